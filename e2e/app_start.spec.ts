@@ -1,0 +1,6 @@
+import { expect, test } from "@playwright/test";
+
+test("the app starts on the library home", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+});

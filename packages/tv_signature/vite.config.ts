@@ -1,0 +1,17 @@
+import { defineConfig } from "vite";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+export default defineConfig({
+  root,
+  base: "./",
+  build: {
+    outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+  },
+  worker: { format: "es" },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});

@@ -1,0 +1,13 @@
+// Debian packages the tests rely on, each with a file whose presence shows it is installed.
+// Add a row here when a test starts using another tool; `.ci/run` and `npm test` read this list.
+export const systemPackages = [
+  { pkg: "chromium", probe: ["/usr/bin/chromium"] },
+  { pkg: "qpdf", probe: ["/usr/bin/qpdf"] },
+  { pkg: "poppler-utils", probe: ["/usr/bin/pdftotext"] },
+  { pkg: "mupdf-tools", probe: ["/usr/bin/mutool"] },
+  { pkg: "libtiff-tools", probe: ["/usr/bin/tiffcp"] },
+  { pkg: "imagemagick", probe: ["/usr/bin/convert-im6.q16", "/usr/bin/magick"] },
+  { pkg: "fonts-urw-base35", probe: ["/usr/share/fonts/type1/urw-base35"] },
+  { pkg: "openssl", probe: ["/usr/bin/openssl"] },
+  { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
+];
