@@ -1,1 +1,2 @@
-export {};
+export { Aes } from "./aes";
+export { rc4 } from "./rc4";
