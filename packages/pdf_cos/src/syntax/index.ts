@@ -1,1 +1,3 @@
-export {};
+export * from "./objects";
+export * from "./byte_classes";
+export * from "../exceptions";

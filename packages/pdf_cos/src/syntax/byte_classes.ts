@@ -1,0 +1,20 @@
+/** Byte classes of PDF syntax: whitespace, delimiters and regular bytes. */
+
+const WHITESPACE = 1;
+const DELIMITER = 2;
+
+const classes = new Uint8Array(256);
+for (const byte of [0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]) classes[byte] = WHITESPACE;
+for (const char of "()<>[]{}/%") classes[char.charCodeAt(0)] = DELIMITER;
+
+export function isWhitespace(byte: number): boolean {
+  return classes[byte] === WHITESPACE;
+}
+
+export function isDelimiter(byte: number): boolean {
+  return classes[byte] === DELIMITER;
+}
+
+export function isRegular(byte: number): boolean {
+  return classes[byte] === 0;
+}
