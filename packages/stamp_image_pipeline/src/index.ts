@@ -1,1 +1,1 @@
-export {};
+export { clamp, intDiv, realMod, roundClamp, roundHalfAway } from "./num.js";
