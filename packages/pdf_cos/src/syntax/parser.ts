@@ -1,0 +1,225 @@
+import { CosParseException } from "../exceptions";
+import { isWhitespace } from "./byte_classes";
+import { asciiBytes, indexOfBytes } from "./byte_search";
+import { CosLexer } from "./lexer";
+import {
+  COS_MAX_NESTING,
+  CosArray,
+  CosBoolean,
+  CosDictionary,
+  CosIndirectObject,
+  CosInteger,
+  CosName,
+  CosNull,
+  type CosObject,
+  CosReal,
+  CosReference,
+  CosStream,
+  CosString,
+} from "./objects";
+import { CosToken, CosTokenType } from "./token";
+
+/** Turns a reference into the object it names, one hop. */
+export type CosResolver = (reference: CosReference) => CosObject;
+
+export interface CosParserOptions {
+  offset?: number;
+  /** Used only to learn an indirect stream /Length. */
+  resolver?: CosResolver;
+}
+
+const ENDSTREAM = asciiBytes("endstream");
+const LF = 0x0a;
+const CR = 0x0d;
+
+/** Builds COS values from tokens, with up to two tokens of lookahead for "n g R". */
+export class CosParser {
+  readonly lexer: CosLexer;
+  readonly resolver: CosResolver | undefined;
+  private readonly pushback: CosToken[] = [];
+
+  constructor(bytes: Uint8Array, options: CosParserOptions = {}) {
+    this.lexer = new CosLexer(bytes, options.offset ?? 0);
+    this.resolver = options.resolver;
+  }
+
+  nextToken(): CosToken {
+    return this.pushback.length > 0 ? this.pushback.shift()! : this.lexer.nextToken();
+  }
+
+  peekToken(index = 0): CosToken {
+    while (this.pushback.length <= index) this.pushback.push(this.lexer.nextToken());
+    return this.pushback[index]!;
+  }
+
+  seek(offset: number): void {
+    this.pushback.length = 0;
+    this.lexer.offset = offset;
+  }
+
+  expectKeyword(text: string): CosToken {
+    const token = this.nextToken();
+    if (!token.isKeyword(text)) {
+      throw new CosParseException(`expected "${text}", found ${token.toString()}`, token.offset);
+    }
+    return token;
+  }
+
+  expectInteger(): number {
+    const token = this.nextToken();
+    if (token.type !== CosTokenType.integer) {
+      throw new CosParseException(`expected integer, found ${token.toString()}`, token.offset);
+    }
+    return Number(token.value);
+  }
+
+  /** One object; up to two tokens beyond it stay read ahead. */
+  parseObject(): CosObject {
+    return this.parseNested(0);
+  }
+
+  /** "n g obj", one object and an optional "endobj". */
+  parseIndirectObject(): CosIndirectObject {
+    const objectNumber = this.expectInteger();
+    const generation = this.expectInteger();
+    this.expectKeyword("obj");
+    const object = this.parseObject();
+    if (this.peekToken().isKeyword("endobj")) this.nextToken();
+    return new CosIndirectObject(objectNumber, generation, object);
+  }
+
+  private parseNested(depth: number): CosObject {
+    const token = this.nextToken();
+    switch (token.type) {
+      case CosTokenType.integer:
+        return this.integerOrReference(token);
+      case CosTokenType.real:
+        return new CosReal(token.value as number);
+      case CosTokenType.string:
+        return new CosString(token.value as Uint8Array, false);
+      case CosTokenType.hexString:
+        return new CosString(token.value as Uint8Array, true);
+      case CosTokenType.name:
+        return new CosName(token.value as string);
+      case CosTokenType.arrayOpen:
+        return this.array(token, depth);
+      case CosTokenType.dictOpen:
+        return this.dictionaryOrStream(token, depth);
+      case CosTokenType.keyword:
+        return keywordValue(token);
+      case CosTokenType.eof:
+        throw new CosParseException("unexpected end of input", token.offset);
+      default:
+        throw new CosParseException(`unexpected token ${token.toString()}`, token.offset);
+    }
+  }
+
+  private integerOrReference(token: CosToken): CosObject {
+    const generation = this.peekToken(0);
+    if (generation.type === CosTokenType.integer && this.peekToken(1).isKeyword("R")) {
+      this.nextToken();
+      this.nextToken();
+      return new CosReference(Number(token.value), Number(generation.value));
+    }
+    return CosInteger.of(token.value as number | bigint);
+  }
+
+  private array(open: CosToken, depth: number): CosArray {
+    checkNesting(open, depth);
+    const items: CosObject[] = [];
+    for (;;) {
+      const next = this.peekToken();
+      if (next.type === CosTokenType.arrayClose) break;
+      if (next.type === CosTokenType.eof)
+        throw new CosParseException("unterminated array", next.offset);
+      items.push(this.parseNested(depth + 1));
+    }
+    this.nextToken();
+    return new CosArray(items);
+  }
+
+  private dictionaryOrStream(open: CosToken, depth: number): CosDictionary | CosStream {
+    checkNesting(open, depth);
+    const dictionary = new CosDictionary();
+    for (;;) {
+      const key = this.nextToken();
+      if (key.type === CosTokenType.dictClose) break;
+      if (key.type === CosTokenType.eof)
+        throw new CosParseException("unterminated dictionary", key.offset);
+      if (key.type !== CosTokenType.name) {
+        throw new CosParseException(
+          `expected name as dictionary key, found ${key.toString()}`,
+          key.offset,
+        );
+      }
+      dictionary.set(key.value as string, this.parseNested(depth + 1));
+    }
+    const next = this.peekToken();
+    return next.isKeyword("stream") ? this.streamBody(dictionary, next) : dictionary;
+  }
+
+  private streamBody(dictionary: CosDictionary, keyword: CosToken): CosStream {
+    this.seek(keyword.offset + 6);
+    this.lexer.skipEol();
+    const dataStart = this.lexer.offset;
+    const bytes = this.lexer.bytes;
+    const declared = this.declaredLength(dictionary);
+    const length =
+      declared !== undefined && endstreamFollows(bytes, dataStart + declared)
+        ? declared
+        : searchedLength(bytes, dataStart);
+    const data = bytes.subarray(dataStart, dataStart + length);
+    this.seek(dataStart + length);
+    this.expectKeyword("endstream");
+    return new CosStream(dictionary, data);
+  }
+
+  private declaredLength(dictionary: CosDictionary): number | undefined {
+    let length = dictionary.get("Length");
+    if (length instanceof CosReference) {
+      if (this.resolver === undefined) return undefined;
+      length = this.resolver(length);
+    }
+    if (!(length instanceof CosInteger) || length.value < 0) return undefined;
+    return length.value;
+  }
+}
+
+function checkNesting(open: CosToken, depth: number): void {
+  if (depth >= COS_MAX_NESTING) {
+    throw new CosParseException(`objects nested deeper than ${COS_MAX_NESTING}`, open.offset);
+  }
+}
+
+function keywordValue(token: CosToken): CosObject {
+  switch (token.value) {
+    case "true":
+      return CosBoolean.TRUE;
+    case "false":
+      return CosBoolean.FALSE;
+    case "null":
+      return CosNull.instance;
+    default:
+      throw new CosParseException(`unexpected keyword "${String(token.value)}"`, token.offset);
+  }
+}
+
+/** A declared length holds only when "endstream" stands after it, past any whitespace. */
+function endstreamFollows(bytes: Uint8Array, end: number): boolean {
+  if (end > bytes.length) return false;
+  let position = end;
+  while (position < bytes.length && isWhitespace(bytes[position]!)) position++;
+  if (position + ENDSTREAM.length > bytes.length) return false;
+  for (let i = 0; i < ENDSTREAM.length; i++) if (bytes[position + i] !== ENDSTREAM[i]) return false;
+  return true;
+}
+
+/** Length up to the first "endstream", less the end of line before it. */
+function searchedLength(bytes: Uint8Array, dataStart: number): number {
+  const found = indexOfBytes(bytes, ENDSTREAM, dataStart);
+  if (found < 0) throw new CosParseException('missing "endstream"', dataStart);
+  let end = found;
+  if (end > dataStart && bytes[end - 1] === LF) end--;
+  if (end > dataStart && bytes[end - 1] === CR) end--;
+  return end - dataStart;
+}

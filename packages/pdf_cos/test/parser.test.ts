@@ -1,0 +1,286 @@
+import { describe, expect, it } from "vitest";
+import {
+  COS_MAX_NESTING,
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  CosLexer,
+  CosName,
+  type CosObject,
+  CosParseException,
+  CosParser,
+  CosReal,
+  CosReference,
+  CosStream,
+  CosString,
+  CosTokenType,
+} from "../src/index";
+import { keywordTableSize } from "../src/syntax/keyword_table";
+
+const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const parse = (text: string, resolver?: (reference: CosReference) => CosObject) =>
+  new CosParser(ascii(text), { resolver }).parseObject();
+const tokenValue = (text: string) => new CosLexer(ascii(text)).nextToken().value;
+
+function failure(run: () => unknown): CosParseException {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof CosParseException) return error;
+    throw error;
+  }
+  throw new Error("no failure");
+}
+
+describe("numbers", () => {
+  it.each<[string, number | bigint]>([
+    ["007", 7],
+    ["+5", 5],
+    ["-17", -17],
+    ["123456789012345678", 123456789012345678n],
+    ["9223372036854775807", 9223372036854775807n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["-0", 0],
+  ])("integer %s", (text, value) => {
+    const token = new CosLexer(ascii(text)).nextToken();
+    expect(token.type).toBe(CosTokenType.integer);
+    expect(token.value).toBe(
+      typeof value === "bigint" && Number.isSafeInteger(Number(value)) ? Number(value) : value,
+    );
+    expect(Object.is(token.value, -0)).toBe(false);
+  });
+
+  it.each<[string, number]>([
+    [".", 0],
+    ["-.", -0],
+    ["-.5", -0.5],
+    ["+.5", 0.5],
+    ["5.", 5],
+    ["-0.0", -0],
+    ["3.25", 3.25],
+    ["0.1234567890123456", 0.1234567890123456],
+    ["1234567890.1234567", 1234567890.1234567],
+  ])("real %s", (text, value) => {
+    const token = new CosLexer(ascii(text)).nextToken();
+    expect(token.type).toBe(CosTokenType.real);
+    expect(Object.is(token.value, value)).toBe(true);
+  });
+
+  it.each(["9223372036854775808", "10-5", "-", "+", "1.2.3", "--5", "1-.2"])(
+    "%s is malformed",
+    (text) => {
+      const error = failure(() => tokenValue(` ${text} `));
+      expect(error.message).toBe(`malformed number "${text}"`);
+      expect(error.offset).toBe(1);
+    },
+  );
+});
+
+describe("strings and names", () => {
+  it.each<[string, number[]]>([
+    ["(a\\\r\nb)", [0x61, 0x62]],
+    ["(a\\\nb)", [0x61, 0x62]],
+    ["(\\0053)", [5, 0x33]],
+    ["(\\777)", [255]],
+    ["(\\q)", [0x71]],
+    ["(a(b)c)", [0x61, 0x28, 0x62, 0x29, 0x63]],
+    ["(a\rb)", [0x61, 10, 0x62]],
+    ["(a\r\nb)", [0x61, 10, 0x62]],
+    ["(\\n\\r\\t\\b\\f\\(\\)\\\\)", [10, 13, 9, 8, 12, 0x28, 0x29, 0x5c]],
+    ["<41 4>", [0x41, 0x40]],
+    ["<>", []],
+    ["<6a6B>", [0x6a, 0x6b]],
+  ])("%j", (text, bytes) => {
+    expect(Array.from(tokenValue(text) as Uint8Array)).toEqual(bytes);
+  });
+
+  it("grows its buffer for long strings", () => {
+    const long = "x".repeat(100_000);
+    expect((tokenValue(`(${long})`) as Uint8Array).length).toBe(100_000);
+  });
+
+  it.each([
+    ["/A#20B", "A B"],
+    ["/A#2", "A#2"],
+    ["/#41", "A"],
+    ["/A#2F#28", "A/("],
+    ["/ ", ""],
+    ["/Name/Other", "Name"],
+  ])("name %j", (text, name) => {
+    expect(tokenValue(text)).toBe(name);
+  });
+
+  it.each<[string, string, number]>([
+    ["(abc", "unterminated string", 0],
+    ["(abc\\", "unterminated string", 0],
+    ["<4G>", "invalid hex digit in string", 2],
+    ["<414", "unterminated hex string", 0],
+    [")", 'unexpected ")"', 0],
+    [" >", 'unexpected ">"', 1],
+  ])("%j fails %s", (text, message, offset) => {
+    const error = failure(() => tokenValue(text));
+    expect([error.message, error.offset]).toEqual([message, offset]);
+  });
+});
+
+describe("lexer", () => {
+  it("skips a comment up to a CR only", () => {
+    const lexer = new CosLexer(ascii("% note\r1"));
+    const token = lexer.nextToken();
+    expect([token.type, token.value, token.offset]).toEqual([CosTokenType.integer, 1, 7]);
+  });
+
+  it("gives eof at the end every time", () => {
+    const lexer = new CosLexer(ascii("  "));
+    expect(lexer.nextToken().toString()).toBe("CosToken(eof @2)");
+    expect(lexer.nextToken().type).toBe(CosTokenType.eof);
+  });
+
+  it("prints tokens with their values", () => {
+    expect(new CosLexer(ascii("(Hi)")).nextToken().toString()).toBe(
+      "CosToken(string [72, 105] @0)",
+    );
+    expect(new CosLexer(ascii(" Tj")).nextToken().toString()).toBe("CosToken(keyword Tj @1)");
+  });
+
+  it("cuts braces as one-character keywords", () => {
+    const lexer = new CosLexer(ascii("{add}"));
+    expect([lexer.nextToken().value, lexer.nextToken().value, lexer.nextToken().value]).toEqual([
+      "{",
+      "add",
+      "}",
+    ]);
+  });
+
+  it("still yields correct short keywords once the keyword table is full", () => {
+    const chars = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
+    const words: string[] = [];
+    for (const a of chars) for (const b of chars) for (const c of "ghijk") words.push(a + b + c);
+    const lexer = new CosLexer(ascii(words.join(" ")));
+    for (const word of words) expect(lexer.nextToken().value).toBe(word);
+    expect(keywordTableSize()).toBe(4096);
+    expect(new CosLexer(ascii("zzq")).nextToken().value).toBe("zzq");
+  });
+});
+
+describe("objects", () => {
+  it("reads n g R as one reference, with two tokens of lookahead", () => {
+    expect(parse("1 0 R").equals(CosReference.of(1, 0))).toBe(true);
+    const array = parse("[1 2 R]") as CosArray;
+    expect(array.items.map(String)).toEqual(["1 2 R"]);
+    expect((parse("[1 2 3]") as CosArray).items.map(String)).toEqual(["1", "2", "3"]);
+  });
+
+  it("keeps the lookahead for the next call", () => {
+    const parser = new CosParser(ascii("1 2 /X"));
+    expect(parser.parseObject().toString()).toBe("1");
+    expect(parser.parseObject().toString()).toBe("2");
+    expect(parser.parseObject().toString()).toBe("/X");
+  });
+
+  it("keeps the first place of a repeated key with the last value", () => {
+    const dict = parse("<< /A 1 /B 2 /A 3 >>") as CosDictionary;
+    expect([...dict.entries.keys()]).toEqual(["A", "B"]);
+    expect(dict.get("A")!.equals(CosInteger.of(3))).toBe(true);
+  });
+
+  it("reads every kind", () => {
+    const dict = parse("<</I 1/R 2.5/S(s)/H<41>/N/n/A[true false null]/D<<>>>>") as CosDictionary;
+    expect(dict.toString()).toBe(
+      "<< /I 1 /R 2.5 /S (s) /H (A) /N /n /A [true false null] /D <<  >> >>",
+    );
+    expect((dict.get("H") as CosString).isHex).toBe(true);
+    expect(dict.get("R")).toBeInstanceOf(CosReal);
+    expect(dict.get("N")).toBeInstanceOf(CosName);
+  });
+
+  it.each<[string, string, number]>([
+    ["[1 2", "unterminated array", 4],
+    ["<< /A 1", "unterminated dictionary", 7],
+    ["<< 1 2 >>", "expected name as dictionary key, found CosToken(integer 1 @3)", 3],
+    ["foo", 'unexpected keyword "foo"', 0],
+    [" ]", "unexpected token CosToken(arrayClose @1)", 1],
+    [">>", "unexpected token CosToken(dictClose @0)", 0],
+    ["", "unexpected end of input", 0],
+    ["<< /Length 5 >> stream\nabcde", 'missing "endstream"', 23],
+  ])("%j fails %s", (text, message, offset) => {
+    const error = failure(() => parse(text));
+    expect([error.message, error.offset]).toEqual([message, offset]);
+  });
+
+  it("reads indirect objects with or without endobj", () => {
+    for (const text of ["1 0 obj 5 endobj", "1 0 obj 5"]) {
+      const object = new CosParser(ascii(text)).parseIndirectObject();
+      expect([object.objectNumber, object.generation, object.object.toString()]).toEqual([
+        1,
+        0,
+        "5",
+      ]);
+    }
+    expect(new CosParser(ascii("1 0 obj 5 endobj")).parseIndirectObject().toString()).toBe(
+      "1 0 obj 5",
+    );
+    expect(failure(() => new CosParser(ascii("1 0 x")).parseIndirectObject()).message).toBe(
+      'expected "obj", found CosToken(keyword x @4)',
+    );
+    expect(failure(() => new CosParser(ascii("a")).parseIndirectObject()).message).toBe(
+      "expected integer, found CosToken(keyword a @0)",
+    );
+  });
+});
+
+describe("streams", () => {
+  const data = (text: string, resolver?: (reference: CosReference) => CosObject) =>
+    String.fromCharCode(...(parse(text, resolver) as CosStream).data);
+
+  it.each<[string, string, string]>([
+    [
+      "a correct length keeps an inner endstream",
+      "<</Length 13>>stream\nab endstream\nendstream",
+      "ab endstream\n",
+    ],
+    ["a wrong length searches", "<</Length 3>>stream\nabcdef\nendstream", "abcdef"],
+    ["a negative length searches", "<</Length -1>>stream\nabcdef\r\nendstream", "abcdef"],
+    ["a name length searches", "<</Length /X>>stream\nabcdef\rendstream", "abcdef"],
+    ["a reference without resolver searches", "<</Length 9 0 R>>stream\nabc\nendstream", "abc"],
+    ["a length past the end searches", "<</Length 99>>stream\nabc\nendstream", "abc"],
+    ["CR LF after stream", "<</Length 3>>stream\r\nabc\nendstream", "abc"],
+    ["lone CR after stream", "<</Length 3>>stream\rabc\nendstream", "abc"],
+    ["a space after stream is data", "<</Length 4>>stream abc\nendstream", " abc"],
+    ["endstream right at the data start", "<<>>stream\nendstream", ""],
+  ])("%s", (_name, text, expected) => {
+    expect(data(text)).toBe(expected);
+  });
+
+  it("asks the resolver for an indirect length, once", () => {
+    const asked: string[] = [];
+    const text = "<</Length 9 0 R>>stream\nab endstream\nendstream";
+    expect(
+      data(text, (reference) => {
+        asked.push(reference.toString());
+        return CosInteger.of(13);
+      }),
+    ).toBe("ab endstream\n");
+    expect(asked).toEqual(["9 0 R"]);
+  });
+
+  it("views the bytes without copying", () => {
+    const bytes = ascii("<</Length 3>>stream\nabc\nendstream");
+    const stream = new CosParser(bytes).parseObject() as CosStream;
+    expect(stream.data.buffer).toBe(bytes.buffer);
+  });
+});
+
+describe("hostile nesting", () => {
+  it.each(["[", "<</A "])("fails %j nested 100,000 deep cleanly", (open) => {
+    const error = failure(() => parse(open.repeat(100_000)));
+    expect(error.message).toBe(`objects nested deeper than ${COS_MAX_NESTING}`);
+  });
+
+  it("reads nesting up to the limit", () => {
+    const depth = COS_MAX_NESTING;
+    let value = parse("[".repeat(depth) + "]".repeat(depth));
+    for (let i = 1; i < depth; i++) value = (value as CosArray).get(0);
+    expect((value as CosArray).length).toBe(0);
+  });
+});
