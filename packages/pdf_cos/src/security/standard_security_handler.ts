@@ -1,0 +1,210 @@
+import { Aes } from "../crypto/aes";
+import { rc4 } from "../crypto/rc4";
+import { UnsupportedEncryptionException } from "../exceptions";
+import {
+  CosBoolean,
+  CosDictionary,
+  CosInteger,
+  CosName,
+  CosObject,
+  CosString,
+} from "../syntax/objects";
+import { authenticateAes256 } from "./aes256_authentication";
+import { authenticateClassic } from "./classic_authentication";
+import { md5 } from "./digests";
+import { PdfCipher } from "./pdf_cipher";
+
+/** Follows references the way the document does; an absent value gives `CosNull`. */
+export type CosValueResolver = (object: CosObject | undefined) => CosObject;
+
+/** The four bytes Algorithm 1 appends to the object key material for AES. */
+const AES_SALT = Uint8Array.of(0x73, 0x41, 0x6c, 0x54);
+
+/** Sixteen bytes from the platform's cryptographically secure random source. */
+export function secureRandomIv(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(16));
+}
+
+/**
+ * The standard security handler, authenticated with the empty password. It decrypts what the reader
+ * loads and encrypts what the incremental updater writes, under the same keys, so a saved file opens
+ * as before.
+ */
+export class StandardSecurityHandler {
+  /** Gives the IV of every AES encryption; a fresh one each time. */
+  static randomIv: () => Uint8Array = secureRandomIv;
+
+  private constructor(
+    readonly fileKey: Uint8Array,
+    readonly stringCipher: PdfCipher,
+    readonly streamCipher: PdfCipher,
+    readonly encryptMetadata: boolean,
+  ) {}
+
+  /**
+   * Reads the encryption dictionary and authenticates. Unsupported schemes are reported before any
+   * authentication is tried; a file that neither empty password opens fails with `CosPasswordException`.
+   */
+  static fromEncrypt(
+    encrypt: CosDictionary,
+    firstId: Uint8Array | undefined,
+    resolve: CosValueResolver,
+  ): StandardSecurityHandler {
+    const entry = (key: string): CosObject => resolve(encrypt.get(key));
+    const filter = entry("Filter");
+    if (filter instanceof CosName && filter.name !== "Standard") {
+      throw new UnsupportedEncryptionException(`security handler ${filter.name}`);
+    }
+    const version = integerOr(entry("V"), 0n);
+    const revision = Number(integerOr(entry("R"), version > 1n ? 3n : 2n));
+    const owner = bytesOr(entry("O"));
+    const user = bytesOr(entry("U"));
+    const permissions = integerOr(entry("P"), -1n);
+    const lengthEntry = entry("Length");
+    const encryptMetadataEntry = entry("EncryptMetadata");
+    const encryptMetadata =
+      encryptMetadataEntry instanceof CosBoolean ? encryptMetadataEntry.value : true;
+
+    let stringCipher: PdfCipher;
+    let streamCipher: PdfCipher;
+    let keyLengthBits: number;
+    if (version === 1n) {
+      stringCipher = streamCipher = PdfCipher.rc4;
+      keyLengthBits = 40;
+    } else if (version === 2n) {
+      stringCipher = streamCipher = PdfCipher.rc4;
+      keyLengthBits = lengthEntry instanceof CosInteger ? lengthEntry.value : 40;
+    } else if (version === 4n || version === 5n) {
+      stringCipher = cipherFor(encrypt, "StrF", resolve);
+      streamCipher = cipherFor(encrypt, "StmF", resolve);
+      // /Length belongs to versions 2 and 3; version 4 files often leave it out, and their crypt
+      // filters (AESV2 in particular) use 128-bit keys.
+      keyLengthBits = lengthEntry instanceof CosInteger ? lengthEntry.value : 128;
+    } else {
+      throw new UnsupportedEncryptionException(`/V ${version}`);
+    }
+
+    const fileKey =
+      revision < 5
+        ? authenticateClassic({
+            revision,
+            owner,
+            user,
+            permissions,
+            keyLengthBits,
+            encryptMetadata,
+            firstId: firstId ?? new Uint8Array(0),
+          })
+        : authenticateAes256({
+            revision,
+            owner,
+            user,
+            userEncryptedKey: bytesOr(entry("UE")),
+            ownerEncryptedKey: bytesOr(entry("OE")),
+          });
+    return new StandardSecurityHandler(fileKey, stringCipher, streamCipher, encryptMetadata);
+  }
+
+  decryptString(bytes: Uint8Array, objectNumber: number, generation: number): Uint8Array {
+    return this.decrypt(this.stringCipher, bytes, objectNumber, generation);
+  }
+
+  decryptStream(bytes: Uint8Array, objectNumber: number, generation: number): Uint8Array {
+    return this.decrypt(this.streamCipher, bytes, objectNumber, generation);
+  }
+
+  encryptString(bytes: Uint8Array, objectNumber: number, generation: number): Uint8Array {
+    return this.encrypt(this.stringCipher, bytes, objectNumber, generation);
+  }
+
+  encryptStream(bytes: Uint8Array, objectNumber: number, generation: number): Uint8Array {
+    return this.encrypt(this.streamCipher, bytes, objectNumber, generation);
+  }
+
+  /** The key of one object (Algorithm 1): MD5 of the file key, number, generation and, for AES, "sAlT". */
+  objectKey(objectNumber: number, generation: number, aes: boolean): Uint8Array {
+    const material = Uint8Array.of(
+      objectNumber & 0xff,
+      (objectNumber >>> 8) & 0xff,
+      (objectNumber >>> 16) & 0xff,
+      generation & 0xff,
+      (generation >>> 8) & 0xff,
+    );
+    const digest = aes ? md5(this.fileKey, material, AES_SALT) : md5(this.fileKey, material);
+    return digest.slice(0, Math.min(this.fileKey.length + 5, 16));
+  }
+
+  private decrypt(
+    cipher: PdfCipher,
+    bytes: Uint8Array,
+    objectNumber: number,
+    generation: number,
+  ): Uint8Array {
+    switch (cipher) {
+      case PdfCipher.none:
+        return bytes;
+      case PdfCipher.rc4:
+        return rc4(this.objectKey(objectNumber, generation, false), bytes);
+      case PdfCipher.aes128:
+        return Aes.decryptContent(this.objectKey(objectNumber, generation, true), bytes);
+      case PdfCipher.aes256:
+        return Aes.decryptContent(this.fileKey, bytes);
+    }
+  }
+
+  private encrypt(
+    cipher: PdfCipher,
+    bytes: Uint8Array,
+    objectNumber: number,
+    generation: number,
+  ): Uint8Array {
+    switch (cipher) {
+      case PdfCipher.none:
+        return bytes;
+      case PdfCipher.rc4:
+        return rc4(this.objectKey(objectNumber, generation, false), bytes);
+      case PdfCipher.aes128:
+        return Aes.encryptContent(
+          this.objectKey(objectNumber, generation, true),
+          bytes,
+          StandardSecurityHandler.randomIv(),
+        );
+      case PdfCipher.aes256:
+        return Aes.encryptContent(this.fileKey, bytes, StandardSecurityHandler.randomIv());
+    }
+  }
+}
+
+/** The cipher a /StrF or /StmF entry selects through /CF; anything but a name means Identity. */
+function cipherFor(
+  encrypt: CosDictionary,
+  entryName: "StrF" | "StmF",
+  resolve: CosValueResolver,
+): PdfCipher {
+  const selected = resolve(encrypt.get(entryName));
+  if (!(selected instanceof CosName) || selected.name === "Identity") return PdfCipher.none;
+  const filters = resolve(encrypt.get("CF"));
+  const filter = filters instanceof CosDictionary ? resolve(filters.get(selected.name)) : undefined;
+  const method = filter instanceof CosDictionary ? resolve(filter.get("CFM")) : undefined;
+  const methodName = method instanceof CosName ? method.name : "";
+  switch (methodName) {
+    case "V2":
+      return PdfCipher.rc4;
+    case "AESV2":
+      return PdfCipher.aes128;
+    case "AESV3":
+      return PdfCipher.aes256;
+    case "None":
+      return PdfCipher.none;
+    default:
+      throw new UnsupportedEncryptionException(`crypt filter ${methodName}`);
+  }
+}
+
+function integerOr(value: CosObject, fallback: bigint): bigint {
+  return value instanceof CosInteger ? value.bigValue : fallback;
+}
+
+function bytesOr(value: CosObject): Uint8Array {
+  return value instanceof CosString ? value.bytes : new Uint8Array(0);
+}
