@@ -32,3 +32,18 @@ export function clamp(v: number, lo: number, hi: number): number {
 export function roundClamp(v: number, lo: number, hi: number): number {
   return clamp(roundHalfAway(v), lo, hi);
 }
+
+/** Mean of the squared deviations from the mean, two-pass; 0 for no values. */
+export function populationVariance(values: ArrayLike<number>): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += values[i]!;
+  const mean = sum / n;
+  let sq = 0;
+  for (let i = 0; i < n; i++) {
+    const d = values[i]! - mean;
+    sq += d * d;
+  }
+  return sq / n;
+}
