@@ -1,1 +1,3 @@
-export {};
+export * from "./xref";
+export * from "./document";
+export { scanObjectHeaders } from "./object_header_scan";

@@ -1,4 +1,4 @@
-import { CosParseException } from "../exceptions";
+import { CosParseException, CosRangeException } from "../exceptions";
 import { isRegular as isRegularByte, isWhitespace } from "./byte_classes";
 import { internShortKeyword } from "./keyword_table";
 import { latin1Text } from "./objects";
@@ -53,6 +53,7 @@ export class CosLexer {
 
   /** Skips whitespace and "%" comments up to, not including, the next CR or LF. */
   skipWhitespaceAndComments(): void {
+    if (this.offset < 0) throw new CosRangeException(`read at negative offset ${this.offset}`);
     const bytes = this.bytes;
     const length = bytes.length;
     let position = this.offset;

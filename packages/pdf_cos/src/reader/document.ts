@@ -1,0 +1,321 @@
+import {
+  CosParseException,
+  CosRangeException,
+  isEncryptionFailure,
+  isFormatFailure,
+} from "../exceptions";
+import { recoverDocument } from "../recovery/recovery_scan";
+import { decryptStringsDeep, initEncryption, streamIsEncrypted } from "../security/index";
+import type { StandardSecurityHandler } from "../security/index";
+import { asciiBytes, indexOfBytes, lastIndexOfBytes } from "../syntax/byte_search";
+import {
+  CosDictionary,
+  CosInteger,
+  CosNull,
+  type CosObject,
+  CosReference,
+  CosStream,
+} from "../syntax/objects";
+import { CosParser } from "../syntax/parser";
+import { scanObjectHeaders } from "./object_header_scan";
+import { ObjectStream } from "./object_stream";
+import { decodeStreamRaw } from "./stream_decoding";
+import { CosXrefEntry, CosXrefEntryType } from "./xref";
+import { readXrefSection } from "./xref_section_reader";
+
+const HEADER = asciiBytes("%PDF-");
+const STARTXREF = asciiBytes("startxref");
+const HEADER_WINDOW = 1024;
+const STARTXREF_WINDOW = 2048;
+/** References followed in a row before a chain counts as a cycle. */
+const MAX_REFERENCE_HOPS = 1000;
+/**
+ * Loads nested inside loads (a /Length in another object, an object stream inside an object
+ * stream) beyond this depth give null: a hostile chain of thousands would otherwise exhaust
+ * the stack.
+ */
+const MAX_NESTED_LOADS = 64;
+
+interface CachedObject {
+  readonly reference: CosReference;
+  readonly object: CosObject;
+}
+
+/** A PDF file opened from bytes, whose objects load lazily and are cached. */
+export class CosDocument {
+  private readonly objectCache = new Map<string, CachedObject>();
+  private readonly objectStreams = new Map<number, ObjectStream>();
+  private readonly streamReferences = new Map<CosStream, CosReference>();
+  private readonly resolving = new Set<number>();
+  private scannedHeaders: Map<number, CosXrefEntry> | undefined;
+  private handler: StandardSecurityHandler | undefined;
+  private encryptNumber: number | undefined;
+
+  constructor(
+    /** The whole file; stream data are views into it. */
+    readonly bytes: Uint8Array,
+    /** Where "%PDF-" stands; every offset the file states counts from here. */
+    readonly headerOffset: number,
+    /** The merged cross-reference: the newest entry of each object number. */
+    readonly xref: Map<number, CosXrefEntry>,
+    readonly trailer: CosDictionary,
+    /** The number after the last "startxref", as written; 0 after recovery. */
+    readonly startxref: number,
+  ) {}
+
+  /** Opens a file by its cross-reference chain, or by the recovery scan when that is unusable. */
+  static open(bytes: Uint8Array): CosDocument {
+    const headerOffset = findHeader(bytes);
+    try {
+      const document = CosDocument.readChain(bytes, headerOffset);
+      document.initEncryption();
+      const root = document.resolve(document.trailer.get("Root"));
+      if (!(root instanceof CosDictionary))
+        throw new CosParseException("trailer /Root does not resolve");
+      // A chain cut short (a /Prev pointing at itself, say) can leave a catalog whose page tree lies
+      // in the sections never reached; the pages are worth a scan of the whole file.
+      if (!(document.resolve(root.get("Pages")) instanceof CosDictionary)) {
+        throw new CosParseException("catalog /Pages does not resolve");
+      }
+      return document;
+    } catch (error) {
+      if (isEncryptionFailure(error)) throw error;
+      if (isFormatFailure(error) || error instanceof CosRangeException) {
+        return CosDocument.recover(bytes, headerOffset, error);
+      }
+      throw error;
+    }
+  }
+
+  /** Rebuilds the index of a damaged file from its bytes alone; its own failures leave `open`. */
+  private static recover(bytes: Uint8Array, headerOffset: number, cause: unknown): CosDocument {
+    void cause;
+    return recoverDocument(
+      bytes,
+      headerOffset,
+      (xref, trailer) => new CosDocument(bytes, headerOffset, xref, trailer, 0),
+    );
+  }
+
+  /** Walks the chain breadth-first: each section's /XRefStm before its /Prev; the first entry of a number wins. */
+  private static readChain(bytes: Uint8Array, headerOffset: number): CosDocument {
+    const startxref = findStartxref(bytes);
+    const xref = new Map<number, CosXrefEntry>();
+    let trailer: CosDictionary | undefined;
+    const queue = [headerOffset + startxref];
+    const visited = new Set<number>();
+    while (queue.length > 0) {
+      const offset = queue.shift()!;
+      if (visited.has(offset)) continue;
+      visited.add(offset);
+      const section = readXrefSection(bytes, offset);
+      for (const [number, entry] of section.entries) if (!xref.has(number)) xref.set(number, entry);
+      trailer ??= section.trailer;
+      for (const key of ["XRefStm", "Prev"]) {
+        const next = section.trailer.get(key);
+        if (next instanceof CosInteger) queue.push(headerOffset + next.value);
+      }
+    }
+    return new CosDocument(bytes, headerOffset, xref, trailer ?? new CosDictionary(), startxref);
+  }
+
+  /** The security handler of an encrypted file, or undefined. */
+  get securityHandler(): StandardSecurityHandler | undefined {
+    return this.handler;
+  }
+
+  /** The object number of an indirect /Encrypt dictionary, whose strings stay as read. */
+  get encryptObjectNumber(): number | undefined {
+    return this.encryptNumber;
+  }
+
+  /**
+   * Sets up decryption from the trailer's /Encrypt, once per document; without such a dictionary
+   * the file is unencrypted. Password and encryption failures pass to the caller.
+   */
+  initEncryption(): void {
+    const encryption = initEncryption(this.trailer, this.resolve);
+    if (encryption === undefined) return;
+    this.handler = encryption.securityHandler;
+    this.encryptNumber = encryption.encryptObjectNumber;
+  }
+
+  /** Forgets every loaded object, for a rebuilt document whose first loads ran without decryption. */
+  clearCaches(): void {
+    this.objectCache.clear();
+    this.objectStreams.clear();
+    this.streamReferences.clear();
+  }
+
+  /** The object, or `CosNull` when it is missing, free, unreadable or being loaded already. */
+  getObject(objectNumber: number, generation: number): CosObject {
+    const key = `${objectNumber} ${generation}`;
+    const cached = this.objectCache.get(key);
+    if (cached !== undefined) return cached.object;
+    const entry = this.xref.get(objectNumber);
+    if (entry === undefined) return CosNull.instance;
+    if (this.resolving.has(objectNumber) || this.resolving.size >= MAX_NESTED_LOADS)
+      return CosNull.instance;
+    this.resolving.add(objectNumber);
+    let object: CosObject;
+    try {
+      object = this.load(objectNumber, entry);
+    } finally {
+      this.resolving.delete(objectNumber);
+    }
+    const reference = new CosReference(objectNumber, generation);
+    if (this.handler !== undefined && object instanceof CosStream)
+      this.streamReferences.set(object, reference);
+    this.objectCache.set(key, { reference, object });
+    return object;
+  }
+
+  /** Follows references, at most 1001 in a row; none gives `CosNull`. */
+  readonly resolve = (object: CosObject | undefined): CosObject => {
+    let current = object ?? CosNull.instance;
+    let hops = 0;
+    while (current instanceof CosReference) {
+      if (hops > MAX_REFERENCE_HOPS) throw new CosParseException("reference cycle");
+      current = this.getObject(current.objectNumber, current.generation);
+      hops++;
+    }
+    return current;
+  };
+
+  /** One hop: the resolver of every parser this document makes and of the filters. */
+  readonly resolveRef = (reference: CosReference): CosObject =>
+    this.getObject(reference.objectNumber, reference.generation);
+
+  /** The stream's bytes decrypted (when the file encrypts it) and passed through its filters. */
+  decodeStreamData(stream: CosStream): Uint8Array {
+    let plain = stream;
+    const reference = this.streamReferences.get(stream);
+    const handler = this.handler;
+    if (
+      handler !== undefined &&
+      reference !== undefined &&
+      streamIsEncrypted(stream, handler, this.resolve)
+    ) {
+      const data = handler.decryptStream(stream.data, reference.objectNumber, reference.generation);
+      plain = new CosStream(stream.dictionary, data);
+    }
+    return decodeStreamRaw(plain, this.resolveRef);
+  }
+
+  /** The trailer's /Root, which must be a dictionary. */
+  get catalog(): CosDictionary {
+    const root = this.resolve(this.trailer.get("Root"));
+    if (!(root instanceof CosDictionary))
+      throw new CosParseException("document has no /Root catalog");
+    return root;
+  }
+
+  /** The trailer's /Size when it resolves to an integer, else 0. */
+  get declaredSize(): number {
+    const size = this.resolve(this.trailer.get("Size"));
+    return size instanceof CosInteger ? size.value : 0;
+  }
+
+  xrefEntry(objectNumber: number): CosXrefEntry | undefined {
+    return this.xref.get(objectNumber);
+  }
+
+  /** The first cached reference whose object is this very dictionary instance. */
+  referenceTo(dictionary: CosDictionary): CosReference | undefined {
+    for (const cached of this.objectCache.values())
+      if (cached.object === dictionary) return cached.reference;
+    return undefined;
+  }
+
+  /** Makes later loads of the reference give this object (the updater's new objects). */
+  adoptObject(reference: CosReference, object: CosObject): void {
+    this.objectCache.set(reference.key, { reference, object });
+  }
+
+  /** True when the stream came from an encrypted file and still holds its encrypted bytes. */
+  streamKeepsFileBytes(stream: CosStream): boolean {
+    return this.streamReferences.has(stream);
+  }
+
+  private load(objectNumber: number, entry: CosXrefEntry): CosObject {
+    switch (entry.type) {
+      case CosXrefEntryType.free:
+        return CosNull.instance;
+      case CosXrefEntryType.compressed:
+        // Object streams are decrypted as a whole; their objects need no string decryption.
+        return this.objectStream(entry.streamNumber).objectByNumber(
+          objectNumber,
+          entry.indexInStream,
+        );
+      case CosXrefEntryType.inUse:
+        return this.loadInUse(objectNumber, entry);
+    }
+  }
+
+  private loadInUse(objectNumber: number, entry: CosXrefEntry): CosObject {
+    const parsed =
+      this.parseIndirectAt(entry.offset, objectNumber) ?? this.parseScannedHeader(objectNumber);
+    if (parsed === undefined) return CosNull.instance;
+    const handler = this.handler;
+    if (handler !== undefined && objectNumber !== this.encryptNumber) {
+      decryptStringsDeep(parsed.object, handler, objectNumber, parsed.generation);
+    }
+    return parsed.object;
+  }
+
+  /** The indirect object at an offset when it is the requested number; a bad read gives undefined. */
+  private parseIndirectAt(
+    offset: number,
+    objectNumber: number,
+  ): { object: CosObject; generation: number } | undefined {
+    const position = this.headerOffset + offset;
+    if (position < 0 || position >= this.bytes.length) return undefined;
+    try {
+      const parser = new CosParser(this.bytes, { offset: position, resolver: this.resolveRef });
+      const indirect = parser.parseIndirectObject();
+      if (indirect.objectNumber !== objectNumber) return undefined;
+      return { object: indirect.object, generation: indirect.generation };
+    } catch (error) {
+      if (isFormatFailure(error) || error instanceof CosRangeException) return undefined;
+      throw error;
+    }
+  }
+
+  /** Falls back to the header found by scanning the whole file, scanned once on first need. */
+  private parseScannedHeader(objectNumber: number) {
+    this.scannedHeaders ??= scanObjectHeaders(this.bytes, this.headerOffset);
+    const entry = this.scannedHeaders.get(objectNumber);
+    return entry === undefined ? undefined : this.parseIndirectAt(entry.offset, objectNumber);
+  }
+
+  private objectStream(streamNumber: number): ObjectStream {
+    const known = this.objectStreams.get(streamNumber);
+    if (known !== undefined) return known;
+    const stream = this.getObject(streamNumber, 0);
+    if (!(stream instanceof CosStream))
+      throw new CosParseException(`object stream ${streamNumber} is not a stream`);
+    const data = this.decodeStreamData(stream);
+    const count = this.resolve(stream.dictionary.get("N"));
+    const first = this.resolve(stream.dictionary.get("First"));
+    if (!(count instanceof CosInteger) || !(first instanceof CosInteger)) {
+      throw new CosParseException(`object stream ${streamNumber} has invalid /N or /First`);
+    }
+    const objectStream = ObjectStream.read(data, count.value, first.value);
+    this.objectStreams.set(streamNumber, objectStream);
+    return objectStream;
+  }
+}
+
+/** The first "%PDF-" wholly inside the first 1024 bytes. */
+function findHeader(bytes: Uint8Array): number {
+  const offset = indexOfBytes(bytes.subarray(0, Math.min(bytes.length, HEADER_WINDOW)), HEADER);
+  if (offset < 0) throw new CosParseException("not a PDF: missing %PDF- header");
+  return offset;
+}
+
+/** The value after the last "startxref" that begins within the last 2048 bytes. */
+function findStartxref(bytes: Uint8Array): number {
+  const keyword = lastIndexOfBytes(bytes, STARTXREF, Math.max(0, bytes.length - STARTXREF_WINDOW));
+  if (keyword < 0) throw new CosParseException("missing startxref");
+  return new CosParser(bytes, { offset: keyword + STARTXREF.length }).expectInteger();
+}

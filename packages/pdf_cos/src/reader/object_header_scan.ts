@@ -1,0 +1,77 @@
+import { isRegular, isWhitespace } from "../syntax/byte_classes";
+import { CosXrefEntry } from "./xref";
+
+const O = 0x6f;
+const B = 0x62;
+const J = 0x6a;
+
+/**
+ * Finds every "n g obj" header from `start` on, for files whose offsets are wrong. The last
+ * header of a number wins, at the place of its first appearance; offsets count from `start`.
+ */
+export function scanObjectHeaders(bytes: Uint8Array, start: number): Map<number, CosXrefEntry> {
+  const found = new Map<number, CosXrefEntry>();
+  let position = bytes.indexOf(O, start);
+  while (position >= 0 && position + 3 <= bytes.length) {
+    if (
+      bytes[position + 1] === B &&
+      bytes[position + 2] === J &&
+      (position + 3 === bytes.length || !isRegular(bytes[position + 3]!))
+    ) {
+      const header = objectHeaderBefore(bytes, position, start);
+      if (header !== undefined) {
+        found.set(header.objectNumber, CosXrefEntry.inUse(header.begin - start, header.generation));
+      }
+    }
+    position = bytes.indexOf(O, position + 1);
+  }
+  return found;
+}
+
+interface ObjectHeader {
+  objectNumber: number;
+  generation: number;
+  begin: number;
+}
+
+/** Reads "number whitespace generation whitespace" backwards from the "obj" at `keyword`. */
+function objectHeaderBefore(
+  bytes: Uint8Array,
+  keyword: number,
+  start: number,
+): ObjectHeader | undefined {
+  let position = keyword - 1;
+  const spaceEnd = position;
+  while (position >= start && isWhitespace(bytes[position]!)) position--;
+  if (position === spaceEnd) return undefined;
+  const generationEnd = position + 1;
+  while (position >= start && isDigit(bytes[position]!) && generationEnd - position <= 5)
+    position--;
+  const generationDigits = generationEnd - position - 1;
+  if (generationDigits === 0 || (position >= start && isDigit(bytes[position]!))) return undefined;
+  const secondSpaceEnd = position;
+  while (position >= start && isWhitespace(bytes[position]!)) position--;
+  if (position === secondSpaceEnd) return undefined;
+  const numberEnd = position + 1;
+  while (position >= start && isDigit(bytes[position]!) && numberEnd - position <= 10) position--;
+  const numberDigits = numberEnd - position - 1;
+  if (numberDigits === 0) return undefined;
+  if (position >= start && isRegular(bytes[position]!)) return undefined;
+  const objectNumber = digitsValue(bytes, position + 1, numberEnd);
+  if (objectNumber === 0) return undefined;
+  return {
+    objectNumber,
+    generation: digitsValue(bytes, generationEnd - generationDigits, generationEnd),
+    begin: position + 1,
+  };
+}
+
+function isDigit(byte: number): boolean {
+  return byte >= 0x30 && byte <= 0x39;
+}
+
+function digitsValue(bytes: Uint8Array, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) value = value * 10 + (bytes[i]! - 0x30);
+  return value;
+}
