@@ -1,1 +1,1 @@
-export {};
+export { recoverDocument, type RecoverableDocument } from "./recovery_scan";
