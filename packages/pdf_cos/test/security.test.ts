@@ -464,6 +464,24 @@ describe("decryptStringsDeep", () => {
   });
 });
 
+describe("decryptStringsDeep on a cross-reference stream", () => {
+  it("leaves its dictionary's /ID in the clear", () => {
+    const firstId = hex("0102030405060708090a0b0c0d0e0f10");
+    const handler = StandardSecurityHandler.fromEncrypt(
+      classicDictionary({ V: 1 }, firstId),
+      firstId,
+      noReferences,
+    );
+    const xref = new CosStream(
+      parse("<< /Type /XRef /ID [<0102030405060708090a0b0c0d0e0f10> <00>] >>") as CosDictionary,
+      new Uint8Array(0),
+    );
+    decryptStringsDeep(xref, handler, 12, 0);
+    const id = xref.dictionary.get("ID") as CosArray;
+    expect(toHex((id.items[0] as CosString).bytes)).toBe(toHex(firstId));
+  });
+});
+
 describe("streamIsEncrypted", () => {
   const firstId = hex("0102030405060708090a0b0c0d0e0f10");
   const plainMetadata = classicDictionary({ V: 2, R: 3, Length: 128 }, firstId);

@@ -57,6 +57,9 @@ export function decryptStringsDeep(
   objectNumber: number,
   generation: number,
 ): void {
+  // A cross-reference stream is never encrypted, its dictionary included: it carries the trailer
+  // entries (/ID above all) in the clear.
+  if (object instanceof CosStream && object.dictionary.typeName === "XRef") return;
   const decrypt = (value: CosString): CosString =>
     new CosString(handler.decryptString(value.bytes, objectNumber, generation), value.isHex);
   const pending: CosObject[] = [object];
