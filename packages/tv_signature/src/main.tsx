@@ -1,7 +1,24 @@
 import { createRoot } from "react-dom/client";
+import { installTestHook } from "./app/test_hook";
+import { TavrinApp } from "./app/tavrin_app";
+import { GlassKit } from "./core/glass/glass_kit";
+import { ProviderContainer } from "./core/providers/provider_container";
+import { ProviderScope } from "./core/providers/provider_scope";
+import { themeBrightnessOf } from "./core/theme/theme_scope";
 
-function TavrinApp() {
-  return <main data-testid="library-home">Tavrin</main>;
+export async function main(): Promise<void> {
+  const rootElement = document.getElementById("root");
+  if (!rootElement) throw new Error("The page has no #root element");
+  // Nothing renders before the glass layer's filters exist, or the first frame would lack them.
+  await GlassKit.initialize();
+  GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
+  const container = new ProviderContainer();
+  installTestHook(container);
+  createRoot(rootElement).render(
+    <ProviderScope container={container}>
+      <TavrinApp />
+    </ProviderScope>,
+  );
 }
 
-createRoot(document.getElementById("root")!).render(<TavrinApp />);
+void main();

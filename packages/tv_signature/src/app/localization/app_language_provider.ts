@@ -1,0 +1,64 @@
+import { AsyncValue } from "../../core/async/async_value";
+import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../../core/providers/provider";
+import { initializeMessages } from "../../generated/catalog/messages_all";
+import { preferencesProvider } from "../../integrations/preferences/preferences_provider";
+import { AppLanguageService } from "../../services/app_language_service";
+import { AppLanguage } from "./app_language";
+
+export const appLanguageServiceProvider = new Provider<AppLanguageService>(
+  (ref) => new AppLanguageService(ref.watch(preferencesProvider)),
+  "appLanguageServiceProvider",
+);
+
+/** Makes a language's message table ready; true when it is registered. */
+export type MessageTableInitializer = (localeName: string) => PromiseLike<boolean> | boolean;
+
+export const messageTableInitializerProvider = new Provider<MessageTableInitializer>(
+  () => initializeMessages,
+  "messageTableInitializerProvider",
+);
+
+/**
+ * The chosen language: none until the user picks one, since the device's language never chooses.
+ * `select` refuses (false) while a save runs or the stored choice is still loading.
+ */
+export class AppLanguageController extends AsyncNotifier<AppLanguage | undefined> {
+  #saving = false;
+
+  build(): Promise<AppLanguage | undefined> {
+    return this.ref.watch(appLanguageServiceProvider).load();
+  }
+
+  get saving(): boolean {
+    return this.#saving;
+  }
+
+  /** Saves the choice; true when its table was not ready and English was saved in its place. */
+  async select(language: AppLanguage): Promise<boolean> {
+    if (this.#saving || this.state.kind === "loading") return false;
+    this.#saving = true;
+    try {
+      const ready = await this.prepareTable(language);
+      const chosen = ready ? language : AppLanguage.english;
+      await this.ref.read(appLanguageServiceProvider).save(chosen);
+      this.state = AsyncValue.data(chosen);
+      return !ready;
+    } finally {
+      this.#saving = false;
+    }
+  }
+
+  private async prepareTable(language: AppLanguage): Promise<boolean> {
+    try {
+      const initialize = this.ref.read(messageTableInitializerProvider);
+      return (await initialize(language.locale.toString())) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const appLanguageProvider = new AsyncNotifierProvider<
+  AppLanguageController,
+  AppLanguage | undefined
+>(() => new AppLanguageController(), "appLanguageProvider");

@@ -1,0 +1,2 @@
+export * from "./glass_kit";
+export * from "./glass_theme";

@@ -1,0 +1,104 @@
+import type { ReactNode } from "react";
+
+/** One exact path of the route table and how it builds its page from its argument object. */
+export interface RouteDefinition {
+  readonly path: string;
+  readonly build: (args: unknown) => ReactNode;
+}
+
+/** A page on the stack. `key` stays the same for the life of the entry, so React keeps it mounted. */
+export interface NavigatorEntry {
+  readonly key: number;
+  readonly path: string;
+  readonly args: unknown;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(readonly path: string) {
+    super(`No route for ${path}`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+interface StackItem {
+  readonly entry: NavigatorEntry;
+  readonly complete: (result: unknown) => void;
+}
+
+/**
+ * A stack of pages addressed by exact paths. `push` resolves to the value the page is popped with;
+ * the pages below the top stay on the stack (and mounted) until popped.
+ */
+export class StackNavigator {
+  readonly #routes = new Map<string, RouteDefinition>();
+  #stack: StackItem[] = [];
+  #entries: readonly NavigatorEntry[] = [];
+  #nextKey = 1;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(routes: readonly RouteDefinition[], initialPath = "/", initialArgs?: unknown) {
+    for (const route of routes) this.#routes.set(route.path, route);
+    this.#stack = [this.itemFor(initialPath, initialArgs, () => {})];
+    this.#entries = this.#stack.map((item) => item.entry);
+  }
+
+  /** The entries from the bottom of the stack to the top; a new array after every change. */
+  get entries(): readonly NavigatorEntry[] {
+    return this.#entries;
+  }
+
+  get current(): NavigatorEntry {
+    return this.#entries[this.#entries.length - 1]!;
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  route(path: string): RouteDefinition {
+    const route = this.#routes.get(path);
+    if (!route) throw new UnknownRouteError(path);
+    return route;
+  }
+
+  /** Shows the page of `path` on top; resolves with its pop result (undefined when popped bare). */
+  push<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.#stack = [...this.#stack, this.itemFor(path, args, resolve as (r: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  /** Removes the top page and completes its push with `result`; false when only the root is left. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.#stack[this.#stack.length - 1]!;
+    this.#stack = this.#stack.slice(0, -1);
+    this.changed();
+    top.complete(result);
+    return true;
+  }
+
+  /** Replaces the whole stack by the page of `path`; pending pushes complete without a result. */
+  go(path: string, args?: unknown): void {
+    const replaced = this.#stack;
+    this.#stack = [this.itemFor(path, args, () => {})];
+    this.changed();
+    for (const item of replaced.reverse()) item.complete(undefined);
+  }
+
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  private itemFor(path: string, args: unknown, complete: (result: unknown) => void): StackItem {
+    this.route(path);
+    return { entry: Object.freeze({ key: this.#nextKey++, path, args }), complete };
+  }
+
+  private changed(): void {
+    this.#entries = this.#stack.map((item) => item.entry);
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
