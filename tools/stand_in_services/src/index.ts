@@ -1,1 +1,10 @@
-export {};
+export * from "./certificate";
+export * from "./config_service";
+export * from "./cors";
+export * from "./http_listener";
+export * from "./replies";
+export * from "./request_log";
+export * from "./router";
+export * from "./signed_headers";
+export * from "./stand_in_services";
+export * from "./test_credentials";

@@ -1,0 +1,305 @@
+import { requestSigningSettings } from "../../app/config/request_signing_settings";
+import { unwrapEnvelope } from "./envelope";
+import {
+  HttpCancelError,
+  HttpClientError,
+  HttpStatusError,
+  HttpTimeoutError,
+  HttpTransportError,
+} from "./http_client_error";
+import { NetworkFailure, NetworkFailureKind } from "./network_failure";
+import { defaultNetworkTimeLimits, type NetworkTimeLimits } from "./network_time_limits";
+import {
+  FetchTransport,
+  type NetworkTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from "./network_transport";
+import { checkRelativePath, parseBaseAddress, resolveUnderBase } from "./server_address";
+
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number)[];
+export type QueryParameters = Readonly<Record<string, QueryValue>>;
+
+/** Per-request options, in the shape callers know from HTTP clients. */
+export interface NetworkRequestOptions {
+  /** GET unless given. */
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** "showError" (only false turns the hook off) and "showLoading" (accepted, without effect). */
+  readonly extra?: Readonly<Record<string, unknown>>;
+  /** How the body is delivered when the envelope is not unwrapped; "json" by default. */
+  readonly responseType?: "json" | "text" | "bytes";
+  /** Cancels the request; the failure is then of kind cancelled. */
+  readonly signal?: AbortSignal;
+}
+
+export interface NetworkRequestArguments {
+  /** A JSON value, multipart `FormData`, text or bytes. */
+  readonly data?: unknown;
+  readonly queryParameters?: QueryParameters;
+  /** True by default. */
+  readonly unwrapEnvelope?: boolean;
+}
+
+export interface NetworkClientOptions {
+  /** Called synchronously with every reportable failure before the caller sees it. */
+  readonly onError?: (failure: NetworkFailure) => void;
+  readonly transport?: NetworkTransport;
+  readonly timeLimits?: Partial<NetworkTimeLimits>;
+  /** Defaults to the build's setting. */
+  readonly allowLoopbackHttp?: boolean;
+}
+
+interface Exchange {
+  readonly url: URL;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | Uint8Array | FormData;
+  readonly responseType: "json" | "text" | "bytes";
+  readonly accepts: (status: number) => boolean;
+  readonly signal?: AbortSignal;
+}
+
+interface ExchangeResult {
+  readonly response: TransportResponse;
+  readonly body: unknown;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;
+
+/**
+ * The one client of every server call, bound to one base address. Paths are relative to the base, the
+ * {code, data} envelope is unwrapped here, every failure is a `NetworkFailure`, and no request ever
+ * carries an Authorization header. It logs nothing: headers, bodies and addresses may hold secrets.
+ */
+export class NetworkClient {
+  readonly baseUrl: string;
+  readonly onError: ((failure: NetworkFailure) => void) | undefined;
+  private readonly base: URL;
+  private readonly transport: NetworkTransport;
+  private readonly limits: NetworkTimeLimits;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(baseUrl: string, options: NetworkClientOptions = {}) {
+    const allowLoopbackHttp =
+      options.allowLoopbackHttp ?? requestSigningSettings().allowLoopbackHttp;
+    this.base = parseBaseAddress(baseUrl, allowLoopbackHttp);
+    this.baseUrl = this.base.href;
+    this.onError = options.onError;
+    this.transport = options.transport ?? new FetchTransport();
+    this.limits = { ...defaultNetworkTimeLimits, ...options.timeLimits };
+  }
+
+  /** Sends one request; answers the envelope's data, or the body itself when not unwrapping. */
+  async request(
+    path: string,
+    options: NetworkRequestOptions = {},
+    args: NetworkRequestArguments = {},
+  ): Promise<unknown> {
+    checkRelativePath(path, "Expected a relative API path");
+    const showError = options.extra?.["showError"] !== false;
+    const unwrap = args.unwrapEnvelope ?? true;
+    const encoded = encodeBody(args.data);
+    const exchange: Exchange = {
+      url: this.addressOf(path, args.queryParameters),
+      method: (options.method ?? "GET").toUpperCase(),
+      headers: this.headersFor(options.headers, encoded.contentType),
+      body: encoded.body,
+      responseType: unwrap ? "text" : (options.responseType ?? "json"),
+      accepts: isSuccess,
+      signal: options.signal,
+    };
+    try {
+      const { body } = await this.exchange(exchange);
+      return unwrap ? unwrapEnvelope(body) : body;
+    } catch (error) {
+      const failure = asFailure(error);
+      if (failure === undefined) throw error;
+      if (showError && failure.kind !== NetworkFailureKind.cancelled) this.onError?.(failure);
+      throw failure;
+    }
+  }
+
+  /**
+   * The bytes of a public file under the base. One redirect is followed, only to https without user
+   * info; the hook is never called.
+   */
+  async downloadPublicBytes(path: string, queryParameters?: QueryParameters): Promise<Uint8Array> {
+    checkRelativePath(path, "Expected a relative public path");
+    try {
+      const first = await this.exchange({
+        url: this.addressOf(path, queryParameters),
+        method: "GET",
+        headers: this.headersFor(undefined, undefined),
+        responseType: "bytes",
+        accepts: (status) => status < 400,
+      });
+      if (first.response.opaqueRedirect) throw protocolFailure();
+      if (!redirectStatuses.has(first.response.status)) return first.body as Uint8Array;
+      const second = await this.exchange({
+        url: redirectTarget(first.response),
+        method: "GET",
+        headers: this.headersFor(undefined, undefined),
+        responseType: "bytes",
+        accepts: isSuccess,
+      });
+      return second.body as Uint8Array;
+    } catch (error) {
+      throw error instanceof HttpClientError ? NetworkFailure.fromHttpError(error) : error;
+    }
+  }
+
+  /** Refuses further requests; with `force`, aborts those in flight (they fail as cancelled). */
+  close(options: { force?: boolean } = {}): void {
+    this.closed = true;
+    if (!options.force) return;
+    for (const controller of [...this.inFlight]) controller.abort(new HttpCancelError());
+  }
+
+  private addressOf(path: string, queryParameters: QueryParameters | undefined): URL {
+    const url = resolveUnderBase(this.base, path);
+    for (const [name, value] of Object.entries(queryParameters ?? {})) {
+      if (value === undefined || value === null) continue;
+      const values = Array.isArray(value) ? value : [value];
+      for (const item of values) url.searchParams.append(name, String(item));
+    }
+    return url;
+  }
+
+  /** The default Accept header, the body's type, then the caller's headers without Authorization. */
+  private headersFor(
+    callerHeaders: Readonly<Record<string, string>> | undefined,
+    contentType: string | undefined,
+  ): Record<string, string> {
+    // Keyed by lower-case name so that a caller's "accept" replaces the default instead of joining it.
+    const merged = new Map<string, [string, string]>();
+    merged.set("accept", ["Accept", "application/json"]);
+    if (contentType !== undefined) merged.set("content-type", ["Content-Type", contentType]);
+    for (const [name, value] of Object.entries(callerHeaders ?? {})) {
+      const key = name.toLowerCase();
+      if (key === "authorization") continue;
+      merged.set(key, [name, value]);
+    }
+    return Object.fromEntries(merged.values());
+  }
+
+  /** Sends and reads one exchange under the caller's signal, the time limits and `close`. */
+  private async exchange(exchange: Exchange): Promise<ExchangeResult> {
+    if (this.closed) throw new HttpTransportError("Network client is closed");
+    const controller = new AbortController();
+    const abortWith = (reason: HttpClientError): void => {
+      if (!controller.signal.aborted) controller.abort(reason);
+    };
+    const onCallerAbort = (): void => abortWith(new HttpCancelError());
+    if (exchange.signal?.aborted) onCallerAbort();
+    exchange.signal?.addEventListener("abort", onCallerAbort, { once: true });
+    this.inFlight.add(controller);
+
+    const isTransfer =
+      exchange.responseType === "bytes" ||
+      exchange.body instanceof Uint8Array ||
+      isFormData(exchange.body);
+    const overallMs = isTransfer ? this.limits.transferMs : this.limits.jsonMs;
+    const overallTimer = setTimeout(
+      () => abortWith(new HttpTimeoutError("overall", overallMs)),
+      overallMs,
+    );
+    // Sending an upload body can take long before any answer, so uploads have the overall limit only.
+    const isUpload = exchange.body instanceof Uint8Array || isFormData(exchange.body);
+    const connectMs = this.limits.connectMs;
+    const connectTimer = isUpload
+      ? undefined
+      : setTimeout(() => abortWith(new HttpTimeoutError("connect", connectMs)), connectMs);
+
+    try {
+      const request: TransportRequest = { ...exchange, signal: controller.signal };
+      let response: TransportResponse;
+      try {
+        response = await this.transport.send(request);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+      if (!response.opaqueRedirect && !exchange.accepts(response.status)) {
+        await response.discard();
+        throw new HttpStatusError(response.status);
+      }
+      if (response.opaqueRedirect && !exchange.accepts(300)) {
+        throw new HttpStatusError(0);
+      }
+      const body = await readBody(response, exchange.responseType);
+      return { response, body };
+    } catch (error) {
+      // Whatever the platform throws on abort, the reason we aborted with is what happened.
+      const reason: unknown = controller.signal.aborted ? controller.signal.reason : undefined;
+      if (reason instanceof HttpClientError) throw reason;
+      if (error instanceof HttpClientError || error instanceof NetworkFailure) throw error;
+      throw new HttpTransportError("Request failed", { cause: error });
+    } finally {
+      clearTimeout(overallTimer);
+      exchange.signal?.removeEventListener("abort", onCallerAbort);
+      this.inFlight.delete(controller);
+    }
+  }
+}
+
+function asFailure(error: unknown): NetworkFailure | undefined {
+  if (error instanceof NetworkFailure) return error;
+  if (error instanceof HttpClientError) return NetworkFailure.fromHttpError(error);
+  return undefined;
+}
+
+function protocolFailure(cause?: unknown): NetworkFailure {
+  return new NetworkFailure({ kind: NetworkFailureKind.protocol, cause });
+}
+
+/** The single location of a redirect, resolved against the answering address; https only. */
+function redirectTarget(response: TransportResponse): URL {
+  const location = response.header("location");
+  if (location === null || location.trim() === "") throw protocolFailure();
+  let target: URL;
+  try {
+    target = new URL(location, response.url);
+  } catch (error) {
+    throw protocolFailure(error);
+  }
+  if (target.protocol !== "https:" || target.username !== "" || target.password !== "") {
+    throw protocolFailure();
+  }
+  return target;
+}
+
+async function readBody(
+  response: TransportResponse,
+  responseType: "json" | "text" | "bytes",
+): Promise<unknown> {
+  const bytes = await response.bytes();
+  if (responseType === "bytes") return bytes;
+  const text = new TextDecoder().decode(bytes);
+  if (responseType === "text") return text;
+  const contentType = response.header("content-type") ?? "";
+  if (!/\bjson\b/i.test(contentType) || text.trim() === "") return text;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw protocolFailure(error);
+  }
+}
+
+function encodeBody(data: unknown): {
+  body?: string | Uint8Array | FormData;
+  contentType?: string;
+} {
+  if (data === undefined) return {};
+  if (isFormData(data)) return { body: data };
+  if (data instanceof Uint8Array) return { body: data, contentType: "application/octet-stream" };
+  if (typeof data === "string")
+    return { body: data, contentType: "application/json; charset=utf-8" };
+  return { body: JSON.stringify(data), contentType: "application/json; charset=utf-8" };
+}
+
+function isFormData(value: unknown): value is FormData {
+  return typeof FormData !== "undefined" && value instanceof FormData;
+}

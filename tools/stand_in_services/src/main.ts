@@ -1,0 +1,40 @@
+// `npm start` runs this: the stand-in services on fixed loopback ports for the web build.
+import { watchAncestors } from "./parent_watch";
+import { StandInServices } from "./stand_in_services";
+
+const port = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+
+const appPort = process.env["PORT"] ?? "5173";
+const services = await StandInServices.start({
+  ports: {
+    config: port("TAVRIN_STAND_IN_CONFIG_PORT", 8787),
+    webApi: port("TAVRIN_STAND_IN_WEB_API_PORT", 8788),
+    secureConfig: port("TAVRIN_STAND_IN_SECURE_CONFIG_PORT", 8789),
+    secureWebApi: port("TAVRIN_STAND_IN_SECURE_WEB_API_PORT", 8790),
+  },
+  allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+});
+
+const scenario = process.env["TAVRIN_CONFIG_SCENARIO"];
+if (scenario) services.config.setScenario({ answer: scenario as never });
+
+console.log(`Stand-in configuration service: ${services.configUrl}`);
+console.log(`Stand-in web API: ${services.webApiUrl}`);
+console.log(`Stand-in configuration service (https): ${services.secureConfigUrl}`);
+console.log(`Stand-in web API (https): ${services.secureWebApiUrl}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await services.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());
+process.on("SIGHUP", () => void stop());
+watchAncestors(() => void stop());
+// The ancestor watch is unref'd; the listening servers keep the process alive.
