@@ -84,7 +84,7 @@ describe("inline images", () => {
     };
   };
 
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string]>([
     ["keeps the parameters and drops earlier operands", "9 BI /W 2 /H 1 /CS /G ID ab EI Q", "ab"],
     ["skips CR LF after ID", "BI /W 1 ID\r\nxy EI", "xy"],
     ["skips one space and keeps the next", "BI /W 1 ID  xy EI", " xy"],

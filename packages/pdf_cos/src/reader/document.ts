@@ -81,15 +81,14 @@ export class CosDocument {
     } catch (error) {
       if (isEncryptionFailure(error)) throw error;
       if (isFormatFailure(error) || error instanceof CosRangeException) {
-        return CosDocument.recover(bytes, headerOffset, error);
+        return CosDocument.recover(bytes, headerOffset);
       }
       throw error;
     }
   }
 
   /** Rebuilds the index of a damaged file from its bytes alone; its own failures leave `open`. */
-  private static recover(bytes: Uint8Array, headerOffset: number, cause: unknown): CosDocument {
-    void cause;
+  private static recover(bytes: Uint8Array, headerOffset: number): CosDocument {
     return recoverDocument(
       bytes,
       headerOffset,
