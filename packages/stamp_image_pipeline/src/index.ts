@@ -27,3 +27,28 @@ export {
   combineRuledLineFamilyScore,
   scoreAxisAlignedLineFamily,
 } from "./ruled_line_family.js";
+export {
+  type RuledLineFamilyDetection,
+  detectRuledLineFamilyFromBinary,
+} from "./ruled_line_family_detect.js";
+export {
+  RuledLineEvidence,
+  detectRuledLineEvidenceFallback,
+  lineSetConfidence,
+  luminance,
+} from "./grid_fallback.js";
+export {
+  RuledLineAnchorResult,
+  detectRuledLineAnchors,
+  rasterizeRuledLineFamilyBandwidth,
+} from "./ruled_line_anchors.js";
+export { type StrongFeatureContext, buildStrongAnchors } from "./strong_anchors.js";
+export { V2Tier, escalateTierByAnchors } from "./tier_gate.js";
+export {
+  type ComplexityAssessment,
+  ComplexReason,
+  StampImageComplexity,
+  assessStampImageComplexReasonFromDecoded,
+} from "./complexity.js";
+export { StampImageArgumentError, StampImageStateError } from "./pipeline_errors.js";
+export { resizeStampImage } from "./stamp_image_resize.js";

@@ -62,6 +62,27 @@ export class BackgroundModel {
     readonly cornerVar: number,
   ) {}
 
+  private cachedPixels: Uint8Array | undefined;
+  private cachedDeltaL: Float64Array | undefined;
+
+  /**
+   * `deltaLAt` of every pixel at once, computed on the first call for these pixels and then
+   * reused, so that stages scanning the whole image convert each pixel only once per run.
+   */
+  deltaLValues(pixels: Uint8Array, c: number): Float32Array | Float64Array {
+    if (this.deltaL !== undefined) return this.deltaL;
+    if (this.cachedPixels !== pixels || this.cachedDeltaL === undefined) {
+      const n = this.w * this.h;
+      const out = new Float64Array(n);
+      const paperL = this.paperLab.l;
+      for (let i = 0, o = 0; i < n; i++, o += c)
+        out[i] = paperL - rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+      this.cachedPixels = pixels;
+      this.cachedDeltaL = out;
+    }
+    return this.cachedDeltaL;
+  }
+
   /** How much darker than the paper behind it pixel i is, in L*. */
   deltaLAt(i: number, pixels: Uint8Array, c: number): number {
     if (this.deltaL !== undefined) return this.deltaL[i]!;

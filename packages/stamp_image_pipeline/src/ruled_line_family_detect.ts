@@ -1,0 +1,600 @@
+import { clamp, intDiv, realMod, roundHalfAway } from "./num.js";
+import {
+  type RuledLineFamilyScore,
+  combineRuledLineFamilyScore,
+  scoreAxisAlignedLineFamily,
+} from "./ruled_line_family.js";
+
+/** One family of parallel printed lines found in a candidate mask. */
+export interface RuledLineFamilyDetection {
+  /** Radians; the lines run along (cos θ, sin θ). */
+  readonly theta: number;
+  /** Offsets p = x·(−sin θ) + y·cos θ of the lines, ascending. */
+  readonly offsets: number[];
+  readonly score: RuledLineFamilyScore;
+  readonly period: number | undefined;
+  /** Half width of a line band, 1..4 pixels. */
+  readonly halfWidth: number;
+}
+
+interface AngleHit {
+  readonly deg: number;
+  readonly combined: number;
+}
+
+interface BandGeometry {
+  readonly halfWidth: number;
+  readonly meanSpanCoverage: number;
+  readonly strength: number;
+  readonly widthStability: number;
+}
+
+const MIN_SIDE = 16;
+// The fine step is a setting kept within 0.5°..2°; the coarse step never drops below 5°.
+const FINE_STEP_DEG = 1;
+const COARSE_STEP_DEG = Math.max(5, FINE_STEP_DEG);
+const MAX_START_ANGLES = 5;
+const HEAVY_VOTE = 0.15;
+const PROJECTION_CONTRAST = 0.55;
+const EPS_DEG = 0.000001;
+
+/**
+ * Finds the family of parallel lines in a candidate mask by projection profiles: a coarse sweep
+ * over every direction, a fine sweep around the best coarse angles, and a last pass that bridges
+ * gaps along the chosen direction.
+ */
+export function detectRuledLineFamilyFromBinary(
+  candidates: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  w: number,
+): RuledLineFamilyDetection | undefined {
+  if (w < MIN_SIDE || h < MIN_SIDE || candidates.length < w * h) return undefined;
+  const bridged = bridgeSmallGapsInBinary(candidates, w, h);
+  const votes = VotingPoints.of(bridged, heavy, w, h);
+  let best: RuledLineFamilyDetection | undefined;
+  const hits: AngleHit[] = [];
+  const consider = (deg: number, recordCoarse: boolean): void => {
+    const det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
+    if (det === undefined) return;
+    if (best === undefined || isBetterFamily(det, best)) best = det;
+    if (recordCoarse) hits.push({ deg, combined: det.score.combined });
+  };
+  for (let k = 0; -45 + k * COARSE_STEP_DEG <= 45 + EPS_DEG; k++)
+    consider(-45 + k * COARSE_STEP_DEG, true);
+  for (let k = 0; 45 + k * COARSE_STEP_DEG <= 135 + EPS_DEG; k++)
+    consider(45 + k * COARSE_STEP_DEG, true);
+  for (const start of startAngles(hits)) {
+    for (let k = 0; start - 5 + k * FINE_STEP_DEG <= start + 5 + EPS_DEG; k++) {
+      let a = realMod(start - 5 + k * FINE_STEP_DEG, 180);
+      if (a > 135) a -= 180;
+      consider(a, false);
+    }
+  }
+  const found = best as RuledLineFamilyDetection | undefined;
+  if (found === undefined) return undefined;
+  const alongAngle = bridgeAlongAngle(candidates, w, h, found.theta);
+  const refined = scoreAngle(
+    VotingPoints.of(alongAngle, heavy, w, h),
+    alongAngle,
+    h,
+    heavy,
+    w,
+    found.theta,
+  );
+  return refined !== undefined && isBetterFamily(refined, found) ? refined : found;
+}
+
+/** The best coarse angles, at least one coarse step apart, best first. */
+function startAngles(hits: AngleHit[]): number[] {
+  const sorted = [...hits].sort((p, q) => q.combined - p.combined);
+  const chosen: number[] = [];
+  for (const hit of sorted) {
+    if (chosen.length >= MAX_START_ANGLES) break;
+    if (chosen.every((s) => angleDistanceDeg(hit.deg, s) >= COARSE_STEP_DEG)) chosen.push(hit.deg);
+  }
+  return chosen;
+}
+
+function angleDistanceDeg(a: number, b: number): number {
+  const e = realMod(Math.abs(a - b), 180);
+  return e > 90 ? 180 - e : e;
+}
+
+/** Whether family a is to be preferred to family b. */
+export function isBetterFamily(a: RuledLineFamilyDetection, b: RuledLineFamilyDetection): boolean {
+  const delta = a.score.combined - b.score.combined;
+  if (delta > 0.06) return true;
+  if (delta < -0.06) return false;
+  const pa = a.period ?? 0;
+  const pb = b.period ?? 0;
+  // Handwriting repeats at short spacings; of two similar families the wider ruling is the paper.
+  if (Math.abs(pa - pb) >= 4) return pa > pb;
+  const dq = a.score.periodicity - b.score.periodicity;
+  if (dq !== 0 && Math.abs(dq) > 0.05) return dq > 0;
+  if (delta === 0 || Math.abs(delta) < 0.02)
+    return axisDistanceRad(a.theta) <= axisDistanceRad(b.theta);
+  return delta > 0;
+}
+
+/** Distance of an angle to the nearer image axis, in radians. */
+export function axisDistanceRad(theta: number): number {
+  const m = Math.abs(theta) % Math.PI;
+  return Math.min(m, Math.PI - m, Math.abs(m - Math.PI / 2));
+}
+
+/** Closes runs of 1 to 3 unset pixels between set pixels along rows, then along columns. */
+export function bridgeSmallGapsInBinary(mask: Uint8Array, w: number, h: number): Uint8Array {
+  const out = mask.slice(0, w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let last = -1;
+    for (let x = 0; x < w; x++) {
+      if (mask[row + x] === 0) continue;
+      const gap = x - last - 1;
+      if (last >= 0 && gap >= 1 && gap <= 3) out.fill(1, row + last + 1, row + x);
+      last = x;
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let last = -1;
+    for (let y = 0; y < h; y++) {
+      if (mask[y * w + x] === 0) continue;
+      const gap = y - last - 1;
+      if (last >= 0 && gap >= 1 && gap <= 3) {
+        for (let yy = last + 1; yy < y; yy++) out[yy * w + x] = 1;
+      }
+      last = y;
+    }
+  }
+  return out;
+}
+
+/** Bridges gaps of up to four pixels in the forward direction of the lines. */
+export function bridgeAlongAngle(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  theta: number,
+): Uint8Array {
+  const out = mask.slice(0, w * h);
+  const co = Math.cos(theta);
+  const s = Math.sin(theta);
+  const qx = new Int32Array(6);
+  const qy = new Int32Array(6);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (mask[y * w + x] === 0) continue;
+      for (let k = 1; k <= 5; k++) {
+        const px = roundHalfAway(x + k * co);
+        const py = roundHalfAway(y + k * s);
+        if (px < 0 || py < 0 || px >= w || py >= h) break;
+        qx[k] = px;
+        qy[k] = py;
+        if (mask[py * w + px] !== 0) {
+          for (let j = 1; j < k; j++) out[qy[j]! * w + qx[j]!] = 1;
+          break;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/** The set pixels of a mask on the voting stride, with their vote weights. */
+class VotingPoints {
+  private constructor(
+    readonly xs: Int32Array,
+    readonly ys: Int32Array,
+    readonly weights: Float64Array,
+  ) {}
+
+  static of(mask: Uint8Array, heavy: Uint8Array, w: number, h: number): VotingPoints {
+    const f = Math.max(1, intDiv(Math.min(w, h), 400));
+    let n = 0;
+    for (let y = 0; y < h; y += f) for (let x = 0; x < w; x += f) if (mask[y * w + x] !== 0) n++;
+    const xs = new Int32Array(n);
+    const ys = new Int32Array(n);
+    const weights = new Float64Array(n);
+    let k = 0;
+    for (let y = 0; y < h; y += f) {
+      for (let x = 0; x < w; x += f) {
+        const i = y * w + x;
+        if (mask[i] === 0) continue;
+        xs[k] = x;
+        ys[k] = y;
+        // Pixels that are surely ink still vote, but too little to raise a peak on their own.
+        weights[k] = heavy[i] !== 0 ? HEAVY_VOTE : 1.0;
+        k++;
+      }
+    }
+    return new VotingPoints(xs, ys, weights);
+  }
+}
+
+function scoreAngle(
+  votes: VotingPoints,
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  w: number,
+  theta: number,
+): RuledLineFamilyDetection | undefined {
+  const s = Math.sin(theta);
+  const co = Math.cos(theta);
+  const D = Math.ceil(w * Math.abs(s) + h * Math.abs(co));
+  const d = D + 2;
+  const smooth = smoothedProfile(votes, s, co, d);
+  const threshold = Math.max(0.48 * percentile(smooth), 1.8);
+  const peaks = findPeaks(smooth, d, threshold);
+  if (peaks.length === 0) return undefined;
+  if (
+    peaks.length === 1 &&
+    spanCoverageAlongBand(mask, h, heavy, 2, w, theta, peaks[0]! - d) < 0.72
+  ) {
+    return undefined;
+  }
+  const offsets = peaks.map((p) => p - d);
+  const n = offsets.length;
+  const horizontal = Math.abs(theta) < Math.PI / 4 || Math.abs(theta) > (3 * Math.PI) / 4;
+  const spacing = scoreAxisAlignedLineFamily(
+    horizontal,
+    offsets.map((o) => roundHalfAway(o)),
+    Math.max(w, h),
+    PROJECTION_CONTRAST,
+  );
+  const period = spacing.period;
+  const q = spacing.periodicity;
+  // Many peaks a few pixels apart are the weave of the paper, not ruling.
+  if (period !== undefined && period <= 7 && n >= 8) return undefined;
+  const sharp = peakSharpness(smooth, peaks, d);
+  const geometry = measureBandGeometry(mask, h, heavy, offsets, w, theta);
+  const strength = Math.max(geometry.strength, 0.5 + 0.06 * Math.min(n, 5));
+  let c = combineRuledLineFamilyScore(
+    PROJECTION_CONTRAST,
+    spacing.spacingConfidence,
+    q,
+    strength,
+    geometry.widthStability,
+  );
+  const B = geometry.meanSpanCoverage;
+  if (B >= 0.75) c = clamp(c + 0.1, 0, 1);
+  else if (B >= 0.55) c = clamp(c + 0.05, 0, 1);
+  else if (B < 0.28 && n >= 2) c = clamp(c - 0.06, 0, 1);
+  c = clamp(c + (sharp - 0.45) * 0.08, 0, 1);
+  const axis = axisDistanceRad(theta);
+  if (axis < 0.04) c = clamp(c + 0.05, 0, 1);
+  else if (axis > 0.2 && (period === undefined || period < 12)) c = clamp(c - 0.08, 0, 1);
+  if (c < (B >= 0.7 ? 0.28 : 0.32)) return undefined;
+  const extended = offsets.slice();
+  if (period !== undefined && period >= 6 && extended.length >= 2) {
+    const loose = (q >= 0.55 && n <= 8) || (B >= 0.65 && q >= 0.4);
+    extendByPeriod(extended, smooth, d, D, period, threshold, loose);
+  }
+  return {
+    theta,
+    offsets: extended,
+    score: {
+      widthStability: geometry.widthStability,
+      periodicity: q,
+      spacingConfidence: spacing.spacingConfidence,
+      strength,
+      angle: theta,
+      combined: c,
+      period,
+    },
+    period,
+    halfWidth: geometry.halfWidth,
+  };
+}
+
+/** Projection of the votes onto the normal of θ, smoothed with a 5-tap kernel (32-bit floats). */
+function smoothedProfile(votes: VotingPoints, s: number, co: number, d: number): Float32Array {
+  const bins = 2 * d + 1;
+  const raw = new Float32Array(bins);
+  const { xs, ys, weights } = votes;
+  const top = 2 * d;
+  for (let k = 0; k < xs.length; k++) {
+    const bin = clamp(roundHalfAway(xs[k]! * -s + ys[k]! * co) + d, 0, top);
+    raw[bin] = raw[bin]! + weights[k]!;
+  }
+  const smooth = new Float32Array(bins);
+  for (let i = 2; i <= top - 2; i++) {
+    smooth[i] =
+      0.1 * raw[i - 2]! + 0.2 * raw[i - 1]! + 0.4 * raw[i]! + 0.2 * raw[i + 1]! + 0.1 * raw[i + 2]!;
+  }
+  return smooth;
+}
+
+/** Local maxima at or above the threshold; maxima closer than 3 bins merge into the higher. */
+function findPeaks(smooth: Float32Array, d: number, threshold: number): number[] {
+  const peaks: number[] = [];
+  for (let i = 2; i <= 2 * d - 2; i++) {
+    const v = smooth[i]!;
+    if (v < threshold || v < smooth[i - 1]! || v < smooth[i + 1]!) continue;
+    const n = peaks.length;
+    if (n > 0 && i - peaks[n - 1]! <= 2) {
+      if (v > smooth[peaks[n - 1]!]!) peaks[n - 1] = i;
+    } else {
+      peaks.push(i);
+    }
+  }
+  return peaks;
+}
+
+/** The 90th percentile of the strictly positive profile values; 0 when there are none. */
+function percentile(smooth: Float32Array): number {
+  const positive: number[] = [];
+  for (let i = 0; i < smooth.length; i++) if (smooth[i]! > 0) positive.push(smooth[i]!);
+  const n = positive.length;
+  if (n === 0) return 0;
+  positive.sort((p, q) => p - q);
+  return positive[clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1)]!;
+}
+
+function peakSharpness(smooth: Float32Array, peaks: readonly number[], d: number): number {
+  if (peaks.length === 0) return 0.4;
+  let sum = 0;
+  for (const a of peaks) {
+    const v = smooth[a]!;
+    if (v <= 0) continue;
+    const before = a < 2 ? 0 : smooth[a - 2]!;
+    const after = a + 2 > 2 * d ? 0 : smooth[a + 2]!;
+    const side = Math.max(before, after);
+    sum += side <= 0.000001 ? 1 : clamp(1 - side / v, 0, 1);
+  }
+  return clamp(sum / peaks.length, 0, 1);
+}
+
+/** Samples along the line at offset o, starting from the point of the line nearest the centre. */
+class LineWalk {
+  readonly fx: number;
+  readonly fy: number;
+  readonly nx: number;
+  readonly ny: number;
+  readonly co: number;
+  readonly s: number;
+
+  constructor(w: number, h: number, theta: number, offset: number) {
+    this.s = Math.sin(theta);
+    this.co = Math.cos(theta);
+    this.nx = -this.s;
+    this.ny = this.co;
+    const oc = (w / 2) * this.nx + (h / 2) * this.ny;
+    this.fx = w / 2 + (offset - oc) * this.nx;
+    this.fy = h / 2 + (offset - oc) * this.ny;
+  }
+}
+
+function diagonal(w: number, h: number): number {
+  return Math.sqrt(w * w + h * h);
+}
+
+/** Share of the samples along a line that find a candidate within `tolerance` of the line. */
+export function spanCoverageAlongBand(
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  tolerance: number,
+  w: number,
+  theta: number,
+  offset: number,
+): number {
+  const line = new LineWalk(w, h, theta, offset);
+  const E = Math.max(16, roundHalfAway(diagonal(w, h) / 2));
+  let kept = 0;
+  let hits = 0;
+  for (let i = -E; i <= E; i++) {
+    const t = 2 * i;
+    const x = roundHalfAway(line.fx + t * line.co);
+    const y = roundHalfAway(line.fy + t * line.s);
+    if (x < 0 || y < 0 || x >= w || y >= h) continue;
+    if (heavy[y * w + x] !== 0) continue;
+    kept++;
+    if (isHitNear(mask, w, h, x, y, line.nx, line.ny, tolerance)) hits++;
+  }
+  return kept >= 8 ? hits / kept : 0;
+}
+
+function isHitNear(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+  nx: number,
+  ny: number,
+  tolerance: number,
+): boolean {
+  if (mask[y * w + x] !== 0) return true;
+  for (let k = 1; k <= tolerance; k++) {
+    const ax = roundHalfAway(x + k * nx);
+    const ay = roundHalfAway(y + k * ny);
+    if (ax >= 0 && ay >= 0 && ax < w && ay < h && mask[ay * w + ax] !== 0) return true;
+    const bx = roundHalfAway(x - k * nx);
+    const by = roundHalfAway(y - k * ny);
+    if (bx >= 0 && by >= 0 && bx < w && by < h && mask[by * w + bx] !== 0) return true;
+  }
+  return false;
+}
+
+/** Band widths across the line every 6 pixels along it. */
+export function sampleWidthsAlongBand(
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  w: number,
+  theta: number,
+  offset: number,
+): number[] {
+  const line = new LineWalk(w, h, theta, offset);
+  const E = Math.max(12, roundHalfAway(diagonal(w, h) / 4));
+  const widths: number[] = [];
+  for (let i = -E; i <= E; i += 2) {
+    const t = 3 * i;
+    const x = roundHalfAway(line.fx + t * line.co);
+    const y = roundHalfAway(line.fy + t * line.s);
+    if (x < 0 || y < 0 || x >= w || y >= h) continue;
+    if (heavy[y * w + x] !== 0) continue;
+    let width = 0;
+    for (let k = -6; k <= 6; k++) {
+      const px = roundHalfAway(x + k * line.nx);
+      const py = roundHalfAway(y + k * line.ny);
+      if (px >= 0 && py >= 0 && px < w && py < h && mask[py * w + px] !== 0) width++;
+    }
+    if (width > 0) widths.push(width);
+  }
+  return widths;
+}
+
+function measureBandGeometry(
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  offsets: readonly number[],
+  w: number,
+  theta: number,
+): BandGeometry {
+  if (offsets.length === 0) {
+    return { halfWidth: 2, meanSpanCoverage: 0, strength: 0.55, widthStability: 0.55 };
+  }
+  const measured = offsets.slice(0, 12);
+  let coverageSum = 0;
+  const widths: number[] = [];
+  for (const o of measured) {
+    coverageSum += spanCoverageAlongBand(mask, h, heavy, 3, w, theta, o);
+    for (const width of sampleWidthsAlongBand(mask, h, heavy, w, theta, o)) widths.push(width);
+  }
+  const meanSpanCoverage = coverageSum / measured.length;
+  let halfWidth = 2;
+  let widthStability = 0.55;
+  if (widths.length >= 6) {
+    widths.sort((p, q) => p - q);
+    const N = widths.length;
+    const q1 = widths[intDiv(N, 4)]!;
+    const med = widths[intDiv(N, 2)]!;
+    const q3 = widths[intDiv(3 * N, 4)]!;
+    halfWidth = clamp(roundHalfAway(q1 / 2), 1, 4);
+    widthStability = clamp(1 - clamp(Math.abs(q3 - q1) / (med + 1), 0, 1), 0.35, 0.95);
+  }
+  const strength = clamp(meanSpanCoverage * 0.35 + 0.45 + (widthStability - 0.5) * 0.2, 0.4, 0.95);
+  return { halfWidth, meanSpanCoverage, strength, widthStability };
+}
+
+/**
+ * An offset list that also answers "is any entry within r of t" quickly; the list keeps its
+ * insertion order, which the template anchor depends on.
+ */
+class OffsetSet {
+  private readonly sorted: number[];
+
+  constructor(readonly list: number[]) {
+    this.sorted = [...list].sort((p, q) => p - q);
+  }
+
+  hasWithin(t: number, r: number): boolean {
+    const s = this.sorted;
+    let lo = 0;
+    let hi = s.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (s[mid]! < t - r) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < s.length && s[lo]! <= t + r;
+  }
+
+  add(t: number): void {
+    this.list.push(t);
+    const s = this.sorted;
+    let lo = 0;
+    let hi = s.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (s[mid]! < t) lo = mid + 1;
+      else hi = mid;
+    }
+    s.splice(lo, 0, t);
+  }
+}
+
+/** Completes the family along its period across the whole image; sorts the list in place. */
+function extendByPeriod(
+  offsets: number[],
+  smooth: Float32Array,
+  d: number,
+  D: number,
+  period: number,
+  threshold: number,
+  loose: boolean,
+): void {
+  offsets.sort((p, q) => p - q);
+  const first = offsets[0]!;
+  const last = offsets[offsets.length - 1]!;
+  const lo = -D;
+  const hi = D;
+  const set = new OffsetSet(offsets);
+  for (let k = 0; first - k * period >= lo - 0.5; k++) {
+    tryAddPeriodOffset(loose, set, d, smooth, last, first, threshold, first - k * period);
+  }
+  for (let k = 1; first + k * period <= hi + 0.5; k++) {
+    tryAddPeriodOffset(loose, set, d, smooth, last, first, threshold, first + k * period);
+  }
+  reinforcePeriodOffsetsFromTemplate(set, d, period, smooth, threshold, hi, lo);
+  offsets.sort((p, q) => p - q);
+}
+
+function tryAddPeriodOffset(
+  loose: boolean,
+  set: OffsetSet,
+  d: number,
+  smooth: Float32Array,
+  last: number,
+  first: number,
+  threshold: number,
+  t: number,
+): void {
+  if (set.hasWithin(t, 2)) return;
+  const i = clamp(roundHalfAway(t) + d, 0, 2 * d);
+  const inside = t >= first - 0.5 && t <= last + 0.5;
+  if (inside ? smooth[i]! >= 0.22 * threshold : loose || smooth[i]! >= 0.18 * threshold) set.add(t);
+}
+
+function reinforcePeriodOffsetsFromTemplate(
+  set: OffsetSet,
+  d: number,
+  period: number,
+  smooth: Float32Array,
+  threshold: number,
+  hi: number,
+  lo: number,
+): void {
+  const list = set.list;
+  if (list.length === 0 || period < 6) return;
+  let sum = 0;
+  for (const e of list) sum += e;
+  const mean = sum / list.length;
+  let anchor = list[0]!;
+  for (const e of list) if (Math.abs(e - mean) < Math.abs(anchor - mean)) anchor = e;
+  for (let k = 0; anchor - k * period >= lo - 0.5; k++) {
+    tryAddWeakTemplateOffset(set, d, smooth, threshold, anchor - k * period);
+  }
+  for (let k = 1; anchor + k * period <= hi + 0.5; k++) {
+    tryAddWeakTemplateOffset(set, d, smooth, threshold, anchor + k * period);
+  }
+}
+
+function tryAddWeakTemplateOffset(
+  set: OffsetSet,
+  d: number,
+  smooth: Float32Array,
+  threshold: number,
+  t: number,
+): void {
+  if (set.hasWithin(t, 2.5)) return;
+  const i = clamp(roundHalfAway(t) + d, 0, 2 * d);
+  let v = smooth[i]!;
+  if (i > 0) v = Math.max(v, smooth[i - 1]!);
+  if (i < 2 * d) v = Math.max(v, smooth[i + 1]!);
+  if (v >= 0.12 * threshold) set.add(t);
+}
