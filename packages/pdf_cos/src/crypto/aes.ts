@@ -6,11 +6,13 @@ const BLOCK = 16;
  * The AES block cipher in CBC mode, with the framing PDF uses for encrypted strings and streams:
  * a 16-byte initialisation vector in front of the cipher text and PKCS#7 padding.
  *
- * The state is a 16-byte block whose byte i is row i mod 4, column i div 4.
+ * The state is a 16-byte block whose byte i is row i mod 4, column i div 4, held as four column
+ * words with row 0 in the most significant byte.
  */
 export class Aes {
   readonly rounds: number;
   private readonly roundKeys: Uint32Array;
+  private readonly decryptionKeys: Uint32Array;
   private readonly tables: AesTables;
 
   constructor(key: Uint8Array) {
@@ -20,6 +22,7 @@ export class Aes {
     this.tables = aesTables();
     this.rounds = Math.floor(key.length / 4) + 6;
     this.roundKeys = this.expandKey(key);
+    this.decryptionKeys = this.inverseKeys();
   }
 
   /**
@@ -57,12 +60,12 @@ export class Aes {
   cbcEncrypt(iv: Uint8Array, data: Uint8Array): Uint8Array {
     checkBlocks(iv, data);
     const out = new Uint8Array(data.length);
-    const block = new Uint8Array(BLOCK);
-    block.set(iv.subarray(0, BLOCK));
+    const block = new Uint32Array(4);
+    for (let i = 0; i < 4; i++) block[i] = readWord(iv, 4 * i);
     for (let pos = 0; pos < data.length; pos += BLOCK) {
-      for (let i = 0; i < BLOCK; i++) block[i] ^= data[pos + i];
+      for (let i = 0; i < 4; i++) block[i] ^= readWord(data, pos + 4 * i);
       this.encryptBlock(block);
-      out.set(block, pos);
+      for (let i = 0; i < 4; i++) writeWord(out, pos + 4 * i, block[i]);
     }
     return out;
   }
@@ -71,56 +74,112 @@ export class Aes {
   cbcDecrypt(iv: Uint8Array, data: Uint8Array): Uint8Array {
     checkBlocks(iv, data);
     const out = new Uint8Array(data.length);
-    const previous = new Uint8Array(BLOCK);
-    previous.set(iv.subarray(0, BLOCK));
-    const block = new Uint8Array(BLOCK);
+    const previous = new Uint32Array(4);
+    for (let i = 0; i < 4; i++) previous[i] = readWord(iv, 4 * i);
+    const block = new Uint32Array(4);
     for (let pos = 0; pos < data.length; pos += BLOCK) {
-      block.set(data.subarray(pos, pos + BLOCK));
+      for (let i = 0; i < 4; i++) block[i] = readWord(data, pos + 4 * i);
       this.decryptBlock(block);
-      for (let i = 0; i < BLOCK; i++) {
-        out[pos + i] = block[i] ^ previous[i];
-        previous[i] = data[pos + i];
+      for (let i = 0; i < 4; i++) {
+        writeWord(out, pos + 4 * i, block[i] ^ previous[i]);
+        previous[i] = readWord(data, pos + 4 * i);
       }
     }
     return out;
   }
 
-  /** FIPS 197 Cipher on one block, in place. */
-  private encryptBlock(state: Uint8Array): void {
-    this.addRoundKey(state, 0);
-    for (let round = 1; round < this.rounds; round++) {
-      this.subBytes(state, this.tables.sbox);
-      shiftRows(state);
-      this.mixColumns(state);
-      this.addRoundKey(state, round);
+  /**
+   * FIPS 197 Cipher on one block of four column words (row 0 in the most significant byte), in
+   * place: SubBytes, ShiftRows and MixColumns of a round are one lookup per byte in the round tables.
+   */
+  private encryptBlock(block: Uint32Array): void {
+    const keys = this.roundKeys;
+    const [t0, t1, t2, t3] = this.tables.encrypt;
+    const sbox = this.tables.sbox;
+    let s0 = block[0] ^ keys[0];
+    let s1 = block[1] ^ keys[1];
+    let s2 = block[2] ^ keys[2];
+    let s3 = block[3] ^ keys[3];
+    let k = 4;
+    for (let round = 1; round < this.rounds; round++, k += 4) {
+      const n0 =
+        t0[s0 >>> 24] ^ t1[(s1 >>> 16) & 0xff] ^ t2[(s2 >>> 8) & 0xff] ^ t3[s3 & 0xff] ^ keys[k];
+      const n1 =
+        t0[s1 >>> 24] ^
+        t1[(s2 >>> 16) & 0xff] ^
+        t2[(s3 >>> 8) & 0xff] ^
+        t3[s0 & 0xff] ^
+        keys[k + 1];
+      const n2 =
+        t0[s2 >>> 24] ^
+        t1[(s3 >>> 16) & 0xff] ^
+        t2[(s0 >>> 8) & 0xff] ^
+        t3[s1 & 0xff] ^
+        keys[k + 2];
+      const n3 =
+        t0[s3 >>> 24] ^
+        t1[(s0 >>> 16) & 0xff] ^
+        t2[(s1 >>> 8) & 0xff] ^
+        t3[s2 & 0xff] ^
+        keys[k + 3];
+      s0 = n0;
+      s1 = n1;
+      s2 = n2;
+      s3 = n3;
     }
-    this.subBytes(state, this.tables.sbox);
-    shiftRows(state);
-    this.addRoundKey(state, this.rounds);
+    // The last round has no MixColumns.
+    block[0] = lastRound(sbox, s0, s1, s2, s3) ^ keys[k];
+    block[1] = lastRound(sbox, s1, s2, s3, s0) ^ keys[k + 1];
+    block[2] = lastRound(sbox, s2, s3, s0, s1) ^ keys[k + 2];
+    block[3] = lastRound(sbox, s3, s0, s1, s2) ^ keys[k + 3];
   }
 
-  /** FIPS 197 InvCipher on one block, in place. */
-  private decryptBlock(state: Uint8Array): void {
-    this.addRoundKey(state, this.rounds);
-    invShiftRows(state);
-    this.subBytes(state, this.tables.invSbox);
-    for (let round = this.rounds - 1; round >= 1; round--) {
-      this.addRoundKey(state, round);
-      this.invMixColumns(state);
-      invShiftRows(state);
-      this.subBytes(state, this.tables.invSbox);
+  /** FIPS 197 InvCipher in its equivalent form, with the decryption round keys. */
+  private decryptBlock(block: Uint32Array): void {
+    const keys = this.decryptionKeys;
+    const [t0, t1, t2, t3] = this.tables.decrypt;
+    const invSbox = this.tables.invSbox;
+    let s0 = block[0] ^ keys[0];
+    let s1 = block[1] ^ keys[1];
+    let s2 = block[2] ^ keys[2];
+    let s3 = block[3] ^ keys[3];
+    let k = 4;
+    for (let round = 1; round < this.rounds; round++, k += 4) {
+      const n0 =
+        t0[s0 >>> 24] ^ t1[(s3 >>> 16) & 0xff] ^ t2[(s2 >>> 8) & 0xff] ^ t3[s1 & 0xff] ^ keys[k];
+      const n1 =
+        t0[s1 >>> 24] ^
+        t1[(s0 >>> 16) & 0xff] ^
+        t2[(s3 >>> 8) & 0xff] ^
+        t3[s2 & 0xff] ^
+        keys[k + 1];
+      const n2 =
+        t0[s2 >>> 24] ^
+        t1[(s1 >>> 16) & 0xff] ^
+        t2[(s0 >>> 8) & 0xff] ^
+        t3[s3 & 0xff] ^
+        keys[k + 2];
+      const n3 =
+        t0[s3 >>> 24] ^
+        t1[(s2 >>> 16) & 0xff] ^
+        t2[(s1 >>> 8) & 0xff] ^
+        t3[s0 & 0xff] ^
+        keys[k + 3];
+      s0 = n0;
+      s1 = n1;
+      s2 = n2;
+      s3 = n3;
     }
-    this.addRoundKey(state, 0);
+    block[0] = lastRound(invSbox, s0, s3, s2, s1) ^ keys[k];
+    block[1] = lastRound(invSbox, s1, s0, s3, s2) ^ keys[k + 1];
+    block[2] = lastRound(invSbox, s2, s1, s0, s3) ^ keys[k + 2];
+    block[3] = lastRound(invSbox, s3, s2, s1, s0) ^ keys[k + 3];
   }
 
   private expandKey(key: Uint8Array): Uint32Array {
     const nk = key.length / 4;
     const words = new Uint32Array(4 * (this.rounds + 1));
-    for (let i = 0; i < nk; i++) {
-      words[i] =
-        ((key[4 * i] << 24) | (key[4 * i + 1] << 16) | (key[4 * i + 2] << 8) | key[4 * i + 3]) >>>
-        0;
-    }
+    for (let i = 0; i < nk; i++) words[i] = readWord(key, 4 * i);
     let rcon = 0x01;
     for (let i = nk; i < words.length; i++) {
       let temp = words[i - 1];
@@ -135,6 +194,32 @@ export class Aes {
     return words;
   }
 
+  /**
+   * The round keys of the equivalent inverse cipher: in reverse round order, with InvMixColumns
+   * applied to every round key but the first and the last.
+   */
+  private inverseKeys(): Uint32Array {
+    const keys = this.roundKeys;
+    const inverse = new Uint32Array(keys.length);
+    const [t0, t1, t2, t3] = this.tables.decrypt;
+    const sbox = this.tables.sbox;
+    for (let round = 0; round <= this.rounds; round++) {
+      const from = 4 * (this.rounds - round);
+      for (let column = 0; column < 4; column++) {
+        const word = keys[from + column];
+        inverse[4 * round + column] =
+          round === 0 || round === this.rounds
+            ? word
+            : // The decryption tables start with InvSubBytes, which SubBytes undoes here.
+              t0[sbox[word >>> 24]] ^
+              t1[sbox[(word >>> 16) & 0xff]] ^
+              t2[sbox[(word >>> 8) & 0xff]] ^
+              t3[sbox[word & 0xff]];
+      }
+    }
+    return inverse;
+  }
+
   private subWord(word: number): number {
     const sbox = this.tables.sbox;
     return (
@@ -145,50 +230,33 @@ export class Aes {
       0
     );
   }
+}
 
-  private addRoundKey(state: Uint8Array, round: number): void {
-    const keys = this.roundKeys;
-    for (let column = 0; column < 4; column++) {
-      const word = keys[4 * round + column];
-      const at = 4 * column;
-      state[at] ^= word >>> 24;
-      state[at + 1] ^= (word >>> 16) & 0xff;
-      state[at + 2] ^= (word >>> 8) & 0xff;
-      state[at + 3] ^= word & 0xff;
-    }
-  }
+/** One output column of a last round: the substituted bytes of rows 0 to 3 from four columns. */
+function lastRound(
+  box: Uint8Array,
+  row0: number,
+  row1: number,
+  row2: number,
+  row3: number,
+): number {
+  return (
+    (box[row0 >>> 24] << 24) |
+    (box[(row1 >>> 16) & 0xff] << 16) |
+    (box[(row2 >>> 8) & 0xff] << 8) |
+    box[row3 & 0xff]
+  );
+}
 
-  private subBytes(state: Uint8Array, box: Uint8Array): void {
-    for (let i = 0; i < BLOCK; i++) state[i] = box[state[i]];
-  }
+function readWord(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
 
-  private mixColumns(state: Uint8Array): void {
-    const { mul2, mul3 } = this.tables;
-    for (let at = 0; at < BLOCK; at += 4) {
-      const s0 = state[at];
-      const s1 = state[at + 1];
-      const s2 = state[at + 2];
-      const s3 = state[at + 3];
-      state[at] = mul2[s0] ^ mul3[s1] ^ s2 ^ s3;
-      state[at + 1] = s0 ^ mul2[s1] ^ mul3[s2] ^ s3;
-      state[at + 2] = s0 ^ s1 ^ mul2[s2] ^ mul3[s3];
-      state[at + 3] = mul3[s0] ^ s1 ^ s2 ^ mul2[s3];
-    }
-  }
-
-  private invMixColumns(state: Uint8Array): void {
-    const { mul9, mul11, mul13, mul14 } = this.tables;
-    for (let at = 0; at < BLOCK; at += 4) {
-      const s0 = state[at];
-      const s1 = state[at + 1];
-      const s2 = state[at + 2];
-      const s3 = state[at + 3];
-      state[at] = mul14[s0] ^ mul11[s1] ^ mul13[s2] ^ mul9[s3];
-      state[at + 1] = mul9[s0] ^ mul14[s1] ^ mul11[s2] ^ mul13[s3];
-      state[at + 2] = mul13[s0] ^ mul9[s1] ^ mul14[s2] ^ mul11[s3];
-      state[at + 3] = mul11[s0] ^ mul13[s1] ^ mul9[s2] ^ mul14[s3];
-    }
-  }
+function writeWord(bytes: Uint8Array, at: number, word: number): void {
+  bytes[at] = word >>> 24;
+  bytes[at + 1] = (word >>> 16) & 0xff;
+  bytes[at + 2] = (word >>> 8) & 0xff;
+  bytes[at + 3] = word & 0xff;
 }
 
 function checkBlocks(iv: Uint8Array, data: Uint8Array): void {
@@ -196,43 +264,4 @@ function checkBlocks(iv: Uint8Array, data: Uint8Array): void {
   if (data.length % BLOCK !== 0) {
     throw new RangeError(`AES-CBC data length ${data.length} is not a multiple of 16`);
   }
-}
-
-/** Row r moves r places to the left: byte (r, c) takes the byte of (r, c + r). */
-function shiftRows(state: Uint8Array): void {
-  let t = state[1];
-  state[1] = state[5];
-  state[5] = state[9];
-  state[9] = state[13];
-  state[13] = t;
-  t = state[2];
-  state[2] = state[10];
-  state[10] = t;
-  t = state[6];
-  state[6] = state[14];
-  state[14] = t;
-  t = state[15];
-  state[15] = state[11];
-  state[11] = state[7];
-  state[7] = state[3];
-  state[3] = t;
-}
-
-function invShiftRows(state: Uint8Array): void {
-  let t = state[13];
-  state[13] = state[9];
-  state[9] = state[5];
-  state[5] = state[1];
-  state[1] = t;
-  t = state[2];
-  state[2] = state[10];
-  state[10] = t;
-  t = state[6];
-  state[6] = state[14];
-  state[14] = t;
-  t = state[3];
-  state[3] = state[7];
-  state[7] = state[11];
-  state[11] = state[15];
-  state[15] = t;
 }

@@ -12,6 +12,13 @@ export interface AesTables {
   readonly mul11: Uint8Array;
   readonly mul13: Uint8Array;
   readonly mul14: Uint8Array;
+  /**
+   * SubBytes and MixColumns of one byte as a column word, for each of the four rows it can come
+   * from (`encrypt[r]` is `encrypt[0]` rotated right by 8r bits); likewise InvSubBytes and
+   * InvMixColumns in `decrypt`. One round of a block is then sixteen lookups and XORs.
+   */
+  readonly encrypt: readonly [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  readonly decrypt: readonly [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
 }
 
 let tables: AesTables | undefined;
@@ -25,16 +32,40 @@ function buildTables(): AesTables {
   const sbox = buildSbox();
   const invSbox = new Uint8Array(256);
   for (let i = 0; i < 256; i++) invSbox[sbox[i]] = i;
-  return {
-    sbox,
-    invSbox,
-    mul2: mulTable(2),
-    mul3: mulTable(3),
-    mul9: mulTable(9),
-    mul11: mulTable(11),
-    mul13: mulTable(13),
-    mul14: mulTable(14),
-  };
+  const mul2 = mulTable(2);
+  const mul3 = mulTable(3);
+  const mul9 = mulTable(9);
+  const mul11 = mulTable(11);
+  const mul13 = mulTable(13);
+  const mul14 = mulTable(14);
+  const encrypt = roundTables((x) => {
+    const s = sbox[x];
+    return (mul2[s] << 24) | (s << 16) | (s << 8) | mul3[s];
+  });
+  const decrypt = roundTables((x) => {
+    const s = invSbox[x];
+    return (mul14[s] << 24) | (mul9[s] << 16) | (mul13[s] << 8) | mul11[s];
+  });
+  return { sbox, invSbox, mul2, mul3, mul9, mul11, mul13, mul14, encrypt, decrypt };
+}
+
+function roundTables(
+  column: (x: number) => number,
+): [Uint32Array, Uint32Array, Uint32Array, Uint32Array] {
+  const tables: [Uint32Array, Uint32Array, Uint32Array, Uint32Array] = [
+    new Uint32Array(256),
+    new Uint32Array(256),
+    new Uint32Array(256),
+    new Uint32Array(256),
+  ];
+  for (let x = 0; x < 256; x++) {
+    const word = column(x) >>> 0;
+    tables[0][x] = word;
+    tables[1][x] = ((word >>> 8) | (word << 24)) >>> 0;
+    tables[2][x] = ((word >>> 16) | (word << 16)) >>> 0;
+    tables[3][x] = ((word >>> 24) | (word << 8)) >>> 0;
+  }
+  return tables;
 }
 
 function rotl8(x: number, shift: number): number {
