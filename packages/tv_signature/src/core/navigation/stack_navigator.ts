@@ -63,10 +63,14 @@ export class StackNavigator {
 
   /** Shows the page of `path` on top; resolves with its pop result (undefined when popped bare). */
   push<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      this.#stack = [...this.#stack, this.itemFor(path, args, resolve as (r: unknown) => void)];
-      this.changed();
+    let complete!: (result: unknown) => void;
+    const popped = new Promise<R | undefined>((resolve) => {
+      complete = resolve as (result: unknown) => void;
     });
+    // An unknown path is the caller's mistake: it throws here rather than rejecting later.
+    this.#stack = [...this.#stack, this.itemFor(path, args, (result) => complete(result))];
+    this.changed();
+    return popped;
   }
 
   /** Removes the top page and completes its push with `result`; false when only the root is left. */

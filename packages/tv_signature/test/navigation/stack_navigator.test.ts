@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { StackNavigator, UnknownRouteError } from "../../src/core/navigation/stack_navigator";
+
+const routes = ["/", "/settings", "/settings/language"].map((path) => ({
+  path,
+  build: () => path,
+}));
+
+describe("StackNavigator", () => {
+  it("starts on its first route and resolves a push with the pop result", async () => {
+    const navigator = new StackNavigator(routes);
+    expect(navigator.entries.map((e) => e.path)).toEqual(["/"]);
+    const result = navigator.push<string>("/settings", { from: "home" });
+    expect(navigator.current).toMatchObject({ path: "/settings", args: { from: "home" } });
+    expect(navigator.pop("saved")).toBe(true);
+    await expect(result).resolves.toBe("saved");
+    expect(navigator.entries.map((e) => e.path)).toEqual(["/"]);
+  });
+
+  it("keeps the entries below the top with their keys", () => {
+    const navigator = new StackNavigator(routes);
+    const rootKey = navigator.current.key;
+    void navigator.push("/settings");
+    void navigator.push("/settings/language");
+    expect(navigator.entries.map((e) => e.path)).toEqual(["/", "/settings", "/settings/language"]);
+    expect(navigator.entries[0]!.key).toBe(rootKey);
+    navigator.pop();
+    expect(navigator.entries[0]!.key).toBe(rootKey);
+  });
+
+  it("never pops its root page", () => {
+    const navigator = new StackNavigator(routes);
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it("tells listeners of every change with a new entries array", () => {
+    const navigator = new StackNavigator(routes);
+    const snapshots: string[][] = [];
+    navigator.addListener(() => snapshots.push(navigator.entries.map((e) => e.path)));
+    const before = navigator.entries;
+    void navigator.push("/settings");
+    expect(navigator.entries).not.toBe(before);
+    navigator.pop();
+    navigator.go("/settings");
+    expect(snapshots).toEqual([["/", "/settings"], ["/"], ["/settings"]]);
+  });
+
+  it("completes the pushes that go replaces", async () => {
+    const navigator = new StackNavigator(routes);
+    const pending = navigator.push("/settings");
+    navigator.go("/");
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it("refuses a path it has no route for", () => {
+    const navigator = new StackNavigator(routes);
+    expect(() => navigator.push("/nowhere")).toThrow(UnknownRouteError);
+    expect(() => new StackNavigator(routes, "/nowhere")).toThrow("No route for /nowhere");
+  });
+});
