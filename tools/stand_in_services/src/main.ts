@@ -2,9 +2,13 @@
 import { watchAncestors } from "./parent_watch";
 import { StandInServices } from "./stand_in_services";
 
+// A port variable of 0 asks for an ephemeral port.
 const port = (name: string, fallback: number): number => {
-  const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+  const raw = process.env[name];
+  const value = Number(raw);
+  return raw !== undefined && raw !== "" && Number.isInteger(value) && value >= 0
+    ? value
+    : fallback;
 };
 
 const appPort = process.env["PORT"] ?? "5173";
