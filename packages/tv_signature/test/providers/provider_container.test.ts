@@ -41,7 +41,7 @@ describe("ProviderContainer", () => {
   });
 
   it("rebuilds watchers when a watched cell changes, not readers", () => {
-    const counter = new NotifierProvider(() => new Counter());
+    const counter = new NotifierProvider<Counter, number>(() => new Counter());
     const watched = new Provider((ref) => `watched ${ref.watch(counter)}`);
     const read = new Provider((ref) => `read ${ref.read(counter)}`);
     const container = new ProviderContainer();
@@ -53,7 +53,7 @@ describe("ProviderContainer", () => {
   });
 
   it("tells listeners the previous and next state, once per change", () => {
-    const counter = new NotifierProvider(() => new Counter());
+    const counter = new NotifierProvider<Counter, number>(() => new Counter());
     const doubled = new Provider((ref) => ref.watch(counter) * 2);
     const container = new ProviderContainer();
     const seen: [number | undefined, number][] = [];
