@@ -1,1 +1,13 @@
-export {};
+export type { CosFilter } from "./cos_filter";
+export { decodeStream, type DecodeStreamOptions } from "./decode_stream";
+export { FILTER_REGISTRY } from "./filter_registry";
+export { MAX_DECODED_BYTES } from "./decode_limit";
+export { applyPredictor } from "./predictor";
+export { FlateFilter, inflateZlib } from "./flate";
+export { LzwFilter } from "./lzw";
+export { AsciiHexFilter } from "./ascii_hex";
+export { Ascii85Filter } from "./ascii85";
+export { RunLengthFilter } from "./run_length";
+export { CcittFaxFilter } from "./ccitt_fax_filter";
+export { CcittDecoder, type CcittParameters } from "./ccitt_decoder";
+export { CcittMode } from "./ccitt_modes";
