@@ -52,3 +52,13 @@ export {
 } from "./complexity.js";
 export { StampImageArgumentError, StampImageStateError } from "./pipeline_errors.js";
 export { resizeStampImage } from "./stamp_image_resize.js";
+export {
+  type ImageDimensions,
+  MAX_DECODE_PIXELS,
+  MAX_STAMP_SIDE,
+  MIN_STAMP_SIDE,
+  capStampImageMaxSide,
+  decodeStampImage,
+  decodeStampImageWithMaxSide,
+  peekStampImageDimensions,
+} from "./decode.js";

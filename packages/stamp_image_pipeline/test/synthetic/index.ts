@@ -3,6 +3,7 @@
 
 import {
   BASE_SPEC,
+  type RulingSpec,
   BLUE_GREY_RULING,
   BLUE_INK,
   type SyntheticPhoto,
@@ -14,6 +15,15 @@ export * from "./encode.js";
 export * from "./scene.js";
 export { SeededRandom } from "./random.js";
 
+const RULING: RulingSpec = {
+  angleDeg: 0,
+  period: 18,
+  thickness: 1.8,
+  colour: BLUE_GREY_RULING,
+  squared: false,
+  inset: 0,
+};
+
 export const SYNTHETIC_PRESETS = {
   /** Black signature on clean, evenly lit paper. */
   plainBlack: { ...BASE_SPEC, seed: 11 },
@@ -21,46 +31,60 @@ export const SYNTHETIC_PRESETS = {
   plainBlueBlurred: { ...BASE_SPEC, seed: 12, inkColour: BLUE_INK, blur: 1, penRadius: 1.9 },
   /** Red seal on plain paper. */
   redSeal: { ...BASE_SPEC, seed: 13, strokes: 0, seal: true },
-  /** Signature on blue-grey ruled paper tilted by a small angle. */
+  /** A photo of a signature on blue-grey ruled paper, nearly level: lines and a noisy border. */
   ruled: {
     ...BASE_SPEC,
     seed: 21,
-    ruling: { angleDeg: 1.2, period: 18, thickness: 1.8, colour: BLUE_GREY_RULING, squared: false },
-    expectedReason: "complexLine",
+    ruling: { ...RULING, angleDeg: 0.2, period: 18 },
+    expectedReason: "complexMixed",
   },
-  /** Signature on squared paper. */
-  squared: {
+  /**
+   * Ruled paper turned by 2°: its lines drift across rows, so nothing repeats along rows or
+   * columns and the scene counts by its plain border alone.
+   */
+  ruledTilted: {
     ...BASE_SPEC,
     seed: 22,
-    ruling: { angleDeg: 0.6, period: 16, thickness: 1.6, colour: BLUE_GREY_RULING, squared: true },
-    expectedReason: "complexLine",
+    ruling: { ...RULING, angleDeg: 2.1, period: 18 },
+    expectedReason: "simple",
+  },
+  /** Squared paper. */
+  squared: {
+    ...BASE_SPEC,
+    seed: 23,
+    ruling: { ...RULING, angleDeg: -0.1, period: 26, thickness: 1.6, squared: true },
+    expectedReason: "complexMixed",
   },
   /** Ruled paper with a red margin line, tilted the other way. */
   ruledMargin: {
     ...BASE_SPEC,
-    seed: 23,
-    ruling: {
-      angleDeg: -0.8,
-      period: 20,
-      thickness: 1.8,
-      colour: BLUE_GREY_RULING,
-      squared: false,
-    },
+    seed: 24,
+    ruling: { ...RULING, angleDeg: -0.8, period: 20 },
     marginLine: true,
     inkColour: BLUE_INK,
-    expectedReason: "complexLine",
+    expectedReason: "complexMixed",
   },
-  /** Ruled paper under a hand's shadow: lines and an uneven border. */
+  /** Ruled paper under a hand's shadow. */
   ruledShadow: {
     ...BASE_SPEC,
-    seed: 24,
-    ruling: { angleDeg: 0.9, period: 18, thickness: 1.8, colour: BLUE_GREY_RULING, squared: false },
+    seed: 25,
+    ruling: { ...RULING, angleDeg: 0.9, period: 18 },
     shadow: 0.45,
     gradient: 0.08,
     expectedReason: "complexMixed",
   },
+  /** A clean scan of a ruled form whose lines stop short of the edges: lines, quiet border. */
+  ruledScan: {
+    ...BASE_SPEC,
+    seed: 26,
+    ruling: { ...RULING, angleDeg: 0, period: 20, inset: 0.06 },
+    gradient: 0,
+    noise: 0.6,
+    fibres: 0,
+    expectedReason: "complexLine",
+  },
   /** Signature on a dense blotchy texture, no ruling: the negative for the line detectors. */
-  denseTexture: { ...BASE_SPEC, seed: 31, texture: 26, noise: 3, expectedReason: "complexInk" },
+  denseTexture: { ...BASE_SPEC, seed: 31, texture: 0.45, noise: 3, expectedReason: "complexInk" },
 } satisfies Record<string, SyntheticSceneSpec>;
 
 export type SyntheticPresetName = keyof typeof SYNTHETIC_PRESETS;

@@ -16,6 +16,8 @@ export interface RulingSpec {
   readonly colour: Rgb;
   /** Adds the perpendicular family: squared paper. */
   readonly squared: boolean;
+  /** Blank margin around the printed area, as a fraction of each side (0: lines reach the edges). */
+  readonly inset: number;
 }
 
 export type ComplexReasonName = "simple" | "complexLine" | "complexInk" | "complexMixed";
@@ -34,7 +36,7 @@ export interface SyntheticSceneSpec {
   readonly fibres: number;
   readonly ruling: RulingSpec | undefined;
   readonly marginLine: boolean;
-  /** Amplitude (levels) of a dense blotchy texture such as card or fabric; 0 for none. */
+  /** Depth (0..1) of a dense blotchy texture such as cork or fabric; 0 for none. */
   readonly texture: number;
   readonly strokes: number;
   readonly inkColour: Rgb;
@@ -154,16 +156,34 @@ function paintPaper(rgb: Float32Array, spec: SyntheticSceneSpec, rnd: SeededRand
   blend(rgb, fibres.coverage, fibreColour, 0.5);
 }
 
-/** Value noise on a 3-pixel lattice: the blotches of card or fabric under a phone camera. */
+/**
+ * Two-tone blotches, as cork, fabric or recycled card show under a phone camera. Value noise on
+ * two lattices of unrelated size keeps the pattern from repeating at any spacing.
+ */
 function paintTexture(rgb: Float32Array, spec: SyntheticSceneSpec, rnd: SeededRandom): void {
   const { width: w, height: h } = spec;
-  const cell = 3;
+  const fine = valueNoise(w, h, 3, rnd);
+  const coarse = valueNoise(w, h, 7.3, rnd);
+  const tint = valueNoise(w, h, 11.7, rnd);
+  for (let i = 0; i < w * h; i++) {
+    const n = 0.6 * fine[i]! + 0.4 * coarse[i]!;
+    const t = Math.min(1, Math.max(0, (n + 0.15) / 0.3));
+    const f = 1 - spec.texture * t * t * (3 - 2 * t);
+    const warm = tint[i]! * spec.texture * 40;
+    const o = i * 3;
+    rgb[o] = rgb[o]! * f + warm;
+    rgb[o + 1] = rgb[o + 1]! * f;
+    rgb[o + 2] = rgb[o + 2]! * f - warm;
+  }
+}
+
+/** Bilinear value noise in [−1, 1] on a square lattice of the given cell size. */
+function valueNoise(w: number, h: number, cell: number, rnd: SeededRandom): Float32Array {
   const gw = Math.ceil(w / cell) + 2;
   const gh = Math.ceil(h / cell) + 2;
   const lattice = new Float32Array(gw * gh);
   for (let i = 0; i < lattice.length; i++) lattice[i] = rnd.range(-1, 1);
-  const tint = new Float32Array(gw * gh);
-  for (let i = 0; i < tint.length; i++) tint[i] = rnd.range(-1, 1);
+  const out = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     const gy = y / cell;
     const y0 = Math.floor(gy);
@@ -172,31 +192,39 @@ function paintTexture(rgb: Float32Array, spec: SyntheticSceneSpec, rnd: SeededRa
       const gx = x / cell;
       const x0 = Math.floor(gx);
       const fx = gx - x0;
-      const at = (g: Float32Array): number =>
-        g[y0 * gw + x0]! * (1 - fx) * (1 - fy) +
-        g[y0 * gw + x0 + 1]! * fx * (1 - fy) +
-        g[(y0 + 1) * gw + x0]! * (1 - fx) * fy +
-        g[(y0 + 1) * gw + x0 + 1]! * fx * fy;
-      const v = at(lattice) * spec.texture;
-      const t = at(tint) * spec.texture * 0.6;
-      const i = (y * w + x) * 3;
-      rgb[i] = rgb[i]! + v + t;
-      rgb[i + 1] = rgb[i + 1]! + v;
-      rgb[i + 2] = rgb[i + 2]! + v - t;
+      out[y * w + x] =
+        lattice[y0 * gw + x0]! * (1 - fx) * (1 - fy) +
+        lattice[y0 * gw + x0 + 1]! * fx * (1 - fy) +
+        lattice[(y0 + 1) * gw + x0]! * (1 - fx) * fy +
+        lattice[(y0 + 1) * gw + x0 + 1]! * fx * fy;
     }
   }
+  return out;
 }
 
 function paintRuling(rgb: Float32Array, spec: SyntheticSceneSpec, ruling: RulingSpec): void {
+  const { width: w, height: h } = spec;
   const theta = (ruling.angleDeg * Math.PI) / 180;
-  const lines = new CoverageLayer(spec.width, spec.height);
+  const lines = new CoverageLayer(w, h);
   lines.parallelLines(theta, ruling.period * 0.37, ruling.period, ruling.thickness);
   if (ruling.squared)
     lines.parallelLines(theta + Math.PI / 2, ruling.period * 0.61, ruling.period, ruling.thickness);
+  if (ruling.inset > 0) {
+    const mx = Math.round(w * ruling.inset);
+    const my = Math.round(h * ruling.inset);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (x < mx || x >= w - mx || y < my || y >= h - my) lines.coverage[y * w + x] = 0;
+      }
+    }
+  }
   blend(rgb, lines.coverage, ruling.colour, 0.85);
 }
 
-/** A signature-like scrawl: a drifting baseline with loops, the pen pressure varying along it. */
+/**
+ * A signature-like scrawl: loops of uneven size along a drifting baseline, the pen pressure
+ * varying along it. The unevenness matters: evenly spaced loops would look like ruling.
+ */
 function drawSignatureStroke(
   pen: CoverageLayer,
   spec: SyntheticSceneSpec,
@@ -204,23 +232,27 @@ function drawSignatureStroke(
   k: number,
 ): void {
   const { width: w, height: h } = spec;
-  const x0 = w * rnd.range(0.18, 0.3);
+  const x0 = w * rnd.range(0.15, 0.3);
   const length = w * rnd.range(0.4, 0.55);
-  const yc = h * (0.42 + 0.14 * k) + rnd.range(-0.04, 0.04) * h;
+  const yc = h * (0.4 + 0.17 * k) + rnd.range(-0.05, 0.05) * h;
   const loops = rnd.int(3, 6);
   const ax = (length / loops) * rnd.range(0.2, 0.35);
-  const ay = h * rnd.range(0.07, 0.12);
+  const ay = h * rnd.range(0.06, 0.11);
   const phase = rnd.range(0, 2 * Math.PI);
-  const slope = rnd.range(-0.08, 0.08);
+  const wobble = [rnd.range(0, 6.3), rnd.range(0, 6.3), rnd.range(0, 6.3)];
+  const slope = rnd.range(-0.12, 0.12);
   const points: [number, number][] = [];
   const radii: number[] = [];
-  const steps = 220;
+  const steps = 260;
   for (let s = 0; s <= steps; s++) {
     const t = s / steps;
-    const a = 2 * Math.PI * loops * t + phase;
+    const a =
+      2 * Math.PI * loops * (t + 0.09 * Math.sin(2 * Math.PI * 1.3 * t + wobble[0]!)) + phase;
+    const size = 0.65 + 0.35 * Math.sin(2 * Math.PI * 0.8 * t + wobble[1]!);
+    const drift = 0.35 * ay * Math.sin(2 * Math.PI * 0.6 * t + wobble[2]!);
     points.push([
-      x0 + t * length + ax * Math.sin(a),
-      yc + slope * t * length + ay * Math.cos(a) * (0.6 + 0.4 * Math.sin(3 * t)),
+      x0 + t * length + ax * size * Math.sin(a),
+      yc + slope * t * length + drift + ay * size * Math.cos(a),
     ]);
     radii.push(spec.penRadius * (0.65 + 0.35 * Math.sin(2 * Math.PI * t * 1.7 + phase)) + 0.25);
   }
