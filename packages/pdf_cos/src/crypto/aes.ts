@@ -94,14 +94,18 @@ export class Aes {
    */
   private encryptBlock(block: Uint32Array): void {
     const keys = this.roundKeys;
-    const [t0, t1, t2, t3] = this.tables.encrypt;
+    const round = this.tables.encrypt;
+    const t0 = round[0];
+    const t1 = round[1];
+    const t2 = round[2];
+    const t3 = round[3];
     const sbox = this.tables.sbox;
     let s0 = block[0] ^ keys[0];
     let s1 = block[1] ^ keys[1];
     let s2 = block[2] ^ keys[2];
     let s3 = block[3] ^ keys[3];
     let k = 4;
-    for (let round = 1; round < this.rounds; round++, k += 4) {
+    for (let r = 1; r < this.rounds; r++, k += 4) {
       const n0 =
         t0[s0 >>> 24] ^ t1[(s1 >>> 16) & 0xff] ^ t2[(s2 >>> 8) & 0xff] ^ t3[s3 & 0xff] ^ keys[k];
       const n1 =
@@ -137,14 +141,18 @@ export class Aes {
   /** FIPS 197 InvCipher in its equivalent form, with the decryption round keys. */
   private decryptBlock(block: Uint32Array): void {
     const keys = this.decryptionKeys;
-    const [t0, t1, t2, t3] = this.tables.decrypt;
+    const round = this.tables.decrypt;
+    const t0 = round[0];
+    const t1 = round[1];
+    const t2 = round[2];
+    const t3 = round[3];
     const invSbox = this.tables.invSbox;
     let s0 = block[0] ^ keys[0];
     let s1 = block[1] ^ keys[1];
     let s2 = block[2] ^ keys[2];
     let s3 = block[3] ^ keys[3];
     let k = 4;
-    for (let round = 1; round < this.rounds; round++, k += 4) {
+    for (let r = 1; r < this.rounds; r++, k += 4) {
       const n0 =
         t0[s0 >>> 24] ^ t1[(s3 >>> 16) & 0xff] ^ t2[(s2 >>> 8) & 0xff] ^ t3[s1 & 0xff] ^ keys[k];
       const n1 =
@@ -201,14 +209,18 @@ export class Aes {
   private inverseKeys(): Uint32Array {
     const keys = this.roundKeys;
     const inverse = new Uint32Array(keys.length);
-    const [t0, t1, t2, t3] = this.tables.decrypt;
+    const round = this.tables.decrypt;
+    const t0 = round[0];
+    const t1 = round[1];
+    const t2 = round[2];
+    const t3 = round[3];
     const sbox = this.tables.sbox;
-    for (let round = 0; round <= this.rounds; round++) {
-      const from = 4 * (this.rounds - round);
+    for (let r = 0; r <= this.rounds; r++) {
+      const from = 4 * (this.rounds - r);
       for (let column = 0; column < 4; column++) {
         const word = keys[from + column];
-        inverse[4 * round + column] =
-          round === 0 || round === this.rounds
+        inverse[4 * r + column] =
+          r === 0 || r === this.rounds
             ? word
             : // The decryption tables start with InvSubBytes, which SubBytes undoes here.
               t0[sbox[word >>> 24]] ^
