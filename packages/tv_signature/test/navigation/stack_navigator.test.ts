@@ -59,4 +59,23 @@ describe("StackNavigator", () => {
     expect(() => navigator.push("/nowhere")).toThrow(UnknownRouteError);
     expect(() => new StackNavigator(routes, "/nowhere")).toThrow("No route for /nowhere");
   });
+
+  it("lets a page's guards keep it on maybePop, but not on pop", async () => {
+    const navigator = new StackNavigator(routes);
+    const pushed = navigator.push("/settings");
+    let allow = false;
+    const remove = navigator.addPopGuard(navigator.current.key, async () => allow);
+    expect(await navigator.maybePop()).toBe(false);
+    expect(navigator.current.path).toBe("/settings");
+    allow = true;
+    expect(await navigator.maybePop("left")).toBe(true);
+    await expect(pushed).resolves.toBe("left");
+
+    void navigator.push("/settings");
+    const again = navigator.addPopGuard(navigator.current.key, () => false);
+    expect(navigator.pop()).toBe(true);
+    again();
+    remove();
+    expect(await navigator.maybePop()).toBe(false);
+  });
 });

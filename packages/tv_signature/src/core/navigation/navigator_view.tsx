@@ -1,6 +1,6 @@
-import { createContext, use, useCallback, useSyncExternalStore } from "react";
+import { createContext, use, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import type { CSSProperties } from "react";
-import type { NavigatorEntry, StackNavigator } from "./stack_navigator";
+import type { NavigatorEntry, PopGuard, StackNavigator } from "./stack_navigator";
 
 const NavigatorContext = createContext<StackNavigator | undefined>(undefined);
 const EntryContext = createContext<NavigatorEntry | undefined>(undefined);
@@ -16,6 +16,15 @@ export function useNavigatorEntry(): NavigatorEntry {
   const entry = use(EntryContext);
   if (!entry) throw new Error("Not inside a navigator page");
   return entry;
+}
+
+/** Keeps this component's page while `guard` answers false; the latest guard is always asked. */
+export function usePopGuard(guard: PopGuard): void {
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => navigator.addPopGuard(entry.key, () => latest.current()), [navigator, entry.key]);
 }
 
 export function useNavigatorEntries(navigator: StackNavigator): readonly NavigatorEntry[] {

@@ -20,9 +20,13 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** Asked before a page is left by a back gesture or `maybePop`; false keeps the page. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
 interface StackItem {
   readonly entry: NavigatorEntry;
   readonly complete: (result: unknown) => void;
+  readonly guards: Set<PopGuard>;
 }
 
 /**
@@ -83,6 +87,29 @@ export class StackNavigator {
     return true;
   }
 
+  /**
+   * Pops the top page unless one of its guards keeps it (the back button and gesture use this);
+   * resolves to whether the page was popped.
+   */
+  async maybePop(result?: unknown): Promise<boolean> {
+    if (!this.canPop()) return false;
+    const top = this.#stack[this.#stack.length - 1]!;
+    for (const guard of [...top.guards]) {
+      if (!(await guard())) return false;
+    }
+    // A guard may have popped or pushed while it was asked; only the same top page is popped.
+    if (this.#stack[this.#stack.length - 1] !== top) return false;
+    return this.pop(result);
+  }
+
+  /** Guards the page of `entryKey` against `maybePop`; returns the removal. */
+  addPopGuard(entryKey: number, guard: PopGuard): () => void {
+    const item = this.#stack.find((candidate) => candidate.entry.key === entryKey);
+    if (!item) return () => {};
+    item.guards.add(guard);
+    return () => item.guards.delete(guard);
+  }
+
   /** Replaces the whole stack by the page of `path`; pending pushes complete without a result. */
   go(path: string, args?: unknown): void {
     const replaced = this.#stack;
@@ -98,7 +125,11 @@ export class StackNavigator {
 
   private itemFor(path: string, args: unknown, complete: (result: unknown) => void): StackItem {
     this.route(path);
-    return { entry: Object.freeze({ key: this.#nextKey++, path, args }), complete };
+    return {
+      entry: Object.freeze({ key: this.#nextKey++, path, args }),
+      complete,
+      guards: new Set(),
+    };
   }
 
   private changed(): void {
