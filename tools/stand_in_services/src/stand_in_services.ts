@@ -3,8 +3,9 @@ import { ConfigServiceStandIn, type ConfigScenario } from "./config_service";
 import { StandInListener } from "./http_listener";
 import { jsonReply } from "./replies";
 import { RequestLog } from "./request_log";
-import { Router } from "./router";
+import { Router, type StandInRoute } from "./router";
 import { SignedHeaderVerifier } from "./signed_headers";
+import { SignedUploadsStandIn, type ConversionScenario } from "./signed_uploads";
 import { testDevelopmentApp, testSigningKey, type AcceptedApp } from "./test_credentials";
 
 export interface StandInServicesOptions {
@@ -38,6 +39,8 @@ export class StandInServices {
     readonly log: RequestLog,
     readonly verifier: SignedHeaderVerifier,
     readonly config: ConfigServiceStandIn,
+    /** The conversion and the signed-PDF upload. */
+    readonly uploads: SignedUploadsStandIn,
     /** The configuration service's routes; the control routes live here too. */
     readonly configRouter: Router,
     /** The web API's routes: features add theirs here. */
@@ -84,10 +87,13 @@ export class StandInServices {
       secureWebApiUrl: `${secureWebApiOrigin}/`,
     }));
     config.install(configRouter);
+    const uploads = new SignedUploadsStandIn(verifier);
+    uploads.install(configRouter, webApiRouter);
     const services = new StandInServices(
       log,
       verifier,
       config,
+      uploads,
       configRouter,
       webApiRouter,
       listeners,
@@ -114,12 +120,17 @@ export class StandInServices {
     return this.listeners.secureWebApi && `${this.listeners.secureWebApi.origin}/`;
   }
 
+  /** Wraps a route so that it runs only with valid signed headers (else business code 10). */
+  requireSignature(route: StandInRoute): StandInRoute {
+    return this.uploads.requireSignature(route);
+  }
+
   async close(): Promise<void> {
     await Promise.all(Object.values(this.listeners).map((l) => l?.close()));
   }
 
   /**
-   * Loopback-only routes for demos and browser tests: switch the configuration scenario, read or clear
+   * Loopback-only routes for demos and browser tests: switch the configuration or conversion scenario, read or clear
    * the request log (names only, no values).
    */
   private installControlRoutes(): void {
@@ -132,6 +143,16 @@ export class StandInServices {
       }
       this.config.setScenario(scenario);
       return jsonReply({ scenario: this.config.scenario });
+    });
+    this.configRouter.post("/__stand_in/conversion/scenario", async (request) => {
+      let scenario: ConversionScenario;
+      try {
+        scenario = JSON.parse((await request.body()).toString("utf8")) as ConversionScenario;
+      } catch {
+        return jsonReply({ error: "Expected a JSON scenario" }, 400);
+      }
+      this.uploads.setConversionScenario(scenario);
+      return jsonReply({ scenario });
     });
     this.configRouter.get("/__stand_in/log", () => jsonReply(this.log.summary()));
     this.configRouter.post("/__stand_in/log/clear", () => {
