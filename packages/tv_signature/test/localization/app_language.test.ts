@@ -32,6 +32,25 @@ describe("AppLanguage.fromLocale", () => {
   });
 });
 
+describe("Locale", () => {
+  it.each([
+    ["zh-Hant-TW", "zh_Hant_TW", "zh-Hant-TW"],
+    ["zh-cn", "zh_CN", "zh-CN"],
+    ["zh_hant", "zh_Hant", "zh-Hant"],
+    ["en-US-u-ca-gregory", "en_US", "en-US"],
+    ["iw-IL", "he_IL", "he-IL"],
+    ["es-419", "es_419", "es-419"],
+  ])("reads the tag %s as %s", (tag, name, languageTag) => {
+    const locale = Locale.parse(tag);
+    expect(locale.toString()).toBe(name);
+    expect(locale.toLanguageTag()).toBe(languageTag);
+  });
+
+  it("leaves an empty region out of its text form", () => {
+    expect(Locale.of("en", "").toString()).toBe("en");
+  });
+});
+
 describe("AppLanguage.fromStoredValue", () => {
   it.each<[string | undefined | null, AppLanguage | undefined]>([
     ["en", english],
