@@ -298,6 +298,16 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
       },
       "UnsupportedEncryptionException: crypt filter Rot13",
     ],
+    [
+      "AES-128 under a 40-bit file key",
+      (d: CosDictionary) => {
+        d.set("V", CosInteger.of(4));
+        d.set("Length", CosInteger.of(40));
+        d.set("StmF", CosName.of("StdCF"));
+        d.set("CF", parse("<< /StdCF << /CFM /AESV2 >> >>"));
+      },
+      "UnsupportedEncryptionException: AES with a 80-bit key",
+    ],
   ])("%s is reported before authenticating", (_name, change, text) => {
     // /U is garbage, so reaching authentication would fail with the password failure instead.
     const dictionary = CosDictionary.of({

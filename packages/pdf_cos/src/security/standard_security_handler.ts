@@ -10,7 +10,7 @@ import {
   CosString,
 } from "../syntax/objects";
 import { authenticateAes256 } from "./aes256_authentication";
-import { authenticateClassic } from "./classic_authentication";
+import { authenticateClassic, classicKeyLength } from "./classic_authentication";
 import { md5 } from "./digests";
 import { PdfCipher } from "./pdf_cipher";
 
@@ -84,17 +84,22 @@ export class StandardSecurityHandler {
       throw new UnsupportedEncryptionException(`/V ${version}`);
     }
 
+    const classic = {
+      revision,
+      owner,
+      user,
+      permissions,
+      keyLengthBits,
+      encryptMetadata,
+      firstId: firstId ?? new Uint8Array(0),
+    };
+    const fileKeyLength = revision < 5 ? classicKeyLength(classic) : 32;
+    checkAesKeyLength(stringCipher, fileKeyLength);
+    checkAesKeyLength(streamCipher, fileKeyLength);
+
     const fileKey =
       revision < 5
-        ? authenticateClassic({
-            revision,
-            owner,
-            user,
-            permissions,
-            keyLengthBits,
-            encryptMetadata,
-            firstId: firstId ?? new Uint8Array(0),
-          })
+        ? authenticateClassic(classic)
         : authenticateAes256({
             revision,
             owner,
@@ -172,6 +177,23 @@ export class StandardSecurityHandler {
       case PdfCipher.aes256:
         return Aes.encryptContent(this.fileKey, bytes, StandardSecurityHandler.randomIv());
     }
+  }
+}
+
+/**
+ * AES takes 16-, 24- or 32-byte keys. A short classic key (an AESV2 filter with /Length 40, say)
+ * would give AES-128 an object key of fewer than 16 bytes, and AESV3 uses the file key itself;
+ * such files are refused up front rather than failing on their first string.
+ */
+function checkAesKeyLength(cipher: PdfCipher, fileKeyLength: number): void {
+  const keyLength =
+    cipher === PdfCipher.aes128
+      ? Math.min(fileKeyLength + 5, 16)
+      : cipher === PdfCipher.aes256
+        ? fileKeyLength
+        : 16;
+  if (keyLength !== 16 && keyLength !== 24 && keyLength !== 32) {
+    throw new UnsupportedEncryptionException(`AES with a ${keyLength * 8}-bit key`);
   }
 }
 
