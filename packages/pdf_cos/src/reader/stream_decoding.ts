@@ -1,26 +1,14 @@
-import { CosException, CosParseException, UnsupportedFilterException } from "../exceptions";
-import {
-  CosArray,
-  CosName,
-  type CosObject,
-  type CosReference,
-  type CosStream,
-} from "../syntax/objects";
+import { CosException, CosParseException } from "../exceptions";
+import { decodeStream } from "../filters/index";
+import type { CosObject, CosReference, CosStream } from "../syntax/objects";
 
-/**
- * The reader's one door to the filter chain. Until the decoders are wired in, only unfiltered
- * streams decode; any named filter is reported as unsupported.
- */
+/** The reader's one door to the filter chain; decryption has been done before. */
 export function decodeStreamRaw(
   stream: CosStream,
   resolve?: (reference: CosReference) => CosObject,
 ): Uint8Array {
   try {
-    const filter = stream.dictionary.get("Filter");
-    void resolve;
-    if (filter === undefined || (filter instanceof CosArray && filter.length === 0))
-      return stream.data;
-    throw new UnsupportedFilterException(filter instanceof CosName ? filter.name : String(filter));
+    return decodeStream(stream, { resolve });
   } catch (error) {
     throw asFormatFailure(error);
   }

@@ -37,11 +37,45 @@ function hexValue(byte: number): number {
   return -1;
 }
 
+/**
+ * Growable scratch for string bytes, shared by every lexer of the thread: a string is read in one
+ * go without calling out, and each token gets its own copy, so no two reads overlap.
+ */
+let scratch = new Uint8Array(256);
+
+/**
+ * Recently seen name texts by a hash of their bytes: a page tree repeats /Type, /Parent and
+ * /Resources thousands of times. Direct-mapped and fixed in size; it changes no result.
+ */
+const NAME_SLOTS = 1024;
+const nameBytes: (Uint8Array | undefined)[] = new Array<Uint8Array | undefined>(NAME_SLOTS);
+const nameTexts: string[] = new Array<string>(NAME_SLOTS);
+
+function internName(bytes: Uint8Array, start: number, end: number): string {
+  const size = end - start;
+  if (size > 24) return latin1Text(bytes, start, end);
+  let hash = size;
+  for (let i = start; i < end; i++) hash = (Math.imul(hash, 31) + bytes[i]!) | 0;
+  const slot = (hash ^ (hash >>> 10)) & (NAME_SLOTS - 1);
+  const known = nameBytes[slot];
+  if (known !== undefined && known.length === size) {
+    let same = true;
+    for (let i = 0; i < size; i++) {
+      if (known[i] !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return nameTexts[slot]!;
+  }
+  const text = latin1Text(bytes, start, end);
+  nameBytes[slot] = bytes.slice(start, end);
+  nameTexts[slot] = text;
+  return text;
+}
+
 /** Cuts PDF bytes into tokens. Short-lived: one per object, section or content stream. */
 export class CosLexer {
-  /** Growable scratch for string bytes; each token gets its own copy. */
-  private scratch: Uint8Array = new Uint8Array(64);
-
   constructor(
     readonly bytes: Uint8Array,
     public offset = 0,
@@ -214,7 +248,7 @@ export class CosLexer {
     let position = start + 1;
     let depth = 1;
     let size = 0;
-    let out: Uint8Array = this.scratch;
+    let out: Uint8Array = scratch;
     for (;;) {
       if (position >= length) throw new CosParseException("unterminated string", start);
       if (size + 1 > out.length) out = this.growScratch(size);
@@ -279,7 +313,7 @@ export class CosLexer {
     const bytes = this.bytes;
     let position = start + 1;
     let size = 0;
-    let out: Uint8Array = this.scratch;
+    let out: Uint8Array = scratch;
     let high = -1;
     for (;;) {
       if (position >= bytes.length) throw new CosParseException("unterminated hex string", start);
@@ -306,9 +340,9 @@ export class CosLexer {
   }
 
   private growScratch(size: number): Uint8Array {
-    const grown = new Uint8Array(this.scratch.length * 2);
-    grown.set(this.scratch.subarray(0, size));
-    this.scratch = grown;
+    const grown = new Uint8Array(scratch.length * 2);
+    grown.set(scratch.subarray(0, size));
+    scratch = grown;
     return grown;
   }
 
@@ -316,25 +350,41 @@ export class CosLexer {
     const bytes = this.bytes;
     const length = bytes.length;
     let position = start + 1;
-    let text = "";
-    let runStart = position;
+    let escaped = false;
     while (position < length && isRegularByte(bytes[position]!)) {
-      // "#xx" is one escaped byte when both digits are inside the bytes; else "#" is literal.
-      if (bytes[position] === HASH && position + 2 < length) {
+      if (bytes[position] === HASH) escaped = true;
+      position++;
+    }
+    this.offset = position;
+    const text = escaped
+      ? this.escapedName(start + 1, position)
+      : internName(bytes, start + 1, position);
+    return new CosToken(CosTokenType.name, start, text);
+  }
+
+  /**
+   * "#xx" is one byte when both digits follow; else "#" is literal. The escape's own three bytes
+   * are regular, so an escaped delimiter or space never ends the name.
+   */
+  private escapedName(runStart: number, end: number): string {
+    const bytes = this.bytes;
+    let text = "";
+    let position = runStart;
+    let plainStart = position;
+    while (position < end) {
+      if (bytes[position] === HASH && position + 2 < bytes.length) {
         const high = hexValue(bytes[position + 1]!);
         const low = hexValue(bytes[position + 2]!);
         if (high >= 0 && low >= 0) {
-          text += latin1Text(bytes, runStart, position) + String.fromCharCode((high << 4) | low);
+          text += latin1Text(bytes, plainStart, position) + String.fromCharCode((high << 4) | low);
           position += 3;
-          runStart = position;
+          plainStart = position;
           continue;
         }
       }
       position++;
     }
-    text += latin1Text(bytes, runStart, position);
-    this.offset = position;
-    return new CosToken(CosTokenType.name, start, text);
+    return text + latin1Text(bytes, plainStart, end);
   }
 
   private keyword(start: number): CosToken {

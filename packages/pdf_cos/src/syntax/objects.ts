@@ -11,19 +11,23 @@ export const COS_MAX_NESTING = 512;
 const TEXT_FORM_DEPTH = COS_MAX_NESTING + 8;
 
 let nextIdentityHash = 1;
+/** Identity hashes, given out on first request so that values carry no extra field. */
+const identityHashes = new WeakMap<object, number>();
 
 /** The ten kinds of PDF values. Scalars are immutable; arrays, dictionaries and streams are shared by reference. */
 export abstract class CosObject {
-  private identityHash = 0;
-
   /** Equality as each kind defines it; identity for arrays, dictionaries, streams and null. */
   equals(other: unknown): boolean {
     return this === other;
   }
 
   hashCode(): number {
-    if (this.identityHash === 0) this.identityHash = nextIdentityHash++;
-    return this.identityHash;
+    let hash = identityHashes.get(this);
+    if (hash === undefined) {
+      hash = nextIdentityHash++;
+      identityHashes.set(this, hash);
+    }
+    return hash;
   }
 
   toString(): string {
@@ -225,11 +229,19 @@ function utf16BeText(bytes: Uint8Array): string {
   return text + String.fromCharCode(...chunk);
 }
 
-/** Latin-1 text of a byte range, in chunks so long strings do not overflow the argument list. */
+/** Latin-1 text of a byte range; short runs (names, keywords) are built without any array. */
 export function latin1Text(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= 32) {
+    let text = "";
+    for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
+    return text;
+  }
   let text = "";
   for (let i = start; i < end; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, Math.min(end, i + 4096)));
+    text += String.fromCharCode.apply(
+      null,
+      bytes.subarray(i, Math.min(end, i + 4096)) as unknown as number[],
+    );
   }
   return text;
 }

@@ -36,7 +36,10 @@ const CR = 0x0d;
 export class CosParser {
   readonly lexer: CosLexer;
   readonly resolver: CosResolver | undefined;
-  private readonly pushback: CosToken[] = [];
+  /** Tokens read ahead: a ring of `aheadCount` tokens from `aheadStart`, oldest first. */
+  private ahead: (CosToken | undefined)[] = [undefined, undefined, undefined, undefined];
+  private aheadStart = 0;
+  private aheadCount = 0;
 
   constructor(bytes: Uint8Array, options: CosParserOptions = {}) {
     this.lexer = new CosLexer(bytes, options.offset ?? 0);
@@ -44,17 +47,36 @@ export class CosParser {
   }
 
   nextToken(): CosToken {
-    return this.pushback.length > 0 ? this.pushback.shift()! : this.lexer.nextToken();
+    if (this.aheadCount === 0) return this.lexer.nextToken();
+    const token = this.ahead[this.aheadStart]!;
+    this.aheadStart = (this.aheadStart + 1) & (this.ahead.length - 1);
+    this.aheadCount--;
+    return token;
   }
 
   peekToken(index = 0): CosToken {
-    while (this.pushback.length <= index) this.pushback.push(this.lexer.nextToken());
-    return this.pushback[index]!;
+    while (this.aheadCount <= index) {
+      if (this.aheadCount === this.ahead.length) this.growAhead();
+      this.ahead[(this.aheadStart + this.aheadCount) & (this.ahead.length - 1)] =
+        this.lexer.nextToken();
+      this.aheadCount++;
+    }
+    return this.ahead[(this.aheadStart + index) & (this.ahead.length - 1)]!;
   }
 
   seek(offset: number): void {
-    this.pushback.length = 0;
+    this.aheadStart = 0;
+    this.aheadCount = 0;
     this.lexer.offset = offset;
+  }
+
+  /** Keeps the ring's size a power of two, oldest token first. */
+  private growAhead(): void {
+    const grown: (CosToken | undefined)[] = new Array<CosToken | undefined>(this.ahead.length * 2);
+    for (let i = 0; i < this.aheadCount; i++)
+      grown[i] = this.ahead[(this.aheadStart + i) & (this.ahead.length - 1)];
+    this.ahead = grown;
+    this.aheadStart = 0;
   }
 
   expectKeyword(text: string): CosToken {

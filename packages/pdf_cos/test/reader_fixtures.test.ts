@@ -1,0 +1,155 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  CosArray,
+  CosDictionary,
+  CosDocument,
+  CosParseException,
+  CosPasswordException,
+  CosStream,
+} from "../src/index";
+import { catalogAndPages, latin1, simplePdf } from "./build_pdf";
+
+const fixtures = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
+const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8")) as Record<
+  string,
+  { qpdf_pages: number | null; encryption: string | null }
+>;
+const scratch = mkdtempSync(join(tmpdir(), "pdf-cos-reader-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Leaf pages reachable from the catalog, each node visited once. */
+function pageDictionaries(document: CosDocument): CosDictionary[] {
+  const leaves: CosDictionary[] = [];
+  const seen = new Set<CosDictionary>();
+  const pending = [document.catalog.get("Pages")];
+  while (pending.length > 0) {
+    const node = document.resolve(pending.pop());
+    if (!(node instanceof CosDictionary) || seen.has(node)) continue;
+    seen.add(node);
+    const kids = document.resolve(node.get("Kids"));
+    if (kids instanceof CosArray)
+      for (let i = kids.length - 1; i >= 0; i--) pending.push(kids.items[i]);
+    else leaves.push(node);
+  }
+  return leaves;
+}
+
+const open = (path: string) => CosDocument.open(new Uint8Array(readFileSync(path)));
+const qpdfPages = (path: string) =>
+  Number(execFileSync("qpdf", ["--show-npages", path], { encoding: "utf8" }));
+
+/** The tree repeats a kid that qpdf counts twice; a walk that visits each node once counts it once. */
+const repeatedKids: Record<string, number> = { "qpdf/xref-compressed-in-compressed.pdf": 1 };
+
+describe("fixture files", () => {
+  const readable = Object.entries(expected).filter(([, facts]) => facts.qpdf_pages !== null);
+  const locked = Object.entries(expected).filter(
+    ([, facts]) => facts.encryption === "needs a password",
+  );
+
+  it.each(readable)("%s opens with its page tree", (name, facts) => {
+    const document = open(join(fixtures, name));
+    const pages = pageDictionaries(document);
+    expect(pages.length).toBe(facts.qpdf_pages! - (repeatedKids[name] ?? 0));
+    expect(document.securityHandler !== undefined).toBe(facts.encryption !== null);
+  });
+
+  it.each(locked)("%s needs a password", (name) => {
+    expect(() => open(join(fixtures, name))).toThrow(CosPasswordException);
+  });
+
+  it("decodes the content of every page of the plain fixtures", () => {
+    for (const [name, facts] of readable) {
+      if (facts.encryption !== null) continue;
+      const document = open(join(fixtures, name));
+      for (const page of pageDictionaries(document)) {
+        const contents = document.resolve(page.get("Contents"));
+        const streams =
+          contents instanceof CosArray ? contents.items.map(document.resolve) : [contents];
+        for (const stream of streams) {
+          if (!(stream instanceof CosStream)) continue;
+          try {
+            document.decodeStreamData(stream);
+          } catch (error) {
+            // Damaged streams are what some of these fixtures are about; they must fail as the engine's own failure.
+            expect(error, name).toBeInstanceOf(CosParseException);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe("files rewritten by qpdf", () => {
+  const sources = [
+    "sample-files/pdflatex-4-pages.pdf",
+    "qpdf/hybrid-xref.pdf",
+    "sample-files/libreoffice-form.pdf",
+  ];
+  const modes: [string, string[]][] = [
+    ["object streams", ["--object-streams=generate"]],
+    ["QDF", ["--qdf", "--object-streams=disable"]],
+    ["linearized", ["--linearize"]],
+    [
+      "uncompressed object streams",
+      ["--object-streams=generate", "--compress-streams=n", "--stream-data=uncompress"],
+    ],
+  ];
+  const cases = sources.flatMap((source) =>
+    modes.map(([mode, args]) => [source, mode, args] as const),
+  );
+
+  it.each(cases)("%s, %s", (source, mode, args) => {
+    const output = join(scratch, `${source.replace(/\W/g, "_")}-${mode.replace(/\W/g, "_")}.pdf`);
+    execFileSync("qpdf", [...args, join(fixtures, source), output]);
+    const document = open(output);
+    expect(pageDictionaries(document).length).toBe(qpdfPages(output));
+    expect(document.startxref).toBeGreaterThan(0);
+  });
+});
+
+describe("hostile files", () => {
+  const hostile: [string, Uint8Array][] = [
+    [
+      "100,000 nested arrays",
+      simplePdf([...catalogAndPages, { number: 4, body: "[".repeat(100_000) }]),
+    ],
+    [
+      "100,000 nested arrays in the catalog",
+      simplePdf([
+        { number: 1, body: `<< /Pages 2 0 R /X ${"[".repeat(100_000)} >>` },
+        ...catalogAndPages.slice(1),
+      ]),
+    ],
+    [
+      "a /Root that names itself",
+      simplePdf([{ number: 1, body: "1 0 R" }, ...catalogAndPages.slice(1)]),
+    ],
+    [
+      "an /XRefStm loop",
+      latin1("%PDF-1.7\nxref\n0 0\ntrailer << /XRefStm 9 /Prev 9 >>\nstartxref\n9\n"),
+    ],
+  ];
+
+  it.each(hostile)("%s fails cleanly or opens", (_name, bytes) => {
+    const started = performance.now();
+    try {
+      const document = CosDocument.open(bytes);
+      for (let n = 1; n <= 4; n++) {
+        try {
+          document.resolve(document.getObject(n, 0));
+        } catch (error) {
+          expect(error).toBeInstanceOf(CosParseException);
+        }
+      }
+    } catch (error) {
+      expect(error).toBeInstanceOf(CosParseException);
+    }
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+});
