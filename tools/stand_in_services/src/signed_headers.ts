@@ -43,8 +43,9 @@ export class SignedHeaderVerifier {
     if (missing.length > 0) return `missing ${missing.join(", ")}`;
     const nonce = value("nonce")!;
     const timeStamp = value("timeStamp")!;
-    const app = this.policy.apps.find((a) => a.appCode === value("appCode"));
-    if (app === undefined) return "unknown appCode";
+    // The development and acceptance flavours share one app code and differ in their secrets.
+    const apps = this.policy.apps.filter((a) => a.appCode === value("appCode"));
+    if (apps.length === 0) return "unknown appCode";
     if (value("acceptLanguage") !== "TV" || value("countryCode") !== "TV")
       return "wrong locale codes";
     if (!/^[1-9][0-9]{10}$/.test(nonce)) return "malformed nonce";
@@ -53,7 +54,9 @@ export class SignedHeaderVerifier {
     if (Math.abs(now - Number(timeStamp)) > this.policy.windowMs) return "timeStamp outside window";
     const plaintext = this.decrypt(value("license")!);
     if (plaintext === undefined) return "license does not decrypt";
-    if (plaintext !== `${nonce}${timeStamp}${app.appSecret}`) return "license does not match";
+    if (!apps.some((app) => plaintext === `${nonce}${timeStamp}${app.appSecret}`)) {
+      return "license does not match";
+    }
     this.forgetOldNonces(now);
     if (this.seenNonces.has(nonce)) return "nonce reused";
     this.seenNonces.set(nonce, now);

@@ -6,7 +6,7 @@ import { RequestLog } from "./request_log";
 import { Router, type StandInRoute } from "./router";
 import { SignedHeaderVerifier } from "./signed_headers";
 import { SignedUploadsStandIn, type ConversionScenario } from "./signed_uploads";
-import { testDevelopmentApp, testSigningKey, type AcceptedApp } from "./test_credentials";
+import { testApps, testSigningKey, type AcceptedApp } from "./test_credentials";
 
 export interface StandInServicesOptions {
   /** Also serve both services over https with a certificate made at start (default true). */
@@ -21,7 +21,7 @@ export interface StandInServicesOptions {
   /** Origins of the web app that may call the stand-ins from a browser. */
   readonly allowedOrigins?: readonly string[];
   readonly signingKey?: string;
-  /** The app codes and secrets accepted by the signed-header check. */
+  /** The app codes and secrets accepted by the signed-header check (the three test flavours). */
   readonly apps?: readonly AcceptedApp[];
   /** How far a signed time stamp may be off (5 minutes unless given). */
   readonly timeWindowMs?: number;
@@ -59,7 +59,7 @@ export class StandInServices {
     const log = new RequestLog();
     const verifier = new SignedHeaderVerifier({
       signingKey: options.signingKey ?? testSigningKey,
-      apps: options.apps ?? [testDevelopmentApp],
+      apps: options.apps ?? testApps,
       windowMs: options.timeWindowMs ?? 5 * 60_000,
       clock: options.clock,
     });

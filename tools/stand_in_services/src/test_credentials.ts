@@ -14,3 +14,10 @@ export const testDevelopmentApp: AcceptedApp = {
   appCode: "Ovrel",
   appSecret: "tavrin-dev-test-secret",
 };
+
+/** The three flavours with their test secrets (the same values as the app's test settings). */
+export const testApps: readonly AcceptedApp[] = [
+  testDevelopmentApp,
+  { appCode: "Ovrel", appSecret: "tavrin-uat-test-secret" },
+  { appCode: "Tavrin", appSecret: "tavrin-prod-test-secret" },
+];

@@ -130,11 +130,19 @@ describe("signed headers at the stand-in", () => {
   });
   afterAll(() => services.close());
 
-  it("are accepted by the configuration service", async () => {
+  it.each([
+    ["Ovrel", "development"],
+    ["Ovrel", "acceptance"],
+    ["Tavrin", "production"],
+  ] as const)("are accepted by the configuration service (%s, %s)", async (appCode, flavour) => {
     const client = new NetworkClient(services.configUrl);
+    const appSecret = testRequestSigningSettings.appSecrets[flavour];
     const data = await client.request(
       "api/config/app",
-      { headers: signer().headers(), extra: { showError: false, showLoading: false } },
+      {
+        headers: signer({ appCode, appSecret }).headers(),
+        extra: { showError: false, showLoading: false },
+      },
       { queryParameters: { AppVersion: "1.0.0", ConfigType: "1" } },
     );
     expect(data).toMatchObject({ isUpdate: 0, webApiUrl: services.webApiUrl });
@@ -161,7 +169,12 @@ describe("signed headers at the stand-in", () => {
       () => signer({ clock: () => Date.now() - 10 * 60_000 }).headers(),
       "timeStamp outside window",
     ],
-    ["an unknown app code", () => signer({ appCode: "Tavrin" }).headers(), "unknown appCode"],
+    ["an unknown app code", () => signer({ appCode: "Other" }).headers(), "unknown appCode"],
+    [
+      "the production code with the development secret",
+      () => signer({ appCode: "Tavrin" }).headers(),
+      "license does not match",
+    ],
   ])("are refused with a business code for %s", async (_name, makeHeaders, reason) => {
     const client = new NetworkClient(services.configUrl);
     const failure = await client
