@@ -122,6 +122,32 @@ describe("recovery of files damaged here", () => {
     expect(pageCount(open(bytes))).toBe(expected);
   });
 
+  it.each([
+    [
+      "its cross-reference stream cut off",
+      (text: string) =>
+        text.slice(0, text.lastIndexOf("endobj", text.lastIndexOf("startxref")) - 30),
+    ],
+    [
+      "startxref pointing into the body",
+      (text: string) => `${text.slice(0, text.lastIndexOf("startxref"))}startxref\n400\n%%EOF\n`,
+    ],
+  ])("a file with compressed object streams and %s keeps its pages", (name, damage) => {
+    // pdfTeX keeps pages and the catalog in Flate object streams listed only by the xref stream.
+    const bytes = latin1(
+      damage(readFileSync(join(fixtures, "sample-files/pdflatex-4-pages.pdf")).toString("latin1")),
+    );
+    const file = scratch.path(`objstm-${name.replace(/\W+/g, "_")}.pdf`);
+    writeFileSync(file, bytes);
+    const document = open(bytes);
+    expect(document.startxref).toBe(0);
+    expect(
+      [...document.xref.values()].some((entry) => entry.type === CosXrefEntryType.compressed),
+    ).toBe(true);
+    expect(pageCount(document)).toBe(mutoolPageCount(file));
+    expect(pageCount(document)).toBe(4);
+  });
+
   it("a file without a cross-reference section opens from its scanned headers", () => {
     const document = open(`%PDF-1.4\n${body(catalogAndPages)}trailer\n<< /Root 1 0 R >>\n`);
     expect(document.startxref).toBe(0);

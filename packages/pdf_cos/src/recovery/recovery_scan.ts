@@ -162,7 +162,13 @@ function repairCatalog(document: RecoverableDocument): void {
 }
 
 function hasOtherType(document: RecoverableDocument, root: CosDictionary): boolean {
-  const type = document.resolve(root.get("Type"));
+  let type: CosObject;
+  try {
+    type = document.resolve(root.get("Type"));
+  } catch (error) {
+    if (isFormatFailure(error)) return false;
+    throw error;
+  }
   return type instanceof CosName && type.name !== "Catalog";
 }
 

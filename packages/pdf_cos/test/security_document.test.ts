@@ -1,0 +1,290 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { CosPasswordException } from "../src/exceptions";
+import { CosDocument } from "../src/reader/document";
+import { streamIsEncrypted } from "../src/security/document_encryption";
+import { CosDictionary, CosInteger, CosStream, CosString } from "../src/syntax/objects";
+import {
+  fixtures,
+  jsonDifferences,
+  latin1,
+  minimalPdf,
+  qpdfEncrypt,
+  qpdfJsonObjects,
+  scratchFolder,
+  toHex,
+} from "./security_support";
+
+const scratch = scratchFolder();
+afterAll(() => scratch.dispose());
+
+const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8")) as Record<
+  string,
+  { qpdf_pages: number | null; encryption: string | null }
+>;
+
+function pageCount(document: CosDocument): number {
+  const pages = document.resolve(document.catalog.get("Pages"));
+  const count = pages instanceof CosDictionary ? document.resolve(pages.get("Count")) : undefined;
+  return count instanceof CosInteger ? count.value : -1;
+}
+
+/** The stream's bytes after decryption alone, as qpdf shows them with --decode-level=none. */
+function decryptedBytes(
+  document: CosDocument,
+  stream: CosStream,
+  number: number,
+  generation: number,
+): Uint8Array {
+  const handler = document.securityHandler;
+  if (handler === undefined || !streamIsEncrypted(stream, handler, document.resolve))
+    return stream.data;
+  return handler.decryptStream(stream.data, number, generation);
+}
+
+/**
+ * Every object qpdf lists, loaded by us: strings must match qpdf's decryption; stream data
+ * decrypted by the document's handler must match qpdf's bytes; and every stream qpdf can decode
+ * must come out of `decodeStreamData` as qpdf decodes it.
+ */
+function differencesFromQpdf(file: string): string[] {
+  const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+  const differences: string[] = [];
+  const decoded = qpdfJsonObjects(file, "generalized");
+  for (const [key, value] of qpdfJsonObjects(file)) {
+    const [number, generation] = key.slice(4).split(" ").map(Number) as [number, number];
+    const ours = document.getObject(number, generation);
+    const theirs = value as QpdfJsonObject;
+    if (theirs.stream === undefined) {
+      differences.push(...jsonDifferences(ours, theirs.value, key));
+      continue;
+    }
+    if (!(ours instanceof CosStream)) {
+      differences.push(`${key}: not a stream`);
+      continue;
+    }
+    differences.push(...jsonDifferences(ours.dictionary, theirs.stream.dict, key));
+    const data = decryptedBytes(document, ours, number, generation);
+    if (Buffer.from(data).toString("base64") !== theirs.stream.data)
+      differences.push(`${key}: stream data differ`);
+    const plain = (decoded.get(key) as QpdfJsonObject).stream!;
+    // qpdf drops /Filter from the streams it decoded; the others it leaves encoded.
+    if (!("/Filter" in (plain.dict as Record<string, unknown>))) {
+      const ourPlain = Buffer.from(document.decodeStreamData(ours)).toString("base64");
+      if (ourPlain !== plain.data) differences.push(`${key}: decoded stream data differ`);
+    }
+  }
+  return differences;
+}
+
+interface QpdfJsonObject {
+  value?: unknown;
+  stream?: { data: string; dict: unknown };
+}
+
+describe("encrypted fixtures", () => {
+  it.each([
+    ["qpdf/enc-R2,V1.pdf", 2],
+    ["qpdf/enc-R3,V2.pdf", 3],
+    ["qpdf/V4-aes.pdf", 4],
+    ["qpdf/enc-XI-R6,V5,O=master.pdf", 6],
+    ["qpdf/encrypted-with-images.pdf", 3],
+  ])("%s opens with the empty password and decrypts as qpdf does", (name, revision) => {
+    const file = join(fixtures, name);
+    expect(expected[name]?.encryption).toBe(`R${revision}`);
+    const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+    expect(document.securityHandler).toBeDefined();
+    expect(pageCount(document)).toBe(expected[name]?.qpdf_pages);
+    expect(differencesFromQpdf(file)).toEqual([]);
+  });
+
+  it.each([
+    "qpdf/enc-R2,V1,U=view,O=master.pdf",
+    "qpdf/enc-XI-R6,V5,U=view,attachments,cleartext-metadata.pdf",
+    "qpdf/encrypted-40-bit-R3.pdf",
+    "sample-files/libreoffice-writer-password.pdf",
+  ])("%s needs a password and fails with the password failure", (name) => {
+    expect(expected[name]?.encryption).toBe("needs a password");
+    const bytes = new Uint8Array(readFileSync(join(fixtures, name)));
+    expect(() => CosDocument.open(bytes)).toThrow(CosPasswordException);
+    expect(() => {
+      try {
+        CosDocument.open(bytes);
+      } catch (error) {
+        throw new Error(String(error));
+      }
+    }).toThrow(/^CosPasswordException: password required or incorrect$/);
+  });
+
+  it("keeps the stored bytes of the indirect /Encrypt dictionary's strings", () => {
+    const file = join(fixtures, "qpdf/enc-R3,V2.pdf");
+    const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+    expect(document.encryptObjectNumber).toBe(93);
+    const encrypt = document.resolve(document.trailer.get("Encrypt")) as CosDictionary;
+    const owner = qpdfJsonObjects(file).get("obj:93 0 R") as { value: Record<string, string> };
+    expect(`b:${toHex((encrypt.get("O") as CosString).bytes)}`).toBe(owner.value["/O"]);
+  });
+});
+
+describe("files qpdf encrypts with the empty user password", () => {
+  const weak = ["--allow-weak-crypto"];
+  // Uncompressed output, so that the filter chain adds nothing to what decryption gives.
+  const plain = ["--stream-data=uncompress", "--object-streams=disable"];
+  it.each([
+    ["RC4 40-bit", ["", "owner", "40"], weak],
+    ["RC4 128-bit", ["", "owner", "128", "--use-aes=n"], weak],
+    ["AES-128", ["", "owner", "128", "--use-aes=y"], []],
+    ["AES-128, clear metadata", ["", "owner", "128", "--use-aes=y", "--cleartext-metadata"], []],
+    ["AES-256 R5", ["", "owner", "256", "--force-R5"], []],
+    ["AES-256 R6", ["", "owner", "256"], []],
+    ["AES-256 R6 with object streams", ["", "owner", "256"], ["--object-streams=generate"]],
+  ])("%s: strings and streams decode to what qpdf decrypts", (name, args, options) => {
+    const input = join(fixtures, "sample-files/annotated_pdf.pdf");
+    const file = scratch.path(`${name.replace(/\W+/g, "_")}.pdf`);
+    qpdfEncrypt(input, file, args, [
+      ...options,
+      ...plain.filter((o) => !options.some((p) => p.startsWith(o.split("=")[0]!))),
+    ]);
+    expect(differencesFromQpdf(file)).toEqual([]);
+    const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+    expect(pageCount(document)).toBe(1);
+  });
+
+  it.each([
+    ["RC4 128-bit", ["", "owner", "128", "--use-aes=n"], weak],
+    ["AES-256", ["", "owner", "256"], []],
+  ])(
+    "%s: decodeStreamData gives the plain content qpdf --decrypt writes",
+    (name, args, options) => {
+      const file = scratch.path(`content-${name.replace(/\W+/g, "_")}.pdf`);
+      qpdfEncrypt(minimalPdf, file, args, [...options, ...plain]);
+      const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+      const page = document.resolve(
+        (document.resolve(document.catalog.get("Pages")) as CosDictionary).get("Kids"),
+      ) as unknown as { items: unknown[] };
+      const pageDictionary = document.resolve(page.items[0] as CosDictionary) as CosDictionary;
+      const contents = document.resolve(pageDictionary.get("Contents")) as CosStream;
+      const decrypted = qpdfJsonObjects(file);
+      const reference = [...decrypted.entries()].find(([, value]) => {
+        const stream = (value as { stream?: { data: string } }).stream;
+        return stream !== undefined && Buffer.from(stream.data, "base64").includes("BT");
+      });
+      expect(reference).toBeDefined();
+      const theirs = Buffer.from(
+        (reference![1] as { stream: { data: string } }).stream.data,
+        "base64",
+      );
+      expect(Buffer.from(document.decodeStreamData(contents)).toString("latin1")).toBe(
+        theirs.toString("latin1"),
+      );
+    },
+  );
+
+  it("clear metadata and cross-reference streams decode without decryption", () => {
+    const file = scratch.path("clear-metadata.pdf");
+    qpdfEncrypt(
+      join(fixtures, "sample-files/crazyones-pdfa.pdf"),
+      file,
+      ["", "owner", "128", "--use-aes=y", "--cleartext-metadata"],
+      ["--object-streams=generate"],
+    );
+    const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+    expect(document.securityHandler?.encryptMetadata).toBe(false);
+    const metadata = document.resolve(document.catalog.get("Metadata")) as CosStream;
+    expect(Buffer.from(document.decodeStreamData(metadata)).toString("utf8")).toContain(
+      "x:xmpmeta",
+    );
+    // The newest section is a cross-reference stream; its rows are /Size entries of sum(/W) bytes.
+    const text = readFileSync(file).toString("latin1");
+    const header = /(\d+) 0 obj\s*<<[^>]*\/Type\s*\/XRef/.exec(text.slice(document.startxref));
+    expect(header).not.toBeNull();
+    const xref = document.getObject(Number(header![1]), 0) as CosStream;
+    const widths = document.resolve(xref.dictionary.get("W")) as unknown as { items: CosInteger[] };
+    const rowBytes = widths.items.reduce((sum, width) => sum + width.value, 0);
+    const size = (document.resolve(xref.dictionary.get("Size")) as CosInteger).value;
+    expect(document.decodeStreamData(xref).length).toBe(size * rowBytes);
+  });
+
+  it("a file with two real passwords fails with the password failure", () => {
+    const file = scratch.path("two-passwords.pdf");
+    qpdfEncrypt(minimalPdf, file, ["user", "owner", "256"]);
+    expect(() => CosDocument.open(new Uint8Array(readFileSync(file)))).toThrow(
+      CosPasswordException,
+    );
+  });
+});
+
+describe("encryption for an appended update", () => {
+  /**
+   * Appends one object encrypted by our handler to a file qpdf encrypted, as an incremental update
+   * written by hand, and asks qpdf to decrypt it.
+   */
+  function appendEncryptedObject(
+    file: string,
+    text: string,
+    content: string,
+  ): { file: string; number: number } {
+    const original = readFileSync(file);
+    const document = CosDocument.open(new Uint8Array(original));
+    const handler = document.securityHandler!;
+    const number = document.declaredSize;
+    const title = handler.encryptString(latin1(text), number, 0);
+    const data = handler.encryptStream(latin1(content), number, 0);
+    const object = Buffer.concat([
+      Buffer.from(
+        `${number} 0 obj\n<< /T <${toHex(title)}> /Length ${data.length} >>\nstream\n`,
+        "latin1",
+      ),
+      Buffer.from(data),
+      Buffer.from("\nendstream\nendobj\n", "latin1"),
+    ]);
+    const objectOffset = original.length - document.headerOffset;
+    const xrefOffset = objectOffset + object.length;
+    const trailer = document.trailer;
+    const idBytes = (document.resolve(trailer.get("ID")) as unknown as { items: CosString[] })
+      .items;
+    const xref =
+      `xref\n${number} 1\n${String(objectOffset).padStart(10, "0")} 00000 n \n` +
+      `trailer\n<< /Size ${number + 1} /Root ${trailer.get("Root")!.toString()} /Encrypt ${trailer.get("Encrypt")!.toString()} ` +
+      `/ID [<${toHex(idBytes[0]!.bytes)}> <${toHex(idBytes[1]!.bytes)}>] /Prev ${document.startxref} >>\n` +
+      `startxref\n${xrefOffset}\n%%EOF\n`;
+    const updated = scratch.path(`updated-${number}-${Math.random().toString(36).slice(2)}.pdf`);
+    writeFileSync(updated, Buffer.concat([original, object, Buffer.from(xref, "latin1")]));
+    return { file: updated, number };
+  }
+
+  it.each([
+    ["RC4 128-bit", ["", "owner", "128", "--use-aes=n"], ["--allow-weak-crypto"]],
+    ["AES-128", ["", "owner", "128", "--use-aes=y"], []],
+    ["AES-256", ["", "owner", "256"], []],
+  ])("%s: qpdf decrypts the strings and streams we encrypt", (name, args, options) => {
+    const source = scratch.path(`update-source-${name.replace(/\W+/g, "_")}.pdf`);
+    qpdfEncrypt(minimalPdf, source, args, [...options, "--object-streams=disable"]);
+    const { file, number } = appendEncryptedObject(
+      source,
+      "Signed by Tavrin",
+      "q 1 0 0 1 0 0 cm Q\n",
+    );
+    const shown = execFileSync("qpdf", ["--password=", `--show-object=${number}`, file], {
+      encoding: "latin1",
+    });
+    expect(shown).toContain("/T (Signed by Tavrin)");
+    const content = execFileSync(
+      "qpdf",
+      ["--password=", `--show-object=${number}`, "--filtered-stream-data", file],
+      {
+        encoding: "latin1",
+      },
+    );
+    expect(content).toBe("q 1 0 0 1 0 0 cm Q\n");
+    // And we read our own update back.
+    const reopened = CosDocument.open(new Uint8Array(readFileSync(file)));
+    const stream = reopened.getObject(number, 0) as CosStream;
+    expect((stream.dictionary.get("T") as CosString).text).toBe("Signed by Tavrin");
+    expect(Buffer.from(reopened.decodeStreamData(stream)).toString("latin1")).toBe(
+      "q 1 0 0 1 0 0 cm Q\n",
+    );
+  });
+});
