@@ -1,4 +1,5 @@
 import { decode as decodePngData, encode as encodePngData, type DecodedPng } from "fast-png";
+import { guardPngInflation } from "./png_inflate_guard";
 import { RasterArgumentError, RasterDecodeError } from "./raster_errors";
 import type { RgbaImage } from "./rgba_image";
 
@@ -10,9 +11,10 @@ export interface DecodedPngPixels {
 
 /** Decodes a PNG (of an animated PNG, its default image) to 8-bit RGBA. */
 export function decodePngToRgba(bytes: Uint8Array): DecodedPngPixels {
+  const guarded = guardPngInflation(bytes);
   let png: DecodedPng;
   try {
-    png = decodePngData(bytes);
+    png = decodePngData(guarded);
   } catch (error) {
     throw new RasterDecodeError(
       `Damaged PNG image: ${error instanceof Error ? error.message : String(error)}`,
