@@ -106,6 +106,32 @@ describe("JPEG orientation", () => {
     expect(decoded.data[topRight + 2]).toBeLessThan(60);
   });
 
+  it.each([
+    ["grey", ["-colorspace", "Gray"], 1],
+    ["CMYK", ["-colorspace", "CMYK"], 4],
+  ])("decodes a %s JPEG like ImageMagick", (name, options, channels) => {
+    const file = magick(`${name}.jpg`, ...quadrants, ...options, "-quality", "95");
+    const decoded = decodeImage(readFileSync(file));
+    const reference = magickRgba(file, "-colorspace", "sRGB");
+    expect(decoded.sourceChannels).toBe(channels);
+    expect(maxChannelDifference(decoded.data, reference.data)).toBeLessThanOrEqual(8);
+  });
+
+  it("applies the orientation of a PNG's eXIf chunk", () => {
+    const plainPng = readFileSync(magick("plain.png", ...quadrants));
+    // The TIFF block of the JPEG fixture's APP1 segment is exactly what eXIf holds.
+    const app1 = withExifOrientation(new Uint8Array([0xff, 0xd8]), 6).subarray(2 + 4 + 6);
+    const exif = new Uint8Array(12 + app1.length);
+    new DataView(exif.buffer).setUint32(0, app1.length);
+    exif.set([0x65, 0x58, 0x49, 0x66], 4);
+    exif.set(app1, 8);
+    const bytes = new Uint8Array([...plainPng.subarray(0, 33), ...exif, ...plainPng.subarray(33)]);
+    expect(readExifOrientation(bytes)).toBe(6);
+    const decoded = decodeImage(bytes);
+    expect([decoded.width, decoded.height, decoded.orientation]).toEqual([12, 24, 6]);
+    expect(decoded.data).toEqual(magickRgba(join(dir, "plain.png"), "-rotate", "90").data);
+  });
+
   it("leaves the pixels as stored when asked not to apply the orientation", () => {
     const decoded = decodeImage(withExifOrientation(plain, 6), { applyOrientation: false });
     expect([decoded.width, decoded.height]).toEqual([24, 12]);
