@@ -283,6 +283,27 @@ describe("cross-reference streams and object streams", () => {
     expect(failure(() => document.getObject(4, 0)).message).toBe("object stream 4 is not a stream");
   });
 
+  it("makes no entries of zero width, whatever /Index counts", () => {
+    const { text } = writeObjects([...catalogAndPages]);
+    const pdf = latin1(
+      `${text}9 0 obj\n<< /Type /XRef /W [0 0 0] /Index [0 9007199254740991] /Size 4 /Root 1 0 R /Length 0 >>\nstream\n\nendstream\nendobj\nstartxref\n${text.length}\n%%EOF\n`,
+    );
+    // Without entries the chain gives no /Root object; the file is opened by the scan instead.
+    const document = CosDocument.open(pdf);
+    expect(document.startxref).toBe(0);
+    expect(document.catalog.typeName).toBe("Catalog");
+  });
+
+  it("fails a negative offset in an object stream's head as a parse failure", () => {
+    const good = objectStreamPdf([[10, "(ten)"]]);
+    expect(CosDocument.open(good).getObject(10, 0).toString()).toBe("(ten)");
+    const broken = String.fromCharCode(...good).replace("stream\n10 0 ", "stream\n10 -9 ");
+    const damaged = CosDocument.open(latin1(broken));
+    expect(failure(() => damaged.getObject(10, 0)).message).toBe(
+      "object 10 not found in its object stream",
+    );
+  });
+
   it.each([
     ["/W [0 2 1]", (offset: number) => field(offset, 2) + field(0, 1), CosXrefEntryType.inUse],
     ["/W [1 2 0]", (offset: number) => field(1, 1) + field(offset, 2), CosXrefEntryType.inUse],

@@ -37,9 +37,12 @@ export class ObjectStream {
         ? index
         : -1;
     if (found < 0) found = this.indexByNumber().get(objectNumber) ?? -1;
-    if (found < 0)
+    // A negative offset in the head names no place in the data; it must not surface as a range failure.
+    const position = found < 0 ? -1 : this.first + this.offsets[found]!;
+    if (position < 0) {
       throw new CosParseException(`object ${objectNumber} not found in its object stream`);
-    return new CosParser(this.data, { offset: this.first + this.offsets[found]! }).parseObject();
+    }
+    return new CosParser(this.data, { offset: position }).parseObject();
   }
 
   private indexByNumber(): Map<number, number> {
