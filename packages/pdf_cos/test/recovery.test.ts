@@ -11,7 +11,9 @@ import { CosDocument } from "../src/reader/document";
 import { CosXrefEntryType } from "../src/reader/xref";
 import { CosDictionary, CosInteger, CosName, CosReference, CosString } from "../src/syntax/objects";
 import {
+  failure,
   fixtures,
+  pageCount,
   latin1,
   qpdfEncrypt,
   qpdfJsonObjects,
@@ -24,21 +26,6 @@ afterAll(() => scratch.dispose());
 
 const open = (bytes: Uint8Array | string): CosDocument =>
   CosDocument.open(typeof bytes === "string" ? latin1(bytes) : bytes);
-
-function failure(action: () => unknown): string {
-  try {
-    action();
-  } catch (error) {
-    return String(error);
-  }
-  return "no failure";
-}
-
-function pageCount(document: CosDocument): number | undefined {
-  const pages = document.resolve(document.catalog.get("Pages"));
-  const count = pages instanceof CosDictionary ? document.resolve(pages.get("Count")) : undefined;
-  return count instanceof CosInteger ? count.value : undefined;
-}
 
 /** The page count mutool reports after its own repair. */
 function mutoolPageCount(file: string): number | undefined {

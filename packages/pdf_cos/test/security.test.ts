@@ -20,6 +20,7 @@ import {
   CosString,
 } from "../src/syntax/objects";
 import {
+  failure,
   hex,
   latin1,
   minimalPdf,
@@ -175,13 +176,7 @@ describe("StandardSecurityHandler authentication of files qpdf encrypts", () => 
     const open = (): unknown =>
       StandardSecurityHandler.fromEncrypt(shown.encrypt, shown.firstId, noReferences);
     expect(open).toThrow(CosPasswordException);
-    expect(() => {
-      try {
-        open();
-      } catch (error) {
-        throw new Error(String(error));
-      }
-    }).toThrow("CosPasswordException: password required or incorrect");
+    expect(failure(open)).toBe("CosPasswordException: password required or incorrect");
   });
 
   it("an R6 file without /UE opens through /OE when the owner password is empty", () => {
@@ -215,14 +210,7 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
   const firstId = hex("00112233445566778899aabbccddeeff");
   const open = (dictionary: CosDictionary): StandardSecurityHandler =>
     StandardSecurityHandler.fromEncrypt(dictionary, firstId, noReferences);
-  const failure = (dictionary: CosDictionary): string => {
-    try {
-      open(dictionary);
-    } catch (error) {
-      return String(error);
-    }
-    return "opened";
-  };
+  const openFailure = (dictionary: CosDictionary): string => failure(() => open(dictionary));
 
   it.each([
     [{ V: 2, R: 3, Length: 128 }, 16],
@@ -259,7 +247,7 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
       // The same dictionary with /O of another owner password no longer opens.
       const other = classicDictionary(entries, firstId, "secret");
       other.set("O", new CosString(randomBytes(32)));
-      expect(failure(other)).toBe("CosPasswordException: password required or incorrect");
+      expect(openFailure(other)).toBe("CosPasswordException: password required or incorrect");
     },
   );
 
@@ -268,7 +256,7 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
     dictionary.delete("Filter");
     expect(open(dictionary).fileKey.length).toBe(16);
     dictionary.set("Filter", CosName.of("Adobe.PubSec"));
-    expect(failure(dictionary)).toBe(
+    expect(openFailure(dictionary)).toBe(
       "UnsupportedEncryptionException: security handler Adobe.PubSec",
     );
   });
@@ -315,7 +303,7 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
       O: new CosString(new Uint8Array(32)),
     });
     change(dictionary);
-    expect(failure(dictionary)).toBe(text);
+    expect(openFailure(dictionary)).toBe(text);
   });
 
   it("/V 4 with only /StmF decrypts streams with AES-128 and leaves strings alone", () => {

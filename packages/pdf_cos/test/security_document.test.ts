@@ -7,7 +7,9 @@ import { CosDocument } from "../src/reader/document";
 import { streamIsEncrypted } from "../src/security/document_encryption";
 import { CosDictionary, CosInteger, CosStream, CosString } from "../src/syntax/objects";
 import {
+  failure,
   fixtures,
+  pageCount,
   jsonDifferences,
   latin1,
   minimalPdf,
@@ -24,12 +26,6 @@ const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8"
   string,
   { qpdf_pages: number | null; encryption: string | null }
 >;
-
-function pageCount(document: CosDocument): number {
-  const pages = document.resolve(document.catalog.get("Pages"));
-  const count = pages instanceof CosDictionary ? document.resolve(pages.get("Count")) : undefined;
-  return count instanceof CosInteger ? count.value : -1;
-}
 
 /** The stream's bytes after decryption alone, as qpdf shows them with --decode-level=none. */
 function decryptedBytes(
@@ -109,13 +105,9 @@ describe("encrypted fixtures", () => {
     expect(expected[name]?.encryption).toBe("needs a password");
     const bytes = new Uint8Array(readFileSync(join(fixtures, name)));
     expect(() => CosDocument.open(bytes)).toThrow(CosPasswordException);
-    expect(() => {
-      try {
-        CosDocument.open(bytes);
-      } catch (error) {
-        throw new Error(String(error));
-      }
-    }).toThrow(/^CosPasswordException: password required or incorrect$/);
+    expect(failure(() => CosDocument.open(bytes))).toBe(
+      "CosPasswordException: password required or incorrect",
+    );
   });
 
   it("keeps the stored bytes of the indirect /Encrypt dictionary's strings", () => {

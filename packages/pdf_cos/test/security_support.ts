@@ -6,11 +6,13 @@ import { fileURLToPath } from "node:url";
 import {
   CosArray,
   CosDictionary,
+  CosInteger,
   CosNull,
   type CosObject,
   CosReference,
   CosString,
 } from "../src/syntax/objects";
+import type { CosDocument } from "../src/reader/document";
 import { CosParser } from "../src/syntax/parser";
 
 export const fixtures = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
@@ -23,6 +25,23 @@ export const latin1 = (text: string): Uint8Array => Uint8Array.from(Buffer.from(
 
 export const noReferences = (object: CosObject | undefined): CosObject =>
   object ?? CosNull.instance;
+
+/** The text form of what an action throws, or "no failure". */
+export function failure(action: () => unknown): string {
+  try {
+    action();
+  } catch (error) {
+    return String(error);
+  }
+  return "no failure";
+}
+
+/** The /Count of the catalog's page tree root, or undefined. */
+export function pageCount(document: CosDocument): number | undefined {
+  const pages = document.resolve(document.catalog.get("Pages"));
+  const count = pages instanceof CosDictionary ? document.resolve(pages.get("Count")) : undefined;
+  return count instanceof CosInteger ? count.value : undefined;
+}
 
 export function parse(text: string): CosObject {
   return new CosParser(latin1(text)).parseObject();

@@ -145,16 +145,7 @@ export class StandardSecurityHandler {
     objectNumber: number,
     generation: number,
   ): Uint8Array {
-    switch (cipher) {
-      case PdfCipher.none:
-        return bytes;
-      case PdfCipher.rc4:
-        return rc4(this.objectKey(objectNumber, generation, false), bytes);
-      case PdfCipher.aes128:
-        return Aes.decryptContent(this.objectKey(objectNumber, generation, true), bytes);
-      case PdfCipher.aes256:
-        return Aes.decryptContent(this.fileKey, bytes);
-    }
+    return this.apply(cipher, bytes, objectNumber, generation, false);
   }
 
   private encrypt(
@@ -163,20 +154,25 @@ export class StandardSecurityHandler {
     objectNumber: number,
     generation: number,
   ): Uint8Array {
-    switch (cipher) {
-      case PdfCipher.none:
-        return bytes;
-      case PdfCipher.rc4:
-        return rc4(this.objectKey(objectNumber, generation, false), bytes);
-      case PdfCipher.aes128:
-        return Aes.encryptContent(
-          this.objectKey(objectNumber, generation, true),
-          bytes,
-          StandardSecurityHandler.randomIv(),
-        );
-      case PdfCipher.aes256:
-        return Aes.encryptContent(this.fileKey, bytes, StandardSecurityHandler.randomIv());
-    }
+    return this.apply(cipher, bytes, objectNumber, generation, true);
+  }
+
+  /** RC4 is its own inverse; AES frames its output with a fresh IV when encrypting. */
+  private apply(
+    cipher: PdfCipher,
+    bytes: Uint8Array,
+    objectNumber: number,
+    generation: number,
+    encrypting: boolean,
+  ): Uint8Array {
+    if (cipher === PdfCipher.none) return bytes;
+    if (cipher === PdfCipher.rc4)
+      return rc4(this.objectKey(objectNumber, generation, false), bytes);
+    const key =
+      cipher === PdfCipher.aes128 ? this.objectKey(objectNumber, generation, true) : this.fileKey;
+    return encrypting
+      ? Aes.encryptContent(key, bytes, StandardSecurityHandler.randomIv())
+      : Aes.decryptContent(key, bytes);
   }
 }
 
