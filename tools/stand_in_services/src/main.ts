@@ -19,7 +19,12 @@ const services = await StandInServices.start({
     secureConfig: port("TAVRIN_STAND_IN_SECURE_CONFIG_PORT", 8789),
     secureWebApi: port("TAVRIN_STAND_IN_SECURE_WEB_API_PORT", 8790),
   },
-  allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  allowedOrigins: [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    // Further origins of the web app (end-to-end runs on their own port), comma-separated.
+    ...(process.env["TAVRIN_STAND_IN_ORIGINS"] ?? "").split(",").filter((o) => o.trim() !== ""),
+  ],
 });
 
 const scenario = process.env["TAVRIN_CONFIG_SCENARIO"];
