@@ -49,6 +49,18 @@ describe("header and startxref", () => {
     );
   });
 
+  it.each<[string, (pdf: string) => string]>([
+    ["a startxref more than 2048 bytes before the end", (pdf) => `${pdf}${"%".repeat(3000)}\n`],
+    ["a trailer without /Root", (pdf) => pdf.replace("/Root 1 0 R", "")],
+    ["a /Root that is no dictionary", (pdf) => pdf.replace("/Root 1 0 R", "/Root 7")],
+    ["a startxref that points nowhere", (pdf) => pdf.replace(/startxref\n\d+/, "startxref\n99999")],
+  ])("opens a file with %s through the recovery scan", (_name, damage) => {
+    const pdf = damage(String.fromCharCode(...simplePdf([...catalogAndPages])));
+    const document = CosDocument.open(latin1(pdf));
+    expect(document.startxref).toBe(0);
+    expect(document.catalog.typeName).toBe("Catalog");
+  });
+
   it("keeps startxref as written", () => {
     const bytes = simplePdf([...catalogAndPages]);
     const document = CosDocument.open(bytes);
