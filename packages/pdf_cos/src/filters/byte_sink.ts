@@ -1,4 +1,4 @@
-import { checkDecodedSize } from "./decode_limit";
+import { checkDecodedSize, MAX_DECODED_BYTES } from "./decode_limit";
 
 /** A growing output buffer that refuses to pass the decode limit. */
 export class ByteSink {
@@ -48,9 +48,11 @@ export class ByteSink {
     return this.size === this.buffer.length ? this.buffer : this.buffer.slice(0, this.size);
   }
 
+  /** The capacity never passes the limit, so every write beyond it comes through here. */
   private grow(needed: number): void {
     checkDecodedSize(this.filterName, needed);
-    const capacity = Math.max(needed, Math.min(this.buffer.length * 2, needed + (1 << 26)));
+    const doubled = Math.min(this.buffer.length * 2, needed + (1 << 26));
+    const capacity = Math.min(MAX_DECODED_BYTES, Math.max(needed, doubled));
     const next = new Uint8Array(capacity);
     next.set(this.buffer.subarray(0, this.size));
     this.buffer = next;
