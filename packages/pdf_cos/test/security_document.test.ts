@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { CosPasswordException } from "../src/exceptions";
 import { CosDocument } from "../src/reader/document";
+import type { StandardSecurityHandler } from "../src/security/index";
 import { streamIsEncrypted } from "../src/security/document_encryption";
 import { CosDictionary, CosInteger, CosStream, CosString } from "../src/syntax/objects";
 import {
@@ -213,38 +214,47 @@ describe("encryption for an appended update", () => {
    * Appends one object encrypted by our handler to a file qpdf encrypted, as an incremental update
    * written by hand, and asks qpdf to decrypt it.
    */
-  function appendEncryptedObject(
+  /** Appends one object, whose body `write` makes with the file's handler, as a hand-written update. */
+  function appendObject(
     file: string,
-    text: string,
-    content: string,
+    write: (handler: StandardSecurityHandler, number: number) => Buffer,
   ): { file: string; number: number } {
     const original = readFileSync(file);
     const document = CosDocument.open(new Uint8Array(original));
-    const handler = document.securityHandler!;
     const number = document.declaredSize;
-    const title = handler.encryptString(latin1(text), number, 0);
-    const data = handler.encryptStream(latin1(content), number, 0);
     const object = Buffer.concat([
-      Buffer.from(
-        `${number} 0 obj\n<< /T <${toHex(title)}> /Length ${data.length} >>\nstream\n`,
-        "latin1",
-      ),
-      Buffer.from(data),
-      Buffer.from("\nendstream\nendobj\n", "latin1"),
+      Buffer.from(`${number} 0 obj\n`, "latin1"),
+      write(document.securityHandler!, number),
+      Buffer.from("\nendobj\n", "latin1"),
     ]);
     const objectOffset = original.length - document.headerOffset;
-    const xrefOffset = objectOffset + object.length;
     const trailer = document.trailer;
-    const idBytes = (document.resolve(trailer.get("ID")) as unknown as { items: CosString[] })
-      .items;
+    const ids = (document.resolve(trailer.get("ID")) as unknown as { items: CosString[] }).items;
     const xref =
       `xref\n${number} 1\n${String(objectOffset).padStart(10, "0")} 00000 n \n` +
-      `trailer\n<< /Size ${number + 1} /Root ${trailer.get("Root")!.toString()} /Encrypt ${trailer.get("Encrypt")!.toString()} ` +
-      `/ID [<${toHex(idBytes[0]!.bytes)}> <${toHex(idBytes[1]!.bytes)}>] /Prev ${document.startxref} >>\n` +
-      `startxref\n${xrefOffset}\n%%EOF\n`;
+      `trailer\n<< /Size ${number + 1} /Root ${trailer.get("Root")!.toString()} ` +
+      `/Encrypt ${trailer.get("Encrypt")!.toString()} ` +
+      `/ID [<${toHex(ids[0]!.bytes)}> <${toHex(ids[1]!.bytes)}>] /Prev ${document.startxref} >>\n` +
+      `startxref\n${objectOffset + object.length}\n%%EOF\n`;
     const updated = scratch.path(`updated-${number}-${Math.random().toString(36).slice(2)}.pdf`);
     writeFileSync(updated, Buffer.concat([original, object, Buffer.from(xref, "latin1")]));
     return { file: updated, number };
+  }
+
+  function streamBody(dictionary: string, data: Uint8Array): Buffer {
+    return Buffer.concat([
+      Buffer.from(`<< ${dictionary} /Length ${data.length} >>\nstream\n`, "latin1"),
+      Buffer.from(data),
+      Buffer.from("\nendstream", "latin1"),
+    ]);
+  }
+
+  /** Appends a stream with an encrypted /T string and encrypted content. */
+  function appendEncryptedObject(file: string, text: string, content: string) {
+    return appendObject(file, (handler, number) => {
+      const title = handler.encryptString(latin1(text), number, 0);
+      return streamBody(`/T <${toHex(title)}>`, handler.encryptStream(latin1(content), number, 0));
+    });
   }
 
   it.each([
@@ -278,5 +288,37 @@ describe("encryption for an appended update", () => {
     expect(Buffer.from(reopened.decodeStreamData(stream)).toString("latin1")).toBe(
       "q 1 0 0 1 0 0 cm Q\n",
     );
+  });
+
+  it.each([
+    [
+      "/Identity leaves the stream as stored",
+      "/Filter [/Crypt] /DecodeParms [<< /Name /Identity >>]",
+      false,
+    ],
+    ["a Crypt filter without /Name is the identity too", "/Filter /Crypt", false],
+    [
+      "a named crypt filter decrypts with the stream cipher",
+      "/Filter /Crypt /DecodeParms << /Name /StdCF >>",
+      true,
+    ],
+  ])("a stream-level Crypt filter: %s", (name, filter, encrypted) => {
+    const source = scratch.path(`crypt-source-${name.replace(/\W+/g, "_")}.pdf`);
+    qpdfEncrypt(
+      minimalPdf,
+      source,
+      ["", "owner", "128", "--use-aes=y"],
+      ["--object-streams=disable"],
+    );
+    const content = "0 0 m 10 10 l S\n";
+    const { file, number } = appendObject(source, (handler, objectNumber) =>
+      streamBody(
+        filter,
+        encrypted ? handler.encryptStream(latin1(content), objectNumber, 0) : latin1(content),
+      ),
+    );
+    const document = CosDocument.open(new Uint8Array(readFileSync(file)));
+    const stream = document.getObject(number, 0) as CosStream;
+    expect(Buffer.from(document.decodeStreamData(stream)).toString("latin1")).toBe(content);
   });
 });
