@@ -1,25 +1,10 @@
 import { describe, expect, it } from "vitest";
-import {
-  CosArray,
-  CosDictionary,
-  CosParseException,
-  CosString,
-  ContentStreamParser,
-} from "../src/index";
+import { CosArray, CosDictionary, CosString, ContentStreamParser } from "../src/index";
+import { parseFailure } from "./parse_failure";
 
 const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const ops = (text: string) => ContentStreamParser.parse(ascii(text));
 const printed = (text: string) => ops(text).map(String);
-
-function failure(run: () => unknown): CosParseException {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof CosParseException) return error;
-    throw error;
-  }
-  throw new Error("no failure");
-}
 
 describe("operations", () => {
   it("splits operands and operators and shares small integers", () => {
@@ -63,12 +48,12 @@ describe("operations", () => {
     ["BI 1 ID", "expected name in inline image dictionary, found CosToken(integer 1 @3)"],
     ["BI /W 1 ID abc", "unterminated inline image data"],
   ])("%j fails %s", (text, message) => {
-    expect(failure(() => ops(text)).message).toBe(message);
+    expect(parseFailure(() => ops(text)).message).toBe(message);
   });
 
   it("fails hostile nesting cleanly", () => {
-    expect(failure(() => ops("[".repeat(100_000))).message).toMatch(/nested deeper/);
-    expect(failure(() => ops("<</A ".repeat(100_000))).message).toMatch(/nested deeper/);
+    expect(parseFailure(() => ops("[".repeat(100_000))).message).toMatch(/nested deeper/);
+    expect(parseFailure(() => ops("<</A ".repeat(100_000))).message).toMatch(/nested deeper/);
   });
 });
 

@@ -7,7 +7,6 @@ import {
   CosLexer,
   CosName,
   type CosObject,
-  CosParseException,
   CosParser,
   CosReal,
   CosReference,
@@ -16,21 +15,12 @@ import {
   CosTokenType,
 } from "../src/index";
 import { keywordTableSize } from "../src/syntax/keyword_table";
+import { parseFailure } from "./parse_failure";
 
 const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const parse = (text: string, resolver?: (reference: CosReference) => CosObject) =>
   new CosParser(ascii(text), { resolver }).parseObject();
 const tokenValue = (text: string) => new CosLexer(ascii(text)).nextToken().value;
-
-function failure(run: () => unknown): CosParseException {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof CosParseException) return error;
-    throw error;
-  }
-  throw new Error("no failure");
-}
 
 describe("numbers", () => {
   it.each<[string, number | bigint]>([
@@ -69,7 +59,7 @@ describe("numbers", () => {
   it.each(["9223372036854775808", "10-5", "-", "+", "1.2.3", "--5", "1-.2"])(
     "%s is malformed",
     (text) => {
-      const error = failure(() => tokenValue(` ${text} `));
+      const error = parseFailure(() => tokenValue(` ${text} `));
       expect(error.message).toBe(`malformed number "${text}"`);
       expect(error.offset).toBe(1);
     },
@@ -118,7 +108,7 @@ describe("strings and names", () => {
     [")", 'unexpected ")"', 0],
     [" >", 'unexpected ">"', 1],
   ])("%j fails %s", (text, message, offset) => {
-    const error = failure(() => tokenValue(text));
+    const error = parseFailure(() => tokenValue(text));
     expect([error.message, error.offset]).toEqual([message, offset]);
   });
 });
@@ -204,7 +194,7 @@ describe("objects", () => {
     ["", "unexpected end of input", 0],
     ["<< /Length 5 >> stream\nabcde", 'missing "endstream"', 23],
   ])("%j fails %s", (text, message, offset) => {
-    const error = failure(() => parse(text));
+    const error = parseFailure(() => parse(text));
     expect([error.message, error.offset]).toEqual([message, offset]);
   });
 
@@ -220,10 +210,10 @@ describe("objects", () => {
     expect(new CosParser(ascii("1 0 obj 5 endobj")).parseIndirectObject().toString()).toBe(
       "1 0 obj 5",
     );
-    expect(failure(() => new CosParser(ascii("1 0 x")).parseIndirectObject()).message).toBe(
+    expect(parseFailure(() => new CosParser(ascii("1 0 x")).parseIndirectObject()).message).toBe(
       'expected "obj", found CosToken(keyword x @4)',
     );
-    expect(failure(() => new CosParser(ascii("a")).parseIndirectObject()).message).toBe(
+    expect(parseFailure(() => new CosParser(ascii("a")).parseIndirectObject()).message).toBe(
       "expected integer, found CosToken(keyword a @0)",
     );
   });
@@ -273,7 +263,7 @@ describe("streams", () => {
 
 describe("hostile nesting", () => {
   it.each(["[", "<</A "])("fails %j nested 100,000 deep cleanly", (open) => {
-    const error = failure(() => parse(open.repeat(100_000)));
+    const error = parseFailure(() => parse(open.repeat(100_000)));
     expect(error.message).toBe(`objects nested deeper than ${COS_MAX_NESTING}`);
   });
 

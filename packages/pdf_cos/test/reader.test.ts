@@ -5,23 +5,13 @@ import {
   CosInteger,
   CosName,
   CosNull,
-  CosParseException,
   CosReference,
   CosStream,
   CosString,
   CosXrefEntryType,
 } from "../src/index";
 import { catalogAndPages, field, latin1, simplePdf, writeObjects, xrefTable } from "./build_pdf";
-
-function failure(run: () => unknown): CosParseException {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof CosParseException) return error;
-    throw error;
-  }
-  throw new Error("no failure");
-}
+import { parseFailure } from "./parse_failure";
 
 describe("header and startxref", () => {
   it("counts every offset from a header after leading garbage", () => {
@@ -38,13 +28,13 @@ describe("header and startxref", () => {
     const bytes = simplePdf([...catalogAndPages], "/Root 1 0 R", " ".repeat(offset));
     if (found) expect(CosDocument.open(bytes).headerOffset).toBe(offset);
     else
-      expect(failure(() => CosDocument.open(bytes)).toString()).toBe(
+      expect(parseFailure(() => CosDocument.open(bytes)).toString()).toBe(
         "CosParseException: not a PDF: missing %PDF- header",
       );
   });
 
   it("fails empty bytes as not a PDF", () => {
-    expect(failure(() => CosDocument.open(new Uint8Array(0))).message).toBe(
+    expect(parseFailure(() => CosDocument.open(new Uint8Array(0))).message).toBe(
       "not a PDF: missing %PDF- header",
     );
   });
@@ -161,7 +151,7 @@ describe("loading objects", () => {
 
   it("fails a reference cycle after 1001 hops", () => {
     const document = CosDocument.open(bytes);
-    expect(failure(() => document.resolve(CosReference.of(6))).toString()).toBe(
+    expect(parseFailure(() => document.resolve(CosReference.of(6))).toString()).toBe(
       "CosParseException: reference cycle",
     );
     expect(document.resolve(undefined)).toBe(CosNull.instance);
@@ -291,8 +281,12 @@ describe("cross-reference streams and object streams", () => {
       `${text}9 0 obj\n<< /Type /XRef /W [1 2 1] /Size 5 /Root 1 0 R /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\nstartxref\n${text.length}\n%%EOF\n`,
     );
     const document = CosDocument.open(pdf);
-    expect(failure(() => document.getObject(4, 0)).message).toBe("object stream 4 is not a stream");
-    expect(failure(() => document.getObject(4, 0)).message).toBe("object stream 4 is not a stream");
+    expect(parseFailure(() => document.getObject(4, 0)).message).toBe(
+      "object stream 4 is not a stream",
+    );
+    expect(parseFailure(() => document.getObject(4, 0)).message).toBe(
+      "object stream 4 is not a stream",
+    );
   });
 
   it("makes no entries of zero width, whatever /Index counts", () => {
@@ -311,7 +305,7 @@ describe("cross-reference streams and object streams", () => {
     expect(CosDocument.open(good).getObject(10, 0).toString()).toBe("(ten)");
     const broken = String.fromCharCode(...good).replace("stream\n10 0 ", "stream\n10 -9 ");
     const damaged = CosDocument.open(latin1(broken));
-    expect(failure(() => damaged.getObject(10, 0)).message).toBe(
+    expect(parseFailure(() => damaged.getObject(10, 0)).message).toBe(
       "object 10 not found in its object stream",
     );
   });
