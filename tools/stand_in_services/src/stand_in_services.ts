@@ -130,34 +130,36 @@ export class StandInServices {
   }
 
   /**
-   * Loopback-only routes for demos and browser tests: switch the configuration or conversion scenario, read or clear
-   * the request log (names only, no values).
+   * Loopback-only routes for demos and browser tests: switch the configuration or conversion
+   * scenario, read or clear the request log (names only, no values).
    */
   private installControlRoutes(): void {
-    this.configRouter.post("/__stand_in/config/scenario", async (request) => {
-      let scenario: ConfigScenario;
-      try {
-        scenario = JSON.parse((await request.body()).toString("utf8")) as ConfigScenario;
-      } catch {
-        return jsonReply({ error: "Expected a JSON scenario" }, 400);
-      }
-      this.config.setScenario(scenario);
-      return jsonReply({ scenario: this.config.scenario });
-    });
-    this.configRouter.post("/__stand_in/conversion/scenario", async (request) => {
-      let scenario: ConversionScenario;
-      try {
-        scenario = JSON.parse((await request.body()).toString("utf8")) as ConversionScenario;
-      } catch {
-        return jsonReply({ error: "Expected a JSON scenario" }, 400);
-      }
-      this.uploads.setConversionScenario(scenario);
-      return jsonReply({ scenario });
-    });
+    this.configRouter.post(
+      "/__stand_in/config/scenario",
+      scenarioRoute<ConfigScenario>((scenario) => this.config.setScenario(scenario)),
+    );
+    this.configRouter.post(
+      "/__stand_in/conversion/scenario",
+      scenarioRoute<ConversionScenario>((scenario) => this.uploads.setConversionScenario(scenario)),
+    );
     this.configRouter.get("/__stand_in/log", () => jsonReply(this.log.summary()));
     this.configRouter.post("/__stand_in/log/clear", () => {
       this.log.clear();
       return jsonReply({ cleared: true });
     });
   }
+}
+
+/** A route that reads a JSON scenario from the body and puts it in force. */
+function scenarioRoute<T>(apply: (scenario: T) => void): StandInRoute {
+  return async (request) => {
+    let scenario: T;
+    try {
+      scenario = JSON.parse((await request.body()).toString("utf8")) as T;
+    } catch {
+      return jsonReply({ error: "Expected a JSON scenario" }, 400);
+    }
+    apply(scenario);
+    return jsonReply({ scenario });
+  };
 }

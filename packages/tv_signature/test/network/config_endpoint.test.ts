@@ -1,15 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { StandInServices, type ConfigScenario } from "@tavrin/stand_in_services";
-import { testRequestSigningSettings } from "../../src/app/config/request_signing_settings";
-import { ConfigRequestSigner, NetworkClient, NetworkFailure } from "../../src/core/network/index";
+import { NetworkClient, type NetworkFailure } from "../../src/core/network/index";
+import { developmentSigner, failureOf } from "./helpers";
 import { trustedTransport } from "./trusted_transport";
 
 let services: StandInServices;
-const signer = new ConfigRequestSigner({
-  signingKey: testRequestSigningSettings.signingKey,
-  appCode: "Ovrel",
-  appSecret: testRequestSigningSettings.appSecrets.development,
-});
+const signer = developmentSigner();
 
 beforeAll(async () => {
   services = await StandInServices.start();
@@ -24,15 +20,6 @@ function fetchConfiguration(client = new NetworkClient(services.configUrl)): Pro
     { method: "GET", headers: signer.headers(), extra: { showLoading: false, showError: false } },
     { queryParameters: { AppVersion: "1.0.0", ConfigType: "1" } },
   );
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<NetworkFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(NetworkFailure);
-  return error as NetworkFailure;
 }
 
 describe("configuration stand-in", () => {

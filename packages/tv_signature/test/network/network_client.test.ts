@@ -14,6 +14,7 @@ import {
   NetworkFailure,
   type NetworkClientOptions,
 } from "../../src/core/network/index";
+import { failureOf } from "./helpers";
 import { trustedTransport } from "./trusted_transport";
 
 let services: StandInServices;
@@ -63,15 +64,6 @@ afterAll(async () => {
 
 function client(options: NetworkClientOptions = {}): NetworkClient {
   return new NetworkClient(services.webApiUrl, options);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<NetworkFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(NetworkFailure);
-  return error as NetworkFailure;
 }
 
 describe("base address", () => {

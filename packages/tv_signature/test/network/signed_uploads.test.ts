@@ -4,20 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { StandInServices } from "@tavrin/stand_in_services";
-import { testRequestSigningSettings } from "../../src/app/config/request_signing_settings";
 import {
-  ConfigRequestSigner,
   NetworkClient,
   NetworkFailure,
   type NetworkClientOptions,
 } from "../../src/core/network/index";
+import { developmentSigner } from "./helpers";
 
 let services: StandInServices;
-const signer = new ConfigRequestSigner({
-  signingKey: testRequestSigningSettings.signingKey,
-  appCode: "Ovrel",
-  appSecret: testRequestSigningSettings.appSecrets.development,
-});
+const signer = developmentSigner();
 
 beforeAll(async () => {
   services = await StandInServices.start({ https: false });
