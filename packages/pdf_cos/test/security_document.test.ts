@@ -6,7 +6,14 @@ import { CosPasswordException } from "../src/exceptions";
 import { CosDocument } from "../src/reader/document";
 import type { StandardSecurityHandler } from "../src/security/index";
 import { streamIsEncrypted } from "../src/security/document_encryption";
-import { CosDictionary, CosInteger, CosStream, CosString } from "../src/syntax/objects";
+import {
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  type CosObject,
+  CosStream,
+  CosString,
+} from "../src/syntax/objects";
 import {
   failure,
   fixtures,
@@ -81,6 +88,43 @@ interface QpdfJsonObject {
   stream?: { data: string; dict: unknown };
 }
 
+/** The decoded content of every page, in page order, as Latin-1 text. */
+function pageContents(document: CosDocument): string[] {
+  const contents: string[] = [];
+  const walk = (node: CosObject | undefined): void => {
+    const dictionary = document.resolve(node);
+    if (!(dictionary instanceof CosDictionary)) return;
+    const kids = document.resolve(dictionary.get("Kids"));
+    if (kids instanceof CosArray) {
+      kids.items.forEach(walk);
+      return;
+    }
+    const content = document.resolve(dictionary.get("Contents"));
+    const parts = content instanceof CosArray ? content.items.map(document.resolve) : [content];
+    contents.push(
+      parts
+        .filter((part): part is CosStream => part instanceof CosStream)
+        .map((part) => Buffer.from(document.decodeStreamData(part)).toString("latin1"))
+        .join("\n"),
+    );
+  };
+  walk(document.catalog.get("Pages"));
+  return contents;
+}
+
+/** The text strings of the document information dictionary. */
+function informationText(document: CosDocument): Record<string, string> {
+  const info = document.resolve(document.trailer.get("Info"));
+  const texts: Record<string, string> = {};
+  if (info instanceof CosDictionary) {
+    for (const [key, value] of info.entries) {
+      const resolved = document.resolve(value);
+      if (resolved instanceof CosString) texts[key] = resolved.text;
+    }
+  }
+  return texts;
+}
+
 describe("encrypted fixtures", () => {
   it.each([
     ["qpdf/enc-R2,V1.pdf", 2],
@@ -146,32 +190,25 @@ describe("files qpdf encrypts with the empty user password", () => {
   });
 
   it.each([
+    ["RC4 40-bit", ["", "owner", "40"], weak],
     ["RC4 128-bit", ["", "owner", "128", "--use-aes=n"], weak],
-    ["AES-256", ["", "owner", "256"], []],
+    ["AES-128", ["", "owner", "128", "--use-aes=y"], []],
+    ["AES-256 R5", ["", "owner", "256", "--force-R5"], []],
+    ["AES-256 R6", ["", "owner", "256"], ["--object-streams=generate"]],
   ])(
-    "%s: decodeStreamData gives the plain content qpdf --decrypt writes",
+    "%s: pages and document information read as in the file qpdf --decrypt writes",
     (name, args, options) => {
-      const file = scratch.path(`content-${name.replace(/\W+/g, "_")}.pdf`);
-      qpdfEncrypt(minimalPdf, file, args, [...options, ...plain]);
-      const document = CosDocument.open(new Uint8Array(readFileSync(file)));
-      const page = document.resolve(
-        (document.resolve(document.catalog.get("Pages")) as CosDictionary).get("Kids"),
-      ) as unknown as { items: unknown[] };
-      const pageDictionary = document.resolve(page.items[0] as CosDictionary) as CosDictionary;
-      const contents = document.resolve(pageDictionary.get("Contents")) as CosStream;
-      const decrypted = qpdfJsonObjects(file);
-      const reference = [...decrypted.entries()].find(([, value]) => {
-        const stream = (value as { stream?: { data: string } }).stream;
-        return stream !== undefined && Buffer.from(stream.data, "base64").includes("BT");
-      });
-      expect(reference).toBeDefined();
-      const theirs = Buffer.from(
-        (reference![1] as { stream: { data: string } }).stream.data,
-        "base64",
-      );
-      expect(Buffer.from(document.decodeStreamData(contents)).toString("latin1")).toBe(
-        theirs.toString("latin1"),
-      );
+      const file = scratch.path(`pages-${name.replace(/\W+/g, "_")}.pdf`);
+      qpdfEncrypt(join(fixtures, "sample-files/pdflatex-4-pages.pdf"), file, args, options);
+      const decrypted = scratch.path(`pages-${name.replace(/\W+/g, "_")}-plain.pdf`);
+      execFileSync("qpdf", ["--password=", "--decrypt", file, decrypted]);
+      const ours = CosDocument.open(new Uint8Array(readFileSync(file)));
+      const theirs = CosDocument.open(new Uint8Array(readFileSync(decrypted)));
+      expect(theirs.securityHandler).toBeUndefined();
+      expect(pageContents(ours)).toEqual(pageContents(theirs));
+      expect(pageContents(ours)).toHaveLength(4);
+      expect(informationText(ours)).toEqual(informationText(theirs));
+      expect(informationText(ours).Producer).toMatch(/pdfTeX/);
     },
   );
 
