@@ -64,14 +64,17 @@ export const SYNTHETIC_PRESETS = {
     inkColour: BLUE_INK,
     expectedReason: "complexMixed",
   },
-  /** Ruled paper under a hand's shadow. */
+  /**
+   * Ruled paper half under a hand's shadow. The shadowed paper is itself faint enough to swamp
+   * the repeats of the lines along rows, and the dark corner makes the border complex.
+   */
   ruledShadow: {
     ...BASE_SPEC,
     seed: 25,
-    ruling: { ...RULING, angleDeg: 0.9, period: 18 },
+    ruling: { ...RULING, angleDeg: 0.3, period: 18 },
     shadow: 0.45,
     gradient: 0.08,
-    expectedReason: "complexMixed",
+    expectedReason: "complexInk",
   },
   /** A clean scan of a ruled form whose lines stop short of the edges: lines, quiet border. */
   ruledScan: {

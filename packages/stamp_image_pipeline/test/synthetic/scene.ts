@@ -29,7 +29,7 @@ export interface SyntheticSceneSpec {
   readonly paper: Rgb;
   /** Fractional darkening from the top-left to the bottom-right corner. */
   readonly gradient: number;
-  /** Depth (0..1) of a soft shadow over the bottom-left of the sheet; 0 for none. */
+  /** Depth (0..1) of a soft shadow over the bottom-left corner of the sheet; 0 for none. */
   readonly shadow: number;
   /** Standard deviation of the sensor noise, in levels. */
   readonly noise: number;
@@ -331,9 +331,8 @@ function illumination(spec: SyntheticSceneSpec, x: number, y: number): number {
   const { width: w, height: h } = spec;
   let f = 1 - spec.gradient * (0.6 * (x / (w - 1)) + 0.4 * (y / (h - 1)));
   if (spec.shadow > 0) {
-    // A soft-edged shadow of a hand or phone falling from the left edge.
-    const edge = 0.35 * w + 0.25 * (y - h / 2);
-    const t = Math.min(1, Math.max(0, (edge - x) / (0.12 * w) + 0.5));
+    // A soft-edged shadow of a hand or phone over the bottom-left corner.
+    const t = Math.min(1, Math.max(0, (y / (h - 1) - x / (w - 1) - 0.25) / 0.12 + 0.5));
     f *= 1 - spec.shadow * t * t * (3 - 2 * t);
   }
   return f;

@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { buildBackgroundModel } from "../src/paper_model.js";
+import {
+  axisDistanceRad,
+  detectRuledLineFamilyFromBinary,
+} from "../src/ruled_line_family_detect.js";
+import { type SyntheticPresetName, syntheticPhoto } from "./synthetic/index.js";
+
+function horizontalLines(
+  w: number,
+  h: number,
+  rows: readonly number[],
+  from = 0,
+  to = w,
+): Uint8Array {
+  const m = new Uint8Array(w * h);
+  for (const y of rows) m.fill(1, y * w + from, y * w + to);
+  return m;
+}
+
+/** The candidate and heavy masks the ruled-line anchors build, without deep ink. */
+function masksOf(name: SyntheticPresetName): {
+  candidates: Uint8Array;
+  heavy: Uint8Array;
+  w: number;
+  h: number;
+} {
+  const photo = syntheticPhoto(name);
+  const { width: w, height: h, data } = photo;
+  const deltaL = buildBackgroundModel(data, w, h, 3).deltaLValues(data, 3);
+  const candidates = new Uint8Array(w * h);
+  const heavy = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) {
+    candidates[i] = deltaL[i]! >= 18 ? 1 : 0;
+    heavy[i] = deltaL[i]! > 42 ? 1 : 0;
+  }
+  return { candidates, heavy, w, h };
+}
+
+/** Angle difference of two line directions, in degrees, folded to 0..90. */
+function lineAngleDiffDeg(aRad: number, bDeg: number): number {
+  const d = Math.abs(((aRad * 180) / Math.PI - bDeg) % 180);
+  return Math.min(d, 180 - d);
+}
+
+describe("ruled-line family detection", () => {
+  it("needs 16 pixels on each side", () => {
+    const rows = [2, 6, 10, 14];
+    expect(
+      detectRuledLineFamilyFromBinary(horizontalLines(15, 16, rows), 16, new Uint8Array(240), 15),
+    ).toBeUndefined();
+    expect(
+      detectRuledLineFamilyFromBinary(horizontalLines(16, 16, rows), 16, new Uint8Array(256), 16),
+    ).toBeDefined();
+  });
+
+  it("finds no family in a blank mask", () => {
+    expect(
+      detectRuledLineFamilyFromBinary(new Uint8Array(64 * 64), 64, new Uint8Array(64 * 64), 64),
+    ).toBeUndefined();
+  });
+
+  it("finds evenly spaced horizontal lines with their period and offsets", () => {
+    const w = 120;
+    const h = 100;
+    const rows = [10, 30, 50, 70, 90];
+    const det = detectRuledLineFamilyFromBinary(
+      horizontalLines(w, h, rows),
+      h,
+      new Uint8Array(w * h),
+      w,
+    )!;
+    expect(det.theta).toBe(0);
+    expect(det.period).toBe(20);
+    for (const y of rows) expect(det.offsets).toContain(y);
+    expect(det.score.periodicity).toBe(1);
+    expect(det.halfWidth).toBe(1);
+  });
+
+  it("keeps a lone line only when it spans the picture", () => {
+    const w = 100;
+    const h = 60;
+    const none = new Uint8Array(w * h);
+    const short = detectRuledLineFamilyFromBinary(horizontalLines(w, h, [30], 0, 50), h, none, w);
+    expect(short === undefined || short.theta !== 0 || short.offsets.length !== 1).toBe(true);
+  });
+
+  it("never answers level lines a few pixels apart as a family of that spacing", () => {
+    const w = 100;
+    const h = 100;
+    const rows = Array.from({ length: 14 }, (_, k) => 5 + 6 * k);
+    const det = detectRuledLineFamilyFromBinary(
+      horizontalLines(w, h, rows),
+      h,
+      new Uint8Array(w * h),
+      w,
+    );
+    expect(det === undefined || det.theta !== 0).toBe(true);
+  });
+
+  it.each(["ruled", "ruledTilted", "ruledMargin", "ruledShadow", "ruledScan", "squared"] as const)(
+    "recovers the angle and period of the synthetic %s photo",
+    (name) => {
+      const { candidates, heavy, w, h } = masksOf(name);
+      const ruling = syntheticPhoto(name).spec.ruling!;
+      const det = detectRuledLineFamilyFromBinary(candidates, h, heavy, w)!;
+      expect(det).toBeDefined();
+      // Squared paper has two families; either is the ruling.
+      const diff = lineAngleDiffDeg(det.theta, ruling.angleDeg);
+      expect(ruling.squared ? Math.min(diff, Math.abs(90 - diff)) : diff).toBeLessThanOrEqual(0.3);
+      expect(Math.abs(det.period! - ruling.period)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it("measures the distance to the nearer axis", () => {
+    expect(axisDistanceRad(0.1)).toBeCloseTo(0.1, 12);
+    expect(axisDistanceRad(Math.PI / 2 - 0.1)).toBeCloseTo(0.1, 12);
+    expect(axisDistanceRad(-Math.PI + 0.05)).toBeCloseTo(0.05, 12);
+  });
+});
