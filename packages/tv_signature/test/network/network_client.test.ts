@@ -335,6 +335,16 @@ describe("public downloads", () => {
     expect(services.log.entries({ path: "/t/bytes" }).length).toBe(before + 1);
   });
 
+  it("resolves a relative location against the answering https address", async () => {
+    const secure = new NetworkClient(services.secureWebApiUrl!, { transport: trusted.transport });
+    const bytes = await secure.downloadPublicBytes(
+      `t/redirect?to=${encodeURIComponent("/t/bytes")}`,
+    );
+    expect(new TextDecoder().decode(bytes)).toBe("%PDF-1");
+    // The same relative location under a plain-http base stays plain http and is refused.
+    expect((await failureOf(download("t/redirect?to=%2Ft%2Fbytes"))).kind).toBe("protocol");
+  });
+
   it.each([
     ["to plain http", () => `${services.webApiUrl}t/bytes`],
     [
