@@ -318,13 +318,19 @@ describe("StandardSecurityHandler encryption dictionary rules", () => {
     expect(handler.encryptString(bytes, 3, 0)).toBe(bytes);
   });
 
-  it("/V 4 without /Length uses 128-bit keys, as its AES crypt filters require", () => {
-    const dictionary = classicDictionary({ V: 4, R: 4, Length: 128 }, firstId);
+  it.each([
+    ["no /Length anywhere", "<< /StdCF << /CFM /AESV2 >> >>", 16],
+    ["a crypt filter /Length in bytes", "<< /StdCF << /CFM /V2 /Length 5 >> >>", 5],
+    ["a crypt filter /Length in bits", "<< /StdCF << /CFM /V2 /Length 40 >> >>", 5],
+    ["a crypt filter /Length of 128 bits", "<< /StdCF << /CFM /AESV2 /Length 128 >> >>", 16],
+  ])("/V 4 without /Length and %s", (_name, filters, keyLength) => {
+    const bits = keyLength * 8;
+    const dictionary = classicDictionary({ V: 4, R: 4, Length: bits }, firstId);
     dictionary.delete("Length");
     dictionary.set("StmF", CosName.of("StdCF"));
     dictionary.set("StrF", CosName.of("StdCF"));
-    dictionary.set("CF", parse("<< /StdCF << /CFM /AESV2 >> >>"));
-    expect(open(dictionary).fileKey.length).toBe(16);
+    dictionary.set("CF", parse(filters));
+    expect(open(dictionary).fileKey.length).toBe(keyLength);
   });
 });
 

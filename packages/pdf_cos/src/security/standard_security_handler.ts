@@ -77,9 +77,10 @@ export class StandardSecurityHandler {
     } else if (version === 4n || version === 5n) {
       stringCipher = cipherFor(encrypt, "StrF", resolve);
       streamCipher = cipherFor(encrypt, "StmF", resolve);
-      // /Length belongs to versions 2 and 3; version 4 files often leave it out, and their crypt
-      // filters (AESV2 in particular) use 128-bit keys.
-      keyLengthBits = lengthEntry instanceof CosInteger ? lengthEntry.value : 128;
+      keyLengthBits =
+        lengthEntry instanceof CosInteger
+          ? lengthEntry.value
+          : cryptFilterKeyBits(encrypt, resolve);
     } else {
       throw new UnsupportedEncryptionException(`/V ${version}`);
     }
@@ -191,6 +192,24 @@ function checkAesKeyLength(cipher: PdfCipher, fileKeyLength: number): void {
   if (keyLength !== 16 && keyLength !== 24 && keyLength !== 32) {
     throw new UnsupportedEncryptionException(`AES with a ${keyLength * 8}-bit key`);
   }
+}
+
+/**
+ * The key length of a version 4 or 5 file without /Length, which belongs to versions 2 and 3 and
+ * is often left out: the /Length of the stream crypt filter (written in bytes by some producers,
+ * in bits by others), else the 128 bits that AESV2 requires.
+ */
+function cryptFilterKeyBits(encrypt: CosDictionary, resolve: CosValueResolver): number {
+  const selected = resolve(encrypt.get("StmF"));
+  const filters = resolve(encrypt.get("CF"));
+  if (selected instanceof CosName && filters instanceof CosDictionary) {
+    const filter = resolve(filters.get(selected.name));
+    const length = filter instanceof CosDictionary ? resolve(filter.get("Length")) : undefined;
+    if (length instanceof CosInteger && length.value > 0) {
+      return length.value < 40 ? length.value * 8 : length.value;
+    }
+  }
+  return 128;
 }
 
 /** The cipher a /StrF or /StmF entry selects through /CF; anything but a name means Identity. */
