@@ -30,6 +30,19 @@ function isNumberByte(byte: number): boolean {
   return (byte >= DIGIT_0 && byte <= DIGIT_9) || byte === PLUS || byte === MINUS || byte === POINT;
 }
 
+/**
+ * Where a string without escapes, nested parentheses or CR ends (its ")"), else -1. Such strings,
+ * nearly all of those in content streams, are views of the bytes rather than copies.
+ */
+function plainStringEnd(bytes: Uint8Array, from: number): number {
+  for (let i = from; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if (byte === CLOSE_PAREN) return i;
+    if (byte === BACKSLASH || byte === OPEN_PAREN || byte === CR) return -1;
+  }
+  return -1;
+}
+
 function hexValue(byte: number): number {
   if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
   if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
@@ -243,6 +256,11 @@ export class CosLexer {
   }
 
   private literalString(start: number): CosToken {
+    const plainEnd = plainStringEnd(this.bytes, start + 1);
+    if (plainEnd >= 0) {
+      this.offset = plainEnd + 1;
+      return new CosToken(CosTokenType.string, start, this.bytes.subarray(start + 1, plainEnd));
+    }
     const bytes = this.bytes;
     const length = bytes.length;
     let position = start + 1;
