@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createCipheriv, createHash, randomBytes } from "node:crypto";
 import { afterAll, describe, expect, it } from "vitest";
 import { rc4 } from "../src/crypto/rc4";
 import { CosPasswordException, UnsupportedEncryptionException } from "../src/exceptions";
@@ -349,14 +349,17 @@ describe("StandardSecurityHandler per-object ciphers", () => {
 
   it("the RC4 key of object 12 is the first 10 bytes of MD5(file key, 0C 00 00 00 00)", () => {
     const expected = md5(rc4Handler.fileKey, hex("0c00000000")).subarray(0, 10);
-    expect(toHex(rc4Handler.objectKey(12, 0, false))).toBe(toHex(expected));
     const plain = latin1("Hello");
     expect(toHex(rc4Handler.encryptString(plain, 12, 0))).toBe(toHex(rc4(expected, plain)));
   });
 
   it("the AES key adds sAlT and is capped at 16 bytes", () => {
     const expected = md5(aesHandler.fileKey, hex("0700000100"), latin1("sAlT"));
-    expect(toHex(aesHandler.objectKey(7, 1, true))).toBe(toHex(expected));
+    const plain = latin1("under the object key");
+    const iv = hex("000102030405060708090a0b0c0d0e0f");
+    const cipher = createCipheriv("aes-128-cbc", expected, iv);
+    const framed = Buffer.concat([iv, cipher.update(plain), cipher.final()]);
+    expect(toHex(aesHandler.decryptString(framed, 7, 1))).toBe(toHex(plain));
   });
 
   it.each([

@@ -128,7 +128,7 @@ export class StandardSecurityHandler {
   }
 
   /** The key of one object (Algorithm 1): MD5 of the file key, number, generation and, for AES, "sAlT". */
-  objectKey(objectNumber: number, generation: number, aes: boolean): Uint8Array {
+  private objectKey(objectNumber: number, generation: number, aes: boolean): Uint8Array {
     const material = Uint8Array.of(
       objectNumber & 0xff,
       (objectNumber >>> 8) & 0xff,
