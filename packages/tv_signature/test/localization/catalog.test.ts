@@ -81,6 +81,47 @@ describe("the catalog data files", () => {
     expect([zhCN[key], zhHant[key]]).toEqual([simplifiedText, traditionalText]);
   });
 
+  it("leave no English text in the Chinese tables beyond the kept ones", () => {
+    // Language names, sample values and the texts kept in English on purpose.
+    const keptInEnglish = new Set([
+      "languageEnglish",
+      "languageSimplifiedChinese",
+      "languageTraditionalChinese",
+      "languageResourcesUnavailable",
+      "settingsPoweredBy",
+      "fileLibraryDetailsPathValue",
+      "fileLibraryDetailsDocumentName",
+      "fileLibraryDetailsFileMeta",
+      "fileLibraryDetailsMissingValue",
+      "fileLibraryDetailsSizeValue",
+      "fileLibraryDetailsTypeValue",
+      "fillAndSignOpacityMaximum",
+      "fillAndSignOpacityMinimum",
+    ]);
+    const untranslated = keys.filter(
+      (key) => !keptInEnglish.has(key) && (zhCN[key] === en[key] || zhHant[key] === en[key]),
+    );
+    expect(untranslated).toEqual([]);
+    // Every translated text that still holds Latin words names the product or a format.
+    const latinWords = (text: string) =>
+      (text.match(/[A-Za-z]{2,}/g) ?? []).filter(
+        (w) =>
+          !/^(Tavrin|PDF|MB|SES|TFA|Simple|Electronic|Signature|IMG|Varnholme|Technology)$/.test(w),
+      );
+    for (const key of keys.filter((k) => !keptInEnglish.has(k))) {
+      expect(latinWords(zhCN[key]!), `zh_CN ${key}`).toEqual([]);
+      expect(latinWords(zhHant[key]!), `zh_Hant ${key}`).toEqual([]);
+    }
+  });
+
+  it("use the mainland and Taiwan terms consistently", () => {
+    const values = (table: Record<string, string>) => Object.values(table).join("\n");
+    for (const term of ["資料夾", "裝置", "載入", "搜尋", "網路"])
+      expect(values(zhCN)).not.toContain(term);
+    for (const term of ["文件夹", "设备", "加载", "搜索", "网络"])
+      expect(values(zhHant)).not.toContain(term);
+  });
+
   it("has a non-empty text for every key in every table", () => {
     for (const table of [en, zhCN, zhHant]) {
       for (const key of keys) expect(table[key]!.length, key).toBeGreaterThan(0);
