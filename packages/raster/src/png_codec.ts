@@ -1,7 +1,7 @@
 import { decode as decodePngData, encode as encodePngData, type DecodedPng } from "fast-png";
 import { guardPngInflation } from "./png_inflate_guard";
 import { RasterArgumentError, RasterDecodeError } from "./raster_errors";
-import type { RgbaImage } from "./rgba_image";
+import { rgbaFromChannels, type RgbaImage } from "./rgba_image";
 
 export interface DecodedPngPixels {
   readonly image: RgbaImage;
@@ -64,6 +64,21 @@ function expandPalette(png: DecodedPng): DecodedPngPixels {
 
 function expandSamples(png: DecodedPng): DecodedPngPixels {
   const { width, height, depth, channels } = png;
+  if (depth === 8 && png.transparency === undefined) {
+    // The common case: whole bytes and no colour key, converted without per-sample calls.
+    const image =
+      channels === 4
+        ? {
+            width,
+            height,
+            data:
+              png.data.length === width * height * 4
+                ? (png.data as Uint8Array)
+                : (png.data.slice(0, width * height * 4) as Uint8Array),
+          }
+        : rgbaFromChannels(width, height, png.data, channels);
+    return { image, channels };
+  }
   const maxValue = (1 << depth) - 1;
   const key = png.transparency;
   const hasKey =

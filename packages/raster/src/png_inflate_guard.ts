@@ -3,6 +3,10 @@ import { RasterDecodeError } from "./raster_errors";
 
 /** How much compressed data is inflated between two size checks (at most ~1032 × this out). */
 const CHECK_STEP = 16_384;
+/** Deflate's largest expansion: 258 bytes from about two bits. */
+const MAX_DEFLATE_RATIO = 1032;
+/** Below this worst case the extra inflating pass costs more than the memory it could save. */
+const UNCHECKED_WORST_CASE_BYTES = 64 * 1024 * 1024;
 const ADAM7_PASSES: readonly (readonly [number, number, number, number])[] = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
@@ -80,6 +84,8 @@ function expectedImageDataLength(bytes: Uint8Array, ihdr: number): number | null
 }
 
 function checkImageData(bytes: Uint8Array, chunks: readonly PngChunk[], expected: number): void {
+  const compressed = chunks.reduce((sum, c) => (c.type === "IDAT" ? sum + c.length : sum), 0);
+  if (compressed * MAX_DEFLATE_RATIO <= Math.max(expected, UNCHECKED_WORST_CASE_BYTES)) return;
   let produced = 0;
   const inflater = new Unzlib((data) => {
     produced += data.length;

@@ -1,4 +1,4 @@
-import { zlibSync } from "fflate";
+import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { decodeImage, encodeRgbaPng, RasterDecodeError } from "../src";
 
@@ -37,9 +37,14 @@ function pngFile(width: number, height: number, ...chunks: Uint8Array[]): Uint8A
 
 describe("PNG inflation guard", () => {
   it("refuses image data that inflates far beyond its header", () => {
-    // 16 × 16 RGBA needs 16 × 65 bytes; this stream holds 64 MiB of zeros in about 64 KiB.
-    const bomb = pngFile(16, 16, chunk("IDAT", zlibSync(new Uint8Array(64 * 1024 * 1024))));
-    expect(bomb.length).toBeLessThan(200_000);
+    // 16 × 16 RGBA needs 16 × 65 bytes; this stream holds 128 MiB of zeros in about 130 KiB,
+    // too much to leave unchecked.
+    const bomb = pngFile(
+      16,
+      16,
+      chunk("IDAT", deflateSync(new Uint8Array(128 * 1024 * 1024), { level: 9 })),
+    );
+    expect(bomb.length).toBeLessThan(300_000);
     expect(() => decodeImage(bomb)).toThrow(RasterDecodeError);
     expect(() => decodeImage(bomb)).toThrow(
       "Damaged PNG image: image data inflates beyond the 1040 bytes its header announces",
@@ -56,7 +61,7 @@ describe("PNG inflation guard", () => {
       ...new TextEncoder().encode("icc"),
       0,
       0,
-      ...zlibSync(new Uint8Array(64 * 1024 * 1024)),
+      ...deflateSync(new Uint8Array(64 * 1024 * 1024), { level: 9 }),
     ]);
     // Insert the profile right after IHDR (8 + 25 bytes), where colour profiles belong.
     const withProfile = new Uint8Array([
