@@ -184,20 +184,31 @@ function resampleSeparable(
   rows: AxisTaps,
 ): RgbaImage {
   const srcW = image.width;
-  const src = image.data;
+  // One array type in the hot loops keeps them monomorphic.
+  const src =
+    image.data instanceof Uint8Array
+      ? image.data
+      : new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
   // Vertical taps first into one row of full precision, then horizontal taps from it: memory stays
   // one source row however large the images, and rounding happens once, at the end.
   const line = new Float64Array(srcW * 4);
   const out = new Uint8Array(width * height * 4);
   const rt = rows.taps;
   const ct = columns.taps;
+  const rowIndex = rows.index;
+  const rowWeight = rows.weight;
+  const columnIndex = columns.index;
+  const columnWeight = columns.weight;
   for (let y = 0; y < height; y++) {
-    line.fill(0);
-    for (let k = 0; k < rt; k++) {
-      const w = rows.weight[y * rt + k];
+    const rowBytes = srcW * 4;
+    const firstStart = rowIndex[y * rt] * rowBytes;
+    const firstWeight = rowWeight[y * rt];
+    for (let i = 0; i < rowBytes; i++) line[i] = firstWeight * src[firstStart + i];
+    for (let k = 1; k < rt; k++) {
+      const w = rowWeight[y * rt + k];
       if (w === 0) continue;
-      const rowStart = rows.index[y * rt + k] * srcW * 4;
-      for (let i = 0; i < srcW * 4; i++) line[i] += w * src[rowStart + i];
+      const rowStart = rowIndex[y * rt + k] * rowBytes;
+      for (let i = 0; i < rowBytes; i++) line[i] += w * src[rowStart + i];
     }
     for (let x = 0; x < width; x++) {
       let r = 0,
@@ -205,8 +216,8 @@ function resampleSeparable(
         b = 0,
         a = 0;
       for (let k = 0; k < ct; k++) {
-        const w = columns.weight[x * ct + k];
-        const m = columns.index[x * ct + k] * 4;
+        const w = columnWeight[x * ct + k];
+        const m = columnIndex[x * ct + k] * 4;
         r += w * line[m];
         g += w * line[m + 1];
         b += w * line[m + 2];
