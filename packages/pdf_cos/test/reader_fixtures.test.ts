@@ -8,6 +8,7 @@ import {
   CosArray,
   CosDictionary,
   CosDocument,
+  CosNull,
   CosParseException,
   CosPasswordException,
   CosStream,
@@ -135,6 +136,21 @@ describe("hostile files", () => {
       latin1("%PDF-1.7\nxref\n0 0\ntrailer << /XRefStm 9 /Prev 9 >>\nstartxref\n9\n"),
     ],
   ];
+
+  it("reads thousands of streams without any endstream in linear time", () => {
+    const parts = [...catalogAndPages];
+    for (let n = 10; n < 20_010; n++)
+      parts.push({ number: n, body: `<< /Length 1 >>\nstream\n${"x".repeat(200)}` });
+    // A startxref that points nowhere sends the file through the scan, which loads every object.
+    const pdf = Buffer.from(simplePdf(parts))
+      .toString("latin1")
+      .replace(/startxref\n\d+/, "startxref\n1");
+    const started = performance.now();
+    const document = CosDocument.open(new Uint8Array(Buffer.from(pdf, "latin1")));
+    for (let n = 10; n < 20_010; n += 97) expect(document.getObject(n, 0)).toBe(CosNull.instance);
+    expect(document.catalog.typeName).toBe("Catalog");
+    expect(performance.now() - started).toBeLessThan(10_000);
+  });
 
   it.each(hostile)("%s fails cleanly or opens", (_name, bytes) => {
     const started = performance.now();

@@ -253,7 +253,8 @@ export class CosDocument {
 
   private loadInUse(objectNumber: number, entry: CosXrefEntry): CosObject {
     const parsed =
-      this.parseIndirectAt(entry.offset, objectNumber) ?? this.parseScannedHeader(objectNumber);
+      this.parseIndirectAt(entry.offset, objectNumber) ??
+      this.parseScannedHeader(objectNumber, entry.offset);
     if (parsed === undefined) return CosNull.instance;
     const handler = this.handler;
     if (handler !== undefined && objectNumber !== this.encryptNumber) {
@@ -280,11 +281,15 @@ export class CosDocument {
     }
   }
 
-  /** Falls back to the header found by scanning the whole file, scanned once on first need. */
-  private parseScannedHeader(objectNumber: number) {
+  /**
+   * Falls back to the header found by scanning the whole file, scanned once on first need. A
+   * header at the offset that just failed would only fail again.
+   */
+  private parseScannedHeader(objectNumber: number, failedOffset: number) {
     this.scannedHeaders ??= scanObjectHeaders(this.bytes, this.headerOffset);
     const entry = this.scannedHeaders.get(objectNumber);
-    return entry === undefined ? undefined : this.parseIndirectAt(entry.offset, objectNumber);
+    if (entry === undefined || entry.offset === failedOffset) return undefined;
+    return this.parseIndirectAt(entry.offset, objectNumber);
   }
 
   private objectStream(streamNumber: number): ObjectStream {

@@ -237,8 +237,29 @@ function endstreamFollows(bytes: Uint8Array, end: number): boolean {
 }
 
 /** Length up to the first "endstream", less the end of line before it. */
+interface EndstreamSearch {
+  from: number;
+  found: number;
+}
+
+/**
+ * The last "endstream" search over each byte array. Files whose streams have no trusted length
+ * are searched stream after stream, and a hostile file of many streams without any "endstream"
+ * would make that quadratic: a search from a later place reuses what the earlier one learnt.
+ */
+const lastEndstreamSearch = new WeakMap<Uint8Array, EndstreamSearch>();
+
+function findEndstream(bytes: Uint8Array, from: number): number {
+  const last = lastEndstreamSearch.get(bytes);
+  if (last !== undefined && from >= last.from && (last.found < 0 || from <= last.found))
+    return last.found;
+  const found = indexOfBytes(bytes, ENDSTREAM, from);
+  lastEndstreamSearch.set(bytes, { from, found });
+  return found;
+}
+
 function searchedLength(bytes: Uint8Array, dataStart: number): number {
-  const found = indexOfBytes(bytes, ENDSTREAM, dataStart);
+  const found = findEndstream(bytes, dataStart);
   if (found < 0) throw new CosParseException('missing "endstream"', dataStart);
   let end = found;
   if (end > dataStart && bytes[end - 1] === LF) end--;
