@@ -1,0 +1,103 @@
+import { CosArray, CosDictionary, type CosDocument } from "@tavrin/pdf_cos";
+import { InheritedAttributes } from "./inherited_attributes";
+
+/**
+ * A page-tree node is a leaf when its /Type is the name Page (read directly, no reference
+ * followed) or when it has no /Kids at all; a /Kids that is not an array makes an empty node.
+ */
+export function isLeafNode(node: CosDictionary): boolean {
+  return node.typeName === "Page" || !node.containsKey("Kids");
+}
+
+/**
+ * The reachable leaf pages in depth-first order, with the node through which each node was first
+ * reached. Every node is entered once (by identity), so duplicate kids and loops neither repeat
+ * pages nor hang.
+ *
+ * Pages are found through this list rather than by trusting /Count: a subtree whose /Count lies
+ * would otherwise send page(i) to another page than the one counted as page i, and a signature
+ * would land on the wrong page. The remembered parents give each leaf's inheritance path without
+ * another walk.
+ */
+export class PageTree {
+  /** Inherited attributes of intermediate nodes, filled as pages are asked for. */
+  private readonly inheritedBelow = new Map<CosDictionary, InheritedAttributes>();
+  private indexByLeaf: Map<CosDictionary, number> | undefined;
+
+  private constructor(
+    private readonly cosDocument: CosDocument,
+    readonly leaves: readonly CosDictionary[],
+    private readonly parents: ReadonlyMap<CosDictionary, CosDictionary | undefined>,
+  ) {}
+
+  /** Walks the tree from its root once; iterative, so a deep hostile tree cannot exhaust the stack. */
+  static build(cosDocument: CosDocument, root: CosDictionary): PageTree {
+    const leaves: CosDictionary[] = [];
+    const parents = new Map<CosDictionary, CosDictionary | undefined>();
+    const pending: Array<{ node: CosDictionary; parent: CosDictionary | undefined }> = [
+      { node: root, parent: undefined },
+    ];
+    while (pending.length > 0) {
+      const { node, parent } = pending.pop()!;
+      if (parents.has(node)) continue;
+      parents.set(node, parent);
+      if (isLeafNode(node)) {
+        leaves.push(node);
+        continue;
+      }
+      const kids = PageTree.dictionaryKids(cosDocument, node);
+      for (let i = kids.length - 1; i >= 0; i--) pending.push({ node: kids[i]!, parent: node });
+    }
+    return new PageTree(cosDocument, leaves, parents);
+  }
+
+  private static dictionaryKids(cosDocument: CosDocument, node: CosDictionary): CosDictionary[] {
+    const kids = cosDocument.resolve(node.get("Kids"));
+    if (!(kids instanceof CosArray)) return [];
+    const dictionaries: CosDictionary[] = [];
+    for (const kid of kids.items) {
+      const resolved = cosDocument.resolve(kid);
+      if (resolved instanceof CosDictionary) dictionaries.push(resolved);
+    }
+    return dictionaries;
+  }
+
+  /** The position of that very dictionary among the leaves, or -1. */
+  indexOf(dictionary: CosDictionary): number {
+    if (this.indexByLeaf === undefined) {
+      this.indexByLeaf = new Map();
+      this.leaves.forEach((leaf, index) => this.indexByLeaf!.set(leaf, index));
+    }
+    return this.indexByLeaf.get(dictionary) ?? -1;
+  }
+
+  /**
+   * The attributes a leaf inherits along the path it was reached by. The leaf's own entries are
+   * read afresh on every call, since the editor changes page dictionaries (rotation, resources);
+   * only the nodes above it are remembered.
+   */
+  inheritedFor(leaf: CosDictionary): InheritedAttributes {
+    const parent = this.parents.get(leaf);
+    const above = parent === undefined ? InheritedAttributes.none : this.inheritedAt(parent);
+    return above.mergedWith(leaf, this.cosDocument);
+  }
+
+  private inheritedAt(node: CosDictionary): InheritedAttributes {
+    const path: CosDictionary[] = [];
+    let inherited = InheritedAttributes.none;
+    for (let current: CosDictionary | undefined = node; current !== undefined;) {
+      const known = this.inheritedBelow.get(current);
+      if (known !== undefined) {
+        inherited = known;
+        break;
+      }
+      path.push(current);
+      current = this.parents.get(current);
+    }
+    for (let i = path.length - 1; i >= 0; i--) {
+      inherited = inherited.mergedWith(path[i]!, this.cosDocument);
+      this.inheritedBelow.set(path[i]!, inherited);
+    }
+    return inherited;
+  }
+}
