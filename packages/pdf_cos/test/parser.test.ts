@@ -161,6 +161,27 @@ describe("objects", () => {
     expect((parse("[1 2 3]") as CosArray).items.map(String)).toEqual(["1", "2", "3"]);
   });
 
+  it("peeks any number of tokens ahead and gives them back in order", () => {
+    const parser = new CosParser(ascii("1 2 3 4 5 6 7"));
+    expect(parser.peekToken(5).value).toBe(6);
+    expect(parser.peekToken(0).value).toBe(1);
+    const values = [];
+    for (let i = 0; i < 7; i++) values.push(parser.nextToken().value);
+    expect(values).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    parser.seek(2);
+    expect(parser.nextToken().value).toBe(2);
+  });
+
+  it("views plain literal strings and copies escaped ones", () => {
+    const bytes = ascii("(plain) (esc\\aped)");
+    const lexer = new CosLexer(bytes);
+    const plain = lexer.nextToken().value as Uint8Array;
+    const escaped = lexer.nextToken().value as Uint8Array;
+    expect(plain.buffer).toBe(bytes.buffer);
+    expect(escaped.buffer).not.toBe(bytes.buffer);
+    expect(String.fromCharCode(...escaped)).toBe("escaped");
+  });
+
   it("keeps the lookahead for the next call", () => {
     const parser = new CosParser(ascii("1 2 /X"));
     expect(parser.parseObject().toString()).toBe("1");
