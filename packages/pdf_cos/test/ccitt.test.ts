@@ -200,3 +200,24 @@ describe("CCITTFaxDecode", () => {
     expect(Array.from(decoder.decode())).toEqual([0xc7]);
   });
 });
+
+describe("CCITT fill", () => {
+  it.each<[string, string[], number[]]>([
+    ["fill before an EOL", ["0".repeat(37), EOL, WHITE[2], BLACK[3], WHITE[3]], [0xc7]],
+    [
+      "fill across bytes between rows",
+      [WHITE[8], "0".repeat(29), EOL, WHITE[2], BLACK[3], WHITE[3]],
+      [0xff, 0xc7],
+    ],
+    ["zero fill to the end", [WHITE[8], "0".repeat(200)], [0xff]],
+  ])("skips %s", (_label, codes, expected) => {
+    expect(decode(fax(...codes), { Columns: 8 })).toEqual(expected);
+  });
+
+  it("skips a megabyte of zeros before a row", () => {
+    const row = fax(EOL, WHITE[8]);
+    const data = new Uint8Array(1024 * 1024 + row.length);
+    data.set(row, 1024 * 1024);
+    expect(decode(data, { Columns: 8 })).toEqual([0xff]);
+  });
+});

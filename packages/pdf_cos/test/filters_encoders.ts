@@ -151,3 +151,66 @@ export function runLengthEncode(data: Uint8Array): Uint8Array {
   out.push(128);
   return Uint8Array.from(out);
 }
+
+/**
+ * A zlib stream of one fixed-Huffman block: a zero byte, then matches of 258 bytes at distance 1,
+ * some 160 output bytes per input byte.
+ */
+export function flateBomb(outputBytes: number): Uint8Array {
+  const out: number[] = [0x78, 0x9c];
+  let accumulator = 0;
+  let count = 0;
+  const bit = (value: number) => {
+    accumulator |= value << count;
+    if (++count === 8) {
+      out.push(accumulator);
+      accumulator = 0;
+      count = 0;
+    }
+  };
+  // Huffman codes go most significant bit first, header fields least significant first.
+  const code = (value: number, length: number) => {
+    for (let i = length - 1; i >= 0; i--) bit((value >> i) & 1);
+  };
+  bit(1);
+  bit(1);
+  bit(0);
+  code(0x30, 8);
+  for (let i = 0; i < Math.ceil(outputBytes / 258); i++) {
+    code(0b11000101, 8);
+    code(0, 5);
+  }
+  code(0, 7);
+  if (count > 0) out.push(accumulator);
+  out.push(0, 0, 0, 0);
+  return Uint8Array.from(out);
+}
+
+/** LZW codes written at the widths the decoder reads them with. */
+export function lzwCodeStream(codes: Iterable<number>): Uint8Array {
+  const writer = new BitWriter();
+  let width = 9;
+  let entries = 0;
+  let first = true;
+  for (const code of codes) {
+    writer.write(code, width);
+    if (code === 256) {
+      width = 9;
+      entries = 0;
+      first = true;
+      continue;
+    }
+    if (!first && entries < 3838) entries++;
+    first = false;
+    if (width < 12 && 258 + entries + 1 >= 1 << width) width++;
+  }
+  return writer.finish();
+}
+
+/** Zero strings of growing length up to the last code, then that longest string again and again. */
+export function* lzwBombCodes(repeats: number): Generator<number> {
+  yield 256;
+  yield 0;
+  for (let code = 258; code <= 4095; code++) yield code;
+  for (let i = 0; i < repeats; i++) yield 4095;
+}

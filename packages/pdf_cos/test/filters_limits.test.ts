@@ -1,6 +1,7 @@
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import {
+  Ascii85Filter,
   CosArray,
   CosDictionary,
   CosName,
@@ -12,70 +13,7 @@ import {
   MAX_DECODED_BYTES,
   RunLengthFilter,
 } from "../src/index";
-import { BitWriter } from "./filters_encoders";
-
-/**
- * A zlib stream of one fixed-Huffman block: a zero byte, then matches of 258 bytes at distance 1,
- * some 160 output bytes per input byte.
- */
-function flateBomb(outputBytes: number): Uint8Array {
-  const out: number[] = [0x78, 0x9c];
-  let accumulator = 0;
-  let count = 0;
-  const bit = (value: number) => {
-    accumulator |= value << count;
-    if (++count === 8) {
-      out.push(accumulator);
-      accumulator = 0;
-      count = 0;
-    }
-  };
-  // Huffman codes go most significant bit first, header fields least significant first.
-  const code = (value: number, length: number) => {
-    for (let i = length - 1; i >= 0; i--) bit((value >> i) & 1);
-  };
-  bit(1);
-  bit(1);
-  bit(0);
-  code(0x30, 8);
-  for (let i = 0; i < Math.ceil(outputBytes / 258); i++) {
-    code(0b11000101, 8);
-    code(0, 5);
-  }
-  code(0, 7);
-  if (count > 0) out.push(accumulator);
-  out.push(0, 0, 0, 0);
-  return Uint8Array.from(out);
-}
-
-/** LZW codes written at the widths the decoder reads them with. */
-function lzwCodeStream(codes: Iterable<number>): Uint8Array {
-  const writer = new BitWriter();
-  let width = 9;
-  let entries = 0;
-  let first = true;
-  for (const code of codes) {
-    writer.write(code, width);
-    if (code === 256) {
-      width = 9;
-      entries = 0;
-      first = true;
-      continue;
-    }
-    if (!first && entries < 3838) entries++;
-    first = false;
-    if (width < 12 && 258 + entries + 1 >= 1 << width) width++;
-  }
-  return writer.finish();
-}
-
-/** Zero strings of growing length up to the last code, then that longest string again and again. */
-function* lzwBombCodes(repeats: number): Generator<number> {
-  yield 256;
-  yield 0;
-  for (let code = 258; code <= 4095; code++) yield code;
-  for (let i = 0; i < repeats; i++) yield 4095;
-}
+import { flateBomb, lzwBombCodes, lzwCodeStream } from "./filters_encoders";
 
 const limitMessage = (filter: string) =>
   `${filter}: decoded data exceed the limit of ${MAX_DECODED_BYTES} bytes`;
@@ -118,6 +56,13 @@ describe("decoded-size limit", () => {
     for (let i = 0; i < pairs; i++) bomb[i * 2] = 129;
     expect(limitFailure(() => RunLengthFilter.decode(bomb, undefined)).message).toBe(
       limitMessage("RunLengthDecode"),
+    );
+  });
+
+  it("stops a run of ASCII85 zero groups", () => {
+    const zeros = new Uint8Array(MAX_DECODED_BYTES / 4 + 1).fill(0x7a);
+    expect(limitFailure(() => Ascii85Filter.decode(zeros, undefined)).message).toBe(
+      limitMessage("ASCII85Decode"),
     );
   });
 

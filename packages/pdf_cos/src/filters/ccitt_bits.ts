@@ -48,6 +48,21 @@ export class CcittBits {
     }
   }
 
+  /** How many zero bits come before the next 1 bit, or -1 when the rest of the data is zero. */
+  zeroBitsAhead(): number {
+    const bytes = this.bytes;
+    let at = this.byteIndex;
+    if (at >= bytes.length) return -1;
+    let byte = bytes[at] & (0xff >> this.bitIndex);
+    let zeros = -this.bitIndex;
+    while (byte === 0) {
+      zeros += 8;
+      if (++at >= bytes.length) return -1;
+      byte = bytes[at];
+    }
+    return zeros + Math.clz32(byte) - 24;
+  }
+
   /** True at the end, or when the rest of this byte and every later byte are zero. */
   remainingAllZero(): boolean {
     if (this.atEnd) return true;

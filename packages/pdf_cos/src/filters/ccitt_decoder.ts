@@ -101,14 +101,27 @@ export class CcittDecoder {
     }
   }
 
-  /** Skips end-of-line codes and the zero fill before them; zero bits at the very end are fill. */
+  /**
+   * Skips end-of-line codes and the zero fill before them; zero bits at the very end are fill.
+   * Fill is passed in one step, up to the 11 zeros of the EOL that may end it, so that megabytes
+   * of zeros cost a scan rather than a loop per bit.
+   */
   private skipEolAndFill(): void {
     const bits = this.bits;
     while (bits.remainingBits >= EOL_BITS) {
       const next = bits.peek(EOL_BITS);
-      if (next === EOL_CODE) bits.skip(EOL_BITS);
-      else if (next === 0) bits.skip(1);
-      else return;
+      if (next === EOL_CODE) {
+        bits.skip(EOL_BITS);
+      } else if (next === 0) {
+        const zeros = bits.zeroBitsAhead();
+        if (zeros < 0) {
+          bits.skipToEnd();
+          return;
+        }
+        bits.skip(zeros - (EOL_BITS - 1));
+      } else {
+        return;
+      }
     }
     if (bits.remainingAllZero()) bits.skipToEnd();
   }

@@ -25,15 +25,24 @@ function earlyChange(params: CosDictionary | undefined): number {
   return value instanceof CosInteger && value.value === 0 ? 0 : 1;
 }
 
+/** Strings at least this long are copied from where they stand in the output already. */
+const COPY_THRESHOLD = 32;
+
 /**
  * One decode. A table entry is stored as (prefix code, last byte, length, first byte), so strings
- * are written backwards from their code without being built.
+ * are written backwards from their code without being built. Every entry's string has been
+ * written out before it is named, so long ones are copied from there instead: a run of the
+ * longest strings (a zero-filled image, or a bomb) then costs a memory copy per code.
  */
 class LzwDecoder {
   private readonly prefix = new Uint16Array(4096);
   private readonly suffix = new Uint8Array(4096);
   private readonly lengths = new Uint16Array(4096);
   private readonly firstBytes = new Uint8Array(4096);
+  /** Where in the output each entry's string stands. */
+  private readonly positions = new Int32Array(4096);
+  /** Where the string of the previous code was written. */
+  private previousPosition = 0;
   private entries = 0;
   private width = MIN_WIDTH;
   private position = 0;
@@ -65,6 +74,7 @@ class LzwDecoder {
         continue;
       }
       const next = FIRST_ENTRY + this.entries;
+      const position = this.out.length;
       let firstByte: number;
       if (code === next && previous >= 0) {
         // The code being defined right now: the previous string plus its own first byte.
@@ -79,6 +89,7 @@ class LzwDecoder {
         this.writeString(code);
       }
       if (previous >= 0 && this.entries < MAX_ENTRIES) this.addEntry(previous, firstByte);
+      this.previousPosition = position;
       if (
         this.width < MAX_WIDTH &&
         FIRST_ENTRY + this.entries + this.earlyChange >= 1 << this.width
@@ -104,6 +115,12 @@ class LzwDecoder {
   private writeString(code: number): void {
     const length = this.lengths[code];
     const bytes = this.out.reserve(length);
+    if (length >= COPY_THRESHOLD) {
+      const from = this.positions[code];
+      bytes.copyWithin(this.out.length, from, from + length);
+      this.out.advance(length);
+      return;
+    }
     let at = this.out.length + length - 1;
     let current = code;
     for (let k = 0; k < length; k++) {
@@ -119,5 +136,7 @@ class LzwDecoder {
     this.suffix[code] = lastByte;
     this.lengths[code] = this.lengths[previous] + 1;
     this.firstBytes[code] = this.firstBytes[previous];
+    // The previous string was followed at once by the current one, whose first byte ends this entry.
+    this.positions[code] = this.previousPosition;
   }
 }
