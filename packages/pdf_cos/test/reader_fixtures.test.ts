@@ -12,6 +12,7 @@ import {
   CosParseException,
   CosPasswordException,
   CosStream,
+  ContentStreamParser,
 } from "../src/index";
 import { catalogAndPages, latin1, simplePdf } from "./build_pdf";
 
@@ -64,9 +65,9 @@ describe("fixture files", () => {
     expect(() => open(join(fixtures, name))).toThrow(CosPasswordException);
   });
 
-  it("decodes the content of every page of the plain fixtures", () => {
-    for (const [name, facts] of readable) {
-      if (facts.encryption !== null) continue;
+  it("decodes and tokenizes the content of every page", () => {
+    let operations = 0;
+    for (const [name] of readable) {
       const document = open(join(fixtures, name));
       for (const page of pageDictionaries(document)) {
         const contents = document.resolve(page.get("Contents"));
@@ -75,7 +76,7 @@ describe("fixture files", () => {
         for (const stream of streams) {
           if (!(stream instanceof CosStream)) continue;
           try {
-            document.decodeStreamData(stream);
+            operations += ContentStreamParser.parse(document.decodeStreamData(stream)).length;
           } catch (error) {
             // Damaged streams are what some of these fixtures are about; they must fail as the engine's own failure.
             expect(error, name).toBeInstanceOf(CosParseException);
@@ -83,6 +84,7 @@ describe("fixture files", () => {
         }
       }
     }
+    expect(operations).toBeGreaterThan(1000);
   });
 });
 
