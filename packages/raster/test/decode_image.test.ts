@@ -109,6 +109,7 @@ describe("JPEG orientation", () => {
   it.each([
     ["grey", ["-colorspace", "Gray"], 1],
     ["CMYK", ["-colorspace", "CMYK"], 4],
+    ["progressive", ["-interlace", "JPEG"], 3],
   ])("decodes a %s JPEG like ImageMagick", (name, options, channels) => {
     const file = magick(`${name}.jpg`, ...quadrants, ...options, "-quality", "95");
     const decoded = decodeImage(readFileSync(file));
