@@ -30,7 +30,7 @@ function limitFailure(run: () => unknown): CosParseException {
 
 describe("decoded-size limit", () => {
   it("stops a Flate bomb", () => {
-    const bomb = flateBomb(4 * MAX_DECODED_BYTES);
+    const bomb = flateBomb(MAX_DECODED_BYTES + (1 << 24));
     expect(limitFailure(() => FlateFilter.decode(bomb, undefined)).message).toBe(
       limitMessage("FlateDecode"),
     );

@@ -9,12 +9,10 @@ import {
   SHORTEST_WHITE_CODE_BITS,
   whiteCodes,
 } from "./ccitt_code_tables";
-import { CcittMode, readMode, verticalOffset } from "./ccitt_modes";
+import { CcittMode, EOL_BITS, EOL_CODE, readMode, verticalOffset } from "./ccitt_modes";
 import { ByteSink } from "./byte_sink";
 import { checkDecodedSize } from "./decode_limit";
 
-const EOL_CODE = 0x001;
-const EOL_BITS = 12;
 const FILTER_NAME = "CCITTFaxDecode";
 
 /** Raised inside the decoder for a row that cannot be read; it never leaves `decode`. */
@@ -52,16 +50,22 @@ export class CcittDecoder {
     // A row of no pixels consumes no data, so rows of it would never end.
     if (columns < 1) throw new CosParseException(`${FILTER_NAME}: invalid Columns ${columns}`);
     checkDecodedSize(FILTER_NAME, this.rowBytes);
-    if (rows > 0) {
-      // The size is known up front: refuse a hostile /Rows before allocating anything.
-      checkDecodedSize(FILTER_NAME, rows * this.rowBytes);
-      const output = new Uint8Array(rows * this.rowBytes).fill(this.whiteByte);
-      this.decodeRows(rows, (row, elements) =>
-        this.renderRow(output, row * this.rowBytes, elements),
-      );
-      return output;
-    }
+    if (rows > 0) return this.decodeKnownRows(rows);
     if (rows < 0) return new Uint8Array(0);
+    return this.decodeUntilDataEnds();
+  }
+
+  /** Rows × rowBytes bytes, white where the data ends early. */
+  private decodeKnownRows(rows: number): Uint8Array {
+    // The size is known up front: a hostile /Rows is refused before anything is allocated.
+    checkDecodedSize(FILTER_NAME, rows * this.rowBytes);
+    const output = new Uint8Array(rows * this.rowBytes).fill(this.whiteByte);
+    this.decodeRows(rows, (row, elements) => this.renderRow(output, row * this.rowBytes, elements));
+    return output;
+  }
+
+  /** As many rows as the data holds, growing up to the decode limit. */
+  private decodeUntilDataEnds(): Uint8Array {
     const sink = new ByteSink(FILTER_NAME, this.bits.remainingBits);
     this.decodeRows(Number.POSITIVE_INFINITY, (_row, elements) => {
       const at = sink.length;

@@ -45,8 +45,9 @@ const MODE_CODES: readonly (readonly [number, number, CcittMode])[] = [
   [7, 0b0000010, CcittMode.vl3],
 ];
 
-const EOL_CODE = 0x001;
-const EOL_BITS = 12;
+/** The end-of-line code, eleven zeros and a one. */
+export const EOL_CODE = 0x001;
+export const EOL_BITS = 12;
 
 /** Reads one mode code; an extension code, or too few bits, gives none. */
 export function readMode(bits: CcittBits): CcittMode | undefined {
