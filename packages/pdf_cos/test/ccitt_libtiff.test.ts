@@ -3,6 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CosParser, CosStream, decodeStream } from "../src/index";
+import { blackCodes, whiteCodes } from "../src/filters/ccitt_code_tables";
+import { BitWriter } from "./filters_encoders";
 import {
   buildPdf,
   FIXTURES,
@@ -100,27 +102,84 @@ beforeAll(() => {
     for (const [coding, k] of CODINGS) {
       const target = join(dir, `${picture}-${coding.replace(/:/g, "-")}.tif`);
       execFileSync("tiffcp", ["-r", "1000000", "-c", coding, source, target]);
-      const strip = readStrip(target);
-      for (const [rows, blackIs1] of [
-        [strip.height, false],
-        [0, true],
-        [strip.height + 5, true],
-      ] as const) {
-        cases.push({
-          label: `${picture} ${coding} Rows ${rows} BlackIs1 ${blackIs1}`,
-          dictionary:
-            `/Filter /CCITTFaxDecode /DecodeParms << /K ${k} /Columns ${strip.width}` +
-            `${rows > 0 ? ` /Rows ${rows}` : ""} /BlackIs1 ${blackIs1} >>`,
-          columns: strip.width,
-          rows,
-          blackIs1,
-          data: strip.data,
-        });
-      }
+      cases.push(...caseSet(readStrip(target), `${picture} ${coding}`, k, ""));
     }
+    // libtiff writes no byte-aligned rows without EOL codes, so those are encoded here.
+    const plain = join(dir, `${picture}-plain.tif`);
+    execFileSync("tiffcp", ["-r", "1000000", "-c", "none", source, plain]);
+    const bitmap = readStrip(plain);
+    const aligned = { ...bitmap, data: byteAlignedRows(bitmap) };
+    cases.push(...caseSet(aligned, `${picture} byte-aligned`, 0, " /EncodedByteAlign true"));
   }
   pdfPath = writePdf(dir, "fax.pdf", buildPdf(cases));
 });
+
+/** The strip with the row count given, left out and too large, in both colour senses. */
+function caseSet(strip: FaxStrip, label: string, k: number, extra: string): Case[] {
+  const sets: [number, boolean][] = [
+    [strip.height, false],
+    [0, true],
+    [strip.height + 5, true],
+  ];
+  return sets.map(([rows, blackIs1]) => ({
+    label: `${label} Rows ${rows} BlackIs1 ${blackIs1}`,
+    dictionary:
+      `/Filter /CCITTFaxDecode /DecodeParms << /K ${k} /Columns ${strip.width}` +
+      `${rows > 0 ? ` /Rows ${rows}` : ""} /BlackIs1 ${blackIs1}${extra} >>`,
+    columns: strip.width,
+    rows,
+    blackIs1,
+    data: strip.data,
+  }));
+}
+
+/** Modified Huffman rows, each padded to a whole byte, from uncompressed 1-bit rows. */
+function byteAlignedRows({ width, height, data }: FaxStrip): Uint8Array {
+  const codes = [codeTexts(whiteCodes()), codeTexts(blackCodes())];
+  const rowBytes = (width + 7) >> 3;
+  const writer = new BitWriter();
+  for (let row = 0; row < height; row++) {
+    let colour = 0;
+    let x = 0;
+    while (x < width) {
+      let end = x;
+      while (end < width && pixel(data, row * rowBytes, end) === colour) end++;
+      writeRun(writer, codes[colour], end - x);
+      x = end;
+      colour ^= 1;
+    }
+    writer.finishByte();
+  }
+  return writer.finish();
+}
+
+/** A set bit is white here: which colour is which does not matter to the comparison. */
+function pixel(data: Uint8Array, offset: number, x: number): number {
+  return (data[offset + (x >> 3)] >> (7 - (x & 7))) & 1 ? 0 : 1;
+}
+
+function writeRun(writer: BitWriter, codes: Map<number, string>, run: number): void {
+  let rest = run;
+  while (rest >= 2560) {
+    writer.bits(codes.get(2560)!);
+    rest -= 2560;
+  }
+  if (rest >= 64) {
+    writer.bits(codes.get(rest - (rest % 64))!);
+    rest %= 64;
+  }
+  writer.bits(codes.get(rest)!);
+}
+
+function codeTexts(lookup: readonly Int16Array[]): Map<number, string> {
+  const texts = new Map<number, string>();
+  lookup.forEach((runs, length) =>
+    runs.forEach((run, value) => {
+      if (run >= 0) texts.set(run, value.toString(2).padStart(length, "0"));
+    }),
+  );
+  return texts;
+}
 
 /** Our decode of object `objectNumber` in a built file, read by our own parser. */
 function ourDecode(pdf: Uint8Array, objectNumber: number): Uint8Array {
@@ -152,7 +211,7 @@ describe("fax data written by libtiff decode as mutool decodes them", () => {
       );
       if (!Buffer.from(ours).equals(theirs)) mismatches.push(testCase.label);
     });
-    expect(cases.length).toBe(36);
+    expect(cases.length).toBe(45);
     expect(mismatches).toEqual([]);
   });
 });

@@ -64,6 +64,11 @@ export class BitWriter {
     for (const char of code) this.write(char === "1" ? 1 : 0, 1);
   }
 
+  /** Zero bits up to the next byte boundary. */
+  finishByte(): void {
+    while (this.count !== 0) this.write(0, 1);
+  }
+
   finish(): Uint8Array {
     if (this.count > 0) this.bytes.push(this.accumulator << (8 - this.count));
     this.accumulator = 0;
