@@ -63,21 +63,37 @@ export class BackgroundModel {
   ) {}
 
   private cachedPixels: Uint8Array | undefined;
+  private cachedLightness: Float64Array | undefined;
   private cachedDeltaL: Float64Array | undefined;
 
   /**
-   * `deltaLAt` of every pixel at once, computed on the first call for these pixels and then
-   * reused, so that stages scanning the whole image convert each pixel only once per run.
+   * Exact L* of every pixel, computed once for these pixels and then reused, so that the stages
+   * scanning the whole image convert each pixel only once per run.
    */
+  lightnessValues(pixels: Uint8Array, c: number): Float64Array {
+    if (this.cachedPixels !== pixels || this.cachedLightness === undefined) {
+      this.cachedPixels = pixels;
+      this.cachedLightness = lightnessMap(pixels, this.w, this.h, c);
+      this.cachedDeltaL = undefined;
+    }
+    return this.cachedLightness;
+  }
+
+  /** Hands over the lightness map that building the model already computed. */
+  adoptLightness(pixels: Uint8Array, lightness: Float64Array): void {
+    this.cachedPixels = pixels;
+    this.cachedLightness = lightness;
+    this.cachedDeltaL = undefined;
+  }
+
+  /** `deltaLAt` of every pixel at once (the model's own map when it has one). */
   deltaLValues(pixels: Uint8Array, c: number): Float32Array | Float64Array {
     if (this.deltaL !== undefined) return this.deltaL;
-    if (this.cachedPixels !== pixels || this.cachedDeltaL === undefined) {
-      const n = this.w * this.h;
-      const out = new Float64Array(n);
+    const lightness = this.lightnessValues(pixels, c);
+    if (this.cachedDeltaL === undefined) {
+      const out = new Float64Array(lightness.length);
       const paperL = this.paperLab.l;
-      for (let i = 0, o = 0; i < n; i++, o += c)
-        out[i] = paperL - rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
-      this.cachedPixels = pixels;
+      for (let i = 0; i < out.length; i++) out[i] = paperL - lightness[i]!;
       this.cachedDeltaL = out;
     }
     return this.cachedDeltaL;
@@ -107,7 +123,9 @@ export function buildBackgroundModel(
   const bgL = estimateLocalBackgroundL(lightness, w, h);
   const deltaL = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++) deltaL[i] = bgL[i]! - lightness[i]!;
-  return new BackgroundModel(w, h, paperLab, false, bgL, deltaL, cornerVar);
+  const model = new BackgroundModel(w, h, paperLab, false, bgL, deltaL, cornerVar);
+  model.adoptLightness(pixels, lightness);
+  return model;
 }
 
 function lightnessMap(pixels: Uint8Array, w: number, h: number, c: number): Float64Array {

@@ -177,16 +177,28 @@ export function rasterizeRuledLineFamilyBandwidth(
   const reach = halfWidth + 0.35;
   const s = Math.sin(theta);
   const co = Math.cos(theta);
+  const n = sorted.length;
   for (let y = 0; y < h; y++) {
+    const row = y * w;
+    // p moves monotonically along the row, so the first offset ≥ p is tracked, not searched.
+    let k = lowerBound(sorted, y * co);
     for (let x = 0; x < w; x++) {
-      if (isNearAnyOffset(x * -s + y * co, sorted, reach)) out[y * w + x] = 1;
+      const p = x * -s + y * co;
+      while (k < n && sorted[k]! < p) k++;
+      while (k > 0 && sorted[k - 1]! >= p) k--;
+      if (
+        (k < n && Math.abs(p - sorted[k]!) <= reach) ||
+        (k > 0 && Math.abs(p - sorted[k - 1]!) <= reach)
+      ) {
+        out[row + x] = 1;
+      }
     }
   }
   return out;
 }
 
-/** Whether some sorted offset lies within `reach` of p; only the two neighbours of p can. */
-function isNearAnyOffset(p: number, sorted: readonly number[], reach: number): boolean {
+/** Index of the first sorted value not below p. */
+function lowerBound(sorted: readonly number[], p: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
@@ -194,10 +206,7 @@ function isNearAnyOffset(p: number, sorted: readonly number[], reach: number): b
     if (sorted[mid]! < p) lo = mid + 1;
     else hi = mid;
   }
-  return (
-    (lo < sorted.length && Math.abs(p - sorted[lo]!) <= reach) ||
-    (lo > 0 && Math.abs(p - sorted[lo - 1]!) <= reach)
-  );
+  return lo;
 }
 
 class LabMean {
@@ -274,7 +283,9 @@ function rowSpanNearLine(
   reach: number,
   w: number,
 ): [number, number] {
-  if (Math.abs(s) < 1e-9) return [0, w - 1];
+  // A level line: every column or none, decided by the row alone (with a margin far above the
+  // rounding of x·sin θ, since the exact test is still made per pixel).
+  if (Math.abs(s) * w < 1e-6) return Math.abs(y * co - o) <= reach + 1e-5 ? [0, w - 1] : [0, -1];
   const a = (y * co - o - reach) / s;
   const b = (y * co - o + reach) / s;
   const lo = Math.max(0, Math.floor(Math.min(a, b)) - 1);

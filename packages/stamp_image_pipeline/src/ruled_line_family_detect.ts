@@ -295,7 +295,11 @@ function smoothedProfile(votes: VotingPoints, s: number, co: number, d: number):
   const { xs, ys, weights } = votes;
   const top = 2 * d;
   for (let k = 0; k < xs.length; k++) {
-    const bin = clamp(roundHalfAway(xs[k]! * -s + ys[k]! * co) + d, 0, top);
+    // roundHalfAway and clamp, inlined: this loop runs for every vote at every angle.
+    const p = xs[k]! * -s + ys[k]! * co;
+    let bin = (p < 0 ? -Math.floor(-p + 0.5) : Math.floor(p + 0.5)) + d;
+    if (bin < 0) bin = 0;
+    else if (bin > top) bin = top;
     raw[bin] = raw[bin]! + weights[k]!;
   }
   const smooth = new Float32Array(bins);

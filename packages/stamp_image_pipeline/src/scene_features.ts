@@ -25,16 +25,21 @@ export function analyzeStampSceneFeaturesFromDecoded(image: StampImage): StampSc
   return analyzeStampSceneFeaturesFromRgb(image.data, image.width, image.height, image.channels);
 }
 
+/**
+ * `lightness`, when given, is the exact L* of every pixel already computed by the caller (it
+ * must be exactly that); it spares converting the whole picture a second time.
+ */
 export function analyzeStampSceneFeaturesFromRgb(
   pixels: Uint8Array,
   w: number,
   h: number,
   c: number,
+  lightness?: ArrayLike<number>,
 ): StampSceneFeatures {
   if (w < 1 || h < 1 || c < 3) return NO_FEATURES;
   const paperL = samplePaperL(pixels, w, h, c);
-  const line = sampleLineLabFromMargins(pixels, w, h, c, paperL);
-  const gridScore = gridPeriodScore(pixels, w, h, c, paperL);
+  const line = sampleLineLabFromMargins(pixels, w, h, c, paperL, lightness);
+  const gridScore = gridPeriodScore(pixels, w, h, c, paperL, lightness);
   return { ...line, gridScore };
 }
 
@@ -66,6 +71,7 @@ function sampleLineLabFromMargins(
   h: number,
   c: number,
   paperL: number,
+  lightness: ArrayLike<number> | undefined,
 ): Pick<StampSceneFeatures, "lineL" | "lineA" | "lineB"> {
   const band = Math.max(intDiv(Math.min(w, h), 10), 3);
   const lab = { l: 0, a: 0, b: 0 };
@@ -76,10 +82,16 @@ function sampleLineLabFromMargins(
   const consider = (x: number, y: number): void => {
     // A band wider than the picture reaches outside it; those positions hold no pixel.
     if (x < 0 || y < 0 || x >= w || y >= h) return;
-    const o = (y * w + x) * c;
+    const i = y * w + x;
+    const o = i * c;
+    // Darker than 28 below the paper is ink, not a printed line. The known lightness (the same
+    // value the conversion gives) rejects most pixels before their colour is converted.
+    if (lightness !== undefined) {
+      const early = paperL - lightness[i]!;
+      if (early < 4 || early > 28) return;
+    }
     rgbToLabInto(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!, lab);
     const drop = paperL - lab.l;
-    // Darker than 28 below the paper is ink, not a printed line.
     if (drop < 4 || drop > 28) return;
     if (Math.sqrt(lab.a * lab.a + lab.b * lab.b) > 35) return;
     sumL += lab.l;
@@ -109,10 +121,13 @@ function gridPeriodScore(
   h: number,
   c: number,
   paperL: number,
+  lightness: ArrayLike<number> | undefined,
 ): number {
   const faint = new Uint8Array(w * h);
   for (let i = 0, o = 0; i < w * h; i++, o += c) {
-    const drop = paperL - rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+    const l =
+      lightness !== undefined ? lightness[i]! : rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+    const drop = paperL - l;
     faint[i] = drop >= 5 && drop <= 38 ? 1 : 0;
   }
   const rowPeaks = peakPositions(faint, w, h, true);

@@ -48,7 +48,7 @@ export function buildStrongAnchors(
   pixels: Uint8Array,
 ): StrongFeatureContext {
   const { w, h } = model;
-  const scene = analyzeStampSceneFeaturesFromRgb(pixels, w, h, c);
+  const scene = analyzeStampSceneFeaturesFromRgb(pixels, w, h, c, model.lightnessValues(pixels, c));
   const deltaL = model.deltaLValues(pixels, c);
   const n = w * h;
   const deepInkCore = new Uint8Array(n);
@@ -137,13 +137,6 @@ function sampleInkClusters(
   return clusters.length === 0 ? [defaultInk] : clusters;
 }
 
-const DIRECTIONS = [
-  [1, 0],
-  [1, 1],
-  [0, 1],
-  [1, -1],
-] as const;
-
 /** Median stroke width (narrowest of four directions) and median darkness of deep ink. */
 function sampleInkGeometryRef(
   deltaL: ArrayLike<number>,
@@ -153,32 +146,25 @@ function sampleInkGeometryRef(
 ): { typW: number; typDL: number } | undefined {
   const widths: number[] = [];
   const darkness: number[] = [];
-  const inStroke = (x: number, y: number): boolean => {
-    if (x < 0 || y < 0 || x >= w || y >= h) return false;
-    const i = y * w + x;
-    return deepInkCore[i] !== 0 || deltaL[i]! > GEOMETRY_DELTA_L;
-  };
   for (let y = 0; y < h; y += 2) {
     for (let x = 0; x < w; x += 2) {
       const i = y * w + x;
       if (deepInkCore[i] === 0) continue;
       darkness.push(deltaL[i]!);
-      let narrowest = Infinity;
-      for (const [dx, dy] of DIRECTIONS) {
-        let forward = 0;
-        while (
-          forward < MAX_WIDTH_STEPS &&
-          inStroke(x + (forward + 1) * dx, y + (forward + 1) * dy)
-        )
-          forward++;
-        let backward = 0;
-        while (
-          backward < MAX_WIDTH_STEPS &&
-          inStroke(x - (backward + 1) * dx, y - (backward + 1) * dy)
-        )
-          backward++;
-        narrowest = Math.min(narrowest, 1 + forward + backward);
-      }
+      // Unrolled over the four directions (1, 0), (1, 1), (0, 1), (1, −1).
+      const horizontal =
+        strokeRun(deltaL, w, h, deepInkCore, x, y, 1, 0) +
+        strokeRun(deltaL, w, h, deepInkCore, x, y, -1, 0);
+      const diagonal =
+        strokeRun(deltaL, w, h, deepInkCore, x, y, 1, 1) +
+        strokeRun(deltaL, w, h, deepInkCore, x, y, -1, -1);
+      const vertical =
+        strokeRun(deltaL, w, h, deepInkCore, x, y, 0, 1) +
+        strokeRun(deltaL, w, h, deepInkCore, x, y, 0, -1);
+      const antiDiagonal =
+        strokeRun(deltaL, w, h, deepInkCore, x, y, 1, -1) +
+        strokeRun(deltaL, w, h, deepInkCore, x, y, -1, 1);
+      const narrowest = 1 + Math.min(horizontal, diagonal, vertical, antiDiagonal);
       widths.push(narrowest);
     }
   }
@@ -186,4 +172,27 @@ function sampleInkGeometryRef(
   widths.sort((p, q) => p - q);
   darkness.sort((p, q) => p - q);
   return { typW: widths[intDiv(widths.length, 2)]!, typDL: darkness[intDiv(darkness.length, 2)]! };
+}
+
+/** Steps (at most 6) from (x, y) along (dx, dy) that stay on deep ink or on pixels darker than 10. */
+function strokeRun(
+  deltaL: ArrayLike<number>,
+  w: number,
+  h: number,
+  deepInkCore: Uint8Array,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+): number {
+  let steps = 0;
+  while (steps < MAX_WIDTH_STEPS) {
+    const px = x + (steps + 1) * dx;
+    const py = y + (steps + 1) * dy;
+    if (px < 0 || py < 0 || px >= w || py >= h) break;
+    const j = py * w + px;
+    if (deepInkCore[j] === 0 && !(deltaL[j]! > GEOMETRY_DELTA_L)) break;
+    steps++;
+  }
+  return steps;
 }

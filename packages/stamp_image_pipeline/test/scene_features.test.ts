@@ -85,3 +85,20 @@ describe("margin line colour", () => {
     expect(f.lineB).toBeUndefined();
   });
 });
+
+describe("scene features with the lightness given", () => {
+  it("answers exactly what the conversion alone answers", async () => {
+    const { syntheticPhoto } = await import("./synthetic/index.js");
+    const { buildBackgroundModel } = await import("../src/paper_model.js");
+    for (const name of ["ruledMargin", "ruledShadow"] as const) {
+      const p = syntheticPhoto(name);
+      const lightness = buildBackgroundModel(p.data, p.width, p.height, 3).lightnessValues(
+        p.data,
+        3,
+      );
+      expect(analyzeStampSceneFeaturesFromRgb(p.data, p.width, p.height, 3, lightness)).toEqual(
+        analyzeStampSceneFeaturesFromRgb(p.data, p.width, p.height, 3),
+      );
+    }
+  });
+});
