@@ -27,3 +27,21 @@ export { PdfAcroForm, PdfFormField } from "./form";
 export { PdfSignature } from "./signatures";
 export { PdfAttachments, PdfEmbeddedFile } from "./embedded_files";
 export { parsePdfDate } from "./pdf_date";
+export { PdfArgumentException } from "./argument_exception";
+export { ContentWriter } from "./content/content_writer";
+export { HELVETICA_WIDTHS, measureHelvetica } from "./content/helvetica_widths";
+export {
+  type InkCurveControls,
+  type InkPoint,
+  pdfInkCurveControls,
+} from "./content/ink_curve_controls";
+export { MAX_PNG_INFLATED_BYTES, MAX_PNG_PIXELS, PngImage } from "./images/png_decoder";
+export { JpegInfo, readJpegInfo } from "./images/jpeg_info";
+export { packPdfImageMaskBits } from "./images/pdf_image_mask_bits";
+export { type AddObject, PdfEmbeddableImage } from "./images/image_embedding";
+export {
+  type FontDescriptorSource,
+  type FontProgram,
+  PdfEmbeddedFont,
+} from "./fonts/font_embedding";
+export { SharedFontFiles } from "./fonts/shared_font_files";

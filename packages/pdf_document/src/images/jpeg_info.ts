@@ -29,7 +29,8 @@ export function readJpegInfo(bytes: Uint8Array): JpegInfo {
     } else if (isStartOfFrame(marker)) {
       const components = bytes[position + 9]!;
       // A CMYK JPEG's colours depend on an Adobe marker and a /Decode that readers disagree on.
-      if (components === 4) throw new PdfArgumentException("CMYK JPEGs are not supported for embedding");
+      if (components === 4)
+        throw new PdfArgumentException("CMYK JPEGs are not supported for embedding");
       const height = (bytes[position + 5]! << 8) | bytes[position + 6]!;
       const width = (bytes[position + 7]! << 8) | bytes[position + 8]!;
       return new JpegInfo(width, height, components);

@@ -3,11 +3,12 @@
  * significant bit first, padding bits 0. A set bit is a painted pixel. The predicate is called
  * once per pixel, row by row.
  */
-export function packPdfImageMaskBits(
-  height: number,
-  predicate: (x: number, y: number) => boolean,
-  width: number,
-): Uint8Array {
+export function packPdfImageMaskBits(options: {
+  readonly width: number;
+  readonly height: number;
+  readonly predicate: (x: number, y: number) => boolean;
+}): Uint8Array {
+  const { width, height, predicate } = options;
   const rowBytes = Math.ceil(width / 8);
   const bits = new Uint8Array(height * rowBytes);
   for (let y = 0; y < height; y++) {

@@ -62,7 +62,11 @@ export class PngImage {
   /** The first four signature bytes; the rest of the signature is not looked at. */
   static isPng(bytes: Uint8Array): boolean {
     return (
-      bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47
+      bytes.length > 8 &&
+      bytes[0] === 0x89 &&
+      bytes[1] === 0x50 &&
+      bytes[2] === 0x4e &&
+      bytes[3] === 0x47
     );
   }
 
@@ -83,22 +87,36 @@ export class PngImage {
     }
     const interlaced = header.interlace === 1;
     checkSize(width, height, channels, depth, interlaced);
-    const filtered = inflateImageData(chunks.imageData, filteredLength(width, height, channels, depth, interlaced));
+    const filtered = inflateImageData(
+      chunks.imageData,
+      filteredLength(width, height, channels, depth, interlaced),
+    );
     // Palette indices are looked up, not scaled.
     const scale = colorType !== 3;
     const samples = new Uint8Array(width * height * channels);
     if (interlaced) deinterlace(filtered, width, height, channels, depth, samples, scale);
-    else unfilterImage(filtered, 0, width, height, channels, depth, samples, 0, 1, 0, 1, width, scale);
+    else
+      unfilterImage(filtered, 0, width, height, channels, depth, samples, 0, 1, 0, 1, width, scale);
     return normalize(header, samples, chunks.palette, chunks.transparency);
   }
 }
 
 function readChunks(bytes: Uint8Array): PngChunks {
-  const chunks: PngChunks = { header: undefined, palette: undefined, transparency: undefined, imageData: [] };
+  const chunks: PngChunks = {
+    header: undefined,
+    palette: undefined,
+    transparency: undefined,
+    imageData: [],
+  };
   let position = 8;
   while (bytes.length - position >= 8) {
     const length = readUint32(bytes, position);
-    const type = String.fromCharCode(bytes[position + 4]!, bytes[position + 5]!, bytes[position + 6]!, bytes[position + 7]!);
+    const type = String.fromCharCode(
+      bytes[position + 4]!,
+      bytes[position + 5]!,
+      bytes[position + 6]!,
+      bytes[position + 7]!,
+    );
     const start = position + 8;
     const data = bytes.subarray(start, Math.min(bytes.length, start + length));
     if (type === "IHDR") chunks.header = readHeader(data);
@@ -123,24 +141,48 @@ function readHeader(data: Uint8Array): PngHeader {
 }
 
 function readUint32(bytes: Uint8Array, offset: number): number {
-  return ((bytes[offset]! << 24) | (bytes[offset + 1]! << 16) | (bytes[offset + 2]! << 8) | bytes[offset + 3]!) >>> 0;
+  return (
+    ((bytes[offset]! << 24) |
+      (bytes[offset + 1]! << 16) |
+      (bytes[offset + 2]! << 8) |
+      bytes[offset + 3]!) >>>
+    0
+  );
 }
 
-function checkSize(width: number, height: number, channels: number, depth: number, interlaced: boolean): void {
+function checkSize(
+  width: number,
+  height: number,
+  channels: number,
+  depth: number,
+  interlaced: boolean,
+): void {
   const pixels = width * height;
-  if (pixels > MAX_PNG_PIXELS || filteredLength(width, height, channels, depth, interlaced) > MAX_PNG_INFLATED_BYTES) {
-    throw new PdfArgumentException(`PNG image too large: ${width}x${height} exceeds the limit of ${MAX_PNG_PIXELS} pixels`);
+  if (
+    pixels > MAX_PNG_PIXELS ||
+    filteredLength(width, height, channels, depth, interlaced) > MAX_PNG_INFLATED_BYTES
+  ) {
+    throw new PdfArgumentException(
+      `PNG image too large: ${width}x${height} exceeds the limit of ${MAX_PNG_PIXELS} pixels`,
+    );
   }
 }
 
 /** The bytes the unfilter reads: per row a filter byte and its packed samples, per pass for Adam7. */
-function filteredLength(width: number, height: number, channels: number, depth: number, interlaced: boolean): number {
+function filteredLength(
+  width: number,
+  height: number,
+  channels: number,
+  depth: number,
+  interlaced: boolean,
+): number {
   if (!interlaced) return height * (1 + Math.ceil((width * channels * depth) / 8));
   let total = 0;
   for (const [columnStart, columnStep, rowStart, rowStep] of ADAM7) {
     const passWidth = Math.floor((width + columnStep - columnStart - 1) / columnStep);
     const passHeight = Math.floor((height + rowStep - rowStart - 1) / rowStep);
-    if (passWidth > 0 && passHeight > 0) total += passHeight * (1 + Math.ceil((passWidth * channels * depth) / 8));
+    if (passWidth > 0 && passHeight > 0)
+      total += passHeight * (1 + Math.ceil((passWidth * channels * depth) / 8));
   }
   return total;
 }
@@ -166,7 +208,9 @@ function inflateImageData(parts: readonly Uint8Array[], length: number): Uint8Ar
     for (const part of parts) inflater.push(part, false);
   } catch (error) {
     if (error instanceof EnoughData) return output;
-    throw new PdfArgumentException(`corrupt PNG image data: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PdfArgumentException(
+      `corrupt PNG image data: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   try {
     // Only the end of the stream is checked here; a stream cut short just keeps what arrived.
@@ -215,7 +259,14 @@ function unfilterImage(
 }
 
 /** One row's filter undone in place; `previous` is the start of the row above, or −1 for none. */
-function unfilterRow(data: Uint8Array, row: number, previous: number, rowBytes: number, bpp: number, filter: number): void {
+function unfilterRow(
+  data: Uint8Array,
+  row: number,
+  previous: number,
+  rowBytes: number,
+  bpp: number,
+  filter: number,
+): void {
   const end = row + rowBytes;
   switch (filter) {
     case 1:
@@ -282,7 +333,9 @@ function writeSamples(
     const shift = 8 - depth * ((s % perByte) + 1);
     const value = (byte >> shift) & maximum;
     const x = Math.floor(s / channels);
-    out[outRow + x * pixelStride + (s % channels)] = scale ? Math.floor((value * 255) / maximum) : value;
+    out[outRow + x * pixelStride + (s % channels)] = scale
+      ? Math.floor((value * 255) / maximum)
+      : value;
   }
 }
 
@@ -345,7 +398,8 @@ function normalize(
         const blue = keyByte(transparency, 4, depth);
         alpha = new Uint8Array(pixels);
         for (let i = 0, s = 0; i < pixels; i++, s += 3) {
-          alpha[i] = samples[s] === red && samples[s + 1] === green && samples[s + 2] === blue ? 0 : 255;
+          alpha[i] =
+            samples[s] === red && samples[s + 1] === green && samples[s + 2] === blue ? 0 : 255;
         }
       }
       return new PngImage(width, height, 3, samples, alpha);
@@ -416,5 +470,7 @@ function keyByte(transparency: Uint8Array, offset: number, depth: number): numbe
   if (depth === 16) return transparency[offset]!;
   if (depth === 8) return transparency[offset + 1]!;
   const maximum = (1 << depth) - 1;
-  return Math.floor((((transparency[offset]! << 8) | transparency[offset + 1]!) & maximum) * 255 / maximum);
+  return Math.floor(
+    ((((transparency[offset]! << 8) | transparency[offset + 1]!) & maximum) * 255) / maximum,
+  );
 }
