@@ -22,7 +22,7 @@ export const Ascii85Filter: CosFilter = {
       if (isWhitespace(byte)) continue;
       if (byte === END_MARK) break;
       if (byte === ZERO_GROUP && pending === 0) {
-        out.pushRepeated(0, 4);
+        out.pushZeros(4);
         continue;
       }
       if (byte < FIRST_DIGIT || byte > LAST_DIGIT) {

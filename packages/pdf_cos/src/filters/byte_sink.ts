@@ -1,6 +1,9 @@
 import { checkDecodedSize, MAX_DECODED_BYTES } from "./decode_limit";
 
-/** A growing output buffer that refuses to pass the decode limit. */
+/**
+ * A growing output buffer that refuses to pass the decode limit. Writers only write the bytes
+ * they have reserved and then advance over them, so the bytes past `length` are always zero.
+ */
 export class ByteSink {
   private buffer: Uint8Array;
   private size = 0;
@@ -36,6 +39,12 @@ export class ByteSink {
   pushAll(bytes: Uint8Array): void {
     this.reserve(bytes.length).set(bytes, this.size);
     this.size += bytes.length;
+  }
+
+  /** Zero bytes cost no writing: the bytes past `length` are zero already. */
+  pushZeros(count: number): void {
+    this.reserve(count);
+    this.size += count;
   }
 
   pushRepeated(byte: number, count: number): void {
