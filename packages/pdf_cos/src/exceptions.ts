@@ -68,6 +68,14 @@ export class CosRangeException extends CosException {
   }
 }
 
+/** A call the engine refuses because of its arguments (not the file): nothing was changed. */
+export class CosArgumentException extends CosException {
+  constructor(message: string) {
+    super(message);
+    this.name = "CosArgumentException";
+  }
+}
+
 /** A format failure: any of the four engine failures (not a range failure). */
 export function isFormatFailure(error: unknown): boolean {
   return (

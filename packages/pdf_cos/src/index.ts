@@ -5,3 +5,4 @@ export * from "./filters/index";
 export * from "./crypto/index";
 export * from "./security/index";
 export * from "./recovery/index";
+export * from "./writer/index";

@@ -61,6 +61,8 @@ export class CosDocument {
     readonly trailer: CosDictionary,
     /** The number after the last "startxref", as written; 0 after recovery. */
     readonly startxref: number,
+    /** True when the recovery scan built `xref`: the file's own sections are unusable. */
+    readonly recovered: boolean = false,
   ) {}
 
   /** Opens a file by its cross-reference chain, or by the recovery scan when that is unusable. */
@@ -92,7 +94,7 @@ export class CosDocument {
     return recoverDocument(
       bytes,
       headerOffset,
-      (xref, trailer) => new CosDocument(bytes, headerOffset, xref, trailer, 0),
+      (xref, trailer) => new CosDocument(bytes, headerOffset, xref, trailer, 0, true),
     );
   }
 
@@ -234,6 +236,11 @@ export class CosDocument {
   /** True when the stream came from an encrypted file and still holds its encrypted bytes. */
   streamKeepsFileBytes(stream: CosStream): boolean {
     return this.streamReferences.has(stream);
+  }
+
+  /** The reference an encrypted file's stream was loaded under: its kept bytes use that object's key. */
+  fileReferenceOf(stream: CosStream): CosReference | undefined {
+    return this.streamReferences.get(stream);
   }
 
   private load(objectNumber: number, entry: CosXrefEntry): CosObject {

@@ -1,0 +1,3 @@
+export { ByteBuilder } from "./byte_builder";
+export { CosSerializer } from "./serializer";
+export { CosIncrementalUpdater } from "./updater";
