@@ -92,30 +92,60 @@ export function sealInteriorHoles(
   w: number,
   h: number,
 ): void {
-  const collected: number[] = [];
-  for (let pass = 0; pass < 3; pass++) {
-    collected.length = 0;
-    for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
-        const i = y * w + x;
-        if (alpha[i] !== 0 || (ruledBandMask !== undefined && ruledBandMask[i] !== 0)) continue;
-        let solid = 0;
-        for (let dy = -1; dy <= 1; dy++) {
-          for (let dx = -1; dx <= 1; dx++) {
-            if (dx === 0 && dy === 0) continue;
-            const j = i + dy * w + dx;
-            if (alpha[j]! >= 200 || keepLock[j] !== 0) solid++;
-          }
-        }
-        if (solid >= 5) collected.push(i);
-      }
-    }
-    if (collected.length === 0) return;
+  let collected: number[] = [];
+  for (let y = 1; y < h - 1; y++)
+    for (let x = 1; x < w - 1; x++)
+      if (isHole(alpha, keepLock, ruledBandMask, y * w + x, w)) collected.push(y * w + x);
+  const queued = new Uint8Array(w * h);
+  for (let pass = 0; pass < 3 && collected.length > 0; pass++) {
     for (const i of collected) {
       alpha[i] = 255;
       keepLock[i] = 1;
     }
+    if (pass === 2) break;
+    // Only the neighbours of newly sealed pixels can change their verdict in the next pass.
+    const candidates = neighboursOffBorder(collected, queued, w, h);
+    collected = candidates.filter((i) => isHole(alpha, keepLock, ruledBandMask, i, w));
   }
+}
+
+/** A transparent pixel off the band of whose 8 neighbours at least 5 are solid ink. */
+function isHole(
+  alpha: Uint8Array,
+  keepLock: Uint8Array,
+  ruledBandMask: Uint8Array | undefined,
+  i: number,
+  w: number,
+): boolean {
+  if (alpha[i] !== 0 || (ruledBandMask !== undefined && ruledBandMask[i] !== 0)) return false;
+  let solid = 0;
+  for (let dy = -w; dy <= w; dy += w) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const j = i + dy + dx;
+      if (j !== i && (alpha[j]! >= 200 || keepLock[j] !== 0)) solid++;
+    }
+  }
+  return solid >= 5;
+}
+
+/** The distinct 8-neighbours of the given pixels that lie off the outer border, in raster order. */
+function neighboursOffBorder(pixels: number[], queued: Uint8Array, w: number, h: number): number[] {
+  const out: number[] = [];
+  for (const i of pixels) {
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let yy = Math.max(1, y - 1); yy <= Math.min(h - 2, y + 1); yy++) {
+      for (let xx = Math.max(1, x - 1); xx <= Math.min(w - 2, x + 1); xx++) {
+        const j = yy * w + xx;
+        if (queued[j] === 0) {
+          queued[j] = 1;
+          out.push(j);
+        }
+      }
+    }
+  }
+  for (const j of out) queued[j] = 0;
+  return out.sort((p, q) => p - q);
 }
 
 /** Small components of any alpha that lie away from certain ink are specks of dirt. */

@@ -2,8 +2,9 @@
 
 /**
  * Square (Chebyshev) dilation: a pixel is set when any set pixel lies within `radius` columns and
- * `radius` rows of it, the window clipped to the image. Separable: a row pass then a column pass,
- * each a sliding count, so the cost does not grow with the radius.
+ * `radius` rows of it, the window clipped to the image. Separable: each set pixel fills its run of
+ * a row once, then a sliding count per column ORs 2·radius + 1 rows, so the cost does not grow
+ * with the radius.
  */
 export function dilateBinaryMask(
   mask: Uint8Array,
@@ -13,38 +14,33 @@ export function dilateBinaryMask(
 ): Uint8Array {
   if (radius <= 0) return mask.slice();
   const rows = new Uint8Array(w * h);
+  let any = false;
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    // Distance to the last set pixel seen, scanning left to right, then right to left.
-    let last = -Infinity;
+    let filledTo = -1;
     for (let x = 0; x < w; x++) {
-      if (mask[row + x] !== 0) last = x;
-      if (x - last <= radius) rows[row + x] = 1;
-    }
-    last = Infinity;
-    for (let x = w - 1; x >= 0; x--) {
-      if (mask[row + x] !== 0) last = x;
-      if (last - x <= radius) rows[row + x] = 1;
+      if (mask[row + x] === 0) continue;
+      any = true;
+      const end = Math.min(w - 1, x + radius);
+      for (let k = Math.max(filledTo + 1, x - radius); k <= end; k++) rows[row + k] = 1;
+      filledTo = end;
     }
   }
   const out = new Uint8Array(w * h);
-  const lastDown = new Float64Array(w).fill(-Infinity);
+  if (!any) return out;
+  const count = new Int32Array(w);
+  for (let y = 0; y < Math.min(radius, h); y++) addRow(count, rows, y * w, w, 1);
   for (let y = 0; y < h; y++) {
+    if (y + radius < h) addRow(count, rows, (y + radius) * w, w, 1);
+    if (y - radius - 1 >= 0) addRow(count, rows, (y - radius - 1) * w, w, -1);
     const row = y * w;
-    for (let x = 0; x < w; x++) {
-      if (rows[row + x] !== 0) lastDown[x] = y;
-      if (y - lastDown[x]! <= radius) out[row + x] = 1;
-    }
-  }
-  const lastUp = lastDown.fill(Infinity);
-  for (let y = h - 1; y >= 0; y--) {
-    const row = y * w;
-    for (let x = 0; x < w; x++) {
-      if (rows[row + x] !== 0) lastUp[x] = y;
-      if (lastUp[x]! - y <= radius) out[row + x] = 1;
-    }
+    for (let x = 0; x < w; x++) if (count[x] !== 0) out[row + x] = 1;
   }
   return out;
+}
+
+function addRow(count: Int32Array, rows: Uint8Array, start: number, w: number, sign: number): void {
+  for (let x = 0; x < w; x++) count[x]! += sign * rows[start + x]!;
 }
 
 /** The number of non-zero bytes; 0 for an absent mask. */

@@ -1,0 +1,123 @@
+// Ink and paper likelihood of every pixel from its colour alone, compared with the paper colour,
+// with a weak prior that favours ink near the image centre.
+
+import { linearRgbTable } from "./colour.js";
+import { ColourCache } from "./colour_cache.js";
+import { clamp, roundHalfAway } from "./num.js";
+import type { Rgb } from "./stamp_image.js";
+
+/** Weight of the centre prior. */
+export const CENTER_PRIOR_BOOST = 0.15;
+
+export interface PixelScoreMaps {
+  readonly ink: Uint8Array;
+  readonly paper: Uint8Array;
+}
+
+interface MutableLab {
+  l: number;
+  a: number;
+  b: number;
+}
+
+const F_KNEE = 0.008856;
+const F_OFFSET = 16 / 116;
+
+function labF(t: number): number {
+  return t > F_KNEE ? Math.cbrt(t) : 7.787 * t + F_OFFSET;
+}
+
+/**
+ * This builder's own sRGB → Lab, with the longer matrix coefficients; it gives slightly other
+ * values than the shared conversion, and its thresholds were set with these.
+ */
+export function scoreRgbToLabInto(r: number, g: number, b: number, out: MutableLab): void {
+  // The linearisation is the same formula as the shared table's, so its values are reused.
+  const lin = linearRgbTable();
+  const rl = lin[r]!;
+  const gl = lin[g]!;
+  const bl = lin[b]!;
+  const x = (0.4124564 * rl + 0.3575761 * gl + 0.1804375 * bl) / 0.95047;
+  const y = 0.2126729 * rl + 0.7151522 * gl + 0.072175 * bl;
+  const z = (0.0193339 * rl + 0.119192 * gl + 0.9503041 * bl) / 1.08883;
+  const fy = labF(y);
+  out.l = 116 * fy - 16;
+  out.a = 500 * (labF(x) - fy);
+  out.b = 200 * (fy - labF(z));
+}
+
+/**
+ * With `localPaperL` (the background model's local paper lightness under uneven light) every
+ * pixel is compared with the paper behind it rather than with the corners' colour: otherwise the
+ * whole shaded part of a sheet scores as ink.
+ */
+export function buildPixelScoreMaps(
+  pixels: Uint8Array,
+  channels: number,
+  w: number,
+  h: number,
+  paperRgb: Rgb,
+  localPaperL?: Float32Array,
+): PixelScoreMaps {
+  const paperLab = { l: 0, a: 0, b: 0 };
+  scoreRgbToLabInto(paperRgb[0], paperRgb[1], paperRgb[2], paperLab);
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  const radius = clamp(Math.sqrt(cx * cx + cy * cy), 1, 1e9);
+  const ink = new Uint8Array(w * h);
+  const paper = new Uint8Array(w * h);
+  const q = { l: 0, a: 0, b: 0 };
+  const cache = ColourCache.of((r, g, b, out, at) => {
+    scoreRgbToLabInto(r, g, b, q);
+    out[at] = q.l;
+    out[at + 1] = q.a;
+    out[at + 2] = q.b;
+  });
+  const table = cache.table;
+  for (let y = 0; y < h; y++) {
+    const ny = (y - cy) / radius;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const o = i * channels;
+      const r = pixels[o]!;
+      const g = pixels[o + 1]!;
+      const b = pixels[o + 2]!;
+      const at = cache.lookup(r, g, b) * 3;
+      const ql = table[at]!;
+      const paperL = localPaperL === undefined ? paperLab.l : localPaperL[i]!;
+      const dark = clamp(paperL - ql, 0, 100);
+      const dl = ql - paperL;
+      const da = table[at + 1]! - paperLab.a;
+      const db = table[at + 2]! - paperLab.b;
+      const dE = Math.sqrt(dl * dl + da * da + db * db);
+      const nx = (x - cx) / radius;
+      const centre = clamp(1 - Math.sqrt(nx * nx + ny * ny), 0, 1);
+      const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+      const spread = Math.max(r, g, b) - Math.min(r, g, b);
+      const k = colourClass(r, g, b, luma, spread);
+      let s =
+        0.4 * clamp(dark / 55, 0, 1) +
+        0.28 * clamp(dE / 40, 0, 1) +
+        0.22 * k +
+        0.1 * (CENTER_PRIOR_BOOST + 0.25) * centre;
+      if (k >= 0.85 && dark >= 18) s = Math.max(s, 0.72);
+      let p =
+        0.45 * (1 - clamp(dE / 22, 0, 1)) +
+        0.3 * clamp(ql / 95, 0, 1) +
+        0.15 * clamp(1 - centre, 0, 1);
+      if (dark < 8 && dE < 14) p = Math.max(p, 0.75);
+      if (dark >= 6 && dark <= 38 && dE < 26 && k < 0.45) p = Math.max(p, 0.58);
+      ink[i] = roundHalfAway(clamp(s, 0, 1) * 255);
+      paper[i] = roundHalfAway(clamp(p, 0, 1) * 255);
+    }
+  }
+  return { ink, paper };
+}
+
+/** Dark neutral, red and blue ink by their bytes; the first class that applies wins. */
+function colourClass(r: number, g: number, b: number, luma: number, spread: number): number {
+  if (luma < 90 && spread < 40) return 0.85;
+  if (r > g + 25 && r > b + 25 && r > 80 && luma < 150) return 0.9;
+  if (b > r + 20 && b > g + 10 && b > 70 && luma < 130) return 0.8;
+  return 0.25;
+}

@@ -1,0 +1,204 @@
+import { decode as decodePng, encode as encodePng } from "fast-png";
+import { describe, expect, it } from "vitest";
+import { cutOutDecoded, runStampCutoutV2, type DecodedCutout } from "../src/cutout_driver.js";
+import { decodeStampImageWithMaxSide } from "../src/decode.js";
+import { dilateBinaryMask } from "../src/mask_ops.js";
+import { StampImagePipelineConfig } from "../src/pipeline_config.js";
+import {
+  SYNTHETIC_PRESETS,
+  type SyntheticPhoto,
+  type SyntheticPresetName,
+  renderSyntheticPhoto,
+  syntheticJpegOrientation6,
+  syntheticPhoto,
+  syntheticPng,
+} from "./synthetic/index.js";
+
+const HANDWRITING = StampImagePipelineConfig.handwriting;
+const STAMP = StampImagePipelineConfig.stamp;
+
+/** A preset at the size the cut-out works at (longer side 1280), the pen widened to match. */
+function fullSizePhoto(name: SyntheticPresetName): SyntheticPhoto {
+  const spec = SYNTHETIC_PRESETS[name];
+  return syntheticPhoto(name, { width: 1280, height: 960, penRadius: spec.penRadius * 4 });
+}
+
+function cutOut(photo: SyntheticPhoto, config: StampImagePipelineConfig): DecodedCutout {
+  return cutOutDecoded(decodeStampImageWithMaxSide(syntheticPng(photo))!, config);
+}
+
+/** Alpha of the output image at (x, y) of the photo: 0 outside the trimmed box. */
+function outputAlpha(cut: DecodedCutout, x: number, y: number): number {
+  const { left, top, width, height } = cut.box;
+  if (x < left || y < top || x >= left + width || y >= top + height) return 0;
+  return cut.rgba[((y - top) * width + (x - left)) * 4 + 3]!;
+}
+
+function intersectionOverUnion(photo: SyntheticPhoto, cut: DecodedCutout): number {
+  let both = 0;
+  let either = 0;
+  for (let y = 0; y < photo.height; y++) {
+    for (let x = 0; x < photo.width; x++) {
+      const kept = outputAlpha(cut, x, y) > 127;
+      const ink = photo.inkMask[y * photo.width + x] === 1;
+      if (kept && ink) both++;
+      if (kept || ink) either++;
+    }
+  }
+  return both / either;
+}
+
+/**
+ * Share of the ruling's pixels lying 6 px or more from the ink that keep any alpha. The ruling is
+ * found by drawing the same sheet without noise, ink and fibres, once with and once without it.
+ */
+function ruledLineLeakage(photo: SyntheticPhoto, cut: DecodedCutout): number {
+  const { width: w, height: h } = photo;
+  const bare = { ...photo.spec, noise: 0, fibres: 0, strokes: 0, seal: false };
+  const lined = renderSyntheticPhoto("lined", bare);
+  const plain = renderSyntheticPhoto("plain", { ...bare, ruling: undefined });
+  const nearInk = dilateBinaryMask(photo.inkMask, w, h, 5);
+  let band = 0;
+  let leaked = 0;
+  for (let i = 0; i < w * h; i++) {
+    let diff = 0;
+    for (let ch = 0; ch < 3; ch++)
+      diff += Math.abs(lined.data[i * 3 + ch]! - plain.data[i * 3 + ch]!);
+    if (diff <= 6 || nearInk[i] !== 0) continue;
+    band++;
+    if (outputAlpha(cut, i % w, Math.floor(i / w)) > 0) leaked++;
+  }
+  expect(band).toBeGreaterThan(1000);
+  return leaked / band;
+}
+
+describe("cut-out quality on synthetic photos", () => {
+  it.each([
+    { name: "plainBlack", config: HANDWRITING, iou: 0.85 },
+    { name: "plainBlueBlurred", config: HANDWRITING, iou: 0.85 },
+    { name: "ruled", config: HANDWRITING, iou: 0.85 },
+    { name: "ruledTilted", config: HANDWRITING, iou: 0.84 },
+    { name: "squared", config: HANDWRITING, iou: 0.84 },
+    { name: "ruledMargin", config: HANDWRITING, iou: 0.85 },
+    { name: "ruledShadow", config: HANDWRITING, iou: 0.85 },
+    { name: "ruledScan", config: HANDWRITING, iou: 0.85 },
+    { name: "redSeal", config: STAMP, iou: 0.8 },
+  ] as const)("$name keeps the ink (IoU ≥ $iou) and drops the ruling", ({ name, config, iou }) => {
+    const photo = fullSizePhoto(name);
+    const cut = cutOut(photo, config);
+    expect(intersectionOverUnion(photo, cut)).toBeGreaterThanOrEqual(iou);
+    if (photo.spec.ruling !== undefined)
+      expect(ruledLineLeakage(photo, cut)).toBeLessThanOrEqual(0.02);
+  });
+});
+
+describe("runStampCutoutV2", () => {
+  it("gives the same PNG for an orientation-6 JPEG and its pre-rotated twin", () => {
+    const photo = syntheticPhoto("ruled", { width: 480, height: 360, penRadius: 2.4 });
+    const rotated = syntheticJpegOrientation6(photo);
+    // The same JPEG without its Exif segment (inserted right after SOI) holds the stored pixels.
+    const storedJpeg = new Uint8Array([...rotated.subarray(0, 2), ...rotated.subarray(2 + 36)]);
+    const stored = decodeStampImageWithMaxSide(storedJpeg)!;
+    expect([stored.width, stored.height]).toEqual([photo.height, photo.width]);
+    // Upright (x, y) shows stored (y, W − 1 − x): a quarter turn clockwise, done by hand here.
+    const upright = new Uint8Array(photo.width * photo.height * 4);
+    for (let y = 0; y < photo.height; y++) {
+      for (let x = 0; x < photo.width; x++) {
+        const src = ((photo.width - 1 - x) * stored.width + y) * stored.channels;
+        upright.set(stored.data.subarray(src, src + 3), (y * photo.width + x) * 4);
+        upright[(y * photo.width + x) * 4 + 3] = 255;
+      }
+    }
+    const twin = encodePng({
+      width: photo.width,
+      height: photo.height,
+      data: upright,
+      channels: 4,
+      depth: 8,
+    });
+    const fromExif = runStampCutoutV2(rotated, HANDWRITING);
+    const fromTwin = runStampCutoutV2(twin, HANDWRITING);
+    expect(fromExif.isCutout).toBe(true);
+    expect(Buffer.from(fromExif.bytes).equals(Buffer.from(fromTwin.bytes))).toBe(true);
+  });
+
+  it("gives byte-identical output for identical input", () => {
+    const png = syntheticPng(syntheticPhoto("ruledMargin"));
+    const first = runStampCutoutV2(png, HANDWRITING).bytes;
+    const second = runStampCutoutV2(png.slice(), HANDWRITING).bytes;
+    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
+  });
+
+  it.each([
+    { name: "plainBlack", config: HANDWRITING, padding: 10 },
+    { name: "redSeal", config: STAMP, padding: 4 },
+  ] as const)(
+    "writes straight RGBA of the ink box plus $padding px ($name)",
+    ({ name, config, padding }) => {
+      const photo = syntheticPhoto(name);
+      const png = syntheticPng(photo);
+      const decoded = decodePng(runStampCutoutV2(png, config).bytes);
+      expect([decoded.channels, decoded.depth]).toEqual([4, 8]);
+      const cut = cutOut(photo, config);
+      // The ink box: every pixel that keeps an alpha above 16 (the strokes all join one box here).
+      let minX = Infinity;
+      let minY = Infinity;
+      let maxX = -1;
+      let maxY = -1;
+      for (let y = 0; y < photo.height; y++)
+        for (let x = 0; x < photo.width; x++)
+          if (cut.alpha[y * photo.width + x]! > 16) {
+            minX = Math.min(minX, x);
+            maxX = Math.max(maxX, x);
+            minY = Math.min(minY, y);
+            maxY = Math.max(maxY, y);
+          }
+      expect(cut.box).toEqual({
+        left: minX - padding,
+        top: minY - padding,
+        width: maxX - minX + 1 + 2 * padding,
+        height: maxY - minY + 1 + 2 * padding,
+      });
+      expect([decoded.width, decoded.height]).toEqual([cut.box.width, cut.box.height]);
+      // Straight alpha: colour bytes are the photo's own, also where the pixel is transparent.
+      const data = decoded.data as Uint8Array;
+      let transparent = 0;
+      for (let y = 0; y < decoded.height; y++) {
+        for (let x = 0; x < decoded.width; x++) {
+          const o = (y * decoded.width + x) * 4;
+          if (data[o + 3] !== 0) continue;
+          transparent++;
+          const s = ((cut.box.top + y) * photo.width + cut.box.left + x) * 3;
+          expect([data[o], data[o + 1], data[o + 2]]).toEqual([...photo.data.subarray(s, s + 3)]);
+        }
+      }
+      expect(transparent).toBeGreaterThan(0);
+    },
+  );
+
+  it("returns bytes that are not an image unchanged, and says so", () => {
+    const bytes = new TextEncoder().encode("%PDF-1.7 not a picture");
+    const result = runStampCutoutV2(bytes, HANDWRITING);
+    expect(result.isCutout).toBe(false);
+    expect(result.bytes).toEqual(bytes);
+  });
+
+  it("refuses a picture of more than 2,097,152 pixels with the exact message", () => {
+    const png = encodePng({
+      width: 2049,
+      height: 1024,
+      data: new Uint8Array(2049 * 1024 * 3),
+      channels: 3,
+      depth: 8,
+    });
+    expect(() => runStampCutoutV2(png, HANDWRITING)).toThrow(
+      "Image 2049x1024 exceeds safe decode limit. Resize to max side 1280 before processing.",
+    );
+  });
+
+  it("returns the whole picture with its alpha when nothing is ink", () => {
+    const photo = syntheticPhoto("plainBlack", { strokes: 0, fibres: 0 });
+    const decoded = decodePng(runStampCutoutV2(syntheticPng(photo), HANDWRITING).bytes);
+    expect([decoded.width, decoded.height]).toEqual([photo.width, photo.height]);
+  });
+});
