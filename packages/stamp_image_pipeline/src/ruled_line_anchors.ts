@@ -147,7 +147,7 @@ function heavyInkForProjection(
 }
 
 /** Texture rather than ruling: irregular, very dense, or too many lines for the picture. */
-function looksLikeTexture(
+export function looksLikeTexture(
   k: number,
   q: number,
   period: number | undefined,

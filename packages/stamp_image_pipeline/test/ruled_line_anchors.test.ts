@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildBackgroundModel } from "../src/paper_model.js";
 import {
   detectRuledLineAnchors,
+  looksLikeTexture,
   rasterizeRuledLineFamilyBandwidth,
 } from "../src/ruled_line_anchors.js";
 import { buildStrongAnchors } from "../src/strong_anchors.js";
@@ -109,5 +110,20 @@ describe("ruled-line anchors", () => {
     const { width: w, height: h, data } = photo;
     const anchors = buildStrongAnchors(buildBackgroundModel(data, w, h, 3), 3, data);
     expect(anchors.ruledLineMask === undefined || anchors.textureReject).toBe(true);
+  });
+});
+
+describe("texture test", () => {
+  it.each([
+    ["a single line", 1, 0, undefined, 100, false],
+    ["periodicity exactly 0.28", 5, 0.28, 20, 100, false],
+    ["periodicity below 0.28", 5, 0.2799, 20, 100, true],
+    ["period exactly 8 with 8 lines", 8, 1, 8, 1000, false],
+    ["period 7 with 8 lines", 8, 1, 7, 1000, true],
+    ["period 7 with 7 lines", 7, 1, 7, 1000, false],
+    ["12 lines on a longer side of exactly 72", 12, 1, 20, 72, false],
+    ["12 lines on a longer side of 71", 12, 1, 20, 71, true],
+  ] as const)("%s", (_name, k, q, period, longer, want) => {
+    expect(looksLikeTexture(k, q, period, longer)).toBe(want);
   });
 });
