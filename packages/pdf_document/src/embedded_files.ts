@@ -1,5 +1,4 @@
 import {
-  CosArray,
   CosDictionary,
   CosInteger,
   CosName,
@@ -7,6 +6,7 @@ import {
   CosStream,
   CosString,
 } from "@tavrin/pdf_cos";
+import { dictionaryElements } from "./dictionary_elements";
 import { walkNameTree } from "./name_tree";
 import { parsePdfDate } from "./pdf_date";
 import type { PdfDocument } from "./pdf_document";
@@ -129,11 +129,7 @@ export class PdfAttachments {
     const resolve = document.cosDocument.resolve;
     const files: PdfEmbeddedFile[] = [];
     for (const page of document.pageDictionaries) {
-      const annots = resolve(page.get("Annots"));
-      if (!(annots instanceof CosArray)) continue;
-      for (const element of annots.items) {
-        const annotation = resolve(element);
-        if (!(annotation instanceof CosDictionary)) continue;
+      for (const annotation of dictionaryElements(document.cosDocument, page.get("Annots"))) {
         const subtype = resolve(annotation.get("Subtype"));
         if (!(subtype instanceof CosName) || subtype.name !== "FileAttachment") continue;
         const file = PdfEmbeddedFile.fromFilespec(document, annotation.get("FS"));

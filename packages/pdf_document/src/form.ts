@@ -8,6 +8,7 @@ import {
   CosNull,
   CosString,
 } from "@tavrin/pdf_cos";
+import { dictionaryElements } from "./dictionary_elements";
 import { type PdfFieldType, pdfFieldTypeOf } from "./form_field_type";
 import { parentChain } from "./parent_chain";
 import type { PdfDocument } from "./pdf_document";
@@ -56,15 +57,7 @@ export class PdfAcroForm {
   }
 
   private topLevelFields(): CosDictionary[] {
-    const resolve = this.cosDocument.resolve;
-    const list = resolve(this.dictionary.get("Fields"));
-    if (!(list instanceof CosArray)) return [];
-    const entries: CosDictionary[] = [];
-    for (const element of list.items) {
-      const resolved = resolve(element);
-      if (resolved instanceof CosDictionary) entries.push(resolved);
-    }
-    return entries;
+    return dictionaryElements(this.cosDocument, this.dictionary.get("Fields"));
   }
 
   /**
@@ -99,15 +92,7 @@ export class PdfAcroForm {
 
   /** @internal The /Kids elements of a node that resolve to dictionaries. */
   kidDictionaries(node: CosDictionary): CosDictionary[] {
-    const resolve = this.cosDocument.resolve;
-    const kids = resolve(node.get("Kids"));
-    if (!(kids instanceof CosArray)) return [];
-    const dictionaries: CosDictionary[] = [];
-    for (const kid of kids.items) {
-      const resolved = resolve(kid);
-      if (resolved instanceof CosDictionary) dictionaries.push(resolved);
-    }
-    return dictionaries;
+    return dictionaryElements(this.cosDocument, node.get("Kids"));
   }
 
   /** Every dictionary reachable from /Fields through /Kids, widgets included. */

@@ -1,4 +1,5 @@
-import { CosArray, CosDictionary, type CosDocument } from "@tavrin/pdf_cos";
+import type { CosDictionary, CosDocument } from "@tavrin/pdf_cos";
+import { dictionaryElements } from "./dictionary_elements";
 import { InheritedAttributes } from "./inherited_attributes";
 
 /**
@@ -45,21 +46,10 @@ export class PageTree {
         leaves.push(node);
         continue;
       }
-      const kids = PageTree.dictionaryKids(cosDocument, node);
+      const kids = dictionaryElements(cosDocument, node.get("Kids"));
       for (let i = kids.length - 1; i >= 0; i--) pending.push({ node: kids[i]!, parent: node });
     }
     return new PageTree(cosDocument, leaves, parents);
-  }
-
-  private static dictionaryKids(cosDocument: CosDocument, node: CosDictionary): CosDictionary[] {
-    const kids = cosDocument.resolve(node.get("Kids"));
-    if (!(kids instanceof CosArray)) return [];
-    const dictionaries: CosDictionary[] = [];
-    for (const kid of kids.items) {
-      const resolved = cosDocument.resolve(kid);
-      if (resolved instanceof CosDictionary) dictionaries.push(resolved);
-    }
-    return dictionaries;
   }
 
   /** The position of that very dictionary among the leaves, or -1. */

@@ -7,6 +7,7 @@ import {
   MAX_DECODED_BYTES,
 } from "@tavrin/pdf_cos";
 import { PdfAnnotation } from "./annotations";
+import { dictionaryElements } from "./dictionary_elements";
 import type { InheritedAttributes } from "./inherited_attributes";
 import type { PdfDocument } from "./pdf_document";
 import { PdfRect, rectFromArray } from "./pdf_rect";
@@ -128,16 +129,11 @@ export class PdfPage {
   }
 
   private readAnnotations(): readonly PdfAnnotation[] {
-    const cosDocument = this.document.cosDocument;
-    const annots = cosDocument.resolve(this.dictionary.get("Annots"));
-    if (!(annots instanceof CosArray)) return Object.freeze([]);
-    const list: PdfAnnotation[] = [];
-    for (const element of annots.items) {
-      const resolved = cosDocument.resolve(element);
-      if (resolved instanceof CosDictionary)
-        list.push(PdfAnnotation.fromDict(this.document, resolved));
-    }
-    return Object.freeze(list);
+    const annotations = dictionaryElements(
+      this.document.cosDocument,
+      this.dictionary.get("Annots"),
+    );
+    return Object.freeze(annotations.map((entry) => PdfAnnotation.fromDict(this.document, entry)));
   }
 }
 
