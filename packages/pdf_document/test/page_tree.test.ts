@@ -132,6 +132,18 @@ describe("page list", () => {
     expect(() => noTree.page(0)).toThrow("catalog has no /Pages tree");
   });
 
+  it.each([
+    ["a kid", "<< /Type /Pages /Kids [3 0 R 5 0 R] /Count 2 >>", "<< /Type /Page /Parent 2 0 R >>"],
+    [
+      "a box number",
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      "<< /Type /Page /MediaBox [0 0 5 0 R 9] >>",
+    ],
+  ])("fails on a reference cycle in %s", (_case, root, page) => {
+    const document = open(withPageTree({ 2: root, 3: page, 5: "5 0 R" }));
+    expect(() => document.page(0).mediaBox).toThrow(new CosParseException("reference cycle"));
+  });
+
   it("makes a new page on every call and rebuilds the list after invalidation", () => {
     const document = open(threeSubtrees(2));
     expect(document.page(1)).not.toBe(document.page(1));
