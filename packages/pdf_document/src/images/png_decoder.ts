@@ -1,4 +1,4 @@
-import { Unzlib } from "fflate";
+import { Inflate } from "fflate";
 import { PdfArgumentException } from "../argument_exception";
 
 /**
@@ -190,35 +190,54 @@ function filteredLength(
 /** Stops the inflater once every byte the image can use has arrived. */
 class EnoughData extends Error {}
 
+/** fflate's code for input that ends before the deflate stream does. */
+const UNEXPECTED_EOF = 0;
+
 /**
- * Inflates the IDAT data into exactly `length` zero-filled bytes. Data beyond are never used, and
- * data that end early leave the rest zero: such rows come out black, as a truncated download
- * shows in viewers. Corrupt deflate data fail.
+ * Inflates the IDAT data (one zlib stream) into exactly `length` zero-filled bytes. Data beyond
+ * are never used, and data that end early leave the rest zero: such rows come out black, as a
+ * truncated download shows in viewers. Corrupt deflate data fail.
  */
 function inflateImageData(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const compressed = concatenate(parts);
   const output = new Uint8Array(length);
+  if (compressed.length < 2) return output;
+  const method = compressed[0]!;
+  const flags = compressed[1]!;
+  if ((method & 0x0f) !== 8 || ((method << 8) | flags) % 31 !== 0 || (flags & 0x20) !== 0) {
+    throw new PdfArgumentException("corrupt PNG image data: invalid zlib header");
+  }
   let filled = 0;
-  const inflater = new Unzlib((chunk) => {
+  const inflater = new Inflate((chunk) => {
     const take = Math.min(chunk.length, length - filled);
     output.set(chunk.subarray(0, take), filled);
     filled += take;
     if (filled >= length) throw new EnoughData();
   });
   try {
-    for (const part of parts) inflater.push(part, false);
+    inflater.push(compressed.subarray(2), false);
+    inflater.push(new Uint8Array(0), true);
   } catch (error) {
     if (error instanceof EnoughData) return output;
+    if ((error as { code?: number }).code === UNEXPECTED_EOF) return output;
     throw new PdfArgumentException(
       `corrupt PNG image data: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  try {
-    // Only the end of the stream is checked here; a stream cut short just keeps what arrived.
-    inflater.push(new Uint8Array(0), true);
-  } catch {
-    // Truncated data or a wrong checksum after complete rows: what was decoded stands.
-  }
   return output;
+}
+
+function concatenate(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  let total = 0;
+  for (const part of parts) total += part.length;
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
 }
 
 /**
