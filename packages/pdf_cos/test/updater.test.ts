@@ -255,21 +255,13 @@ describe("after a recovery scan", () => {
     const appended = update(saved, damaged);
     const table = appended.slice(appended.indexOf("xref\n") + 5, appended.indexOf("trailer\n"));
     const lines = table.split(/(?<=\n)/);
-    expect(lines[0]).toBe("0 8\n");
-    // Object 0 heads the free list, which links the unused numbers 4 and 5.
-    expect(lines.slice(1, 9).map((line) => line.slice(11))).toEqual([
-      "65535 f \n",
-      "00000 n \n",
-      "00000 n \n",
-      "00000 n \n",
-      "00000 f \n",
-      "00000 f \n",
-      "00000 n \n",
-      "00000 n \n",
-    ]);
-    const firstField = (number: number) => Number(lines[number + 1]!.slice(0, 10));
-    expect([firstField(0), firstField(4), firstField(5)]).toEqual([4, 5, 0]);
-    for (const line of [lines[2], lines[3], lines[4], lines[7], lines[8]]) {
+    // Object 0 heads an empty free list; the unused numbers 4 and 5 get no line.
+    expect(lines[0]).toBe("0 4\n");
+    expect(lines[1]).toBe("0000000000 65535 f \n");
+    expect(lines[5]).toBe("6 2\n");
+    expect(lines).toHaveLength(8);
+    for (const line of [lines[2], lines[3], lines[4], lines[6], lines[7]]) {
+      expect(line).toMatch(/^\d{10} 00000 n \n$/);
       const offset = Number(line!.slice(0, 10));
       expect(text(saved.subarray(offset, offset + 8))).toMatch(/^\d+ 0 obj/);
     }
@@ -280,7 +272,22 @@ describe("after a recovery scan", () => {
     expect(reopened.recovered).toBe(false);
     expect((reopened.getObject(3, 0) as CosDictionary).get("Rotate")?.toString()).toBe("180");
     expect(reopened.resolve(added).toString()).toBe("<< /Added 1 >>");
-    expect(reopened.xrefEntry(5)?.type).toBe(CosXrefEntryType.free);
+    expect(reopened.xrefEntry(5)).toBeUndefined();
+    expect(reopened.resolve(CosReference.of(6)).toString()).toBe("<< /Six 6 >>");
+  });
+
+  it("lists only what exists when the scan met a huge object number", () => {
+    // A stray header inside stream data counts as an object for the scan and raises /Size.
+    const stray =
+      "4 0 obj\n<< /Length 30 >>\nstream\n4000000000 0 obj (x) endobj\nendstream\nendobj\n";
+    const file = latin1(text(damaged).replace("trailer", `${stray}trailer`));
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    const updater = new CosIncrementalUpdater(document);
+    expect(updater.addObject(CosArray.of()).objectNumber).toBe(4000000001);
+    const appended = update(updater.save(), file);
+    expect(appended).toMatch(/\n4000000000 2\n/);
+    expect(appended.length).toBeLessThan(1000);
   });
 });
 
@@ -373,7 +380,7 @@ describe("cross-reference stream form", () => {
     expect(reopened.recovered).toBe(false);
     expect(reopened.trailer.typeName).toBe("XRef");
     expect(reopened.trailer.containsKey("Prev")).toBe(false);
-    expect(reopened.trailer.get("Index")?.toString()).toBe("[0 8]");
+    expect(reopened.trailer.get("Index")?.toString()).toBe("[0 4 5 3]");
     expect(reopened.xrefEntry(3)?.type).toBe(CosXrefEntryType.compressed);
     expect((reopened.resolve(CosReference.of(3)) as CosDictionary).typeName).toBe("Page");
   });

@@ -38,7 +38,15 @@ export class ByteBuilder {
       this.total += bytes.length;
       return;
     }
-    for (let i = 0; i < bytes.length; i++) this.addByte(bytes[i]!);
+    let start = 0;
+    while (start < bytes.length) {
+      if (this.chunkLength === this.chunk.length) this.nextChunk();
+      const count = Math.min(bytes.length - start, this.chunk.length - this.chunkLength);
+      this.chunk.set(bytes.subarray(start, start + count), this.chunkLength);
+      this.chunkLength += count;
+      start += count;
+    }
+    this.total += bytes.length;
   }
 
   /** Adds text one byte per character (the low 8 bits of each code unit). */

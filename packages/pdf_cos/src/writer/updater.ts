@@ -152,36 +152,27 @@ export class CosIncrementalUpdater {
     return entries;
   }
 
-  /** Every number below the next one: written, scanned, or free (linked from object 0). */
+  /**
+   * Object 0 as the head of an empty free list, then every object the scan found and every object
+   * written. Unused numbers get no line: a scan that met "4000000000 0 obj" in some stream's data
+   * must not make the section billions of lines long.
+   */
   private completeEntries(offsets: Map<number, number>): Map<number, WrittenXrefEntry> {
-    const xref = this.document.xref;
-    const size = this.nextNumber;
     const entries = new Map<number, WrittenXrefEntry>();
-    const freeNumbers = [0];
-    for (let number = 1; number < size; number++) {
-      const offset = offsets.get(number);
-      const entry = xref.get(number);
-      if (offset !== undefined) {
-        entries.set(number, { kind: "inUse", offset, generation: this.generationOf(number) });
-      } else if (entry?.type === CosXrefEntryType.inUse) {
+    entries.set(0, { kind: "free", nextFree: 0, generation: FREE_HEAD_GENERATION });
+    for (const [number, entry] of this.document.xref) {
+      if (entry.type === CosXrefEntryType.inUse) {
         entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
-      } else if (entry?.type === CosXrefEntryType.compressed) {
+      } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
           kind: "compressed",
           streamNumber: entry.streamNumber,
           index: entry.indexInStream,
         });
-      } else {
-        freeNumbers.push(number);
       }
     }
-    freeNumbers.forEach((number, i) =>
-      entries.set(number, {
-        kind: "free",
-        nextFree: freeNumbers[i + 1] ?? 0,
-        generation: number === 0 ? FREE_HEAD_GENERATION : 0,
-      }),
-    );
+    for (const [number, offset] of offsets)
+      entries.set(number, { kind: "inUse", offset, generation: this.generationOf(number) });
     return entries;
   }
 
