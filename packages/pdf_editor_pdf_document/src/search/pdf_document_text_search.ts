@@ -1,0 +1,76 @@
+import type { CosStream } from "@tavrin/pdf_cos";
+import { PdfDocument } from "@tavrin/pdf_document";
+import type { PdfTextSearchHit } from "@tavrin/pdf_editor";
+import { Matrix } from "../text/matrix";
+import type { PdfPageTextRun } from "../text/pdf_page_text_run";
+import { extractTextRunsFromStream } from "../text/text_run_extractor";
+import { appendAnnotationHitsForPage } from "./annotation_hits";
+import { appendOverlaySeedHits } from "./overlay_seed_hits";
+import { PageReadSpace } from "./page_read_space";
+import { appendHitsForPage, type PageMatch } from "./page_text_matcher";
+import type { PdfOverlaySearchSeed } from "./pdf_overlay_search_seed";
+import { sortHitsReadingOrder } from "./reading_order";
+
+/** The own full-text search over page content, annotation texts and overlay seeds. */
+export class PdfDocumentTextSearch {
+  private constructor() {}
+
+  /**
+   * Hits in reading order, at most `maxHits`; the search stops as soon as that many exist, so
+   * later pages are not even read.
+   */
+  static searchBytes(
+    bytes: Uint8Array,
+    includePageContent: boolean,
+    maxHits: number,
+    seeds: readonly PdfOverlaySearchSeed[],
+    query: string,
+  ): PdfTextSearchHit[] {
+    const trimmed = query.trim();
+    if (trimmed.length === 0) return [];
+    const document = PdfDocument.open(bytes);
+    const needle = trimmed.toLowerCase();
+    const hits: PdfTextSearchHit[] = [];
+    const pageCount = document.pageCount;
+    for (let index = 0; index < pageCount; index++) {
+      const match = (space: PageReadSpace): PageMatch => ({
+        hits,
+        maxHits,
+        needle,
+        query: trimmed,
+        page: index + 1,
+        space,
+      });
+      if (includePageContent) {
+        const page = document.page(index);
+        appendHitsForPage(match(PageReadSpace.of(page)), PdfDocumentTextSearch.pageRuns(page));
+        if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
+      }
+      const page = document.page(index);
+      appendAnnotationHitsForPage(match(PageReadSpace.of(page)), page.annotations);
+      if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
+    }
+    if (seeds.length > 0) appendOverlaySeedHits(document, hits, maxHits, needle, trimmed, seeds);
+    return PdfDocumentTextSearch.sorted(hits);
+  }
+
+  /** The runs of one page's content, in its default user space. */
+  static pageRuns(page: ReturnType<PdfDocument["page"]>): PdfPageTextRun[] {
+    const runs: PdfPageTextRun[] = [];
+    extractTextRunsFromStream(
+      page.contentBytes(),
+      page.document.cosDocument,
+      Matrix.identity,
+      0,
+      page.resources,
+      runs,
+      new Set<CosStream>(),
+    );
+    return runs;
+  }
+
+  private static sorted(hits: PdfTextSearchHit[]): PdfTextSearchHit[] {
+    sortHitsReadingOrder(hits);
+    return hits;
+  }
+}

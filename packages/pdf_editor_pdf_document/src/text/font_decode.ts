@@ -1,0 +1,137 @@
+import {
+  CosArray,
+  CosDictionary,
+  type CosDocument,
+  CosException,
+  CosInteger,
+  CosName,
+  CosStream,
+  CosString,
+  latin1Text,
+} from "@tavrin/pdf_cos";
+import { isNumber, numberOf } from "./cos_numbers";
+import { AdobeJapan1CidToUnicode } from "./adobe_japan1_cid_to_unicode";
+import { cidDefaultWidth, parseCidWidths } from "./cid_widths";
+import { parseToUnicodeCmap } from "./to_unicode_cmap";
+
+/** How one font resource turns character codes into text and widths. */
+export class FontDecode {
+  constructor(
+    readonly toUnicode: ReadonlyMap<number, string>,
+    /** Bytes per character code, 1 or 2. */
+    readonly codeBytes: 1 | 2,
+    /** Thousandths of text space, by code (simple fonts) or CID (Type0). */
+    readonly widths: ReadonlyMap<number, number>,
+    readonly defaultWidth: number,
+    /** Codes 0..255 read as Latin-1; a simple font measures unknown widths with Helvetica. */
+    readonly latin1Fallback: boolean,
+    /** The code itself is the Unicode value (Identity and UCS orderings). */
+    readonly codeIsUnicode: boolean,
+    readonly adobeJapan1: boolean,
+  ) {}
+
+  /** For text shown without a usable font. */
+  static readonly fallback = new FontDecode(new Map(), 1, new Map(), 1000, true, false, false);
+
+  /** The decoder of a font resource named `name` in `resources`. */
+  static forFont(
+    document: CosDocument,
+    resources: CosDictionary,
+    name: string | undefined,
+  ): FontDecode {
+    if (name === undefined) return FontDecode.fallback;
+    const fonts = document.resolve(resources.get("Font"));
+    if (!(fonts instanceof CosDictionary)) return FontDecode.fallback;
+    const font = document.resolve(fonts.get(name));
+    if (!(font instanceof CosDictionary)) return FontDecode.fallback;
+    const toUnicode = readToUnicode(document, font);
+    const subtype = document.resolve(font.get("Subtype"));
+    if (subtype instanceof CosName && subtype.name === "Type0") {
+      return type0Decoder(document, font, toUnicode);
+    }
+    return new FontDecode(
+      toUnicode,
+      1,
+      simpleWidths(document, font),
+      500,
+      toUnicode.size === 0,
+      false,
+      false,
+    );
+  }
+
+  /** The text of one code, possibly empty. */
+  charFor(code: number): string {
+    const mapped = this.toUnicode.get(code);
+    if (mapped !== undefined && mapped.length > 0) return mapped;
+    if (this.codeIsUnicode && code >= 32 && code <= 0xffff) {
+      return code >= 0xd800 && code <= 0xdfff ? "" : String.fromCharCode(code);
+    }
+    if (this.adobeJapan1) {
+      const japanese = AdobeJapan1CidToUnicode.charForCid(code);
+      if (japanese !== undefined) return japanese;
+    }
+    if (this.latin1Fallback && code >= 0 && code <= 255) return String.fromCharCode(code);
+    return "";
+  }
+}
+
+/** A broken ToUnicode stream only loses the map; the font still decodes by its other rules. */
+function readToUnicode(document: CosDocument, font: CosDictionary): Map<number, string> {
+  try {
+    const stream = document.resolve(font.get("ToUnicode"));
+    if (!(stream instanceof CosStream)) return new Map();
+    return parseToUnicodeCmap(document.decodeStreamData(stream));
+  } catch (error) {
+    if (error instanceof CosException || error instanceof RangeError) return new Map();
+    throw error;
+  }
+}
+
+function type0Decoder(
+  document: CosDocument,
+  font: CosDictionary,
+  toUnicode: Map<number, string>,
+): FontDecode {
+  const descendants = document.resolve(font.get("DescendantFonts"));
+  const descendant =
+    descendants instanceof CosArray && descendants.length > 0
+      ? document.resolve(descendants.items[0])
+      : undefined;
+  if (!(descendant instanceof CosDictionary)) {
+    return new FontDecode(toUnicode, 2, new Map(), 1000, false, false, false);
+  }
+  const ordering = cidOrdering(document, descendant);
+  return new FontDecode(
+    toUnicode,
+    2,
+    parseCidWidths(document, descendant),
+    cidDefaultWidth(document, descendant),
+    false,
+    ordering === "Identity" || ordering === "UCS",
+    ordering === "Japan1",
+  );
+}
+
+function cidOrdering(document: CosDocument, descendant: CosDictionary): string | undefined {
+  const info = document.resolve(descendant.get("CIDSystemInfo"));
+  if (!(info instanceof CosDictionary)) return undefined;
+  const ordering = document.resolve(info.get("Ordering"));
+  return ordering instanceof CosString
+    ? latin1Text(ordering.bytes, 0, ordering.bytes.length)
+    : undefined;
+}
+
+function simpleWidths(document: CosDocument, font: CosDictionary): Map<number, number> {
+  const widths = new Map<number, number>();
+  const firstChar = document.resolve(font.get("FirstChar"));
+  const array = document.resolve(font.get("Widths"));
+  if (!(firstChar instanceof CosInteger) || !(array instanceof CosArray)) return widths;
+  // A simple font has one-byte codes: entries past 255 are never read.
+  const count = Math.min(array.length, 256);
+  for (let i = 0; i < count; i++) {
+    const width = document.resolve(array.items[i]);
+    if (isNumber(width)) widths.set(firstChar.value + i, numberOf(width));
+  }
+  return widths;
+}
