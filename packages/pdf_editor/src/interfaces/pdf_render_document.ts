@@ -1,0 +1,25 @@
+/** One page of a document opened with the page-rendering plug-in. */
+export interface PdfRenderPage {
+  /** Points, as displayed (after the page's rotation). */
+  readonly width: number;
+  readonly height: number;
+  /** PNG bytes of the page at the given pixel size on a #RRGGBB background; none when no image came out. */
+  render(width: number, height: number, backgroundColor: string): Promise<Uint8Array | undefined>;
+  close(): Promise<void>;
+}
+
+/** A document opened with the page-rendering plug-in. */
+export interface PdfRenderDocument {
+  readonly pageCount: number;
+  readonly isClosed: boolean;
+  /** Pages count from 1. */
+  getPage(pageNumber: number): Promise<PdfRenderPage>;
+  close(): Promise<void>;
+}
+
+/** Opens documents with the page-rendering plug-in. */
+export interface PdfRenderPlatform {
+  openData(bytes: Uint8Array): Promise<PdfRenderDocument>;
+  openFile(path: string): Promise<PdfRenderDocument>;
+  openAsset(name: string): Promise<PdfRenderDocument>;
+}
