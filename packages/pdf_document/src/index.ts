@@ -45,3 +45,5 @@ export {
   PdfEmbeddedFont,
 } from "./fonts/font_embedding";
 export { SharedFontFiles } from "./fonts/shared_font_files";
+export { PdfEditor } from "./editor/pdf_editor";
+export { PdfStamp } from "./editor/pdf_stamp";
