@@ -1,3 +1,3 @@
 export { ByteBuilder } from "./byte_builder";
 export { CosSerializer } from "./serializer";
-export { CosIncrementalUpdater } from "./updater";
+export { CosIncrementalUpdater, type CosObjectAdder } from "./updater";

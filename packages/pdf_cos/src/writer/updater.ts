@@ -22,6 +22,9 @@ const CARRIED_TRAILER_KEYS = ["Root", "Info", "Encrypt", "ID"] as const;
 /** The generation of object 0, the head of the free list. */
 const FREE_HEAD_GENERATION = 65535;
 
+/** Stores a new object in the update and returns its reference: `CosIncrementalUpdater.addObject`. */
+export type CosObjectAdder = (object: CosObject) => CosReference;
+
 /**
  * Collects the changes made to an opened document and saves them as one incremental update: the
  * file's bytes stay in front unchanged; the changed and new objects, a cross-reference section and
@@ -49,7 +52,7 @@ export class CosIncrementalUpdater {
    * Stores a new object under the next free number and returns its reference; later lookups in the
    * document find it. A bound function, so builders can be handed `updater.addObject` itself.
    */
-  readonly addObject = (object: CosObject): CosReference => {
+  readonly addObject: CosObjectAdder = (object) => {
     const reference = new CosReference(this.nextNumber++, 0);
     this.changed.set(reference.objectNumber, object);
     this.document.adoptObject(reference, object);

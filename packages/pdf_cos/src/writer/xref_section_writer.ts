@@ -1,6 +1,12 @@
 import { CosRangeException } from "../exceptions";
-import { CosArray, CosDictionary, CosInteger, CosName, CosStream } from "../syntax/objects";
-import { CosIndirectObject } from "../syntax/objects";
+import {
+  CosArray,
+  CosDictionary,
+  CosIndirectObject,
+  CosInteger,
+  CosName,
+  CosStream,
+} from "../syntax/objects";
 import type { ByteBuilder } from "./byte_builder";
 import type { CosSerializer } from "./serializer";
 
@@ -56,6 +62,7 @@ export class XrefSectionWriter {
     trailer: CosDictionary,
   ): void {
     const numbers = sortedNumbers(entries);
+    // Generations and object-stream indexes fit two bytes in every real file; wider only if not.
     const thirdWidth = numbers.some((number) => thirdField(entries.get(number)!) > 0xffff) ? 4 : 2;
     const entryWidth = 5 + thirdWidth;
     const data = new Uint8Array(numbers.length * entryWidth);
