@@ -14,6 +14,8 @@ export function resolveV2Alpha(
   hardClassify: boolean,
   labels: Uint32Array,
   regions: readonly RegionEvidence[],
+  /** The protect mask when the caller already has it (the anchor zones' core is the same set). */
+  protectMask?: Uint8Array,
 ): void {
   const { w, h, deepInkCore, stampCore, purePaper, ruledLineMask } = anchors;
   const m = maxLabel(labels);
@@ -25,13 +27,15 @@ export function resolveV2Alpha(
     strokeTable[region.label] = region.strokeLike;
     lineTable[region.label] = region.lineLike;
   }
-  const protect = buildStrokeInteriorProtect(
-    deepInkCore,
-    h,
-    nearInkCoreProtectRadius(anchors.typW),
-    stampCore,
-    w,
-  );
+  const protect =
+    protectMask ??
+    buildStrokeInteriorProtect(
+      deepInkCore,
+      h,
+      nearInkCoreProtectRadius(anchors.typW),
+      stampCore,
+      w,
+    );
   const { paper, ink, stroke, stamp, line, dirt, underInkLine } = evidence;
   for (let i = 0; i < w * h; i++) {
     if (deepInkCore[i] !== 0 || stampCore[i] !== 0) {
@@ -40,25 +44,35 @@ export function resolveV2Alpha(
     }
     const label = labels[i]!;
     const s = strokeTable[label]!;
-    const l = lineTable[label]!;
     const strokeLike = s >= 0.5;
+    const inkV = ink[i]!;
+    const strokeV = stroke[i]!;
+    const stampV = stamp[i]!;
+    const fg =
+      inkV > strokeV ? (inkV > stampV ? inkV : stampV) : strokeV > stampV ? strokeV : stampV;
+    // Most of a sheet is paper: weak evidence outside stroke-like regions fails the gate below
+    // whichever rule would have rejected it first.
+    if (fg < 40 && !strokeLike) {
+      alpha[i] = 0;
+      continue;
+    }
     if (underInkLine[i]! >= 140 && !strokeLike) {
       alpha[i] = 0;
       continue;
     }
-    const fg = Math.max(ink[i]!, stroke[i]!, stamp[i]!);
+    const l = lineTable[label]!;
     const bg = Math.max(paper[i]!, line[i]!, dirt[i]!);
     const protectedPx = protect[i] !== 0;
     const onLine = (ruledLineMask !== undefined && ruledLineMask[i] !== 0) || line[i]! >= 120;
     if (
-      (onLine && stroke[i]! < 40 && !strokeLike && ink[i]! < 150) ||
+      (onLine && strokeV < 40 && !strokeLike && inkV < 150) ||
       (l > 0.6 && !strokeLike) ||
       (purePaper[i] !== 0 && fg < 40)
     ) {
       alpha[i] = 0;
       continue;
     }
-    const gateDirt = protectedPx || dirt[i]! < 120 || stroke[i]! >= 40 || strokeLike;
+    const gateDirt = protectedPx || dirt[i]! < 120 || strokeV >= 40 || strokeLike;
     const gateInk = fg >= 40 || strokeLike;
     if (!gateDirt || !gateInk) {
       alpha[i] = 0;
@@ -66,7 +80,7 @@ export function resolveV2Alpha(
     }
     let n = fg - bg - 7;
     if (s > 0.5) n += 30;
-    if (!protectedPx && stroke[i]! < 40 && s < 0.45) n -= 24;
+    if (!protectedPx && strokeV < 40 && s < 0.45) n -= 24;
     if (hardClassify) alpha[i] = n > 0 ? 255 : 0;
     else {
       const v = 128 + 2 * n;

@@ -3,12 +3,8 @@
 // encode. Pure, synchronous code over arrays; nothing is kept between calls.
 
 import { encodeRgbaPng, wrapRgba } from "@tavrin/raster";
-import {
-  type AnchorFactorProfile,
-  buildAnchorFactorProfile,
-  enhanceRegionsByAnchorFactors,
-} from "./anchor_factors.js";
-import { type AnchorZoneMasks, buildAnchorZoneMasks } from "./anchor_zones.js";
+import { type AnchorFactorProfile, enhanceRegionsByAnchorFactors } from "./anchor_factors.js";
+import type { AnchorZoneMasks } from "./anchor_zones.js";
 import { resolveV2Alpha } from "./alpha_decision.js";
 import { composeStraightRgba, extractCroppedStraightRgba } from "./alpha_render.js";
 import { ComplexReason, assessStampImageComplexReasonFromDecoded } from "./complexity.js";
@@ -102,8 +98,8 @@ export function cutOutDecoded(
   );
   const runSkeleton = tier === V2Tier.tier1;
   const extraction = extractEvidence(model, c, anchors, pixels);
-  const zones = buildAnchorZoneMasks(anchors.deepInkCore, anchors.stampCore, anchors.typW, w, h);
-  const profile = buildAnchorFactorProfile(c, anchors, pixels);
+  // The zones and the profile depend on the anchors alone: those of the evidence stage serve.
+  const { zones, profile } = extraction;
   const stage: RegionStage = { model, c, anchors, pixels, extraction, profile, zones };
   let regions = extraction.regions;
   if (runSkeleton && regions.length > 0) regions = judgeRegionsBySkeleton(stage, regions);
@@ -118,7 +114,15 @@ export function cutOutDecoded(
     extraction.labs,
   );
   const alpha = new Uint8Array(w * h);
-  resolveV2Alpha(alpha, anchors, extraction.evidence, hardClassify, extraction.labels, regions);
+  resolveV2Alpha(
+    alpha,
+    anchors,
+    extraction.evidence,
+    hardClassify,
+    extraction.labels,
+    regions,
+    zones.core,
+  );
   if (
     ambiguousShare(alpha) > AMBIGUOUS_SHARE_LIMIT &&
     !runSkeleton &&
@@ -126,7 +130,15 @@ export function cutOutDecoded(
   ) {
     // The re-run judges the regions on evidence that the propagation has already raised.
     regions = judgeRegionsBySkeleton(stage, extraction.regions);
-    resolveV2Alpha(alpha, anchors, extraction.evidence, hardClassify, extraction.labels, regions);
+    resolveV2Alpha(
+      alpha,
+      anchors,
+      extraction.evidence,
+      hardClassify,
+      extraction.labels,
+      regions,
+      zones.core,
+    );
   }
   const paperRgb = estimatePaperRgbFromCorners(pixels, w, h, c);
   const keepLock = unionMask(anchors.deepInkCore, anchors.stampCore);

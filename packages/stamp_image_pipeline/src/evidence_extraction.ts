@@ -1,8 +1,12 @@
 // Per-pixel evidence maps and the candidate regions of a photographed signature or seal, from the
 // background model and the strong anchors.
 
-import { buildAnchorFactorProfile, enhanceWeakByAnchorFactors } from "./anchor_factors.js";
-import { buildAnchorZoneMasks } from "./anchor_zones.js";
+import {
+  type AnchorFactorProfile,
+  buildAnchorFactorProfile,
+  enhanceWeakByAnchorFactors,
+} from "./anchor_factors.js";
+import { type AnchorZoneMasks, buildAnchorZoneMasks } from "./anchor_zones.js";
 import { type Lab, deltaE } from "./colour.js";
 import { labelConnectedComponents } from "./connected_components.js";
 import { PixelEvidence, RegionEvidence } from "./evidence.js";
@@ -31,6 +35,9 @@ export interface EvidenceExtractionResult {
   readonly candidateMask: Uint8Array;
   /** The exact Lab of every pixel, for the later stages of the run. */
   readonly labs: LabMap;
+  /** The anchor zones and factor profile built for the weak-ink step, reused by the driver. */
+  readonly zones: AnchorZoneMasks;
+  readonly profile: AnchorFactorProfile;
 }
 
 export function extractEvidence(
@@ -48,15 +55,16 @@ export function extractEvidence(
   evidence.paper.set(scores.paper);
   applyDarkness(evidence, model.deltaLValues(pixels, channels));
   applyInkClusters(evidence, anchors.inkClusters, labs);
-  fillStructuralEvidence(evidence, model, anchors, pixels, channels, labs);
-  fillDirtEvidence(model, channels, anchors, pixels, evidence, labs);
+  // The near-ink core of the structural and dirt steps is the zones' core: one dilation for all.
   const zones = buildAnchorZoneMasks(anchors.deepInkCore, anchors.stampCore, anchors.typW, w, h);
+  fillStructuralEvidence(evidence, model, anchors, pixels, channels, labs, zones.core);
+  fillDirtEvidence(model, channels, anchors, pixels, evidence, labs, zones.core);
   const profile = buildAnchorFactorProfile(channels, anchors, pixels);
   enhanceWeakByAnchorFactors(model, channels, anchors, pixels, evidence, profile, zones, labs);
   markAnchoredLineAndStamp(evidence, anchors);
   const { regions, labels, candidateMask } = candidateRegions(evidence, anchors, w, h);
   fillUnderInkLineScore(anchors, labs, evidence);
-  return { evidence, regions, labels, candidateMask, labs };
+  return { evidence, regions, labels, candidateMask, labs, zones, profile };
 }
 
 function applyDarkness(evidence: PixelEvidence, darkness: ArrayLike<number>): void {

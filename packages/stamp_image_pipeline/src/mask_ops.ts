@@ -1,10 +1,10 @@
 // Small operations on 0/1 masks and label maps that many stages share.
 
 /**
- * Square (Chebyshev) dilation: a pixel is set when any set pixel lies within `radius` columns and
- * `radius` rows of it, the window clipped to the image. Separable: each set pixel fills its run of
- * a row once, then a sliding count per column ORs 2·radius + 1 rows, so the cost does not grow
- * with the radius.
+ * Square (Chebyshev) dilation of a 0/1 mask: a pixel is set when any set pixel lies within
+ * `radius` columns and `radius` rows of it, the window clipped to the image. Separable: each set
+ * pixel fills its run of a row once, then a sliding count per column ORs 2·radius + 1 rows, so the
+ * cost does not grow with the radius.
  */
 export function dilateBinaryMask(
   mask: Uint8Array,
@@ -13,34 +13,37 @@ export function dilateBinaryMask(
   radius: number,
 ): Uint8Array {
   if (radius <= 0) return mask.slice();
-  const rows = new Uint8Array(w * h);
-  let any = false;
+  const n = w * h;
+  const rows = new Uint8Array(n);
+  const out = new Uint8Array(n);
+  // indexOf skips the empty stretches natively; masks are sparse.
+  let i = mask.indexOf(1);
+  if (i < 0) return out;
+  let filledTo = -1;
+  while (i >= 0) {
+    const row = i - (i % w);
+    const start = Math.max(row, i - radius, filledTo + 1);
+    const end = Math.min(row + w - 1, i + radius);
+    for (let k = start; k <= end; k++) rows[k] = 1;
+    filledTo = end;
+    i = mask.indexOf(1, i + 1);
+  }
+  const count = new Int32Array(w);
+  for (let y = 0; y < Math.min(radius, h); y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) count[x]! += rows[row + x]!;
+  }
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    let filledTo = -1;
+    const add = y + radius < h ? (y + radius) * w : -1;
+    const sub = y - radius - 1 >= 0 ? (y - radius - 1) * w : -1;
     for (let x = 0; x < w; x++) {
-      if (mask[row + x] === 0) continue;
-      any = true;
-      const end = Math.min(w - 1, x + radius);
-      for (let k = Math.max(filledTo + 1, x - radius); k <= end; k++) rows[row + k] = 1;
-      filledTo = end;
+      const c = count[x]! + (add >= 0 ? rows[add + x]! : 0) - (sub >= 0 ? rows[sub + x]! : 0);
+      count[x] = c;
+      if (c !== 0) out[row + x] = 1;
     }
   }
-  const out = new Uint8Array(w * h);
-  if (!any) return out;
-  const count = new Int32Array(w);
-  for (let y = 0; y < Math.min(radius, h); y++) addRow(count, rows, y * w, w, 1);
-  for (let y = 0; y < h; y++) {
-    if (y + radius < h) addRow(count, rows, (y + radius) * w, w, 1);
-    if (y - radius - 1 >= 0) addRow(count, rows, (y - radius - 1) * w, w, -1);
-    const row = y * w;
-    for (let x = 0; x < w; x++) if (count[x] !== 0) out[row + x] = 1;
-  }
   return out;
-}
-
-function addRow(count: Int32Array, rows: Uint8Array, start: number, w: number, sign: number): void {
-  for (let x = 0; x < w; x++) count[x]! += sign * rows[start + x]!;
 }
 
 /** The number of non-zero bytes; 0 for an absent mask. */

@@ -48,8 +48,9 @@ export function fillStructuralEvidence(
   pixels: Uint8Array,
   channels: number,
   labs: LabMap,
+  nearInk?: Uint8Array,
 ): void {
-  const maps = buildStructuralMaps(model, anchors, pixels, channels);
+  const maps = buildStructuralMaps(model, anchors, pixels, channels, nearInk);
   const refs = references(maps, anchors);
   firstPass(evidence, maps, refs, anchors, labs);
   if (anchors.deepInkCount >= SECOND_PASS_DEEP_INK && refs.t > 0)
@@ -61,6 +62,7 @@ function buildStructuralMaps(
   anchors: StrongFeatureContext,
   pixels: Uint8Array,
   channels: number,
+  nearInkCore: Uint8Array | undefined,
 ): StructuralMaps {
   const { w, h } = model;
   const n = w * h;
@@ -70,7 +72,8 @@ function buildStructuralMaps(
   const w5 = anchors.typW ?? 5;
   const near = dilateBinaryMask(anchors.deepInkCore, w, h, Math.max(2, roundHalfAway(0.4 * w5)));
   const far = dilateBinaryMask(anchors.deepInkCore, w, h, FAR_RADIUS);
-  const nearInk = buildNearInkCoreMask(anchors, w, h, nearInkCoreProtectRadius(anchors.typW));
+  const nearInk =
+    nearInkCore ?? buildNearInkCoreMask(anchors, w, h, nearInkCoreProtectRadius(anchors.typW));
   const thick = new Float32Array(n);
   const variance = new Float32Array(n);
   for (let y = 0; y < h; y++) {
@@ -279,9 +282,11 @@ export function fillDirtEvidence(
   pixels: Uint8Array,
   evidence: PixelEvidence,
   labs: LabMap,
+  nearInkCore?: Uint8Array,
 ): void {
   const { w, h } = model;
-  const nearInk = buildNearInkCoreMask(anchors, w, h, nearInkCoreProtectRadius(anchors.typW));
+  const nearInk =
+    nearInkCore ?? buildNearInkCoreMask(anchors, w, h, nearInkCoreProtectRadius(anchors.typW));
   const darkness = model.deltaLValues(pixels, channels);
   if (anchors.textureReject) boostDirtForRejectedTexture(anchors, darkness, evidence, nearInk);
   boostDirtForPaperGrain(anchors, darkness, labs, evidence, nearInk, w, h);
