@@ -234,15 +234,16 @@ describe("PdfStamp.embeddedText", () => {
       const fonts = (document.page(index).dictionary.get("Resources") as CosDictionary).get(
         "Font",
       ) as CosDictionary;
-      for (const type0 of fonts.entries.values()) {
+      for (const entry of fonts.entries.values()) {
+        const font = document.cosDocument.resolve(entry) as CosDictionary;
         const cidFont = document.cosDocument.resolve(
-          ((type0 as CosDictionary).get("DescendantFonts") as CosArray).items[0],
+          (font.get("DescendantFonts") as CosArray).items[0],
         ) as CosDictionary;
         const descriptor = document.cosDocument.resolve(
           cidFont.get("FontDescriptor"),
         ) as CosDictionary;
         fontFiles.add((descriptor.get("FontFile2") as CosReference).objectNumber);
-        names.add(`${(type0 as CosDictionary).get("BaseFont")} ${descriptor.get("FontName")}`);
+        names.add(`${font.get("BaseFont")} ${descriptor.get("FontName")}`);
       }
     }
     // Two font objects (shared and the other) give two font files, not three.

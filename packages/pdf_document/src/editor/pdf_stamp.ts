@@ -99,7 +99,9 @@ export class PdfStamp {
     const fonts = this.subDictionary("Font");
     const updater = this.editor.updater;
     const resource = this.font.buildResource(updater.addObject, this.editor.fontFiles);
-    fonts.set(this.fontName, resource.get(this.font.resourceName)!);
+    // An indirect font dictionary: readers that key their font caches and checks by object
+    // number (poppler's pdffonts reports no ToUnicode for a direct one) see it like any other.
+    fonts.set(this.fontName, updater.addObject(resource.get(this.font.resourceName)!));
     this.fontCommitted = true;
   }
 
