@@ -44,3 +44,4 @@ export {
   pdfCanvasTapActions,
 } from "./policy/pdf_canvas_tap_policy";
 export { viewerFailure, viewerLog } from "./util/viewer_log";
+export * from "./overlay/index";
