@@ -296,19 +296,26 @@ function unfilterRow(
       for (let i = row, j = previous; i < end; i++, j++) data[i] = (data[i]! + data[j]!) & 0xff;
       break;
     case 3:
-      for (let i = row, j = previous; i < end; i++, j++) {
-        const left = i - row >= bpp ? data[i - bpp]! : 0;
-        const up = previous >= 0 ? data[j]! : 0;
-        data[i] = (data[i]! + ((left + up) >> 1)) & 0xff;
+      if (previous < 0) {
+        for (let i = row + bpp; i < end; i++) data[i] = (data[i]! + (data[i - bpp]! >> 1)) & 0xff;
+        break;
+      }
+      for (let i = row, j = previous; i < row + bpp; i++, j++)
+        data[i] = (data[i]! + (data[j]! >> 1)) & 0xff;
+      for (let i = row + bpp, j = previous + bpp; i < end; i++, j++) {
+        data[i] = (data[i]! + ((data[i - bpp]! + data[j]!) >> 1)) & 0xff;
       }
       break;
     case 4:
-      for (let i = row, j = previous; i < end; i++, j++) {
-        const hasLeft = i - row >= bpp;
-        const left = hasLeft ? data[i - bpp]! : 0;
-        const up = previous >= 0 ? data[j]! : 0;
-        const upLeft = hasLeft && previous >= 0 ? data[j - bpp]! : 0;
-        data[i] = (data[i]! + paeth(left, up, upLeft)) & 0xff;
+      // Without a row above, Paeth picks the left byte; without a left byte, the one above.
+      if (previous < 0) {
+        for (let i = row + bpp; i < end; i++) data[i] = (data[i]! + data[i - bpp]!) & 0xff;
+        break;
+      }
+      for (let i = row, j = previous; i < row + bpp; i++, j++)
+        data[i] = (data[i]! + data[j]!) & 0xff;
+      for (let i = row + bpp, j = previous + bpp; i < end; i++, j++) {
+        data[i] = (data[i]! + paeth(data[i - bpp]!, data[j]!, data[j - bpp]!)) & 0xff;
       }
       break;
     default:
@@ -317,11 +324,15 @@ function unfilterRow(
   }
 }
 
+/** The Paeth predictor: of left, up and up-left, the nearest to left + up − upLeft (ties in that order). */
 function paeth(left: number, up: number, upLeft: number): number {
-  const estimate = left + up - upLeft;
-  const toLeft = Math.abs(estimate - left);
-  const toUp = Math.abs(estimate - up);
-  const toUpLeft = Math.abs(estimate - upLeft);
+  // The distances to the estimate, without forming it: |up − upLeft|, |left − upLeft|, |sum of both|.
+  const fromUp = up - upLeft;
+  const fromLeft = left - upLeft;
+  const toLeft = fromUp < 0 ? -fromUp : fromUp;
+  const toUp = fromLeft < 0 ? -fromLeft : fromLeft;
+  const both = fromUp + fromLeft;
+  const toUpLeft = both < 0 ? -both : both;
   if (toLeft <= toUp && toLeft <= toUpLeft) return left;
   return toUp <= toUpLeft ? up : upLeft;
 }
