@@ -66,7 +66,7 @@ function buildStructuralMaps(
 ): StructuralMaps {
   const { w, h } = model;
   const n = w * h;
-  const dl = Float32Array.from(model.deltaLValues(pixels, channels));
+  const dl = new Float32Array(model.deltaLValues(pixels, channels));
   const cand = new Uint8Array(n);
   for (let i = 0; i < n; i++) cand[i] = dl[i]! > CANDIDATE_DARKNESS ? 1 : 0;
   const w5 = anchors.typW ?? 5;
