@@ -168,30 +168,37 @@ function validateMaskGeometry(width: number, height: number, bits: Uint8Array): 
 }
 
 function softMask(width: number, height: number, alpha: Uint8Array): CosStream {
-  const data = deflate(alpha);
-  const dictionary = CosDictionary.of({
-    Type: CosName.of("XObject"),
-    Subtype: CosName.of("Image"),
-    Width: CosInteger.of(width),
-    Height: CosInteger.of(height),
-    ColorSpace: CosName.of("DeviceGray"),
-    BitsPerComponent: CosInteger.of(8),
-    Filter: CosName.of("FlateDecode"),
-    Length: CosInteger.of(data.length),
-  });
-  return new CosStream(dictionary, data);
+  return maskStream(
+    width,
+    height,
+    { ColorSpace: CosName.of("DeviceGray"), BitsPerComponent: CosInteger.of(8) },
+    alpha,
+  );
 }
 
 function hardMask(width: number, height: number, bits: Uint8Array): CosStream {
-  const data = deflate(bits);
+  return maskStream(
+    width,
+    height,
+    { ImageMask: CosBoolean.TRUE, BitsPerComponent: CosInteger.of(1), Decode: invertedDecode() },
+    bits,
+  );
+}
+
+/** A complete mask image stream: its own dictionary up to /Length and the compressed samples. */
+function maskStream(
+  width: number,
+  height: number,
+  entries: Record<string, CosObject>,
+  samples: Uint8Array,
+): CosStream {
+  const data = deflate(samples);
   const dictionary = CosDictionary.of({
     Type: CosName.of("XObject"),
     Subtype: CosName.of("Image"),
     Width: CosInteger.of(width),
     Height: CosInteger.of(height),
-    ImageMask: CosBoolean.TRUE,
-    BitsPerComponent: CosInteger.of(1),
-    Decode: invertedDecode(),
+    ...entries,
     Filter: CosName.of("FlateDecode"),
     Length: CosInteger.of(data.length),
   });
