@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   ContentWriter,
@@ -168,21 +168,18 @@ describe("measureHelvetica", () => {
   });
 
   const afm = "/usr/share/fonts/type1/urw-base35/NimbusSans-Regular.afm";
-  it.skipIf(!existsSync(afm))(
-    "holds the advances of the Helvetica metrics (URW Nimbus Sans AFM)",
-    () => {
-      const widthByName = new Map<string, number>();
-      for (const line of readFileSync(afm, "latin1").split("\n")) {
-        const match = /^C -?\d+ ; WX (\d+) ; N (\S+) ;/.exec(line);
-        if (match) widthByName.set(match[2]!, Number(match[1]));
-      }
-      // WinAnsiEncoding names of codes 32..126.
-      const names =
-        "space exclam quotedbl numbersign dollar percent ampersand quotesingle parenleft parenright asterisk plus comma hyphen period slash zero one two three four five six seven eight nine colon semicolon less equal greater question at A B C D E F G H I J K L M N O P Q R S T U V W X Y Z bracketleft backslash bracketright asciicircum underscore grave a b c d e f g h i j k l m n o p q r s t u v w x y z braceleft bar braceright asciitilde".split(
-          " ",
-        );
-      expect(names).toHaveLength(95);
-      expect(HELVETICA_WIDTHS).toEqual(names.map((name) => widthByName.get(name)));
-    },
-  );
+  it("holds the advances of the Helvetica metrics (URW Nimbus Sans AFM)", () => {
+    const widthByName = new Map<string, number>();
+    for (const line of readFileSync(afm, "latin1").split("\n")) {
+      const match = /^C -?\d+ ; WX (\d+) ; N (\S+) ;/.exec(line);
+      if (match) widthByName.set(match[2]!, Number(match[1]));
+    }
+    // WinAnsiEncoding names of codes 32..126.
+    const names =
+      "space exclam quotedbl numbersign dollar percent ampersand quotesingle parenleft parenright asterisk plus comma hyphen period slash zero one two three four five six seven eight nine colon semicolon less equal greater question at A B C D E F G H I J K L M N O P Q R S T U V W X Y Z bracketleft backslash bracketright asciicircum underscore grave a b c d e f g h i j k l m n o p q r s t u v w x y z braceleft bar braceright asciitilde".split(
+        " ",
+      );
+    expect(names).toHaveLength(95);
+    expect(HELVETICA_WIDTHS).toEqual(names.map((name) => widthByName.get(name)));
+  });
 });

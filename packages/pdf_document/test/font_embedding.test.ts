@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import {
   type CosArray,
@@ -332,29 +332,26 @@ describe("encoding and the font resource", () => {
 });
 
 describe("real fonts", () => {
-  it.skipIf(!existsSync(DEJAVU))(
-    "measures DejaVu Sans and subsets it keeping glyph ids and composite components",
-    () => {
-      const bytes = new Uint8Array(readFileSync(DEJAVU));
-      const font = PdfEmbeddedFont.parse(bytes);
-      expect(font.baseFont).toBe("DejaVuSans");
-      // DejaVu Sans: 2048 units per em, "H" 1540, "i" 569.
-      expect(font.measure("Hi", 1000)).toBe(752 + 278);
-      const eAcute = font.gidFor(0xe9);
-      const hex = font.encodeHex("H\u00e9");
-      expect(hex.slice(4)).toBe(eAcute.toString(16).padStart(4, "0"));
-      const subset = font.fontProgram(font.glyphsInUse.keys()).bytes;
-      expect(subset.length).toBeLessThan(bytes.length / 20);
-      const glyphs = glyphLengths(subset);
-      expect(glyphs.length).toBeGreaterThan(eAcute);
-      expect(glyphs[0]).toBeGreaterThan(0);
-      expect(glyphs[font.gidFor(0x48)]).toBeGreaterThan(0);
-      expect(glyphs[eAcute]).toBeGreaterThan(0);
-      // é is a composite of e and the acute accent; both components stay, other letters are emptied.
-      expect(glyphs[font.gidFor(0x65)]).toBeGreaterThan(0);
-      expect(glyphs[font.gidFor(0x61)]).toBe(0);
-    },
-  );
+  it("measures DejaVu Sans and subsets it keeping glyph ids and composite components", () => {
+    const bytes = new Uint8Array(readFileSync(DEJAVU));
+    const font = PdfEmbeddedFont.parse(bytes);
+    expect(font.baseFont).toBe("DejaVuSans");
+    // DejaVu Sans: 2048 units per em, "H" 1540, "i" 569.
+    expect(font.measure("Hi", 1000)).toBe(752 + 278);
+    const eAcute = font.gidFor(0xe9);
+    const hex = font.encodeHex("H\u00e9");
+    expect(hex.slice(4)).toBe(eAcute.toString(16).padStart(4, "0"));
+    const subset = font.fontProgram(font.glyphsInUse.keys()).bytes;
+    expect(subset.length).toBeLessThan(bytes.length / 20);
+    const glyphs = glyphLengths(subset);
+    expect(glyphs.length).toBeGreaterThan(eAcute);
+    expect(glyphs[0]).toBeGreaterThan(0);
+    expect(glyphs[font.gidFor(0x48)]).toBeGreaterThan(0);
+    expect(glyphs[eAcute]).toBeGreaterThan(0);
+    // é is a composite of e and the acute accent; both components stay, other letters are emptied.
+    expect(glyphs[font.gidFor(0x65)]).toBeGreaterThan(0);
+    expect(glyphs[font.gidFor(0x61)]).toBe(0);
+  });
 
   it("reads Noto Sans SC and maps Chinese text", () => {
     const bytes = new Uint8Array(readFileSync(NOTO));
