@@ -176,6 +176,30 @@ describe("runStampCutoutV2", () => {
     },
   );
 
+  it.each([
+    { name: "plainBlack", twoValued: true },
+    { name: "ruled", twoValued: false },
+  ] as const)(
+    "keeps alpha two-valued and colours unmixed only for a simple scene ($name)",
+    ({ name, twoValued }) => {
+      const photo = syntheticPhoto(name);
+      const cut = cutOut(photo, HANDWRITING);
+      let soft = 0;
+      let recoloured = 0;
+      for (let y = 0; y < cut.box.height; y++) {
+        for (let x = 0; x < cut.box.width; x++) {
+          const o = (y * cut.box.width + x) * 4;
+          const a = cut.rgba[o + 3]!;
+          if (a !== 0 && a !== 255) soft++;
+          const s = ((cut.box.top + y) * photo.width + cut.box.left + x) * 3;
+          if (cut.rgba[o] !== photo.data[s] || cut.rgba[o + 1] !== photo.data[s + 1]) recoloured++;
+        }
+      }
+      if (twoValued) expect([soft, recoloured]).toEqual([0, 0]);
+      else expect(Math.min(soft, recoloured)).toBeGreaterThan(0);
+    },
+  );
+
   it("returns bytes that are not an image unchanged, and says so", () => {
     const bytes = new TextEncoder().encode("%PDF-1.7 not a picture");
     const result = runStampCutoutV2(bytes, HANDWRITING);
