@@ -148,4 +148,25 @@ describe("stamped files read by independent tools", () => {
       .filter((line) => /error|warning/i.test(line) && !line.includes("ICC support"));
     expect(complaints).toEqual([]);
   });
+
+  it("embeds one small font file for Chinese text on eight pages", () => {
+    const path = join(directory, "eight.pdf");
+    const source = join(FIXTURES, "sample-files/pdflatex-4-pages.pdf");
+    execFileSync("qpdf", ["--empty", "--pages", source, source, "--", path]);
+    const original = new Uint8Array(readFileSync(path));
+    const editor = new PdfEditor(PdfDocument.open(original));
+    for (let index = 0; index < 8; index++) {
+      editor.stampPage(index, (stamp) =>
+        stamp.embeddedText(`${CHINESE} 第${index + 1}页`, font, 0, 12, 72, 60),
+      );
+    }
+    const saved = editor.save();
+    expect(saved.length - original.length).toBeLessThan(60_000);
+    const update = new TextDecoder("latin1").decode(saved.subarray(original.length));
+    expect(new Set(update.match(/\/FontFile2 \d+ 0 R/g))).toHaveProperty("size", 1);
+    const out = join(directory, "eight-stamped.pdf");
+    writeFileSync(out, saved);
+    expect(tool("qpdf", ["--check", out])).toContain("No syntax or stream encoding errors found");
+    expect(tool("pdftotext", ["-f", "8", "-l", "8", out, "-"])).toContain(`${CHINESE} 第8页`);
+  });
 });
