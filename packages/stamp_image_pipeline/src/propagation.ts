@@ -82,6 +82,7 @@ export function growPaleInkAlongCore(
   seeds: Uint8Array,
   labs: LabMap,
 ): void {
+  if (seeds.indexOf(1) < 0) return;
   const { w, h } = model;
   const n = w * h;
   const darkness = model.deltaLValues(pixels, c);
@@ -96,7 +97,6 @@ export function growPaleInkAlongCore(
     visited[i] = 1;
     queue[tail++] = i;
   }
-  if (tail === 0) return;
   const target = stampMode ? evidence.stamp : evidence.ink;
   const { stroke, line, dirt, ink } = evidence;
   const clusters = anchors.inkClusters;

@@ -67,11 +67,18 @@ export function buildPixelScoreMaps(
   const ink = new Uint8Array(w * h);
   const paper = new Uint8Array(w * h);
   const q = { l: 0, a: 0, b: 0 };
+  const terms = new Float64Array(3);
+  // Against one paper colour everything but the centre prior depends on the colour alone, so
+  // the colour terms are cached; against the local paper only the Lab colour is.
   const cache = ColourCache.of((r, g, b, out, at) => {
     scoreRgbToLabInto(r, g, b, q);
-    out[at] = q.l;
-    out[at + 1] = q.a;
-    out[at + 2] = q.b;
+    if (localPaperL === undefined) {
+      colourTerms(r, g, b, q, paperLab.l, paperLab, out, at);
+    } else {
+      out[at] = q.l;
+      out[at + 1] = q.a;
+      out[at + 2] = q.b;
+    }
   });
   const table = cache.table;
   for (let y = 0; y < h; y++) {
@@ -83,35 +90,64 @@ export function buildPixelScoreMaps(
       const g = pixels[o + 1]!;
       const b = pixels[o + 2]!;
       const at = cache.lookup(r, g, b) * 3;
-      const ql = table[at]!;
-      const paperL = localPaperL === undefined ? paperLab.l : localPaperL[i]!;
-      const dark = clamp(paperL - ql, 0, 100);
-      const dl = ql - paperL;
-      const da = table[at + 1]! - paperLab.a;
-      const db = table[at + 2]! - paperLab.b;
-      const dE = Math.sqrt(dl * dl + da * da + db * db);
+      let source = table;
+      let from = at;
+      if (localPaperL !== undefined) {
+        q.l = table[at]!;
+        q.a = table[at + 1]!;
+        q.b = table[at + 2]!;
+        colourTerms(r, g, b, q, localPaperL[i]!, paperLab, terms, 0);
+        source = terms;
+        from = 0;
+      }
       const nx = (x - cx) / radius;
       const centre = clamp(1 - Math.sqrt(nx * nx + ny * ny), 0, 1);
-      const luma = 0.299 * r + 0.587 * g + 0.114 * b;
-      const spread = Math.max(r, g, b) - Math.min(r, g, b);
-      const k = colourClass(r, g, b, luma, spread);
-      let s =
-        0.4 * clamp(dark / 55, 0, 1) +
-        0.28 * clamp(dE / 40, 0, 1) +
-        0.22 * k +
-        0.1 * (CENTER_PRIOR_BOOST + 0.25) * centre;
-      if (k >= 0.85 && dark >= 18) s = Math.max(s, 0.72);
-      let p =
-        0.45 * (1 - clamp(dE / 22, 0, 1)) +
-        0.3 * clamp(ql / 95, 0, 1) +
-        0.15 * clamp(1 - centre, 0, 1);
-      if (dark < 8 && dE < 14) p = Math.max(p, 0.75);
-      if (dark >= 6 && dark <= 38 && dE < 26 && k < 0.45) p = Math.max(p, 0.58);
+      const floors = source[from + 2]!;
+      let s = source[from]! + 0.1 * (CENTER_PRIOR_BOOST + 0.25) * centre;
+      if ((floors & INK_FLOOR) !== 0) s = Math.max(s, 0.72);
+      let p = source[from + 1]! + 0.15 * clamp(1 - centre, 0, 1);
+      if ((floors & PAPER_FLOOR) !== 0) p = Math.max(p, 0.75);
+      if ((floors & FAINT_PAPER_FLOOR) !== 0) p = Math.max(p, 0.58);
       ink[i] = roundHalfAway(clamp(s, 0, 1) * 255);
       paper[i] = roundHalfAway(clamp(p, 0, 1) * 255);
     }
   }
   return { ink, paper };
+}
+
+const INK_FLOOR = 1;
+const PAPER_FLOOR = 2;
+const FAINT_PAPER_FLOOR = 4;
+
+/**
+ * The colour's parts of the two scores, summed in the same order as the full sums so that adding
+ * the centre term afterwards gives the same values, and which floors apply, as bit flags.
+ */
+function colourTerms(
+  r: number,
+  g: number,
+  b: number,
+  q: MutableLab,
+  paperL: number,
+  paperLab: MutableLab,
+  out: Float64Array,
+  at: number,
+): void {
+  const dark = clamp(paperL - q.l, 0, 100);
+  const dl = q.l - paperL;
+  const da = q.a - paperLab.a;
+  const db = q.b - paperLab.b;
+  const dE = Math.sqrt(dl * dl + da * da + db * db);
+  const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+  const spread = Math.max(r, g, b) - Math.min(r, g, b);
+  const k = colourClass(r, g, b, luma, spread);
+  out[at] = 0.4 * clamp(dark / 55, 0, 1) + 0.28 * clamp(dE / 40, 0, 1) + 0.22 * k;
+  out[at + 1] = 0.45 * (1 - clamp(dE / 22, 0, 1)) + 0.3 * clamp(q.l / 95, 0, 1);
+  let floors = 0;
+  if (k >= 0.85 && dark >= 18) floors |= INK_FLOOR;
+  if (dark < 8 && dE < 14) floors |= PAPER_FLOOR;
+  if (dark >= 6 && dark <= 38 && dE < 26 && k < 0.45) floors |= FAINT_PAPER_FLOOR;
+  out[at + 2] = floors;
 }
 
 /** Dark neutral, red and blue ink by their bytes; the first class that applies wins. */
