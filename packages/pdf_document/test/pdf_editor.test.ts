@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import {
   type CosArray,
   CosDictionary,
   type CosDocument,
+  type CosName,
   CosReference,
   type CosStream,
 } from "@tavrin/pdf_cos";
@@ -13,6 +15,7 @@ import {
   PdfEmbeddedFont,
   type PdfStamp,
 } from "../src/index";
+import { SfntReader } from "../src/fonts/sfnt_reader";
 import { basicTables, sfnt } from "./font_builder";
 import { handmadePdf, stream, withPageTree } from "./handmade_pdf";
 import { simplePng } from "./png_builder";
@@ -252,6 +255,53 @@ describe("PdfStamp.embeddedText", () => {
     expect([...names]).toEqual(["/EmbeddedFont /EmbeddedFont"]);
   });
 });
+
+describe("font files across saves", () => {
+  it("writes the glyphs of every run so far into the one font file of each save", () => {
+    const font = PdfEmbeddedFont.parse(
+      new Uint8Array(readFileSync("/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf")),
+    );
+    const editor = new PdfEditor(PdfDocument.open(twoPagePdf()));
+    editor.stampPage(0, (stamp) => stamp.embeddedText("A", font, 0, 12, 0, 0));
+    const first = fontFileOf(reopen(editor.save()), 0);
+    editor.stampPage(1, (stamp) => stamp.embeddedText("B", font, 0, 12, 0, 0));
+    const second = fontFileOf(reopen(editor.save()), 1);
+    expect(first.name).toMatch(/^[A-Z]{6}\+DejaVuSans$/);
+    expect(second.name).not.toBe(first.name);
+    const a = font.gidFor(0x41);
+    const b = font.gidFor(0x42);
+    expect(glyphLength(first.program, a)).toBeGreaterThan(0);
+    expect(glyphLength(first.program, b)).toBe(0);
+    expect(glyphLength(second.program, a)).toBeGreaterThan(0);
+    expect(glyphLength(second.program, b)).toBeGreaterThan(0);
+  });
+});
+
+function fontFileOf(
+  document: PdfDocument,
+  pageIndex: number,
+): { name: string; program: Uint8Array } {
+  const cos = document.cosDocument;
+  const fonts = (document.page(pageIndex).dictionary.get("Resources") as CosDictionary).get(
+    "Font",
+  ) as CosDictionary;
+  const type0 = cos.resolve([...fonts.entries.values()][0]) as CosDictionary;
+  const cidFont = cos.resolve((type0.get("DescendantFonts") as CosArray).items[0]) as CosDictionary;
+  const descriptor = cos.resolve(cidFont.get("FontDescriptor")) as CosDictionary;
+  const program = cos.decodeStreamData(cos.resolve(descriptor.get("FontFile2")) as CosStream);
+  return { name: (descriptor.get("FontName") as CosName).name, program };
+}
+
+/** The length of one glyph's outline in a TrueType program. */
+function glyphLength(program: Uint8Array, gid: number): number {
+  const reader = new SfntReader(program);
+  const tables = reader.tableDirectory();
+  const long = reader.int16(tables.get("head")!.offset + 50) === 1;
+  const loca = tables.get("loca")!.offset;
+  const offset = (g: number): number =>
+    long ? reader.uint32(loca + 4 * g) : reader.uint16(loca + 2 * g) * 2;
+  return gid + 1 < tables.get("loca")!.length / (long ? 4 : 2) ? offset(gid + 1) - offset(gid) : 0;
+}
 
 describe("PdfEditor.rotatePages", () => {
   it("turns pages by quarter turns and snaps odd rotations down", () => {
