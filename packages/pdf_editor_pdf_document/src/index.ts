@@ -17,3 +17,4 @@ export { decodePdfTextString, textScore } from "./search/pdf_text_string";
 export { plainTextFromFreeTextRichContent } from "./search/rich_text";
 export { sortHitsReadingOrder, displayRectForHit } from "./search/reading_order";
 export { searchSnippet } from "./search/snippet";
+export * from "./viewer/index";

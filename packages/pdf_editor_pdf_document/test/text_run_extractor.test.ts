@@ -46,9 +46,19 @@ describe("text runs", () => {
 
   it("moves only the glyphs after a TJ kerning number", () => {
     const [plain] = runsOf("BT /F1 10 Tf [(A) (B)] TJ ET", simpleFont);
-    const [kerned] = runsOf("BT /F1 10 Tf [(A) -500 (B)] TJ ET", simpleFont);
+    const [kerned] = runsOf("BT /F1 10 Tf [(A) -100 (B)] TJ ET", simpleFont);
+    expect(kerned!.text).toBe("AB");
     expect(kerned!.glyphRects[0]).toEqual(plain!.glyphRects[0]);
-    expect(round(kerned!.glyphRects[1]!.left - plain!.glyphRects[1]!.left)).toBe(5);
+    expect(round(kerned!.glyphRects[1]!.left - plain!.glyphRects[1]!.left)).toBe(1);
+  });
+
+  it("reads a word-wide TJ gap as a space spanning the gap", () => {
+    const [plain] = runsOf("BT /F1 10 Tf [(A) (B)] TJ ET", simpleFont);
+    const [spaced] = runsOf("BT /F1 10 Tf [(A) -500 (B)] TJ ET", simpleFont);
+    expect(spaced!.text).toBe("A B");
+    expect(spaced!.glyphRects[1]!.left).toBe(plain!.glyphRects[0]!.right);
+    expect(round(spaced!.glyphRects[1]!.width)).toBe(5);
+    expect(round(spaced!.glyphRects[2]!.left - plain!.glyphRects[1]!.left)).toBe(5);
   });
 
   it("adds word spacing to decoded spaces only", () => {

@@ -134,16 +134,40 @@ function searchOverlayByActualText(match: PageMatch, groupRuns: PdfPageTextRun[]
   return true;
 }
 
-function lineHay(runs: TextLine): LineHay {
+/**
+ * The line's text. Page text placed word by word often has no space glyphs: where two runs
+ * stand apart by a word gap a space is put between them, owned by no run (index -1), so that
+ * words neither run together nor match across their ends.
+ */
+function lineHay(runs: TextLine, space: PageReadSpace, isOverlay: boolean): LineHay {
   let text = "";
   const runIndexOfChar: number[] = [];
+  let previous: SearchRect | undefined;
   for (let r = 0; r < runs.length; r++) {
-    const runText = runs[r]!.text;
+    const run = runs[r]!;
+    const runText = run.text;
+    const display = space.displayOf(run.bounds);
+    if (
+      !isOverlay &&
+      previous !== undefined &&
+      text.length > 0 &&
+      runText.length > 0 &&
+      !isMatcherWhiteSpace(text.charCodeAt(text.length - 1)) &&
+      !isMatcherWhiteSpace(runText.charCodeAt(0)) &&
+      display.left - previous.right > RUN_GAP_OF_HEIGHT * Math.max(display.height, previous.height)
+    ) {
+      text += " ";
+      runIndexOfChar.push(-1);
+    }
     text += runText;
     for (let i = 0; i < runText.length; i++) runIndexOfChar.push(r);
+    previous = display;
   }
   return { runs, text, runIndexOfChar };
 }
+
+/** Glyph boxes are 1.2 font sizes high: this is a gap of about 0.14 em. */
+const RUN_GAP_OF_HEIGHT = 0.12;
 
 /** Matches across the lines of a paragraph; white space is flexible only at a line break. */
 function searchParagraph(match: PageMatch, isOverlay: boolean, paragraph: TextParagraph): void {
@@ -151,7 +175,7 @@ function searchParagraph(match: PageMatch, isOverlay: boolean, paragraph: TextPa
     searchLine(match, isOverlay, paragraph[0]!);
     return;
   }
-  const hays = paragraph.map(lineHay);
+  const hays = paragraph.map((line) => lineHay(line, match.space, isOverlay));
   const cells: HayCell[] = [];
   for (let l = 0; l < hays.length; l++) {
     const text = hays[l]!.text;
@@ -164,7 +188,9 @@ function searchParagraph(match: PageMatch, isOverlay: boolean, paragraph: TextPa
   const lowered = cells.map((cell) => cell.text.toLowerCase());
   let snippet: string | undefined;
   for (let s = 0; s < cells.length; s++) {
-    if (cells[s]!.isWrap) continue;
+    // The needle is trimmed: a match starting on white space is the same match as the one
+    // starting after it, counted twice with the stray space highlighted.
+    if (cells[s]!.isWrap || isMatcherWhiteSpace(cells[s]!.text.charCodeAt(0))) continue;
     const end = matchNeedleAt(cells, lowered, s, match.needle);
     if (end === undefined) continue;
     snippet ??= searchSnippet(hays.map((hay) => hay.text).join(" "), match.query);
@@ -259,7 +285,7 @@ function hitFromCellRange(
 
 /** Exact matches inside one line; flattened text falls back to ignoring white space. */
 function searchLine(match: PageMatch, isOverlay: boolean, line: TextLine): void {
-  const hay = lineHay(line);
+  const hay = lineHay(line, match.space, isOverlay);
   if (hay.text.length === 0) return;
   const lowered = hay.text.toLowerCase();
   const needle = match.needle;

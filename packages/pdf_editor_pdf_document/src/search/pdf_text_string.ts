@@ -15,6 +15,9 @@ export function decodePdfTextString(string: CosString): string {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return utf8.decode(bytes.subarray(3));
   }
+  // Plain ASCII read as UTF-16 would score as CJK (every lower-case letter pair lies in U+4E00
+  // to U+9FFF), so text of printable ASCII alone is taken as it is.
+  if (isPrintableAscii(bytes)) return latin1(bytes);
   const candidates = [latin1(bytes), utf8.decode(bytes)];
   if (bytes.length % 2 === 0) candidates.push(utf16Be(bytes, 0), utf16Le(bytes, 0));
   return pickBestText(candidates);
@@ -49,6 +52,14 @@ export function textScore(text: string): number {
     else score -= 1;
   }
   return score;
+}
+
+function isPrintableAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if ((byte < 0x20 || byte > 0x7e) && byte !== 9 && byte !== 10 && byte !== 13) return false;
+  }
+  return true;
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -18,6 +18,11 @@ export function boxesForRange(
     const runIndex = runIndexOfChar[i]!;
     let j = i;
     while (j < end && runIndexOfChar[j] === runIndex) j++;
+    if (runIndex < 0) {
+      // A space put between two runs: it has no glyph of its own.
+      i = j;
+      continue;
+    }
     let offset = 0;
     for (let k = i - 1; k >= 0 && runIndexOfChar[k] === runIndex; k--) offset++;
     const to = offset + (j - i);

@@ -19,6 +19,9 @@ import { PdfPageTextRun } from "./pdf_page_text_run";
 import { TextExtractionBudget } from "./text_extraction_budget";
 import { TextState } from "./text_state";
 
+/** A rightward TJ move wider than this share of the font size reads as a word space. */
+const WORD_GAP_EM = 0.15;
+
 /** At most this many levels of forms below a page. */
 export const MAX_FORM_DEPTH = 16;
 
@@ -287,7 +290,20 @@ class StreamTextExtraction {
     const n = numberOf(element);
     const x = (n / -1000) * state.fontSize * state.horizontalScale;
     if (x === 0) return;
+    if (this.isWordGap(x)) {
+      // Producers such as pdfTeX write no space glyphs: a gap this wide between two glyphs is a
+      // word space, and without one the words of a line would run together ("isthere"), so
+      // phrases could not be found and words would be found across word ends.
+      this.pushGlyph(" ", x, x);
+      return;
+    }
     this.addAdvance(x);
+  }
+
+  private isWordGap(x: number): boolean {
+    const last = this.pendingTexts.length - 1;
+    if (last < 0 || this.pendingTexts[last] === " ") return false;
+    return x > WORD_GAP_EM * Math.abs(this.state.fontSize * this.state.horizontalScale);
   }
 
   /** Moves the last pending glyph's advance, or the text matrix when the show has none yet. */

@@ -1,0 +1,206 @@
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
+import { PdfRenderDocument, PdfRenderPage, PdfRenderPlatform } from "@tavrin/pdf_editor";
+
+export type PdfFileReader = (path: string) => Promise<Uint8Array>;
+
+/** A render of one page into a canvas that can be cancelled when the page leaves the view. */
+export interface CanvasPageRender {
+  readonly promise: Promise<void>;
+  cancel(): void;
+}
+
+/** A document that the pinch view can paint into canvases. */
+export interface PdfCanvasRenderDocument extends PdfRenderDocument {
+  /** Displayed sizes (points) of every page, in page order. */
+  pageSizes(): Promise<{ width: number; height: number }[]>;
+  renderToCanvas(
+    pageNumber: number,
+    canvas: HTMLCanvasElement,
+    pixelWidth: number,
+    pixelHeight: number,
+  ): CanvasPageRender;
+}
+
+/** pdf.js colours its page images with annotation appearances drawn in, without any layer. */
+const annotationModeEnable = 1;
+
+type PdfjsModules = [typeof import("pdfjs-dist"), typeof import("./pdfjs_assets")];
+let modules: Promise<PdfjsModules> | undefined;
+
+/** Loaded on first use, so that the engine's other users (workers, Node) never load pdf.js. */
+function loadPdfjs(): Promise<PdfjsModules> {
+  modules ??= Promise.all([import("pdfjs-dist"), import("./pdfjs_assets")]).then((loaded) => {
+    loaded[0].GlobalWorkerOptions.workerSrc = loaded[1].pdfjsWorkerUrl;
+    return loaded;
+  });
+  return modules;
+}
+
+/** Files of the library live in the origin's private file system, addressed by slash paths. */
+export async function readOriginPrivateFile(path: string): Promise<Uint8Array> {
+  const parts = path.split("/").filter((part) => part.length > 0);
+  const fileName = parts.pop();
+  if (fileName === undefined) throw new Error(`not a file path: ${path}`);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part);
+  const file = await (await dir.getFileHandle(fileName)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Opens documents with pdf.js: no eval, no scripting, no annotation or link layers. */
+export class PdfjsRenderPlatform implements PdfRenderPlatform {
+  private static sharedPlatform: PdfjsRenderPlatform | undefined;
+
+  constructor(readonly readFile: PdfFileReader = readOriginPrivateFile) {}
+
+  static shared(): PdfjsRenderPlatform {
+    PdfjsRenderPlatform.sharedPlatform ??= new PdfjsRenderPlatform();
+    return PdfjsRenderPlatform.sharedPlatform;
+  }
+
+  /** Lets a host page (tests, demos) read files from somewhere other than private storage. */
+  static setShared(platform: PdfjsRenderPlatform): void {
+    PdfjsRenderPlatform.sharedPlatform = platform;
+  }
+
+  async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
+    const [pdfjs, assets] = await loadPdfjs();
+    // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
+    const task = pdfjs.getDocument({
+      data: bytes.slice(),
+      isEvalSupported: false,
+      enableXfa: false,
+      useWorkerFetch: false,
+      CMapReaderFactory: assets.BundledCMapReaderFactory,
+      StandardFontDataFactory: assets.BundledStandardFontDataFactory,
+      WasmFactory: assets.BundledWasmFactory,
+      useSystemFonts: false,
+      stopAtErrors: false,
+    });
+    return new PdfjsRenderDocument(await task.promise);
+  }
+
+  async openFile(path: string): Promise<PdfjsRenderDocument> {
+    return this.openData(await this.readFile(path));
+  }
+
+  async openAsset(name: string): Promise<PdfjsRenderDocument> {
+    const response = await fetch(new URL(name, document.baseURI));
+    if (!response.ok) throw new Error(`PDF asset ${name}: HTTP ${response.status}`);
+    return this.openData(new Uint8Array(await response.arrayBuffer()));
+  }
+}
+
+export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
+  private closed = false;
+  private sizes: Promise<{ width: number; height: number }[]> | undefined;
+
+  constructor(private readonly proxy: PDFDocumentProxy) {}
+
+  get pageCount(): number {
+    return this.proxy.numPages;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async getPage(pageNumber: number): Promise<PdfRenderPage> {
+    return new PdfjsRenderPage(await this.proxy.getPage(pageNumber));
+  }
+
+  pageSizes(): Promise<{ width: number; height: number }[]> {
+    this.sizes ??= this.readPageSizes();
+    return this.sizes;
+  }
+
+  renderToCanvas(
+    pageNumber: number,
+    canvas: HTMLCanvasElement,
+    pixelWidth: number,
+    pixelHeight: number,
+  ): CanvasPageRender {
+    let task: RenderTask | undefined;
+    let cancelled = false;
+    const promise = (async () => {
+      const page = await this.proxy.getPage(pageNumber);
+      if (cancelled) return;
+      const base = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: pixelWidth / base.width });
+      // Draw off screen first so the old image stays until the sharper one is ready.
+      const scratch = document.createElement("canvas");
+      scratch.width = Math.max(1, Math.round(pixelWidth));
+      scratch.height = Math.max(1, Math.round(pixelHeight));
+      task = page.render({
+        canvas: scratch,
+        viewport,
+        transform: [1, 0, 0, scratch.height / viewport.height, 0, 0],
+        annotationMode: annotationModeEnable,
+      });
+      await task.promise;
+      if (cancelled) return;
+      canvas.width = scratch.width;
+      canvas.height = scratch.height;
+      canvas.getContext("2d")?.drawImage(scratch, 0, 0);
+    })();
+    return {
+      promise: promise.catch((error: unknown) => {
+        if (!cancelled) throw error;
+      }),
+      cancel: () => {
+        cancelled = true;
+        task?.cancel();
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.proxy.destroy();
+  }
+
+  private async readPageSizes(): Promise<{ width: number; height: number }[]> {
+    const sizes: { width: number; height: number }[] = [];
+    for (let n = 1; n <= this.proxy.numPages; n++) {
+      const page = await this.proxy.getPage(n);
+      const viewport = page.getViewport({ scale: 1 });
+      sizes.push({ width: viewport.width, height: viewport.height });
+    }
+    return sizes;
+  }
+}
+
+class PdfjsRenderPage implements PdfRenderPage {
+  readonly width: number;
+  readonly height: number;
+
+  constructor(private readonly page: PDFPageProxy) {
+    const viewport = page.getViewport({ scale: 1 });
+    this.width = viewport.width;
+    this.height = viewport.height;
+  }
+
+  async render(
+    width: number,
+    height: number,
+    backgroundColor: string,
+  ): Promise<Uint8Array | undefined> {
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(width));
+    canvas.height = Math.max(1, Math.round(height));
+    const viewport = this.page.getViewport({ scale: canvas.width / this.width });
+    await this.page.render({
+      canvas,
+      viewport,
+      transform: [1, 0, 0, canvas.height / viewport.height, 0, 0],
+      background: backgroundColor,
+    }).promise;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  }
+
+  async close(): Promise<void> {
+    this.page.cleanup();
+  }
+}

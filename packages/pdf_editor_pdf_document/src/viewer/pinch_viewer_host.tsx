@@ -1,0 +1,126 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { cssColor } from "@tavrin/pdf_editor";
+import { PinchDocumentView } from "./pinch_document_view";
+import { PinchViewerHostProps, PinchViewerHostState } from "./pinch_viewer_host_state";
+
+/** Loads a file into the pinch viewer and lays overlays and dividers over its pages. */
+export function PinchViewerHost(props: PinchViewerHostProps) {
+  const [state] = useState(() => new PinchViewerHostState(props));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.update(props));
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      state.onLayout({ width: rect.width, height: rect.height });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const session = state.documentSession;
+  let content: ReactNode;
+  if (state.error !== undefined) {
+    content = (
+      <div
+        data-testid="pdf-viewer-error"
+        style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}
+      >
+        {`Failed to open PDF: ${String(state.error)}`}
+      </div>
+    );
+  } else if (!session) {
+    content = <div style={{ width: 0, height: 0 }} />;
+  } else {
+    const { config } = props;
+    content = (
+      <div style={{ position: "absolute", inset: 0 }} {...tapHandlers(() => props.onTap?.())}>
+        <PinchDocumentView
+          key={`${props.filePath}#${state.viewGeneration}`}
+          controller={session.controller}
+          config={config}
+          onPageChanged={state.onPinchPageChanged}
+        >
+          {state.pageDividers().map((rect, i) => (
+            <div
+              key={`divider-${i}`}
+              data-testid="pdf-page-divider"
+              style={{
+                position: "absolute",
+                left: rect.left,
+                top: rect.top,
+                width: rect.width,
+                height: 1,
+                background: cssColor(config.dividerColor),
+                pointerEvents: "none",
+              }}
+            />
+          ))}
+          {state.pageOverlays().map(({ page, rect, context }) => (
+            <div
+              key={`pdf-page-overlay-${page}`}
+              data-testid={`pdf-page-overlay-${page}`}
+              style={{
+                position: "absolute",
+                left: rect.left,
+                top: rect.top,
+                width: rect.width,
+                height: rect.height,
+              }}
+              {...tapHandlers((position) => props.onPageTap?.(page, position))}
+            >
+              {(props.pageOverlayBuilder?.(context) as ReactNode) ?? (
+                <div style={{ width: "100%", height: "100%" }} />
+              )}
+            </div>
+          ))}
+        </PinchDocumentView>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={box}
+      data-testid="pinch-viewer-host"
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
+      {content}
+    </div>
+  );
+}
+
+const tapSlop = 10;
+const tapMs = 500;
+
+/** A tap that lets the events through to the viewer below. */
+function tapHandlers(onTap: (position: { x: number; y: number }) => void) {
+  let down: { x: number; y: number; time: number } | undefined;
+  return {
+    onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
+      down = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => {
+      const start = down;
+      down = undefined;
+      if (!start || event.timeStamp - start.time > tapMs) return;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop) return;
+      const box = event.currentTarget.getBoundingClientRect();
+      onTap({ x: event.clientX - box.left, y: event.clientY - box.top });
+    },
+  };
+}

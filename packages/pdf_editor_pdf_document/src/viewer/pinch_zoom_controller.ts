@@ -1,0 +1,261 @@
+import {
+  PinchController,
+  PinchControllerOptions,
+  PinchListener,
+  PinchMatrix,
+  PinchPoint,
+  PinchRect,
+  PinchSize,
+  pinchMatrix,
+  transformRect,
+} from "@tavrin/pdf_editor";
+import { firstPageReaching, pageColumnLayout } from "./page_column_layout";
+import type { PdfCanvasRenderDocument } from "./pdfjs_render_platform";
+
+type Animation = { cancel(): void };
+
+const scheduleFrame: (run: (time: number) => void) => () => void =
+  typeof requestAnimationFrame === "function"
+    ? (run) => {
+        const id = requestAnimationFrame(run);
+        return () => cancelAnimationFrame(id);
+      }
+    : (run) => {
+        const id = setTimeout(() => run(performance.now()), 16);
+        return () => clearTimeout(id);
+      };
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Holds the transform and the page column of one document shown in the pinch view. */
+export class PinchZoomController implements PinchController {
+  readonly document: Promise<PdfCanvasRenderDocument>;
+  private matrix: PinchMatrix = pinchMatrix(1, 0, 0);
+  private readonly listeners = new Set<PinchListener>();
+  private sizes: PinchSize[] | undefined;
+  private layouts: PinchRect[] | undefined;
+  private viewport: PinchSize | undefined;
+  private gap = 0;
+  private count: number | undefined;
+  private animation: Animation | undefined;
+  private initialPagePending: boolean;
+  private disposed = false;
+  readonly initialPage: number;
+
+  constructor(document: Promise<PdfCanvasRenderDocument>, options: PinchControllerOptions = {}) {
+    this.document = document;
+    this.initialPage = options.initialPage ?? 1;
+    this.initialPagePending = true;
+    const initial = options.initialPageSizes;
+    document.then(
+      (doc) => void this.adoptDocument(doc, initial),
+      () => undefined,
+    );
+  }
+
+  get value(): PinchMatrix {
+    return new Float64Array(this.matrix);
+  }
+
+  setValue(value: PinchMatrix): void {
+    this.stopAnimation();
+    this.apply(value);
+  }
+
+  animateTo(value: PinchMatrix, durationMs: number): Promise<void> {
+    this.stopAnimation();
+    if (!(durationMs > 0)) {
+      this.apply(value);
+      return Promise.resolve();
+    }
+    const from = this.value;
+    const to = new Float64Array(value);
+    return new Promise((resolve) => {
+      let start: number | undefined;
+      let cancelFrame: () => void = () => undefined;
+      const animation: Animation = {
+        cancel: () => {
+          cancelFrame();
+          resolve();
+        },
+      };
+      const step = (time: number) => {
+        start ??= time;
+        const t = Math.min(1, (time - start) / durationMs);
+        const k = easeOutCubic(t);
+        const frame = new Float64Array(16);
+        for (let i = 0; i < 16; i++) frame[i] = from[i] + (to[i] - from[i]) * k;
+        this.apply(t >= 1 ? to : frame);
+        if (t >= 1) {
+          if (this.animation === animation) this.animation = undefined;
+          resolve();
+        } else {
+          cancelFrame = scheduleFrame(step);
+        }
+      };
+      this.animation = animation;
+      cancelFrame = scheduleFrame(step);
+    });
+  }
+
+  addListener(listener: PinchListener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: PinchListener): void {
+    this.listeners.delete(listener);
+  }
+
+  get pageCount(): number | undefined {
+    return this.count;
+  }
+
+  get pageLayouts(): readonly PinchRect[] | undefined {
+    return this.layouts;
+  }
+
+  get viewRect(): PinchRect | undefined {
+    const v = this.viewport;
+    return v ? new PinchRect(0, 0, v.width, v.height) : undefined;
+  }
+
+  get viewportSize(): PinchSize | undefined {
+    return this.viewport;
+  }
+
+  get visiblePages(): ReadonlyMap<number, PinchRect> {
+    return this.pagesWithin(0);
+  }
+
+  /** Pages within `margin` view pixels of the viewport, ascending. */
+  pagesWithin(margin: number): Map<number, PinchRect> {
+    const out = new Map<number, PinchRect>();
+    const layouts = this.layouts;
+    const v = this.viewport;
+    if (!layouts || !v) return out;
+    const s = this.matrix[0];
+    const ty = this.matrix[13];
+    if (!(s > 0)) return out;
+    const area = new PinchRect(-margin, -margin, v.width + margin, v.height + margin);
+    const topY = (area.top - ty) / s;
+    for (let i = firstPageReaching(layouts, topY); i < layouts.length; i++) {
+      const r = transformRect(this.matrix, layouts[i]);
+      if (r.top >= area.bottom) break;
+      if (r.overlaps(area)) out.set(i + 1, layouts[i]);
+    }
+    return out;
+  }
+
+  /** The page that fills most of the viewport's height. */
+  get currentPage(): number | undefined {
+    const v = this.viewport;
+    let best: number | undefined;
+    let bestHeight = -1;
+    for (const [page, layout] of this.visiblePages) {
+      const r = transformRect(this.matrix, layout);
+      const shown = Math.min(r.bottom, v?.height ?? 0) - Math.max(r.top, 0);
+      if (shown > bestHeight + 0.5) {
+        best = page;
+        bestHeight = shown;
+      }
+    }
+    return best;
+  }
+
+  fitTransformForPage(page: number): PinchMatrix | undefined {
+    const layout = this.layouts?.[page - 1];
+    const v = this.viewport;
+    if (!layout || !v || !(layout.width > 0)) return undefined;
+    const s = v.width / layout.width;
+    return pinchMatrix(s, -s * layout.left, -s * layout.top);
+  }
+
+  viewToLayout(point: PinchPoint): PinchPoint {
+    const s = this.matrix[0];
+    return { x: (point.x - this.matrix[12]) / s, y: (point.y - this.matrix[13]) / s };
+  }
+
+  /** The column's width and height in layout units. */
+  get columnExtent(): PinchSize | undefined {
+    const layouts = this.layouts;
+    if (!layouts || layouts.length === 0 || !this.viewport) return undefined;
+    return { width: this.viewport.width, height: layouts[layouts.length - 1].bottom };
+  }
+
+  /** Called by the view at each layout; the content at the viewport's top stays in place. */
+  setViewport(size: PinchSize, gap: number): void {
+    const old = this.viewport;
+    const oldGap = this.gap;
+    if (old && old.width === size.width && old.height === size.height && oldGap === gap) return;
+    this.viewport = { width: size.width, height: size.height };
+    this.gap = gap;
+    if (old && old.width > 0 && size.width > 0 && old.width !== size.width) {
+      const r = size.width / old.width;
+      const m = this.matrix;
+      this.matrix = pinchMatrix(m[0], m[12] * r, m[13] * r);
+    }
+    this.relayout();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopAnimation();
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private async adoptDocument(
+    doc: PdfCanvasRenderDocument,
+    initial: ReadonlyMap<number, PinchSize> | undefined,
+  ): Promise<void> {
+    const count = doc.pageCount;
+    // Sizes given by the caller spare a round trip per page; any missing page is read from pdf.js.
+    let sizes: PinchSize[] | undefined;
+    if (initial && count > 0) {
+      sizes = [];
+      for (let page = 1; page <= count; page++) {
+        const size = initial.get(page);
+        if (!size) {
+          sizes = undefined;
+          break;
+        }
+        sizes.push(size);
+      }
+    }
+    sizes ??= await doc.pageSizes();
+    if (this.disposed) return;
+    this.sizes = sizes;
+    this.count = count;
+    this.relayout();
+  }
+
+  private relayout(): void {
+    if (!this.sizes || !this.viewport) return;
+    this.layouts = pageColumnLayout(this.sizes, this.viewport.width, this.gap);
+    if (this.initialPagePending && this.layouts.length > 0) {
+      this.initialPagePending = false;
+      const page = Math.min(Math.max(1, this.initialPage), this.layouts.length);
+      this.matrix = pinchMatrix(1, 0, -this.layouts[page - 1].top);
+    }
+    this.notify();
+  }
+
+  private apply(value: PinchMatrix): void {
+    if (this.disposed) return;
+    this.matrix = new Float64Array(value);
+    this.notify();
+  }
+
+  private stopAnimation(): void {
+    const running = this.animation;
+    this.animation = undefined;
+    running?.cancel();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

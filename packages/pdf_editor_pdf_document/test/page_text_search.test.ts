@@ -1,0 +1,173 @@
+import { CosString } from "@tavrin/pdf_cos";
+import { PdfDocument } from "@tavrin/pdf_document";
+import { describe, expect, it } from "vitest";
+import {
+  decodePdfTextString,
+  PdfDocumentTextSearch,
+  plainTextFromFreeTextRichContent,
+  searchSnippet,
+  TextExtractionBudget,
+} from "../src/index";
+import { fanOutPdf } from "./fan_out";
+import { onePagePdf } from "./pdf_builder";
+
+const font = "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >>";
+
+function search(pdf: Uint8Array, query: string, maxHits = 999, includePageContent = true) {
+  return PdfDocumentTextSearch.searchBytes(pdf, includePageContent, maxHits, [], query);
+}
+
+/** Lines of Helvetica 12 at x = 72, 14 points apart from y = 700 down. */
+function linesPdf(lines: string[], pageEntries = "", annots: string[] = []): Uint8Array {
+  const shows = lines.map((line, i) => `BT /F1 12 Tf 72 ${700 - 14 * i} Td (${line}) Tj ET`);
+  const annotRefs = annots.map((_, i) => `${4 + i} 0 R`).join(" ");
+  return onePagePdf(
+    shows.join("\n"),
+    font,
+    annots,
+    `${annots.length > 0 ? `/Annots [${annotRefs}]` : ""} ${pageEntries}`,
+  );
+}
+
+describe("page text matching", () => {
+  it.each(["foo bar", "foobar", "FOO  BAR"])(
+    "finds %j across a soft wrap with one box per line",
+    (query) => {
+      const hits = search(linesPdf(["some text foo", "bar and more"]), query);
+      expect(hits).toHaveLength(1);
+      expect(hits[0]!.boxes).toHaveLength(2);
+      expect(hits[0]!.bounds).toBe(hits[0]!.boxes[0]);
+      expect(hits[0]!.boxes[0]!.top).toBeGreaterThan(hits[0]!.boxes[1]!.top);
+    },
+  );
+
+  it("matches white space exactly inside a line and overlapping matches each count", () => {
+    expect(search(linesPdf(["foo  bar"]), "foo bar")).toHaveLength(0);
+    expect(search(linesPdf(["aaa"]), "aa")).toHaveLength(2);
+  });
+
+  it("finds a query with blanks around it in any case, and nothing for blanks", () => {
+    expect(search(linesPdf(["INVOICE", "", "", "", "x invoice"]), "  Invoice ")).toHaveLength(2);
+    expect(search(linesPdf(["INVOICE"]), "   ")).toEqual([]);
+  });
+
+  it("stops at maxHits and returns them in reading order", () => {
+    const pdf = linesPdf(["e1", "e2", "e3", "e4", "e5"].reverse());
+    const hits = search(pdf, "e", 3);
+    expect(hits).toHaveLength(3);
+    const tops = hits.map((hit) => hit.bounds!.bottom);
+    expect(tops).toEqual([...tops].sort((a, b) => b - a));
+  });
+
+  it("follows the displayed page on a page rotated by 90", () => {
+    // Two columns of user space become two rows of the displayed page.
+    const pdf = onePagePdf(
+      "BT /F1 12 Tf 300 100 Td (word two) Tj ET BT /F1 12 Tf 100 100 Td (word one) Tj ET",
+      font,
+      [],
+      "/Rotate 90",
+    );
+    const hits = search(pdf, "word");
+    expect(hits.map((hit) => hit.snippet)).toEqual(["word one", "word two"]);
+    expect(hits[0]!.rotation).toBe(90);
+    expect([hits[0]!.pageWidth, hits[0]!.pageHeight]).toEqual([612, 792]);
+  });
+
+  it("cuts snippets around the match", () => {
+    const text = "x".repeat(100);
+    expect(searchSnippet(text, "xxxxx", 50)).toBe(`…${text.slice(26, 95)}…`);
+    expect(searchSnippet(text, "xxxxx", 10).startsWith("x")).toBe(true);
+  });
+});
+
+describe("flattened text", () => {
+  const overlay = (actualText: string, lines: string[]): string =>
+    `/TavrinText BMC /Span << /ActualText (${actualText}) >> BDC ` +
+    lines.map((line, i) => `BT /F1 12 Tf 72 ${700 - 16 * i} Td (${line}) Tj ET`).join(" ") +
+    " EMC EMC";
+
+  it("is found through its ActualText, across the editor's line breaks", () => {
+    const pdf = onePagePdf(overlay("Hello\\nworld", ["Hello", "world"]), font);
+    const both = search(pdf, "hello world");
+    expect(both).toHaveLength(1);
+    expect(both[0]!.boxes).toHaveLength(2);
+    const one = search(pdf, "world");
+    expect(one).toHaveLength(1);
+    expect(one[0]!.boxes).toHaveLength(0);
+  });
+
+  it("ignores white space inside an overlay line when the exact search fails", () => {
+    const pdf = onePagePdf(overlay("foo  bar", ["foo  bar"]), font);
+    expect(search(pdf, "foo bar")).toHaveLength(1);
+  });
+
+  it("falls back to geometry when the ActualText does not match the glyphs", () => {
+    const pdf = onePagePdf(overlay("Something else", ["Hello", "world"]), font);
+    const hits = search(pdf, "hello world");
+    expect(hits).toHaveLength(1);
+    expect(hits[0]!.boxes).toHaveLength(2);
+  });
+});
+
+describe("annotation texts", () => {
+  const annotation = (entries: string) => `<< /Type /Annot ${entries} /Rect [100 100 200 150] >>`;
+
+  it.each([
+    ["Contents", "/Subtype /Text /Contents (Approved by legal)", "legal", 1],
+    [
+      "rich text span",
+      "/Subtype /FreeText /RC (<body><span>Fish &amp; chips</span></body>)",
+      "fish & chips",
+      1,
+    ],
+    ["hidden", "/Subtype /Text /F 2 /Contents (Approved)", "approved", 0],
+    ["widget value Off", "/Subtype /Widget /FT /Btn /V /Off", "off", 0],
+    ["widget text value", "/Subtype /Widget /FT /Tx /V (Jane Doe)", "jane", 1],
+    ["no extent", "/Subtype /Text /Contents (Approved) /Rect [5 5 5 9]", "approved", 0],
+  ])("%s", (_name, entries, query, count) => {
+    const body = entries.includes("/Rect") ? `<< /Type /Annot ${entries} >>` : annotation(entries);
+    const hits = search(linesPdf(["page"], "", [body]), query);
+    expect(hits).toHaveLength(count);
+    if (count > 0) expect(hits[0]!.bounds).toMatchObject({ left: 100, top: 100, bottom: 150 });
+  });
+
+  it("searches only annotations without page content", () => {
+    const pdf = linesPdf(["legal text"], "", [annotation("/Subtype /Text /Contents (legal)")]);
+    expect(search(pdf, "legal")).toHaveLength(2);
+    expect(search(pdf, "legal", 999, false)).toHaveLength(1);
+  });
+
+  it.each([
+    [[0xfe, 0xff, 0x00, 0x41], "A"],
+    [[0x4e, 0x2d, 0x65, 0x87], "中文"],
+    [[0x41, 0x42], "AB"],
+    // Lower-case ASCII pairs would read as CJK by score alone.
+    [[0x6c, 0x65, 0x67, 0x61], "lega"],
+    [[0xff, 0xfe, 0x41, 0x00], "A"],
+    [[0xef, 0xbb, 0xbf, 0xe4, 0xb8, 0xad], "中"],
+  ])("decodes string bytes %j by marker or score", (bytes, text) => {
+    expect(decodePdfTextString(new CosString(Uint8Array.from(bytes)))).toBe(text);
+  });
+
+  it("reads rich text without spans by its tags", () => {
+    expect(plainTextFromFreeTextRichContent("<p>a&lt;b</p>")).toBe("a<b");
+    expect(plainTextFromFreeTextRichContent("<p>&amp;lt;</p>")).toBe("&lt;");
+  });
+});
+
+describe("hostile content", () => {
+  it("ends a page whose forms fan out ten times per level within its budget", () => {
+    const document = PdfDocument.open(fanOutPdf());
+    const runs = PdfDocumentTextSearch.pageRuns(document.page(0));
+    expect(runs[0]!.text).toBe("Fan out");
+    expect(runs.length).toBe(TextExtractionBudget.defaultMaxFormPaints + 1);
+    expect(search(fanOutPdf(), "fan out")).toHaveLength(1);
+  });
+
+  it("gives the runs found before the budget ran out", () => {
+    const document = PdfDocument.open(fanOutPdf(4, 10));
+    const runs = PdfDocumentTextSearch.pageRuns(document.page(0));
+    // 1 + 10 + 100 + 1000 forms: all within the budget.
+    expect(runs.length).toBe(1 + 1 + 10 + 100 + 1000);
+  });
+});
