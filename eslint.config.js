@@ -53,6 +53,10 @@ export default tseslint.config(
               group: ["@tavrin/tv_signature", "@tavrin/tv_signature/*"],
               message: "Engines never import the app.",
             },
+            {
+              group: ["node:*", "fs", "path", "os", "child_process", "worker_threads"],
+              message: "Engines run in workers and browsers: no Node modules.",
+            },
           ],
         },
       ],
