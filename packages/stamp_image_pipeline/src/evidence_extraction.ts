@@ -10,6 +10,7 @@ import { type AnchorZoneMasks, buildAnchorZoneMasks } from "./anchor_zones.js";
 import { type Lab, deltaE } from "./colour.js";
 import { labelConnectedComponents } from "./connected_components.js";
 import { PixelEvidence, RegionEvidence } from "./evidence.js";
+import { ColourCache } from "./colour_cache.js";
 import { type LabMap, buildLabMap, labAt } from "./lab_map.js";
 import { clamp, roundHalfAway } from "./num.js";
 import type { BackgroundModel } from "./paper_model.js";
@@ -54,7 +55,7 @@ export function extractEvidence(
   evidence.ink.set(scores.ink);
   evidence.paper.set(scores.paper);
   applyDarkness(evidence, model.deltaLValues(pixels, channels));
-  applyInkClusters(evidence, anchors.inkClusters, labs);
+  applyInkClusters(evidence, anchors.inkClusters, labs, pixels, channels);
   // The near-ink core of the structural and dirt steps is the zones' core: one dilation for all.
   const zones = buildAnchorZoneMasks(anchors.deepInkCore, anchors.stampCore, anchors.typW, w, h);
   fillStructuralEvidence(evidence, model, anchors, pixels, channels, labs, zones.core);
@@ -76,22 +77,40 @@ function applyDarkness(evidence: PixelEvidence, darkness: ArrayLike<number>): vo
   }
 }
 
-function applyInkClusters(evidence: PixelEvidence, clusters: readonly Lab[], labs: LabMap): void {
+function applyInkClusters(
+  evidence: PixelEvidence,
+  clusters: readonly Lab[],
+  labs: LabMap,
+  pixels: Uint8Array,
+  channels: number,
+): void {
   const ink = evidence.ink;
-  for (let i = 0; i < ink.length; i++) {
-    const l = labs.l[i]!;
-    const a = labs.a[i]!;
-    const b = labs.b[i]!;
-    let m = Infinity;
-    for (const k of clusters) {
-      const dl = l - k.l;
-      const da = a - k.a;
-      const db = b - k.b;
-      m = Math.min(m, Math.sqrt(dl * dl + da * da + db * db));
+  // The boost depends on the colour alone; it is worked out once per colour of the photo.
+  const boosts = ColourCache.of((_r, _g, _b, out, at) => {
+    out[at] = -1;
+  });
+  const table = boosts.table;
+  for (let i = 0, o = 0; i < ink.length; i++, o += channels) {
+    const at = boosts.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
+    let boost = table[at]!;
+    if (boost < 0) {
+      boost = clusterBoost(labs.l[i]!, labs.a[i]!, labs.b[i]!, clusters);
+      table[at] = boost;
     }
-    if (m < CLUSTER_RANGE)
-      ink[i] = Math.max(ink[i]!, roundHalfAway(clamp((1 - m / CLUSTER_RANGE) * 220, 0, 255)));
+    if (ink[i]! < boost) ink[i] = boost;
   }
+}
+
+/** The ink score that closeness to the nearest ink cluster gives; 0 from dE 26 on. */
+function clusterBoost(l: number, a: number, b: number, clusters: readonly Lab[]): number {
+  let m = Infinity;
+  for (const k of clusters) {
+    const dl = l - k.l;
+    const da = a - k.a;
+    const db = b - k.b;
+    m = Math.min(m, Math.sqrt(dl * dl + da * da + db * db));
+  }
+  return m < CLUSTER_RANGE ? roundHalfAway(clamp((1 - m / CLUSTER_RANGE) * 220, 0, 255)) : 0;
 }
 
 function markAnchoredLineAndStamp(evidence: PixelEvidence, anchors: StrongFeatureContext): void {

@@ -87,7 +87,8 @@ export function growPaleInkAlongCore(
   const n = w * h;
   const darkness = model.deltaLValues(pixels, c);
   const visited = new Uint8Array(n);
-  const distance = new Int32Array(n);
+  // Paths end at six steps, so a byte holds every distance.
+  const distance = new Uint8Array(n);
   // Axis of the path that reached a pixel: 0 none (a seed), 1 horizontal, 2 vertical.
   const axis = new Uint8Array(n);
   const queue = new Int32Array(n);
