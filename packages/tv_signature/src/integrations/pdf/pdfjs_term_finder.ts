@@ -56,7 +56,7 @@ function loadPdfjs(): Promise<PdfjsModule> {
 export async function openLibraryDocument(bytes: Uint8Array): Promise<LibraryDocument> {
   const lib = await loadPdfjs();
   const task = lib.getDocument({
-    data: bytes.slice(),
+    data: new Uint8Array(bytes),
     isEvalSupported: false,
     enableXfa: false,
     disableFontFace: true,

@@ -1,0 +1,144 @@
+import { customSearchIsolate, type CustomSearchRequest } from "./custom_text_search";
+import { librarySearchIsolate, type LibrarySearchRequest } from "./library_text_search";
+import type { TextSearchHitMap } from "./text_search_hit_maps";
+
+/** Which of the two searches a worker runs. */
+export type TextSearchEntry = "custom" | "library";
+
+export type TextSearchRequestOf<E extends TextSearchEntry> = E extends "custom"
+  ? CustomSearchRequest
+  : LibrarySearchRequest;
+
+export interface TextSearchJob {
+  readonly entry: TextSearchEntry;
+  readonly request: CustomSearchRequest | LibrarySearchRequest;
+}
+
+export type TextSearchJobResult =
+  | { readonly ok: true; readonly hits: TextSearchHitMap[] }
+  | { readonly ok: false; readonly name: string; readonly message: string; readonly stack: string };
+
+/** The side of a message channel that a Worker offers (and a test's stand-in for one). */
+export interface TextSearchWorkerPort {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: "error", listener: (event: unknown) => void): void;
+  terminate(): void;
+}
+
+export type StartTextSearchWorker = () => TextSearchWorkerPort;
+
+/** The search function a worker (or the calling thread) runs for a job. */
+export async function runTextSearchJob(job: TextSearchJob): Promise<TextSearchHitMap[]> {
+  return job.entry === "custom"
+    ? customSearchIsolate(job.request as CustomSearchRequest)
+    : librarySearchIsolate(job.request as LibrarySearchRequest);
+}
+
+/** A job as a worker answers it: failures travel as plain values. */
+export async function handleTextSearchJob(job: TextSearchJob): Promise<TextSearchJobResult> {
+  try {
+    return { ok: true, hits: await runTextSearchJob(job) };
+  } catch (e) {
+    const error = e instanceof Error ? e : new Error(String(e));
+    return { ok: false, name: error.name, message: error.message, stack: error.stack ?? "" };
+  }
+}
+
+/** A search that did not end within its time limit; it counts as failed. */
+export class TextSearchTimeoutException extends Error {
+  override readonly name = "TextSearchTimeoutException";
+
+  constructor(
+    readonly entry: TextSearchEntry,
+    timeLimitMs: number,
+  ) {
+    super(`${entry} text search did not end within ${timeLimitMs} ms`);
+  }
+}
+
+/** A failure inside a worker, rethrown on the caller's side. */
+export class TextSearchWorkerError extends Error {
+  constructor(name: string, message: string, stack: string) {
+    super(message);
+    this.name = name;
+    if (stack.length > 0) this.stack = stack;
+  }
+}
+
+/** The browser's module worker for searches; throws where there is none (Node). */
+export function startBrowserTextSearchWorker(): TextSearchWorkerPort {
+  if (typeof Worker === "undefined") throw new Error("no Worker in this environment");
+  return new Worker(new URL("./text_search_worker.ts", import.meta.url), {
+    type: "module",
+  }) as unknown as TextSearchWorkerPort;
+}
+
+export interface BackgroundOptions {
+  readonly startWorker: StartTextSearchWorker;
+  readonly timeLimitMs: number;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Runs one search in a new worker on a copy of the bytes. When the worker cannot start or the
+ * search fails inside it, the same function runs here. A search past its time limit is not run
+ * again: on this thread it would stall the screen for just as long.
+ */
+export async function runInBackground(
+  job: TextSearchJob,
+  options: BackgroundOptions,
+): Promise<TextSearchHitMap[]> {
+  try {
+    return await runInWorker(job, options);
+  } catch (error) {
+    if (error instanceof TextSearchTimeoutException) throw error;
+    options.log(`PdfTextSearchService compute fallback: ${String(error)}\n${stackOf(error)}`);
+    return withTimeLimit(runTextSearchJob(copiedJob(job)), job.entry, options.timeLimitMs);
+  }
+}
+
+function runInWorker(job: TextSearchJob, options: BackgroundOptions): Promise<TextSearchHitMap[]> {
+  const port = options.startWorker();
+  const copy = copiedJob(job);
+  const result = new Promise<TextSearchHitMap[]>((resolve, reject) => {
+    port.addEventListener("message", (event) => {
+      const answer = event.data as TextSearchJobResult;
+      if (answer.ok) resolve(answer.hits);
+      else reject(new TextSearchWorkerError(answer.name, answer.message, answer.stack));
+    });
+    port.addEventListener("error", (event) => {
+      const message = (event as { message?: unknown }).message;
+      reject(new Error(`text search worker failed: ${String(message ?? "unknown error")}`));
+    });
+    port.postMessage(copy, [copy.request.bytes.buffer as ArrayBuffer]);
+  });
+  return withTimeLimit(result, job.entry, options.timeLimitMs).finally(() => port.terminate());
+}
+
+/** The job with its own copy of the bytes, which may be transferred away. */
+function copiedJob(job: TextSearchJob): TextSearchJob {
+  return {
+    entry: job.entry,
+    request: { ...job.request, bytes: new Uint8Array(job.request.bytes) },
+  };
+}
+
+function withTimeLimit<T>(
+  work: Promise<T>,
+  entry: TextSearchEntry,
+  timeLimitMs: number,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new TextSearchTimeoutException(entry, timeLimitMs)),
+      timeLimitMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}

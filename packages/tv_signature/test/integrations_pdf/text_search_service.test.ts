@@ -1,0 +1,251 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { PdfTextSearchHit, SearchRect } from "@tavrin/pdf_editor";
+import { describe, expect, it } from "vitest";
+import { fanOutPdf } from "../../../pdf_editor_pdf_document/test/fan_out";
+import {
+  dedupeNearDuplicateHits,
+  dropWrapColumnBarHits,
+  finalizeHits,
+  handleTextSearchJob,
+  hitsFromMaps,
+  hitToMap,
+  PdfTextSearchService,
+  preferTdOperatorBounds,
+  stampPageSpace,
+  type TextSearchJob,
+  TextSearchTimeoutException,
+  type TextSearchWorkerPort,
+} from "../../src/integrations/pdf/index";
+
+const FIXTURES = fileURLToPath(new URL("../../../../../shared/fixtures/pdf/", import.meta.url));
+const WORKER = new URL("./node_text_search_worker.mjs", import.meta.url);
+
+/** A real thread per search, as the app's module workers are. */
+function nodeWorker(): TextSearchWorkerPort {
+  const worker = new Worker(WORKER);
+  return {
+    postMessage: (message, transfer) => worker.postMessage(message, transfer as never),
+    addEventListener: (type: "message" | "error", listener: (event: never) => void) => {
+      if (type === "message") worker.on("message", (data) => listener({ data } as never));
+      else worker.on("error", (error) => listener(error as never));
+    },
+    terminate: () => void worker.terminate(),
+  } as TextSearchWorkerPort;
+}
+
+/** Answers jobs on this thread; `hang` lists the searches that never answer. */
+function inProcessWorker(hang: readonly string[] = []): TextSearchWorkerPort {
+  let listener: ((event: { data: unknown }) => void) | undefined;
+  return {
+    postMessage: (message) => {
+      const job = message as TextSearchJob;
+      if (hang.includes(job.entry)) return;
+      void handleTextSearchJob(job).then((data) => listener?.({ data }));
+    },
+    addEventListener: (type: string, l: (event: { data: unknown }) => void) => {
+      if (type === "message") listener = l;
+    },
+    terminate: () => undefined,
+  } as TextSearchWorkerPort;
+}
+
+function noWorker(): TextSearchWorkerPort {
+  throw new Error("no worker here");
+}
+
+const rect = (l: number, b: number, r: number, t: number) => new SearchRect(l, b, r, t);
+const hit = (
+  page: number,
+  bounds: SearchRect | undefined,
+  snippet = "s",
+  boxes: SearchRect[] = [],
+) => new PdfTextSearchHit(page, snippet, bounds, boxes, 0, 612, 792);
+
+describe("PdfTextSearchService", () => {
+  const file = FIXTURES + "sample-files/pdflatex-4-pages.pdf";
+  const bytes = new Uint8Array(readFileSync(file));
+
+  it("gives nothing for a query of spaces without starting a worker", async () => {
+    let started = 0;
+    const service = PdfTextSearchService.create({
+      startWorker: () => {
+        started++;
+        return noWorker();
+      },
+    });
+    expect(await service.search(bytes, "   ")).toEqual([]);
+    expect(started).toBe(0);
+  });
+
+  it("runs both searches in worker threads and merges them into one hit per match", async () => {
+    const logs: string[] = [];
+    const service = PdfTextSearchService.create({
+      startWorker: nodeWorker,
+      log: (l) => logs.push(l),
+    });
+    const hits = await service.search(bytes, "information");
+    expect(logs).toEqual([]);
+    const pages = [1, 2, 3, 4].filter((page) =>
+      execFileSync("pdftotext", ["-f", `${page}`, "-l", `${page}`, file, "-"], { encoding: "utf8" })
+        .toLowerCase()
+        .includes("information"),
+    );
+    expect([...new Set(hits.map((h) => h.page))]).toEqual(pages);
+    // Own hits carry context; the library's matches at the same places were dropped.
+    expect(hits.every((h) => h.snippet.length > "information".length)).toBe(true);
+    const sorted = [...hits].sort((a, b) => a.page - b.page);
+    expect(hits.map((h) => h.page)).toEqual(sorted.map((h) => h.page));
+    expect(hits[0]!.pageWidth).toBeGreaterThan(0);
+  });
+
+  it("runs on the calling thread when no worker starts", async () => {
+    const logs: string[] = [];
+    const threaded = await PdfTextSearchService.create({ startWorker: nodeWorker }).search(
+      bytes,
+      "text",
+    );
+    const local = await PdfTextSearchService.create({
+      startWorker: noWorker,
+      log: (l) => logs.push(l),
+    }).search(bytes, "text");
+    expect(local).toEqual(threaded);
+    expect(
+      logs.filter((l) => l.startsWith("PdfTextSearchService compute fallback: ")),
+    ).toHaveLength(2);
+  });
+
+  it("takes the library's hits, with its bare matched text, when the own search has none", async () => {
+    const own = await PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(["library"]),
+      timeLimitMs: 200,
+      log: () => undefined,
+    }).search(bytes, "huardest");
+    expect(own.length).toBeGreaterThan(0);
+    const library = await PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(["custom"]),
+      timeLimitMs: 200,
+      log: () => undefined,
+    }).search(bytes, "huardest");
+    expect(library.map((h) => h.snippet)).toEqual(own.map(() => "Huardest"));
+    expect(library.map((h) => h.page)).toEqual(own.map((h) => h.page));
+    expect(library[0]!.pageWidth).toBeCloseTo(595.276, 2);
+    // Both at once: one hit per place, the own one.
+    const merged = await PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(),
+    }).search(bytes, "huardest");
+    expect(merged).toEqual(own);
+  });
+
+  it("counts a search past its time limit as failed and uses the other's hits", async () => {
+    const logs: string[] = [];
+    const service = PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(["library"]),
+      timeLimitMs: 300,
+      log: (l) => logs.push(l),
+    });
+    const hits = await service.search(bytes, "information");
+    expect(hits.length).toBeGreaterThan(0);
+    expect(logs.some((l) => l.includes("library search failed: TextSearchTimeoutException"))).toBe(
+      true,
+    );
+    const hanging = PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(["library", "custom"]),
+      timeLimitMs: 100,
+      log: () => undefined,
+    });
+    await expect(hanging.search(bytes, "information")).rejects.toBeInstanceOf(
+      TextSearchTimeoutException,
+    );
+  });
+
+  it("ends the search of a page whose forms fan out tenfold per level", async () => {
+    const logs: string[] = [];
+    const service = PdfTextSearchService.create({
+      startWorker: nodeWorker,
+      timeLimitMs: 6_000,
+      log: (l) => logs.push(l),
+    });
+    const hits = await service.search(fanOutPdf(), "fan out");
+    expect(hits).toHaveLength(1);
+    expect(logs.some((l) => l.includes("operator search failed"))).toBe(false);
+  });
+
+  it("fails with the own search's error when both fail", async () => {
+    const service = PdfTextSearchService.create({ startWorker: noWorker, log: () => undefined });
+    await expect(service.search(new TextEncoder().encode("not a pdf"), "x")).rejects.toThrow(/PDF/);
+  });
+});
+
+describe("merging", () => {
+  it.each([
+    [3, 40, 0],
+    [3, 19, 1],
+  ])("a single library box %i wide and %i high stays %i times", (w, h, kept) => {
+    expect(dropWrapColumnBarHits([hit(1, rect(0, 0, w, h))])).toHaveLength(kept);
+  });
+
+  it("keeps the own hit and drops a library hit within 12 of it", () => {
+    const own = hit(1, rect(100, 700, 150, 712), "context around word");
+    const near = hit(1, rect(108, 700, 160, 712), "word");
+    const far = hit(1, rect(300, 100, 350, 112), "word");
+    expect(preferTdOperatorBounds([near, far], [own])).toEqual([own, far]);
+  });
+
+  it.each([
+    [1.5, 1],
+    [1.6, 2],
+  ])("hits whose edges differ by %f leave %i", (delta, count) => {
+    const a = hit(1, rect(10, 10, 50, 20));
+    const b = hit(1, rect(10 + delta, 10, 50 + delta, 20));
+    expect(dedupeNearDuplicateHits([a, b])).toHaveLength(count);
+  });
+
+  it("stamps a page's size and rotation onto library hits without them", () => {
+    const own = new PdfTextSearchHit(2, "o", rect(0, 0, 1, 1), [], 90, 500, 700);
+    const bare = new PdfTextSearchHit(2, "l", rect(5, 5, 6, 6));
+    const [stamped] = stampPageSpace([bare], [own]);
+    expect([stamped!.rotation, stamped!.pageWidth, stamped!.pageHeight]).toEqual([90, 500, 700]);
+  });
+
+  it("orders by page and the displayed page, caps at 999 and pads", () => {
+    const hits: PdfTextSearchHit[] = [];
+    for (let i = 0; i < 1200; i++)
+      hits.push(hit(2 - (i % 2), rect(10, 10 + i * 3, 20, 12 + i * 3)));
+    const final = finalizeHits(hits);
+    expect(final).toHaveLength(999);
+    expect(final[0]!.page).toBe(1);
+    expect(final[0]!.bounds!.top).toBeLessThan(12 + 1199 * 3);
+    expect(final[0]!.bounds!.left).toBeCloseTo(10 - 0.08 * 2, 6);
+    const rotated = [
+      new PdfTextSearchHit(1, "right", rect(300, 100, 310, 110), [], 90, 612, 792),
+      new PdfTextSearchHit(1, "left", rect(100, 100, 110, 110), [], 90, 612, 792),
+    ];
+    expect(finalizeHits(rotated).map((h) => h.snippet)).toEqual(["left", "right"]);
+  });
+
+  it("reads hit maps: rot 90.0 as 90, no bounds without l, bad pages fail", () => {
+    const [a, b] = hitsFromMaps([
+      { page: 1, snippet: "x", l: 1, b: 2, r: 3, t: 4, rot: 90.0, mw: 612, mh: 792 },
+      { page: 2, snippet: null, b: 2, r: 3, t: 4 },
+    ]);
+    expect(a!.rotation).toBe(90);
+    expect(hitToMap(a!)).toEqual({
+      page: 1,
+      snippet: "x",
+      l: 1,
+      b: 2,
+      r: 3,
+      t: 4,
+      rot: 90,
+      mw: 612,
+      mh: 792,
+    });
+    expect(b!.bounds).toBeUndefined();
+    expect(b!.snippet).toBe("");
+    expect(() => hitsFromMaps([{ page: 1.5 }])).toThrow();
+    expect(() => hitsFromMaps([{ page: 1, l: "a", b: 1, r: 1, t: 1 }])).toThrow();
+  });
+});
