@@ -67,36 +67,39 @@ export function buildPixelScoreMaps(
   const ink = new Uint8Array(w * h);
   const paper = new Uint8Array(w * h);
   const q = { l: 0, a: 0, b: 0 };
-  const terms = new Float64Array(3);
   // Against one paper colour everything but the centre prior depends on the colour alone, so
-  // the colour terms are cached; against the local paper only the Lab colour is.
-  const cache = ColourCache.of((r, g, b, out, at) => {
-    scoreRgbToLabInto(r, g, b, q);
-    if (localPaperL === undefined) {
-      colourTerms(r, g, b, q, paperLab.l, paperLab, out, at);
-    } else {
-      out[at] = q.l;
-      out[at + 1] = q.a;
-      out[at + 2] = q.b;
-    }
-  });
+  // the colour terms are cached; against the local paper, the Lab colour and the colour class.
+  const local = localPaperL !== undefined;
+  const cache = ColourCache.of(
+    (r, g, b, out, at) => {
+      scoreRgbToLabInto(r, g, b, q);
+      if (!local) {
+        colourTerms(q, paperLab.l, paperLab, colourClassOf(r, g, b), out, at);
+      } else {
+        out[at] = q.l;
+        out[at + 1] = q.a;
+        out[at + 2] = q.b;
+        out[at + 3] = colourClassOf(r, g, b);
+      }
+    },
+    local ? 4 : 3,
+  );
   const table = cache.table;
+  const terms = new Float64Array(3);
   for (let y = 0; y < h; y++) {
     const ny = (y - cy) / radius;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const o = i * channels;
-      const r = pixels[o]!;
-      const g = pixels[o + 1]!;
-      const b = pixels[o + 2]!;
-      const at = cache.lookup(r, g, b) * 3;
       let source = table;
-      let from = at;
-      if (localPaperL !== undefined) {
+      let from: number;
+      if (!local) from = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
+      else {
+        const at = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 4;
         q.l = table[at]!;
         q.a = table[at + 1]!;
         q.b = table[at + 2]!;
-        colourTerms(r, g, b, q, localPaperL[i]!, paperLab, terms, 0);
+        colourTerms(q, localPaperL[i]!, paperLab, table[at + 3]!, terms, 0);
         source = terms;
         from = 0;
       }
@@ -124,12 +127,10 @@ const FAINT_PAPER_FLOOR = 4;
  * the centre term afterwards gives the same values, and which floors apply, as bit flags.
  */
 function colourTerms(
-  r: number,
-  g: number,
-  b: number,
   q: MutableLab,
   paperL: number,
   paperLab: MutableLab,
+  k: number,
   out: Float64Array,
   at: number,
 ): void {
@@ -138,9 +139,6 @@ function colourTerms(
   const da = q.a - paperLab.a;
   const db = q.b - paperLab.b;
   const dE = Math.sqrt(dl * dl + da * da + db * db);
-  const luma = 0.299 * r + 0.587 * g + 0.114 * b;
-  const spread = Math.max(r, g, b) - Math.min(r, g, b);
-  const k = colourClass(r, g, b, luma, spread);
   out[at] = 0.4 * clamp(dark / 55, 0, 1) + 0.28 * clamp(dE / 40, 0, 1) + 0.22 * k;
   out[at + 1] = 0.45 * (1 - clamp(dE / 22, 0, 1)) + 0.3 * clamp(q.l / 95, 0, 1);
   let floors = 0;
@@ -151,7 +149,9 @@ function colourTerms(
 }
 
 /** Dark neutral, red and blue ink by their bytes; the first class that applies wins. */
-function colourClass(r: number, g: number, b: number, luma: number, spread: number): number {
+function colourClassOf(r: number, g: number, b: number): number {
+  const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+  const spread = Math.max(r, g, b) - Math.min(r, g, b);
   if (luma < 90 && spread < 40) return 0.85;
   if (r > g + 25 && r > b + 25 && r > 80 && luma < 150) return 0.9;
   if (b > r + 20 && b > g + 10 && b > 70 && luma < 130) return 0.8;
