@@ -10,6 +10,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL("index.html", import.meta.url)),
+        viewer_harness: fileURLToPath(new URL("viewer_harness.html", import.meta.url)),
+      },
+    },
   },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 
 // Everything pdf.js loads comes from our own build: the worker, the CMaps, the standard fonts and

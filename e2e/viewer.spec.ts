@@ -1,0 +1,138 @@
+import { expect, test, type Page } from "@playwright/test";
+import type {} from "../packages/tv_signature/src/dev/viewer_harness";
+import { fileBase64, fourPages, qpdfBase64, repeatedPages } from "./viewer_fixtures";
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+
+async function openHarness(page: Page) {
+  await page.goto("/viewer_harness.html");
+  await expect(page.locator("body")).toHaveAttribute("data-harness-ready", "true");
+}
+
+async function load(page: Page, base64: string, options: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([bytes, opts]) => window.viewerHarness.load(bytes as string, opts as object),
+    [base64, options] as const,
+  );
+}
+
+const expectSameRect = (a: Rect | undefined, b: Rect | undefined) => {
+  expect(a).toBeDefined();
+  expect(b).toBeDefined();
+  for (const side of ["left", "top", "right", "bottom"] as const) {
+    expect(Math.abs(a![side] - b![side]), side).toBeLessThanOrEqual(0.5);
+  }
+};
+
+test.describe("pinch viewer", () => {
+  const outside: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    outside.length = 0;
+    // pdf.js must find its worker, CMaps, fonts and decoders in our own build.
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.protocol !== "data:" && url.protocol !== "blob:" && url.hostname !== "127.0.0.1") {
+        outside.push(request.url());
+      }
+    });
+    await openHarness(page);
+  });
+  test.afterEach(() => expect(outside).toEqual([]));
+
+  test("page view rectangles match the page canvases at zoom 1 and 2", async ({ page }) => {
+    await load(page, fileBase64(fourPages));
+    expect(await page.evaluate(() => window.viewerHarness.events[0])).toBe("loaded:4");
+    const pageRect = (n: number) => page.evaluate((i) => window.viewerHarness.pageViewRect(i), n);
+    const canvasRect = (n: number) => page.evaluate((i) => window.viewerHarness.canvasRect(i), n);
+    const first = await pageRect(1);
+    // Fitted to the width less 16 pixels, top at the viewport top.
+    expect(first!.right - first!.left).toBeCloseTo(384, 1);
+    expect(first!.top).toBeCloseTo(0, 1);
+    expectSameRect(await pageRect(1), await canvasRect(1));
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasPainted(1))).toBe(true);
+
+    await page.evaluate(() => window.viewerHarness.setTransform(2, -150, -900));
+    for (const n of [1, 2]) {
+      await expect.poll(() => canvasRect(n)).toBeDefined();
+      expectSameRect(await pageRect(n), await canvasRect(n));
+    }
+    // After the zoom settles the page is painted again, sharper, at twice the size.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const c = document.querySelector<HTMLCanvasElement>('[data-testid="pdf-page-canvas-2"]');
+          return c ? c.width / c.getBoundingClientRect().width : 0;
+        }),
+      )
+      .toBeCloseTo(await page.evaluate(() => devicePixelRatio), 1);
+  });
+
+  test("the clamp shows no background past the last page", async ({ page }) => {
+    await load(page, repeatedPages(12));
+    await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -1e6));
+    await page.evaluate(() => window.viewerHarness.clampToDocument());
+    const bounds = await page.evaluate(() => window.viewerHarness.documentViewBounds());
+    expect(bounds!.bottom).toBeGreaterThanOrEqual(700 - 0.5);
+    expect(bounds!.bottom).toBeLessThanOrEqual(700 + 0.5);
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasRect(12))).toBeDefined();
+    const last = await page.evaluate(() => window.viewerHarness.canvasRect(12));
+    expect(700 - last!.bottom).toBeLessThanOrEqual(0.5);
+  });
+
+  test("a page turned by 90 degrees is laid out with its sides swapped", async ({ page }) => {
+    await load(page, qpdfBase64("rotated.pdf", [fourPages, "--rotate=+90:2"]));
+    const [upright, turned] = await page.evaluate(() => [
+      window.viewerHarness.pageViewRect(1)!,
+      window.viewerHarness.pageViewRect(2)!,
+    ]);
+    const ratio = (r: Rect) => (r.right - r.left) / (r.bottom - r.top);
+    expect(ratio(turned)).toBeCloseTo(1 / ratio(upright), 3);
+    await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -500));
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasRect(2))).toBeDefined();
+    expectSameRect(
+      await page.evaluate(() => window.viewerHarness.pageViewRect(2)),
+      await page.evaluate(() => window.viewerHarness.canvasRect(2)),
+    );
+  });
+
+  test("thumbnails come in page order, 160 pixels wide", async ({ page }) => {
+    const result = await page.evaluate(
+      (bytes) => window.viewerHarness.thumbnails(bytes),
+      qpdfBase64("thumbs.pdf", [fourPages, "--rotate=+90:3"]),
+    );
+    expect(result.error).toBeUndefined();
+    expect(result.order).toEqual([1, 2, 3, 4]);
+    expect(result.images.map((i) => i.width)).toEqual([160, 160, 160, 160]);
+    expect(result.images[2].height).toBeLessThan(result.images[0].height);
+  });
+
+  test("the keyboard shift moves the content up and the clamp restores it", async ({ page }) => {
+    await load(page, repeatedPages(8));
+    await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -1e6));
+    await page.evaluate(() => window.viewerHarness.clampToDocument());
+    const before = await page.evaluate(() => window.viewerHarness.transform());
+    await page.evaluate(() => window.viewerHarness.setClampSuspended(true));
+    await page.evaluate(() => window.viewerHarness.shiftContentVertically(200, 300));
+    const shifted = await page.evaluate(() => window.viewerHarness.transform());
+    expect(shifted[2]).toBeCloseTo(before[2] - 200, 1);
+    const gap = await page.evaluate(() => 700 - window.viewerHarness.documentViewBounds()!.bottom);
+    expect(gap).toBeCloseTo(200, 1);
+
+    await page.evaluate(() => {
+      window.viewerHarness.setClampSuspended(false);
+      window.viewerHarness.clampToDocument();
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.viewerHarness.transform()[2]))
+      .toBeCloseTo(before[2], 1);
+  });
+
+  test("an empty file shows the failure", async ({ page }) => {
+    await load(page, "").catch(() => undefined);
+    await expect(page.getByTestId("pdf-viewer-error")).toContainText(
+      "Failed to open PDF: Error: empty PDF file (0 bytes): /harness/",
+    );
+    const events = await page.evaluate(() => window.viewerHarness.events);
+    expect(events.filter((e) => e.startsWith("error:"))).toHaveLength(1);
+  });
+});
