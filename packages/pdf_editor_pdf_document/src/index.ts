@@ -18,3 +18,4 @@ export { plainTextFromFreeTextRichContent } from "./search/rich_text";
 export { sortHitsReadingOrder, displayRectForHit } from "./search/reading_order";
 export { searchSnippet } from "./search/snippet";
 export * from "./viewer/index";
+export * from "./flatten/index";
