@@ -9,6 +9,10 @@ export const systemPackages = [
   { pkg: "imagemagick", probe: ["/usr/bin/convert-im6.q16", "/usr/bin/magick"] },
   { pkg: "fonts-urw-base35", probe: ["/usr/share/fonts/type1/urw-base35"] },
   { pkg: "fonts-dejavu-core", probe: ["/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf"] },
+  {
+    pkg: "fonts-droid-fallback",
+    probe: ["/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf"],
+  },
   { pkg: "openssl", probe: ["/usr/bin/openssl"] },
   { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
 ];

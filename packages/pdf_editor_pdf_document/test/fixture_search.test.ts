@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { type SearchRect, userSpaceSearchRectToDisplay } from "@tavrin/pdf_editor";
 import { describe, expect, it } from "vitest";
 import { PdfDocumentTextSearch } from "../src/index";
@@ -161,4 +161,71 @@ describe("a query across a line break", () => {
     expect(first!.bottom).toBeGreaterThan(second!.bottom);
     expect(wrapped[0]!.bounds).toBe(first);
   });
+});
+
+describe("Chinese text printed by Chromium", () => {
+  const pages = [
+    "合同条款：甲方应于签署之日起三十日内付款。",
+    "乙方负责交付。Payment terms apply to 乙方 as well.",
+    "本合同一式两份，甲乙双方各执一份。",
+  ];
+
+  let printedFile: string | undefined;
+
+  /** Three pages through Chromium's own PDF printer (Type0 fonts, Identity-H, ToUnicode). */
+  function printed(): string {
+    printedFile ??= print();
+    return printedFile;
+  }
+
+  function print(): string {
+    const dir = mkdtempSync(join(tmpdir(), "tavrin-cjk-"));
+    const html = join(dir, "contract.html");
+    const body = pages.map((text) => `<p style="page-break-after: always">${text}</p>`).join("");
+    writeFileSync(
+      html,
+      `<html><head><meta charset="utf-8"></head>` +
+        `<body style="font-family: 'Droid Sans Fallback'; font-size: 20px">${body}</body></html>`,
+    );
+    const target = join(dir, "contract.pdf");
+    execFileSync(
+      "chromium",
+      [
+        "--headless",
+        "--no-sandbox",
+        "--disable-gpu",
+        "--no-pdf-header-footer",
+        `--print-to-pdf=${target}`,
+        pathToFileURL(html).href,
+      ],
+      { stdio: "ignore", timeout: 60_000 },
+    );
+    return target;
+  }
+
+  it.each([["签署"], ["甲方"], ["乙方 as"], ["一份"], ["付款。"]])(
+    "finds %j on the pages pdftotext shows it, inside its word boxes",
+    (query) => {
+      const file = printed();
+      const count = pageCount(file);
+      const texts = Array.from({ length: count }, (_, i) => pageText(file, i + 1));
+      const hits = PdfDocumentTextSearch.searchBytes(
+        new Uint8Array(readFileSync(file)),
+        true,
+        999,
+        [],
+        query,
+      );
+      const theirs = texts.flatMap((text, i) => (text.includes(query) ? [i + 1] : []));
+      expect(theirs.length).toBeGreaterThan(0);
+      expect([...new Set(hits.map((hit) => hit.page))]).toEqual(theirs);
+      for (const hit of hits) {
+        const boxes = wordBoxes(file, hit.page);
+        for (const box of hit.highlightBoxes) {
+          const display = userSpaceSearchRectToDisplay(box, 0, hit.pageHeight, hit.pageWidth);
+          expect(boxes.some((word) => overlaps(display, word.rect))).toBe(true);
+        }
+      }
+    },
+  );
 });
