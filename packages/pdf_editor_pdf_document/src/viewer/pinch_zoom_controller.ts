@@ -212,20 +212,17 @@ export class PinchZoomController implements PinchController {
     initial: ReadonlyMap<number, PinchSize> | undefined,
   ): Promise<void> {
     const count = doc.pageCount;
-    // Sizes given by the caller spare a round trip per page; any missing page is read from pdf.js.
-    let sizes: PinchSize[] | undefined;
-    if (initial && count > 0) {
-      sizes = [];
-      for (let page = 1; page <= count; page++) {
-        const size = initial.get(page);
-        if (!size) {
-          sizes = undefined;
-          break;
-        }
-        sizes.push(size);
+    // Sizes given by the caller spare a round trip per page; pages it has none for come from pdf.js.
+    let sizes: PinchSize[] = [];
+    for (let page = 1; page <= count; page++) {
+      const size = initial?.get(page);
+      if (!size) {
+        const read = await doc.pageSizes();
+        sizes = read.map((size, i) => initial?.get(i + 1) ?? size);
+        break;
       }
+      sizes.push(size);
     }
-    sizes ??= await doc.pageSizes();
     if (this.disposed) return;
     this.sizes = sizes;
     this.count = count;
