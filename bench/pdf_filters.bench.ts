@@ -17,19 +17,7 @@ import {
   lzwEncode,
   sampleBytes,
 } from "../packages/pdf_cos/test/filters_encoders";
-
-/** Median milliseconds of `rounds` runs after one warm-up run. */
-function median(rounds: number, run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+import { medianMs } from "./bench_support";
 
 function refused(run: () => unknown): void {
   try {
@@ -42,12 +30,14 @@ function refused(run: () => unknown): void {
 
 const plain = sampleBytes(16 * 1024 * 1024, 9);
 const deflated = zlibSync(plain);
-const ours = median(5, () => FlateFilter.decode(deflated, undefined));
-const node = median(5, () => inflateSync(deflated));
+const ours = await medianMs(5, () => FlateFilter.decode(deflated, undefined));
+const node = await medianMs(5, () => inflateSync(deflated));
 console.log(`Flate 16 MB: ours ${ours.toFixed(1)} ms, node:zlib ${node.toFixed(1)} ms`);
 
 const lzw = lzwEncode(plain.subarray(0, 4 * 1024 * 1024));
-console.log(`LZW 4 MB: ${median(5, () => LzwFilter.decode(lzw, undefined)).toFixed(1)} ms`);
+console.log(
+  `LZW 4 MB: ${(await medianMs(5, () => LzwFilter.decode(lzw, undefined))).toFixed(1)} ms`,
+);
 
 // A fax page of 2500 × 3250 pixels: one white row, then rows copied with v0 (one bit each).
 const fax = new Uint8Array(1 + 3250 / 8).fill(0xff);
@@ -57,17 +47,17 @@ const faxParams = CosDictionary.of({
   Rows: CosInteger.of(3250),
 });
 console.log(
-  `CCITT 2500 × 3250: ${median(5, () => CcittFaxFilter.decode(fax, faxParams)).toFixed(1)} ms`,
+  `CCITT 2500 × 3250: ${(await medianMs(5, () => CcittFaxFilter.decode(fax, faxParams))).toFixed(1)} ms`,
 );
 
 const limitMb = MAX_DECODED_BYTES / 1024 / 1024;
 const bomb = flateBomb(8 * MAX_DECODED_BYTES);
 console.log(
   `Flate bomb (${(bomb.length / 1024).toFixed(0)} KB for ${8 * limitMb} MB) refused in ` +
-    `${median(3, () => refused(() => FlateFilter.decode(bomb, undefined))).toFixed(0)} ms (target: under 1000)`,
+    `${(await medianMs(3, () => refused(() => FlateFilter.decode(bomb, undefined)))).toFixed(0)} ms (target: under 1000)`,
 );
 const lzwBomb = lzwCodeStream(lzwBombCodes(Math.ceil((8 * MAX_DECODED_BYTES) / 3839)));
 console.log(
   `LZW bomb (${(lzwBomb.length / 1024).toFixed(0)} KB) refused in ` +
-    `${median(3, () => refused(() => LzwFilter.decode(lzwBomb, undefined))).toFixed(0)} ms`,
+    `${(await medianMs(3, () => refused(() => LzwFilter.decode(lzwBomb, undefined)))).toFixed(0)} ms`,
 );

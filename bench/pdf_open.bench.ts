@@ -1,14 +1,12 @@
 // Opening documents and reaching every page dictionary: our lazy reader against pdf-lib's
 // PDFDocument.load on the same bytes, in the same run.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
 import { CosArray, CosDictionary, CosDocument } from "../packages/pdf_cos/src/index";
+import { concatenatedPdf, fixturesDir as fixtures, medianMs } from "./bench_support";
 
-const fixtures = fileURLToPath(new URL("../../shared/fixtures/pdf/", import.meta.url));
 const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8")) as Record<
   string,
   { qpdf_pages: number | null; encryption: string | null }
@@ -45,25 +43,10 @@ async function pdfLibPages(bytes: Uint8Array): Promise<number> {
   }
 }
 
-/** Median milliseconds of `rounds` runs after five warm-up runs. */
-async function median(rounds: number, run: () => unknown): Promise<number> {
-  for (let i = 0; i < 5; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 const scratch = mkdtempSync(join(tmpdir(), "pdf-open-bench-"));
 try {
-  const large = join(scratch, "large.pdf");
   const source = join(fixtures, "qpdf/hybrid-xref.pdf");
-  execFileSync("qpdf", ["--empty", "--pages", ...Array<string>(20).fill(source), "--", large]);
-  const largeBytes = new Uint8Array(readFileSync(large));
+  const largeBytes = concatenatedPdf(source, 20, join(scratch, "large.pdf"));
 
   const files = Object.entries(expected)
     .filter(([, facts]) => facts.qpdf_pages !== null && facts.encryption === null)
@@ -75,18 +58,26 @@ try {
   ];
   let failed = false;
   for (const [label, inputs, rounds] of cases) {
-    const ours = await median(rounds, () => {
-      for (const bytes of inputs) pageDictionaries(CosDocument.open(bytes));
-    });
-    const theirs = await median(rounds, async () => {
-      for (const bytes of inputs) {
-        try {
-          await pdfLibPages(bytes);
-        } catch {
-          // pdf-lib gives up on some damaged fixtures; the time it spent still counts.
+    const ours = await medianMs(
+      rounds,
+      () => {
+        for (const bytes of inputs) pageDictionaries(CosDocument.open(bytes));
+      },
+      5,
+    );
+    const theirs = await medianMs(
+      rounds,
+      async () => {
+        for (const bytes of inputs) {
+          try {
+            await pdfLibPages(bytes);
+          } catch {
+            // pdf-lib gives up on some damaged fixtures; the time it spent still counts.
+          }
         }
-      }
-    });
+      },
+      5,
+    );
     const ratio = ours / theirs;
     console.log(
       `${label}: ours ${ours.toFixed(2)} ms, pdf-lib ${theirs.toFixed(2)} ms, ratio ${ratio.toFixed(3)} (goal at most 0.5)`,

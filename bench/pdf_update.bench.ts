@@ -5,7 +5,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import {
   CosArray,
@@ -17,23 +16,10 @@ import {
   CosStream,
   CosString,
 } from "../packages/pdf_cos/src/index";
+import { fixturesDir, medianMs } from "./bench_support";
 
-const fixtures = fileURLToPath(new URL("../../shared/fixtures/pdf/", import.meta.url));
-const source = join(fixtures, "sample-files/002-trivial-libre-office-writer.pdf");
+const source = join(fixturesDir, "sample-files/002-trivial-libre-office-writer.pdf");
 const scratch = mkdtempSync(join(tmpdir(), "tavrin-bench-update-"));
-
-/** Median milliseconds of `rounds` runs after one warm-up run. */
-async function median(rounds: number, run: () => unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 function firstPage(document: CosDocument): CosDictionary {
   const pages = document.resolve(document.catalog.get("Pages")) as CosDictionary;
@@ -81,8 +67,8 @@ async function pdfLibUpdate(bytes: Uint8Array): Promise<Uint8Array> {
 const content = new TextEncoder().encode("q BT /F1 12 Tf 72 72 Td (Signed) Tj ET Q\n".repeat(500));
 for (const megabytes of [5, 40]) {
   const bytes = largeFile(megabytes);
-  const ours = await median(5, () => ourUpdate(bytes, content));
-  const theirs = await median(3, () => pdfLibUpdate(bytes));
+  const ours = await medianMs(5, () => ourUpdate(bytes, content));
+  const theirs = await medianMs(3, () => pdfLibUpdate(bytes));
   console.log(
     `update of a ${megabytes} MB file: ours ${ours.toFixed(1)} ms, pdf-lib (full rewrite) ` +
       `${theirs.toFixed(1)} ms, ratio ${(ours / theirs).toFixed(2)}`,
@@ -97,7 +83,7 @@ const line = "0.5 0.5 m 100.25 100.75 l S\n";
 const bigContent = new TextEncoder().encode(
   line.repeat(Math.ceil((8 * 1024 * 1024) / line.length)),
 );
-const aes = await median(5, () => ourUpdate(encrypted, bigContent));
+const aes = await medianMs(5, () => ourUpdate(encrypted, bigContent));
 console.log(
   `AES-256 update with an 8 MB stream: ${aes.toFixed(1)} ms (${(8 / (aes / 1000)).toFixed(0)} MB/s)`,
 );

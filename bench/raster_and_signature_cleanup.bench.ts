@@ -12,19 +12,7 @@ import {
   OverlayLayout,
   processHandDrawnImageBytes,
 } from "../packages/pdf_overlay_fill/src/index";
-
-/** Median milliseconds of `rounds` runs after one warm-up run. */
-function median(rounds: number, run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+import { medianMs } from "./bench_support";
 
 function report(label: string, ours: number, magick: number): void {
   console.log(
@@ -32,44 +20,28 @@ function report(label: string, ours: number, magick: number): void {
   );
 }
 
+const magick = (args: string[], input?: Uint8Array): Buffer =>
+  execFileSync("convert", args, { input, maxBuffer: 1 << 26 });
+
 const photoPng = new Uint8Array(
-  execFileSync("convert", ["-seed", "7", "-size", "2000x1500", "plasma:fractal", "PNG32:-"], {
-    maxBuffer: 1 << 26,
-  }),
+  magick(["-seed", "7", "-size", "2000x1500", "plasma:fractal", "PNG32:-"]),
 );
-const photoJpeg = new Uint8Array(
-  execFileSync("convert", ["png:-", "-quality", "90", "jpg:-"], {
-    input: photoPng,
-    maxBuffer: 1 << 26,
-  }),
-);
+const photoJpeg = new Uint8Array(magick(["png:-", "-quality", "90", "jpg:-"], photoPng));
 
 report(
   "decode PNG 2000x1500",
-  median(3, () => decodeImage(photoPng)),
-  median(3, () =>
-    execFileSync("convert", ["png:-", "-depth", "8", "rgba:-"], {
-      input: photoPng,
-      maxBuffer: 1 << 26,
-    }),
-  ),
+  await medianMs(3, () => decodeImage(photoPng)),
+  await medianMs(3, () => magick(["png:-", "-depth", "8", "rgba:-"], photoPng)),
 );
 report(
   "decode JPEG 2000x1500",
-  median(3, () => decodeImage(photoJpeg)),
-  median(3, () =>
-    execFileSync("convert", ["jpg:-", "-depth", "8", "rgba:-"], {
-      input: photoJpeg,
-      maxBuffer: 1 << 26,
-    }),
-  ),
+  await medianMs(3, () => decodeImage(photoJpeg)),
+  await medianMs(3, () => magick(["jpg:-", "-depth", "8", "rgba:-"], photoJpeg)),
 );
 
 const photo = decodeImage(photoPng);
-const raw = Buffer.from(photo.data);
 const magickResize = (filter: string) => () =>
-  execFileSync(
-    "convert",
+  magick(
     [
       "-size",
       "2000x1500",
@@ -82,20 +54,20 @@ const magickResize = (filter: string) => () =>
       "1280x960!",
       "rgba:-",
     ],
-    { input: raw, maxBuffer: 1 << 26 },
+    photo.data,
   );
 report(
   "resize 2000x1500 to 1280x960, linear",
-  median(5, () => resizeImage(photo, 1280, 960, "linear")),
-  median(3, magickResize("Triangle")),
+  await medianMs(5, () => resizeImage(photo, 1280, 960, "linear")),
+  await medianMs(3, magickResize("Triangle")),
 );
 report(
   "resize 2000x1500 to 1280x960, bicubic",
-  median(5, () => resizeImage(photo, 1280, 960, "bicubic")),
-  median(3, magickResize("Catrom")),
+  await medianMs(5, () => resizeImage(photo, 1280, 960, "bicubic")),
+  await medianMs(3, magickResize("Catrom")),
 );
 console.log(
-  `resize 2000x1500 to 1280x960, average: ours ${median(5, () => resizeImage(photo, 1280, 960, "average")).toFixed(0)} ms`,
+  `resize 2000x1500 to 1280x960, average: ours ${(await medianMs(5, () => resizeImage(photo, 1280, 960, "average"))).toFixed(0)} ms`,
 );
 
 // A drawing-pad export: 2048 × 512, a few strokes on transparent.
@@ -105,7 +77,7 @@ for (let x = 200; x < 1800; x++) {
   for (let dy = -4; dy <= 4; dy++) pad.data.set([20, 30, 120, 255], ((y + dy) * 2048 + x) * 4);
 }
 const padPng = encodeRgbaPng(pad);
-const cleanup = median(5, () =>
+const cleanup = await medianMs(5, () =>
   processHandDrawnImageBytes({
     bytes: padPng,
     layout: new OverlayLayout(200, 30),
