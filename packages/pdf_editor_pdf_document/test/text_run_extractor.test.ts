@@ -7,6 +7,7 @@ import {
   parseToUnicodeCmap,
   PdfDocumentTextSearch,
   type PdfPageTextRun,
+  TextExtractionBudget,
 } from "../src/index";
 import { MAX_CMAP_RANGE_ENTRIES } from "../src/text/to_unicode_cmap";
 import { onePagePdf, stream } from "./pdf_builder";
@@ -267,5 +268,19 @@ describe("ToUnicode and widths", () => {
     expect(huge.get(0)).toBe(7);
     expect(huge.get(65535)).toBe(6);
     expect(cidDefaultWidth(document, font("[]"))).toBe(750);
+  });
+});
+
+describe("extraction budget", () => {
+  it("stops a page whose codes decode to long texts at its glyph budget", () => {
+    const cmap = stream("", `beginbfchar <41> <${"0061".repeat(1000)}> endbfchar`);
+    const font = "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /X /ToUnicode 4 0 R >> >>";
+    const shows = Array.from({ length: 200 }, () => `(${"A".repeat(100)}) Tj`).join(" ");
+    const runs = runsOf(`BT /F1 10 Tf ${shows} ET`, font, [cmap]);
+    const units = runs.reduce((sum, run) => sum + run.text.length, 0);
+    // 256 units per code at most, and no more than the budget in all.
+    expect(runs[0]!.text.slice(0, 256)).toBe("a".repeat(256));
+    expect(units).toBeLessThanOrEqual(TextExtractionBudget.defaultMaxGlyphs);
+    expect(units).toBeGreaterThan(TextExtractionBudget.defaultMaxGlyphs / 2);
   });
 });

@@ -236,13 +236,16 @@ class StreamTextExtraction {
       for (let i = 0; i + 1 < bytes.length; i += 2) {
         const code = bytes[i]! * 256 + bytes[i + 1]!;
         const width = ((decoder.widths.get(code) ?? decoder.defaultWidth) / 1000) * fontSize;
-        this.appendGlyph(decoder.charFor(code), width);
+        const text = decoder.charFor(code);
+        if (!this.scope.budget.spendGlyphs(text.length)) return;
+        this.appendGlyph(text, width);
       }
       return;
     }
     for (let i = 0; i < bytes.length; i++) {
       const code = bytes[i]!;
       const text = decoder.charFor(code);
+      if (!this.scope.budget.spendGlyphs(text.length)) return;
       const known = decoder.widths.get(code);
       let width: number;
       if (!decoder.latin1Fallback || known !== undefined) {

@@ -88,10 +88,17 @@ function hexValue(hex: string): number {
   return hex.length > 8 ? Number.MAX_SAFE_INTEGER : parseInt(hex, 16);
 }
 
+/**
+ * A CMap destination holds at most 512 bytes; longer ones are cut there, so one code cannot
+ * stand for an unbounded text.
+ */
+const MAX_DESTINATION_UNITS = 256;
+
 /** Groups of four hex digits, one UTF-16 unit each; leftover digits are dropped. */
 function utf16BeUnits(hex: string): number[] {
   const units: number[] = [];
-  for (let i = 0; i + 4 <= hex.length; i += 4) units.push(parseInt(hex.slice(i, i + 4), 16));
+  const end = Math.min(hex.length, MAX_DESTINATION_UNITS * 4);
+  for (let i = 0; i + 4 <= end; i += 4) units.push(parseInt(hex.slice(i, i + 4), 16));
   return units;
 }
 
