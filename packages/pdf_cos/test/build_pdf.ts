@@ -1,4 +1,5 @@
 /** Builds small PDF files for tests, with offsets computed; every text is Latin-1. */
+import { latin1 } from "./bytes";
 
 export interface PdfPart {
   /** "n g obj ... endobj" bodies are written for these; `raw` writes text as it is. */
@@ -6,10 +7,6 @@ export interface PdfPart {
   generation?: number;
   body?: string;
   raw?: string;
-}
-
-export function latin1(text: string): Uint8Array {
-  return Uint8Array.from(text, (char) => char.charCodeAt(0));
 }
 
 /** Writes the parts in order and returns the text and the offset of each numbered object (from the header). */

@@ -5,9 +5,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { CosParser, CosStream, decodeStream } from "../src/index";
 import { blackCodes, whiteCodes } from "../src/filters/ccitt_code_tables";
 import { BitWriter } from "./filters_encoders";
+import { fixtures } from "./fixtures";
 import {
   buildPdf,
-  FIXTURES,
   FixtureFile,
   mutoolDecoded,
   tempDir,
@@ -223,9 +223,9 @@ describe("fax fixtures decode as mutool decodes them", () => {
     ["qpdf/fax-decode-parms.pdf", 15, 2500],
     ["qpdf/fax-decode-parms.pdf", 16, 2500],
   ])("%s object %i", (file, objectNumber, columns) => {
-    const fixture = new FixtureFile(FIXTURES + file);
+    const fixture = new FixtureFile(fixtures + file);
     const ours = decodeStream(fixture.stream(objectNumber), { resolve: fixture.resolve });
-    const theirs = mutoolDecoded(FIXTURES + file, objectNumber);
+    const theirs = mutoolDecoded(fixtures + file, objectNumber);
     expect(
       Buffer.from(withoutRowPadding(ours, columns)).equals(withoutRowPadding(theirs, columns)),
     ).toBe(true);

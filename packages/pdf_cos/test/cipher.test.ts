@@ -1,10 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { Aes, rc4 } from "../src/crypto/index";
+import { hex, toHex } from "./bytes";
 
-const hex = (text: string): Uint8Array =>
-  Uint8Array.from(Buffer.from(text.replace(/\s+/g, ""), "hex"));
-const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
 const zeroIv = new Uint8Array(16);
 
 describe("Aes block cipher", () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CosArray, CosDictionary, CosString, ContentStreamParser } from "../src/index";
 import { parseFailure } from "./parse_failure";
 
-const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
-const ops = (text: string) => ContentStreamParser.parse(ascii(text));
+import { latin1 } from "./bytes";
+const ops = (text: string) => ContentStreamParser.parse(latin1(text));
 const printed = (text: string) => ops(text).map(String);
 
 describe("operations", () => {
@@ -31,7 +31,7 @@ describe("operations", () => {
   });
 
   it("gives operations one at a time through a cursor", () => {
-    const cursor = ContentStreamParser.cursor(ascii("q Q"));
+    const cursor = ContentStreamParser.cursor(latin1("q Q"));
     expect(String(cursor.nextOperation())).toBe("q");
     expect(String(cursor.nextOperation())).toBe("Q");
     expect(cursor.nextOperation()).toBeUndefined();
@@ -97,7 +97,7 @@ describe("inline images", () => {
   });
 
   it("continues after EI and views the content bytes", () => {
-    const bytes = ascii("BI /W 1 /D [0 1] ID xy EI Q");
+    const bytes = latin1("BI /W 1 /D [0 1] ID xy EI Q");
     const operations = ContentStreamParser.parse(bytes);
     expect(operations.map(String)).toEqual(["<< /W 1 /D [0 1] >> (xy) BI", "Q"]);
     expect((operations[0]!.operands[1] as CosString).bytes.buffer).toBe(bytes.buffer);

@@ -21,7 +21,7 @@ import {
   UnsupportedFilterException,
 } from "../src/index";
 import { BitWriter, lzwEncode, sampleBytes } from "./filters_encoders";
-import { ascii } from "./filters_support";
+import { latin1 } from "./bytes";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const int = (value: number) => CosInteger.of(value);
@@ -48,13 +48,13 @@ function nineBitCodes(...codes: number[]): Uint8Array {
 }
 
 describe("filter chain", () => {
-  const hello = ascii("Hello");
+  const hello = latin1("Hello");
   const flate = zlibSync(hello);
-  const hexOfFlate = ascii(Buffer.from(flate).toString("hex") + ">");
+  const hexOfFlate = latin1(Buffer.from(flate).toString("hex") + ">");
 
   it.each<[string, Record<string, CosObject>, Uint8Array, string]>([
-    ["no /Filter", {}, ascii("raw"), "raw"],
-    ["an empty chain", { Filter: CosArray.of() }, ascii("raw"), "raw"],
+    ["no /Filter", {}, latin1("raw"), "raw"],
+    ["an empty chain", { Filter: CosArray.of() }, latin1("raw"), "raw"],
     ["the abbreviation Fl", { Filter: name("Fl") }, flate, "Hello"],
     ["the full name", { Filter: name("FlateDecode") }, flate, "Hello"],
     ["a chain in order", { Filter: CosArray.of(name("AHx"), name("Fl")) }, hexOfFlate, "Hello"],
@@ -81,7 +81,7 @@ describe("filter chain", () => {
   });
 
   it("gives a stream without filters its stored bytes, not a copy", () => {
-    const data = ascii("raw");
+    const data = latin1("raw");
     expect(decodeStream(stream({}, data))).toBe(data);
   });
 
@@ -94,14 +94,14 @@ describe("filter chain", () => {
     ],
     ["JPX", { Filter: name("JPXDecode") }, "JPXDecode"],
   ])("refuses %s", (_label, entries, filterName) => {
-    const error = failure(() => decodeStream(stream(entries, ascii("41>"))));
+    const error = failure(() => decodeStream(stream(entries, latin1("41>"))));
     expect(error).toBeInstanceOf(UnsupportedFilterException);
     expect(String(error)).toBe(`UnsupportedFilterException: ${filterName}`);
   });
 
   it("pairs parameters by position: null keeps its place", () => {
     const rows = bytes(0, 5, 6, 7, 2, 1, 1, 1);
-    const hex = ascii(Buffer.from(zlibSync(rows)).toString("hex"));
+    const hex = latin1(Buffer.from(zlibSync(rows)).toString("hex"));
     const entries = {
       Filter: CosArray.of(name("AHx"), name("Fl")),
       DecodeParms: CosArray.of(CosNull.instance, dict({ Predictor: int(12), Columns: int(3) })),
@@ -111,7 +111,7 @@ describe("filter chain", () => {
 
   it("gives a single parameter dictionary to the first filter only", () => {
     const rows = bytes(0, 5, 6, 7);
-    const hex = ascii(Buffer.from(zlibSync(rows)).toString("hex"));
+    const hex = latin1(Buffer.from(zlibSync(rows)).toString("hex"));
     const entries = {
       Filter: CosArray.of(name("AHx"), name("Fl")),
       DecodeParms: dict({ Predictor: int(12), Columns: int(3) }),
@@ -135,7 +135,7 @@ describe("filter chain", () => {
       [4, dict({ Predictor: int(12), Columns: int(3) })],
     ]);
     const resolve = (reference: CosReference) => objects.get(reference.objectNumber)!;
-    const hex = ascii(Buffer.from(zlibSync(bytes(1, 1, 1, 1))).toString("hex"));
+    const hex = latin1(Buffer.from(zlibSync(bytes(1, 1, 1, 1))).toString("hex"));
     const entries = { Filter: CosReference.of(1), DecodeParms: CosReference.of(3) };
     expect(list(decodeStream(stream(entries, hex), { resolve }))).toEqual([1, 2, 3]);
     expect(decodeStream(stream(entries, hex))).toEqual(hex);
@@ -144,7 +144,7 @@ describe("filter chain", () => {
   it("stops a reference cycle", () => {
     const resolve = () => CosReference.of(1);
     const error = failure(() =>
-      decodeStream(stream({ Filter: CosReference.of(1) }, ascii("")), { resolve }),
+      decodeStream(stream({ Filter: CosReference.of(1) }, latin1("")), { resolve }),
     );
     expect(String(error)).toBe("CosParseException: reference cycle");
   });
@@ -158,11 +158,11 @@ describe("ASCIIHexDecode", () => {
     ["aBcD>ZZZ", [0xab, 0xcd]],
     ["7", [0x70]],
   ])("%j gives %j", (text, expected) => {
-    expect(list(AsciiHexFilter.decode(ascii(text), undefined))).toEqual(expected);
+    expect(list(AsciiHexFilter.decode(latin1(text), undefined))).toEqual(expected);
   });
 
   it("refuses a byte that is no digit", () => {
-    expect(String(failure(() => AsciiHexFilter.decode(ascii("0G"), undefined)))).toBe(
+    expect(String(failure(() => AsciiHexFilter.decode(latin1("0G"), undefined)))).toBe(
       "CosParseException: invalid character in ASCIIHexDecode data",
     );
   });
@@ -171,20 +171,20 @@ describe("ASCIIHexDecode", () => {
 describe("ASCII85Decode", () => {
   it.each<[string, number[]]>([
     ["z", [0, 0, 0, 0]],
-    ["87cURDZ~>", [...ascii("Hello")]],
+    ["87cURDZ~>", [...latin1("Hello")]],
     ["!!", [0]],
-    ["87cU RD\nZ", [...ascii("Hello")]],
+    ["87cU RD\nZ", [...latin1("Hello")]],
     ["s8W-!~>garbage", [0xff, 0xff, 0xff, 0xff]],
     ["zz!!!!!", [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
     ["", []],
   ])("%j gives %j", (text, expected) => {
-    expect(list(Ascii85Filter.decode(ascii(text), undefined))).toEqual(expected);
+    expect(list(Ascii85Filter.decode(latin1(text), undefined))).toEqual(expected);
   });
 
   it("keeps the low 32 bits of a group above the largest", () => {
     const value = (85 ** 5 - 1) % 2 ** 32;
     const expected = [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-    expect(list(Ascii85Filter.decode(ascii("uuuuu"), undefined))).toEqual(expected);
+    expect(list(Ascii85Filter.decode(latin1("uuuuu"), undefined))).toEqual(expected);
   });
 
   it.each<[string, string]>([
@@ -193,7 +193,7 @@ describe("ASCII85Decode", () => {
     ["a", "truncated ASCII85Decode data"],
     ["!!!!!a~>", "truncated ASCII85Decode data"],
   ])("%j fails: %s", (text, message) => {
-    const error = failure(() => Ascii85Filter.decode(ascii(text), undefined));
+    const error = failure(() => Ascii85Filter.decode(latin1(text), undefined));
     expect(error).toBeInstanceOf(CosParseException);
     expect(error.message).toBe(message);
   });
@@ -201,7 +201,7 @@ describe("ASCII85Decode", () => {
 
 describe("RunLengthDecode", () => {
   it.each<[number[], number[]]>([
-    [[2, 65, 66, 67, 254, 88, 128], [...ascii("ABCXXX")]],
+    [[2, 65, 66, 67, 254, 88, 128], [...latin1("ABCXXX")]],
     [[255], []],
     [[], []],
     [
@@ -328,7 +328,7 @@ describe("predictors", () => {
 describe("FlateDecode failures", () => {
   it.each<[string, Uint8Array]>([
     ["an empty stream", bytes()],
-    ["a bad header", ascii("not zlib at all")],
+    ["a bad header", latin1("not zlib at all")],
     ["cut-off data", zlibSync(sampleBytes(5000)).subarray(0, 100)],
   ])("reports %s as a parse failure", (_label, data) => {
     const error = failure(() => FlateFilter.decode(data, undefined));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeStream, UnsupportedFilterException } from "../src/index";
-import { FIXTURES, FixtureFile, mutoolDecoded } from "./filters_support";
+import { fixtures } from "./fixtures";
+import { FixtureFile, mutoolDecoded } from "./filters_support";
 
 /** Streams of every filter in files written by other tools, decoded as mutool decodes them. */
 const CASES: [string, number[]][] = [
@@ -17,14 +18,14 @@ describe("fixture streams decode as mutool decodes them", () => {
   it.each(CASES.flatMap(([file, objects]) => objects.map((n) => [file, n] as const)))(
     "%s object %i",
     (file, objectNumber) => {
-      const fixture = new FixtureFile(FIXTURES + file);
+      const fixture = new FixtureFile(fixtures + file);
       const decoded = decodeStream(fixture.stream(objectNumber), { resolve: fixture.resolve });
-      expect(Buffer.from(decoded).equals(mutoolDecoded(FIXTURES + file, objectNumber))).toBe(true);
+      expect(Buffer.from(decoded).equals(mutoolDecoded(fixtures + file, objectNumber))).toBe(true);
     },
   );
 
   it("refuses an image-only filter", () => {
-    const fixture = new FixtureFile(FIXTURES + "sample-files/imagemagick-images.pdf");
+    const fixture = new FixtureFile(fixtures + "sample-files/imagemagick-images.pdf");
     expect(() => decodeStream(fixture.stream(56), { resolve: fixture.resolve })).toThrow(
       UnsupportedFilterException,
     );

@@ -2,13 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type CosObject, CosParser, CosReference, CosStream, CosNull } from "../src/index";
-
-export const FIXTURES = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
-
-export const ascii = (text: string): Uint8Array =>
-  Uint8Array.from(text, (char) => char.charCodeAt(0));
+import { latin1 } from "./bytes";
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), "tavrin-filters-"));
@@ -68,23 +63,25 @@ export function buildPdf(streams: { dictionary: string; data: Uint8Array }[]): U
     parts.push(chunk);
     size += chunk.length;
   };
-  add(ascii("%PDF-1.7\n%\xe2\xe3\xcf\xd3\n"));
+  add(latin1("%PDF-1.7\n%\xe2\xe3\xcf\xd3\n"));
   const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [] /Count 0 >>"];
   objects.forEach((text, i) => {
     offsets.push(size);
-    add(ascii(`${i + 1} 0 obj\n${text}\nendobj\n`));
+    add(latin1(`${i + 1} 0 obj\n${text}\nendobj\n`));
   });
   streams.forEach(({ dictionary, data }, i) => {
     offsets.push(size);
-    add(ascii(`${i + 3} 0 obj\n<< ${dictionary} /Length ${data.length} >>\nstream\n`));
+    add(latin1(`${i + 3} 0 obj\n<< ${dictionary} /Length ${data.length} >>\nstream\n`));
     add(data);
-    add(ascii("\nendstream\nendobj\n"));
+    add(latin1("\nendstream\nendobj\n"));
   });
   const xrefOffset = size;
   const count = offsets.length + 1;
   let xref = `xref\n0 ${count}\n0000000000 65535 f \n`;
   for (const offset of offsets) xref += `${String(offset).padStart(10, "0")} 00000 n \n`;
-  add(ascii(`${xref}trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xrefOffset}\n%%EOF\n`));
+  add(
+    latin1(`${xref}trailer\n<< /Size ${count} /Root 1 0 R >>\nstartxref\n${xrefOffset}\n%%EOF\n`),
+  );
   const file = new Uint8Array(size);
   let at = 0;
   for (const part of parts) {

@@ -11,21 +11,15 @@ import {
   sampleBytes,
   tiffPredict,
 } from "./filters_encoders";
-import {
-  ascii,
-  buildPdf,
-  FIXTURES,
-  FixtureFile,
-  mutoolDecoded,
-  tempDir,
-  writePdf,
-} from "./filters_support";
+import { latin1 } from "./bytes";
+import { fixtures } from "./fixtures";
+import { buildPdf, FixtureFile, mutoolDecoded, tempDir, writePdf } from "./filters_support";
 
 const PLAIN = sampleBytes(24_000, 5);
 /** 40 rows of 3 colours × 8 bits × 50 columns. */
 const ROW_BYTES = 150;
 const hex = (data: Uint8Array) =>
-  ascii(
+  latin1(
     Buffer.from(data)
       .toString("hex")
       .replace(/(.{64})/g, "$1\n") + ">",
@@ -47,7 +41,7 @@ const ascii85 = (data: Uint8Array) => {
     }
     text += digits.slice(0, group.length + 1);
   }
-  return ascii(text + "~>");
+  return latin1(text + "~>");
 };
 
 /** Streams our tests write with independent encoders, each named by what it exercises. */
@@ -108,7 +102,7 @@ beforeAll(() => {
   rewrittenPath = join(dir, "object-streams.pdf");
   execFileSync("qpdf", [
     "--object-streams=generate",
-    FIXTURES + "sample-files/pdflatex-4-pages.pdf",
+    fixtures + "sample-files/pdflatex-4-pages.pdf",
     rewrittenPath,
   ]);
 });
@@ -145,10 +139,10 @@ describe("damaged fixtures", () => {
     ["qpdf/broken-lzw.pdf", 4],
     ["qpdf/damaged-stream.pdf", 5],
   ])("%s object %i fails cleanly where mutool gives nothing", (file, objectNumber) => {
-    const fixture = new FixtureFile(FIXTURES + file);
+    const fixture = new FixtureFile(fixtures + file);
     expect(() => decodeStream(fixture.stream(objectNumber), { resolve: fixture.resolve })).toThrow(
       new CosParseException("LZWDecode: code referenced before it was defined"),
     );
-    expect(mutoolDecoded(FIXTURES + file, objectNumber).length).toBe(0);
+    expect(mutoolDecoded(fixtures + file, objectNumber).length).toBe(0);
   });
 });

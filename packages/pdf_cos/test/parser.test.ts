@@ -17,10 +17,10 @@ import {
 import { keywordTableSize } from "../src/syntax/keyword_table";
 import { parseFailure } from "./parse_failure";
 
-const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+import { latin1 } from "./bytes";
 const parse = (text: string, resolver?: (reference: CosReference) => CosObject) =>
-  new CosParser(ascii(text), { resolver }).parseObject();
-const tokenValue = (text: string) => new CosLexer(ascii(text)).nextToken().value;
+  new CosParser(latin1(text), { resolver }).parseObject();
+const tokenValue = (text: string) => new CosLexer(latin1(text)).nextToken().value;
 
 describe("numbers", () => {
   it.each<[string, number | bigint]>([
@@ -32,7 +32,7 @@ describe("numbers", () => {
     ["-9223372036854775808", -9223372036854775808n],
     ["-0", 0],
   ])("integer %s", (text, value) => {
-    const token = new CosLexer(ascii(text)).nextToken();
+    const token = new CosLexer(latin1(text)).nextToken();
     expect(token.type).toBe(CosTokenType.integer);
     expect(token.value).toBe(
       typeof value === "bigint" && Number.isSafeInteger(Number(value)) ? Number(value) : value,
@@ -51,7 +51,7 @@ describe("numbers", () => {
     ["0.1234567890123456", 0.1234567890123456],
     ["1234567890.1234567", 1234567890.1234567],
   ])("real %s", (text, value) => {
-    const token = new CosLexer(ascii(text)).nextToken();
+    const token = new CosLexer(latin1(text)).nextToken();
     expect(token.type).toBe(CosTokenType.real);
     expect(Object.is(token.value, value)).toBe(true);
   });
@@ -115,26 +115,26 @@ describe("strings and names", () => {
 
 describe("lexer", () => {
   it("skips a comment up to a CR only", () => {
-    const lexer = new CosLexer(ascii("% note\r1"));
+    const lexer = new CosLexer(latin1("% note\r1"));
     const token = lexer.nextToken();
     expect([token.type, token.value, token.offset]).toEqual([CosTokenType.integer, 1, 7]);
   });
 
   it("gives eof at the end every time", () => {
-    const lexer = new CosLexer(ascii("  "));
+    const lexer = new CosLexer(latin1("  "));
     expect(lexer.nextToken().toString()).toBe("CosToken(eof @2)");
     expect(lexer.nextToken().type).toBe(CosTokenType.eof);
   });
 
   it("prints tokens with their values", () => {
-    expect(new CosLexer(ascii("(Hi)")).nextToken().toString()).toBe(
+    expect(new CosLexer(latin1("(Hi)")).nextToken().toString()).toBe(
       "CosToken(string [72, 105] @0)",
     );
-    expect(new CosLexer(ascii(" Tj")).nextToken().toString()).toBe("CosToken(keyword Tj @1)");
+    expect(new CosLexer(latin1(" Tj")).nextToken().toString()).toBe("CosToken(keyword Tj @1)");
   });
 
   it("cuts braces as one-character keywords", () => {
-    const lexer = new CosLexer(ascii("{add}"));
+    const lexer = new CosLexer(latin1("{add}"));
     expect([lexer.nextToken().value, lexer.nextToken().value, lexer.nextToken().value]).toEqual([
       "{",
       "add",
@@ -146,10 +146,10 @@ describe("lexer", () => {
     const chars = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
     const words: string[] = [];
     for (const a of chars) for (const b of chars) for (const c of "ghijk") words.push(a + b + c);
-    const lexer = new CosLexer(ascii(words.join(" ")));
+    const lexer = new CosLexer(latin1(words.join(" ")));
     for (const word of words) expect(lexer.nextToken().value).toBe(word);
     expect(keywordTableSize()).toBe(4096);
-    expect(new CosLexer(ascii("zzq")).nextToken().value).toBe("zzq");
+    expect(new CosLexer(latin1("zzq")).nextToken().value).toBe("zzq");
   });
 });
 
@@ -162,7 +162,7 @@ describe("objects", () => {
   });
 
   it("peeks any number of tokens ahead and gives them back in order", () => {
-    const parser = new CosParser(ascii("1 2 3 4 5 6 7"));
+    const parser = new CosParser(latin1("1 2 3 4 5 6 7"));
     expect(parser.peekToken(5).value).toBe(6);
     expect(parser.peekToken(0).value).toBe(1);
     const values = [];
@@ -173,7 +173,7 @@ describe("objects", () => {
   });
 
   it("views plain literal strings and copies escaped ones", () => {
-    const bytes = ascii("(plain) (esc\\aped)");
+    const bytes = latin1("(plain) (esc\\aped)");
     const lexer = new CosLexer(bytes);
     const plain = lexer.nextToken().value as Uint8Array;
     const escaped = lexer.nextToken().value as Uint8Array;
@@ -183,7 +183,7 @@ describe("objects", () => {
   });
 
   it("keeps the lookahead for the next call", () => {
-    const parser = new CosParser(ascii("1 2 /X"));
+    const parser = new CosParser(latin1("1 2 /X"));
     expect(parser.parseObject().toString()).toBe("1");
     expect(parser.parseObject().toString()).toBe("2");
     expect(parser.parseObject().toString()).toBe("/X");
@@ -221,20 +221,20 @@ describe("objects", () => {
 
   it("reads indirect objects with or without endobj", () => {
     for (const text of ["1 0 obj 5 endobj", "1 0 obj 5"]) {
-      const object = new CosParser(ascii(text)).parseIndirectObject();
+      const object = new CosParser(latin1(text)).parseIndirectObject();
       expect([object.objectNumber, object.generation, object.object.toString()]).toEqual([
         1,
         0,
         "5",
       ]);
     }
-    expect(new CosParser(ascii("1 0 obj 5 endobj")).parseIndirectObject().toString()).toBe(
+    expect(new CosParser(latin1("1 0 obj 5 endobj")).parseIndirectObject().toString()).toBe(
       "1 0 obj 5",
     );
-    expect(parseFailure(() => new CosParser(ascii("1 0 x")).parseIndirectObject()).message).toBe(
+    expect(parseFailure(() => new CosParser(latin1("1 0 x")).parseIndirectObject()).message).toBe(
       'expected "obj", found CosToken(keyword x @4)',
     );
-    expect(parseFailure(() => new CosParser(ascii("a")).parseIndirectObject()).message).toBe(
+    expect(parseFailure(() => new CosParser(latin1("a")).parseIndirectObject()).message).toBe(
       "expected integer, found CosToken(keyword a @0)",
     );
   });
@@ -276,7 +276,7 @@ describe("streams", () => {
   });
 
   it("views the bytes without copying", () => {
-    const bytes = ascii("<</Length 3>>stream\nabc\nendstream");
+    const bytes = latin1("<</Length 3>>stream\nabc\nendstream");
     const stream = new CosParser(bytes).parseObject() as CosStream;
     expect(stream.data.buffer).toBe(bytes.buffer);
   });

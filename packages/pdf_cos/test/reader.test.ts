@@ -10,7 +10,8 @@ import {
   CosString,
   CosXrefEntryType,
 } from "../src/index";
-import { catalogAndPages, field, latin1, simplePdf, writeObjects, xrefTable } from "./build_pdf";
+import { latin1 } from "./bytes";
+import { catalogAndPages, field, simplePdf, writeObjects, xrefTable } from "./build_pdf";
 import { parseFailure } from "./parse_failure";
 
 describe("header and startxref", () => {

@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   CosArray,
@@ -14,13 +13,10 @@ import {
   CosStream,
   ContentStreamParser,
 } from "../src/index";
-import { catalogAndPages, latin1, simplePdf } from "./build_pdf";
+import { latin1 } from "./bytes";
+import { expectedFacts, fixtures } from "./fixtures";
+import { catalogAndPages, simplePdf } from "./build_pdf";
 
-const fixtures = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
-const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8")) as Record<
-  string,
-  { qpdf_pages: number | null; encryption: string | null }
->;
 const scratch = mkdtempSync(join(tmpdir(), "pdf-cos-reader-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -49,8 +45,8 @@ const qpdfPages = (path: string) =>
 const repeatedKids: Record<string, number> = { "qpdf/xref-compressed-in-compressed.pdf": 1 };
 
 describe("fixture files", () => {
-  const readable = Object.entries(expected).filter(([, facts]) => facts.qpdf_pages !== null);
-  const locked = Object.entries(expected).filter(
+  const readable = Object.entries(expectedFacts).filter(([, facts]) => facts.qpdf_pages !== null);
+  const locked = Object.entries(expectedFacts).filter(
     ([, facts]) => facts.encryption === "needs a password",
   );
 

@@ -10,15 +10,14 @@ import {
 import { CosDocument } from "../src/reader/document";
 import { CosXrefEntryType } from "../src/reader/xref";
 import { CosDictionary, CosInteger, CosName, CosReference, CosString } from "../src/syntax/objects";
+import { latin1, toHex } from "./bytes";
+import { fixtures } from "./fixtures";
 import {
   failure,
-  fixtures,
   pageCount,
-  latin1,
   qpdfEncrypt,
   qpdfJsonObjects,
   scratchFolder,
-  toHex,
 } from "./security_support";
 
 const scratch = scratchFolder();

@@ -19,17 +19,15 @@ import {
   CosStream,
   CosString,
 } from "../src/syntax/objects";
+import { hex, latin1, toHex } from "./bytes";
 import {
   failure,
-  hex,
-  latin1,
   minimalPdf,
   noReferences,
   parse,
   qpdfEncrypt,
   qpdfEncryption,
   scratchFolder,
-  toHex,
 } from "./security_support";
 
 const scratch = scratchFolder();

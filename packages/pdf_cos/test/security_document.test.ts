@@ -14,26 +14,20 @@ import {
   CosStream,
   CosString,
 } from "../src/syntax/objects";
+import { latin1, toHex } from "./bytes";
+import { expectedFacts, fixtures } from "./fixtures";
 import {
   failure,
-  fixtures,
   pageCount,
   jsonDifferences,
-  latin1,
   minimalPdf,
   qpdfEncrypt,
   qpdfJsonObjects,
   scratchFolder,
-  toHex,
 } from "./security_support";
 
 const scratch = scratchFolder();
 afterAll(() => scratch.dispose());
-
-const expected = JSON.parse(readFileSync(join(fixtures, "expected.json"), "utf8")) as Record<
-  string,
-  { qpdf_pages: number | null; encryption: string | null }
->;
 
 /** The stream's bytes after decryption alone, as qpdf shows them with --decode-level=none. */
 function decryptedBytes(
@@ -134,10 +128,10 @@ describe("encrypted fixtures", () => {
     ["qpdf/encrypted-with-images.pdf", 3],
   ])("%s opens with the empty password and decrypts as qpdf does", (name, revision) => {
     const file = join(fixtures, name);
-    expect(expected[name]?.encryption).toBe(`R${revision}`);
+    expect(expectedFacts[name]?.encryption).toBe(`R${revision}`);
     const document = CosDocument.open(new Uint8Array(readFileSync(file)));
     expect(document.securityHandler).toBeDefined();
-    expect(pageCount(document)).toBe(expected[name]?.qpdf_pages);
+    expect(pageCount(document)).toBe(expectedFacts[name]?.qpdf_pages);
     expect(differencesFromQpdf(file)).toEqual([]);
   });
 
@@ -147,7 +141,7 @@ describe("encrypted fixtures", () => {
     "qpdf/encrypted-40-bit-R3.pdf",
     "sample-files/libreoffice-writer-password.pdf",
   ])("%s needs a password and fails with the password failure", (name) => {
-    expect(expected[name]?.encryption).toBe("needs a password");
+    expect(expectedFacts[name]?.encryption).toBe("needs a password");
     const bytes = new Uint8Array(readFileSync(join(fixtures, name)));
     expect(() => CosDocument.open(bytes)).toThrow(CosPasswordException);
     expect(failure(() => CosDocument.open(bytes))).toBe(

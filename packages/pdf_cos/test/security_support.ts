@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   CosArray,
   CosDictionary,
@@ -14,14 +13,10 @@ import {
 } from "../src/syntax/objects";
 import type { CosDocument } from "../src/reader/document";
 import { CosParser } from "../src/syntax/parser";
+import { latin1, toHex } from "./bytes";
+import { fixtures } from "./fixtures";
 
-export const fixtures = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
 export const minimalPdf = join(fixtures, "sample-files/minimal-document.pdf");
-
-export const hex = (text: string): Uint8Array =>
-  Uint8Array.from(Buffer.from(text.replace(/\s+/g, ""), "hex"));
-export const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
-export const latin1 = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, "latin1"));
 
 export const noReferences = (object: CosObject | undefined): CosObject =>
   object ?? CosNull.instance;

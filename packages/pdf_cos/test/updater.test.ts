@@ -13,13 +13,12 @@ import {
   CosString,
   CosXrefEntryType,
 } from "../src/index";
-import { catalogAndPages, latin1, simplePdf } from "./build_pdf";
-
-const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
+import { latin1, latin1Text } from "./bytes";
+import { catalogAndPages, simplePdf } from "./build_pdf";
 
 /** The appended part of a saved file. */
 const update = (saved: Uint8Array, original: Uint8Array): string =>
-  text(saved.subarray(original.length));
+  latin1Text(saved.subarray(original.length));
 
 /** Objects 1 to 3 (catalog, pages, page) and fillers up to `last`. */
 function numberedPdf(last: number): Uint8Array {
@@ -30,7 +29,7 @@ function numberedPdf(last: number): Uint8Array {
 
 /** The trailer dictionary that follows the last "trailer" keyword. */
 function lastTrailer(saved: Uint8Array): CosDictionary {
-  const at = text(saved).lastIndexOf("trailer");
+  const at = latin1Text(saved).lastIndexOf("trailer");
   return new CosParser(saved, { offset: at + 7 }).parseObject() as CosDictionary;
 }
 
@@ -45,7 +44,7 @@ describe("the appended update", () => {
     ["no line end", "", "\n"],
   ])("after a file ending in %s adds %j", (_, ending, added) => {
     const file = simplePdf(catalogAndPages);
-    const original = latin1(text(file).replace(/%%EOF\n$/, `%%EOF${ending}`));
+    const original = latin1(latin1Text(file).replace(/%%EOF\n$/, `%%EOF${ending}`));
     const saved = new CosIncrementalUpdater(CosDocument.open(original)).save();
     expect(prefixOf(saved, original)).toBe(true);
     expect(update(saved, original).startsWith(`${added}xref\n`)).toBe(true);
@@ -70,7 +69,7 @@ describe("the appended update", () => {
       expect(entry).toMatch(/^\d{10} 00000 n \n$/);
       expect(entry.length).toBe(20);
       const offset = Number(entry.slice(0, 10));
-      expect(text(saved.subarray(offset, offset + 8))).toMatch(/^\d+ 0 obj/);
+      expect(latin1Text(saved.subarray(offset, offset + 8))).toMatch(/^\d+ 0 obj/);
     }
     const reopened = CosDocument.open(saved);
     expect(reopened.recovered).toBe(false);
@@ -83,7 +82,7 @@ describe("the appended update", () => {
       { number: 2, body: "<< /Type /Pages /Kids [3 2 R] /Count 1 >>" },
       { number: 3, generation: 2, body: "<< /Type /Page /Parent 2 0 R >>" },
     ]);
-    const entries = text(original).replace(/(\d{10}) 00000 n \n(?=trailer)/, "$1 00002 n \n");
+    const entries = latin1Text(original).replace(/(\d{10}) 00000 n \n(?=trailer)/, "$1 00002 n \n");
     const document = CosDocument.open(latin1(entries));
     const page = document.getObject(3, 2) as CosDictionary;
     const updater = new CosIncrementalUpdater(document);
@@ -106,15 +105,15 @@ describe("the appended update", () => {
     const trailer = lastTrailer(updater.save());
     expect([...trailer.entries.keys()]).toEqual(["Size", "Prev", "Root", "Info", "ID", "Custom"]);
     expect(trailer.get("Info")?.toString()).toBe("9 0 R");
-    expect(trailer.get("Prev")?.toString()).toBe(/startxref\n(\d+)/.exec(text(original))![1]);
+    expect(trailer.get("Prev")?.toString()).toBe(/startxref\n(\d+)/.exec(latin1Text(original))![1]);
     expect((trailer.get("ID") as CosArray).items.map((id) => (id as CosString).bytes[0])).toEqual([
       1, 2,
     ]);
   });
 
   it("numbers new objects above both /Size and every object in the file", () => {
-    const shortSize = latin1(text(numberedPdf(6)).replace("/Size 7", "/Size 3"));
-    const longSize = latin1(text(numberedPdf(6)).replace("/Size 7", "/Size 40"));
+    const shortSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 3"));
+    const longSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 40"));
     const short = new CosIncrementalUpdater(CosDocument.open(shortSize));
     expect(short.addObject(CosDictionary.of()).objectNumber).toBe(7);
     expect(lastTrailer(short.save()).get("Size")?.toString()).toBe("8");
@@ -139,8 +138,10 @@ describe("the appended update", () => {
     page.set("Rotate", CosInteger.of(90));
     updater.markChanged(page);
     const saved = updater.save();
-    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text(saved))![1]);
-    expect(text(saved.subarray(document.headerOffset + startxref)).startsWith("xref\n")).toBe(true);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(latin1Text(saved))![1]);
+    expect(latin1Text(saved.subarray(document.headerOffset + startxref)).startsWith("xref\n")).toBe(
+      true,
+    );
     const reopened = CosDocument.open(saved);
     expect(reopened.recovered).toBe(false);
     expect((reopened.getObject(3, 0) as CosDictionary).get("Rotate")?.toString()).toBe("90");
@@ -197,7 +198,7 @@ describe("recording changes", () => {
     for (const reference of [wrong, missing]) {
       const stream = reopened.resolve(reference) as CosStream;
       expect(stream.dictionary.get("Length")?.toString()).toBe(String(data.length));
-      expect(text(reopened.decodeStreamData(stream))).toBe("0 0 m 10 10 l S");
+      expect(latin1Text(reopened.decodeStreamData(stream))).toBe("0 0 m 10 10 l S");
     }
   });
 });
@@ -223,7 +224,7 @@ describe("saving again", () => {
     const once = new CosIncrementalUpdater(CosDocument.open(original));
     once.addObject(CosDictionary.of({ Step: CosInteger.of(1) }));
     const first = once.save();
-    const firstStartxref = /startxref\n(\d+)\n%%EOF\n$/.exec(text(first))![1];
+    const firstStartxref = /startxref\n(\d+)\n%%EOF\n$/.exec(latin1Text(first))![1];
     const again = new CosIncrementalUpdater(CosDocument.open(first));
     const reference = again.addObject(CosDictionary.of({ Step: CosInteger.of(2) }));
     const second = again.save();
@@ -238,7 +239,7 @@ describe("saving again", () => {
 describe("after a recovery scan", () => {
   // The table's offsets are gone and startxref points nowhere: only the scan can read this file.
   const damaged = latin1(
-    text(simplePdf([...catalogAndPages, { number: 6, body: "<< /Six 6 >>" }]))
+    latin1Text(simplePdf([...catalogAndPages, { number: 6, body: "<< /Six 6 >>" }]))
       .replace(/xref\n[\s\S]*?trailer/, "trailer")
       .replace(/startxref\n\d+/, "startxref\n999999"),
   );
@@ -263,7 +264,7 @@ describe("after a recovery scan", () => {
     for (const line of [lines[2], lines[3], lines[4], lines[6], lines[7]]) {
       expect(line).toMatch(/^\d{10} 00000 n \n$/);
       const offset = Number(line!.slice(0, 10));
-      expect(text(saved.subarray(offset, offset + 8))).toMatch(/^\d+ 0 obj/);
+      expect(latin1Text(saved.subarray(offset, offset + 8))).toMatch(/^\d+ 0 obj/);
     }
     const trailer = lastTrailer(saved);
     expect(trailer.containsKey("Prev")).toBe(false);
@@ -280,7 +281,7 @@ describe("after a recovery scan", () => {
     // A stray header inside stream data counts as an object for the scan and raises /Size.
     const stray =
       "4 0 obj\n<< /Length 30 >>\nstream\n4000000000 0 obj (x) endobj\nendstream\nendobj\n";
-    const file = latin1(text(damaged).replace("trailer", `${stray}trailer`));
+    const file = latin1(latin1Text(damaged).replace("trailer", `${stray}trailer`));
     const document = CosDocument.open(file);
     expect(document.recovered).toBe(true);
     const updater = new CosIncrementalUpdater(document);
@@ -319,7 +320,7 @@ describe("cross-reference stream form", () => {
     updater.markChanged(document.getObject(3, 0) as CosDictionary);
     updater.addObject(CosDictionary.of({ New: CosInteger.of(1) }));
     const saved = updater.save();
-    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text(saved))![1]);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(latin1Text(saved))![1]);
     const xref = new CosParser(saved, { offset: startxref }).parseIndirectObject();
     expect(xref.objectNumber).toBe(6);
     const stream = xref.object as CosStream;
@@ -343,7 +344,9 @@ describe("cross-reference stream form", () => {
       const entry = stream.data.subarray(i * 7, i * 7 + 7);
       expect(entry[0]).toBe(1);
       const offset = ((entry[1]! << 24) | (entry[2]! << 16) | (entry[3]! << 8) | entry[4]!) >>> 0;
-      expect(text(saved.subarray(offset, offset + 10))).toMatch(new RegExp(`^${number} 0 obj`));
+      expect(latin1Text(saved.subarray(offset, offset + 10))).toMatch(
+        new RegExp(`^${number} 0 obj`),
+      );
       expect((entry[5]! << 8) | entry[6]!).toBe(0);
     });
     const reopened = CosDocument.open(saved);

@@ -14,13 +14,14 @@ import {
   CosString,
   CosXrefEntryType,
 } from "../src/index";
-import { fixtures, latin1, qpdfJsonObjects, scratchFolder } from "./security_support";
+import { latin1, latin1Text } from "./bytes";
+import { fixtures } from "./fixtures";
+import { qpdfJsonObjects, scratchFolder } from "./security_support";
 
 const scratch = scratchFolder();
 afterAll(() => scratch.dispose());
 
 const source = join(fixtures, "sample-files/002-trivial-libre-office-writer.pdf");
-const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
 const pageText = (file: string): string =>
   execFileSync("pdftotext", ["-f", "1", "-l", "1", file, "-"], { encoding: "utf8" });
 
@@ -97,7 +98,7 @@ describe.each(schemes)("file streams in an update encrypted with %s", (name, arg
     expect(pageText(output)).toBe(pageText(file));
     const reopened = CosDocument.open(new Uint8Array(readFileSync(output)));
     const decoded = reopened.decodeStreamData(reopened.resolve(moved) as CosStream);
-    expect(text(decoded)).toBe(text(document.decodeStreamData(stream)));
+    expect(latin1Text(decoded)).toBe(latin1Text(document.decodeStreamData(stream)));
   });
 
   it("writes a changed /Encrypt dictionary in plain form", () => {
@@ -130,7 +131,7 @@ describe("objects of an encrypted file's object streams", () => {
     const updater = new CosIncrementalUpdater(document);
     updater.markChanged(info);
     const output = updater.save();
-    expect(text(output.subarray(bytes.length))).not.toContain(producer);
+    expect(latin1Text(output.subarray(bytes.length))).not.toContain(producer);
     const file = saved("objstm-out.pdf", output);
     const pdfinfo = execFileSync("pdfinfo", [file], { encoding: "utf8" });
     expect(pdfinfo).toContain(producer);
@@ -163,8 +164,8 @@ describe("metadata in the clear", () => {
     catalog.set("Metadata", metadata);
     updater.markChanged(catalog);
     const output = updater.save();
-    const appended = text(output.subarray(bytes.length));
-    expect(appended).toContain(text(xml));
+    const appended = latin1Text(output.subarray(bytes.length));
+    expect(appended).toContain(latin1Text(xml));
     expect(appended).not.toContain("0 0 m 10 10 l S");
     const objects = qpdfJsonObjects(saved("cleartext-out.pdf", output));
     const data = (reference: CosReference) =>
@@ -173,7 +174,7 @@ describe("metadata in the clear", () => {
           .data,
         "base64",
       ).toString("latin1");
-    expect(data(metadata)).toBe(text(xml));
+    expect(data(metadata)).toBe(latin1Text(xml));
     expect(data(drawn)).toBe("0 0 m 10 10 l S");
   });
 });

@@ -14,14 +14,15 @@ import {
   CosStream,
   CosString,
 } from "../src/index";
-import { fixtures, latin1, qpdfJsonObjects, scratchFolder } from "./security_support";
+import { latin1, latin1Text } from "./bytes";
+import { fixtures } from "./fixtures";
+import { qpdfJsonObjects, scratchFolder } from "./security_support";
 
 const scratch = scratchFolder();
 afterAll(() => scratch.dispose());
 
 const CONTENT = "q BT /TvF1 18 Tf 72 72 Td (Tavrin update) Tj ET Q";
 const TITLE = "Tavrin (sign\u00e9) \\ r\u00e9vision";
-const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
 
 type Kind = "table" | "stream";
 interface Case {
@@ -299,7 +300,7 @@ describe.each(cases)("an update of $name", ({ name, make, kind, encrypted, recov
     expect(trailer.includes("/Prev")).toBe(!recovered);
     const listed = qpdfXref(file);
     // From the old file's last byte on, so that the first new header is found after its line end.
-    const appended = text(saved.subarray(original.length - 1));
+    const appended = latin1Text(saved.subarray(original.length - 1));
     for (const reference of [edit.content, edit.info, edit.page]) {
       const header = `\n${reference.objectNumber} ${reference.generation} obj\n`;
       const at = appended.indexOf(header);
@@ -317,7 +318,7 @@ describe.each(cases)("an update of $name", ({ name, make, kind, encrypted, recov
   });
 
   it.runIf(encrypted)("stores the new string and stream encrypted, and qpdf decrypts them", () => {
-    const appended = text(saved.subarray(original.length));
+    const appended = latin1Text(saved.subarray(original.length));
     expect(appended).not.toContain("Tavrin update");
     expect(appended).not.toContain("sign");
     // qpdf decrypts the objects under their own numbers: the stream and the strings as we wrote them.
@@ -352,7 +353,7 @@ describe.each(cases)("an update of $name", ({ name, make, kind, encrypted, recov
     const page = firstPage(reopened);
     const contents = reopened.resolve(page.get("Contents")) as CosArray;
     const last = reopened.resolve(contents.items[contents.length - 1]) as CosStream;
-    expect(text(reopened.decodeStreamData(last))).toBe(CONTENT);
+    expect(latin1Text(reopened.decodeStreamData(last))).toBe(CONTENT);
   });
 
   it("saves again: the same updater with a later change, then a second editor over the result", () => {

@@ -17,14 +17,12 @@ import {
   CosStream,
   CosString,
 } from "../src/index";
-import { latin1 } from "./build_pdf";
-
-const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString("latin1");
+import { latin1, latin1Text } from "./bytes";
 
 function written(object: CosObject): string {
   const out = new ByteBuilder();
   new CosSerializer(out).writeObject(object);
-  return text(out.toBytes());
+  return latin1Text(out.toBytes());
 }
 
 describe("formatReal", () => {
@@ -115,7 +113,7 @@ describe("values", () => {
       R: CosReal.of(-0.125),
     });
     const back = new CosParser(latin1(written(value))).parseObject() as CosDictionary;
-    expect(text((back.get("S") as CosString).bytes)).toBe("x\\(\r\n)");
+    expect(latin1Text((back.get("S") as CosString).bytes)).toBe("x\\(\r\n)");
     expect((back.get("H") as CosString).isHex).toBe(true);
     expect((back.get("H") as CosString).bytes).toEqual(Uint8Array.of(1, 2, 254));
     expect((back.get("N") as CosName).name).toBe("a b#c");
@@ -126,7 +124,9 @@ describe("values", () => {
     const stream = new CosStream(CosDictionary.of({ Length: CosInteger.of(3) }), latin1("a\nb"));
     const out = new ByteBuilder();
     new CosSerializer(out).writeIndirectObject(new CosIndirectObject(7, 2, stream));
-    expect(text(out.toBytes())).toBe("7 2 obj\n<< /Length 3 >>\nstream\na\nb\nendstream\nendobj\n");
+    expect(latin1Text(out.toBytes())).toBe(
+      "7 2 obj\n<< /Length 3 >>\nstream\na\nb\nendstream\nendobj\n",
+    );
   });
 
   it("writes a large stream's data intact", () => {
@@ -136,9 +136,9 @@ describe("values", () => {
     new CosSerializer(out).writeObject(new CosStream(CosDictionary.of(), data));
     const bytes = out.toBytes();
     expect(bytes.length).toBe(out.length);
-    const start = text(bytes).indexOf("stream\n") + 7;
+    const start = latin1Text(bytes).indexOf("stream\n") + 7;
     expect(Buffer.compare(bytes.subarray(start, start + data.length), data)).toBe(0);
-    expect(text(bytes.subarray(start + data.length))).toBe("\nendstream");
+    expect(latin1Text(bytes.subarray(start + data.length))).toBe("\nendstream");
   });
 });
 
@@ -168,9 +168,9 @@ describe("ByteBuilder", () => {
     for (let i = 0; i < 20_000; i++) out.addByte(0x30 + (i % 10));
     const bytes = out.toBytes();
     expect(bytes.length).toBe(2 + 5000 + 1 + 20_000);
-    expect(text(bytes.subarray(0, 3))).toBe("abA");
+    expect(latin1Text(bytes.subarray(0, 3))).toBe("abA");
     expect(bytes[5002]).toBe(0x0a);
-    expect(text(bytes.subarray(bytes.length - 3))).toBe("789");
+    expect(latin1Text(bytes.subarray(bytes.length - 3))).toBe("789");
     expect(out.lastByte).toBe(0x39);
   });
 });
