@@ -127,6 +127,38 @@ test.describe("pinch viewer", () => {
       .toBeCloseTo(before[2], 1);
   });
 
+  test("wheel, double tap and drag move the view", async ({ page }) => {
+    await load(page, repeatedPages(8));
+    const transform = () => page.evaluate(() => window.viewerHarness.transform());
+    const start = await transform();
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 240);
+    await expect.poll(async () => (await transform())[2]).toBeCloseTo(start[2] - 240, 0);
+
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    const zoomed = await transform();
+    expect(zoomed[0]).toBeGreaterThan(start[0] * 1.2);
+    // The layout point under the pointer stays under it.
+    const layoutY = (300 - (start[2] - 240)) / start[0];
+    expect(zoomed[0] * layoutY + zoomed[2]).toBeCloseTo(300, 0);
+
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 300, { steps: 5 });
+    await page.mouse.up();
+    // The first pixels of a drag tell it from a tap.
+    await expect
+      .poll(async () => Math.abs((await transform())[2] - (zoomed[2] - 100)))
+      .toBeLessThanOrEqual(4);
+
+    await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -800));
+    await page.mouse.click(200, 350);
+    await page.mouse.click(200, 350);
+    await expect.poll(async () => (await transform())[0]).toBeCloseTo(2, 2);
+  });
+
   test("an empty file shows the failure", async ({ page }) => {
     await load(page, "").catch(() => undefined);
     await expect(page.getByTestId("pdf-viewer-error")).toContainText(
