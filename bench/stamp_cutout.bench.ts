@@ -9,21 +9,10 @@ import {
   syntheticJpeg,
   syntheticPhoto,
 } from "../packages/stamp_image_pipeline/test/synthetic/index.js";
+import { medianMs } from "./bench_support.js";
 
 const RUNS = 7;
 const GOAL = 3;
-
-function median(run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)]!;
-}
 
 const cases: { name: SyntheticPresetName; config: StampImagePipelineConfig }[] = [
   { name: "plainBlack", config: StampImagePipelineConfig.handwriting },
@@ -35,11 +24,11 @@ const cases: { name: SyntheticPresetName; config: StampImagePipelineConfig }[] =
 for (const { name, config } of cases) {
   const photo = syntheticPhoto(name, { width: 1280, height: 960, penRadius: 6 });
   const jpeg = syntheticJpeg(photo, 90);
-  const floor = median(() => {
+  const floor = await medianMs(RUNS, () => {
     const decoded = decodeImage(jpeg);
     return encodeRgbaPng(wrapRgba(decoded.width, decoded.height, decoded.data));
   });
-  const cutout = median(() => runStampCutoutV2(jpeg, config));
+  const cutout = await medianMs(RUNS, () => runStampCutoutV2(jpeg, config));
   const ratio = cutout / floor;
   console.log(
     `${name.padEnd(12)} cut-out ${cutout.toFixed(0).padStart(5)} ms  decode+encode ${floor
