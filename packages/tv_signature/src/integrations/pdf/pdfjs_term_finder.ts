@@ -40,11 +40,15 @@ type PdfjsModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 
 let pdfjs: Promise<PdfjsModule> | undefined;
 
-/** pdf.js with its parser loaded into this thread. */
+/**
+ * pdf.js with its parser loaded into this thread. Not on a page's own thread: the parser there
+ * would be taken up by every pdf.js of the page (the global is shared), the viewer's included,
+ * and render on the UI thread; there pdf.js uses the worker it is configured with.
+ */
 function loadPdfjs(): Promise<PdfjsModule> {
   pdfjs ??= (async () => {
-    const scope = globalThis as { pdfjsWorker?: unknown };
-    if (scope.pdfjsWorker === undefined) {
+    const scope = globalThis as { pdfjsWorker?: unknown; document?: unknown };
+    if (scope.pdfjsWorker === undefined && scope.document === undefined) {
       scope.pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
     }
     return import("pdfjs-dist/legacy/build/pdf.mjs");
