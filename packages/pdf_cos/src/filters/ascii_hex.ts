@@ -1,5 +1,5 @@
 import { CosParseException } from "../exceptions";
-import { isWhitespace } from "../syntax/byte_classes";
+import { hexDigitValue, isWhitespace } from "../syntax/byte_classes";
 import type { CosDictionary } from "../syntax/objects";
 import type { CosFilter } from "./cos_filter";
 
@@ -15,7 +15,7 @@ export const AsciiHexFilter: CosFilter = {
       const byte = data[i];
       if (isWhitespace(byte)) continue;
       if (byte === END_MARK) break;
-      const digit = hexValue(byte);
+      const digit = hexDigitValue(byte);
       if (digit < 0) throw new CosParseException("invalid character in ASCIIHexDecode data");
       if (high < 0) {
         high = digit;
@@ -29,10 +29,3 @@ export const AsciiHexFilter: CosFilter = {
     return output.slice(0, size);
   },
 };
-
-function hexValue(byte: number): number {
-  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
-  if (byte >= 0x41 && byte <= 0x46) return byte - 0x41 + 10;
-  if (byte >= 0x61 && byte <= 0x66) return byte - 0x61 + 10;
-  return -1;
-}

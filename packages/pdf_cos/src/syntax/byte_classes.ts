@@ -1,4 +1,4 @@
-/** Byte classes of PDF syntax: whitespace, delimiters and regular bytes. */
+/** Byte classes of PDF syntax: whitespace, delimiters and regular bytes, and hex digit values. */
 
 const WHITESPACE = 1;
 const DELIMITER = 2;
@@ -17,4 +17,12 @@ export function isDelimiter(byte: number): boolean {
 
 export function isRegular(byte: number): boolean {
   return classes[byte] === 0;
+}
+
+/** The value of a hex digit of either case, or -1 for any other byte. */
+export function hexDigitValue(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
+  if (byte >= 0x61 && byte <= 0x66) return byte - 0x57;
+  return -1;
 }

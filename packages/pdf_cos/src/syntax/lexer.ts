@@ -1,5 +1,5 @@
 import { CosParseException, CosRangeException } from "../exceptions";
-import { isRegular as isRegularByte, isWhitespace } from "./byte_classes";
+import { hexDigitValue, isRegular as isRegularByte, isWhitespace } from "./byte_classes";
 import { internShortKeyword } from "./keyword_table";
 import { latin1Text } from "./objects";
 import { CosToken, CosTokenType } from "./token";
@@ -40,13 +40,6 @@ function plainStringEnd(bytes: Uint8Array, from: number): number {
     if (byte === CLOSE_PAREN) return i;
     if (byte === BACKSLASH || byte === OPEN_PAREN || byte === CR) return -1;
   }
-  return -1;
-}
-
-function hexValue(byte: number): number {
-  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
-  if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
-  if (byte >= 0x61 && byte <= 0x66) return byte - 0x57;
   return -1;
 }
 
@@ -339,7 +332,7 @@ export class CosLexer {
       if (byte === GREATER) break;
       position++;
       if (isWhitespace(byte)) continue;
-      const nibble = hexValue(byte);
+      const nibble = hexDigitValue(byte);
       if (nibble < 0) throw new CosParseException("invalid hex digit in string", position - 1);
       if (high < 0) {
         high = nibble;
@@ -391,8 +384,8 @@ export class CosLexer {
     let plainStart = position;
     while (position < end) {
       if (bytes[position] === HASH && position + 2 < bytes.length) {
-        const high = hexValue(bytes[position + 1]!);
-        const low = hexValue(bytes[position + 2]!);
+        const high = hexDigitValue(bytes[position + 1]!);
+        const low = hexDigitValue(bytes[position + 2]!);
         if (high >= 0 && low >= 0) {
           text += latin1Text(bytes, plainStart, position) + String.fromCharCode((high << 4) | low);
           position += 3;
