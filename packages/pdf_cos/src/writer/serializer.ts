@@ -1,4 +1,5 @@
 import { CosArgumentException } from "../exceptions";
+import { isDelimiter } from "../syntax/byte_classes";
 import {
   CosArray,
   CosBoolean,
@@ -19,8 +20,7 @@ import { MAX_WRITE_DEPTH } from "./write_depth";
 const HEX_DIGITS = "0123456789ABCDEF";
 const BACKSLASH = 0x5c;
 
-/** Bytes that a name writes as #xx: the delimiters and the number sign; all outside 33..126 too. */
-const NAME_ESCAPED = new Set([..."#()<>[]{}/%"].map((char) => char.charCodeAt(0)));
+const NUMBER_SIGN = 0x23;
 
 /** A container being written: its items still to come and what closes it. */
 interface OpenContainer {
@@ -150,15 +150,19 @@ export class CosSerializer {
     out.addByte(0x2f);
     for (let i = 0; i < name.length; i++) {
       const code = name.charCodeAt(i);
-      if (code >= 33 && code <= 126 && !NAME_ESCAPED.has(code)) {
+      // Delimiters, the number sign and bytes outside 33..126 are written as #xx.
+      if (code >= 33 && code <= 126 && !isDelimiter(code) && code !== NUMBER_SIGN) {
         out.addByte(code);
       } else {
-        const low = code & 0xff;
-        out.addByte(0x23);
-        out.addByte(HEX_DIGITS.charCodeAt(low >> 4));
-        out.addByte(HEX_DIGITS.charCodeAt(low & 0x0f));
+        out.addByte(NUMBER_SIGN);
+        this.writeHexByte(code & 0xff);
       }
     }
+  }
+
+  private writeHexByte(byte: number): void {
+    this.out.addByte(HEX_DIGITS.charCodeAt(byte >> 4));
+    this.out.addByte(HEX_DIGITS.charCodeAt(byte & 0x0f));
   }
 
   /** In the form the string was read or made in: hex digits, or literal bytes with escapes. */
@@ -167,10 +171,7 @@ export class CosSerializer {
     const bytes = value.bytes;
     if (value.isHex) {
       out.addByte(0x3c);
-      for (let i = 0; i < bytes.length; i++) {
-        out.addByte(HEX_DIGITS.charCodeAt(bytes[i]! >> 4));
-        out.addByte(HEX_DIGITS.charCodeAt(bytes[i]! & 0x0f));
-      }
+      for (let i = 0; i < bytes.length; i++) this.writeHexByte(bytes[i]!);
       out.addByte(0x3e);
       return;
     }
