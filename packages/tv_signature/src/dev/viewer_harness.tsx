@@ -43,7 +43,7 @@ const harness = {
 
   async load(
     base64: string,
-    options: { initialPage?: number; pageAlign?: PdfViewerPageAlign } = {},
+    options: { initialPage?: number; pageAlign?: PdfViewerPageAlign; noWait?: boolean } = {},
   ) {
     const path = `/harness/${files.size + 1}.pdf`;
     files.set(path, decodeBase64(base64));
@@ -66,7 +66,7 @@ const harness = {
       onPageChanged: (page) => events.push(`page:${page}`),
     });
     flushSync(() => root!.render(viewer));
-    await adapter.waitUntilDocumentReady();
+    if (!options.noWait) await adapter.waitUntilDocumentReady();
   },
 
   pageViewRect: (page: number) => plain(adapter?.pageViewRect(page)),
@@ -111,6 +111,57 @@ const harness = {
   setClampSuspended: (suspended: boolean) => adapter?.setClampSuspended(suspended),
   async shiftContentVertically(dy: number, inset: number) {
     await adapter?.shiftContentVertically(250, dy, inset);
+  },
+
+  /** Milliseconds from handing over the bytes until page 1's canvas holds ink. */
+  async benchFirstPaint(base64: string): Promise<number> {
+    const started = performance.now();
+    await harness.load(base64, { noWait: true });
+    while (!harness.canvasPainted(1)) await endOfFrame();
+    return performance.now() - started;
+  },
+
+  /** The same first page with plain pdf.js canvas code, for comparison. */
+  async benchPlainFirstPage(base64: string): Promise<number> {
+    const started = performance.now();
+    const pdfjs = await import("pdfjs-dist");
+    const worker = await import("pdfjs-dist/build/pdf.worker.min.mjs?url");
+    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    const doc = await pdfjs.getDocument({ data: decodeBase64(base64), isEvalSupported: false })
+      .promise;
+    const pdfPage = await doc.getPage(1);
+    const base = pdfPage.getViewport({ scale: 1 });
+    const viewport = pdfPage.getViewport({ scale: (384 * devicePixelRatio) / base.width });
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(viewport.width);
+    canvas.height = Math.round(viewport.height);
+    await pdfPage.render({ canvas, viewport }).promise;
+    const elapsed = performance.now() - started;
+    await doc.destroy();
+    return elapsed;
+  },
+
+  /** Frame intervals (ms) while the view zooms from 1 to 3 and back about the viewport centre. */
+  async benchZoomFrames(frames: number): Promise<number[]> {
+    const controller = host().controller!;
+    const intervals: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < frames; i++) {
+      const t = i / (frames - 1);
+      const scale = 1 + 2 * Math.sin(Math.PI * t);
+      const m = controller.value;
+      const centreY = (350 - m[13]) / m[0];
+      m[0] = scale;
+      m[5] = scale;
+      m[12] = 200 - scale * 200;
+      m[13] = 350 - scale * centreY;
+      controller.setValue(m);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      intervals.push(now - last);
+      last = now;
+    }
+    return intervals;
   },
 
   async thumbnails(base64: string) {

@@ -1,0 +1,70 @@
+// The pinch viewer in Chromium on a 600-page document: time until the first page is painted and
+// frame times while zooming, against the same first page drawn with plain pdf.js canvas code in the
+// same run. Builds the app, serves it with vite preview, and drives the viewer harness page.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { preview } from "vite";
+import { chromiumExecutable } from "../e2e/chromium";
+import { fixturesDir } from "./bench_support";
+
+function sixHundredPagesBase64(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-viewer-"));
+  try {
+    const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
+    const target = join(dir, "600.pdf");
+    const pages = Array.from({ length: 150 }, () => [source, "1-4"]).flat();
+    execFileSync("qpdf", ["--empty", "--pages", ...pages, "--", target]);
+    return readFileSync(target).toString("base64");
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+
+async function main(): Promise<void> {
+  const root = new URL("..", import.meta.url).pathname;
+  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
+  const server = await preview({
+    configFile: join(root, "packages/tv_signature/vite.config.ts"),
+    preview: { port: 0, host: "127.0.0.1" },
+    logLevel: "silent",
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  try {
+    const address = server.httpServer.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    await page.goto(`http://127.0.0.1:${port}/viewer_harness.html`);
+    await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
+    const bytes = sixHundredPagesBase64();
+    const ours: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      plain.push(await page.evaluate((b) => window.viewerHarness.benchPlainFirstPage(b), bytes));
+      ours.push(await page.evaluate((b) => window.viewerHarness.benchFirstPaint(b), bytes));
+    }
+    const frames = await page.evaluate(() => window.viewerHarness.benchZoomFrames(120));
+    const firstPaint = median(ours.slice(1));
+    const plainFirst = median(plain.slice(1));
+    console.log(`first painted page, 600 pages: viewer ${firstPaint.toFixed(1)} ms`);
+    console.log(`  plain pdf.js first page:       ${plainFirst.toFixed(1)} ms`);
+    console.log(`  ratio viewer / plain:          ${(firstPaint / plainFirst).toFixed(2)}`);
+    console.log(
+      `zoom frames: median ${median(frames).toFixed(1)} ms, 95th ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+await main();
