@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PdfViewerLayoutConfig } from "@tavrin/pdf_editor";
 import {
   ObservableFlag,
+  PdfPageNavigateRequest,
   type PdfCanvasRenderDocument,
   PinchViewerHostState,
   type PinchViewerHostProps,
@@ -112,6 +113,29 @@ describe("viewer host", () => {
     expect(first.context.viewSize.width).toBeCloseTo(384, 6);
     // Default configuration draws dividers between consecutive pages.
     expect(state.pageDividers().length).toBeGreaterThan(0);
+    state.dispose();
+  });
+
+  it("jumps for each new navigation request, not for the same one kept", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { state, events } = hostFor(new Uint8Array(readFileSync(fourPages)));
+    state.props = { ...state.props, initialPage: 1 };
+    state.mount();
+    await layOut(state);
+    await state.waitUntilReady();
+    const controller = state.controller as PinchZoomController;
+    const moves = vi.spyOn(controller, "animateTo");
+    const request = new PdfPageNavigateRequest(3, 1);
+    state.update({ ...state.props, navigateRequest: request });
+    await vi.waitFor(() => expect(events.at(-1)).toBe("page:3"));
+    expect(moves).toHaveBeenCalledTimes(1);
+    expect(moves.mock.calls[0][1]).toBe(280);
+    expect(state.pageViewRect(3)!.top).toBeCloseTo(0, 6);
+    state.update({ ...state.props, navigateRequest: request });
+    // Scroll away, then ask for the same page again with a new token.
+    controller.setValue(new Float64Array(state.controller!.value).fill(0, 13, 14));
+    state.update({ ...state.props, navigateRequest: new PdfPageNavigateRequest(3, 2) });
+    await vi.waitFor(() => expect(moves).toHaveBeenCalledTimes(2));
     state.dispose();
   });
 });
