@@ -198,17 +198,14 @@ export class NetworkClient {
     exchange.signal?.addEventListener("abort", onCallerAbort, { once: true });
     this.inFlight.add(controller);
 
-    const isTransfer =
-      exchange.responseType === "bytes" ||
-      exchange.body instanceof Uint8Array ||
-      isFormData(exchange.body);
+    const isUpload = exchange.body instanceof Uint8Array || isFormData(exchange.body);
+    const isTransfer = isUpload || exchange.responseType === "bytes";
     const overallMs = isTransfer ? this.limits.transferMs : this.limits.jsonMs;
     const overallTimer = setTimeout(
       () => abortWith(new HttpTimeoutError("overall", overallMs)),
       overallMs,
     );
     // Sending an upload body can take long before any answer, so uploads have the overall limit only.
-    const isUpload = exchange.body instanceof Uint8Array || isFormData(exchange.body);
     const connectMs = this.limits.connectMs;
     const connectTimer = isUpload
       ? undefined
