@@ -5,6 +5,7 @@ import { Worker } from "node:worker_threads";
 import { PdfTextSearchHit, SearchRect } from "@tavrin/pdf_editor";
 import { describe, expect, it } from "vitest";
 import { fanOutPdf } from "../../../pdf_editor_pdf_document/test/fan_out";
+import { onePagePdf } from "../../../pdf_editor_pdf_document/test/pdf_builder";
 import {
   dedupeNearDuplicateHits,
   dropWrapColumnBarHits,
@@ -137,6 +138,22 @@ describe("PdfTextSearchService", () => {
       startWorker: () => inProcessWorker(),
     }).search(bytes, "huardest");
     expect(merged).toEqual(own);
+  });
+
+  it("finds Chinese text in a font that is not embedded through the library's CMaps", async () => {
+    // UniGB-UCS2-H codes are not CIDs the own decoder knows; only pdf.js reads them.
+    const font =
+      "/Font << /F1 << /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H " +
+      "/DescendantFonts [<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light " +
+      "/CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> " +
+      "/FontDescriptor << /Type /FontDescriptor /FontName /STSong-Light /Flags 6 " +
+      "/FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 700 " +
+      "/StemV 80 >> >>] >> >>";
+    const pdf = onePagePdf("BT /F1 20 Tf 72 700 Td <5408540C676169FE> Tj ET", font);
+    const hits = await PdfTextSearchService.create({ startWorker: nodeWorker }).search(pdf, "合同");
+    expect(hits.map((h) => [h.page, h.snippet])).toEqual([[1, "合同"]]);
+    expect(hits[0]!.bounds!.left).toBeLessThan(72);
+    expect(hits[0]!.bounds!.right).toBeGreaterThan(72 + 2 * 20 - 1);
   });
 
   it("counts a search past its time limit as failed and uses the other's hits", async () => {

@@ -27,3 +27,4 @@ export {
   preferTdOperatorBounds,
   stampPageSpace,
 } from "./text_search_merge";
+export { configureLibraryTextAssets, type LibraryTextAssets } from "./pdfjs_term_finder";

@@ -41,6 +41,25 @@ type PdfjsModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 let pdfjs: Promise<PdfjsModule> | undefined;
 
 /**
+ * Where pdf.js finds its predefined CMaps and standard fonts. Without them text in fonts that
+ * are not embedded (common in Chinese documents: UniGB-UCS2-H and the like) reads as nothing.
+ * A bundle passes its own reader factories; Node passes the package's folders.
+ */
+export interface LibraryTextAssets {
+  readonly cMapUrl?: string;
+  readonly standardFontDataUrl?: string;
+  readonly CMapReaderFactory?: unknown;
+  readonly StandardFontDataFactory?: unknown;
+}
+
+let assets: LibraryTextAssets = {};
+
+/** Set once per thread, before the first search. */
+export function configureLibraryTextAssets(next: LibraryTextAssets): void {
+  assets = next;
+}
+
+/**
  * pdf.js with its parser loaded into this thread. Not on a page's own thread: the parser there
  * would be taken up by every pdf.js of the page (the global is shared), the viewer's included,
  * and render on the UI thread; there pdf.js uses the worker it is configured with.
@@ -60,6 +79,9 @@ function loadPdfjs(): Promise<PdfjsModule> {
 export async function openLibraryDocument(bytes: Uint8Array): Promise<LibraryDocument> {
   const lib = await loadPdfjs();
   const task = lib.getDocument({
+    ...(assets as Record<string, unknown>),
+    cMapPacked: true,
+    useWorkerFetch: false,
     data: new Uint8Array(bytes),
     isEvalSupported: false,
     enableXfa: false,
