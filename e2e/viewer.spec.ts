@@ -159,6 +159,24 @@ test.describe("pinch viewer", () => {
     await expect.poll(async () => (await transform())[0]).toBeCloseTo(2, 2);
   });
 
+  test("overlays sit on their pages and a tap goes to the page or else the viewer", async ({
+    page,
+  }) => {
+    await load(page, fileBase64(fourPages));
+    const slot = await page.getByTestId("overlay-content-1").boundingBox();
+    const rect = await page.evaluate(() => window.viewerHarness.pageViewRect(1));
+    expectSameRect(
+      { left: slot!.x, top: slot!.y, right: slot!.x + slot!.width, bottom: slot!.y + slot!.height },
+      rect,
+    );
+    await page.mouse.click(100, 50);
+    await page.waitForTimeout(350);
+    await page.mouse.click(3, 300);
+    await expect
+      .poll(() => page.evaluate(() => window.viewerHarness.events.filter((e) => e.includes("tap"))))
+      .toEqual([`pagetap:1@${Math.round(100 - rect!.left)},${Math.round(50 - rect!.top)}`, "tap"]);
+  });
+
   test("an empty file shows the failure", async ({ page }) => {
     await load(page, "").catch(() => undefined);
     await expect(page.getByTestId("pdf-viewer-error")).toContainText(

@@ -107,6 +107,9 @@ export function PinchViewerHost(props: PinchViewerHostProps) {
 const tapSlop = 10;
 const tapMs = 500;
 
+/** Taps already taken by a page slot: as in a gesture arena, only the innermost detector wins. */
+const claimedTaps = new WeakSet<Event>();
+
 /** A tap that lets the events through to the viewer below. */
 function tapHandlers(onTap: (position: { x: number; y: number }) => void) {
   let down: { x: number; y: number; time: number } | undefined;
@@ -119,6 +122,8 @@ function tapHandlers(onTap: (position: { x: number; y: number }) => void) {
       down = undefined;
       if (!start || event.timeStamp - start.time > tapMs) return;
       if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop) return;
+      if (claimedTaps.has(event.nativeEvent)) return;
+      claimedTaps.add(event.nativeEvent);
       const box = event.currentTarget.getBoundingClientRect();
       onTap({ x: event.clientX - box.left, y: event.clientY - box.top });
     },

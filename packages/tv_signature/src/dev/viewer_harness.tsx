@@ -64,6 +64,15 @@ const harness = {
       onDocumentLoaded: (count) => events.push(`loaded:${count}`),
       onError: (error) => events.push(`error:${String(error)}`),
       onPageChanged: (page) => events.push(`page:${page}`),
+      onTap: () => events.push("tap"),
+      onPageTap: (page, at) =>
+        events.push(`pagetap:${page}@${Math.round(at.x)},${Math.round(at.y)}`),
+      pageOverlayBuilder: (context) => (
+        <div
+          data-testid={`overlay-content-${context.pageNumber}`}
+          style={{ width: "100%", height: "100%" }}
+        />
+      ),
     });
     flushSync(() => root!.render(viewer));
     if (!options.noWait) await adapter.waitUntilDocumentReady();
