@@ -18,7 +18,7 @@ export function decodeStreamRaw(
  * A codec's own error (bad zlib data, say) becomes a parse failure, so callers that absorb engine
  * failures absorb it too; programming errors pass unchanged.
  */
-export function asFormatFailure(error: unknown): unknown {
+function asFormatFailure(error: unknown): unknown {
   if (error instanceof CosException || isProgrammingError(error) || !(error instanceof Error))
     return error;
   return new CosParseException(`stream data do not decode: ${error.message}`);

@@ -19,7 +19,7 @@ export interface ClassicEncryptionParameters {
 let padding: Uint8Array | undefined;
 
 /** The 32-byte password padding string of the standard security handler. */
-export function passwordPadding(): Uint8Array {
+function passwordPadding(): Uint8Array {
   padding ??= Uint8Array.from([
     0x28, 0xbf, 0x4e, 0x5e, 0x4e, 0x75, 0x8a, 0x41, 0x64, 0x00, 0x4e, 0x56, 0xff, 0xfa, 0x01, 0x08,
     0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80, 0x2f, 0x0c, 0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
@@ -28,7 +28,7 @@ export function passwordPadding(): Uint8Array {
 }
 
 /** A Latin-1 password cut to 32 bytes and filled up from the start of the padding string. */
-export function padPassword(password: Uint8Array): Uint8Array {
+function padPassword(password: Uint8Array): Uint8Array {
   const padded = new Uint8Array(32);
   const used = Math.min(password.length, 32);
   padded.set(password.subarray(0, used));
@@ -59,7 +59,7 @@ export function classicKeyLength(params: ClassicEncryptionParameters): number {
 }
 
 /** The key from a padded password (ISO 32000-1, 7.6.3.3, Algorithm 2). */
-export function computeClassicKey(
+function computeClassicKey(
   params: ClassicEncryptionParameters,
   paddedPassword: Uint8Array,
 ): Uint8Array {
