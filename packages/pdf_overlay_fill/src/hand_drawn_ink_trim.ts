@@ -4,7 +4,7 @@ import { cropImage, type RgbaImage } from "@tavrin/raster";
 const INK_ALPHA_FLOOR = 16;
 
 /** A colour within `tolerance` of (R, G, B) in each channel. */
-export function nearRgb(
+function nearRgb(
   r: number,
   g: number,
   b: number,
@@ -28,7 +28,7 @@ export function isHandDrawnInkPixel(r: number, g: number, b: number, a: number):
 }
 
 /** The bounding box of all ink, as inclusive pixel bounds, or null without ink. */
-export function findInkBounds(
+function findInkBounds(
   image: RgbaImage,
 ): { minX: number; minY: number; maxX: number; maxY: number } | null {
   const { width, height, data } = image;

@@ -46,7 +46,7 @@ export function unpremultiplyAlpha(image: RgbaImage): RgbaImage {
  * Bicubic on premultiplied pixels, so the colour of transparent surroundings cannot bleed into
  * the stroke edges.
  */
-export function resizePremultiplied(image: RgbaImage, width: number, height: number): RgbaImage {
+function resizePremultiplied(image: RgbaImage, width: number, height: number): RgbaImage {
   return unpremultiplyAlpha(resizeImage(premultiplyAlpha(image), width, height, "bicubic"));
 }
 
