@@ -60,6 +60,9 @@ describe("text runs", () => {
     expect(spaced!.glyphRects[1]!.left).toBe(plain!.glyphRects[0]!.right);
     expect(round(spaced!.glyphRects[1]!.width)).toBe(5);
     expect(round(spaced!.glyphRects[2]!.left - plain!.glyphRects[1]!.left)).toBe(5);
+    // Flattened text keeps to its glyphs: its ActualText has the real spaces.
+    const [flattened] = runsOf("/TavrinText BMC BT /F1 10 Tf [(A) -500 (B)] TJ ET EMC", simpleFont);
+    expect(flattened!.text).toBe("AB");
   });
 
   it("adds word spacing to decoded spaces only", () => {

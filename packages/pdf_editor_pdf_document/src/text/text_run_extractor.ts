@@ -304,6 +304,8 @@ class StreamTextExtraction {
   }
 
   private isWordGap(x: number): boolean {
+    // Flattened text is matched against its ActualText, which holds its real spaces.
+    if (this.currentGroupId() > 0) return false;
     const last = this.pendingTexts.length - 1;
     if (last < 0 || this.pendingTexts[last] === " ") return false;
     return x > WORD_GAP_EM * Math.abs(this.state.fontSize * this.state.horizontalScale);
@@ -359,7 +361,7 @@ class StreamTextExtraction {
       tm = tm.advancedBy(this.pendingAdvances[i]!);
     }
     state.textMatrix = tm;
-    const groupId = this.groupStack.length === 0 ? 0 : this.groupStack[this.groupStack.length - 1]!;
+    const groupId = this.currentGroupId();
     this.scope.out.push(
       new PdfPageTextRun(
         this.pendingTexts.join(""),
@@ -371,14 +373,16 @@ class StreamTextExtraction {
     );
   }
 
+  private currentGroupId(): number {
+    return this.groupStack.length === 0 ? 0 : this.groupStack[this.groupStack.length - 1]!;
+  }
+
   private pushMarkedContent(operands: CosObject[]): void {
     const tag = operands[0];
-    let top: number;
-    if (tag instanceof CosName && tag.name === "TavrinText") {
-      top = this.nextGroupId++;
-    } else {
-      top = this.groupStack.length === 0 ? 0 : this.groupStack[this.groupStack.length - 1]!;
-    }
+    const top =
+      tag instanceof CosName && tag.name === "TavrinText"
+        ? this.nextGroupId++
+        : this.currentGroupId();
     this.groupStack.push(top);
     if (top <= 0 || operands.length < 2) return;
     // Only a property list written inline counts: a named one is not looked up, a reference
