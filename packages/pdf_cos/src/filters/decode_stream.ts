@@ -7,11 +7,8 @@ import {
   CosReference,
   type CosStream,
 } from "../syntax/objects";
-import type { CosResolver } from "../syntax/parser";
+import { type CosResolver, MAX_REFERENCE_HOPS } from "../syntax/parser";
 import { FILTER_REGISTRY } from "./filter_registry";
-
-/** The same bound as the document's own reference walk. */
-const MAX_REFERENCE_HOPS = 1001;
 
 export interface DecodeStreamOptions {
   /** Follows one reference; without it, references in /Filter and /DecodeParms are ignored. */

@@ -16,7 +16,7 @@ import {
   CosReference,
   CosStream,
 } from "../syntax/objects";
-import { CosParser } from "../syntax/parser";
+import { CosParser, MAX_REFERENCE_HOPS } from "../syntax/parser";
 import { scanObjectHeaders } from "./object_header_scan";
 import { ObjectStream } from "./object_stream";
 import { decodeStreamRaw } from "./stream_decoding";
@@ -27,8 +27,6 @@ const HEADER = asciiBytes("%PDF-");
 const STARTXREF = asciiBytes("startxref");
 const HEADER_WINDOW = 1024;
 const STARTXREF_WINDOW = 2048;
-/** References followed in a row before a chain counts as a cycle. */
-const MAX_REFERENCE_HOPS = 1000;
 /**
  * Loads nested inside loads (a /Length in another object, an object stream inside an object
  * stream) beyond this depth give null: a hostile chain of thousands would otherwise exhaust
@@ -176,7 +174,7 @@ export class CosDocument {
     let current = object ?? CosNull.instance;
     let hops = 0;
     while (current instanceof CosReference) {
-      if (hops > MAX_REFERENCE_HOPS) throw new CosParseException("reference cycle");
+      if (hops === MAX_REFERENCE_HOPS) throw new CosParseException("reference cycle");
       current = this.getObject(current.objectNumber, current.generation);
       hops++;
     }

@@ -22,6 +22,9 @@ import { CosToken, CosTokenType } from "./token";
 /** Turns a reference into the object it names, one hop. */
 export type CosResolver = (reference: CosReference) => CosObject;
 
+/** References followed in a row before a chain counts as a cycle. */
+export const MAX_REFERENCE_HOPS = 1001;
+
 export interface CosParserOptions {
   offset?: number;
   /** Used only to learn an indirect stream /Length. */
