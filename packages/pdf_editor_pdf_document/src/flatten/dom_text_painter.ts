@@ -49,6 +49,12 @@ export class DomTextPainter implements TextPainter {
     const span = doc.createElement("span");
     host.appendChild(span);
     host.style.setProperty("text-size-adjust", "none");
+    // The flattened PDF shows each character's own advance with no shaping, so the layout that
+    // decides its lines must not kern, join characters or trim CJK punctuation either.
+    host.style.setProperty("font-kerning", "none");
+    host.style.setProperty("font-variant-ligatures", "none");
+    host.style.setProperty("font-feature-settings", '"kern" 0, "liga" 0, "clig" 0, "calt" 0');
+    host.style.setProperty("text-spacing-trim", "space-all");
     doc.body.appendChild(host);
     return new DomTextPainter(host, span);
   }

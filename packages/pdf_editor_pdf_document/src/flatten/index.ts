@@ -30,7 +30,7 @@ export {
 export { ManifestJsonWriter, extractJsonObject } from "./manifest_json";
 export { type LaidOutParagraph, LineRangesParagraph, type TextPainter } from "./text_painter";
 export { FontTextPainter } from "./font_text_painter";
-export { DomTextPainter } from "./dom_text_painter";
+export { DomTextPainter, TEXT_FONT_FAMILY } from "./dom_text_painter";
 export {
   BASELINE_RISE_FACTOR,
   LINE_HEIGHT_FACTOR,
@@ -69,5 +69,10 @@ export {
   overlayCarriesContent,
 } from "./content_flatten_draw";
 export { translatePdfDocumentError } from "./exception_translator";
-export { type AssetLoader, TAVRIN_TEXT_FONT_ASSET, TavrinTextFont } from "./tavrin_text_font";
+export {
+  type AssetLoader,
+  TAVRIN_TEXT_FONT_ASSET,
+  TavrinTextFont,
+  tavrinTextFontUrl,
+} from "./tavrin_text_font";
 export { FlattenPdfMergeEngine, type TextPainterFactory } from "./flatten_pdf_merge_engine";

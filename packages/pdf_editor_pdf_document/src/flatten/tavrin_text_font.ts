@@ -7,6 +7,11 @@ export const TAVRIN_TEXT_FONT_ASSET =
 
 const FONT_URL = new URL("../../fonts/NotoSansSC-Regular.ttf", import.meta.url);
 
+/** Where the font file is served from; the browser painter registers the same file. */
+export function tavrinTextFontUrl(): URL {
+  return FONT_URL;
+}
+
 /** Loads an asset's bytes: a file under Node, a fetch in the browser (where Vite serves it). */
 export type AssetLoader = (url: URL) => Promise<Uint8Array>;
 
