@@ -2,17 +2,15 @@ import { CosParseException } from "../exceptions";
 import { isWhitespace } from "../syntax/byte_classes";
 import { CosLexer } from "../syntax/lexer";
 import {
-  COS_MAX_NESTING,
   CosArray,
-  CosBoolean,
   CosDictionary,
   CosInteger,
   CosName,
-  CosNull,
   type CosObject,
   CosReal,
   CosString,
 } from "../syntax/objects";
+import { checkNesting, keywordLiteral } from "../syntax/parse_rules";
 import { CosToken, CosTokenType } from "../syntax/token";
 
 /** One operator with its operands; an inline image is "BI" with its parameters and data. */
@@ -87,7 +85,7 @@ export class ContentOperationCursor {
           this.operands.push(new CosReal(token.value as number));
           break;
         case CosTokenType.keyword: {
-          const value = keywordValue(token.value as string);
+          const value = keywordLiteral(token.value as string);
           if (value !== undefined) {
             this.operands.push(value);
             break;
@@ -129,7 +127,7 @@ export class ContentOperationCursor {
       case CosTokenType.dictOpen:
         return this.dictionary(token, depth);
       case CosTokenType.keyword: {
-        const value = keywordValue(token.value as string);
+        const value = keywordLiteral(token.value as string);
         if (value === undefined) {
           throw new CosParseException(`unexpected keyword "${String(token.value)}"`, token.offset);
         }
@@ -150,7 +148,7 @@ export class ContentOperationCursor {
       const token = this.lexer.nextToken();
       if (token.type === CosTokenType.arrayClose || token.type === CosTokenType.eof) break;
       if (token.type === CosTokenType.keyword) {
-        const value = keywordValue(token.value as string);
+        const value = keywordLiteral(token.value as string);
         if (value !== undefined) items.push(value);
         continue;
       }
@@ -207,19 +205,6 @@ export class ContentOperationCursor {
       parameters,
       new CosString(bytes.subarray(dataStart, dataEnd), false),
     ]);
-  }
-}
-
-function keywordValue(text: string): CosObject | undefined {
-  if (text === "true") return CosBoolean.TRUE;
-  if (text === "false") return CosBoolean.FALSE;
-  if (text === "null") return CosNull.instance;
-  return undefined;
-}
-
-function checkNesting(open: CosToken, depth: number): void {
-  if (depth >= COS_MAX_NESTING) {
-    throw new CosParseException(`objects nested deeper than ${COS_MAX_NESTING}`, open.offset);
   }
 }
 

@@ -3,20 +3,18 @@ import { isWhitespace } from "./byte_classes";
 import { asciiBytes, indexOfBytes } from "./byte_search";
 import { CosLexer } from "./lexer";
 import {
-  COS_MAX_NESTING,
   CosArray,
-  CosBoolean,
   CosDictionary,
   CosIndirectObject,
   CosInteger,
   CosName,
-  CosNull,
   type CosObject,
   CosReal,
   CosReference,
   CosStream,
   CosString,
 } from "./objects";
+import { checkNesting, keywordLiteral } from "./parse_rules";
 import { CosToken, CosTokenType } from "./token";
 
 /** Turns a reference into the object it names, one hop. */
@@ -210,23 +208,11 @@ export class CosParser {
   }
 }
 
-function checkNesting(open: CosToken, depth: number): void {
-  if (depth >= COS_MAX_NESTING) {
-    throw new CosParseException(`objects nested deeper than ${COS_MAX_NESTING}`, open.offset);
-  }
-}
-
 function keywordValue(token: CosToken): CosObject {
-  switch (token.value) {
-    case "true":
-      return CosBoolean.TRUE;
-    case "false":
-      return CosBoolean.FALSE;
-    case "null":
-      return CosNull.instance;
-    default:
-      throw new CosParseException(`unexpected keyword "${String(token.value)}"`, token.offset);
-  }
+  const value = keywordLiteral(token.value as string);
+  if (value === undefined)
+    throw new CosParseException(`unexpected keyword "${String(token.value)}"`, token.offset);
+  return value;
 }
 
 /** A declared length holds only when "endstream" stands after it, past any whitespace. */
