@@ -10,7 +10,10 @@ test("a two-finger pinch zooms about the fingers' midpoint", async ({ page, cont
   await page.evaluate((bytes) => window.viewerHarness.load(bytes), repeatedPages(8));
   const start = await page.evaluate(() => window.viewerHarness.transform());
   const cdp = await context.newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number }[]) =>
+  const touch = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: { x: number; y: number }[],
+  ) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 1, radiusY: 1, force: 1 })),
