@@ -4,6 +4,9 @@ import type { PageReadSpace } from "./page_read_space";
 import { clamp } from "./snippet";
 
 export type TextLine = PdfPageTextRun[];
+
+/** The largest centre distance at which any line takes a run (0.85 × 36). */
+const MAX_LINE_SPREAD = 31;
 export type TextParagraph = TextLine[];
 
 /**
@@ -18,15 +21,26 @@ export function groupLines(
   const placed = runs.map((run) => ({ run, display: space.displayOf(run.bounds) }));
   placed.sort((x, y) => x.display.centerY - y.display.centerY || x.display.left - y.display.left);
   const lines: { runs: TextLine; first: SearchRect; union: SearchRect }[] = [];
+  // Runs come top to bottom and each line starts with its topmost run, so a line whose first
+  // run lies further above than any line height allows can take no later run either.
+  let open = 0;
   for (const { run, display } of placed) {
-    const line = lines.find((candidate) => {
+    while (open < lines.length && lines[open]!.first.centerY < display.centerY - MAX_LINE_SPREAD) {
+      open++;
+    }
+    let line: (typeof lines)[number] | undefined;
+    for (let i = open; i < lines.length && line === undefined; i++) {
+      const candidate = lines[i]!;
       const height = Math.max(Math.abs(display.height), Math.abs(candidate.first.height));
       const dy = Math.abs(display.centerY - candidate.first.centerY);
-      if (!isPageText) return dy <= 0.85 * clamp(height, 8, 36);
-      if (dy > 0.6 * clamp(height, 2, 24)) return false;
+      if (!isPageText) {
+        if (dy <= 0.85 * clamp(height, 8, 36)) line = candidate;
+        continue;
+      }
+      if (dy > 0.6 * clamp(height, 2, 24)) continue;
       const h = clamp(Math.max(Math.abs(display.height), Math.abs(candidate.union.height)), 2, 24);
-      return candidate.union.right <= display.left + 0.3 * h;
-    });
+      if (candidate.union.right <= display.left + 0.3 * h) line = candidate;
+    }
     if (line === undefined) {
       lines.push({ runs: [run], first: display, union: display });
     } else {
