@@ -47,3 +47,30 @@ test.describe("text painter", () => {
     }
   });
 });
+
+test.describe("off-screen text capture", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/text_painter_harness.html");
+    await expect(page.locator("body")).toHaveAttribute("data-harness-ready", "true", {
+      timeout: 30_000,
+    });
+  });
+
+  test("keeps the last report and removes its entry", async ({ page }) => {
+    const result = await page.evaluate(() => window.textPainterHarness.capture(180, 40, 2));
+    expect(result).toEqual({ line: "report 2 at 180", entriesDuring: 1, entriesAfter: 0 });
+  });
+
+  test("gives nothing for a component that never reports, or for no size", async ({ page }) => {
+    expect(await page.evaluate(() => window.textPainterHarness.capture(180, 40, 0))).toEqual({
+      line: undefined,
+      entriesDuring: 1,
+      entriesAfter: 0,
+    });
+    expect(await page.evaluate(() => window.textPainterHarness.capture(0, 20, 1))).toEqual({
+      line: undefined,
+      entriesDuring: 0,
+      entriesAfter: 0,
+    });
+  });
+});

@@ -165,6 +165,15 @@ describe("overlays that cannot be drawn fail the merge", () => {
     await expect(merge).rejects.toThrow(/text font unavailable: .*ENOENT/);
   });
 
+  it("loads the font asset once for all merges", async () => {
+    const real = new URL("../fonts/NotoSansSC-Regular.ttf", import.meta.url);
+    const loader = vi.fn(async (url: URL) => new Uint8Array(readFileSync(url)));
+    TavrinTextFont.useAssetForTesting(real, loader);
+    await engine.merge([text("a", "One")], onePagePdf(""));
+    await engine.merge([text("b", "Two")], onePagePdf(""));
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
   it("does not load the font for blank text", async () => {
     const loader = vi.fn(async () => new Uint8Array(0));
     TavrinTextFont.useAssetForTesting(undefined, loader);
