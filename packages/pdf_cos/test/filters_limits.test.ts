@@ -5,7 +5,6 @@ import {
   CosArray,
   CosDictionary,
   CosName,
-  CosParseException,
   CosStream,
   decodeStream,
   FlateFilter,
@@ -14,24 +13,23 @@ import {
   RunLengthFilter,
 } from "../src/index";
 import { flateBomb, lzwBombCodes, lzwCodeStream } from "./filters_encoders";
+import { parseFailure } from "./parse_failure";
 
 const limitMessage = (filter: string) =>
   `${filter}: decoded data exceed the limit of ${MAX_DECODED_BYTES} bytes`;
 
-function limitFailure(run: () => unknown): CosParseException {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof CosParseException) return error;
-    throw error;
-  }
-  throw new Error("decoded without reaching the limit");
+/** RunLength data of 129-byte runs, one more than the limit allows. */
+function runLengthBomb(): Uint8Array {
+  const pairs = Math.ceil(MAX_DECODED_BYTES / 128) + 1;
+  const bomb = new Uint8Array(pairs * 2);
+  for (let i = 0; i < pairs; i++) bomb[i * 2] = 129;
+  return bomb;
 }
 
 describe("decoded-size limit", () => {
   it("stops a Flate bomb", () => {
     const bomb = flateBomb(MAX_DECODED_BYTES + (1 << 24));
-    expect(limitFailure(() => FlateFilter.decode(bomb, undefined)).message).toBe(
+    expect(parseFailure(() => FlateFilter.decode(bomb, undefined)).message).toBe(
       limitMessage("FlateDecode"),
     );
   });
@@ -45,35 +43,30 @@ describe("decoded-size limit", () => {
   it("stops an LZW bomb", () => {
     const bomb = lzwCodeStream(lzwBombCodes(Math.ceil(MAX_DECODED_BYTES / 3839) + 10));
     expect(bomb.length).toBeLessThan(100_000);
-    expect(limitFailure(() => LzwFilter.decode(bomb, undefined)).message).toBe(
+    expect(parseFailure(() => LzwFilter.decode(bomb, undefined)).message).toBe(
       limitMessage("LZWDecode"),
     );
   });
 
   it("stops a RunLength bomb", () => {
-    const pairs = Math.ceil(MAX_DECODED_BYTES / 128) + 1;
-    const bomb = new Uint8Array(pairs * 2);
-    for (let i = 0; i < pairs; i++) bomb[i * 2] = 129;
-    expect(limitFailure(() => RunLengthFilter.decode(bomb, undefined)).message).toBe(
+    const bomb = runLengthBomb();
+    expect(parseFailure(() => RunLengthFilter.decode(bomb, undefined)).message).toBe(
       limitMessage("RunLengthDecode"),
     );
   });
 
   it("stops a run of ASCII85 zero groups", () => {
     const zeros = new Uint8Array(MAX_DECODED_BYTES / 4 + 1).fill(0x7a);
-    expect(limitFailure(() => Ascii85Filter.decode(zeros, undefined)).message).toBe(
+    expect(parseFailure(() => Ascii85Filter.decode(zeros, undefined)).message).toBe(
       limitMessage("ASCII85Decode"),
     );
   });
 
   it("stops a bomb inside a chain", () => {
-    const pairs = Math.ceil(MAX_DECODED_BYTES / 128) + 1;
-    const runs = new Uint8Array(pairs * 2);
-    for (let i = 0; i < pairs; i++) runs[i * 2] = 129;
     const stream = new CosStream(
       CosDictionary.of({ Filter: CosArray.of(CosName.of("Fl"), CosName.of("RL")) }),
-      zlibSync(runs),
+      zlibSync(runLengthBomb()),
     );
-    expect(limitFailure(() => decodeStream(stream)).message).toBe(limitMessage("RunLengthDecode"));
+    expect(parseFailure(() => decodeStream(stream)).message).toBe(limitMessage("RunLengthDecode"));
   });
 });
