@@ -190,6 +190,17 @@ describe("PdfTextSearchService", () => {
     expect(logs.some((l) => l.includes("operator search failed"))).toBe(false);
   });
 
+  it("searches a stored file, and fails when it cannot be read", async () => {
+    const service = PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(),
+      readFile: async (path) => new Uint8Array(readFileSync(path)),
+    });
+    expect(await service.searchFile(file, "information")).toEqual(
+      await service.search(bytes, "information"),
+    );
+    await expect(service.searchFile(FIXTURES + "missing.pdf", "x")).rejects.toThrow(/ENOENT/);
+  });
+
   it("fails with the own search's error when both fail", async () => {
     const service = PdfTextSearchService.create({ startWorker: noWorker, log: () => undefined });
     await expect(service.search(new TextEncoder().encode("not a pdf"), "x")).rejects.toThrow(/PDF/);
