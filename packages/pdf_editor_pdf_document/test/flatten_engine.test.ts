@@ -32,7 +32,7 @@ import {
   signingInkDestRect,
   translatePdfDocumentError,
 } from "../src/index";
-import { FIXTURES } from "./flatten_tools";
+import { FIXTURES, magickPng } from "./flatten_tools";
 import { onePagePdf } from "./pdf_builder";
 import { rgbaPng } from "./png_writer";
 
@@ -124,6 +124,9 @@ describe("merge", () => {
       /q\n0 1 -1 0 612 0 cm\n\/TavrinText BMC\n\/Span << \/ActualText <FEFF0041> >> BDC\n[\s\S]*?EMC\nEMC\nQ\n/,
     );
     expect(content.match(/ cm\n/g)).toHaveLength(1);
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^\[ContentFlatten\] searchHit id=t page=1 needleLen=1 hit=true /),
+    );
     const afterText = content.slice(content.lastIndexOf("EMC\nQ\n"));
     expect(afterText).toMatch(/ m\n[\d. ]+ l\nS\n/);
   });
@@ -271,6 +274,13 @@ describe("image plans", () => {
     );
     expect("plan" in seal && seal.plan.kind).toBe(FlattenImageKind.hardMask);
     expect("plan" in seal && seal.plan.image!.isStencil).toBe(false);
+  });
+
+  it("embeds a JPEG unchanged", () => {
+    const jpeg = magickPng("photo.jpg", ["-size", "16x8", "gradient:red-blue"]);
+    const plan = encodePngForContentFlatten(jpeg);
+    expect("plan" in plan && plan.plan.kind).toBe(FlattenImageKind.hardMask);
+    expect("plan" in plan && [plan.plan.image!.width, plan.plan.image!.height]).toEqual([16, 8]);
   });
 
   it("counts alpha 80 as ink and 79 not", () => {

@@ -17,6 +17,7 @@ import { PdfDocument, PdfEditor } from "@tavrin/pdf_document";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   FlattenPdfMergeEngine,
+  PdfDocumentTextSearch,
   OVERLAY_MANIFEST_MARKER,
   documentPageSizeForPdfPage,
 } from "../src/index";
@@ -190,6 +191,10 @@ describe("flattening fixtures checked with qpdf and poppler", () => {
         expect(word!.yMin).toBeGreaterThanOrEqual(field.top - 2);
         expect(word!.yMax).toBeLessThanOrEqual(field.bottom + 2);
       }
+
+      // Our own search reads the marked text back as the overlay's words.
+      const hits = PdfDocumentTextSearch.searchBytes(output, true, 10, [], "Contract signed");
+      expect(hits.map((hit) => hit.page)).toEqual([1]);
 
       const dpi = 36;
       const old = renderGray(before, dpi);

@@ -10,7 +10,8 @@ import { type PdfEmbeddedFont, PdfDocument, PdfEditor, type PdfRect } from "@tav
 import { drawOverlayIntoPageContent, overlayCarriesContent } from "./content_flatten_draw";
 import { translatePdfDocumentError } from "./exception_translator";
 import { FontTextPainter } from "./font_text_painter";
-import { flattenLog } from "./flatten_log";
+import { PdfDocumentTextSearch } from "../search/pdf_document_text_search";
+import { flattenFailure, flattenLog } from "./flatten_log";
 import { overlayGeometryToPdfRectOnPage } from "./overlay_mapper";
 import { keywordsAfterFlattenOverlays } from "./tavrin_overlay_manifest";
 import { TavrinTextFont } from "./tavrin_text_font";
@@ -72,7 +73,9 @@ export class FlattenPdfMergeEngine implements PdfMergeEngine {
     const kinds = new Set<OverlayKind>(overlays.map((overlay) => overlay.effectiveKind));
     const keywords = keywordsAfterFlattenOverlays(document.info.get("Keywords"), ids, kinds);
     editor.setInfo(keywords ?? "");
-    return editor.save();
+    const saved = editor.save();
+    debugLogPostStampSearch(saved, new Set(draws.keys()), overlays);
+    return saved;
   }
 
   /**
@@ -151,6 +154,40 @@ export class FlattenPdfMergeEngine implements PdfMergeEngine {
         flattenLog(`[ContentFlatten] page=${index} contentBytes failed: ${String(error)}`);
       }
     }
+  }
+}
+
+/** Whether each flattened text can be found again in its page's text, for diagnosing search. */
+function debugLogPostStampSearch(
+  saved: Uint8Array,
+  stampedPages: ReadonlySet<number>,
+  overlays: readonly PdfOverlay[],
+): void {
+  const texts = overlays.filter(
+    (overlay) =>
+      overlay.content instanceof TextContent &&
+      overlay.content.text.trim().length > 0 &&
+      stampedPages.has(overlay.geometry.page - 1),
+  );
+  if (texts.length === 0) return;
+  try {
+    const document = PdfDocument.open(saved);
+    for (const overlay of texts) {
+      const needle = (overlay.content as TextContent).text.trim();
+      const runs = PdfDocumentTextSearch.pageRuns(document.page(overlay.geometry.page - 1));
+      const joined = runs.map((run) => run.text).join("");
+      const found =
+        joined.includes(needle) ||
+        joined.includes(needle.replace(/[\n\r]/g, "")) ||
+        joined.toLowerCase().includes(needle.toLowerCase());
+      const sample = joined.length > 80 ? `${joined.slice(0, 80)}…` : joined;
+      flattenLog(
+        `[ContentFlatten] searchHit id=${overlay.id} page=${overlay.geometry.page} needleLen=${needle.length} ` +
+          `hit=${found} runCount=${runs.length} pageTextSample="${sample}"`,
+      );
+    }
+  } catch (error) {
+    flattenFailure("[ContentFlatten] searchHit failed", error);
   }
 }
 
