@@ -1,3 +1,4 @@
+import { readUint32BE } from "./big_endian";
 import { detectImageFormat } from "./image_format";
 import { readJpegHeaderSegments } from "./jpeg_segments";
 
@@ -42,8 +43,7 @@ function findExifTiff(bytes: Uint8Array): { start: number; end: number } | null 
 function findPngExifChunk(bytes: Uint8Array): { start: number; end: number } | null {
   let pos = 8;
   while (pos + 8 <= bytes.length) {
-    const length =
-      ((bytes[pos] << 24) | (bytes[pos + 1] << 16) | (bytes[pos + 2] << 8) | bytes[pos + 3]) >>> 0;
+    const length = readUint32BE(bytes, pos);
     const type = String.fromCharCode(
       bytes[pos + 4],
       bytes[pos + 5],

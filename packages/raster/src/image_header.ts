@@ -1,3 +1,4 @@
+import { readUint32BE } from "./big_endian";
 import { detectImageFormat, type RasterImageFormat } from "./image_format";
 import { isStartOfFrame, readJpegHeaderSegments } from "./jpeg_segments";
 
@@ -27,12 +28,6 @@ export function peekImageDimensions(bytes: Uint8Array): { width: number; height:
   return header === null ? null : { width: header.width, height: header.height };
 }
 
-function readUint32(bytes: Uint8Array, pos: number): number {
-  return (
-    ((bytes[pos] << 24) | (bytes[pos + 1] << 16) | (bytes[pos + 2] << 8) | bytes[pos + 3]) >>> 0
-  );
-}
-
 const PNG_COLOUR_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 3, 4: 2, 6: 4 };
 
 function peekPng(bytes: Uint8Array): ImageHeaderInfo | null {
@@ -40,8 +35,8 @@ function peekPng(bytes: Uint8Array): ImageHeaderInfo | null {
   if (bytes.length < 33) return null;
   if (bytes[12] !== 0x49 || bytes[13] !== 0x48 || bytes[14] !== 0x44 || bytes[15] !== 0x52)
     return null;
-  const width = readUint32(bytes, 16);
-  const height = readUint32(bytes, 20);
+  const width = readUint32BE(bytes, 16);
+  const height = readUint32BE(bytes, 20);
   const channels = PNG_COLOUR_CHANNELS[bytes[25]];
   if (width === 0 || height === 0 || channels === undefined) return null;
   return { format: "png", width, height, channels };

@@ -1,4 +1,5 @@
 import { Unzlib } from "fflate";
+import { readUint32BE } from "./big_endian";
 import { RasterDecodeError } from "./raster_errors";
 
 /** How much compressed data is inflated between two size checks (at most ~1032 × this out). */
@@ -39,17 +40,11 @@ export function guardPngInflation(bytes: Uint8Array): Uint8Array {
   return chunks.some((c) => c.type === "iCCP") ? withoutChunks(bytes, chunks, "iCCP") : bytes;
 }
 
-function readUint32(bytes: Uint8Array, pos: number): number {
-  return (
-    ((bytes[pos] << 24) | (bytes[pos + 1] << 16) | (bytes[pos + 2] << 8) | bytes[pos + 3]) >>> 0
-  );
-}
-
 function readChunks(bytes: Uint8Array): PngChunk[] {
   const chunks: PngChunk[] = [];
   let pos = 8;
   while (pos + 12 <= bytes.length) {
-    const length = readUint32(bytes, pos);
+    const length = readUint32BE(bytes, pos);
     if (pos + 12 + length > bytes.length) break;
     const type = String.fromCharCode(
       bytes[pos + 4],
@@ -66,8 +61,8 @@ function readChunks(bytes: Uint8Array): PngChunk[] {
 
 /** Filtered scanline bytes the header announces, or null for a header the decoder will refuse. */
 function expectedImageDataLength(bytes: Uint8Array, ihdr: number): number | null {
-  const width = readUint32(bytes, ihdr);
-  const height = readUint32(bytes, ihdr + 4);
+  const width = readUint32BE(bytes, ihdr);
+  const height = readUint32BE(bytes, ihdr + 4);
   const depth = bytes[ihdr + 8];
   const channels = CHANNELS_BY_COLOUR_TYPE[bytes[ihdr + 9]];
   if (channels === undefined || width === 0 || height === 0) return null;
