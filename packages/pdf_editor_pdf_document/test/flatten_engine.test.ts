@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
   ImageContent,
@@ -19,7 +19,7 @@ import {
   TextWrapSnapshot,
 } from "@tavrin/pdf_editor";
 import { PdfDocument, PdfEditor, PdfRect, PngImage } from "@tavrin/pdf_document";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   FlattenImageKind,
   FlattenPdfMergeEngine,
@@ -32,7 +32,7 @@ import {
   signingInkDestRect,
   translatePdfDocumentError,
 } from "../src/index";
-import { FIXTURES, magickPng } from "./flatten_tools";
+import { FIXTURES, magickPng, workDir } from "./flatten_tools";
 import { onePagePdf } from "./pdf_builder";
 import { rgbaPng } from "./png_writer";
 
@@ -325,3 +325,5 @@ describe("image plans", () => {
     expect(MarkContent).toBeDefined();
   });
 });
+
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));

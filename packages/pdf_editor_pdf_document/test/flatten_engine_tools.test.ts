@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
   ImageContent,
@@ -14,7 +14,7 @@ import {
   TextStyleSpec,
 } from "@tavrin/pdf_editor";
 import { PdfDocument, PdfEditor } from "@tavrin/pdf_document";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   FlattenPdfMergeEngine,
   PdfDocumentTextSearch,
@@ -23,6 +23,7 @@ import {
 } from "../src/index";
 import {
   FIXTURES,
+  workDir,
   cropBoxVariant,
   magickPng,
   pdftotextWords,
@@ -282,3 +283,5 @@ function changedPixels(
   }
   return count;
 }
+
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
