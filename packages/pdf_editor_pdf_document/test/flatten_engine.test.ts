@@ -255,6 +255,16 @@ describe("overlays that cannot be drawn fail the merge", () => {
     ]);
   });
 
+  it("reports a file that needs a password as encrypted", async () => {
+    const locked = new Uint8Array(
+      readFileSync(join(FIXTURES, "qpdf", "enc-R2,V1,U=view,O=master.pdf")),
+    );
+    await expect(engine.merge([image("a", INK_PNG)], locked)).rejects.toMatchObject({
+      code: "merge_failed",
+      message: "encrypted",
+    });
+  });
+
   it("reports a file that is no PDF as a merge failure", async () => {
     await expect(engine.merge([image("a", INK_PNG)], new Uint8Array(100))).rejects.toThrow(
       MergeFailedException,

@@ -42,6 +42,7 @@ export function layoutTextFlattenBlock(
   return { lines, lineHeight, blockHeight, overflow, blockBottom, textLeft: rect.left + padH };
 }
 
-function clamp(value: number, low: number, high: number): number {
+/** Paddings are clamped into 0..1,000,000, as every text layout width is. */
+export function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }

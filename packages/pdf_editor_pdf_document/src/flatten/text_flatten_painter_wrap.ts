@@ -1,7 +1,7 @@
 import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import type { PdfRect } from "@tavrin/pdf_document";
 import type { LaidOutParagraph, TextPainter } from "./text_painter";
-import { type TextFlattenBlockLayout, layoutTextFlattenBlock } from "./text_flatten_layout";
+import { type TextFlattenBlockLayout, clamp, layoutTextFlattenBlock } from "./text_flatten_layout";
 
 /** The pixels of slack the text editor keeps when it wraps. */
 const MEASURING_SLACK_PX = 3;
@@ -79,8 +79,4 @@ export function softWrapLinesFromPainter(laidOut: LaidOutParagraph, paragraph: s
     offset = end;
   }
   return lines.length > 0 ? lines : [paragraph];
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
