@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { decode as decodePng, encode as encodePng } from "fast-png";
 import { describe, expect, it } from "vitest";
 import { cutOutDecoded, runStampCutoutV2, type DecodedCutout } from "../src/cutout_driver.js";
@@ -120,6 +121,46 @@ describe("runStampCutoutV2", () => {
     const fromTwin = runStampCutoutV2(twin, HANDWRITING);
     expect(fromExif.isCutout).toBe(true);
     expect(Buffer.from(fromExif.bytes).equals(Buffer.from(fromTwin.bytes))).toBe(true);
+  });
+
+  // Fingerprints of the cut-out (box, pixels and full alpha) taken before the speed work: a change
+  // made only for speed must leave them as they are. A deliberate change of output updates them.
+  it.each([
+    {
+      name: "ruled",
+      config: HANDWRITING,
+      hash: "4f343f4b59b2ef424f1d1d8a60b2fb12916a3f853464427e37f2b440146f06b5",
+    },
+    {
+      name: "ruledShadow",
+      config: HANDWRITING,
+      hash: "432ad9fbaeb0fffb35d395dd89fe46c708144094bd8746407aa645d7b19056e3",
+    },
+    {
+      name: "squared",
+      config: HANDWRITING,
+      hash: "1a927ce76727dba88d662f29a05c3066337cb3a562ec93152e227113ae816ae3",
+    },
+    {
+      name: "redSeal",
+      config: STAMP,
+      hash: "b37e8e59982a7ab2f95c987287c5a571b22af299aca9ef9996b7cf2c06d495d9",
+    },
+    {
+      name: "plainBlack",
+      config: HANDWRITING,
+      hash: "fb08fb11ddbe78dbe09e3e35029d59f5fc43f205b3e683a50387001bbad17ece",
+    },
+  ] as const)("keeps the known output of $name at 640 × 480", ({ name, config, hash }) => {
+    const photo = syntheticPhoto(name, { width: 640, height: 480, penRadius: 3.2 });
+    const cut = cutOut(photo, config);
+    const { left, top, width, height } = cut.box;
+    const digest = createHash("sha256")
+      .update(`${left},${top},${width},${height};`)
+      .update(cut.rgba)
+      .update(cut.alpha)
+      .digest("hex");
+    expect(digest).toBe(hash);
   });
 
   it("gives byte-identical output for identical input", () => {
