@@ -10,7 +10,7 @@ import {
 import { CosDocument } from "../src/reader/document";
 import { CosXrefEntryType } from "../src/reader/xref";
 import { CosDictionary, CosInteger, CosName, CosReference, CosString } from "../src/syntax/objects";
-import { latin1, toHex } from "./bytes";
+import { latin1, latin1Text, toHex } from "./bytes";
 import { fixtures } from "./fixtures";
 import {
   failure,
@@ -68,7 +68,7 @@ describe("recovery of files damaged here", () => {
     source,
   ]);
   const original = new Uint8Array(readFileSync(source));
-  const text = Buffer.from(original).toString("latin1");
+  const text = latin1Text(original);
   const startxrefAt = text.lastIndexOf("startxref");
   const xrefAt = text.lastIndexOf("\nxref") + 1;
 

@@ -19,7 +19,7 @@ import {
   CosStream,
   CosString,
 } from "../src/syntax/objects";
-import { hex, latin1, toHex } from "./bytes";
+import { hex, latin1, latin1Text, toHex } from "./bytes";
 import {
   failure,
   minimalPdf,
@@ -465,7 +465,7 @@ describe("decryptStringsDeep", () => {
     );
     expect((inner.get("C") as CosString).isHex).toBe(true);
     expect((stream.dictionary.get("Title") as CosString).text).toBe("stream title");
-    expect(Buffer.from(stream.data).toString("latin1")).toBe("raw data");
+    expect(latin1Text(stream.data)).toBe("raw data");
   });
 });
 

@@ -14,7 +14,7 @@ import {
   CosStream,
   CosString,
 } from "../src/syntax/objects";
-import { latin1, toHex } from "./bytes";
+import { latin1, latin1Text, toHex } from "./bytes";
 import { expectedFacts, fixtures } from "./fixtures";
 import {
   failure,
@@ -98,7 +98,7 @@ function pageContents(document: CosDocument): string[] {
     contents.push(
       parts
         .filter((part): part is CosStream => part instanceof CosStream)
-        .map((part) => Buffer.from(document.decodeStreamData(part)).toString("latin1"))
+        .map((part) => latin1Text(document.decodeStreamData(part)))
         .join("\n"),
     );
   };
@@ -316,9 +316,7 @@ describe("encryption for an appended update", () => {
     const reopened = CosDocument.open(new Uint8Array(readFileSync(file)));
     const stream = reopened.getObject(number, 0) as CosStream;
     expect((stream.dictionary.get("T") as CosString).text).toBe("Signed by Tavrin");
-    expect(Buffer.from(reopened.decodeStreamData(stream)).toString("latin1")).toBe(
-      "q 1 0 0 1 0 0 cm Q\n",
-    );
+    expect(latin1Text(reopened.decodeStreamData(stream))).toBe("q 1 0 0 1 0 0 cm Q\n");
   });
 
   it.each([
@@ -350,6 +348,6 @@ describe("encryption for an appended update", () => {
     );
     const document = CosDocument.open(new Uint8Array(readFileSync(file)));
     const stream = document.getObject(number, 0) as CosStream;
-    expect(Buffer.from(document.decodeStreamData(stream)).toString("latin1")).toBe(content);
+    expect(latin1Text(document.decodeStreamData(stream))).toBe(content);
   });
 });
