@@ -33,21 +33,20 @@ export class PdfDocumentTextSearch {
     const hits: PdfTextSearchHit[] = [];
     const pageCount = document.pageCount;
     for (let index = 0; index < pageCount; index++) {
-      const match = (space: PageReadSpace): PageMatch => ({
+      const page = document.page(index);
+      const match: PageMatch = {
         hits,
         maxHits,
         needle,
         query: trimmed,
         page: index + 1,
-        space,
-      });
+        space: PageReadSpace.of(page),
+      };
       if (includePageContent) {
-        const page = document.page(index);
-        appendHitsForPage(match(PageReadSpace.of(page)), PdfDocumentTextSearch.pageRuns(page));
+        appendHitsForPage(match, PdfDocumentTextSearch.pageRuns(page));
         if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
       }
-      const page = document.page(index);
-      appendAnnotationHitsForPage(match(PageReadSpace.of(page)), page.annotations);
+      appendAnnotationHitsForPage(match, page.annotations);
       if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
     }
     if (seeds.length > 0) appendOverlaySeedHits(document, hits, maxHits, needle, trimmed, seeds);
