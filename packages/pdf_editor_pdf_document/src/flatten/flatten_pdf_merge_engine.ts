@@ -172,10 +172,18 @@ function debugLogPostStampSearch(
   if (texts.length === 0) return;
   try {
     const document = PdfDocument.open(saved);
+    // Several texts on one page read that page's content once.
+    const pageTexts = new Map<number, { readonly joined: string; readonly runCount: number }>();
     for (const overlay of texts) {
       const needle = (overlay.content as TextContent).text.trim();
-      const runs = PdfDocumentTextSearch.pageRuns(document.page(overlay.geometry.page - 1));
-      const joined = runs.map((run) => run.text).join("");
+      const pageIndex = overlay.geometry.page - 1;
+      let pageText = pageTexts.get(pageIndex);
+      if (pageText === undefined) {
+        const runs = PdfDocumentTextSearch.pageRuns(document.page(pageIndex));
+        pageText = { joined: runs.map((run) => run.text).join(""), runCount: runs.length };
+        pageTexts.set(pageIndex, pageText);
+      }
+      const { joined, runCount } = pageText;
       const found =
         joined.includes(needle) ||
         joined.includes(needle.replace(/[\n\r]/g, "")) ||
@@ -183,7 +191,7 @@ function debugLogPostStampSearch(
       const sample = joined.length > 80 ? `${joined.slice(0, 80)}…` : joined;
       flattenLog(
         `[ContentFlatten] searchHit id=${overlay.id} page=${overlay.geometry.page} needleLen=${needle.length} ` +
-          `hit=${found} runCount=${runs.length} pageTextSample="${sample}"`,
+          `hit=${found} runCount=${runCount} pageTextSample="${sample}"`,
       );
     }
   } catch (error) {
