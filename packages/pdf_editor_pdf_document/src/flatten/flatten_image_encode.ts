@@ -33,9 +33,14 @@ export class FlattenImagePlan {
   }
 }
 
-/** The outcome of planning: a plan, nothing to draw (no ink at all), or why it failed. */
+/**
+ * The outcome of planning: a plan (with the decoded PNG, so fitting its ink does not decode it
+ * again), nothing to draw (no ink at all), or why it failed.
+ */
 export type FlattenImageOutcome =
-  { readonly plan: FlattenImagePlan } | { readonly empty: true } | { readonly error: unknown };
+  | { readonly plan: FlattenImagePlan; readonly png?: PngImage }
+  | { readonly empty: true }
+  | { readonly error: unknown };
 
 /**
  * Plans the embedding of image bytes. A PNG with transparency becomes a stencil when its ink is
@@ -47,7 +52,7 @@ export function encodePngForContentFlatten(bytes: Uint8Array): FlattenImageOutco
       return { plan: FlattenImagePlan.image(PdfEmbeddableImage.decode(bytes)) };
     const png = PngImage.decode(bytes);
     if (png.alpha === undefined)
-      return { plan: FlattenImagePlan.image(PdfEmbeddableImage.png(bytes)) };
+      return { plan: FlattenImagePlan.image(PdfEmbeddableImage.fromPngImage(png)), png };
     return planTransparentPng(png, png.alpha);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? "") : "";
@@ -103,6 +108,7 @@ function planTransparentPng(png: PngImage, alpha: Uint8Array): FlattenImageOutco
         PdfEmbeddableImage.stencilMask({ width, height, packedBits: maskBits }),
         color,
       ),
+      png,
     };
   }
   const rgb = new Uint8Array(pixels * 3).fill(255);
@@ -119,6 +125,7 @@ function planTransparentPng(png: PngImage, alpha: Uint8Array): FlattenImageOutco
     plan: FlattenImagePlan.image(
       PdfEmbeddableImage.rgbWithHardMask({ width, height, maskBits, rgbSamples: rgb }),
     ),
+    png,
   };
 }
 

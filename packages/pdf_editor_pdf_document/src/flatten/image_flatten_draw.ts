@@ -48,7 +48,7 @@ export function drawImage(
   const height = rect.top - rect.bottom;
   const draw = preserveBounds
     ? { x: rect.left, y: rect.bottom, width, height }
-    : containInkImageInPdfRect(rect, bytes);
+    : containInkImageInPdfRect(rect, bytes, outcome.png);
   flattenLog(
     `[ContentFlatten] image contain field=${width.toFixed(1)}x${height.toFixed(1)} draw=${draw.width.toFixed(1)}x${draw.height.toFixed(1)}`,
   );
@@ -64,8 +64,15 @@ export function drawImage(
   writer.restore();
 }
 
-/** Where the whole image goes so that its inked part is centred in the field as large as fits. */
-export function containInkImageInPdfRect(rect: PdfRect, bytes: Uint8Array): DrawRect {
+/**
+ * Where the whole image goes so that its inked part is centred in the field as large as fits.
+ * `decoded` is the PNG of these bytes when the caller has already decoded it.
+ */
+export function containInkImageInPdfRect(
+  rect: PdfRect,
+  bytes: Uint8Array,
+  decoded?: PngImage,
+): DrawRect {
   const width = rect.right - rect.left;
   const height = rect.top - rect.bottom;
   let pixelWidth = 0;
@@ -73,7 +80,7 @@ export function containInkImageInPdfRect(rect: PdfRect, bytes: Uint8Array): Draw
   let bounds: InkBounds | undefined;
   try {
     if (PngImage.isPng(bytes)) {
-      const png = PngImage.decode(bytes);
+      const png = decoded ?? PngImage.decode(bytes);
       pixelWidth = png.width;
       pixelHeight = png.height;
       bounds = pngOpaqueInkBounds(png);
