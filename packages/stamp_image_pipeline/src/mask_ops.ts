@@ -15,10 +15,9 @@ export function dilateBinaryMask(
   if (radius <= 0) return mask.slice();
   const n = w * h;
   const rows = new Uint8Array(n);
-  const out = new Uint8Array(n);
   // indexOf skips the empty stretches natively; masks are sparse.
   let i = mask.indexOf(1);
-  if (i < 0) return out;
+  if (i < 0) return new Uint8Array(n);
   let filledTo = -1;
   while (i >= 0) {
     const row = i - (i % w);
@@ -28,6 +27,8 @@ export function dilateBinaryMask(
     filledTo = end;
     i = mask.indexOf(1, i + 1);
   }
+  if (w % 4 === 0) return orRowWindows(rows, w, h, radius);
+  const out = new Uint8Array(n);
   const count = new Int32Array(w);
   for (let y = 0; y < Math.min(radius, h); y++) {
     const row = y * w;
@@ -65,5 +66,47 @@ export function maxLabel(labels: Uint32Array): number {
 export function unionMask(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length);
   for (let i = 0; i < a.length; i++) out[i] = a[i] !== 0 || b[i] !== 0 ? 1 : 0;
+  return out;
+}
+
+/**
+ * The vertical half of the dilation on rows whose width is a multiple of four: OR of the rows
+ * y − r..y + r, four bytes at a time (0/1 bytes OR into 0/1 bytes). Spans of 1, 2, 4… rows are
+ * ORed by doubling, and each window is the union of two spans of the largest power of two that
+ * fits it, so the cost grows with the logarithm of the radius only.
+ */
+function orRowWindows(rows: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const q = w / 4;
+  const n = q * h;
+  const window = 2 * radius + 1;
+  // spans[y·q + x] holds the OR of the rows y..y + span − 1 (those inside the image).
+  let spans = new Uint32Array(rows.buffer, rows.byteOffset, n);
+  let span = 1;
+  while (span * 2 <= window) {
+    const next = new Uint32Array(n);
+    const shift = span * q;
+    for (let k = 0; k < n - shift; k++) next[k] = spans[k]! | spans[k + shift]!;
+    for (let k = Math.max(0, n - shift); k < n; k++) next[k] = spans[k]!;
+    spans = next;
+    span *= 2;
+  }
+  const out = new Uint8Array(w * h);
+  const words = new Uint32Array(out.buffer, 0, n);
+  // Rows near the top have a clipped window shorter than a span: a running OR from row 0.
+  const rowWords = new Uint32Array(rows.buffer, rows.byteOffset, n);
+  const top = Math.min(radius, h);
+  const acc = new Uint32Array(q);
+  for (let k = 0; k < top * q; k++) acc[k % q]! |= rowWords[k]!;
+  for (let y = 0; y < top; y++) {
+    const add = y + radius;
+    if (add < h) for (let x = 0; x < q; x++) acc[x]! |= rowWords[add * q + x]!;
+    words.set(acc, y * q);
+  }
+  for (let y = top; y < h; y++) {
+    const a = (y - radius) * q;
+    const b = (y + radius - span + 1) * q;
+    const o = y * q;
+    for (let x = 0; x < q; x++) words[o + x] = spans[a + x]! | spans[b + x]!;
+  }
   return out;
 }

@@ -68,6 +68,19 @@ describe("square dilation", () => {
     for (const r of [1, 2, 4, 7])
       expect(dilateBinaryMask(m, w, h, r)).toEqual(bruteDilate(m, w, h, r));
   });
+
+  // Widths that are a multiple of four take the word-wide path; heights below the window too.
+  it.each([
+    { w: 40, h: 23 },
+    { w: 12, h: 3 },
+    { w: 8, h: 1 },
+  ])("matches the window definition $w × $h wide by whole words", ({ w, h }) => {
+    const m = new Uint8Array(w * h);
+    for (let i = 0; i < m.length; i += 29) m[i] = 1;
+    m[m.length - 1] = 1;
+    for (const r of [1, 2, 3, 4, 5, 7, 8, 12])
+      expect(dilateBinaryMask(m, w, h, r)).toEqual(bruteDilate(m, w, h, r));
+  });
 });
 
 describe("counts and labels", () => {
