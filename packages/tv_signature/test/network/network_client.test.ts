@@ -108,6 +108,10 @@ describe("request paths", () => {
     "api\\config",
     "javascript:alert(1)",
     "http:api",
+    "../config/app",
+    "api/contractsign/GetContractSignDetailByApp/..",
+    "api/./x",
+    "api/%2E%2e/x",
   ])("refuses %j before anything is sent", async (path) => {
     const before = services.log.entries().length;
     await expect(client().request(path)).rejects.toThrowError("Expected a relative API path");

@@ -38,12 +38,23 @@ export function isLoopbackHost(hostname: string): boolean {
 
 /**
  * Refuses anything that is not a path relative to the client's base: an address with a scheme or an
- * authority, or a backslash (which browsers read as a slash).
+ * authority, a backslash (which browsers read as a slash), or a "." or ".." segment, which would
+ * step out of the base path once ids from links are put into paths.
  */
 export function checkRelativePath(path: string, message: string): void {
-  if (path.includes("\\") || path.startsWith("//") || /^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) {
+  if (
+    path.includes("\\") ||
+    path.startsWith("//") ||
+    /^[A-Za-z][A-Za-z0-9+.-]*:/.test(path) ||
+    hasDotSegment(path)
+  ) {
     throw new NetworkArgumentError("path", message, path);
   }
+}
+
+function hasDotSegment(path: string): boolean {
+  const pathPart = path.split(/[?#]/, 1)[0] ?? "";
+  return pathPart.split("/").some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
 }
 
 /**
