@@ -92,10 +92,7 @@ export function sealInteriorHoles(
   w: number,
   h: number,
 ): void {
-  let collected: number[] = [];
-  for (let y = 1; y < h - 1; y++)
-    for (let x = 1; x < w - 1; x++)
-      if (isHole(alpha, keepLock, ruledBandMask, y * w + x, w)) collected.push(y * w + x);
+  let collected = holesOfFirstPass(alpha, keepLock, ruledBandMask, w, h);
   const queued = new Uint8Array(w * h);
   for (let pass = 0; pass < 3 && collected.length > 0; pass++) {
     for (const i of collected) {
@@ -107,6 +104,42 @@ export function sealInteriorHoles(
     const candidates = neighboursOffBorder(collected, queued, w, h);
     collected = candidates.filter((i) => isHole(alpha, keepLock, ruledBandMask, i, w));
   }
+}
+
+/**
+ * The holes of the whole image in raster order, as `isHole` judges them: the solid neighbours are
+ * counted with sums of three-pixel columns sliding along each row instead of eight reads a pixel.
+ */
+function holesOfFirstPass(
+  alpha: Uint8Array,
+  keepLock: Uint8Array,
+  ruledBandMask: Uint8Array | undefined,
+  w: number,
+  h: number,
+): number[] {
+  const solid = new Uint8Array(w * h);
+  for (let i = 0; i < solid.length; i++) solid[i] = alpha[i]! >= 200 || keepLock[i] !== 0 ? 1 : 0;
+  const holes: number[] = [];
+  for (let y = 1; y < h - 1; y++) {
+    const up = (y - 1) * w;
+    const mid = y * w;
+    const down = (y + 1) * w;
+    let left = solid[up]! + solid[mid]! + solid[down]!;
+    let centre = solid[up + 1]! + solid[mid + 1]! + solid[down + 1]!;
+    for (let x = 1; x < w - 1; x++) {
+      const right = solid[up + x + 1]! + solid[mid + x + 1]! + solid[down + x + 1]!;
+      const i = mid + x;
+      if (
+        alpha[i] === 0 &&
+        left + centre + right - solid[i]! >= 5 &&
+        (ruledBandMask === undefined || ruledBandMask[i] === 0)
+      )
+        holes.push(i);
+      left = centre;
+      centre = right;
+    }
+  }
+  return holes;
 }
 
 /** A transparent pixel off the band of whose 8 neighbours at least 5 are solid ink. */
