@@ -1,3 +1,4 @@
+import { asciiBytes } from "@tavrin/pdf_cos";
 import { PdfArgumentException } from "../argument_exception";
 
 /** 4/3 · (√2 − 1): the control distance that makes four cubic curves a circle. */
@@ -24,10 +25,7 @@ export class ContentWriter {
 
   /** The content as Latin-1 bytes (it is all ASCII); the buffer is kept. */
   takeBytes(): Uint8Array {
-    const text = this.buffer;
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return bytes;
+    return asciiBytes(this.buffer);
   }
 
   /**

@@ -1,4 +1,5 @@
 import {
+  asciiBytes,
   CosArray,
   CosDictionary,
   CosIncrementalUpdater,
@@ -139,8 +140,8 @@ export class PdfEditor {
           : resolved instanceof CosStream
             ? [contents!]
             : [];
-      const open = this.updater.addObject(plainStream(textBytes("q\n")));
-      const close = this.updater.addObject(plainStream(textBytes("Q\n")));
+      const open = this.updater.addObject(plainStream(asciiBytes("q\n")));
+      const close = this.updater.addObject(plainStream(asciiBytes("Q\n")));
       dictionary.set("Contents", new CosArray([open, ...existing, close]));
     }
     const contents = cosDocument.resolve(dictionary.get("Contents")) as CosArray;
@@ -151,12 +152,6 @@ export class PdfEditor {
 
 function modulo360(degrees: number): number {
   return ((degrees % 360) + 360) % 360;
-}
-
-function textBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
 }
 
 /** An unfiltered stream with its /Length. */

@@ -1,4 +1,5 @@
 import {
+  asciiBytes,
   CosArray,
   CosDictionary,
   CosInteger,
@@ -216,9 +217,7 @@ export class PdfEmbeddedFont {
   }
 
   private toUnicodeStream(): CosStream {
-    const text = toUnicodeCmapText(this.usedGlyphs);
-    const data = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) data[i] = text.charCodeAt(i);
+    const data = asciiBytes(toUnicodeCmapText(this.usedGlyphs));
     return new CosStream(CosDictionary.of({ Length: CosInteger.of(data.length) }), data);
   }
 }
