@@ -100,6 +100,22 @@ describe("viewer host", () => {
     expect(state.pageViewRect(1)).toBeUndefined();
   });
 
+  it("shows the plug-in document it opened for the page count, and closes it when disposed", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const { state } = hostFor(new Uint8Array(readFileSync(fourPages)));
+    const shown = viewerDocument(4);
+    const close = vi.spyOn(shown, "close");
+    const openData = vi.fn(async () => shown);
+    state.props = { ...state.props, platform: { ...state.props.platform, openData } };
+    state.mount();
+    await layOut(state);
+    await state.waitUntilReady();
+    expect(openData).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    state.dispose();
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+
   it("shows overlays only for pages on screen, and forced ones", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const { state } = hostFor(new Uint8Array(readFileSync(fourPages)));

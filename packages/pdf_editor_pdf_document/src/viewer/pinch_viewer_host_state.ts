@@ -1,6 +1,7 @@
 import { PdfDocument } from "@tavrin/pdf_document";
 import {
   PdfPageLayoutContext,
+  PdfRenderDocument,
   PdfRenderPlatform,
   PdfViewerLayoutConfig,
   PinchController,
@@ -304,23 +305,20 @@ export class PinchViewerHostState {
         await shown.close();
         return;
       }
-      const n = shown.pageCount;
-      const m = own.pageCount;
-      const count = Math.min(n, m);
-      if (count < 1) {
+      let count: number;
+      let layout: ReturnType<typeof displayedPageSizes>;
+      try {
+        count = shownPageCount(shown.pageCount, own.pageCount, bytes.length, path);
+        layout = displayedPageSizes(own, count);
+      } catch (error) {
         await shown.close();
-        throw new Error(
-          `PDF has no pages (viewer ${n}, reader ${m}), ${bytes.length} bytes: ${path}`,
-        );
+        throw error;
       }
-      if (n !== m)
-        viewerLog(`[PinchViewer] page counts differ: viewer ${n}, reader ${m}; using ${count}`);
-      const { sizes, rotations } = displayedPageSizes(own, count);
-      await shown.close();
-      if (!isCurrent()) return;
       const page = Math.min(Math.max(1, this.props.initialPage), count);
       if (this.mounted) this.props.adapter.contentScrolled.value = false;
-      await this.replaceController(bytes, g, page, count, sizes, rotations);
+      // The plug-in document that gave the page count is the one shown, so pdf.js parses the
+      // file once per load rather than twice.
+      await this.replaceController(shown, g, page, count, layout.sizes, layout.rotations);
       if (this.mounted && isCurrent()) {
         for (let i = 0; i < 4 && this.mounted && isCurrent(); i++) await endOfFrame();
         await delay(180);
@@ -340,14 +338,14 @@ export class PinchViewerHostState {
   }
 
   private async replaceController(
-    bytes: Uint8Array,
+    shown: PdfRenderDocument,
     g: number,
     page: number,
     count: number,
     sizes: Map<number, PinchSize>,
     rotations: Map<number, number>,
   ): Promise<void> {
-    const session = openPinchDocumentSession(this.props.platform.openData(bytes), page, sizes);
+    const session = openPinchDocumentSession(Promise.resolve(shown), page, sizes);
     const old = this.documentSession;
     old?.controller.removeListener(this.onTransform);
     if (!this.mounted || g !== this.loadGeneration) {
@@ -489,6 +487,21 @@ export class PinchViewerHostState {
       m[0] * bounds.bottom + m[13],
     );
   }
+}
+
+/** The smaller of the two readers' page counts; no page in either fails the load. */
+function shownPageCount(viewer: number, reader: number, byteLength: number, path: string): number {
+  const count = Math.min(viewer, reader);
+  if (count < 1) {
+    throw new Error(
+      `PDF has no pages (viewer ${viewer}, reader ${reader}), ${byteLength} bytes: ${path}`,
+    );
+  }
+  if (viewer !== reader)
+    viewerLog(
+      `[PinchViewer] page counts differ: viewer ${viewer}, reader ${reader}; using ${count}`,
+    );
+  return count;
 }
 
 /** Crop box sizes as displayed: a quarter-turned page swaps its sides. */
