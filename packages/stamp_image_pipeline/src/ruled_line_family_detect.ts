@@ -328,11 +328,13 @@ function findPeaks(smooth: Float32Array, d: number, threshold: number): number[]
 
 /** The 90th percentile of the strictly positive profile values; 0 when there are none. */
 function percentile(smooth: Float32Array): number {
-  const positive: number[] = [];
-  for (let i = 0; i < smooth.length; i++) if (smooth[i]! > 0) positive.push(smooth[i]!);
-  const n = positive.length;
+  let n = 0;
+  for (let i = 0; i < smooth.length; i++) if (smooth[i]! > 0) n++;
   if (n === 0) return 0;
-  positive.sort((p, q) => p - q);
+  // A typed array sorts numerically without a comparator; the values are the profile's own.
+  const positive = new Float32Array(n);
+  for (let i = 0, k = 0; i < smooth.length; i++) if (smooth[i]! > 0) positive[k++] = smooth[i]!;
+  positive.sort();
   return positive[clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1)]!;
 }
 

@@ -148,17 +148,21 @@ function localVariance(
 }
 
 function references(maps: StructuralMaps, anchors: StrongFeatureContext): References {
-  const thick: number[] = [];
-  const dark: number[] = [];
-  const vars: number[] = [];
   const deep = anchors.deepInkCore;
-  for (let i = 0; i < deep.length; i++) {
+  let n = 0;
+  for (let i = 0; i < deep.length; i++) if (deep[i] !== 0 && maps.cand[i] !== 0) n++;
+  // Typed arrays sort numerically without a comparator; none of these values is NaN or −0.
+  const thick = new Float32Array(n);
+  const dark = new Float32Array(n);
+  const vars = new Float32Array(n);
+  for (let i = 0, k = 0; i < deep.length; i++) {
     if (deep[i] === 0 || maps.cand[i] === 0) continue;
-    thick.push(maps.thick[i]!);
-    dark.push(maps.dl[i]!);
-    vars.push(maps.variance[i]!);
+    thick[k] = maps.thick[i]!;
+    dark[k] = maps.dl[i]!;
+    vars[k] = maps.variance[i]!;
+    k++;
   }
-  const enough = thick.length >= MIN_REFERENCE_SAMPLES;
+  const enough = n >= MIN_REFERENCE_SAMPLES;
   return {
     t: anchors.typW ?? (enough ? median(thick) : 4),
     d: anchors.typDL ?? (enough ? median(dark) : 50),
@@ -166,8 +170,8 @@ function references(maps: StructuralMaps, anchors: StrongFeatureContext): Refere
   };
 }
 
-function median(values: number[]): number {
-  values.sort((p, q) => p - q);
+function median(values: Float32Array): number {
+  values.sort();
   return values[intDiv(values.length, 2)]!;
 }
 
