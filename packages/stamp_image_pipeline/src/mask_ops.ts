@@ -82,8 +82,10 @@ function orRowWindows(rows: Uint8Array, w: number, h: number, radius: number): U
   // spans[y·q + x] holds the OR of the rows y..y + span − 1 (those inside the image).
   let spans = new Uint32Array(rows.buffer, rows.byteOffset, n);
   let span = 1;
-  while (span * 2 <= window) {
-    const next = new Uint32Array(n);
+  // Two buffers serve every doubling: each level reads the one the level before wrote.
+  const buffers = [new Uint32Array(n), window >= 4 ? new Uint32Array(n) : undefined];
+  for (let level = 0; span * 2 <= window; level++) {
+    const next = buffers[level % 2]!;
     const shift = span * q;
     for (let k = 0; k < n - shift; k++) next[k] = spans[k]! | spans[k + shift]!;
     for (let k = Math.max(0, n - shift); k < n; k++) next[k] = spans[k]!;
