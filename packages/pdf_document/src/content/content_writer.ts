@@ -1,5 +1,6 @@
 import { asciiBytes } from "@tavrin/pdf_cos";
 import { PdfArgumentException } from "../argument_exception";
+import { hex4 } from "../fonts/to_unicode_cmap";
 
 /** 4/3 · (√2 − 1): the control distance that makes four cubic curves a circle. */
 const KAPPA = 0.5522847498307936;
@@ -179,6 +180,6 @@ export class ContentWriter {
  */
 function utf16BeDigits(text: string): string {
   let digits = "";
-  for (let i = 0; i < text.length; i++) digits += text.charCodeAt(i).toString(16).padStart(4, "0");
+  for (let i = 0; i < text.length; i++) digits += hex4(text.charCodeAt(i));
   return digits;
 }

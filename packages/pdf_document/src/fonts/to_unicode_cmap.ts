@@ -28,12 +28,13 @@ export function toUnicodeCmapText(entries: ReadonlyMap<number, number>): string 
   return `${lines.join("\n")}\n`;
 }
 
+/** Four lower-case hex digits of a 16-bit value. */
 export function hex4(value: number): string {
   return value.toString(16).padStart(4, "0");
 }
 
 /** Four lower-case digits, or eight for a code point beyond the BMP (high surrogate first). */
-export function utf16BeHex(codePoint: number): string {
+function utf16BeHex(codePoint: number): string {
   if (codePoint < 0x10000) return hex4(codePoint);
   const offset = codePoint - 0x10000;
   return hex4(0xd800 + (offset >> 10)) + hex4(0xdc00 + (offset & 0x3ff));
