@@ -226,7 +226,7 @@ export class PdfEmbeddedFont {
  * The subset tag of a program's glyph set: six capital letters. Different subsets of one font
  * must carry different names, or a reader may take one subset's outlines for another's.
  */
-export function subsetTag(baseFont: string, glyphs: Iterable<number>): string {
+function subsetTag(baseFont: string, glyphs: Iterable<number>): string {
   let hash = 0x811c9dc5;
   const mix = (value: number): void => {
     hash = Math.imul(hash ^ value, 0x01000193) >>> 0;
