@@ -149,7 +149,7 @@ export function drawMark(
   }
 }
 
-export function strokeGlyphPolyline(
+function strokeGlyphPolyline(
   writer: ContentWriter,
   color: number,
   points: readonly UnitPoint[],

@@ -73,11 +73,7 @@ export function groupWrappedParagraphs(lines: TextLine[], space: PageReadSpace):
 }
 
 /** True when `next` lies just below `previous` and starts back at its left or inside it. */
-export function isSoftWrapContinuation(
-  previous: TextLine,
-  next: TextLine,
-  space: PageReadSpace,
-): boolean {
+function isSoftWrapContinuation(previous: TextLine, next: TextLine, space: PageReadSpace): boolean {
   const ua = unionDisplay(previous, space);
   const ub = unionDisplay(next, space);
   if (ua === undefined || ub === undefined) return false;
@@ -89,7 +85,7 @@ export function isSoftWrapContinuation(
   return ub.left <= ua.left + Math.max(0.4 * h, 6) || ub.left < ua.right - Math.max(h, 8);
 }
 
-export function unionDisplay(
+function unionDisplay(
   runs: readonly PdfPageTextRun[],
   space: PageReadSpace,
 ): SearchRect | undefined {

@@ -39,7 +39,7 @@ interface HayCell {
 
 const WRAP: HayCell = { text: "", lineIndex: -1, charIndex: -1, isWrap: true };
 
-export function isMatcherWhiteSpace(unit: number): boolean {
+function isMatcherWhiteSpace(unit: number): boolean {
   return unit === 9 || unit === 10 || unit === 13 || unit === 32 || unit === 160;
 }
 

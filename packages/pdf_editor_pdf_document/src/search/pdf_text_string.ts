@@ -24,7 +24,7 @@ export function decodePdfTextString(string: CosString): string {
 }
 
 /** The highest-scoring candidate; the earlier one on a tie. */
-export function pickBestText(candidates: string[]): string {
+function pickBestText(candidates: string[]): string {
   let best = candidates[0]!;
   let bestScore = textScore(best);
   for (let i = 1; i < candidates.length; i++) {
@@ -68,7 +68,7 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function utf16Be(bytes: Uint8Array, from: number): string {
+function utf16Be(bytes: Uint8Array, from: number): string {
   let text = "";
   for (let i = from; i + 1 < bytes.length; i += 2) {
     text += String.fromCharCode((bytes[i]! << 8) | bytes[i + 1]!);
@@ -76,7 +76,7 @@ export function utf16Be(bytes: Uint8Array, from: number): string {
   return text;
 }
 
-export function utf16Le(bytes: Uint8Array, from: number): string {
+function utf16Le(bytes: Uint8Array, from: number): string {
   let text = "";
   for (let i = from; i + 1 < bytes.length; i += 2) {
     text += String.fromCharCode(bytes[i]! | (bytes[i + 1]! << 8));

@@ -39,7 +39,7 @@ export function boxesForRange(
 }
 
 /** A part of a run: its glyphs when it has them, else an estimate by Helvetica widths. */
-export function clipRunBounds(run: PdfPageTextRun, from: number, to: number): SearchRect {
+function clipRunBounds(run: PdfPageTextRun, from: number, to: number): SearchRect {
   const glyphs = run.glyphRects;
   const text = run.text;
   if (glyphs.length === text.length && from >= 0 && glyphs.length >= to && from < to) {
@@ -63,7 +63,7 @@ export function clipRunBounds(run: PdfPageTextRun, from: number, to: number): Se
 }
 
 /** Glyph boxes collapsed into one box per visual line. */
-export function clusterRectsByY(rects: SearchRect[]): SearchRect[] {
+function clusterRectsByY(rects: SearchRect[]): SearchRect[] {
   if (rects.length < 2) return rects;
   const sorted = rects.slice().sort((x, y) => x.centerY - y.centerY);
   const clusters: SearchRect[] = [];
@@ -106,7 +106,7 @@ export function mergeOverlayHorizontalBoxes(
   return groups;
 }
 
-export function isOverlayWrapBack(previous: SearchRect, next: SearchRect): boolean {
+function isOverlayWrapBack(previous: SearchRect, next: SearchRect): boolean {
   const h = clamp(Math.max(Math.abs(previous.height), Math.abs(next.height)), 4, 36);
   return (
     next.left <= previous.left + Math.max(0.4 * h, 6) || next.left < previous.right - Math.max(h, 8)

@@ -14,7 +14,7 @@ export function plainTextFromFreeTextRichContent(rich: string): string {
 }
 
 /** "&amp;" last, so "&amp;lt;" stays "&lt;". */
-export function xmlUnescape(text: string): string {
+function xmlUnescape(text: string): string {
   return text
     .replace(/&lt;/g, "<")
     .replace(/&gt;/g, ">")

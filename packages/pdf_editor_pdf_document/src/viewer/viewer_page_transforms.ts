@@ -130,7 +130,7 @@ export function clampedTranslationY(
   return result;
 }
 
-export function clampedPageMatrix(placement: ViewerPlacement, m: PinchMatrix): PinchMatrix {
+function clampedPageMatrix(placement: ViewerPlacement, m: PinchMatrix): PinchMatrix {
   const H = placement.viewportSize?.height ?? 0;
   const bounds = documentYBounds(placement.controller);
   const s = matrixScale(m);
