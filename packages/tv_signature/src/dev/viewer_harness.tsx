@@ -190,8 +190,6 @@ const harness = {
   },
 };
 
-export type ViewerHarness = typeof harness;
-
 declare global {
   interface Window {
     viewerHarness: typeof harness;

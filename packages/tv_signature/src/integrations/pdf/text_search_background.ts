@@ -5,10 +5,6 @@ import type { TextSearchHitMap } from "./text_search_hit_maps";
 /** Which of the two searches a worker runs. */
 export type TextSearchEntry = "custom" | "library";
 
-export type TextSearchRequestOf<E extends TextSearchEntry> = E extends "custom"
-  ? CustomSearchRequest
-  : LibrarySearchRequest;
-
 export interface TextSearchJob {
   readonly entry: TextSearchEntry;
   readonly request: CustomSearchRequest | LibrarySearchRequest;
@@ -29,7 +25,7 @@ export interface TextSearchWorkerPort {
 export type StartTextSearchWorker = () => TextSearchWorkerPort;
 
 /** The search function a worker (or the calling thread) runs for a job. */
-export async function runTextSearchJob(job: TextSearchJob): Promise<TextSearchHitMap[]> {
+async function runTextSearchJob(job: TextSearchJob): Promise<TextSearchHitMap[]> {
   return job.entry === "custom"
     ? customSearchIsolate(job.request as CustomSearchRequest)
     : librarySearchIsolate(job.request as LibrarySearchRequest);
