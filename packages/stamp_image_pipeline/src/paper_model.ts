@@ -1,3 +1,4 @@
+import { ColourCache } from "./colour_cache.js";
 import { type Lab, rgbToL, rgbToLab } from "./colour.js";
 import { clamp, intDiv, populationVariance, roundHalfAway } from "./num.js";
 import type { Rgb } from "./stamp_image.js";
@@ -130,8 +131,11 @@ export function buildBackgroundModel(
 
 function lightnessMap(pixels: Uint8Array, w: number, h: number, c: number): Float64Array {
   const out = new Float64Array(w * h);
+  // A sheet repeats a few colours: each is converted once and its value reused, unchanged.
+  const cache = ColourCache.of((r, g, b, values, at) => (values[at] = rgbToL(r, g, b)), 1);
+  const table = cache.table;
   for (let i = 0, o = 0; i < w * h; i++, o += c)
-    out[i] = rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+    out[i] = table[cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!)]!;
   return out;
 }
 
