@@ -6,7 +6,6 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   PdfDocument,
   PdfEditor,
@@ -14,24 +13,11 @@ import {
   PdfEmbeddedFont,
   type PdfStamp,
 } from "../packages/pdf_document/src/index";
+import { concatenatedPdf, fixturesDir, medianMs } from "./bench_support";
 
-const fixtures = fileURLToPath(new URL("../../shared/fixtures/pdf/", import.meta.url));
 const fontPath = createRequire(join(process.cwd(), "packages/pdf_document/package.json")).resolve(
   "@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf",
 );
-
-/** Median milliseconds of `rounds` runs after three warm-up runs. */
-function median(rounds: number, run: () => unknown): number {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 const directory = mkdtempSync(join(tmpdir(), "pdf-save-bench-"));
 try {
@@ -57,14 +43,11 @@ try {
     stamp.embeddedText("Signed by Tavrin 合同签署完成", font, 0x2a2a2a, 14, 72, 100);
   const drawImage = (stamp: PdfStamp): void =>
     stamp.image(PdfEmbeddableImage.decode(photo), 300, 60, 150);
-  const source = join(fixtures, "sample-files/multicolumn.pdf");
+  const source = join(fixturesDir, "sample-files/multicolumn.pdf");
   for (const pages of [3, 600]) {
-    const path = join(directory, `${pages}.pdf`);
-    const copies = Array.from({ length: pages / 3 }, () => [source, "1-3"]).flat();
-    execFileSync("qpdf", ["--empty", "--pages", ...copies, "--", path]);
-    const bytes = new Uint8Array(readFileSync(path));
+    const bytes = concatenatedPdf(source, pages / 3, join(directory, `${pages}.pdf`));
 
-    const copy = median(9, () => bytes.slice());
+    const copy = await medianMs(9, () => bytes.slice(), 3);
     const runs: [string, (editor: PdfEditor) => void][] = [
       [
         "text and image",
@@ -75,11 +58,15 @@ try {
     ];
     for (const [name, edit] of runs) {
       let added = 0;
-      const save = median(9, () => {
-        const editor = new PdfEditor(PdfDocument.open(bytes));
-        edit(editor);
-        added = editor.save().length - bytes.length;
-      });
+      const save = await medianMs(
+        9,
+        () => {
+          const editor = new PdfEditor(PdfDocument.open(bytes));
+          edit(editor);
+          added = editor.save().length - bytes.length;
+        },
+        3,
+      );
       console.log(
         `${pages} pages (${(bytes.length / 1024).toFixed(0)} KB), ${name}: stamp and save ${save.toFixed(1)} ms, ` +
           `copy of the bytes ${copy.toFixed(2)} ms, ratio ${(save / copy).toFixed(0)}; ` +

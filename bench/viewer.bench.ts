@@ -2,22 +2,19 @@
 // frame times while zooming, against the same first page drawn with plain pdf.js canvas code in the
 // same run. Builds the app, serves it with vite preview, and drives the viewer harness page.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { preview } from "vite";
 import { chromiumExecutable } from "../e2e/chromium";
-import { fixturesDir } from "./bench_support";
+import { concatenatedPdf, fixturesDir } from "./bench_support";
 
 function sixHundredPagesBase64(): string {
   const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-viewer-"));
   try {
     const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
-    const target = join(dir, "600.pdf");
-    const pages = Array.from({ length: 150 }, () => [source, "1-4"]).flat();
-    execFileSync("qpdf", ["--empty", "--pages", ...pages, "--", target]);
-    return readFileSync(target).toString("base64");
+    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
