@@ -85,30 +85,39 @@ export function buildPixelScoreMaps(
     local ? 4 : 3,
   );
   const table = cache.table;
-  const terms = new Float64Array(3);
   for (let y = 0; y < h; y++) {
     const ny = (y - cy) / radius;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const o = i * channels;
-      let source = table;
-      let from: number;
-      if (!local) from = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
-      else {
-        const at = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 4;
-        q.l = table[at]!;
-        q.a = table[at + 1]!;
-        q.b = table[at + 2]!;
-        colourTerms(q, localPaperL[i]!, paperLab, table[at + 3]!, terms, 0);
-        source = terms;
-        from = 0;
-      }
       const nx = (x - cx) / radius;
       const centre = clamp(1 - Math.sqrt(nx * nx + ny * ny), 0, 1);
-      const floors = source[from + 2]!;
-      let s = source[from]! + 0.1 * (CENTER_PRIOR_BOOST + 0.25) * centre;
+      let inkTerm: number;
+      let paperTerm: number;
+      let floors: number;
+      if (!local) {
+        const from = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
+        inkTerm = table[from]!;
+        paperTerm = table[from + 1]!;
+        floors = table[from + 2]!;
+      } else {
+        // colourTerms against the paper behind the pixel, written out: it runs for every pixel.
+        const at = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 4;
+        const ql = table[at]!;
+        const k = table[at + 3]!;
+        const paperL = localPaperL[i]!;
+        const dark = clamp(paperL - ql, 0, 100);
+        const dl = ql - paperL;
+        const da = table[at + 1]! - paperLab.a;
+        const db = table[at + 2]! - paperLab.b;
+        const dE = Math.sqrt(dl * dl + da * da + db * db);
+        inkTerm = 0.4 * clamp(dark / 55, 0, 1) + 0.28 * clamp(dE / 40, 0, 1) + 0.22 * k;
+        paperTerm = 0.45 * (1 - clamp(dE / 22, 0, 1)) + 0.3 * clamp(ql / 95, 0, 1);
+        floors = floorsOf(dark, dE, k);
+      }
+      let s = inkTerm + 0.1 * (CENTER_PRIOR_BOOST + 0.25) * centre;
       if ((floors & INK_FLOOR) !== 0) s = Math.max(s, 0.72);
-      let p = source[from + 1]! + 0.15 * clamp(1 - centre, 0, 1);
+      let p = paperTerm + 0.15 * clamp(1 - centre, 0, 1);
       if ((floors & PAPER_FLOOR) !== 0) p = Math.max(p, 0.75);
       if ((floors & FAINT_PAPER_FLOOR) !== 0) p = Math.max(p, 0.58);
       ink[i] = roundHalfAway(clamp(s, 0, 1) * 255);
@@ -141,11 +150,16 @@ function colourTerms(
   const dE = Math.sqrt(dl * dl + da * da + db * db);
   out[at] = 0.4 * clamp(dark / 55, 0, 1) + 0.28 * clamp(dE / 40, 0, 1) + 0.22 * k;
   out[at + 1] = 0.45 * (1 - clamp(dE / 22, 0, 1)) + 0.3 * clamp(q.l / 95, 0, 1);
+  out[at + 2] = floorsOf(dark, dE, k);
+}
+
+/** Which score floors apply, as bit flags. */
+function floorsOf(dark: number, dE: number, k: number): number {
   let floors = 0;
   if (k >= 0.85 && dark >= 18) floors |= INK_FLOOR;
   if (dark < 8 && dE < 14) floors |= PAPER_FLOOR;
   if (dark >= 6 && dark <= 38 && dE < 26 && k < 0.45) floors |= FAINT_PAPER_FLOOR;
-  out[at + 2] = floors;
+  return floors;
 }
 
 /** Dark neutral, red and blue ink by their bytes; the first class that applies wins. */
