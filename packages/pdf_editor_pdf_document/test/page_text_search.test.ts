@@ -1,15 +1,16 @@
 import { CosString } from "@tavrin/pdf_cos";
 import { PdfDocument } from "@tavrin/pdf_document";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   decodePdfTextString,
+  FontDecode,
   PdfDocumentTextSearch,
   plainTextFromFreeTextRichContent,
   searchSnippet,
   TextExtractionBudget,
 } from "../src/index";
 import { fanOutPdf } from "./fan_out";
-import { onePagePdf } from "./pdf_builder";
+import { buildPdf, onePagePdf, stream } from "./pdf_builder";
 
 const font = "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >>";
 
@@ -169,5 +170,28 @@ describe("hostile content", () => {
     const runs = PdfDocumentTextSearch.pageRuns(document.page(0));
     // 1 + 10 + 100 + 1000 forms: all within the budget.
     expect(runs.length).toBe(1 + 1 + 10 + 100 + 1000);
+  });
+});
+
+describe("fonts", () => {
+  it("decodes a font that every page shares once per search", () => {
+    const page = (contents: number) =>
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents ${contents} 0 R >>`;
+    const pdf = buildPdf([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>",
+      page(6),
+      page(7),
+      "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+      stream("", "BT /F1 12 Tf 72 700 Td (signed here) Tj ET"),
+      stream("", "BT /F1 12 Tf 72 650 Td (also signed) Tj ET"),
+    ]);
+    const decode = vi.spyOn(FontDecode, "forFontDictionary");
+    try {
+      expect(search(pdf, "signed").map((hit) => hit.page)).toEqual([1, 2]);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
   });
 });

@@ -1,8 +1,10 @@
 import type { CosStream } from "@tavrin/pdf_cos";
 import { PdfDocument } from "@tavrin/pdf_document";
 import type { PdfTextSearchHit } from "@tavrin/pdf_editor";
+import { FontDecodeCache } from "../text/font_decode_cache";
 import { Matrix } from "../text/matrix";
 import type { PdfPageTextRun } from "../text/pdf_page_text_run";
+import { TextExtractionBudget } from "../text/text_extraction_budget";
 import { extractTextRunsFromStream } from "../text/text_run_extractor";
 import { appendAnnotationHitsForPage } from "./annotation_hits";
 import { appendOverlaySeedHits } from "./overlay_seed_hits";
@@ -31,6 +33,7 @@ export class PdfDocumentTextSearch {
     const document = PdfDocument.open(bytes);
     const needle = trimmed.toLowerCase();
     const hits: PdfTextSearchHit[] = [];
+    const fonts = new FontDecodeCache();
     const pageCount = document.pageCount;
     for (let index = 0; index < pageCount; index++) {
       const page = document.page(index);
@@ -43,7 +46,7 @@ export class PdfDocumentTextSearch {
         space: PageReadSpace.of(page),
       };
       if (includePageContent) {
-        appendHitsForPage(match, PdfDocumentTextSearch.pageRuns(page));
+        appendHitsForPage(match, PdfDocumentTextSearch.pageRuns(page, fonts));
         if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
       }
       appendAnnotationHitsForPage(match, page.annotations);
@@ -53,8 +56,14 @@ export class PdfDocumentTextSearch {
     return PdfDocumentTextSearch.sorted(hits);
   }
 
-  /** The runs of one page's content, in its default user space. */
-  static pageRuns(page: ReturnType<PdfDocument["page"]>): PdfPageTextRun[] {
+  /**
+   * The runs of one page's content, in its default user space. Pages read with one `fonts`
+   * share the decoders of the fonts they have in common.
+   */
+  static pageRuns(
+    page: ReturnType<PdfDocument["page"]>,
+    fonts: FontDecodeCache = new FontDecodeCache(),
+  ): PdfPageTextRun[] {
     const runs: PdfPageTextRun[] = [];
     extractTextRunsFromStream(
       page.contentBytes(),
@@ -64,6 +73,8 @@ export class PdfDocumentTextSearch {
       page.resources,
       runs,
       new Set<CosStream>(),
+      TextExtractionBudget.perPage(),
+      fonts,
     );
     return runs;
   }

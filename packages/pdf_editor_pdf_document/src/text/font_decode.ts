@@ -39,11 +39,12 @@ export class FontDecode {
     resources: CosDictionary,
     name: string | undefined,
   ): FontDecode {
-    if (name === undefined) return FontDecode.fallback;
-    const fonts = document.resolve(resources.get("Font"));
-    if (!(fonts instanceof CosDictionary)) return FontDecode.fallback;
-    const font = document.resolve(fonts.get(name));
-    if (!(font instanceof CosDictionary)) return FontDecode.fallback;
+    const font = fontResource(document, resources, name);
+    return font === undefined ? FontDecode.fallback : FontDecode.forFontDictionary(document, font);
+  }
+
+  /** The decoder of one font dictionary. */
+  static forFontDictionary(document: CosDocument, font: CosDictionary): FontDecode {
     const toUnicode = readToUnicode(document, font);
     const subtype = document.resolve(font.get("Subtype"));
     if (subtype instanceof CosName && subtype.name === "Type0") {
@@ -74,6 +75,19 @@ export class FontDecode {
     if (this.latin1Fallback && code >= 0 && code <= 255) return String.fromCharCode(code);
     return "";
   }
+}
+
+/** The font dictionary a resource name stands for, if there is one. */
+export function fontResource(
+  document: CosDocument,
+  resources: CosDictionary,
+  name: string | undefined,
+): CosDictionary | undefined {
+  if (name === undefined) return undefined;
+  const fonts = document.resolve(resources.get("Font"));
+  if (!(fonts instanceof CosDictionary)) return undefined;
+  const font = document.resolve(fonts.get(name));
+  return font instanceof CosDictionary ? font : undefined;
 }
 
 /** A broken ToUnicode stream only loses the map; the font still decodes by its other rules. */

@@ -14,6 +14,7 @@ import { measureHelvetica, type PdfDocument } from "@tavrin/pdf_document";
 import { SearchRect } from "@tavrin/pdf_editor";
 import { numberOf } from "./cos_numbers";
 import { FontDecode } from "./font_decode";
+import { FontDecodeCache } from "./font_decode_cache";
 import { Matrix } from "./matrix";
 import { PdfPageTextRun } from "./pdf_page_text_run";
 import { TextExtractionBudget } from "./text_extraction_budget";
@@ -32,6 +33,7 @@ interface ExtractionScope {
   /** Forms being painted right now, by identity, so a form never paints itself. */
   readonly painting: Set<CosStream>;
   readonly budget: TextExtractionBudget;
+  readonly fonts: FontDecodeCache;
 }
 
 /**
@@ -47,8 +49,11 @@ export function extractTextRunsFromStream(
   out: PdfPageTextRun[],
   painting: Set<CosStream>,
   budget: TextExtractionBudget = TextExtractionBudget.perPage(),
+  fonts: FontDecodeCache = new FontDecodeCache(),
 ): void {
-  new StreamTextExtraction({ document, out, painting, budget }, ctm, depth, resources).run(content);
+  new StreamTextExtraction({ document, out, painting, budget, fonts }, ctm, depth, resources).run(
+    content,
+  );
 }
 
 /** The runs of a form XObject in its own space mapped by its /Matrix (an appearance stream). */
@@ -73,7 +78,7 @@ export function extractPdfFormXObjectTextRuns(
   const out: PdfPageTextRun[] = [];
   const painting = new Set<CosStream>([stream]);
   new StreamTextExtraction(
-    { document: cosDocument, out, painting, budget },
+    { document: cosDocument, out, painting, budget, fonts: new FontDecodeCache() },
     formMatrix(cosDocument, stream),
     0,
     resources instanceof CosDictionary ? resources : new CosDictionary(),
@@ -431,7 +436,7 @@ class StreamTextExtraction {
     const key = name ?? "";
     let decoder = this.fontDecoders.get(key);
     if (decoder === undefined) {
-      decoder = FontDecode.forFont(this.scope.document, this.resources, name);
+      decoder = this.scope.fonts.decoderFor(this.scope.document, this.resources, name);
       this.fontDecoders.set(key, decoder);
     }
     return decoder;
