@@ -1,5 +1,5 @@
 import type { CosStream } from "@tavrin/pdf_cos";
-import { PdfDocument } from "@tavrin/pdf_document";
+import { PdfDocument, type PdfPage } from "@tavrin/pdf_document";
 import type { PdfTextSearchHit } from "@tavrin/pdf_editor";
 import { FontDecodeCache } from "../text/font_decode_cache";
 import { Matrix } from "../text/matrix";
@@ -60,10 +60,7 @@ export class PdfDocumentTextSearch {
    * The runs of one page's content, in its default user space. Pages read with one `fonts`
    * share the decoders of the fonts they have in common.
    */
-  static pageRuns(
-    page: ReturnType<PdfDocument["page"]>,
-    fonts: FontDecodeCache = new FontDecodeCache(),
-  ): PdfPageTextRun[] {
+  static pageRuns(page: PdfPage, fonts: FontDecodeCache = new FontDecodeCache()): PdfPageTextRun[] {
     const runs: PdfPageTextRun[] = [];
     extractTextRunsFromStream(
       page.contentBytes(),
