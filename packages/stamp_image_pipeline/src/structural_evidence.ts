@@ -328,10 +328,11 @@ function boostDirtForPaperGrain(
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
-      if (nearInk[i] !== 0 || deep[i] !== 0 || anchors.stampCore[i] !== 0) continue;
-      if (ink[i]! > 79 || stroke[i]! > 79) continue;
+      // Most of a sheet fails the darkness test, so it comes first; the tests have no effects.
       const d = darkness[i]!;
       if (!(d >= 5 && d <= 22)) continue;
+      if (nearInk[i] !== 0 || deep[i] !== 0 || anchors.stampCore[i] !== 0) continue;
+      if (ink[i]! > 79 || stroke[i]! > 79) continue;
       if (inkNearby(deep, ink, w, h, x, y) >= 3) continue;
       let faintNeighbours = 0;
       for (let dy = -1; dy <= 1; dy++)
