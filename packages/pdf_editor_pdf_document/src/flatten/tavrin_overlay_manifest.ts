@@ -15,6 +15,7 @@ import {
   markVariantNamed,
   overlayKindNamed,
 } from "@tavrin/pdf_editor";
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import { flattenFailure } from "./flatten_log";
 import { ManifestJsonWriter, extractJsonObject } from "./manifest_json";
 
@@ -185,7 +186,7 @@ function encodeContent(writer: ManifestJsonWriter, content: OverlayContent): voi
       .key("paddingVPt")
       .double(content.style.paddingVPt);
   } else if (content instanceof ImageContent) {
-    writer.key("type").string("image").key("pngBase64").string(encodeBase64(content.bytes));
+    writer.key("type").string("image").key("pngBase64").string(bytesToBase64(content.bytes));
     if (content.dateLabel !== undefined) writer.key("dateLabel").string(content.dateLabel);
     if (content.preserveBounds) writer.key("preserveBounds").boolean(true);
   }
@@ -404,18 +405,7 @@ function parseIsoTime(text: string): Date | undefined {
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-function encodeBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 function decodeBase64(text: string): Uint8Array {
   if (!BASE64.test(text)) throw new OverlayManifestFormatException("Invalid Base64 in pngBase64");
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return base64ToBytes(text);
 }

@@ -1,4 +1,5 @@
 import { gunzipSync } from "fflate";
+import { base64ToBytes } from "../base64";
 import { ADOBE_JAPAN1_TABLE_BASE64 } from "./adobe_japan1_table";
 
 let table: Uint16Array | undefined;
@@ -23,7 +24,7 @@ function ensureLoaded(): Uint16Array | undefined {
   if (table !== undefined) return table;
   if (loadFailed) return undefined;
   try {
-    const bytes = gunzipSync(base64Bytes(ADOBE_JAPAN1_TABLE_BASE64));
+    const bytes = gunzipSync(base64ToBytes(ADOBE_JAPAN1_TABLE_BASE64));
     if (bytes.length % 2 !== 0) {
       loadFailed = true;
       return undefined;
@@ -39,11 +40,4 @@ function ensureLoaded(): Uint16Array | undefined {
     loadFailed = true;
     return undefined;
   }
-}
-
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
