@@ -1,5 +1,5 @@
 import { SearchRect } from "./search_rect";
-import { displayPoint, quarterTurn } from "./user_space_search_rect_to_display";
+import { quarterTurn, userSpaceSearchRectToDisplay } from "./user_space_search_rect_to_display";
 
 export interface LayoutSize {
   readonly width: number;
@@ -36,24 +36,13 @@ export class PdfPageLayoutContext {
     const sideways = turn === 90 || turn === 270;
     const width = sideways ? pageSize.height : pageSize.width;
     const height = sideways ? pageSize.width : pageSize.height;
-    const corners = [
-      displayPoint(rect.left, rect.top, turn, width, height),
-      displayPoint(rect.right, rect.top, turn, width, height),
-      displayPoint(rect.left, rect.bottom, turn, width, height),
-      displayPoint(rect.right, rect.bottom, turn, width, height),
-    ];
-    const xs = corners.map((corner) => corner[0]);
-    const ys = corners.map((corner) => corner[1]);
-    const minX = Math.min(...xs);
-    const maxX = Math.max(...xs);
-    const minY = Math.min(...ys);
-    const maxY = Math.max(...ys);
-    if (!(maxX - minX > 0) || !(maxY - minY > 0)) return undefined;
+    const display = userSpaceSearchRectToDisplay(rect, turn, height, width);
+    if (!(display.width > 0) || !(display.height > 0)) return undefined;
     return {
-      left: (minX / pageSize.width) * viewSize.width,
-      top: (minY / pageSize.height) * viewSize.height,
-      width: ((maxX - minX) / pageSize.width) * viewSize.width,
-      height: ((maxY - minY) / pageSize.height) * viewSize.height,
+      left: (display.left / pageSize.width) * viewSize.width,
+      top: (display.top / pageSize.height) * viewSize.height,
+      width: (display.width / pageSize.width) * viewSize.width,
+      height: (display.height / pageSize.height) * viewSize.height,
     };
   }
 }
