@@ -16,6 +16,7 @@ import {
   viewerLog,
   withTranslationY,
 } from "@tavrin/pdf_editor";
+import { documentPageSizeForPdfPage, normalizedRotation } from "../flatten/overlay_mapper";
 import { Completer, ObservableFlag, delay, endOfFrame } from "./frames";
 import { PdfPageNavigateRequest } from "./pdf_page_navigate_request";
 import { openPinchDocumentSession } from "./pinch_document_view";
@@ -513,14 +514,8 @@ export function displayedPageSizes(
   const rotations = new Map<number, number>();
   for (let page = 1; page <= count; page++) {
     const pdfPage = document.page(page - 1);
-    const box = pdfPage.cropBox;
-    let width = box.right - box.left;
-    let height = box.top - box.bottom;
-    const turned = (((pdfPage.rotation ?? 0) % 360) + 360) % 360;
-    const rotation = turned - (turned % 90);
-    if (rotation === 90 || rotation === 270) [width, height] = [height, width];
-    sizes.set(page, { width, height });
-    rotations.set(page, rotation);
+    sizes.set(page, documentPageSizeForPdfPage(pdfPage));
+    rotations.set(page, normalizedRotation(pdfPage.rotation));
   }
   return { sizes, rotations };
 }
