@@ -19,6 +19,7 @@ export interface PdfRenderDocument {
 
 /** Opens documents with the page-rendering plug-in. */
 export interface PdfRenderPlatform {
+  /** The plug-in works on its own copy: the caller's bytes stay as they are and stay usable. */
   openData(bytes: Uint8Array): Promise<PdfRenderDocument>;
   openFile(path: string): Promise<PdfRenderDocument>;
   openAsset(name: string): Promise<PdfRenderDocument>;

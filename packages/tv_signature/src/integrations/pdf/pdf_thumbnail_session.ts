@@ -19,8 +19,7 @@ export class PdfThumbnailSession {
   private constructor(private readonly openDocument: () => Promise<PdfRenderDocument>) {}
 
   static fromBytes(platform: PdfRenderPlatform, bytes: Uint8Array): PdfThumbnailSession {
-    // The plug-in may take ownership of the buffer it is given, so each open gets its own copy.
-    return new PdfThumbnailSession(() => platform.openData(bytes.slice()));
+    return new PdfThumbnailSession(() => platform.openData(bytes));
   }
 
   static fromPath(platform: PdfRenderPlatform, path: string): PdfThumbnailSession {
