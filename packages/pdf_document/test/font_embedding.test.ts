@@ -1,12 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import {
-  type CosArray,
-  type CosDictionary,
-  type CosObject,
-  CosReference,
-  type CosStream,
-} from "@tavrin/pdf_cos";
+import { type CosArray, type CosDictionary, type CosStream } from "@tavrin/pdf_cos";
 import { unzlibSync, zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { PdfEmbeddedFont } from "../src/index";
@@ -25,22 +19,12 @@ import {
   post,
   sfnt,
 } from "./font_builder";
+import { recorder } from "./object_recorder";
 
 const NOTO = createRequire(import.meta.url).resolve(
   "@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf",
 );
 const DEJAVU = "/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf";
-
-function recorder(): { added: CosObject[]; addObject: (object: CosObject) => CosReference } {
-  const added: CosObject[] = [];
-  return {
-    added,
-    addObject: (object) => {
-      added.push(object);
-      return CosReference.of(added.length);
-    },
-  };
-}
 
 function latin1(bytes: Uint8Array): string {
   return new TextDecoder("latin1").decode(bytes);

@@ -1,27 +1,10 @@
 import { execFileSync } from "node:child_process";
-import {
-  type CosArray,
-  type CosDictionary,
-  type CosObject,
-  CosReference,
-  type CosStream,
-} from "@tavrin/pdf_cos";
+import { type CosArray, type CosDictionary, CosReference, type CosStream } from "@tavrin/pdf_cos";
 import { unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { PdfEmbeddableImage, packPdfImageMaskBits, readJpegInfo } from "../src/index";
+import { recorder } from "./object_recorder";
 import { simplePng } from "./png_builder";
-
-/** Collects what an image adds, numbering objects from 10. */
-function recorder(): { added: CosObject[]; addObject: (object: CosObject) => CosReference } {
-  const added: CosObject[] = [];
-  return {
-    added,
-    addObject: (object) => {
-      added.push(object);
-      return CosReference.of(9 + added.length);
-    },
-  };
-}
 
 function jpegOf(args: readonly string[]): Uint8Array {
   return new Uint8Array(
@@ -71,7 +54,7 @@ describe("PdfEmbeddableImage", () => {
     const bytes = jpegOf([]);
     const image = PdfEmbeddableImage.decode(bytes);
     expect(image.data).toBe(bytes);
-    const xobject = image.toXObject(recorder().addObject);
+    const xobject = image.toXObject(recorder(10).addObject);
     expect(xobject.dictionary.toString()).toBe(
       `<< /Type /XObject /Subtype /Image /Width 20 /Height 10 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${bytes.length} >>`,
     );
@@ -86,7 +69,7 @@ describe("PdfEmbeddableImage", () => {
       filtered: [0, 1, 2, 3, 255, 4, 5, 6, 0],
     });
     const image = PdfEmbeddableImage.decode(png);
-    const { added, addObject } = recorder();
+    const { added, addObject } = recorder(10);
     const xobject = image.toXObject(addObject);
     expect(keys(xobject.dictionary)).toEqual([
       "Type",
@@ -112,7 +95,7 @@ describe("PdfEmbeddableImage", () => {
     const image = PdfEmbeddableImage.png(
       simplePng({ width: 1, height: 1, depth: 8, colorType: 0, filtered: [0, 9] }),
     );
-    const { added, addObject } = recorder();
+    const { added, addObject } = recorder(10);
     expect(image.toXObject(addObject).dictionary.get("ColorSpace")?.toString()).toBe("/DeviceGray");
     expect(added).toHaveLength(0);
   });
@@ -140,7 +123,7 @@ describe("PdfEmbeddableImage", () => {
       packedBits: new Uint8Array(4),
     });
     expect(image.isStencil).toBe(true);
-    const xobject = image.toXObject(recorder().addObject);
+    const xobject = image.toXObject(recorder(10).addObject);
     expect(xobject.dictionary.toString()).toBe(
       `<< /Type /XObject /Subtype /Image /Width 9 /Height 2 /ImageMask true /BitsPerComponent 1 /Decode [1.0 0.0] /Filter /FlateDecode /Length ${xobject.data.length} >>`,
     );
@@ -153,7 +136,7 @@ describe("PdfEmbeddableImage", () => {
       maskBits: new Uint8Array([0x80]),
       rgbSamples: new Uint8Array([1, 2, 3, 4, 5, 6, 7]),
     });
-    const { added, addObject } = recorder();
+    const { added, addObject } = recorder(10);
     const xobject = image.toXObject(addObject);
     expect(xobject.dictionary.get("Mask")).toEqual(CosReference.of(10));
     expect([...unzlibSync(xobject.data)]).toEqual([1, 2, 3, 4, 5, 6]);
