@@ -229,15 +229,25 @@ class LabMean {
   }
 }
 
+/**
+ * The mean colour of up to 400 band pixels taken evenly along the whole band. The first 400 in
+ * index order would be a few rows at the top, where a thin line's band is mostly the paper
+ * beside it, or a blank margin where the printed lines stop short of the edge.
+ */
 function sampleLineLabOnMask(
   pixels: Uint8Array,
   c: number,
   mask: Uint8Array,
   heavy: Uint8Array,
 ): Lab | undefined {
+  let eligible = 0;
+  for (let i = 0; i < mask.length; i++) if (mask[i] !== 0 && heavy[i] === 0) eligible++;
+  const stride = Math.max(1, Math.floor(eligible / MAX_MASK_SAMPLES));
   const acc = new LabMean();
-  for (let i = 0; i < mask.length && acc.count < MAX_MASK_SAMPLES; i++) {
-    if (mask[i] !== 0 && heavy[i] === 0) acc.add(pixels, i * c);
+  for (let i = 0, k = 0; i < mask.length && acc.count < MAX_MASK_SAMPLES; i++) {
+    if (mask[i] === 0 || heavy[i] !== 0) continue;
+    if (k % stride === 0) acc.add(pixels, i * c);
+    k++;
   }
   return acc.count < 8 ? undefined : acc.mean();
 }

@@ -53,6 +53,19 @@ describe("ruled-line anchors", () => {
     expect(anchors.lineLab!.l).toBeLessThan(95);
   });
 
+  it("takes the line colour from the whole band, not from a blank margin at its start", () => {
+    // The printed lines stop 6 % short of each edge: the band's first rows in index order lie in
+    // that blank margin, and a colour taken there is the paper's own.
+    const photo = syntheticPhoto("ruledScan");
+    const { width: w, height: h, data } = photo;
+    const model = buildBackgroundModel(data, w, h, 3);
+    const anchors = buildStrongAnchors(model, 3, data);
+    expect(anchors.period).toBe(20);
+    const line = anchors.lineLab!;
+    expect(line.b).toBeLessThan(-2);
+    expect(model.paperLab.l - line.l).toBeGreaterThan(5);
+  });
+
   it("falls back to the grid detector below the family detector's size, with 5-pixel bands", () => {
     const w = 15;
     const h = 80;
