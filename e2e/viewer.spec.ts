@@ -154,8 +154,8 @@ test.describe("pinch viewer", () => {
       .toBeLessThanOrEqual(4);
 
     await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -800));
-    await page.mouse.click(200, 350);
-    await page.mouse.click(200, 350);
+    // Both taps in one input burst, so a loaded machine cannot stretch them past the double-tap window.
+    await page.mouse.dblclick(200, 350);
     await expect.poll(async () => (await transform())[0]).toBeCloseTo(2, 2);
   });
 
