@@ -36,6 +36,12 @@ const COARSE_STEP_DEG = Math.max(5, FINE_STEP_DEG);
 const MAX_START_ANGLES = 5;
 const HEAVY_VOTE = 0.15;
 const PROJECTION_CONTRAST = 0.55;
+// A family found only around a coarse angle that looked like texture must be regular ruling.
+const TEXTURE_START_MIN_PERIODICITY = 0.55;
+const TEXTURE_START_MIN_PERIOD = 8;
+
+/** Why an angle gave no family: nothing stood out, or the peaks were as dense as texture. */
+const DENSE_TEXTURE = "denseTexture";
 const EPS_DEG = 0.000001;
 
 /**
@@ -54,27 +60,35 @@ export function detectRuledLineFamilyFromBinary(
   const votes = VotingPoints.of(bridged, heavy, w, h);
   let best: RuledLineFamilyDetection | undefined;
   const hits: AngleHit[] = [];
-  const consider = (deg: number, recordCoarse: boolean): void => {
+  const textureAngles: number[] = [];
+  const consider = (deg: number, recordCoarse: boolean, regularOnly: boolean): void => {
     const det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
-    if (det === undefined) return;
+    if (det === DENSE_TEXTURE) {
+      if (recordCoarse) textureAngles.push(deg);
+      return;
+    }
+    if (det === undefined || (regularOnly && !isRegularRuling(det))) return;
     if (best === undefined || isBetterFamily(det, best)) best = det;
     if (recordCoarse) hits.push({ deg, combined: det.score.combined });
   };
   for (let k = 0; -45 + k * COARSE_STEP_DEG <= 45 + EPS_DEG; k++)
-    consider(-45 + k * COARSE_STEP_DEG, true);
+    consider(-45 + k * COARSE_STEP_DEG, true, false);
   for (let k = 0; 45 + k * COARSE_STEP_DEG <= 135 + EPS_DEG; k++)
-    consider(45 + k * COARSE_STEP_DEG, true);
-  for (const start of startAngles(hits)) {
+    consider(45 + k * COARSE_STEP_DEG, true, false);
+  const starts = startAngles(hits);
+  const textureStarts = textureStartAngles(textureAngles, starts);
+  for (const start of [...starts, ...textureStarts]) {
+    const regularOnly = !starts.includes(start);
     for (let k = 0; start - 5 + k * FINE_STEP_DEG <= start + 5 + EPS_DEG; k++) {
       let a = realMod(start - 5 + k * FINE_STEP_DEG, 180);
       if (a > 135) a -= 180;
-      consider(a, false);
+      consider(a, false, regularOnly);
     }
   }
   const found = best as RuledLineFamilyDetection | undefined;
   if (found === undefined) return undefined;
   const alongAngle = bridgeAlongAngle(candidates, w, h, found.theta);
-  const refined = scoreAngle(
+  const refined = scoreFamily(
     VotingPoints.of(alongAngle, heavy, w, h),
     alongAngle,
     h,
@@ -94,6 +108,35 @@ function startAngles(hits: AngleHit[]): number[] {
     if (chosen.every((s) => angleDistanceDeg(hit.deg, s) >= COARSE_STEP_DEG)) chosen.push(hit.deg);
   }
   return chosen;
+}
+
+/**
+ * Coarse angles whose peaks looked as dense as texture, nearest an image axis first, for the start
+ * angles left free. On a long picture a ruling a few degrees off the coarse grid smears into dense
+ * noise at both neighbouring coarse angles, and would otherwise never get a fine look.
+ */
+function textureStartAngles(textureAngles: number[], starts: readonly number[]): number[] {
+  const byAxis = textureAngles
+    .map((deg, order) => ({ deg, order, axis: axisDistanceRad((deg * Math.PI) / 180) }))
+    .sort((p, q) => p.axis - q.axis || p.order - q.order);
+  const taken = [...starts];
+  const chosen: number[] = [];
+  for (const { deg } of byAxis) {
+    if (taken.length >= MAX_START_ANGLES) break;
+    if (taken.every((s) => angleDistanceDeg(deg, s) >= COARSE_STEP_DEG)) {
+      taken.push(deg);
+      chosen.push(deg);
+    }
+  }
+  return chosen;
+}
+
+/** Evenly spaced lines at a spacing wider than the weave of paper. */
+function isRegularRuling(det: RuledLineFamilyDetection): boolean {
+  return (
+    det.score.periodicity >= TEXTURE_START_MIN_PERIODICITY &&
+    (det.period ?? 0) >= TEXTURE_START_MIN_PERIOD
+  );
 }
 
 function angleDistanceDeg(a: number, b: number): number {
@@ -219,7 +262,7 @@ function scoreAngle(
   heavy: Uint8Array,
   w: number,
   theta: number,
-): RuledLineFamilyDetection | undefined {
+): RuledLineFamilyDetection | typeof DENSE_TEXTURE | undefined {
   const s = Math.sin(theta);
   const co = Math.cos(theta);
   const D = Math.ceil(w * Math.abs(s) + h * Math.abs(co));
@@ -246,7 +289,7 @@ function scoreAngle(
   const period = spacing.period;
   const q = spacing.periodicity;
   // Many peaks a few pixels apart are the weave of the paper, not ruling.
-  if (period !== undefined && period <= 7 && n >= 8) return undefined;
+  if (period !== undefined && period <= 7 && n >= 8) return DENSE_TEXTURE;
   const sharp = peakSharpness(smooth, peaks, d);
   const geometry = measureBandGeometry(mask, h, heavy, offsets, w, theta);
   const strength = Math.max(geometry.strength, 0.5 + 0.06 * Math.min(n, 5));
@@ -286,6 +329,18 @@ function scoreAngle(
     period,
     halfWidth: geometry.halfWidth,
   };
+}
+
+function scoreFamily(
+  votes: VotingPoints,
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  w: number,
+  theta: number,
+): RuledLineFamilyDetection | undefined {
+  const det = scoreAngle(votes, mask, h, heavy, w, theta);
+  return det === DENSE_TEXTURE ? undefined : det;
 }
 
 /** Projection of the votes onto the normal of θ, smoothed with a 5-tap kernel (32-bit floats). */

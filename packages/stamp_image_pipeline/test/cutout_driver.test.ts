@@ -78,7 +78,7 @@ describe("cut-out quality on synthetic photos", () => {
     { name: "plainBlack", config: HANDWRITING, iou: 0.85 },
     { name: "plainBlueBlurred", config: HANDWRITING, iou: 0.85 },
     { name: "ruled", config: HANDWRITING, iou: 0.85 },
-    { name: "ruledTilted", config: HANDWRITING, iou: 0.84 },
+    { name: "ruledTilted", config: HANDWRITING, iou: 0.85 },
     { name: "squared", config: HANDWRITING, iou: 0.84 },
     { name: "ruledMargin", config: HANDWRITING, iou: 0.85 },
     { name: "ruledShadow", config: HANDWRITING, iou: 0.85 },

@@ -4,7 +4,11 @@ import {
   axisDistanceRad,
   detectRuledLineFamilyFromBinary,
 } from "../src/ruled_line_family_detect.js";
-import { type SyntheticPresetName, syntheticPhoto } from "./synthetic/index.js";
+import {
+  type SyntheticPresetName,
+  type SyntheticSceneSpec,
+  syntheticPhoto,
+} from "./synthetic/index.js";
 
 function horizontalLines(
   w: number,
@@ -19,13 +23,16 @@ function horizontalLines(
 }
 
 /** The candidate and heavy masks the ruled-line anchors build, without deep ink. */
-function masksOf(name: SyntheticPresetName): {
+function masksOf(
+  name: SyntheticPresetName,
+  overrides: Partial<SyntheticSceneSpec> = {},
+): {
   candidates: Uint8Array;
   heavy: Uint8Array;
   w: number;
   h: number;
 } {
-  const photo = syntheticPhoto(name);
+  const photo = syntheticPhoto(name, overrides);
   const { width: w, height: h, data } = photo;
   const deltaL = buildBackgroundModel(data, w, h, 3).deltaLValues(data, 3);
   const candidates = new Uint8Array(w * h);
@@ -111,6 +118,26 @@ describe("ruled-line family detection", () => {
       expect(Math.abs(det.period! - ruling.period)).toBeLessThanOrEqual(1);
     },
   );
+
+  it("finds ruling 2° off the coarse angles of a long picture, where both neighbours look dense", () => {
+    // At 1280 px the lines smear across more than a period at 0° and at 5°, so neither coarse
+    // angle shows them; only a fine look around a coarse angle judged dense texture finds them.
+    const { candidates, heavy, w, h } = masksOf("ruledTilted", {
+      width: 1280,
+      height: 960,
+      penRadius: 6.4,
+    });
+    const det = detectRuledLineFamilyFromBinary(candidates, h, heavy, w)!;
+    expect(lineAngleDiffDeg(det.theta, 2.1)).toBeLessThanOrEqual(0.3);
+    expect(Math.abs(det.period! - 18)).toBeLessThanOrEqual(1);
+    expect(det.score.periodicity).toBeGreaterThan(0.9);
+  });
+
+  it("takes no dense texture for ruling at the working size either", () => {
+    const { candidates, heavy, w, h } = masksOf("denseTexture", { width: 1280, height: 960 });
+    const det = detectRuledLineFamilyFromBinary(candidates, h, heavy, w);
+    expect(det === undefined || det.score.periodicity < 0.28).toBe(true);
+  });
 
   it("measures the distance to the nearer axis", () => {
     expect(axisDistanceRad(0.1)).toBeCloseTo(0.1, 12);
