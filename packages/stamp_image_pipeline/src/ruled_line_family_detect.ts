@@ -224,7 +224,13 @@ export function bridgeAlongAngle(
   return out;
 }
 
-/** The set pixels of a mask on the voting stride, with their vote weights. */
+/**
+ * The set pixels of a mask on the voting stride, with their vote weights. On the square grid
+ * every sampled offset along a vertical or horizontal normal is a multiple of the stride, so the
+ * profile of level or upright lines can be a comb whose every tooth is a peak. For those two
+ * angles the same share of pixels can also be taken from every row (level lines) or every column
+ * (upright lines), staggered so that no offset is left out.
+ */
 class VotingPoints {
   private constructor(
     readonly xs: Int32Array,
@@ -232,30 +238,93 @@ class VotingPoints {
     readonly weights: Float64Array,
   ) {}
 
-  static of(mask: Uint8Array, heavy: Uint8Array, w: number, h: number): VotingPoints {
+  static of(mask: Uint8Array, heavy: Uint8Array, w: number, h: number): VotingSets {
     const f = Math.max(1, intDiv(Math.min(w, h), 400));
+    const grid = VotingPoints.sampled(mask, heavy, w, h, (emit) => {
+      for (let y = 0; y < h; y += f) for (let x = 0; x < w; x += f) emit(x, y);
+    });
+    if (f === 1) return { grid, everyRow: () => grid, everyColumn: () => grid };
+    const step = f * f;
+    let rows: VotingPoints | undefined;
+    let columns: VotingPoints | undefined;
+    return {
+      grid,
+      everyRow: () =>
+        (rows ??= VotingPoints.sampled(mask, heavy, w, h, (emit) => {
+          for (let y = 0; y < h; y++) for (let x = f * (y % f); x < w; x += step) emit(x, y);
+        })),
+      everyColumn: () =>
+        (columns ??= VotingPoints.sampled(mask, heavy, w, h, (emit) => {
+          for (let x = 0; x < w; x++) for (let y = f * (x % f); y < h; y += step) emit(x, y);
+        })),
+    };
+  }
+
+  private static sampled(
+    mask: Uint8Array,
+    heavy: Uint8Array,
+    w: number,
+    h: number,
+    visit: (emit: (x: number, y: number) => void) => void,
+  ): VotingPoints {
     let n = 0;
-    for (let y = 0; y < h; y += f) for (let x = 0; x < w; x += f) if (mask[y * w + x] !== 0) n++;
+    visit((x, y) => {
+      if (mask[y * w + x] !== 0) n++;
+    });
     const xs = new Int32Array(n);
     const ys = new Int32Array(n);
     const weights = new Float64Array(n);
     let k = 0;
-    for (let y = 0; y < h; y += f) {
-      for (let x = 0; x < w; x += f) {
-        const i = y * w + x;
-        if (mask[i] === 0) continue;
-        xs[k] = x;
-        ys[k] = y;
-        // Pixels that are surely ink still vote, but too little to raise a peak on their own.
-        weights[k] = heavy[i] !== 0 ? HEAVY_VOTE : 1.0;
-        k++;
-      }
-    }
+    visit((x, y) => {
+      const i = y * w + x;
+      if (mask[i] === 0) return;
+      xs[k] = x;
+      ys[k] = y;
+      // Pixels that are surely ink still vote, but too little to raise a peak on their own.
+      weights[k] = heavy[i] !== 0 ? HEAVY_VOTE : 1.0;
+      k++;
+    });
     return new VotingPoints(xs, ys, weights);
   }
 }
 
+interface VotingSets {
+  readonly grid: VotingPoints;
+  everyRow(): VotingPoints;
+  everyColumn(): VotingPoints;
+}
+
+/** Staggered voting points for exactly level or upright lines; none for other angles. */
+function staggeredVotes(sets: VotingSets, theta: number): VotingPoints | undefined {
+  let votes: VotingPoints | undefined;
+  if (Math.abs(Math.sin(theta)) < 1e-9) votes = sets.everyRow();
+  else if (Math.abs(Math.cos(theta)) < 1e-9) votes = sets.everyColumn();
+  // At stride 1 the grid already holds every pixel.
+  return votes === sets.grid ? undefined : votes;
+}
+
+/**
+ * Scores an angle on the voting grid. When level or upright lines come out dense or irregular
+ * there, which may be the comb of the grid rather than the paper, the staggered points are
+ * scored too, and their family is taken only when it is regular ruling.
+ */
 function scoreAngle(
+  sets: VotingSets,
+  mask: Uint8Array,
+  h: number,
+  heavy: Uint8Array,
+  w: number,
+  theta: number,
+): RuledLineFamilyDetection | typeof DENSE_TEXTURE | undefined {
+  const det = scoreAngleWith(sets.grid, mask, h, heavy, w, theta);
+  if (det !== undefined && det !== DENSE_TEXTURE && isRegularRuling(det)) return det;
+  const staggered = staggeredVotes(sets, theta);
+  if (staggered === undefined) return det;
+  const again = scoreAngleWith(staggered, mask, h, heavy, w, theta);
+  return again !== undefined && again !== DENSE_TEXTURE && isRegularRuling(again) ? again : det;
+}
+
+function scoreAngleWith(
   votes: VotingPoints,
   mask: Uint8Array,
   h: number,
@@ -332,7 +401,7 @@ function scoreAngle(
 }
 
 function scoreFamily(
-  votes: VotingPoints,
+  votes: VotingSets,
   mask: Uint8Array,
   h: number,
   heavy: Uint8Array,

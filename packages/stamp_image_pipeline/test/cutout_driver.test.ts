@@ -79,7 +79,7 @@ describe("cut-out quality on synthetic photos", () => {
     { name: "plainBlueBlurred", config: HANDWRITING, iou: 0.85 },
     { name: "ruled", config: HANDWRITING, iou: 0.85 },
     { name: "ruledTilted", config: HANDWRITING, iou: 0.85 },
-    { name: "squared", config: HANDWRITING, iou: 0.84 },
+    { name: "squared", config: HANDWRITING, iou: 0.85 },
     { name: "ruledMargin", config: HANDWRITING, iou: 0.85 },
     { name: "ruledShadow", config: HANDWRITING, iou: 0.85 },
     { name: "ruledScan", config: HANDWRITING, iou: 0.85 },

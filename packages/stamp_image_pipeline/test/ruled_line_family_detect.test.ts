@@ -133,6 +133,21 @@ describe("ruled-line family detection", () => {
     expect(det.score.periodicity).toBeGreaterThan(0.9);
   });
 
+  it("finds squared paper at the working size, where the voting grid makes level lines a comb", () => {
+    // At 1280 × 960 every second pixel votes, so level and upright lines project onto every
+    // second offset only; on squared paper the other family's floor then peaks at every tooth.
+    const { candidates, heavy, w, h } = masksOf("squared", {
+      width: 1280,
+      height: 960,
+      penRadius: 6.4,
+    });
+    const det = detectRuledLineFamilyFromBinary(candidates, h, heavy, w)!;
+    const diff = lineAngleDiffDeg(det.theta, -0.1);
+    expect(Math.min(diff, Math.abs(90 - diff))).toBeLessThanOrEqual(0.3);
+    expect(det.period).toBe(26);
+    expect(det.score.periodicity).toBeGreaterThan(0.9);
+  });
+
   it("takes no dense texture for ruling at the working size either", () => {
     const { candidates, heavy, w, h } = masksOf("denseTexture", { width: 1280, height: 960 });
     const det = detectRuledLineFamilyFromBinary(candidates, h, heavy, w);
