@@ -154,7 +154,9 @@ test.describe("pinch viewer", () => {
       .toBeLessThanOrEqual(4);
 
     await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -800));
-    // Both taps in one input burst, so a loaded machine cannot stretch them past the double-tap window.
+    // Let the drag's gesture and the new transform settle first, then both taps in one input burst,
+    // so a loaded machine cannot stretch them past the double-tap window.
+    await page.waitForTimeout(400);
     await page.mouse.dblclick(200, 350);
     await expect.poll(async () => (await transform())[0]).toBeCloseTo(2, 2);
   });
