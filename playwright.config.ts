@@ -5,6 +5,7 @@ const port = Number(process.env.TAVRIN_E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: true,
   // Gestures are timing-sensitive; one retry in CI keeps a busy machine from failing a good run.

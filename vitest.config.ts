@@ -4,7 +4,6 @@ export default defineConfig({
   test: {
     include: ["packages/*/test/**/*.test.{ts,tsx}", "tools/*/test/**/*.test.ts"],
     environment: "node",
-    passWithNoTests: true,
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -2,10 +2,16 @@ import type { ProviderContainer } from "../core/providers/provider_container";
 import { AppLanguage } from "./localization/app_language";
 import { appLanguageProvider } from "./localization/app_language_provider";
 
-/** What end-to-end tests may do to the running app; only the language choice. */
+/**
+ * What end-to-end tests may do to the running app. Each feature adds one named section with
+ * `registerTestHook`; the sections exist only when the page was opened with the "tavrin-test"
+ * query flag, so nothing of this is reachable in ordinary use.
+ */
 export interface TavrinTestHook {
   /** Chooses a language by its stored code, as the language page would. */
   selectLanguage(storedCode: string): Promise<boolean>;
+  /** Named sections registered by features; see `registerTestHook`. */
+  readonly sections: Record<string, unknown>;
 }
 
 declare global {
@@ -14,17 +20,42 @@ declare global {
   }
 }
 
+type SectionFactory = (container: ProviderContainer) => unknown;
+
+const sectionFactories = new Map<string, SectionFactory>();
+let installed: { hook: TavrinTestHook; container: ProviderContainer } | null = null;
+
+/** True when the current page was opened for end-to-end tests. */
+export function testHookEnabled(location: Location | undefined = globalThis.location): boolean {
+  return location !== undefined && new URLSearchParams(location.search).has("tavrin-test");
+}
+
+/**
+ * Registers one named section of the hook. A section given as a factory is built from the app's
+ * provider container once the hook is installed (at once when it already is). Registering a
+ * name twice replaces the earlier section, so a module reloaded in development does not throw.
+ */
+export function registerTestHook(section: string, api: unknown | SectionFactory): void {
+  const factory: SectionFactory = typeof api === "function" ? (api as SectionFactory) : () => api;
+  sectionFactories.set(section, factory);
+  if (installed) installed.hook.sections[section] = factory(installed.container);
+}
+
 /** The hook is offered only when the page was opened with the "tavrin-test" query flag. */
 export function installTestHook(
   container: ProviderContainer,
   location: Location = window.location,
 ): void {
-  if (!new URLSearchParams(location.search).has("tavrin-test")) return;
-  window.__tavrinTest = {
+  if (!testHookEnabled(location)) return;
+  const hook: TavrinTestHook = {
     selectLanguage(storedCode) {
       const language = AppLanguage.fromStoredValue(storedCode);
       if (!language) return Promise.reject(new Error(`Unknown language ${storedCode}`));
       return container.readNotifier(appLanguageProvider).select(language);
     },
+    sections: {},
   };
+  installed = { hook, container };
+  for (const [name, factory] of sectionFactories) hook.sections[name] = factory(container);
+  window.__tavrinTest = hook;
 }
