@@ -15,6 +15,9 @@ export default defineConfig({
         main: fileURLToPath(new URL("index.html", import.meta.url)),
         viewer_harness: fileURLToPath(new URL("viewer_harness.html", import.meta.url)),
         text_painter_harness: fileURLToPath(new URL("text_painter_harness.html", import.meta.url)),
+        field_components_harness: fileURLToPath(
+          new URL("field_components_harness.html", import.meta.url),
+        ),
       },
     },
   },

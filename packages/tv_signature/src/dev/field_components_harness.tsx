@@ -1,0 +1,418 @@
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { type ReactNode, useRef, useState } from "react";
+import { MarkVariant } from "@tavrin/pdf_editor";
+import {
+  AnimationValueNotifier,
+  MarkGlyphPainter,
+  PageRotatePreview,
+  renderMarkFieldPng,
+} from "@tavrin/pdf_editor_ui";
+import type { CustomPainter } from "../core/design_system/widgets/painter";
+import {
+  AppSignatureInkPainter,
+  type InkPoint,
+} from "../core/design_system/widgets/app_signature_ink_painter";
+import {
+  AppDocumentCheckboxPainter,
+  AppDocumentDragMagnifier,
+  AppDocumentField,
+  AppDocumentFieldToolbar,
+  type AppDocumentFieldProps,
+  type AppDocumentFieldToolbarKind,
+  AppSignaturePlaceholder,
+  FieldBorderPainter,
+} from "../core/design_system/widgets/document_fields";
+import { AppPdfFieldContent } from "../core/design_system/widgets/pdf/app_pdf_field_content";
+import { useMediaData } from "../core/design_system/widgets/pdf/media_data";
+import {
+  PdfSignatureViewport,
+  type PdfSignatureViewportHandle,
+} from "../core/design_system/widgets/pdf/pdf_signature_viewport";
+import { capturePageRotateImages } from "../core/design_system/widgets/pdf/page_canvas_snapshot";
+
+// A page for browser tests of the field components: painters into canvases, frames, toolbar,
+// the signature viewport and the rotate preview, each driven and read back by the tests.
+
+const stage = document.getElementById("stage")!;
+let root: Root | undefined;
+const events: string[] = [];
+
+function show(node: ReactNode): void {
+  root?.unmount();
+  events.length = 0;
+  root = createRoot(stage);
+  flushSync(() => root!.render(node));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]!);
+  return btoa(binary);
+}
+
+type PainterSpec =
+  | { kind: "border"; color: number; radius: number; width: number }
+  | { kind: "checkbox"; checked: boolean; scale: number }
+  | {
+      kind: "ink";
+      strokes: InkPoint[][];
+      color: number;
+      inkAspectRatio: number;
+      strokeWidthRatio?: number | "Infinity" | "NaN";
+    }
+  | { kind: "mark"; variant: MarkVariant; color: number };
+
+function painterOf(spec: PainterSpec): CustomPainter<never> {
+  switch (spec.kind) {
+    case "border":
+      return new FieldBorderPainter(spec.color, spec.radius, spec.width) as CustomPainter<never>;
+    case "checkbox":
+      return new AppDocumentCheckboxPainter(spec.checked, spec.scale) as CustomPainter<never>;
+    case "ink": {
+      const ratio =
+        spec.strokeWidthRatio === "Infinity"
+          ? Infinity
+          : spec.strokeWidthRatio === "NaN"
+            ? NaN
+            : spec.strokeWidthRatio;
+      return new AppSignatureInkPainter(
+        spec.strokes,
+        spec.color,
+        spec.inkAspectRatio,
+        ratio,
+      ) as CustomPainter<never>;
+    }
+    case "mark":
+      return new MarkGlyphPainter(spec.variant, spec.color) as unknown as CustomPainter<never>;
+  }
+}
+
+function workerCall<T>(request: object): Promise<T> {
+  const worker = new Worker(new URL("./mark_glyph_worker.ts", import.meta.url), { type: "module" });
+  return new Promise<T>((resolve, reject) => {
+    worker.onmessage = (message) => {
+      worker.terminate();
+      resolve(message.data as T);
+    };
+    worker.onerror = (error) => {
+      worker.terminate();
+      reject(new Error(error.message));
+    };
+    worker.postMessage(request);
+  });
+}
+
+async function pngRgba(png: Uint8Array): Promise<{ width: number; height: number; rgba: string }> {
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext("2d")!;
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    rgba: toBase64(new Uint8Array(data.buffer)),
+  };
+}
+
+type FieldOptions = Partial<
+  Pick<
+    AppDocumentFieldProps,
+    "selected" | "readOnly" | "highlighted" | "required" | "radius" | "borderWidth"
+  >
+> & {
+  withDrag?: boolean;
+  withLongPress?: boolean;
+  withResize?: boolean;
+  layerScale?: number;
+};
+
+const fmt = (n: number) => String(Math.round(n * 100) / 100);
+
+function FieldStage({ options }: { options: FieldOptions }) {
+  const scale = options.layerScale ?? 1;
+  return (
+    <div
+      data-testid="field-layer"
+      style={{
+        position: "absolute",
+        left: 60,
+        top: 160,
+        transformOrigin: "0 0",
+        transform: `scale(${scale})`,
+      }}
+    >
+      <AppDocumentField
+        testId="field"
+        size={{ width: 160, height: 80 }}
+        semanticLabel="Signature"
+        selected={options.selected ?? false}
+        required={options.required ?? false}
+        requiredLabel="Required field"
+        readOnly={options.readOnly ?? false}
+        highlighted={options.highlighted ?? false}
+        fillColor={0x33e5232a}
+        borderColor={0xffe5232a}
+        radius={options.radius ?? 4}
+        borderWidth={options.borderWidth ?? 1}
+        requiredMarkerOffset={{ dx: -6, dy: -6 }}
+        resizeLabel="Resize"
+        onTap={() => events.push("tap")}
+        onDragStart={() => events.push("start")}
+        onDragEnd={() => events.push("end")}
+        onDragUpdate={
+          options.withDrag === false
+            ? undefined
+            : (d) => events.push(`delta ${fmt(d.dx)},${fmt(d.dy)}`)
+        }
+        onLongPressMove={
+          options.withLongPress === false
+            ? undefined
+            : (o) => events.push(`offset ${fmt(o.dx)},${fmt(o.dy)}`)
+        }
+        onResize={
+          options.withResize === false
+            ? undefined
+            : (d) => events.push(`resize ${fmt(d.dx)},${fmt(d.dy)}`)
+        }
+      >
+        <AppSignaturePlaceholder label="Signature" />
+      </AppDocumentField>
+    </div>
+  );
+}
+
+let setToolbarKind: ((kind: AppDocumentFieldToolbarKind) => void) | undefined;
+
+function ToolbarStage(props: { kind: AppDocumentFieldToolbarKind; color: number; below: boolean }) {
+  const [kind, setKind] = useState(props.kind);
+  setToolbarKind = setKind;
+  return (
+    <div style={{ position: "absolute", left: 40, top: 200 }}>
+      <AppDocumentFieldToolbar
+        kind={kind}
+        color={props.color}
+        below={props.below}
+        labels={{
+          delete: "Delete",
+          edit: "Edit",
+          fontDecrease: "Smaller text",
+          fontIncrease: "Larger text",
+          color: "Color",
+          more: "Symbol",
+          check: "Check",
+          cross: "Cross",
+        }}
+        onDelete={() =>
+          events.push(
+            `delete panels=${document.querySelectorAll('[data-testid$="-palette"],[data-testid$="-symbols"]').length}`,
+          )
+        }
+        onEdit={() => events.push("edit")}
+        onFontDecrease={() => events.push("smaller")}
+        onFontIncrease={() => events.push("larger")}
+        onColor={(c) => events.push(`color ${(c >>> 0).toString(16)}`)}
+        onSymbol={(check) => events.push(check ? "check" : "cross")}
+      />
+    </div>
+  );
+}
+
+let viewportHandle: PdfSignatureViewportHandle | null = null;
+
+function ViewportChild() {
+  const media = useMediaData();
+  const box = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={box}
+      data-testid="viewport-child-box"
+      data-media-width={media.size.width}
+      style={{ width: "100%", height: "100%" }}
+    >
+      <canvas
+        data-testid="pdf-page-canvas-1"
+        width={100}
+        height={100}
+        ref={(canvas) => {
+          const context = canvas?.getContext("2d");
+          if (!context) return;
+          context.fillStyle = "#1e50c8";
+          context.fillRect(0, 0, 100, 100);
+        }}
+        style={{ position: "absolute", left: 20, top: 20, width: 200, height: 200 }}
+      />
+    </div>
+  );
+}
+
+const harness = {
+  events,
+
+  /**
+   * Paints one painter at one pixel per logical pixel into a canvas of width × height and answers
+   * its pixels; `area` gives the painted size and its place when it is not the whole canvas.
+   */
+  paint(
+    spec: PainterSpec,
+    width: number,
+    height: number,
+    area?: { x: number; y: number; width: number; height: number },
+  ): string {
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d")!;
+    const place = area ?? { x: 0, y: 0, width, height };
+    context.translate(place.x, place.y);
+    painterOf(spec).paint(context, { width: place.width, height: place.height });
+    return toBase64(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer));
+  },
+
+  /** The same mark painted on an OffscreenCanvas in a worker. */
+  async paintMarkInWorker(variant: MarkVariant, color: number, width: number, height: number) {
+    const answer = await workerCall<{ rgba: Uint8Array }>({ variant, color, width, height });
+    return toBase64(answer.rgba);
+  },
+
+  /** A mark field's PNG made in a worker and on the page, both decoded. */
+  async markPng(variant: MarkVariant, color: number, width: number, height: number) {
+    const fromWorker = await workerCall<{ png: Uint8Array | undefined }>({
+      variant,
+      color,
+      width,
+      height,
+      png: true,
+    });
+    const onPage = await renderMarkFieldPng(variant, color, width, height, 1);
+    return {
+      worker: fromWorker.png ? await pngRgba(fromWorker.png) : undefined,
+      page: onPage ? await pngRgba(onPage) : undefined,
+      pageBase64: onPage ? toBase64(onPage) : undefined,
+    };
+  },
+
+  showField(options: FieldOptions) {
+    show(<FieldStage options={options} />);
+  },
+
+  showToolbar(kind: AppDocumentFieldToolbarKind, color: number, below = false) {
+    show(<ToolbarStage kind={kind} color={color} below={below} />);
+  },
+
+  setToolbarKind(kind: AppDocumentFieldToolbarKind) {
+    flushSync(() => setToolbarKind?.(kind));
+  },
+
+  showViewport(navigationHeight: number) {
+    show(
+      <div data-testid="viewport-frame" style={{ position: "absolute", inset: 0 }}>
+        <PdfSignatureViewport
+          navigationHeight={navigationHeight}
+          ref={(h) => void (viewportHandle = h)}
+        >
+          <ViewportChild />
+        </PdfSignatureViewport>
+      </div>,
+    );
+  },
+  lockViewport: () => viewportHandle!.lock(),
+  unlockViewport: () => viewportHandle!.unlock(),
+
+  showFieldContent(
+    logical: { width: number; height: number },
+    onScreen: { width: number; height: number },
+  ) {
+    show(
+      <div
+        data-testid="content-box"
+        style={{ position: "absolute", left: 10, top: 10, ...onScreen }}
+      >
+        <AppPdfFieldContent size={logical}>
+          <div data-testid="content-child" style={{ width: "100%", height: "100%", fontSize: 12 }}>
+            Text
+          </div>
+        </AppPdfFieldContent>
+      </div>,
+    );
+  },
+
+  showMagnifier(fieldRect: { left: number; top: number; width: number; height: number }) {
+    show(
+      <div data-testid="magnifier-layer" style={{ position: "absolute", inset: 0 }}>
+        <canvas
+          data-testid="pdf-page-canvas-1"
+          width={390}
+          height={600}
+          ref={(canvas) => {
+            const context = canvas?.getContext("2d");
+            if (!context) return;
+            // Left half red, right half blue: the lens must show the colours under the field.
+            context.fillStyle = "#d22826";
+            context.fillRect(0, 0, 195, 600);
+            context.fillStyle = "#2563eb";
+            context.fillRect(195, 0, 195, 600);
+          }}
+          style={{ position: "absolute", left: 0, top: 0, width: 390, height: 600 }}
+        />
+        <AppDocumentDragMagnifier fieldRect={fieldRect} />
+      </div>,
+    );
+  },
+
+  rotate: undefined as
+    | {
+        progress: AnimationValueNotifier;
+        turns: AnimationValueNotifier;
+        opacity: AnimationValueNotifier;
+      }
+    | undefined,
+
+  async showRotatePreview() {
+    show(
+      <div data-testid="rotate-area" style={{ position: "absolute", inset: 0 }}>
+        <ViewportChild />
+      </div>,
+    );
+    const area = stage.querySelector<HTMLElement>('[data-testid="rotate-area"]')!;
+    const images = await capturePageRotateImages(area, 1, 1);
+    if (!images) throw new Error("nothing captured");
+    const progress = new AnimationValueNotifier(0);
+    const turns = new AnimationValueNotifier(0);
+    const opacity = new AnimationValueNotifier(1);
+    harness.rotate = { progress, turns, opacity };
+    show(
+      <div style={{ position: "absolute", inset: 0 }}>
+        <PageRotatePreview
+          screenPng={images.screenPng}
+          pagePng={images.pagePng}
+          pageRect={images.pageRect}
+          turns={turns}
+          progress={progress}
+          opacity={opacity}
+          veilColor={0xffe6e6e6}
+        />
+      </div>,
+    );
+    return images.pageRect;
+  },
+
+  setRotate(progress: number, turns: number, opacity: number) {
+    flushSync(() => {
+      harness.rotate!.progress.value = progress;
+      harness.rotate!.turns.value = turns;
+      harness.rotate!.opacity.value = opacity;
+    });
+  },
+};
+
+declare global {
+  interface Window {
+    fieldHarness: typeof harness;
+  }
+}
+
+window.fieldHarness = harness;
+document.body.dataset.harnessReady = "true";
+export { MarkVariant };
