@@ -1,7 +1,16 @@
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { type ReactNode, useRef, useState } from "react";
-import { MarkVariant } from "@tavrin/pdf_editor";
+import {
+  MarkContent,
+  MarkVariant,
+  OverlayGeometry,
+  OverlayKind,
+  OverlayStyle,
+  PdfOverlay,
+  TavrinAnnotationVendor,
+} from "@tavrin/pdf_editor";
+import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
 import {
   AnimationValueNotifier,
   MarkGlyphPainter,
@@ -291,6 +300,29 @@ const harness = {
       page: onPage ? await pngRgba(onPage) : undefined,
       pageBase64: onPage ? toBase64(onPage) : undefined,
     };
+  },
+
+  /** Flattens one mark field into the given PDF's first page, as a save does. */
+  async flattenMark(
+    pdfBase64: string,
+    variant: MarkVariant,
+    geometry: [number, number, number, number],
+  ): Promise<string> {
+    const binary = atob(pdfBase64);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const kinds = {
+      check: OverlayKind.markCheck,
+      cross: OverlayKind.markCross,
+      dot: OverlayKind.markDot,
+    };
+    const overlay = new PdfOverlay({
+      id: "mark-1",
+      kind: kinds[variant],
+      geometry: new OverlayGeometry(1, ...geometry),
+      content: new MarkContent(variant, new OverlayStyle("#000000")),
+    });
+    const engine = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign);
+    return toBase64(await engine.merge([overlay], bytes));
   },
 
   showField(options: FieldOptions) {
