@@ -20,6 +20,8 @@ export interface PageRotatePreviewProps {
   readonly opacity: AnimationValue;
   /** ARGB of the cover over the page's old place. */
   readonly veilColor: number;
+  /** Under reduced motion the shadow follows the lift without its own 200 ms transition. */
+  readonly reduceMotion?: boolean;
 }
 
 /**
@@ -72,7 +74,7 @@ export function PageRotatePreview(props: PageRotatePreviewProps) {
           transformOrigin: "center",
           transform: `rotate(${turns}turn) scale(${rotatePreviewScale(lift)})`,
           boxShadow: elevationShadow(elevation),
-          transition: "box-shadow 200ms",
+          transition: props.reduceMotion ? undefined : "box-shadow 200ms",
         }}
       >
         {pageUrl !== undefined && (

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import type { PaintSize } from "../painter";
 import { useElementSize } from "../use_element_size";
+import { MediaDataScope, useMediaData } from "./media_data";
 
 /**
  * Lays its content out at the field's logical size, without the system text size, and stretches
@@ -14,6 +15,7 @@ export function AppPdfFieldContent({
   readonly children?: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const media = useMediaData();
   const onScreen = useElementSize(box);
   const scaleX = onScreen && size.width > 0 ? onScreen.width / size.width : 1;
   const scaleY = onScreen && size.height > 0 ? onScreen.height / size.height : 1;
@@ -37,7 +39,9 @@ export function AppPdfFieldContent({
           visibility: onScreen ? "visible" : "hidden",
         }}
       >
-        {children}
+        <MediaDataScope data={media.textScale === 1 ? media : { ...media, textScale: 1 }}>
+          {children}
+        </MediaDataScope>
       </div>
     </div>
   );

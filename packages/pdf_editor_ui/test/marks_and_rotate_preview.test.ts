@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { OverlayGeometry } from "@tavrin/pdf_editor";
+import {
+  MarkVariant,
+  OverlayGeometry,
+  markGlyphShape,
+  markGlyphSideInField,
+  markGlyphSquare,
+} from "@tavrin/pdf_editor";
+import { MarkGlyphPainter } from "../src/marks/mark_glyph_painter";
 import { OverlayMenuScale } from "../src/marks/overlay_menu_scale";
 import {
   rotatePreviewElevation,
@@ -111,5 +118,26 @@ describe("rotate preview motion", () => {
     expect(rotatePreviewTurns(0.78, true)).toBeCloseTo(0.25, 6);
     expect(rotatePreviewTurns(1, false)).toBeCloseTo(-0.25, 6);
     expect(rotatePreviewTurns(0.465, true)).toBeCloseTo(0.125, 2);
+  });
+});
+
+describe("mark painter", () => {
+  it.each([
+    ["the same variant and colour", MarkVariant.check, 0xff000000, false],
+    ["another colour", MarkVariant.check, 0xff2563eb, true],
+    ["another variant", MarkVariant.cross, 0xff000000, true],
+  ])("repaints for %s: %s", (_name, variant, color, expected) => {
+    const previous = new MarkGlyphPainter(MarkVariant.check, 0xff000000);
+    expect(new MarkGlyphPainter(variant, color).shouldRepaint(previous)).toBe(expected);
+  });
+
+  it("chooses the glyph by the variant's position and insets it 20 points in a field", () => {
+    expect(markGlyphShape(MarkVariant.check).polylines).toHaveLength(1);
+    expect(markGlyphShape(MarkVariant.cross).polylines).toHaveLength(2);
+    expect(markGlyphShape(MarkVariant.dot).dot?.radius).toBe(0.15);
+    expect(markGlyphSideInField(80, 60)).toBe(40);
+    expect(markGlyphSideInField(15, 60)).toBe(0);
+    expect(markGlyphSquare(200, 100)).toEqual({ left: 50, top: 0, side: 100 });
+    expect(markGlyphSquare(0, 100)).toBeUndefined();
   });
 });
