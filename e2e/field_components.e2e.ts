@@ -61,6 +61,9 @@ test.describe("field frame", () => {
   test("a highlighted field that is not selected has a border and no handle", async ({ page }) => {
     await showField(page, { highlighted: true });
     await expect(page.locator("[data-field-border]")).toHaveCount(1);
+    // 160 × 80 deflated by 1 with corners of radius 3: 466.8 long, so 47 dashes every 10.
+    const path = await page.locator("[data-field-border] path").getAttribute("d");
+    expect(path!.match(/M/g)).toHaveLength(47);
     await expect(page.locator("[data-field-resize-handle]")).toHaveCount(0);
     await showField(page, {});
     await expect(page.locator("[data-field-border]")).toHaveCount(0);
