@@ -11,8 +11,7 @@ function recorder(options: { readOnly?: boolean; longPress?: boolean; pan?: bool
     onTap: () => events.push("tap"),
     onDragStart: () => events.push("start"),
     onDragEnd: () => events.push("end"),
-    onDragUpdate:
-      options.pan === false ? undefined : (d) => events.push(`delta ${d.dx},${d.dy}`),
+    onDragUpdate: options.pan === false ? undefined : (d) => events.push(`delta ${d.dx},${d.dy}`),
     onLongPressMove:
       options.longPress === false ? undefined : (o) => events.push(`offset ${o.dx},${o.dy}`),
   };
