@@ -318,54 +318,64 @@ test.describe("marks in the saved file", () => {
   test.beforeAll(() => (dir = mkdtempSync(join(tmpdir(), "tavrin-marks-"))));
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  const ways = [
+    ["drawn by the engine", undefined],
+    ["saved as the painter's image", { pageWidth: 200, pageHeight: 200 }],
+  ] as const;
   for (const variant of ["check", "cross", "dot"] as const) {
-    test(`the flattened ${variant} covers the pixels the screen painter draws`, async ({
-      page,
-    }) => {
-      // A blank 200 × 200 point page made by mutool; the field is 80 × 60 points at (40, 60).
-      writeFileSync(join(dir, "page.txt"), "%%MediaBox 0 0 200 200\n");
-      execFileSync("mutool", ["create", "-o", join(dir, "blank.pdf"), join(dir, "page.txt")], {
-        stdio: "pipe",
-      });
-      const blank = readFileSync(join(dir, "blank.pdf")).toString("base64");
-      const saved = await page.evaluate(
-        ([bytes, v]) => window.fieldHarness.flattenMark(bytes, v as never, [0.2, 0.3, 0.4, 0.3]),
-        [blank, variant] as const,
-      );
-      const file = join(dir, `${variant}.pdf`);
-      writeFileSync(file, Buffer.from(saved, "base64"));
-      execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
-      const png = join(dir, `${variant}.png`);
-      execFileSync("mutool", ["draw", "-q", "-r", "72", "-c", "gray", "-o", png, file, "1"], {
-        stdio: "pipe",
-      });
-      const rendered = decode(readFileSync(png));
-      expect([rendered.width, rendered.height]).toEqual([200, 200]);
-      // On screen the painter gets the square of side min(80, 60) - 20 centred in the field.
-      const screen = await paint(
-        page,
-        { kind: "mark", variant, color: 0xff000000 } as Spec,
-        200,
-        200,
-        {
-          x: 60,
-          y: 70,
-          width: 40,
-          height: 40,
-        },
-      );
-      let both = 0;
-      let either = 0;
-      for (let y = 0; y < 200; y++) {
-        for (let x = 0; x < 200; x++) {
-          const inFile = rendered.data[(y * 200 + x) * rendered.channels]! < 128;
-          const onScreen = screen.painted(x, y);
-          if (inFile && onScreen) both++;
-          if (inFile || onScreen) either++;
+    for (const [way, asImage] of ways) {
+      test(`the ${variant} ${way} covers the pixels the screen painter draws`, async ({ page }) => {
+        // A blank 200 × 200 point page made by mutool; the field is 80 × 60 points at (40, 60).
+        writeFileSync(join(dir, "page.txt"), "%%MediaBox 0 0 200 200\n");
+        execFileSync("mutool", ["create", "-o", join(dir, "blank.pdf"), join(dir, "page.txt")], {
+          stdio: "pipe",
+        });
+        const blank = readFileSync(join(dir, "blank.pdf")).toString("base64");
+        const saved = await page.evaluate(
+          ([bytes, v, image]) =>
+            window.fieldHarness.flattenMark(
+              bytes as string,
+              v as never,
+              [0.2, 0.3, 0.4, 0.3],
+              image as never,
+            ),
+          [blank, variant, asImage] as const,
+        );
+        const file = join(dir, `${variant}-${asImage ? "image" : "vector"}.pdf`);
+        writeFileSync(file, Buffer.from(saved, "base64"));
+        execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
+        const png = `${file}.png`;
+        execFileSync("mutool", ["draw", "-q", "-r", "72", "-c", "gray", "-o", png, file, "1"], {
+          stdio: "pipe",
+        });
+        const rendered = decode(readFileSync(png));
+        expect([rendered.width, rendered.height]).toEqual([200, 200]);
+        // On screen the painter gets the square of side min(80, 60) - 20 centred in the field.
+        const screen = await paint(
+          page,
+          { kind: "mark", variant, color: 0xff000000 } as Spec,
+          200,
+          200,
+          {
+            x: 60,
+            y: 70,
+            width: 40,
+            height: 40,
+          },
+        );
+        let both = 0;
+        let either = 0;
+        for (let y = 0; y < 200; y++) {
+          for (let x = 0; x < 200; x++) {
+            const inFile = rendered.data[(y * 200 + x) * rendered.channels]! < 128;
+            const onScreen = screen.painted(x, y);
+            if (inFile && onScreen) both++;
+            if (inFile || onScreen) either++;
+          }
         }
-      }
-      expect(either).toBeGreaterThan(100);
-      expect(both / either).toBeGreaterThan(0.85);
-    });
+        expect(either).toBeGreaterThan(100);
+        expect(both / either).toBeGreaterThan(0.85);
+      });
+    }
   }
 });

@@ -4,7 +4,9 @@ import { paintMarkGlyph } from "./mark_glyph_painter";
 /**
  * The PNG of a mark field as the editing screen shows it: the glyph square is the field's shorter
  * side less 20, centred, drawn at `pixelRatio` pixels per point. Works on the page and in workers
- * (`OffscreenCanvas`); answers undefined when the field is too small to hold a glyph.
+ * (`OffscreenCanvas`); answers undefined when the field is too small to hold a glyph. The image
+ * covers the whole field, margins included: save it as an image stretched over the field (not one
+ * whose ink is fitted into it), so the saved mark keeps its on-screen size.
  */
 export async function renderMarkFieldPng(
   variant: MarkVariant,

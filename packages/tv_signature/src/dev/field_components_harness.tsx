@@ -2,6 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { type ReactNode, useRef, useState } from "react";
 import {
+  ImageContent,
   MarkContent,
   MarkVariant,
   OverlayGeometry,
@@ -302,11 +303,15 @@ const harness = {
     };
   },
 
-  /** Flattens one mark field into the given PDF's first page, as a save does. */
+  /**
+   * Flattens one black mark field into the given PDF's first page (`pageSize` in points): drawn
+   * by the engine itself, or as the PNG the screen's painter renders, stretched over the field.
+   */
   async flattenMark(
     pdfBase64: string,
     variant: MarkVariant,
     geometry: [number, number, number, number],
+    asImage?: { pageWidth: number; pageHeight: number },
   ): Promise<string> {
     const binary = atob(pdfBase64);
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
@@ -315,11 +320,22 @@ const harness = {
       cross: OverlayKind.markCross,
       dot: OverlayKind.markDot,
     };
+    let content: MarkContent | ImageContent = new MarkContent(variant, new OverlayStyle("#000000"));
+    if (asImage) {
+      const png = await renderMarkFieldPng(
+        variant,
+        0xff000000,
+        geometry[2] * asImage.pageWidth,
+        geometry[3] * asImage.pageHeight,
+        3,
+      );
+      content = new ImageContent(png!, undefined, true);
+    }
     const overlay = new PdfOverlay({
       id: "mark-1",
       kind: kinds[variant],
       geometry: new OverlayGeometry(1, ...geometry),
-      content: new MarkContent(variant, new OverlayStyle("#000000")),
+      content,
     });
     const engine = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign);
     return toBase64(await engine.merge([overlay], bytes));
