@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import type {} from "../packages/tv_signature/src/dev/field_components_harness";
+import { fileBase64, fourPages } from "./viewer_fixtures";
 
 // The field frame, toolbar, signature viewport, content scaling, magnifier and rotate preview in
 // Chromium, driven with real mouse and touch input.
@@ -162,6 +163,61 @@ test.describe("field frame", () => {
       await touch(cdp, "touchMove", centre.x + 4, centre.y);
       await touch(cdp, "touchEnd");
       expect(await events(page)).toEqual(["tap"]);
+    });
+  });
+
+  test.describe("over the real viewer, with touch", () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test("a movable field keeps its drags from the page; a read-only one lets the page pan", async ({
+      page,
+      context,
+    }) => {
+      await page.evaluate(
+        (bytes) => window.fieldHarness.showFieldsOverViewer(bytes),
+        fileBase64(fourPages),
+      );
+      const cdp = await context.newCDPSession(page);
+      const touchDrag = async (from: { x: number; y: number }, dx: number, dy: number) => {
+        const send = (type: string, points: { x: number; y: number }[]) =>
+          cdp.send("Input.dispatchTouchEvent", {
+            type: type as "touchStart",
+            touchPoints: points.map((p) => ({ ...p, id: 1, radiusX: 1, radiusY: 1, force: 1 })),
+          });
+        await send("touchStart", [from]);
+        for (let i = 1; i <= 6; i++)
+          await send("touchMove", [{ x: from.x + (dx * i) / 6, y: from.y + (dy * i) / 6 }]);
+        await send("touchEnd", []);
+      };
+      const centreOf = async (name: string) => {
+        const box = await page.locator(`[data-testid="${name}"] [data-field-frame]`).boundingBox();
+        return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+      };
+      const before = await page.evaluate(() => window.fieldHarness.viewerTranslation());
+      await touchDrag(await centreOf("movable"), 0, -120);
+      const events = await page.evaluate(() => [...window.fieldHarness.events]);
+      expect(events[0]).toBe("movable start");
+      expect(events.at(-1)).toBe("movable end");
+      expect(events.filter((e) => e.startsWith("movable delta")).length).toBeGreaterThan(2);
+      expect(await page.evaluate(() => window.fieldHarness.viewerTranslation())).toEqual(before);
+
+      await touchDrag(await centreOf("fixed"), 0, -120);
+      await expect
+        .poll(() => page.evaluate(() => window.fieldHarness.viewerTranslation()[2]))
+        .toBeLessThan(before[2]! - 50);
+      expect(
+        (await page.evaluate(() => [...window.fieldHarness.events])).some((e) =>
+          e.startsWith("fixed"),
+        ),
+      ).toBe(false);
+
+      // A tap on the read-only field is the field's, not the page's.
+      const fixed = await centreOf("fixed");
+      await page.evaluate(() => window.fieldHarness.events.splice(0));
+      await page.touchscreen.tap(fixed.x, fixed.y);
+      await expect
+        .poll(() => page.evaluate(() => [...window.fieldHarness.events]))
+        .toEqual(["fixed tap"]);
     });
   });
 

@@ -11,7 +11,12 @@ import {
   PdfOverlay,
   TavrinAnnotationVendor,
 } from "@tavrin/pdf_editor";
-import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
+import {
+  FlattenPdfMergeEngine,
+  PdfjsRenderPlatform,
+  PinchViewerAdapter,
+} from "@tavrin/pdf_editor_pdf_document";
+import { PdfViewerLayoutConfig } from "@tavrin/pdf_editor";
 import {
   AnimationValueNotifier,
   MarkGlyphPainter,
@@ -257,8 +262,71 @@ function ViewportChild() {
   );
 }
 
+const files = new Map<string, Uint8Array>();
+const platform = new PdfjsRenderPlatform(async (path) => {
+  const bytes = files.get(path);
+  if (!bytes) throw new Error(`no such file: ${path}`);
+  return bytes;
+});
+let viewer: PinchViewerAdapter | undefined;
+
 const harness = {
   events,
+
+  /** The real viewer with one movable field and one read-only field on page 1. */
+  async showFieldsOverViewer(pdfBase64: string) {
+    const path = `/harness/${files.size + 1}.pdf`;
+    files.set(
+      path,
+      Uint8Array.from(atob(pdfBase64), (c) => c.charCodeAt(0)),
+    );
+    viewer = new PinchViewerAdapter(platform);
+    const field = (name: string, readOnly: boolean, left: number) => (
+      <div style={{ position: "absolute", left, top: 60 }}>
+        <AppDocumentField
+          testId={name}
+          size={{ width: 100, height: 60 }}
+          semanticLabel={name}
+          selected={!readOnly}
+          required={false}
+          readOnly={readOnly}
+          highlighted={false}
+          fillColor={0x33e5232a}
+          borderColor={0xffdd2222}
+          radius={4}
+          borderWidth={1}
+          requiredMarkerOffset={{ dx: 0, dy: 0 }}
+          onTap={() => events.push(`${name} tap`)}
+          onDragStart={() => events.push(`${name} start`)}
+          onDragEnd={() => events.push(`${name} end`)}
+          onDragUpdate={(d) => events.push(`${name} delta ${fmt(d.dx)},${fmt(d.dy)}`)}
+        />
+      </div>
+    );
+    show(
+      <div style={{ position: "absolute", left: 0, top: 0, width: 390, height: 700 }}>
+        {viewer.buildViewer({
+          filePath: path,
+          initialPage: 1,
+          config: PdfViewerLayoutConfig.defaultConfig,
+          onPageTap: (page) => events.push(`page ${page} tap`),
+          pageOverlayBuilder: (context) =>
+            context.pageNumber === 1 ? (
+              <div style={{ position: "absolute", inset: 0 }}>
+                {field("movable", false, 0)}
+                {field("fixed", true, 180)}
+              </div>
+            ) : null,
+        })}
+      </div>,
+    );
+    await viewer.waitUntilDocumentReady();
+  },
+
+  viewerTranslation(): number[] {
+    const m = viewer!.attachedHost!.controller!.value;
+    return [m[0], m[12], m[13]];
+  },
 
   /**
    * Paints one painter at one pixel per logical pixel into a canvas of width × height and answers

@@ -34,6 +34,19 @@ export function useFieldGestures(
   const [arena] = useState(() => new FieldGestureArena(() => latest.current));
   const claimed = useRef<Event | undefined>(undefined);
   useEffect(() => () => arena.dispose(), [arena]);
+  useEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    // The viewer reads touches as touch events, not pointer events: keep those from it too.
+    const keep = (event: TouchEvent) => {
+      const now = latest.current;
+      if (!now.readOnly && (now.onDragUpdate !== undefined || now.onLongPressMove !== undefined)) {
+        event.stopPropagation();
+      }
+    };
+    element.addEventListener("touchstart", keep);
+    return () => element.removeEventListener("touchstart", keep);
+  });
   useDrag(
     ({ event, xy: [x, y] }) => {
       switch (event.type) {
@@ -76,6 +89,13 @@ export function usePanDeltas(
   const latest = useRef(onDelta);
   latest.current = onDelta;
   const scale = useRef(1);
+  useEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    const keep = (event: TouchEvent) => event.stopPropagation();
+    element.addEventListener("touchstart", keep);
+    return () => element.removeEventListener("touchstart", keep);
+  });
   useDrag(
     ({ event, delta: [dx, dy] }) => {
       if (event.type === "pointerdown") {
