@@ -331,35 +331,57 @@ test.describe("field toolbar", () => {
 });
 
 test.describe("signature viewport", () => {
-  test("a lock keeps the child's size and media while the device turns, then lets go", async ({
-    page,
-  }) => {
-    await page.evaluate(() => window.fieldHarness.showViewport(56));
-    const child = page.getByTestId("viewport-child-box");
-    await page.evaluate(() => window.fieldHarness.lockViewport());
-    await page.setViewportSize({ width: 844, height: 390 });
-    await expect(page.getByTestId("pdf-signature-viewport-cover")).toBeVisible();
-    await expect(page.getByTestId("pdf-signature-navigation-background")).toHaveCSS(
-      "height",
-      "56px",
-    );
-    expect((await child.boundingBox())!.width).toBe(390);
-    await expect(child).toHaveAttribute("data-media-width", "390");
-    // The cover shows the picture of the pages: the blue page square, scaled to cover.
-    const snapshot = page.getByTestId("pdf-signature-viewport-snapshot");
-    await expect(snapshot).toBeVisible();
-    // Unlock without turning back: released 2 s later at the new size.
-    await page.evaluate(() => window.fieldHarness.unlockViewport());
-    await page.waitForTimeout(1500);
-    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute("data-locked", "true");
-    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
-      "data-locked",
-      "false",
-      { timeout: 1500 },
-    );
-    await expect(page.getByTestId("pdf-signature-viewport-cover")).toHaveCount(0);
-    expect((await child.boundingBox())!.width).toBe(844);
-  });
+  for (const [device, width, height] of [
+    ["phone", 390, 844],
+    ["tablet", 800, 1280],
+    ["foldable", 884, 1104],
+  ] as const) {
+    test.describe(device, () => {
+      test.use({ viewport: { width, height } });
+      test("a lock keeps the child's size and media while the device turns, then lets go", async ({
+        page,
+      }) => {
+        await page.evaluate(() => window.fieldHarness.showViewport(56));
+        const child = page.getByTestId("viewport-child-box");
+        await page.evaluate(() => window.fieldHarness.lockViewport());
+        await page.setViewportSize({ width: height, height: width });
+        await expect(page.getByTestId("pdf-signature-viewport-cover")).toBeVisible();
+        await expect(page.getByTestId("pdf-signature-navigation-background")).toHaveCSS(
+          "height",
+          "56px",
+        );
+        expect((await child.boundingBox())!.width).toBe(width);
+        await expect(child).toHaveAttribute("data-media-width", String(width));
+        // The cover shows the picture of the pages: the blue page square, scaled to cover.
+        const snapshot = page.getByTestId("pdf-signature-viewport-snapshot");
+        await expect(snapshot).toBeVisible();
+        const pixels = await snapshot.evaluate((canvas: HTMLCanvasElement, w: number) => {
+          const k = canvas.width / w;
+          const at = (x: number, y: number) => [
+            ...canvas.getContext("2d")!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1)
+              .data,
+          ];
+          return { page: at(120, 120), outside: at(w - 10, 300) };
+        }, width);
+        expect(pixels.page).toEqual([0x1e, 0x50, 0xc8, 255]);
+        expect(pixels.outside[3]).toBe(0);
+        // Unlock without turning back: released 2 s later at the new size.
+        await page.evaluate(() => window.fieldHarness.unlockViewport());
+        await page.waitForTimeout(1500);
+        await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
+          "data-locked",
+          "true",
+        );
+        await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
+          "data-locked",
+          "false",
+          { timeout: 1500 },
+        );
+        await expect(page.getByTestId("pdf-signature-viewport-cover")).toHaveCount(0);
+        expect((await child.boundingBox())!.width).toBe(height);
+      });
+    });
+  }
 
   test("turning back within a pixel releases the lock after the next frame", async ({ page }) => {
     await page.evaluate(() => window.fieldHarness.showViewport(0));
