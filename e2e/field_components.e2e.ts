@@ -231,6 +231,27 @@ test.describe("field frame", () => {
   });
 });
 
+test("the painters' views draw inside field frames at their sizes", async ({ page }) => {
+  await page.evaluate(() => window.fieldHarness.showPaintedViews());
+  const read = (testId: string) =>
+    page.getByTestId(testId).evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
+      const box = canvas.getBoundingClientRect();
+      return { painted, box: [box.x, box.y, box.width, box.height] };
+    });
+  // The mark's square: 60 - 20 = 40, centred in the 80 × 60 field at (40, 140).
+  const mark = await read("mark-field-glyph");
+  expect(mark.box).toEqual([60, 150, 40, 40]);
+  expect(mark.painted).toBeGreaterThan(100);
+  for (const testId of ["app-document-checkbox", "app-signature-ink"]) {
+    const view = await read(testId);
+    expect(view.box.slice(2)).toEqual([80, 60]);
+    expect(view.painted, testId).toBeGreaterThan(50);
+  }
+});
+
 test.describe("field toolbar", () => {
   const show = (page: Page, kind: "text" | "symbol" | "signature", color: number, below = false) =>
     page.evaluate(

@@ -38,6 +38,11 @@ import {
   AppSignaturePlaceholder,
   FieldBorderPainter,
 } from "../core/design_system/widgets/document_fields";
+import {
+  AppDocumentCheckbox,
+  AppSignatureInk,
+  MarkFieldGlyph,
+} from "../core/design_system/widgets/painted_views";
 import { AppPdfFieldContent } from "../core/design_system/widgets/pdf/app_pdf_field_content";
 import { useMediaData } from "../core/design_system/widgets/pdf/media_data";
 import {
@@ -407,6 +412,58 @@ const harness = {
     });
     const engine = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign);
     return toBase64(await engine.merge([overlay], bytes));
+  },
+
+  /** The painters' views inside field frames, as the editing layer shows them. */
+  showPaintedViews() {
+    const frame = (name: string, left: number, child: ReactNode) => (
+      <div style={{ position: "absolute", left, top: 100 }}>
+        <AppDocumentField
+          testId={name}
+          size={{ width: 80, height: 60 }}
+          semanticLabel={name}
+          selected={false}
+          required={false}
+          readOnly
+          highlighted={false}
+          fillColor={0}
+          borderColor={0xffdd2222}
+          radius={0}
+          borderWidth={1}
+          requiredMarkerOffset={{ dx: 0, dy: 0 }}
+        >
+          {child}
+        </AppDocumentField>
+      </div>
+    );
+    show(
+      <>
+        {frame(
+          "mark",
+          0,
+          <MarkFieldGlyph
+            variant={MarkVariant.cross}
+            color={0xff000000}
+            size={{ width: 80, height: 60 }}
+          />,
+        )}
+        {frame("checkbox", 120, <AppDocumentCheckbox checked scale={2} />)}
+        {frame(
+          "ink",
+          240,
+          <AppSignatureInk
+            strokes={[
+              [
+                { x: 0, y: 0.5 },
+                { x: 1, y: 0.5 },
+              ],
+            ]}
+            color={0xff2a2a2a}
+            inkAspectRatio={2}
+          />,
+        )}
+      </>,
+    );
   },
 
   showField(options: FieldOptions) {

@@ -1,9 +1,11 @@
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { CustomPainter, PaintSize } from "./painter";
+import { useElementSize } from "./use_element_size";
 
 export interface PainterCanvasProps {
   readonly painter: CustomPainter<never>;
-  readonly size: PaintSize;
+  /** The logical size; when not given the canvas fills its parent. */
+  readonly size?: PaintSize;
   /**
    * Device pixels per logical pixel; the window's ratio when not given. Callers that scale the
    * canvas up with a transform pass the scale in, so the drawing stays sharp.
@@ -14,7 +16,24 @@ export interface PainterCanvasProps {
 }
 
 /** A canvas that draws a painter at its logical size, again only when the painter asks for it. */
-export function PainterCanvas({ painter, size, pixelRatio, style, testId }: PainterCanvasProps) {
+export function PainterCanvas(props: PainterCanvasProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const measured = useElementSize(box);
+  if (props.size) return <SizedPainterCanvas {...props} size={props.size} />;
+  return (
+    <div ref={box} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {measured && <SizedPainterCanvas {...props} size={measured} />}
+    </div>
+  );
+}
+
+function SizedPainterCanvas({
+  painter,
+  size,
+  pixelRatio,
+  style,
+  testId,
+}: PainterCanvasProps & { readonly size: PaintSize }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const previous = useRef<{ painter: CustomPainter<never>; key: string } | undefined>(undefined);
   const ratio = Math.min(
