@@ -1,3 +1,5 @@
+import { PageRotatePreviewSnapshot } from "@tavrin/pdf_editor_ui";
+
 /** The page canvases the viewer draws, found inside an area. */
 export const pageCanvasSelector = 'canvas[data-testid^="pdf-page-canvas-"]';
 
@@ -66,14 +68,7 @@ export async function capturePageRotateImages(
   area: HTMLElement,
   page: number,
   ratio: number,
-): Promise<
-  | {
-      readonly screenPng: Uint8Array;
-      readonly pagePng: Uint8Array;
-      readonly pageRect: { left: number; top: number; width: number; height: number };
-    }
-  | undefined
-> {
+): Promise<PageRotatePreviewSnapshot | undefined> {
   const canvas = area.querySelector<HTMLCanvasElement>(
     `canvas[data-testid="pdf-page-canvas-${page}"]`,
   );
@@ -88,14 +83,10 @@ export async function capturePageRotateImages(
   single.getContext("2d")?.drawImage(canvas, 0, 0, single.width, single.height);
   const blob = await new Promise<Blob | null>((resolve) => single.toBlob(resolve, "image/png"));
   if (!blob) return undefined;
-  return {
-    screenPng,
-    pagePng: new Uint8Array(await blob.arrayBuffer()),
-    pageRect: {
-      left: rect.left - box.left,
-      top: rect.top - box.top,
-      width: rect.width,
-      height: rect.height,
-    },
-  };
+  return new PageRotatePreviewSnapshot(screenPng, new Uint8Array(await blob.arrayBuffer()), {
+    left: rect.left - box.left,
+    top: rect.top - box.top,
+    width: rect.width,
+    height: rect.height,
+  });
 }
