@@ -8,7 +8,7 @@ import type {} from "../packages/tv_signature/src/dev/field_components_harness";
 
 // The field painters drawn into real canvases in Chromium and read back pixel by pixel.
 
-type Spec = Parameters<Window["fieldHarness"]["paint"]>[0];
+type Choice = Parameters<Window["fieldHarness"]["paint"]>[0];
 type Area = { x: number; y: number; width: number; height: number };
 
 class Pixels {
@@ -30,10 +30,10 @@ class Pixels {
   }
 }
 
-async function paint(page: Page, spec: Spec, width: number, height: number, area?: Area) {
+async function paint(page: Page, choice: Choice, width: number, height: number, area?: Area) {
   const base64 = await page.evaluate(
-    ([s, w, h, a]) => window.fieldHarness.paint(s as Spec, w as number, h as number, a as Area),
-    [spec, width, height, area] as const,
+    ([s, w, h, a]) => window.fieldHarness.paint(s as Choice, w as number, h as number, a as Area),
+    [choice, width, height, area] as const,
   );
   return new Pixels(width, height, Buffer.from(base64, "base64"));
 }
@@ -146,37 +146,37 @@ test.describe("signature ink", () => {
 
   for (const ratio of [undefined, 0, -1, "Infinity", "NaN"] as const) {
     test(`a stroke-width ratio of ${String(ratio)} draws 2 pixels wide`, async ({ page }) => {
-      const spec: Spec = {
+      const choice: Choice = {
         kind: "ink",
         strokes: line,
         color: 0xff2a2a2a,
         inkAspectRatio: 2,
         strokeWidthRatio: ratio,
       };
-      expect(paintedRows(await paint(page, spec, 200, 100), 100)).toBe(2);
+      expect(paintedRows(await paint(page, choice, 200, 100), 100)).toBe(2);
     });
   }
 
   test("a ratio scales with the fitted ink box's height", async ({ page }) => {
-    const spec: Spec = {
+    const choice: Choice = {
       kind: "ink",
       strokes: line,
       color: 0xff2a2a2a,
       inkAspectRatio: 2,
       strokeWidthRatio: 0.1,
     };
-    expect(paintedRows(await paint(page, spec, 200, 100), 100)).toBe(10);
+    expect(paintedRows(await paint(page, choice, 200, 100), 100)).toBe(10);
   });
 
   test("a one-point stroke is a round dot as wide as the stroke", async ({ page }) => {
-    const spec: Spec = {
+    const choice: Choice = {
       kind: "ink",
       strokes: [[{ x: 0.5, y: 0.5 }]],
       color: 0xff2a2a2a,
       inkAspectRatio: 2,
       strokeWidthRatio: 0.2,
     };
-    const pixels = await paint(page, spec, 200, 100);
+    const pixels = await paint(page, choice, 200, 100);
     expect(pixels.painted(100, 50)).toBe(true);
     expect(pixels.painted(100, 58)).toBe(true);
     expect(pixels.painted(106, 56)).toBe(true);
@@ -197,7 +197,7 @@ test.describe("signature ink", () => {
         { x: 0.5, y: 2 },
       ],
     ];
-    const spec: Spec = {
+    const choice: Choice = {
       kind: "ink",
       strokes: wide,
       color: 0xff2a2a2a,
@@ -205,7 +205,7 @@ test.describe("signature ink", () => {
       strokeWidthRatio: 0.04,
     };
     // The painter gets 200 × 100 in the middle of a 240 × 140 canvas.
-    const pixels = await paint(page, spec, 240, 140, { x: 20, y: 20, width: 200, height: 100 });
+    const pixels = await paint(page, choice, 240, 140, { x: 20, y: 20, width: 200, height: 100 });
     expect(pixels.painted(120, 70)).toBe(true);
     expect(pixels.painted(25, 70)).toBe(true);
     for (const [x, y] of [
@@ -265,13 +265,13 @@ test.describe("mark glyphs", () => {
   ] as const;
   for (const { variant, on, off } of cases) {
     test(`the ${variant} strokes at its fractions of the side`, async ({ page }) => {
-      const pixels = await paint(page, { kind: "mark", variant, color: black } as Spec, 100, 100);
+      const pixels = await paint(page, { kind: "mark", variant, color: black } as Choice, 100, 100);
       for (const [x, y] of on)
         expect(pixels.painted(Math.floor(x), Math.floor(y)), `${x},${y}`).toBe(true);
       for (const [x, y] of off)
         expect(pixels.alpha(Math.floor(x), Math.floor(y)), `${x},${y}`).toBe(0);
       // A wider area draws the same glyph in its centred square.
-      const wide = await paint(page, { kind: "mark", variant, color: black } as Spec, 200, 100);
+      const wide = await paint(page, { kind: "mark", variant, color: black } as Choice, 200, 100);
       for (const [x, y] of on) expect(wide.painted(Math.floor(x) + 50, Math.floor(y))).toBe(true);
       expect(wide.alpha(20, 50)).toBe(0);
       expect(wide.alpha(180, 50)).toBe(0);
@@ -285,7 +285,7 @@ test.describe("mark glyphs", () => {
     ]) {
       const pixels = await paint(
         page,
-        { kind: "mark", variant: "cross", color: black } as Spec,
+        { kind: "mark", variant: "cross", color: black } as Choice,
         50,
         50,
         area,
@@ -296,8 +296,8 @@ test.describe("mark glyphs", () => {
 
   test("a worker draws the same pixels as the page, and the same mark image", async ({ page }) => {
     for (const variant of ["check", "cross", "dot"] as const) {
-      const spec = { kind: "mark", variant, color: 0xff2563eb } as Spec;
-      const onPage = (await paint(page, spec, 120, 80)).rgba.toString("base64");
+      const choice = { kind: "mark", variant, color: 0xff2563eb } as Choice;
+      const onPage = (await paint(page, choice, 120, 80)).rgba.toString("base64");
       const inWorker = await page.evaluate(
         (v) => window.fieldHarness.paintMarkInWorker(v as never, 0xff2563eb, 120, 80),
         variant,
@@ -353,7 +353,7 @@ test.describe("marks in the saved file", () => {
         // On screen the painter gets the square of side min(80, 60) - 20 centred in the field.
         const screen = await paint(
           page,
-          { kind: "mark", variant, color: 0xff000000 } as Spec,
+          { kind: "mark", variant, color: 0xff000000 } as Choice,
           200,
           200,
           {

@@ -23,7 +23,7 @@ export function rotatePreviewScale(lift: number): number {
 
 /**
  * The page's turn at rotation progress `progress`: a quarter turn (negative counter-clockwise)
- * eased in and out over the part 0.15..0.78 of the rotation.
+ * eased in and out over the stretch 0.15..0.78 of the rotation.
  */
 export function rotatePreviewTurns(progress: number, clockwise: boolean): number {
   const t = Math.min(Math.max((progress - TURN_START) / (TURN_END - TURN_START), 0), 1);

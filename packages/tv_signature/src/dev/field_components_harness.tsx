@@ -71,7 +71,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-type PainterSpec =
+type PainterChoice =
   | { kind: "border"; color: number; radius: number; width: number }
   | { kind: "checkbox"; checked: boolean; scale: number }
   | {
@@ -83,28 +83,32 @@ type PainterSpec =
     }
   | { kind: "mark"; variant: MarkVariant; color: number };
 
-function painterOf(spec: PainterSpec): CustomPainter<never> {
-  switch (spec.kind) {
+function painterOf(choice: PainterChoice): CustomPainter<never> {
+  switch (choice.kind) {
     case "border":
-      return new FieldBorderPainter(spec.color, spec.radius, spec.width) as CustomPainter<never>;
+      return new FieldBorderPainter(
+        choice.color,
+        choice.radius,
+        choice.width,
+      ) as CustomPainter<never>;
     case "checkbox":
-      return new AppDocumentCheckboxPainter(spec.checked, spec.scale) as CustomPainter<never>;
+      return new AppDocumentCheckboxPainter(choice.checked, choice.scale) as CustomPainter<never>;
     case "ink": {
       const ratio =
-        spec.strokeWidthRatio === "Infinity"
+        choice.strokeWidthRatio === "Infinity"
           ? Infinity
-          : spec.strokeWidthRatio === "NaN"
+          : choice.strokeWidthRatio === "NaN"
             ? NaN
-            : spec.strokeWidthRatio;
+            : choice.strokeWidthRatio;
       return new AppSignatureInkPainter(
-        spec.strokes,
-        spec.color,
-        spec.inkAspectRatio,
+        choice.strokes,
+        choice.color,
+        choice.inkAspectRatio,
         ratio,
       ) as CustomPainter<never>;
     }
     case "mark":
-      return new MarkGlyphPainter(spec.variant, spec.color) as unknown as CustomPainter<never>;
+      return new MarkGlyphPainter(choice.variant, choice.color) as unknown as CustomPainter<never>;
   }
 }
 
@@ -338,7 +342,7 @@ const harness = {
    * its pixels; `area` gives the painted size and its place when it is not the whole canvas.
    */
   paint(
-    spec: PainterSpec,
+    choice: PainterChoice,
     width: number,
     height: number,
     area?: { x: number; y: number; width: number; height: number },
@@ -349,7 +353,7 @@ const harness = {
     const context = canvas.getContext("2d")!;
     const place = area ?? { x: 0, y: 0, width, height };
     context.translate(place.x, place.y);
-    painterOf(spec).paint(context, { width: place.width, height: place.height });
+    painterOf(choice).paint(context, { width: place.width, height: place.height });
     return toBase64(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer));
   },
 
