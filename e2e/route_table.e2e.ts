@@ -16,6 +16,9 @@ interface NavigationSection {
   outcome(index: number): OpenOutcome | undefined;
   scriptGuard(script: { busyMs?: number; answer?: "allow" | "refuse" | "throw" }): void;
   showDialog(): void;
+  showBrokenDialog(): void;
+  insertOverlay(text: string): void;
+  removeOverlays(): void;
   back(): Promise<string>;
   entries(): { path: string; kind: string }[];
 }
@@ -38,6 +41,9 @@ const paths = (page: Page) =>
   page.evaluate(() => window.navigationHook.entries().map((e) => e.path));
 const topPlaceholder = (page: Page) =>
   page.locator(".tv-navigator-page:not([inert]) [data-testid=route-placeholder]");
+
+const topPlaceholderAny = (page: Page) =>
+  page.locator(".tv-navigator-page[data-path='/settings'] [data-testid=route-placeholder]");
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -195,6 +201,50 @@ test.describe("route table and back key", () => {
     await expect(settings.getByTestId("route-placeholder-note")).toHaveValue("kept");
     expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
   });
+});
+
+test("dialogs lie above pages, the overlay above both, and a failing entry stays inside itself", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId("library-settings").click();
+  await page.evaluate(() => window.navigationHook.showDialog());
+  await expect(page.locator(".tv-navigator-dialog")).toBeVisible();
+  expect(await page.evaluate(() => window.navigationHook.entries().map((e) => e.kind))).toEqual([
+    "page",
+    "page",
+    "dialog",
+  ]);
+  // The page under the dialog is shown but not reachable.
+  const settings = page.locator(".tv-navigator-page[data-path='/settings']");
+  await expect(settings).toBeVisible();
+  await expect(settings).toHaveAttribute("inert", "");
+
+  await page.evaluate(() => window.navigationHook.insertOverlay("probe"));
+  const probe = page.getByTestId("overlay-probe");
+  await expect(probe).toHaveText("probe");
+  // The overlay paints above the dialog's barrier.
+  const box = (await probe.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute("data-testid"),
+    [box.x + 2, box.y + 2],
+  );
+  expect(hit).toBe("overlay-probe");
+
+  // A tap on the barrier closes the dialog through its guards.
+  await page.mouse.click(200, 800);
+  await expect(page.locator(".tv-navigator-dialog")).toHaveCount(0);
+  await expect(probe).toBeVisible();
+  await page.evaluate(() => window.navigationHook.removeOverlays());
+  await expect(probe).toHaveCount(0);
+
+  await page.evaluate(() => window.navigationHook.showBrokenDialog());
+  const failed = page.getByTestId("route-failed");
+  await expect(failed).toBeVisible();
+  await expect(topPlaceholderAny(page)).toHaveAttribute("data-page", "SettingsPage");
+  await failed.getByRole("button", { name: english.commonBack }).click();
+  await expect(failed).toHaveCount(0);
+  expect(await paths(page)).toEqual(["/", "/settings"]);
 });
 
 test.describe("under reduced motion", () => {

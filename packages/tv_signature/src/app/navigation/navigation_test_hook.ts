@@ -1,3 +1,5 @@
+import { createElement } from "react";
+import { OverlayEntry } from "../../core/navigation/overlay";
 import { systemBack } from "../../core/navigation/system_back";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
@@ -8,7 +10,7 @@ import { LibraryTime } from "../../features/file_library/domain/library_time";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import type { SignaturePageArgsInit } from "../../features/signature/domain/signature_page_args";
-import { appRouter } from "../router/app_router";
+import { appNavigatorKey, appRouter } from "../router/app_router";
 import { placeholderGuardScript } from "../router/placeholder_guard";
 import type { PlaceholderGuardScript } from "../router/placeholder_guard";
 import { registerTestHook } from "../test_hook";
@@ -73,6 +75,16 @@ function testDocument(init: Partial<ManagedDocumentInit>): ManagedDocument {
   });
 }
 
+const overlayProbeStyle = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  padding: 8,
+  background: "black",
+  color: "white",
+  pointerEvents: "auto",
+} as const;
+
 export interface OpenOutcome {
   status: "pending" | "none" | "result" | "error";
   presented: number;
@@ -83,6 +95,7 @@ export interface OpenOutcome {
 function navigationSection(container: ProviderContainer) {
   const router = () => container.read(appRouter);
   const opens: OpenOutcome[] = [];
+  const overlayProbes: OverlayEntry[] = [];
   return {
     /** Pushes any route; answers whether the push was taken, or the refusal's message. */
     async push(path: string, described?: DescribedArg): Promise<{ error?: string }> {
@@ -124,6 +137,27 @@ function navigationSection(container: ProviderContainer) {
     /** Shows a plain dialog above everything. */
     showDialog(): void {
       void router().showModal({ kind: "dialog", build: () => null });
+    },
+    /** Shows a dialog whose content fails to build. */
+    showBrokenDialog(): void {
+      void router().showModal({
+        kind: "dialog",
+        build: () => {
+          throw new Error("Scripted build failure");
+        },
+      });
+    },
+    /** Puts a text layer into the root overlay. */
+    insertOverlay(text: string): void {
+      const overlay = appNavigatorKey.currentState?.overlay;
+      const entry = new OverlayEntry(() =>
+        createElement("div", { "data-testid": "overlay-probe", style: overlayProbeStyle }, text),
+      );
+      overlay?.insert(entry);
+      overlayProbes.push(entry);
+    },
+    removeOverlays(): void {
+      for (const entry of overlayProbes.splice(0)) entry.remove();
     },
     /** Presses the back key. */
     back(): Promise<string> {

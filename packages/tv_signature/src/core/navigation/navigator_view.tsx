@@ -181,11 +181,29 @@ function PageLayer({
     >
       <EntryContext value={entry}>
         <RouteErrorBoundary path={entry.path}>
-          {route ? route.build(entry.args) : <NotFoundPage location={entry.path} />}
+          {route ? (
+            <EntryContent build={route.build} args={entry.args} />
+          ) : (
+            <NotFoundPage location={entry.path} />
+          )}
         </RouteErrorBoundary>
       </EntryContext>
     </div>
   );
+}
+
+/**
+ * Calls the entry's builder in its own render, below the error boundary, so a builder that
+ * throws is caught by the boundary instead of failing the whole stack.
+ */
+function EntryContent({
+  build,
+  args,
+}: {
+  readonly build: (args: unknown) => ReactNode;
+  readonly args: unknown;
+}) {
+  return <>{build(args)}</>;
 }
 
 /** Slides a page in from the trailing edge when pushed, and out again when popped. */
@@ -261,7 +279,9 @@ function ModalLayer({
         }}
       >
         <EntryContext value={entry}>
-          <RouteErrorBoundary path="">{modal.build()}</RouteErrorBoundary>
+          <RouteErrorBoundary path="">
+            <EntryContent build={modal.build} args={undefined} />
+          </RouteErrorBoundary>
         </EntryContext>
       </div>
     </div>
@@ -303,5 +323,11 @@ function OverlayEntryView({ entry }: { readonly entry: OverlayEntry }) {
     () => entry.version,
     () => entry.version,
   );
-  return <div style={{ ...layerStyle, pointerEvents: "none" }}>{entry.builder() as ReactNode}</div>;
+  return (
+    <div style={{ ...layerStyle, pointerEvents: "none" }}>
+      <RouteErrorBoundary path="" silent>
+        <EntryContent build={entry.builder} args={undefined} />
+      </RouteErrorBoundary>
+    </div>
+  );
 }

@@ -12,7 +12,12 @@ interface BoundaryState {
  * the failed page offers a way back. The error itself is only logged (it may hold document data).
  */
 export class RouteErrorBoundary extends Component<
-  { readonly path: string; readonly children: ReactNode },
+  {
+    readonly path: string;
+    /** Shows nothing in place of the failed part (an overlay layer) instead of a page. */
+    readonly silent?: boolean;
+    readonly children: ReactNode;
+  },
   BoundaryState
 > {
   override state: BoundaryState = { failed: false };
@@ -26,7 +31,8 @@ export class RouteErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <RouteFailedPage location={this.props.path} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.silent ? null : <RouteFailedPage location={this.props.path} />;
   }
 }
 
