@@ -1,3 +1,8 @@
+export { DocumentSelection } from "./model/document_selection";
+export {
+  DocumentImportException,
+  PdfValidationException,
+} from "./exceptions/document_import_exceptions";
 export type {
   DocumentImportPlugin,
   DocumentImportPluginEvent,
