@@ -154,6 +154,8 @@ describe("npm start", () => {
     const ports = await freePorts();
     const run = await startServing(ports);
     expect(run.output()).toContain(`Tavrin is served at http://127.0.0.1:${ports.PORT}/`);
+    // No Node-only module reached the browser bundle.
+    expect(run.output()).not.toContain("externalized for browser compatibility");
     expect((await listeningPorts(ports)).sort()).toEqual(Object.values(ports).sort());
     const page = await (await fetch(`http://127.0.0.1:${ports.PORT}/`)).text();
     const script = /src="\.\/(assets\/main-[^"]+\.js)"/.exec(page)?.[1];
