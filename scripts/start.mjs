@@ -5,10 +5,10 @@
 // PORT (5173) picks the app's port, TAVRIN_STAND_IN_*_PORT the stand-ins' (8787 to 8790);
 // TAVRIN_BUILD_DIR (dist/app, under the repository) the folder the app is built into and served from.
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { ensureNpmPackages } from "./ensure_tools.mjs";
+import { portLine } from "./ports.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const viteConfig = resolve(root, "packages/tv_signature/vite.config.ts");
@@ -75,14 +75,6 @@ function readPort({ variable, fallback }, allowEphemeral) {
   return `${variable}=${raw} is not a port number (${lowest} to 65535)`;
 }
 
-function portProblem(port) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once("error", (error) => done(error.code ?? String(error)));
-    probe.listen(port, "127.0.0.1", () => probe.close(() => done(undefined)));
-  });
-}
-
 /** Every port that cannot be used, each as one line naming the variable that moves it. */
 async function checkPorts() {
   const wanted = [[app, readPort(app, false)], ...standIns.map((s) => [s, readPort(s, true)])];
@@ -98,14 +90,8 @@ async function checkPorts() {
       continue;
     }
     seen.set(port, entry);
-    const problem = await portProblem(port);
-    if (problem === "EADDRINUSE") {
-      lines.push(`Port ${port} is in use; set ${entry.variable}=… to ${entry.where}`);
-    } else if (problem) {
-      lines.push(
-        `Port ${port} cannot be used (${problem}); set ${entry.variable}=… to ${entry.where}`,
-      );
-    }
+    const line = await portLine(port, entry.variable, entry.where);
+    if (line) lines.push(line);
   }
   return { lines, appPort: wanted[0][1] };
 }
