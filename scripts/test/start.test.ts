@@ -1,7 +1,7 @@
 // `npm start` as a newcomer runs it: real processes on free loopback ports, each run bounded, and
 // every process group it made killed at the end whatever happened.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -184,6 +184,23 @@ describe("npm start", () => {
     expect(await until(async () => (await listeningPorts(ports)).length === 0, 15_000)).toBe(true);
     expect(await run.exited).toBe(0);
   }, 240_000);
+
+  it("stops the server and exits non-zero, saying why, when the stand-ins die", async () => {
+    const ports = await freePorts();
+    const run = await startServing(ports);
+    // The start command execs node in npm's shell, so npm's child is the script; its one child
+    // left after the build is the stand-in process.
+    const children = (pid: number) =>
+      readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).map(Number);
+    const [script] = children(run.child.pid!);
+    const [standIns] = children(script!);
+    process.kill(standIns!, "SIGKILL");
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(
+      "The stand-in services stopped (SIGKILL); everything else is stopped",
+    );
+    expect(await listeningPorts(ports)).toEqual([]);
+  }, 120_000);
 
   it("frees every port within seconds when it is killed outright", async () => {
     const ports = await freePorts();
