@@ -109,6 +109,18 @@ async function startServing(ports: Ports): Promise<Run> {
   return run;
 }
 
+function children(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).map(Number);
+}
+
+/**
+ * The start command execs node in npm's shell, so npm's one child is the script; the script's one
+ * child left after the build is the stand-in process.
+ */
+function scriptPid(run: Run): number {
+  return children(run.child.pid!)[0]!;
+}
+
 afterEach(() => {
   for (const child of groups.splice(0)) {
     try {
@@ -188,12 +200,7 @@ describe("npm start", () => {
   it("stops the server and exits non-zero, saying why, when the stand-ins die", async () => {
     const ports = await freePorts();
     const run = await startServing(ports);
-    // The start command execs node in npm's shell, so npm's child is the script; its one child
-    // left after the build is the stand-in process.
-    const children = (pid: number) =>
-      readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).map(Number);
-    const [script] = children(run.child.pid!);
-    const [standIns] = children(script!);
+    const [standIns] = children(scriptPid(run));
     process.kill(standIns!, "SIGKILL");
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(
@@ -202,10 +209,16 @@ describe("npm start", () => {
     expect(await listeningPorts(ports)).toEqual([]);
   }, 120_000);
 
-  it("frees every port within seconds when it is killed outright", async () => {
-    const ports = await freePorts();
-    const run = await startServing(ports);
-    run.child.kill("SIGKILL");
-    expect(await until(async () => (await listeningPorts(ports)).length === 0, 10_000)).toBe(true);
-  }, 120_000);
+  it.each(["npm", "the script under it"])(
+    "frees every port within seconds when %s is killed outright",
+    async (victim) => {
+      const ports = await freePorts();
+      const run = await startServing(ports);
+      process.kill(victim === "npm" ? run.child.pid! : scriptPid(run), "SIGKILL");
+      expect(await until(async () => (await listeningPorts(ports)).length === 0, 10_000)).toBe(
+        true,
+      );
+    },
+    120_000,
+  );
 });
