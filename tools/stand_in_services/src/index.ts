@@ -4,6 +4,7 @@ export * from "./cors";
 export * from "./http_listener";
 export * from "./minimal_pdf";
 export * from "./multipart";
+export * from "./parent_watch";
 export * from "./replies";
 export * from "./request_log";
 export * from "./router";
