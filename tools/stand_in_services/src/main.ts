@@ -1,5 +1,6 @@
 // `npm start` runs this: the stand-in services on fixed loopback ports for the web build.
 import { watchAncestors } from "./parent_watch";
+import { seedDemoContract } from "./demo_contract";
 import { StandInServices } from "./stand_in_services";
 
 // A port variable of 0 asks for an ephemeral port.
@@ -13,6 +14,7 @@ const port = (name: string, fallback: number): number => {
 
 const appPort = process.env["PORT"] ?? "5173";
 const services = await StandInServices.start({
+  appUrl: `http://127.0.0.1:${appPort}/`,
   ports: {
     config: port("TAVRIN_STAND_IN_CONFIG_PORT", 8787),
     webApi: port("TAVRIN_STAND_IN_WEB_API_PORT", 8788),
@@ -34,6 +36,12 @@ console.log(`Stand-in configuration service: ${services.configUrl}`);
 console.log(`Stand-in web API: ${services.webApiUrl}`);
 console.log(`Stand-in configuration service (https): ${services.secureConfigUrl}`);
 console.log(`Stand-in web API (https): ${services.secureWebApiUrl}`);
+console.log(
+  `  Open ${services.secureWebApiUrl} once in the browser and accept its certificate: contract PDFs download from there.`,
+);
+const demo = seedDemoContract(services);
+console.log(`Demo contract, as its signer: ${demo.signerUrl}`);
+console.log(`Demo contract, as carbon copy: ${demo.ccUrl}`);
 
 let stopping = false;
 async function stop(): Promise<void> {
