@@ -123,8 +123,8 @@ async function encodePng(canvas: OffscreenCanvas, failure: string): Promise<Uint
   try {
     const blob = await canvas.convertToBlob({ type: "image/png" });
     bytes = new Uint8Array(await blob.arrayBuffer());
-  } catch (error) {
-    throw new StateError(failure, { cause: error });
+  } catch {
+    throw new StateError(failure);
   }
   if (bytes.length === 0) throw new StateError(failure);
   return bytes;
