@@ -593,7 +593,7 @@ export class ContractServiceStandIn {
 
   private async downloadPdf(request: StandInRequest, faultsApply: boolean): Promise<StandInReply> {
     const fileId = request.query.get("fileId");
-    if (!fileId || !request.query.get("fileName")) return textReply("Bad request", 400);
+    if (!fileId || !request.query.get("fileName")) return businessReply(ContractCode.badInput);
     const contract = [...this.#contracts.values()].find((c) => c.files.has(fileId));
     if (faultsApply) {
       const fault = this.takeFault("pdf", contract?.id);

@@ -243,6 +243,20 @@ describe("contract detail, time and files", () => {
     });
   });
 
+  it("answers code 3 to other calls that miss an input, downloads included", async () => {
+    expect(await failureOf(api.request("api/contractsign/getsigndecode", { extra }))).toMatchObject(
+      { kind: "business", code: 3 },
+    );
+    const files = new NetworkClient(services.secureWebApiUrl!, { transport: secure.transport });
+    const answer = await files.downloadPublicBytes("api/file/downloadpdf", {
+      fileId: `${twoStepContract()}-file-1`,
+    });
+    expect(JSON.parse(new TextDecoder().decode(answer))).toEqual({ code: 3, data: null });
+    expect(
+      await failureOf(api.request("api/contractsign/getsigningfile/none", { extra })),
+    ).toMatchObject({ code: 2 });
+  });
+
   it("answers every key of the detail, and code 2 for an unknown contract", async () => {
     const id = twoStepContract({ signField: "text", cutOffTime: "2031-01-01T00:00:00" });
     const json = (await detail(id)) as Record<string, unknown>;
