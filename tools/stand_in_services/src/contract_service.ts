@@ -7,220 +7,39 @@ import { parseMultipart } from "./multipart";
 import { businessReply, bytesReply, envelopeReply, jsonReply, textReply } from "./replies";
 import type { Router, StandInReply, StandInRequest, StandInRoute } from "./router";
 import type { StoredUpload } from "./signed_uploads";
-
-/** Business codes of the signing service. */
-export const ContractCode = {
-  badInput: 3,
-  unknownContract: 2,
-  unknownToken: 9,
-  notYourTurn: 12,
-  pastDeadline: 37,
-  revoked: 44,
-} as const;
-
-/** The routes a fault can be put on. */
-export type ContractRouteName =
-  | "decode"
-  | "detail"
-  | "serverTime"
-  | "signingFile"
-  | "pdf"
-  | "image"
-  | "upload"
-  | "submit"
-  | "decline"
-  | "share";
-
-/**
- * A fault of one route, scoped to one contract (the upload to its file name, the server time to
- * nothing) so tests running side by side never meet each other's faults.
- */
-export type ContractFault = { readonly route: ContractRouteName; readonly once?: boolean } & (
-  | { readonly kind: "business"; readonly code: number }
-  | { readonly kind: "httpStatus"; readonly status: number }
-  | { readonly kind: "delay"; readonly ms: number }
-  | { readonly kind: "hang" }
-  /** The connection closes unanswered and nothing is applied (an upload stores nothing). */
-  | { readonly kind: "drop" }
-  /** Submit or decline: the change is applied, then the connection closes unanswered. */
-  | { readonly kind: "applyThenDrop" }
-  /** decode: "list"; detail: "textStatus" or "badSignField"; share: "blankShareUrl". */
-  | {
-      readonly kind: "malformed";
-      readonly form: "list" | "textStatus" | "badSignField" | "blankShareUrl";
-    }
-  /** PDF download only. */
-  | { readonly kind: "redirect" | "empty" | "notPdf" | "huge" }
-);
-
-export interface ContractRecipientSpec {
-  readonly email: string;
-  readonly name?: string;
-  readonly recipientStatus?: number;
-  readonly isComplete?: boolean;
-  readonly isViewProcess?: boolean;
-}
-
-export interface ContractStepSpec {
-  readonly step?: number;
-  /** 1 for the first step and 0 for later ones unless given. */
-  readonly stepStatus?: number;
-  readonly recipients: readonly ContractRecipientSpec[];
-}
-
-/** What a test or the demo gives to make a contract. */
-export interface ContractSpec {
-  /** A fresh id unless given. */
-  readonly id?: string;
-  /** A PDF under the shared fixtures folder (a relative path inside it), or the bytes themselves. */
-  readonly fixture?: string;
-  readonly pdf?: Uint8Array;
-  /** Base64 of the PDF, for the control route. */
-  readonly pdfBase64?: string;
-  readonly contractName?: string | null;
-  readonly fileName?: string | null;
-  /** Fields as the service sends them. */
-  readonly fields?: readonly Record<string, unknown>[];
-  /** "list" unless given; "text" sends "signField" as JSON text. */
-  readonly signField?: "text" | "list";
-  readonly steps?: readonly ContractStepSpec[];
-  readonly ccItems?: readonly Record<string, unknown>[];
-  readonly originator?: { readonly email: string; readonly name?: string };
-  /** 3 (signing under way) unless given. */
-  readonly status?: number;
-  /** ISO text; none for no deadline. */
-  readonly cutOffTime?: string | null;
-  /** 2 (a contract with recipients) unless given; 1 marks one its sender signs alone. */
-  readonly contractType?: number;
-  /** The page list the detail sends (a first guess for the app); one A4 page unless given. */
-  readonly pages?: readonly { page: number; pdfPageWidth: number; pdfPageHeight: number }[];
-  /** Pictures served under `files/<name>`, as bytes or Base64. */
-  readonly images?: Readonly<Record<string, Uint8Array | string>>;
-}
-
-export interface ContractPatch {
-  readonly status?: number;
-  readonly cutOffTime?: string | null;
-  /** Replaces keys of the field with this id (null removes a key). */
-  readonly field?: { readonly id: string; readonly changes: Readonly<Record<string, unknown>> };
-  /** A new version of the signing file (bytes or Base64). */
-  readonly signingFile?: Uint8Array | string;
-  /** The detail answers with this id instead of the contract's own. */
-  readonly detailId?: string | null;
-  readonly contractType?: number;
-}
-
-export interface MintOptions {
-  /** "signer" unless given. */
-  readonly kind?: "signer" | "cc";
-  /** The signer's e-mail; a carbon-copy link carries it only when given. */
-  readonly email?: string;
-  /** The signer's step (1 unless given). */
-  readonly step?: number;
-  /** The decode answers the step as text. */
-  readonly stepAsText?: boolean;
-  /** "tavrindev" unless given. */
-  readonly scheme?: string;
-  /** The token itself instead of a random one (for links that must carry a given character). */
-  readonly token?: string;
-}
-
-export interface MintedLink {
-  readonly link: string;
-  /** The app's start address with the link as its `link` parameter. */
-  readonly appUrl: string;
-  readonly token?: string;
-}
-
-export interface ContractSubmission {
-  readonly contractNumber: string;
-  readonly step: number;
-  readonly deviceId: string;
-  readonly signEmail: string;
-  readonly signFilePath: string;
-  readonly signContent: readonly Record<string, unknown>[];
-  readonly fileId: string;
-  readonly at: string;
-}
-
-export interface ContractDecline {
-  readonly deviceId: string;
-  readonly signEmail: string;
-  readonly rejectReason: string;
-  readonly at: string;
-}
-
-export interface ContractShare {
-  readonly deviceId: string;
-  readonly signEmail: string;
-  readonly shareUrl: string;
-}
-
-interface Recipient {
-  operUserName: string;
-  email: string;
-  rejectReason: string;
-  isComplete: boolean;
-  isViewProcess: boolean;
-  recipientStatus: number;
-  creationDate: string | null;
-  declineTime: string | null;
-}
-
-interface Step {
-  step: number;
-  stepStatus: number;
-  recipients: Recipient[];
-}
-
-interface Contract {
-  readonly id: string;
-  readonly contractNumber: string;
-  contractName: string | null;
-  fileName: string | null;
-  readonly fileId: string;
-  signingFile: string;
-  originatorEmail: string;
-  originatorName: string;
-  status: number;
-  underWayStep: number;
-  readonly createTime: string;
-  updatedDate: string;
-  cutOffTime: string | null;
-  contractType: number;
-  detailId: string | null;
-  signFieldForm: "text" | "list";
-  pages: { page: number; pdfPageWidth: number; pdfPageHeight: number }[];
-  steps: Step[];
-  ccItems: Record<string, unknown>[];
-  fields: Record<string, unknown>[];
-  readonly files: Map<string, Uint8Array>;
-  readonly images: Set<string>;
-  readonly submissions: ContractSubmission[];
-  readonly declines: ContractDecline[];
-  readonly shares: ContractShare[];
-  fileVersions: number;
-}
-
-interface Token {
-  readonly contractId: string;
-  readonly email: string;
-  readonly step: number;
-  readonly stepAsText: boolean;
-}
-
-interface ActiveFault {
-  readonly scope: string | undefined;
-  readonly fault: ContractFault;
-}
-
-/** How the server time is answered. */
-export interface ServerTimeSetting {
-  /** Milliseconds since the epoch; the stand-in's clock unless given. */
-  readonly at?: number;
-  /** "iso" unless given. */
-  readonly form?: "iso" | "seconds" | "ms" | "nullThenTime" | "blank";
-}
+import { ContractFaults, commonReply, dropReply } from "./contract_faults";
+import {
+  ContractCode,
+  type ContractDecline,
+  type ContractFault,
+  type ContractPatch,
+  type ContractShare,
+  type ContractSpec,
+  type ContractSubmission,
+  type MintedLink,
+  type MintOptions,
+  type ServerTimeSetting,
+} from "./contract_records";
+import {
+  declineKeys,
+  graphemeCount,
+  hasKeysInOrder,
+  isText,
+  jsonBody,
+  shareKeys,
+  submitKeys,
+} from "./contract_request_checks";
+import {
+  bytesOf,
+  currentFileId,
+  isOwnField,
+  localText,
+  parseSignContent,
+  type LinkToken as Token,
+  type StoredContract as Contract,
+  type StoredRecipient as Recipient,
+  type StoredStep as Step,
+} from "./contract_state";
 
 export interface ContractServiceOptions {
   /** The folder `fixture` paths are read from (the shared fixtures folder unless given). */
@@ -237,18 +56,6 @@ export interface ContractServiceOptions {
 const defaultFixturesDir = fileURLToPath(new URL("../../../../shared/fixtures/", import.meta.url));
 const a4 = { page: 1, pdfPageWidth: 595, pdfPageHeight: 842 };
 const hugePdfBytes = 60 * 1024 * 1024;
-const submitKeys = [
-  "contractNumber",
-  "step",
-  "DeviceID",
-  "signContent",
-  "language",
-  "signEmail",
-  "SignFilePath",
-];
-const declineKeys = ["id", "status", "DeviceID", "SignEmail", "RejectReason"];
-const shareKeys = ["deviceID", "signId", "signEmail"];
-
 /**
  * The signing service's contract calls over the web API, with per-contract state, signer and
  * carbon-copy links, and faults that tests switch on per contract.
@@ -257,7 +64,7 @@ export class ContractServiceStandIn {
   readonly #contracts = new Map<string, Contract>();
   readonly #tokens = new Map<string, Token>();
   readonly #images = new Map<string, { contractId: string; bytes: Uint8Array }>();
-  readonly #faults: ActiveFault[] = [];
+  readonly #faults = new ContractFaults();
   readonly #options: ContractServiceOptions;
   #serverTime: ServerTimeSetting = {};
   #nextId = 1;
@@ -413,14 +220,12 @@ export class ContractServiceStandIn {
    * for the server time it is ignored). Once unless `once` is false; then until cleared.
    */
   addFault(scope: string | undefined, fault: ContractFault): void {
-    this.#faults.push({ scope: fault.route === "serverTime" ? undefined : scope, fault });
+    this.#faults.add(scope, fault);
   }
 
   /** Clears the faults of one scope (all server-time faults when none is given). */
   clearFaults(scope?: string): void {
-    for (let i = this.#faults.length - 1; i >= 0; i--) {
-      if (this.#faults[i]!.scope === scope) this.#faults.splice(i, 1);
-    }
+    this.#faults.clear(scope);
   }
 
   setServerTime(setting: ServerTimeSetting): void {
@@ -450,8 +255,8 @@ export class ContractServiceStandIn {
     return async (request) => {
       const parts = parseMultipart(await request.body(), request.headers["content-type"]);
       const fileName = parts?.find((p) => p.name === "file")?.fileName;
-      const fault = this.takeFault("upload", fileName);
-      const early = fault && (await this.applyCommonFault(fault, request));
+      const fault = this.#faults.take("upload", fileName);
+      const early = fault && (await commonReply(fault, request));
       if (early !== undefined) return early;
       return route(request);
     };
@@ -531,7 +336,7 @@ export class ContractServiceStandIn {
     const signCrypt = request.query.get("signCrypt");
     if (signCrypt === null || signCrypt === "") return businessReply(ContractCode.badInput);
     const token = this.#tokens.get(signCrypt);
-    const { reply, malformed } = await this.fault("decode", token?.contractId, request);
+    const { reply, malformed } = await this.#faults.apply("decode", token?.contractId, request);
     if (reply !== undefined) return reply;
     if (malformed === "list") return envelopeReply([token?.contractId]);
     if (token === undefined || !this.#contracts.has(token.contractId)) {
@@ -556,7 +361,7 @@ export class ContractServiceStandIn {
       return businessReply(ContractCode.badInput);
     }
     const contract = this.#contracts.get(request.params["id"]!);
-    const { reply, malformed } = await this.fault("detail", contract?.id, request);
+    const { reply, malformed } = await this.#faults.apply("detail", contract?.id, request);
     if (reply !== undefined) return reply;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);
     const detail = this.detailOf(contract);
@@ -566,7 +371,7 @@ export class ContractServiceStandIn {
   }
 
   private async serverTime(request: StandInRequest): Promise<StandInReply> {
-    const { reply } = await this.fault("serverTime", undefined, request);
+    const { reply } = await this.#faults.apply("serverTime", undefined, request);
     if (reply !== undefined) return reply;
     const at = this.#serverTime.at ?? this.now();
     switch (this.#serverTime.form ?? "iso") {
@@ -585,7 +390,7 @@ export class ContractServiceStandIn {
 
   private async signingFile(request: StandInRequest): Promise<StandInReply> {
     const contract = this.#contracts.get(request.params["id"]!);
-    const { reply } = await this.fault("signingFile", contract?.id, request);
+    const { reply } = await this.#faults.apply("signingFile", contract?.id, request);
     if (reply !== undefined) return reply;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);
     return envelopeReply(currentFileId(contract));
@@ -596,9 +401,9 @@ export class ContractServiceStandIn {
     if (!fileId || !request.query.get("fileName")) return businessReply(ContractCode.badInput);
     const contract = [...this.#contracts.values()].find((c) => c.files.has(fileId));
     if (faultsApply) {
-      const fault = this.takeFault("pdf", contract?.id);
+      const fault = this.#faults.take("pdf", contract?.id);
       if (fault !== undefined) {
-        const early = await this.applyCommonFault(fault, request);
+        const early = await commonReply(fault, request);
         if (early !== undefined) return early;
         switch (fault.kind) {
           case "redirect": {
@@ -624,7 +429,7 @@ export class ContractServiceStandIn {
 
   private async image(request: StandInRequest): Promise<StandInReply> {
     const entry = this.#images.get(request.params["name"]!);
-    const { reply } = await this.fault("image", entry?.contractId, request);
+    const { reply } = await this.#faults.apply("image", entry?.contractId, request);
     if (reply !== undefined) return reply;
     if (entry === undefined) return textReply("Not found", 404);
     return bytesReply(entry.bytes, "image/png");
@@ -646,8 +451,8 @@ export class ContractServiceStandIn {
       return businessReply(ContractCode.badInput);
     }
     const contract = [...this.#contracts.values()].find((c) => c.contractNumber === contractNumber);
-    const fault = this.takeFault("submit", contract?.id);
-    const early = fault && (await this.applyCommonFault(fault, request));
+    const fault = this.#faults.take("submit", contract?.id);
+    const early = fault && (await commonReply(fault, request));
     if (early !== undefined) return early;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);
     if (contract.status === 7) return businessReply(ContractCode.revoked);
@@ -699,8 +504,8 @@ export class ContractServiceStandIn {
       return businessReply(ContractCode.badInput);
     }
     const contract = this.#contracts.get(id);
-    const fault = this.takeFault("decline", contract?.id);
-    const early = fault && (await this.applyCommonFault(fault, request));
+    const fault = this.#faults.take("decline", contract?.id);
+    const early = fault && (await commonReply(fault, request));
     if (early !== undefined) return early;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);
     if (contract.status === 7) return businessReply(ContractCode.revoked);
@@ -728,7 +533,7 @@ export class ContractServiceStandIn {
       return businessReply(ContractCode.badInput);
     }
     const contract = this.#contracts.get(signId);
-    const { reply, malformed } = await this.fault("share", contract?.id, request);
+    const { reply, malformed } = await this.#faults.apply("share", contract?.id, request);
     if (reply !== undefined) return reply;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);
     const shareUrl =
@@ -834,138 +639,6 @@ export class ContractServiceStandIn {
     }
     return new Uint8Array(readFileSync(path));
   }
-
-  // ---- faults ----
-
-  /** Takes the route's fault: an answer that replaces the route's own, and any malformed form. */
-  private async fault(
-    route: ContractRouteName,
-    scope: string | undefined,
-    request: StandInRequest,
-  ): Promise<{ reply?: StandInReply; malformed?: string }> {
-    const fault = this.takeFault(route, scope);
-    if (fault === undefined) return {};
-    if (fault.kind === "malformed") return { malformed: fault.form };
-    return { reply: await this.applyCommonFault(fault, request) };
-  }
-
-  private takeFault(
-    route: ContractRouteName,
-    scope: string | undefined,
-  ): ContractFault | undefined {
-    const index = this.#faults.findIndex(
-      (f) => f.fault.route === route && (route === "serverTime" || f.scope === scope),
-    );
-    if (index < 0) return undefined;
-    const { fault } = this.#faults[index]!;
-    if (fault.once !== false) this.#faults.splice(index, 1);
-    return fault;
-  }
-
-  /** The faults every route knows; none for those its own answer deals with. */
-  private async applyCommonFault(
-    fault: ContractFault,
-    request: StandInRequest,
-  ): Promise<StandInReply | undefined> {
-    switch (fault.kind) {
-      case "business":
-        return businessReply(fault.code);
-      case "httpStatus":
-        return textReply("Stand-in fault", fault.status);
-      case "delay":
-        await delay(fault.ms, request.closed);
-        return undefined;
-      case "hang":
-        await request.closed;
-        return textReply("", 503);
-      case "drop":
-        return dropReply;
-      default:
-        return undefined;
-    }
-  }
-}
-
-const dropReply: StandInReply = { status: 0, dropConnection: true };
-
-function currentFileId(contract: Contract): string {
-  return contract.signingFile.trim() !== "" ? contract.signingFile : contract.fileId;
-}
-
-function isOwnField(field: Record<string, unknown>, step: number, email: string): boolean {
-  const fieldEmail = String(field["realEmail"] ?? field["email"] ?? "");
-  return (
-    Math.trunc(Number(field["step"] ?? 0)) === step &&
-    fieldEmail.toLowerCase() === email.toLowerCase() &&
-    field["recipientOper"] !== 2
-  );
-}
-
-/**
- * The submitted values: a list of the contract's fields by id in contract order, in which only the
- * signer's own fields may differ from what the service holds.
- */
-function parseSignContent(
-  text: string,
-  contract: Contract,
-  step: number,
-  email: string,
-): Record<string, unknown>[] | undefined {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(list) || list.length !== contract.fields.length) return undefined;
-  for (let i = 0; i < list.length; i++) {
-    const sent: unknown = list[i];
-    const held = contract.fields[i]!;
-    if (typeof sent !== "object" || sent === null || Array.isArray(sent)) return undefined;
-    const object = sent as Record<string, unknown>;
-    if (String(object["id"]) !== String(held["id"])) return undefined;
-    if (!isOwnField(held, step, email) && JSON.stringify(object) !== JSON.stringify(held)) {
-      return undefined;
-    }
-  }
-  return list as Record<string, unknown>[];
-}
-
-async function jsonBody(request: StandInRequest): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = JSON.parse((await request.body()).toString("utf8"));
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-function hasKeysInOrder(body: Record<string, unknown>, keys: readonly string[]): boolean {
-  const actual = Object.keys(body);
-  return actual.length === keys.length && actual.every((key, i) => key === keys[i]);
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === "string" && value.trim() !== "";
-}
-
-function graphemeCount(text: string): number {
-  let count = 0;
-  for (const _ of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)) count++;
-  return count;
-}
-
-function bytesOf(value: Uint8Array | string): Uint8Array {
-  return typeof value === "string" ? new Uint8Array(Buffer.from(value, "base64")) : value;
-}
-
-/** Local date and time without an offset, as the service writes its dates. */
-function localText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /** A real PDF padded with a comment to 60 MB, for the app's size limit. */
@@ -977,14 +650,4 @@ function hugePdf(pdf: Uint8Array | undefined): Uint8Array {
   out.fill(0x20, head.length + 1);
   out[out.length - 1] = 0x0a;
   return out;
-}
-
-function delay(ms: number, closed: Promise<void>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void closed.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 }

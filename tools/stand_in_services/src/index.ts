@@ -1,5 +1,6 @@
 export * from "./certificate";
 export * from "./config_service";
+export * from "./contract_records";
 export * from "./contract_service";
 export * from "./cors";
 export * from "./http_listener";
