@@ -21,6 +21,7 @@ export default tseslint.config(
       "playwright-report/**",
       "packages/tv_signature/src/generated/**",
       "**/*.generated.ts",
+      "android/**",
     ],
   },
   js.configs.recommended,
