@@ -39,21 +39,3 @@ export class AppDocumentCheckboxPainter implements CustomPainter<AppDocumentChec
     return previous.checked !== this.checked || previous.scale !== this.scale;
   }
 }
-
-/**
- * A checked box as a PNG for a field of width × height points: drawn at 3 units per point on a
- * canvas of ceil(3 × width) × ceil(3 × height), as the signed document receives it.
- */
-export async function renderCheckedBoxPng(width: number, height: number): Promise<Uint8Array> {
-  const pixelWidth = Math.max(1, Math.ceil(3 * width));
-  const pixelHeight = Math.max(1, Math.ceil(3 * height));
-  const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2D context for the check box image");
-  new AppDocumentCheckboxPainter(true, 3).paint(context, {
-    width: pixelWidth,
-    height: pixelHeight,
-  });
-  const blob = await canvas.convertToBlob({ type: "image/png" });
-  return new Uint8Array(await blob.arrayBuffer());
-}
