@@ -404,6 +404,34 @@ test.describe("signature viewport", () => {
     });
   }
 
+  test("with a fake clock: released exactly 2 s after unlock; a slow picture is unused", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto("/field_components_harness.html");
+    await expect(page.locator("body")).toHaveAttribute("data-harness-ready", "true");
+    await page.evaluate(() => window.fieldHarness.showViewport(0));
+    // A picture that takes 1.5 s: the lock goes on after 1 s without it.
+    await page.evaluate(() => window.fieldHarness.slowSnapshots(1500));
+    const locking = page.evaluate(() => window.fieldHarness.lockViewport());
+    await page.clock.runFor(1000);
+    await locking;
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(50);
+    await expect(page.getByTestId("pdf-signature-viewport-cover")).toBeVisible();
+    await expect(page.getByTestId("pdf-signature-viewport-snapshot")).toHaveCount(0);
+    await page.clock.runFor(500);
+    expect(await page.evaluate(() => window.fieldHarness.lateSnapshotsClosed())).toBe(1);
+    await page.evaluate(() => window.fieldHarness.unlockViewport());
+    await page.clock.runFor(1990);
+    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute("data-locked", "true");
+    await page.clock.runFor(20);
+    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
+      "data-locked",
+      "false",
+    );
+  });
+
   test("turning back within a pixel releases the lock after the next frame", async ({ page }) => {
     await page.evaluate(() => window.fieldHarness.showViewport(0));
     await page.evaluate(() => window.fieldHarness.lockViewport());

@@ -49,7 +49,10 @@ import {
   PdfSignatureViewport,
   type PdfSignatureViewportHandle,
 } from "../core/design_system/widgets/pdf/pdf_signature_viewport";
-import { capturePageRotateImages } from "../core/design_system/widgets/pdf/page_canvas_snapshot";
+import {
+  capturePageRotateImages,
+  composePageSnapshot,
+} from "../core/design_system/widgets/pdf/page_canvas_snapshot";
 
 // A page for browser tests of the field components: painters into canvases, frames, toolbar,
 // the signature viewport and the rotate preview, each driven and read back by the tests.
@@ -244,6 +247,16 @@ function ToolbarStage(props: { kind: AppDocumentFieldToolbarKind; color: number;
 }
 
 let viewportHandle: PdfSignatureViewportHandle | null = null;
+let snapshotDelayMs = 0;
+const lateSnapshots: ImageBitmap[] = [];
+
+async function delayedSnapshot(area: HTMLElement, ratio: number) {
+  const bitmap = await composePageSnapshot(area, ratio);
+  if (snapshotDelayMs <= 0 || !bitmap) return bitmap;
+  await new Promise((resolve) => setTimeout(resolve, snapshotDelayMs));
+  lateSnapshots.push(bitmap);
+  return bitmap;
+}
 
 function ViewportChild() {
   const media = useMediaData();
@@ -486,6 +499,7 @@ const harness = {
     show(
       <div data-testid="viewport-frame" style={{ position: "absolute", inset: 0 }}>
         <PdfSignatureViewport
+          capture={delayedSnapshot}
           navigationHeight={navigationHeight}
           ref={(h) => void (viewportHandle = h)}
         >
@@ -495,6 +509,11 @@ const harness = {
     );
   },
   lockViewport: () => viewportHandle!.lock(),
+  slowSnapshots(ms: number) {
+    snapshotDelayMs = ms;
+  },
+  /** How many slow pictures have been given back (a closed bitmap has no width). */
+  lateSnapshotsClosed: () => lateSnapshots.filter((bitmap) => bitmap.width === 0).length,
   unlockViewport: () => viewportHandle!.unlock(),
 
   showFieldContent(

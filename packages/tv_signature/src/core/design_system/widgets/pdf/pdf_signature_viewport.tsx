@@ -29,6 +29,8 @@ export interface PdfSignatureViewportProps {
   readonly ref?: Ref<PdfSignatureViewportHandle>;
   /** Runs a job after the current frame; the animation-frame clock when not given. */
   readonly afterFrame?: (job: () => void) => void;
+  /** Takes the picture of the area; the page canvas composer when not given (tests slow it). */
+  readonly capture?: (area: HTMLElement, ratio: number) => Promise<ImageBitmap | undefined>;
 }
 
 /** A picture of the area with the pixel ratio it was taken at. */
@@ -67,6 +69,8 @@ export function PdfSignatureViewport(props: PdfSignatureViewportProps) {
   const boundary = useRef<HTMLDivElement>(null);
   const afterFrame = useRef(props.afterFrame ?? nextFrame);
   afterFrame.current = props.afterFrame ?? nextFrame;
+  const capture = useRef(props.capture ?? composePageSnapshot);
+  capture.current = props.capture ?? composePageSnapshot;
   const [lock] = useState(
     () =>
       new SignatureViewportLock<ViewportSnapshot>({
@@ -74,9 +78,9 @@ export function PdfSignatureViewport(props: PdfSignatureViewportProps) {
           const element = boundary.current;
           if (!element) return undefined;
           const ratio = captureRatio();
-          return composePageSnapshot(element, ratio).then((bitmap) =>
-            bitmap ? new ViewportSnapshot(bitmap, ratio) : undefined,
-          );
+          return capture
+            .current(element, ratio)
+            .then((bitmap) => (bitmap ? new ViewportSnapshot(bitmap, ratio) : undefined));
         },
         media: () => mediaRef.current,
         afterFrame: (job) => afterFrame.current(job),
