@@ -1,5 +1,6 @@
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import type {} from "../packages/tv_signature/src/dev/field_components_harness";
+import { decode } from "fast-png";
 import { fileBase64, fourPages } from "./viewer_fixtures";
 
 // The field frame, toolbar, signature viewport, content scaling, magnifier and rotate preview in
@@ -71,6 +72,43 @@ test.describe("field frame", () => {
     await showField(page, { selected: true });
     await expect(page.locator("[data-field-border]")).toHaveCount(1);
     await expect(page.getByRole("button", { name: "Resize" })).toHaveCount(1);
+  });
+
+  test("the frame's border on screen has the painter's dashes", async ({ page }) => {
+    await showField(page, { highlighted: true });
+    const shot = decode(
+      await page.screenshot({ clip: { x: 100, y: 200, width: 160, height: 80 } }),
+    );
+    const painted = Buffer.from(
+      await page.evaluate(() =>
+        window.fieldHarness.paint(
+          { kind: "border", color: 0xffe5232a, radius: 4, width: 1 },
+          160,
+          80,
+        ),
+      ),
+      "base64",
+    );
+    let mismatches = 0;
+    let dashPixels = 0;
+    // Along the top, bottom and left edges, on the stroke's centre lines.
+    const lines: [number, (i: number) => [number, number]][] = [
+      [160, (i) => [i, 1]],
+      [160, (i) => [i, 78]],
+      [80, (i) => [1, i]],
+    ];
+    for (const [length, at] of lines) {
+      for (let i = 0; i < length; i++) {
+        const [x, y] = at(i);
+        const onScreen = shot.data[(y * 160 + x) * shot.channels + 1]! < 120;
+        const inPainter = painted[(y * 160 + x) * 4 + 3]! > 127;
+        if (onScreen !== inPainter) mismatches++;
+        if (inPainter) dashPixels++;
+      }
+    }
+    expect(dashPixels).toBeGreaterThan(150);
+    // Only anti-aliased dash ends may differ.
+    expect(mismatches).toBeLessThan(20);
   });
 
   test("the resize handle sends its pan deltas, in local pixels under a scaled layer", async ({
