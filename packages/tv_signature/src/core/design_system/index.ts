@@ -1,0 +1,4 @@
+export * from "./app_glass_mode";
+export * from "./app_glass_configuration";
+export * from "./app_glass_scope";
+export * from "./app_glass_specs";
