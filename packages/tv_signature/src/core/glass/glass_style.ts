@@ -36,7 +36,7 @@ const minimalBlurPx = 4;
 
 export function glassBlurRadius(settings: GlassMaterialSettings, quality: GlassRenderQuality) {
   if (quality === "minimal") return minimalBlurPx;
-  return round(settings.frost * (1 + settings.blur));
+  return round(settings.frost * settings.blur);
 }
 
 export function glassBackdropFilter(
