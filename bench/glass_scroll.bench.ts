@@ -1,7 +1,8 @@
 // Scrolling a long list under glass bars in Chromium: the glass harness's list page at 390 × 844,
 // device scale 2, software compositing (--disable-gpu). 1,000 rows scrolled 8 px per frame for
 // 4 s under an app bar with a back button, a search-shaped surface and a button group, once per
-// glass mode. From a trace it prints frames drawn per second and the median and 95th percentile
+// glass mode (GLASS_BENCH_MODES=full,solid picks some). From a trace it prints frames drawn per
+// second and the median and 95th percentile
 // of the display compositor's draw, and the ratio of `full` to `solid`.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
@@ -66,18 +67,34 @@ async function measure(browser: Browser, base: string, mode: string): Promise<Mo
     await page.evaluate(() => window.glassHarness.scrollList(8, 300));
     await page.waitForTimeout(300);
     await browser.startTracing(page, {
-      categories: ["cc", "viz", "benchmark", "disabled-by-default-devtools.timeline.frame"],
+      categories: [
+        "cc",
+        "viz",
+        "benchmark",
+        "disabled-by-default-devtools.timeline.frame",
+        "blink.user_timing",
+      ],
     });
-    const start = await page.evaluate(() => performance.timeOrigin + performance.now());
-    await page.evaluate((ms) => window.glassHarness.scrollList(8, ms), scrollMs);
-    const end = await page.evaluate(() => performance.timeOrigin + performance.now());
+    await page.evaluate(async (ms) => {
+      performance.mark("glass-scroll-start");
+      await window.glassHarness.scrollList(8, ms);
+      performance.mark("glass-scroll-end");
+    }, scrollMs);
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
       traceEvents: TraceEvent[];
     };
     const events = trace.traceEvents;
-    const seconds = (end - start) / 1000;
-    const draws = slices(events, "Display::DrawAndSwap").map((s) => s.ms);
-    const frames = events.filter((e) => e.name === "DrawFrame" && e.ph !== "E").length;
+    // The window between the page's two marks, in trace time.
+    const mark = (name: string) => events.find((e) => e.name === name)?.ts;
+    const start = mark("glass-scroll-start");
+    const end = mark("glass-scroll-end");
+    if (start === undefined || end === undefined) throw new Error("the trace lacks the marks");
+    const inWindow = (e: TraceEvent) => e.ts >= start && e.ts <= end;
+    const seconds = (end - start) / 1e6;
+    const draws = slices(events.filter(inWindow), "Display::DrawAndSwap").map((s) => s.ms);
+    const frames = events.filter(
+      (e) => e.name === "DrawFrame" && e.ph !== "E" && inWindow(e),
+    ).length;
     const framesPerSecond = frames / seconds;
     return {
       mode,
