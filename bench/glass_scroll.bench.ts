@@ -2,8 +2,8 @@
 // device scale 2, software compositing (--disable-gpu). 1,000 rows scrolled 8 px per frame for
 // 4 s under an app bar with a back button, a search-shaped surface and a button group, once per
 // glass mode (GLASS_BENCH_MODES=full,solid picks some). From a trace it prints frames drawn per
-// second and the median and 95th percentile
-// of the display compositor's draw, and the ratio of `full` to `solid`.
+// second and the median and 95th percentile of the display compositor's draw, and the ratio of
+// `full` to `solid`.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
