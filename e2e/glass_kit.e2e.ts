@@ -194,6 +194,14 @@ test.describe("glass button", () => {
       "glass",
     );
 
+    const frostedBar = page.locator('[data-testid="dark-full-frosted-bar"]');
+    const barBox = (await frostedBar.boundingBox())!;
+    const titleBox = (await frostedBar.locator(".tv-toolbar-title").boundingBox())!;
+    // A centred title sits on the bar's middle even with an action on one side only.
+    expect(Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(
+      1,
+    );
+
     const barButton = page.locator('[data-testid="dark-full-frosted-bar"] [data-glass-tone]');
     await expect(barButton).toHaveAttribute("data-glass-mode", "frosted");
     await expect(

@@ -168,6 +168,7 @@ function Block({
           <div data-testid={`${id}-frosted-bar`}>
             <AppGlassAppBar
               title="Frosted bar"
+              centerTitle
               surfaceStyle
               actions={[
                 <AppGlassIconButton

@@ -1,4 +1,4 @@
-import { createContext, use, useRef } from "react";
+import { createContext, use, useMemo } from "react";
 import type { ReactNode } from "react";
 import { useAccessibilityFlags } from "../glass/accessibility_settings";
 import type { AccessibilityFlags } from "../glass/accessibility_settings";
@@ -62,9 +62,10 @@ export function AppGlassScope({
 }) {
   const enclosing = use(GlassScopeContext);
   const merged = configuration.mergedInto(enclosing);
-  const provided = useRef(merged);
-  if (!provided.current.equals(merged)) provided.current = merged;
-  return <GlassScopeContext value={provided.current}>{children}</GlassScopeContext>;
+  // The merged map always lists the six kinds in one order, so its text form is its content.
+  const content = merged.toString();
+  const provided = useMemo(() => merged, [content]);
+  return <GlassScopeContext value={provided}>{children}</GlassScopeContext>;
 }
 
 /** The scope's lookups under the names the rest of the kit uses; each is a hook. */

@@ -96,45 +96,69 @@ export function ToolbarRow({
   readonly height: number;
   readonly horizontalPadding: number;
 }) {
+  const padding = {
+    boxSizing: "border-box",
+    height,
+    paddingLeft: `calc(${horizontalPadding}px + env(safe-area-inset-left, 0px))`,
+    paddingRight: `calc(${horizontalPadding}px + env(safe-area-inset-right, 0px))`,
+  } as const;
+  const titleBox = (
+    <div
+      className="tv-toolbar-title"
+      role="heading"
+      aria-level={1}
+      style={{
+        minWidth: 0,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        textAlign: centerTitle ? "center" : "start",
+        flex: centerTitle ? undefined : "1 1 auto",
+      }}
+    >
+      {title}
+    </div>
+  );
+  const leadingBox = leading !== undefined && (
+    <div style={{ display: "flex", justifySelf: "start" }}>{leading}</div>
+  );
+  const actionsBox = actions.length > 0 && (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, justifySelf: "end" }}>
+      {actions.map((action, i) => (
+        <div key={i} style={{ display: "flex" }}>
+          {action}
+        </div>
+      ))}
+    </div>
+  );
+  if (centerTitle) {
+    // Equal side columns keep the title centred on the bar, not between its neighbours.
+    return (
+      <div
+        className="tv-toolbar"
+        style={{
+          ...padding,
+          position: "relative",
+          display: "grid",
+          gridTemplateColumns: "1fr minmax(0, auto) 1fr",
+          alignItems: "center",
+          columnGap: 8,
+        }}
+      >
+        <div style={{ display: "flex" }}>{leadingBox}</div>
+        {titleBox}
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>{actionsBox}</div>
+      </div>
+    );
+  }
   return (
     <div
       className="tv-toolbar"
-      style={{
-        position: "relative",
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        height,
-        boxSizing: "border-box",
-        paddingLeft: `calc(${horizontalPadding}px + env(safe-area-inset-left, 0px))`,
-        paddingRight: `calc(${horizontalPadding}px + env(safe-area-inset-right, 0px))`,
-      }}
+      style={{ ...padding, position: "relative", display: "flex", alignItems: "center", gap: 8 }}
     >
-      {leading !== undefined && <div style={{ flex: "none", display: "flex" }}>{leading}</div>}
-      <div
-        className="tv-toolbar-title"
-        role="heading"
-        aria-level={1}
-        style={{
-          flex: "1 1 auto",
-          minWidth: 0,
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-          textAlign: centerTitle ? "center" : "start",
-        }}
-      >
-        {title}
-      </div>
-      {actions.length > 0 && (
-        <div style={{ flex: "none", display: "flex", alignItems: "center", gap: 8 }}>
-          {actions.map((action, i) => (
-            <div key={i} style={{ display: "flex" }}>
-              {action}
-            </div>
-          ))}
-        </div>
-      )}
+      {leadingBox}
+      {titleBox}
+      {actionsBox}
     </div>
   );
 }
