@@ -15,6 +15,7 @@ export default defineConfig({
         main: fileURLToPath(new URL("index.html", import.meta.url)),
         viewer_harness: fileURLToPath(new URL("viewer_harness.html", import.meta.url)),
         text_painter_harness: fileURLToPath(new URL("text_painter_harness.html", import.meta.url)),
+        text_box_harness: fileURLToPath(new URL("text_box_harness.html", import.meta.url)),
       },
     },
   },
