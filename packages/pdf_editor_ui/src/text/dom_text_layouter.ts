@@ -1,5 +1,6 @@
 import { applyTextHostStyle, loadTextFont } from "@tavrin/pdf_editor_pdf_document";
 import { LINE_HEIGHT_FACTOR, type TextLayoutMetrics, type TextLayouter } from "./text_layouter";
+import { visualLineWidths } from "./visual_lines";
 
 /** Laying out the same text again at once is common (several rules ask in one edit). */
 const REMEMBERED_LAYOUTS = 48;
@@ -78,7 +79,7 @@ export class DomTextLayouter implements TextLayouter {
     node.data = endsInBreak ? `${text}\u200B` : text;
     const hostBox = host.getBoundingClientRect();
     range.selectNodeContents(node);
-    const lineWidths = linesOfRects(range.getClientRects(), hostBox, pitch);
+    const lineWidths = visualLineWidths(range.getClientRects(), hostBox.top, pitch);
     const widest = Math.max(0, ...lineWidths);
     const maxIntrinsicWidth = maxWidth === undefined ? hostBox.width : widest;
     return {
@@ -89,38 +90,4 @@ export class DomTextLayouter implements TextLayouter {
       lineWidths,
     };
   }
-}
-
-/**
- * The width of each visual line from the rectangles of one text node, in order. Rectangles whose
- * vertical centres are within half a line belong to one line; a gap of several pitches between
- * two lines holds empty lines, which have no rectangle of their own.
- */
-function linesOfRects(rects: DOMRectList, host: DOMRect, pitch: number): number[] {
-  const widths: number[] = [];
-  let lineMid: number | undefined;
-  let left = 0;
-  let right = 0;
-  for (const rect of rects) {
-    const mid = (rect.top + rect.bottom) / 2 - host.top;
-    if (lineMid !== undefined && Math.abs(mid - lineMid) <= pitch * 0.45) {
-      left = Math.min(left, rect.left);
-      right = Math.max(right, rect.right);
-      continue;
-    }
-    if (lineMid !== undefined) {
-      widths.push(Math.max(0, right - left));
-      const skipped = Math.round((mid - lineMid) / pitch) - 1;
-      for (let i = 0; i < skipped; i++) widths.push(0);
-    } else {
-      const before = Math.round((mid - pitch / 2) / pitch);
-      for (let i = 0; i < before; i++) widths.push(0);
-    }
-    lineMid = mid;
-    left = rect.left;
-    right = rect.right;
-  }
-  if (lineMid !== undefined) widths.push(Math.max(0, right - left));
-  if (widths.length === 0) widths.push(0);
-  return widths;
 }

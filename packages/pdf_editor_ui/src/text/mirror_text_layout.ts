@@ -1,3 +1,4 @@
+import { visualLineWidths } from "./visual_lines";
 import type { EditableTextLayout, LocalBox } from "./wrap_snapshot_capture";
 
 /**
@@ -7,6 +8,7 @@ import type { EditableTextLayout, LocalBox } from "./wrap_snapshot_capture";
  */
 export class MirrorTextLayout implements EditableTextLayout {
   private readonly range: Range;
+  private originBox: DOMRect | undefined;
 
   constructor(
     private readonly mirror: HTMLElement,
@@ -24,8 +26,28 @@ export class MirrorTextLayout implements EditableTextLayout {
     return this.node.data;
   }
 
+  /**
+   * How many visual lines the mirror's text takes, from one rectangle per line fragment rather
+   * than one per grapheme: the measure needs it on every edit. A trailing break adds no line.
+   */
+  visualLineCount(fontSize: number, pitch: number): number {
+    if (this.node.data.length === 0) return 1;
+    const top = this.mirror.getBoundingClientRect().top + this.paddingTop();
+    this.range.selectNodeContents(this.node);
+    const rects = [...this.range.getClientRects()].filter(
+      (rect) => rect.height > 0 && rect.height < fontSize * 4,
+    );
+    return visualLineWidths(rects, top, pitch).length;
+  }
+
+  private paddingTop(): number {
+    const view = this.mirror.ownerDocument.defaultView;
+    return view === null ? 0 : parseFloat(view.getComputedStyle(this.mirror).paddingTop) || 0;
+  }
+
   selectionBoxes(start: number, end: number): LocalBox[] {
-    const base = this.origin.getBoundingClientRect();
+    // One capture reads a finished layout, so the origin does not move during it.
+    const base = (this.originBox ??= this.origin.getBoundingClientRect());
     this.range.setStart(this.node, start);
     this.range.setEnd(this.node, end);
     const rects = [...this.range.getClientRects()];

@@ -14,11 +14,7 @@ import {
 } from "./text_overlay_layout";
 import { TextEditingValue, formatEdit } from "./text_editing_value";
 import { NoEmojiTextInputFormatter, RejectOverflowFormatter } from "./text_input_formatters";
-import {
-  captureTextWrapSnapshot,
-  sameEmittedWrap,
-  visualWrapLineCount,
-} from "./wrap_snapshot_capture";
+import { captureTextWrapSnapshot, sameEmittedWrap } from "./wrap_snapshot_capture";
 
 export interface EdgeInsets {
   readonly left: number;
@@ -569,7 +565,12 @@ export class TextOverlayBodyState {
     const elements = this.#elements;
     if (elements === undefined) return 0;
     const layout = new MirrorTextLayout(elements.mirror, elements.mirrorText, elements.frame);
-    return visualWrapLineCount(layout, this.#props.style, this.#value.text, this.log);
+    try {
+      return layout.visualLineCount(this.#size, LINE_HEIGHT_FACTOR * this.#size);
+    } catch (error) {
+      this.log(`visualWrapLineCount failed: ${String(error)}`);
+      return 0;
+    }
   }
 
   /** Whether the laid-out text, or the caret after its last character, runs below the page. */

@@ -21,6 +21,7 @@ import {
   TextOverlayBody,
   TextOverlayLayout,
   animationFrameScheduler,
+  type FrameScheduler,
   wrapLayoutFromEditable,
   MirrorTextLayout,
 } from "@tavrin/pdf_editor_ui";
@@ -59,6 +60,14 @@ interface BoxReport {
   readonly snapshots: number;
 }
 
+interface TypingCost {
+  /** Formatters, the screen's reconcile, the measure and the overflow check. */
+  readonly keystrokeMs: number;
+  /** The wrap snapshot capture, which runs at most once per frame. */
+  readonly captureMs: number;
+  readonly lockedWidth: boolean;
+}
+
 interface WrapComparison {
   readonly painter: string[];
   readonly mirror: string[];
@@ -76,7 +85,7 @@ declare global {
       oneLineWidth(text: string, fontSize: number): number;
       fits(text: string): boolean;
       flatten(pdfBase64: string): Promise<string>;
-      benchTyping(paragraph: string, width: number): Promise<number>;
+      benchTyping(paragraph: string, width: number): Promise<TypingCost>;
     };
   }
 }
@@ -108,7 +117,31 @@ const TEXT_CSS = [
   "hyphens",
 ];
 
-const scheduler = animationFrameScheduler(window);
+const frameScheduler = animationFrameScheduler(window);
+
+/** A scheduler whose after-frame jobs the benchmark runs itself, inside the timed keystroke. */
+class ManualScheduler implements FrameScheduler {
+  private jobs: (() => void)[] = [];
+
+  afterFrame(job: () => void): void {
+    this.jobs.push(job);
+  }
+
+  endOfFrame(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Runs what is pending, and what that schedules, a few rounds deep. */
+  flush(): void {
+    for (let round = 0; round < 4 && this.jobs.length > 0; round++) {
+      const jobs = this.jobs;
+      this.jobs = [];
+      for (const job of jobs) job();
+    }
+  }
+}
+
+let scheduler: FrameScheduler = frameScheduler;
 const rootElement = document.getElementById("root")!;
 let root: Root | undefined;
 let layout: TextOverlayLayout;
@@ -140,6 +173,7 @@ function plainSnapshot(snapshot: TextWrapSnapshot | undefined): BoxReport["snaps
 function BoxScreen(props: { options: BoxOptions }) {
   const { pageWidth: W, pageHeight: H, fontSize } = props.options;
   const [style] = useState(() => new TextStyleSpec(fontSize, "#111827"));
+  const [boxScheduler] = useState(() => scheduler);
   const [box, setBox] = useState(() => ({
     text: props.options.text ?? "",
     geometry: new OverlayGeometry(1, props.options.left / W, props.options.top / H, 40 / W, 28 / H),
@@ -249,7 +283,7 @@ function BoxScreen(props: { options: BoxOptions }) {
           onEditingChanged={() => {}}
           onMeasuredOuterSize={onMeasuredOuterSize}
           onWrapSnapshot={onWrapSnapshot}
-          scheduler={scheduler}
+          scheduler={boxScheduler}
           layout={layout}
           label="Text"
         />
@@ -350,27 +384,44 @@ async function flatten(pdfBase64: string): Promise<string> {
   return encodeBase64(await engine.merge([overlay], decodeBase64(pdfBase64)));
 }
 
-/** Milliseconds per keystroke (formatters, reconcile, measure) typing into a width-locked box. */
-async function benchTyping(paragraph: string, width: number): Promise<number> {
+/**
+ * Milliseconds per keystroke typing into a box that locks at the page edge: the formatters, the
+ * screen's reconcile, and the editor's after-frame jobs (measure, overflow check, snapshot).
+ */
+async function benchTyping(paragraph: string, width: number): Promise<TypingCost> {
+  const manual = new ManualScheduler();
+  scheduler = manual;
   mountBox({ pageWidth: width + 20, pageHeight: 100_000, left: 20, top: 0, fontSize: 14 });
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  scheduler = frameScheduler;
   const field = fieldOf()!;
   field.focus();
-  const state = current!.handle()!.state;
+  flushSync(() => manual.flush());
+  const handle = current!.handle()!;
   let text = "";
   let spent = 0;
+  let capturing = 0;
   let strokes = 0;
   for (const character of paragraph) {
     text += character;
     const started = performance.now();
     field.value = text;
     field.setSelectionRange(text.length, text.length);
-    flushSync(() => state.onInput(false));
-    spent += performance.now() - started;
+    flushSync(() => handle.state.onInput(false));
+    flushSync(() => manual.flush());
+    const typed = performance.now();
+    // The same capture the flush ran, on the same layout, timed on its own.
+    handle.captureWrapSnapshotNow();
+    capturing += performance.now() - typed;
+    spent += typed - started;
     strokes++;
     if (strokes % 50 === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
   }
-  return spent / strokes;
+  const lockedWidth = current!.report().widthLocked;
+  return {
+    keystrokeMs: (spent - capturing) / strokes,
+    captureMs: capturing / strokes,
+    lockedWidth,
+  };
 }
 
 async function start(): Promise<void> {
