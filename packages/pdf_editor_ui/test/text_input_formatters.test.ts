@@ -17,7 +17,10 @@ describe("emoji filter", () => {
     ["Acme® Widgets™ © 2026", "Acme® Widgets™ © 2026"],
     ["Acme®\uFE0F ©\uFE0F", "Acme "],
     ["合同 12 # *", "合同 12 # *"],
-    ["👍🏽 ok", "🏽 ok".replace(/\p{Extended_Pictographic}/gu, "")],
+    ["👍🏽 ok", " ok"],
+    ["👨\u200D👩\u200D👧 family", " family"],
+    ["🇨🇳 China", " China"],
+    ["a\u200Db", "a\u200Db"],
   ])("%j becomes %j", (typed, kept) => {
     expect(
       NoEmojiTextInputFormatter.formatEditUpdate(before, new TextEditingValue(typed)).text,

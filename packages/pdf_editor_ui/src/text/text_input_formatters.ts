@@ -5,11 +5,22 @@ let emojiPattern: RegExp | undefined;
 
 /**
  * Pictographs and keycap sequences. ©, ® and ™ are pictographic too, but contracts carry them
- * and the text font draws them, so they go only in their emoji form (followed by U+FE0F).
+ * and the text font draws them, so they go only in their emoji form (followed by U+FE0F). An
+ * emoji goes whole: with its variation selector, skin tone and the pictographs it joins with
+ * U+200D; flags and stray skin tones too. What is left of an emoji would be drawn as an empty
+ * box in the PDF, whose font has none of them.
  */
 export function noEmojiPattern(): RegExp {
-  emojiPattern ??=
-    /(?:(?![\u00A9\u00AE\u2122])\p{Extended_Pictographic}|[\u00A9\u00AE\u2122](?=\uFE0F))\uFE0F?|[\d#*]\uFE0F?\u20E3/gu;
+  emojiPattern ??= new RegExp(
+    [
+      String.raw`(?:(?![\u00A9\u00AE\u2122])\p{Extended_Pictographic}|[\u00A9\u00AE\u2122]\uFE0F)` +
+        String.raw`[\uFE0F\p{Emoji_Modifier}]*(?:\u200D\p{Extended_Pictographic}[\uFE0F\p{Emoji_Modifier}]*)*`,
+      String.raw`\p{Emoji_Modifier}`,
+      String.raw`\p{Regional_Indicator}`,
+      String.raw`[\d#*]\uFE0F?\u20E3`,
+    ].join("|"),
+    "gu",
+  );
   return emojiPattern;
 }
 
