@@ -2,6 +2,7 @@ import { applyTextHostStyle } from "@tavrin/pdf_editor_pdf_document";
 import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import {
   type Ref,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -35,20 +36,19 @@ export interface TextOverlayBodyComponentProps extends TextOverlayBodyProps {
  */
 export function TextOverlayBody(props: TextOverlayBodyComponentProps) {
   const [state] = useState(() => new TextOverlayBodyState(props));
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
   const outer = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const mirror = useRef<HTMLDivElement>(null);
   const mirrorText = useRef<Text>(null);
 
-  useImperativeHandle(props.ref, () => ({
-    captureWrapSnapshotNow: () => state.captureWrapSnapshotNow(),
-    state,
-  }));
+  useImperativeHandle(
+    props.ref,
+    () => ({ captureWrapSnapshotNow: () => state.captureWrapSnapshotNow(), state }),
+    [state],
+  );
 
   useLayoutEffect(() => {
     state.update(props);

@@ -160,6 +160,8 @@ export class TextOverlayBodyState {
 
   /** The component is on screen with its elements. */
   attach(elements: TextOverlayElements): void {
+    // React may detach and attach the same state again (strict mode's double effects).
+    this.#disposed = false;
     this.#elements = elements;
     this.#writeElements();
     const { editable, deferFocus } = this.#props;
@@ -168,10 +170,10 @@ export class TextOverlayBodyState {
     this.#scheduleWrapSnapshot();
   }
 
+  /** The component left the screen: pending jobs do nothing from now on. */
   dispose(): void {
     this.#disposed = true;
     this.#elements = undefined;
-    this.#listeners.clear();
   }
 
   /** New values from the screen. */
