@@ -165,6 +165,18 @@ test.describe("text box", () => {
     });
   });
 
+  test("emoji typed into the field go, marks a contract needs stay, caret kept", async ({
+    page,
+  }) => {
+    await mountBox(page, { pageWidth: 300, pageHeight: 400, left: 40, top: 40, fontSize: 14 });
+    await page.keyboard.type("Acme Ltd");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.insertText("® 😀👍🏽");
+    const box = await settledBox(page);
+    expect(box.text).toBe("Acme®  Ltd");
+    expect(box.field).toEqual({ value: "Acme®  Ltd", selectionStart: 6, selectionEnd: 6 });
+  });
+
   test("an overflowing composition shows, then is trimmed once committed", async ({ page }) => {
     await mountBox(page, { pageWidth: 300, pageHeight: 400, left: 40, top: 340, fontSize: 14 });
     await page.keyboard.type("签字：");
