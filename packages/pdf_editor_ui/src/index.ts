@@ -12,3 +12,4 @@ export {
 } from "./rotate/page_rotate_motion";
 export { PageRotatePreview, type PageRotatePreviewProps } from "./rotate/page_rotate_preview";
 export { PageRotatePreviewSnapshot, type PreviewRect } from "./rotate/page_rotate_preview_snapshot";
+export * from "./text/index";
