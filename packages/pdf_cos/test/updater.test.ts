@@ -111,14 +111,22 @@ describe("the appended update", () => {
     ]);
   });
 
-  it("numbers new objects above both /Size and every object in the file", () => {
-    const shortSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 3"));
-    const longSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 40"));
-    const short = new CosIncrementalUpdater(CosDocument.open(shortSize));
-    expect(short.addObject(CosDictionary.of()).objectNumber).toBe(7);
-    expect(lastTrailer(short.save()).get("Size")?.toString()).toBe("8");
-    const long = new CosIncrementalUpdater(CosDocument.open(longSize));
-    expect(long.addObject(CosDictionary.of()).objectNumber).toBe(40);
+  it.each([
+    ["short", "/Size 3"],
+    ["beyond every object", "/Size 40"],
+    ["beyond what readers accept", "/Size 1000000000000"],
+  ])("numbers new objects above every object in the file, whatever a %s /Size says", (_, size) => {
+    const file = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", size));
+    const updater = new CosIncrementalUpdater(CosDocument.open(file));
+    expect(updater.nextObjectNumber).toBe(7);
+    expect(updater.addObject(CosDictionary.of()).objectNumber).toBe(7);
+    expect(lastTrailer(updater.save()).get("Size")?.toString()).toBe("8");
+  });
+
+  it("gives /Size room for every number written, a replaced one included", () => {
+    const updater = new CosIncrementalUpdater(CosDocument.open(numberedPdf(6)));
+    updater.replaceObject(20, CosDictionary.of());
+    expect(lastTrailer(updater.save()).get("Size")?.toString()).toBe("21");
   });
 
   it("writes an empty table when nothing changed", () => {
@@ -285,9 +293,12 @@ describe("after a recovery scan", () => {
     const document = CosDocument.open(file);
     expect(document.recovered).toBe(true);
     const updater = new CosIncrementalUpdater(document);
-    expect(updater.addObject(CosArray.of()).objectNumber).toBe(4000000001);
-    const appended = update(updater.save(), file);
-    expect(appended).toMatch(/\n4000000000 2\n/);
+    // No reader addresses such a number: new objects stay low and the section leaves it out.
+    expect(updater.addObject(CosArray.of()).objectNumber).toBe(7);
+    const saved = updater.save();
+    const appended = update(saved, file);
+    expect(appended).not.toMatch(/4000000000/);
+    expect(lastTrailer(saved).get("Size")?.toString()).toBe("8");
     expect(appended.length).toBeLessThan(1000);
   });
 });

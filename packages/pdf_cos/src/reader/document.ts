@@ -46,6 +46,7 @@ export class CosDocument {
   private readonly streamReferences = new Map<CosStream, CosReference>();
   private readonly resolving = new Set<number>();
   private scannedHeaders: Map<number, CosXrefEntry> | undefined;
+  private referenced: ReadonlySet<number> = new Set();
   private handler: StandardSecurityHandler | undefined;
   private encryptNumber: number | undefined;
 
@@ -116,6 +117,19 @@ export class CosDocument {
       }
     }
     return new CosDocument(bytes, headerOffset, xref, trailer ?? new CosDictionary(), startxref);
+  }
+
+  /**
+   * Object numbers the file refers to, found by the recovery scan (empty for a file opened by its
+   * cross-reference chain). A damaged file refers to objects it lost; an update must not give
+   * their numbers to new objects, which would then stand in for the lost ones.
+   */
+  get referencedNumbers(): ReadonlySet<number> {
+    return this.referenced;
+  }
+
+  noteReferencedNumbers(numbers: ReadonlySet<number>): void {
+    this.referenced = numbers;
   }
 
   /** The security handler of an encrypted file, or undefined. */
