@@ -12,6 +12,7 @@ import { PageReadSpace } from "./page_read_space";
 import { appendHitsForPage, type PageMatch } from "./page_text_matcher";
 import type { PdfOverlaySearchSeed } from "./pdf_overlay_search_seed";
 import { sortHitsReadingOrder } from "./reading_order";
+import { searchFolded } from "./search_fold";
 
 /** The own full-text search over page content, annotation texts and overlay seeds. */
 export class PdfDocumentTextSearch {
@@ -31,7 +32,7 @@ export class PdfDocumentTextSearch {
     const trimmed = query.trim();
     if (trimmed.length === 0) return [];
     const document = PdfDocument.open(bytes);
-    const needle = trimmed.toLowerCase();
+    const needle = searchFolded(trimmed);
     const hits: PdfTextSearchHit[] = [];
     const fonts = new FontDecodeCache();
     const pageCount = document.pageCount;
