@@ -159,6 +159,27 @@ describe("loading objects", () => {
     expect(document.resolve(CosInteger.of(3)).toString()).toBe("3");
   });
 
+  it("remembers a stream that failed to decode and fails it again at once, with the same error", () => {
+    const file = simplePdf([
+      ...catalogAndPages,
+      { number: 4, body: "<< /Filter /FlateDecode /Length 6 >>\nstream\nnot zl\nendstream" },
+      { number: 5, body: "<< /Filter /FlateDecode /Length 6 >>\nstream\nnot zl\nendstream" },
+    ]);
+    const document = CosDocument.open(file);
+    const stream = document.getObject(4, 0) as CosStream;
+    const first = parseFailure(() => document.decodeStreamData(stream));
+    expect(parseFailure(() => document.decodeStreamData(stream))).toBe(first);
+    // Another stream, and the same stream in another document, are read afresh.
+    const other = parseFailure(() =>
+      document.decodeStreamData(document.getObject(5, 0) as CosStream),
+    );
+    expect(other).not.toBe(first);
+    const again = CosDocument.open(file);
+    expect(parseFailure(() => again.decodeStreamData(again.getObject(4, 0) as CosStream))).not.toBe(
+      first,
+    );
+  });
+
   it("adopts objects for later loads", () => {
     const document = CosDocument.open(bytes);
     const added = CosDictionary.of({ A: CosName.of("B") });
