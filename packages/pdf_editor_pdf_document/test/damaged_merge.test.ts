@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { CosDictionary, CosNull, CosReference } from "@tavrin/pdf_cos";
+import { CosDictionary, CosNull, CosReference, MAX_DECODED_BYTES } from "@tavrin/pdf_cos";
 import {
   MarkContent,
   MarkVariant,
@@ -11,23 +11,26 @@ import {
 } from "@tavrin/pdf_editor";
 import { PdfDocument } from "@tavrin/pdf_document";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { FlattenPdfMergeEngine } from "../src/index";
+import { FlattenPdfMergeEngine, PdfDocumentTextSearch } from "../src/index";
 import {
+  brokenAnnotation,
+  damagedBomb,
   lyingSize,
   rootWithWrongGeneration,
   truncatedWithDanglingReferences,
 } from "./damaged_pdfs";
 import { writeTemp } from "./flatten_tools";
+import { pdftotextPages } from "./real_file_fixtures";
 
 beforeAll(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
-const check = () =>
+const check = (page = 1) =>
   new PdfOverlay({
     id: "c1",
     kind: OverlayKind.markCheck,
-    geometry: new OverlayGeometry(1, 0.6, 0.3, 0.1, 0.07),
+    geometry: new OverlayGeometry(page, 0.6, 0.3, 0.1, 0.07),
     content: new MarkContent(MarkVariant.check, new OverlayStyle("#000000")),
   });
 
@@ -58,13 +61,15 @@ function pageObjects(bytes: Uint8Array): Array<{ number: number; entries: Map<st
 
 describe("a merge into a damaged file keeps what it shows", () => {
   it.each([
-    ["a truncated file with dangling references", truncatedWithDanglingReferences],
-    ["a trailer whose /Size claims a trillion objects", lyingSize],
-    ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration],
-  ])("%s", async (name, make) => {
+    ["a truncated file with dangling references", truncatedWithDanglingReferences, 1],
+    ["a trailer whose /Size claims a trillion objects", lyingSize, 1],
+    ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
+    ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
+    ["a page with an annotation that cannot be read", brokenAnnotation, 4],
+  ])("%s", async (name, make, page) => {
     const input = make();
     const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
-      [check()],
+      [check(page)],
       input,
     );
     const file = name.replace(/\W+/g, "_");
@@ -116,5 +121,22 @@ describe("a merge into a damaged file keeps what it shows", () => {
     const fonts = cos.resolve(document.page(0).resources.get("Font")) as CosDictionary;
     expect(fonts.get("F1")?.toString()).toBe("5 0 R");
     expect(document.pageCount).toBe(1);
+  });
+});
+
+describe("search of a damaged file", () => {
+  it.each([
+    ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
+    [
+      "passes over page content that cannot be decoded",
+      () => damagedBomb(MAX_DECODED_BYTES + 1),
+      [2],
+    ],
+  ])("%s and finds the rest, as pdftotext does", (_, make, pages) => {
+    const bytes = make();
+    const path = writeTemp(`search-${pages.length}.pdf`, bytes);
+    expect(pdftotextPages(path, "Agreement", (text) => text.toLowerCase())).toEqual(pages);
+    const hits = PdfDocumentTextSearch.searchBytes(bytes, true, 100, [], "Agreement");
+    expect([...new Set(hits.map((hit) => hit.page))]).toEqual(pages);
   });
 });

@@ -92,3 +92,25 @@ function field(value: number, width: number): string {
     out += String.fromCharCode(Math.floor(value / 256 ** i) % 256);
   return out;
 }
+
+/**
+ * Four pages that say "Agreement"; the fourth also has an annotation whose /Rect is a reference
+ * cycle, so reading that page's annotations fails.
+ */
+export function brokenAnnotation(): Uint8Array {
+  const page = (contents: number, extra = "") =>
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R ${extra} >>`;
+  return buildPdf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [4 0 R 5 0 R 6 0 R 7 0 R] /Count 4 >>",
+    FONT,
+    page(8),
+    page(8),
+    page(8),
+    page(8, "/Annots [9 0 R]"),
+    stream("", CONTENT),
+    "<< /Type /Annot /Subtype /Text /Rect 10 0 R /Contents (Agreement note) >>",
+    "11 0 R",
+    "10 0 R",
+  ]);
+}

@@ -191,7 +191,11 @@ export function pdftotextPages(
   fold: (text: string) => string,
 ): number[] {
   const pages: number[] = [];
-  const text = run("pdftotext", ["-enc", "UTF-8", path, "-"]).toString("utf8");
+  // Its complaints about damaged files are no news to the tests that made them.
+  const text = execFileSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
+    stdio: ["ignore", "pipe", "ignore"],
+    maxBuffer: 64 * 1024 * 1024,
+  }).toString("utf8");
   const needle = fold(word.replace(/\s+/g, " "));
   text.split("\f").forEach((page, index) => {
     if (fold(page.replace(/\s+/g, " ")).includes(needle)) pages.push(index + 1);
