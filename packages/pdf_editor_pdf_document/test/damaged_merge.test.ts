@@ -94,6 +94,14 @@ describe("a merge into a damaged file keeps what it shows", () => {
     expect(mutoolPageCount(after)).toBe(qpdfAfter.length);
     const checked = spawnSync("qpdf", ["--check", after], { encoding: "utf8" });
     expect(checked.stdout + checked.stderr).not.toMatch(/ERROR:|unable to find/);
+    // Nor does it find a body it cannot read that the input did not have: one cut off in the
+    // input must not be listed, or qpdf reads on into the update's own objects.
+    const original = spawnSync("qpdf", ["--check", before], { encoding: "utf8" });
+    const unreadable = (output: string) =>
+      (output.match(/object \d+ 0[^:]*: (?:expected endobj|unknown token)/g) ?? []).length;
+    expect(unreadable(checked.stdout + checked.stderr)).toBeLessThanOrEqual(
+      unreadable(original.stdout + original.stderr),
+    );
 
     // Every page keeps its entries; only its content grows.
     const saved = pageObjects(output);

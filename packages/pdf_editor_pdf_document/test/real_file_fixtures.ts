@@ -2,7 +2,7 @@
 // temporary folder at test time, and small hand-written files in the styles of pdfTeX and of
 // producers that give a partial ToUnicode. Each comes with words to search for.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright";
@@ -204,3 +204,8 @@ export function pdftotextPages(
 }
 
 export const readBytes = (path: string) => new Uint8Array(readFileSync(path));
+
+/** Removes the files made here; for a test file's afterAll. */
+export function removeRealFiles(): void {
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -183,7 +183,9 @@ export class CosIncrementalUpdater {
    * Object 0 as the head of an empty free list, then every object the scan found and every object
    * written. Unused numbers get no line, and a number past what readers accept none either: a
    * scan that met "4000000000 0 obj" in some stream's data must neither make the section billions
-   * of lines long nor push /Size where qpdf and mutool refuse the file.
+   * of lines long nor push /Size where qpdf and mutool refuse the file. A body the reader cannot
+   * parse (a file cut off inside an object) gets no line either: it reads as null here, and other
+   * readers that were sent there would read on into the update's own objects.
    */
   private completeEntries(offsets: Map<number, number>): Map<number, WrittenXrefEntry> {
     const entries = new Map<number, WrittenXrefEntry>();
@@ -191,6 +193,7 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of this.document.xref) {
       if (number > MAX_OBJECT_NUMBER) continue;
       if (entry.type === CosXrefEntryType.inUse) {
+        if (!offsets.has(number) && !this.parses(number, entry.generation)) continue;
         entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
       } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
@@ -203,6 +206,15 @@ export class CosIncrementalUpdater {
     for (const [number, offset] of offsets)
       entries.set(number, { kind: "inUse", offset, generation: this.generationOf(number) });
     return entries;
+  }
+
+  private parses(objectNumber: number, generation: number): boolean {
+    try {
+      return this.document.getObject(objectNumber, generation) !== CosNull.instance;
+    } catch (error) {
+      if (isFormatFailure(error)) return false;
+      throw error;
+    }
   }
 
   /** /Size, /Prev, the carried keys, then the overrides in their order. */

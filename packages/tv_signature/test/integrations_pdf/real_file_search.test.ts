@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { searchFolded } from "@tavrin/pdf_editor_pdf_document";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   chromiumContract,
   groffLetters,
@@ -9,6 +9,7 @@ import {
   pdftotextPages,
   readBytes,
   type RealFile,
+  removeRealFiles,
   texLikeFile,
 } from "../../../pdf_editor_pdf_document/test/real_file_fixtures";
 import {
@@ -52,6 +53,7 @@ beforeAll(async () => {
     ...(await chromiumContract()),
   );
 }, 120_000);
+afterAll(removeRealFiles);
 
 async function side(entry: "custom" | "library", bytes: Uint8Array, query: string) {
   const request =
