@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import {
   CosArgumentException,
@@ -283,6 +284,24 @@ describe("after a recovery scan", () => {
     expect(reopened.resolve(added).toString()).toBe("<< /Added 1 >>");
     expect(reopened.xrefEntry(5)).toBeUndefined();
     expect(reopened.resolve(CosReference.of(6)).toString()).toBe("<< /Six 6 >>");
+  });
+
+  it("numbers new objects above every reference, one inside a compressed object stream too", () => {
+    // Object 4 lives only in a Flate object stream and names 40, which the file lost; the page
+    // names 30, lost as well.
+    const members = "4 0 << /Lost 40 0 R >>";
+    const data = Buffer.from(deflateSync(Buffer.from(members, "latin1"))).toString("latin1");
+    const file = latin1(
+      "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R /Extra 4 0 R >>\nendobj\n" +
+        "2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n" +
+        "3 0 obj\n<< /Type /Page /Parent 2 0 R /Annots [30 0 R] >>\nendobj\n" +
+        `9 0 obj\n<< /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\n`,
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    expect(document.resolve(CosReference.of(4)).toString()).toBe("<< /Lost 40 0 R >>");
+    expect([...document.referencedNumbers].sort((x, y) => x - y)).toEqual([2, 3, 4, 30, 40]);
+    expect(new CosIncrementalUpdater(document).addObject(CosArray.of()).objectNumber).toBe(41);
   });
 
   it("lists only what exists when the scan met a huge object number", () => {
