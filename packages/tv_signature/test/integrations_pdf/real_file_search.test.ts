@@ -84,14 +84,13 @@ describe("search finds on real files the words pdftotext finds", () => {
         const expected = pdftotextPages(file.textOf ?? file.path, word, searchFolded);
         if (expected.length === 0) misses.push(`pdftotext finds no ${word} in ${file.name}`);
         const own = pagesOf(await side("custom", bytes, word));
-        const library = pagesOf(await side("library", bytes, word));
         const merged = pagesOf(await service.search(bytes.slice(), word));
         const sides = [
           ["own", own],
           ["service", merged],
         ] as [string, number[]][];
         if (file.pdfjsReadsIt === true && !PDFJS_CANNOT_FOLD.has(word))
-          sides.push(["pdf.js", library]);
+          sides.push(["pdf.js", pagesOf(await side("library", bytes, word))]);
         for (const [who, pages] of sides) {
           if (JSON.stringify(pages) !== JSON.stringify(expected))
             misses.push(
