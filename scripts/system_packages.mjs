@@ -18,4 +18,5 @@ export const systemPackages = [
   { pkg: "ghostscript", probe: ["/usr/bin/ps2pdf"] },
   { pkg: "fonts-noto-cjk", probe: ["/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc"] },
   { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
+  { pkg: "libxml2-utils", probe: ["/usr/bin/xmllint"] },
 ];
