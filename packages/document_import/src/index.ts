@@ -1,1 +1,5 @@
-export {};
+export { DocumentSelection } from "./model/document_selection";
+export {
+  DocumentImportException,
+  PdfValidationException,
+} from "./exceptions/document_import_exceptions";

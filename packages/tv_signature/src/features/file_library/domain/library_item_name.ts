@@ -1,0 +1,64 @@
+/** The last path segment: only the text after the last "/" counts for the name splits. */
+function lastSegment(name: string): string {
+  return name.slice(name.lastIndexOf("/") + 1);
+}
+
+/**
+ * From the last "." of the name's last segment to its end, unless that "." is the segment's first
+ * character: "a." has ".", ".pdf" has none, "a.tar.gz" has ".gz".
+ */
+export function libraryNameExtension(name: string): string {
+  const segment = lastSegment(name);
+  const dot = segment.lastIndexOf(".");
+  return dot <= 0 ? "" : segment.slice(dot);
+}
+
+/** The name without its extension. */
+export function libraryNameStem(name: string): string {
+  const extension = libraryNameExtension(name);
+  return extension === "" ? name : name.slice(0, name.length - extension.length);
+}
+
+const numberedSuffix = /^(.*) \((\d+)\)$/;
+
+export interface UniqueNameOptions {
+  /** A folder's whole name is its base; a file's number goes before its extension. */
+  readonly isFolder?: boolean;
+}
+
+/**
+ * `name`, or the first numbered variant ("Report (2).pdf") no sibling takes, compared without
+ * case. A name that already ends in a number continues counting from it; numbers of any length
+ * are counted exactly.
+ */
+export function uniqueLibraryItemName(
+  name: string,
+  siblingNames: Iterable<string>,
+  options: UniqueNameOptions = {},
+): string {
+  const taken = new Set<string>();
+  for (const sibling of siblingNames) taken.add(sibling.toLowerCase());
+  if (!taken.has(name.toLowerCase())) return name;
+
+  let base = options.isFolder === true ? name : libraryNameStem(name);
+  const ending = options.isFolder === true ? "" : libraryNameExtension(name);
+  let number = 1n;
+  const match = numberedSuffix.exec(base);
+  if (match !== null) {
+    base = match[1]!;
+    number = BigInt(match[2]!) + 1n;
+  }
+  for (;;) {
+    const candidate = `${base} (${number})${ending}`;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+    number += 1n;
+  }
+}
+
+/** The title shown for a document: its name without an extension that matches `extension`. */
+export function libraryDocumentTitle(name: string, extension: string): string {
+  const wanted = extension.startsWith(".") ? extension : `.${extension}`;
+  const own = libraryNameExtension(name);
+  if (own === "") return name;
+  return own.toLowerCase() === wanted.toLowerCase() ? libraryNameStem(name) : name;
+}
