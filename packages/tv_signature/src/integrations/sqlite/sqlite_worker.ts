@@ -4,7 +4,12 @@ import { answerRequest } from "./connection_channel";
 import { SqlDatabaseError } from "./sql_database";
 import type { SqlErrorPayload } from "./sql_channel";
 import { quietSqlite, SqliteConnection, toSqlError } from "./sqlite_connection";
-import { databaseBusyMessage, type WorkerCall, type WorkerReply } from "./sqlite_worker_protocol";
+import {
+  databaseBusyMessage,
+  type WorkerCall,
+  type WorkerOpenRequest,
+  type WorkerReply,
+} from "./sqlite_worker_protocol";
 
 // The database worker: one connection on the private file system's pool of sync access
 // handles, which needs no cross-origin isolation. Requests are answered strictly in order.
@@ -13,14 +18,15 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let connection: SqliteConnection | undefined;
 
-async function open(filename: string): Promise<void> {
+async function open(request: WorkerOpenRequest): Promise<void> {
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: () => {} });
   quietSqlite(sqlite3);
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
       name: "tavrin-sahpool",
-      directory: ".tavrin-sqlite",
+      directory: request.directory ?? ".tavrin-sqlite",
+      clearOnInit: request.clearOnInit ?? false,
       forceReinitIfPreviouslyFailed: true,
     } as never);
   } catch (error) {
@@ -32,7 +38,7 @@ async function open(filename: string): Promise<void> {
     throw error;
   }
   connection?.close();
-  connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(filename));
+  connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${request.filename}`));
 }
 
 function errorPayload(error: unknown): SqlErrorPayload {
@@ -52,7 +58,7 @@ self.onmessage = (event: MessageEvent<WorkerCall>) => {
     let reply: WorkerReply;
     try {
       if (request.kind === "open") {
-        await open(request.filename);
+        await open(request);
         reply = { id, ok: true, response: { kind: "done" } };
       } else {
         if (!connection) throw new Error("Database is not open");

@@ -1,6 +1,16 @@
 import type { SqlErrorPayload, SqlRequest, SqlResponse } from "./sql_channel";
 
-export type WorkerOpenRequest = { readonly kind: "open"; readonly filename: string };
+export interface WorkerDatabaseOptions {
+  /** The pool's directory on the private file system; one holder at a time. */
+  readonly directory?: string;
+  /** Starts the pool empty (scratch databases of tests). */
+  readonly clearOnInit?: boolean;
+}
+
+export type WorkerOpenRequest = {
+  readonly kind: "open";
+  readonly filename: string;
+} & WorkerDatabaseOptions;
 
 export interface WorkerCall {
   readonly id: number;

@@ -1,7 +1,12 @@
 import { ChannelSqlDatabase } from "./channel_sql_database";
 import type { SqlChannel, SqlErrorPayload, SqlRequest, SqlResponse } from "./sql_channel";
 import { sqlErrorFor } from "./sql_database";
-import type { WorkerCall, WorkerOpenRequest, WorkerReply } from "./sqlite_worker_protocol";
+import type {
+  WorkerCall,
+  WorkerDatabaseOptions,
+  WorkerOpenRequest,
+  WorkerReply,
+} from "./sqlite_worker_protocol";
 
 class WorkerSqlChannel implements SqlChannel {
   readonly #worker: Worker;
@@ -64,7 +69,10 @@ export class WorkerSqlDatabase extends ChannelSqlDatabase {
     this.#channel = channel;
   }
 
-  static async open(filename: string): Promise<WorkerSqlDatabase> {
+  static async open(
+    filename: string,
+    options: WorkerDatabaseOptions = {},
+  ): Promise<WorkerSqlDatabase> {
     void requestPersistentStorage();
     const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), {
       type: "module",
@@ -72,7 +80,7 @@ export class WorkerSqlDatabase extends ChannelSqlDatabase {
     });
     const channel = new WorkerSqlChannel(worker);
     try {
-      await channel.send({ kind: "open", filename });
+      await channel.send({ kind: "open", filename, ...options });
     } catch (error) {
       channel.terminate();
       throw error;

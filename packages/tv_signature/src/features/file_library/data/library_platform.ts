@@ -1,0 +1,46 @@
+import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
+import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
+import { OpfsFileStore } from "../../../integrations/file_store/opfs_file_store";
+import type { FileStore } from "../../../integrations/file_store/file_store";
+import { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import { WorkerSqlDatabase } from "../../../integrations/sqlite/worker_sql_database";
+import type { SqlDatabase } from "../../../integrations/sqlite/sql_database";
+import { FileLibraryDatabase } from "./file_library_database";
+
+/** The platform pieces the library runs on: its files, its page renderer, its database. */
+export interface LibraryPlatform {
+  readonly files: FileStore;
+  readonly pdf: PdfRenderPlatform;
+  readonly openDatabase: (fileName: string) => Promise<SqlDatabase>;
+}
+
+let platform: LibraryPlatform | undefined;
+let store: ManagedDocumentStore | undefined;
+
+/** The app's platform: the private file system, pdf.js and SQLite in its worker. */
+export function browserLibraryPlatform(): LibraryPlatform {
+  return {
+    files: new OpfsFileStore(),
+    pdf: PdfjsRenderPlatform.shared(),
+    openDatabase: (fileName) => WorkerSqlDatabase.open(fileName),
+  };
+}
+
+/** Installs the platform once at start (the app's, or a wrapped one under the test flag). */
+export function installLibraryPlatform(installed: LibraryPlatform): void {
+  platform = installed;
+  store = undefined;
+  FileLibraryDatabase.resetInstance(new FileLibraryDatabase(installed.openDatabase));
+}
+
+export function libraryPlatform(): LibraryPlatform {
+  platform ??= browserLibraryPlatform();
+  return platform;
+}
+
+/** The managed document store on the installed platform. */
+export function managedDocumentStore(): ManagedDocumentStore {
+  const { files, pdf } = libraryPlatform();
+  store ??= new ManagedDocumentStore({ files, pdf });
+  return store;
+}
