@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { sqlErrorFor, type SqlArgs, type SqlRow, type SqlRunResult } from "./sql_database";
 
 /** The rows of one query as column names plus value arrays: compact enough to post to a worker. */
@@ -11,6 +11,7 @@ type SqlValueLike = string | number | bigint | null | Uint8Array;
 
 const wrappable = /^\s*(?:select|with|values)\b/i;
 const trailingSemicolons = /[\s;]+$/;
+const statementCacheSize = 32;
 
 /**
  * One synchronous SQLite connection of the wasm build, used in-process in Node and inside the
@@ -23,6 +24,7 @@ export class SqliteConnection {
   readonly #db: Database;
   // Column names by statement text; filled by the first run of a query.
   readonly #columnsBySql = new Map<string, string[] | null>();
+  readonly #statements = new Map<string, PreparedStatement>();
 
   constructor(sqlite3: Sqlite3Static, db: Database) {
     this.#sqlite3 = sqlite3;
@@ -51,7 +53,17 @@ export class SqliteConnection {
 
   run(sql: string, args: SqlArgs = []): SqlRunResult {
     return this.#guard(() => {
-      this.#db.exec({ sql, bind: args.length > 0 ? ([...args] as never) : undefined });
+      const statement = this.#cachedStatement(sql);
+      if (statement === undefined) {
+        this.#db.exec({ sql, bind: args.length > 0 ? ([...args] as never) : undefined });
+      } else {
+        try {
+          if (args.length > 0) statement.bind([...args] as never);
+          statement.step();
+        } finally {
+          statement.reset(true);
+        }
+      }
       return {
         changes: this.#db.changes(),
         lastInsertRowId: Number(this.#sqlite3.capi.sqlite3_last_insert_rowid(this.#db)),
@@ -65,7 +77,36 @@ export class SqliteConnection {
   }
 
   close(): void {
+    for (const statement of this.#statements.values()) statement.finalize();
+    this.#statements.clear();
     this.#db.close();
+  }
+
+  // Statements run many times in a row (one insert per row of a transaction) are compiled once.
+  // Only single statements are cached: a text holding ";" may hold several and goes to exec.
+  #cachedStatement(sql: string): PreparedStatement | undefined {
+    const cached = this.#statements.get(sql);
+    if (cached !== undefined) {
+      // Most recently used last, so the oldest is dropped first.
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    if (sql.replace(trailingSemicolons, "").includes(";")) return undefined;
+    // Transaction control and schema statements are rare; keep them out of the cache.
+    if (
+      /^\s*(?:begin|commit|rollback|end|create|drop|alter|pragma|vacuum|attach|detach)\b/i.test(sql)
+    ) {
+      return undefined;
+    }
+    const statement = this.#db.prepare(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > statementCacheSize) {
+      const [oldest, dropped] = this.#statements.entries().next().value!;
+      this.#statements.delete(oldest);
+      dropped.finalize();
+    }
+    return statement;
   }
 
   #columnsOf(sql: string): string[] | null {
