@@ -20,6 +20,7 @@ export function bootLibrary(): void {
   installLibraryPlatform({
     files,
     pdf: platform.pdf,
+    decoder: platform.decoder,
     openDatabase: async (fileName) => {
       sql = new FaultySqlDatabase(await platform.openDatabase(fileName));
       return sql;

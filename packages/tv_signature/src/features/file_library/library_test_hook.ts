@@ -7,6 +7,7 @@ import type { SqlDatabase } from "../../integrations/sqlite/sql_database";
 import { WorkerSqlDatabase } from "../../integrations/sqlite/worker_sql_database";
 import { FileLibraryDatabase, prepareLibraryDatabase } from "./data/file_library_database";
 import { managedDocumentStore } from "./data/library_platform";
+import { LibraryThumbnailStore, type ThumbnailSource } from "./data/library_thumbnail_store";
 import { LibraryTime } from "./domain/library_time";
 import { ManagedDocument } from "./domain/managed_document";
 import { managedDocumentKindByName } from "./domain/managed_document_kind";
@@ -18,13 +19,6 @@ export interface LibraryTestHookTargets {
 
 export type LibraryFaultRequest =
   ({ readonly target: "file" } & FileFault) | ({ readonly target: "sql" } & SqlFault);
-
-let thumbnailLookups = 0;
-
-/** Counts thumbnail path lookups, so tests can see a list redraw without extra lookups. */
-export function countThumbnailLookup(): void {
-  thumbnailLookups++;
-}
 
 function base64Of(bytes: Uint8Array): string {
   let text = "";
@@ -151,6 +145,22 @@ export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
       });
       return count;
     },
-    thumbnailLookups: () => thumbnailLookups,
+    /** How many thumbnail lookups the lists made so far. */
+    thumbnailLookups: () => LibraryThumbnailStore.instance.lookups,
+    /** Renders a thumbnail of PDF bytes; answers the stored file's path and the change count. */
+    async updateThumbnail(
+      source: ThumbnailSource,
+      documentId: string,
+      base64: string,
+      version: string,
+      force = false,
+    ) {
+      const store = LibraryThumbnailStore.instance;
+      await store.update(source, documentId, bytesOf(base64), version, { force });
+      return {
+        path: await store.pathFor(source, documentId),
+        changes: LibraryThumbnailStore.changes.value,
+      };
+    },
   });
 }

@@ -5,13 +5,20 @@ import type { FileStore } from "../../../integrations/file_store/file_store";
 import { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import { WorkerSqlDatabase } from "../../../integrations/sqlite/worker_sql_database";
 import type { SqlDatabase } from "../../../integrations/sqlite/sql_database";
+import {
+  BrowserImageDecoder,
+  type ImageDecodePort,
+} from "../../../integrations/image/image_decode_port";
+import { LibraryRecentsService } from "../application/library_recents_service";
 import { FileLibraryDatabase } from "./file_library_database";
+import { LibraryThumbnailStore } from "./library_thumbnail_store";
 
 /** The platform pieces the library runs on: its files, its page renderer, its database. */
 export interface LibraryPlatform {
   readonly files: FileStore;
   readonly pdf: PdfRenderPlatform;
   readonly openDatabase: (fileName: string) => Promise<SqlDatabase>;
+  readonly decoder: ImageDecodePort;
 }
 
 let platform: LibraryPlatform | undefined;
@@ -23,6 +30,7 @@ export function browserLibraryPlatform(): LibraryPlatform {
     files: new OpfsFileStore(),
     pdf: PdfjsRenderPlatform.shared(),
     openDatabase: (fileName) => WorkerSqlDatabase.open(fileName),
+    decoder: new BrowserImageDecoder(),
   };
 }
 
@@ -31,6 +39,15 @@ export function installLibraryPlatform(installed: LibraryPlatform): void {
   platform = installed;
   store = undefined;
   FileLibraryDatabase.resetInstance(new FileLibraryDatabase(installed.openDatabase));
+  LibraryThumbnailStore.configure(
+    () =>
+      new LibraryThumbnailStore({
+        files: installed.files,
+        pdf: installed.pdf,
+        decoder: installed.decoder,
+      }),
+  );
+  LibraryRecentsService.configure(() => new LibraryRecentsService({ files: installed.files }));
 }
 
 export function libraryPlatform(): LibraryPlatform {
