@@ -15,4 +15,5 @@ export const systemPackages = [
   },
   { pkg: "openssl", probe: ["/usr/bin/openssl"] },
   { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
+  { pkg: "libxml2-utils", probe: ["/usr/bin/xmllint"] },
 ];

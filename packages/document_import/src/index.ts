@@ -3,3 +3,12 @@ export {
   DocumentImportException,
   PdfValidationException,
 } from "./exceptions/document_import_exceptions";
+export type {
+  DocumentImportPlugin,
+  DocumentImportPluginEvent,
+} from "./platform/document_import_plugin";
+export {
+  documentImportPluginEvents,
+  documentImportPluginMethods,
+  documentImportPluginName,
+} from "./platform/document_import_plugin";

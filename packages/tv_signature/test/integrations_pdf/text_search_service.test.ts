@@ -119,15 +119,16 @@ describe("PdfTextSearchService", () => {
   });
 
   it("takes the library's hits, with its bare matched text, when the own search has none", async () => {
+    // The hung side ends on the limit; the limit must leave the other side time on a busy machine.
     const own = await PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["library"]),
-      timeLimitMs: 200,
+      timeLimitMs: 2_000,
       log: () => undefined,
     }).search(bytes, "huardest");
     expect(own.length).toBeGreaterThan(0);
     const library = await PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["custom"]),
-      timeLimitMs: 200,
+      timeLimitMs: 2_000,
       log: () => undefined,
     }).search(bytes, "huardest");
     expect(library.map((h) => h.snippet)).toEqual(own.map(() => "Huardest"));

@@ -1,8 +1,10 @@
+import { CloudDocumentSource } from "./cloud_document_source";
 import { cloudDocumentDisplayName } from "./cloud_document_display_name";
 import { CloudSignRecipientStatus, CloudSignStatus, CloudSignStepStatus } from "./cloud_sign_codes";
 import { CloudSignField } from "./cloud_sign_field";
 import { CloudSignFormatError } from "./cloud_sign_format_error";
 import { CloudSignPage } from "./cloud_sign_page";
+import type { CloudSignPageArgs } from "./cloud_sign_page_args";
 import { CloudSignStep } from "./cloud_sign_step";
 import {
   firstPresent,
@@ -16,13 +18,11 @@ import {
   type CloudJsonMap,
 } from "./cloud_json";
 
-/** What the contract rules need of one recipient's access (a `CloudSignPageArgs` provides it). */
-export interface CloudSignAccess {
-  readonly signEmail: string;
-  readonly signStep: number;
-  readonly canEdit: boolean;
-  readonly source: "signing" | "cc";
-}
+/** What the contract rules need of one recipient's access. */
+export type CloudSignAccess = Pick<
+  CloudSignPageArgs,
+  "signEmail" | "signStep" | "canEdit" | "source"
+>;
 
 export interface CloudSignDocumentInit {
   readonly id: string;
@@ -133,7 +133,7 @@ export class CloudSignDocument {
 
   /** Whether this recipient may fill and submit now; checked in this order. */
   canEdit(access: CloudSignAccess, now: Date = new Date()): boolean {
-    if (access.source === "cc") return false;
+    if (access.source === CloudDocumentSource.cc) return false;
     if (!access.canEdit) return false;
     if (this.completedByApp) return false;
     if (this.status !== CloudSignStatus.underWay) return false;
@@ -157,7 +157,7 @@ export class CloudSignDocument {
   blocksPreview(access: CloudSignAccess): boolean {
     if (this.status !== CloudSignStatus.revoked) return false;
     return (
-      access.source === "signing" ||
+      access.source === CloudDocumentSource.signing ||
       this.originatorEmail.toLowerCase() !== access.signEmail.toLowerCase()
     );
   }

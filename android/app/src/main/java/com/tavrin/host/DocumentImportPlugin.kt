@@ -1,0 +1,267 @@
+package com.tavrin.host
+
+import android.app.Activity
+import android.content.Intent
+import android.database.ContentObserver
+import android.net.Uri
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.provider.OpenableColumns
+import android.system.ErrnoException
+import android.system.OsConstants
+import androidx.activity.result.ActivityResult
+import com.getcapacitor.JSArray
+import com.getcapacitor.JSObject
+import com.getcapacitor.Plugin
+import com.getcapacitor.PluginCall
+import com.getcapacitor.PluginMethod
+import com.getcapacitor.annotation.ActivityCallback
+import com.getcapacitor.annotation.CapacitorPlugin
+import java.io.File
+import java.io.IOException
+import java.util.UUID
+import java.util.concurrent.Executors
+
+/**
+ * The device half of the document-import channel. Files other apps hand over (open-with and share)
+ * wait in arrival order until the app asks for them; each one is copied into the app's cache before
+ * the app sees it, so the app only ever deletes its own copies, never the sender's file.
+ * Answers that carry a map travel as `{ value: map }`; an absent `value` means "nothing".
+ */
+@CapacitorPlugin(name = "DocumentImport")
+class DocumentImportPlugin : Plugin() {
+    private val waiting = ArrayDeque<Uri>()
+    private val observers = HashMap<Uri, ContentObserver>()
+    private val copier = Executors.newSingleThreadExecutor()
+    private var deepLinkSchemes: Set<String> = emptySet()
+
+    override fun load() {
+        activity?.intent?.let { enqueue(it) }
+    }
+
+    override fun handleOnNewIntent(intent: Intent) {
+        super.handleOnNewIntent(intent)
+        enqueue(intent)
+    }
+
+    override fun handleOnDestroy() {
+        synchronized(waiting) {
+            observers.values.forEach { context.contentResolver.unregisterContentObserver(it) }
+            observers.clear()
+        }
+        copier.shutdown()
+        super.handleOnDestroy()
+    }
+
+    @PluginMethod
+    fun hostPackageName(call: PluginCall) {
+        call.resolve(JSObject().put("value", context.packageName))
+    }
+
+    @PluginMethod
+    fun configure(call: PluginCall) {
+        val schemes = call.getArray("deepLinkSchemes", JSArray())
+        deepLinkSchemes = (0 until schemes.length()).mapNotNull { schemes.optString(it, null) }.toSet()
+        call.resolve()
+    }
+
+    @PluginMethod
+    fun hasPendingImport(call: PluginCall) {
+        val pending = synchronized(waiting) { waiting.isNotEmpty() }
+        call.resolve(JSObject().put("value", pending))
+    }
+
+    @PluginMethod
+    fun normalizeOpenIntent(call: PluginCall) {
+        val channel = call.getString("channel") ?: "systemOpenWith"
+        // Taken off the queue at once: a file handed out no longer counts as waiting.
+        val uri = synchronized(waiting) {
+            val next = waiting.removeFirstOrNull()
+            if (next != null) stopObserving(next)
+            next
+        }
+        if (uri == null) {
+            call.resolve(JSObject())
+            return
+        }
+        copier.execute {
+            try {
+                val copy = copyIntoCache(uri, "external_import")
+                val payload = JSObject()
+                    .put("channel", channel)
+                    .put("uri", uri.toString())
+                    .put("path", copy.file.absolutePath)
+                    .put("fileName", copy.fileName)
+                referrerPackage()?.let { payload.put("sourceAppId", it) }
+                payload.put("persistable", false)
+                call.resolve(JSObject().put("value", payload))
+            } catch (e: Exception) {
+                rejectCopy(call, e)
+            }
+        }
+    }
+
+    @PluginMethod
+    fun pickSingleDocument(call: PluginCall) {
+        val types = call.getArray("mimeTypes", JSArray())
+        val mimeTypes = (0 until types.length()).mapNotNull { types.optString(it, null) }.toTypedArray()
+        val intent = Intent(Intent.ACTION_OPEN_DOCUMENT).apply {
+            addCategory(Intent.CATEGORY_OPENABLE)
+            type = if (mimeTypes.size == 1) mimeTypes[0] else "*/*"
+            if (mimeTypes.size > 1) putExtra(Intent.EXTRA_MIME_TYPES, mimeTypes)
+        }
+        startActivityForResult(call, intent, "pickResult")
+    }
+
+    @ActivityCallback
+    private fun pickResult(call: PluginCall, result: ActivityResult) {
+        val uri = result.data?.data
+        if (result.resultCode != Activity.RESULT_OK || uri == null) {
+            call.resolve(JSObject()) // cancelled
+            return
+        }
+        copier.execute {
+            try {
+                val copy = copyIntoCache(uri, "document_import_staging")
+                val answer = JSObject()
+                    .put("path", copy.file.absolutePath)
+                    .put("fileName", copy.fileName)
+                    .put("byteSize", copy.file.length())
+                context.contentResolver.getType(uri)?.let { answer.put("mimeType", it) }
+                call.resolve(JSObject().put("value", answer))
+            } catch (e: Exception) {
+                rejectCopy(call, e)
+            }
+        }
+    }
+
+    private fun enqueue(intent: Intent) {
+        val uris = when (intent.action) {
+            // Signing links (custom schemes) are delivered by @capacitor/app; only files wait here.
+            Intent.ACTION_VIEW -> listOfNotNull(intent.data?.takeIf { isFileUri(it) })
+            Intent.ACTION_SEND -> listOfNotNull(streamOf(intent)?.takeIf { isFileUri(it) })
+            else -> emptyList()
+        }
+        if (uris.isEmpty()) return
+        synchronized(waiting) {
+            uris.forEach { uri ->
+                waiting.addLast(uri)
+                startObserving(uri)
+            }
+        }
+        // Kept until a listener is attached, so a cold start's file is announced too.
+        notifyListeners("onPendingImport", JSObject(), true)
+    }
+
+    private fun isFileUri(uri: Uri): Boolean {
+        return when (uri.scheme) {
+            "content" -> true
+            "file" -> !isInsideOwnData(uri)
+            else -> false
+        }
+    }
+
+    // A file URI from another app must not make the app read its own private files (databases,
+    // preferences) as if they were a document the user sent.
+    private fun isInsideOwnData(uri: Uri): Boolean {
+        val path = uri.path ?: return true
+        return try {
+            val target = File(path).canonicalPath
+            val own = File(context.applicationInfo.dataDir).canonicalPath
+            target == own || target.startsWith("$own/")
+        } catch (e: IOException) {
+            true
+        }
+    }
+
+    @Suppress("DEPRECATION")
+    private fun streamOf(intent: Intent): Uri? {
+        return if (Build.VERSION.SDK_INT >= 33) {
+            intent.getParcelableExtra(Intent.EXTRA_STREAM, Uri::class.java)
+        } else {
+            intent.getParcelableExtra(Intent.EXTRA_STREAM) as? Uri
+        }
+    }
+
+    private fun referrerPackage(): String? {
+        val referrer = activity?.referrer ?: return null
+        return if (referrer.scheme == "android-app") referrer.host else null
+    }
+
+    private fun startObserving(uri: Uri) {
+        if (uri.scheme != "content" || observers.containsKey(uri)) return
+        val observer = object : ContentObserver(Handler(Looper.getMainLooper())) {
+            override fun onChange(selfChange: Boolean) {
+                val change = JSObject()
+                    .put("refId", uri.toString())
+                    .put("uri", uri.toString())
+                    .put("moved", false)
+                displayName(uri)?.let { change.put("fileName", it) }
+                notifyListeners("onExternalChange", change)
+            }
+        }
+        try {
+            context.contentResolver.registerContentObserver(uri, false, observer)
+            observers[uri] = observer
+        } catch (e: SecurityException) {
+            // Some providers refuse observers; the file is still imported, only changes go unseen.
+        }
+    }
+
+    private fun stopObserving(uri: Uri) {
+        observers.remove(uri)?.let { context.contentResolver.unregisterContentObserver(it) }
+    }
+
+    private class CachedCopy(val file: File, val fileName: String)
+
+    private fun copyIntoCache(uri: Uri, folder: String): CachedCopy {
+        val fileName = safeFileName(displayName(uri) ?: uri.lastPathSegment)
+        val directory = File(File(context.cacheDir, folder), UUID.randomUUID().toString())
+        if (!directory.mkdirs()) throw IOException("Cannot create $folder directory")
+        val target = File(directory, fileName)
+        try {
+            val input = context.contentResolver.openInputStream(uri)
+                ?: throw IOException("The shared file cannot be opened")
+            input.use { source -> target.outputStream().use { sink -> source.copyTo(sink) } }
+        } catch (e: Exception) {
+            directory.deleteRecursively()
+            throw e
+        }
+        return CachedCopy(target, fileName)
+    }
+
+    private fun displayName(uri: Uri): String? {
+        if (uri.scheme == "file") return uri.lastPathSegment
+        return try {
+            context.contentResolver.query(uri, arrayOf(OpenableColumns.DISPLAY_NAME), null, null, null)
+                ?.use { cursor -> if (cursor.moveToFirst()) cursor.getString(0) else null }
+        } catch (e: Exception) {
+            null
+        }
+    }
+
+    // A sender chooses the name: keep it readable, but never let it name another directory.
+    private fun safeFileName(name: String?): String {
+        val cleaned = (name ?: "").replace('/', '_').replace('\\', '_').replace('\u0000', '_').trim()
+        return if (cleaned.isEmpty() || cleaned == "." || cleaned == "..") "document" else cleaned
+    }
+
+    private fun rejectCopy(call: PluginCall, e: Exception) {
+        if (isNoSpace(e)) {
+            call.reject("Not enough storage to import the file", "IMPORT_NO_SPACE", e)
+        } else {
+            call.reject(e.message ?: e.javaClass.simpleName, e)
+        }
+    }
+
+    private fun isNoSpace(e: Throwable?): Boolean {
+        var cause = e
+        while (cause != null) {
+            if (cause is ErrnoException && cause.errno == OsConstants.ENOSPC) return true
+            if (cause.message?.contains("ENOSPC") == true) return true
+            cause = cause.cause
+        }
+        return false
+    }
+}

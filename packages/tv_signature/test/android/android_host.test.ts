@@ -1,0 +1,219 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { documentImportPluginEvents, documentImportPluginMethods } from "@tavrin/document_import";
+import { cloudSignLinkSchemes } from "../../src/app/gates/cloud_sign_link_schemes";
+import { printPluginMethods } from "../../src/integrations/print/print_plugin";
+
+// No Android SDK or Kotlin compiler runs here: these checks keep the host project complete and in
+// step with the web build, so a mismatch fails here rather than on a phone.
+
+const root = fileURLToPath(new URL("../../../../", import.meta.url));
+const android = join(root, "android");
+const read = (path: string) => readFileSync(join(android, path), "utf8");
+
+const hostSources = {
+  manifest: "app/src/main/AndroidManifest.xml",
+  devManifest: "app/src/dev/AndroidManifest.xml",
+  devNetwork: "app/src/dev/res/xml/network_security_config.xml",
+  appGradle: "app/build.gradle",
+  rootGradle: "build.gradle",
+  settings: "settings.gradle",
+  wrapper: "gradle/wrapper/gradle-wrapper.properties",
+  mainActivity: "app/src/main/java/com/tavrin/dev/MainActivity.java",
+  importPlugin: "app/src/main/java/com/tavrin/host/DocumentImportPlugin.kt",
+  printPlugin: "app/src/main/java/com/tavrin/host/PrintPlugin.kt",
+};
+
+const documentMimeTypes = [
+  "application/pdf",
+  "application/msword",
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  "application/vnd.ms-powerpoint",
+  "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+  "image/*",
+];
+
+/** The intent filters of a manifest, each as its actions, categories, schemes and mime types. */
+function intentFilters(xml: string) {
+  return [...xml.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(([, body]) => {
+    const values = (element: string, attribute: string) =>
+      [...body!.matchAll(new RegExp(`<${element}[^>]*android:${attribute}="([^"]+)"`, "g"))].map(
+        (m) => m[1]!,
+      );
+    return {
+      actions: values("action", "name"),
+      categories: values("category", "name"),
+      schemes: values("data", "scheme"),
+      mimeTypes: values("data", "mimeType"),
+    };
+  });
+}
+
+/** The text between the braces that follow `name`, with braces balanced. */
+function gradleBlock(text: string, name: string): string {
+  const start = new RegExp(`\\b${name}\\s*\\{`).exec(text);
+  if (!start) throw new Error(`no ${name} block`);
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < text.length; i++) {
+    if (text[i] === "{") depth++;
+    else if (text[i] === "}" && --depth === 0) return text.slice(start.index + start[0].length, i);
+  }
+  throw new Error(`unbalanced ${name} block`);
+}
+
+function flavours(gradle: string) {
+  const block = gradleBlock(gradle, "productFlavors");
+  const names = [...block.matchAll(/^\s*(\w+)\s*\{/gm)].map((m) => m[1]!);
+  return names.map((name) => {
+    const body = gradleBlock(block, name);
+    return {
+      name,
+      applicationId: /applicationId\s+"([^"]+)"/.exec(body)?.[1],
+      linkScheme: /linkScheme:\s*"([^"]+)"/.exec(body)?.[1],
+    };
+  });
+}
+
+function pluginSurface(kotlin: string) {
+  return {
+    methods: [...kotlin.matchAll(/@PluginMethod\s+fun\s+(\w+)/g)].map((m) => m[1]!).sort(),
+    events: [
+      ...new Set([...kotlin.matchAll(/notifyListeners\("(\w+)"/g)].map((m) => m[1]!)),
+    ].sort(),
+  };
+}
+
+describe("Android host project", () => {
+  it("has every file the build needs", () => {
+    const missing = Object.values(hostSources).filter((path) => !existsSync(join(android, path)));
+    expect(missing).toEqual([]);
+    expect(existsSync(join(root, "capacitor.config.ts"))).toBe(true);
+  });
+
+  it("declares the link scheme once and the document types for open-with and share", () => {
+    for (const path of [hostSources.manifest, hostSources.devManifest, hostSources.devNetwork]) {
+      execFileSync("xmllint", ["--noout", join(android, path)]);
+    }
+    const manifest = read(hostSources.manifest);
+    expect(manifest.match(/\$\{linkScheme\}/g)).toHaveLength(1);
+    expect(manifest).toMatch(/android:launchMode="singleTask"/);
+
+    const filters = intentFilters(manifest);
+    const link = filters.filter((f) => f.schemes.includes("${linkScheme}"));
+    expect(link).toEqual([
+      {
+        actions: ["android.intent.action.VIEW"],
+        categories: ["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"],
+        schemes: ["${linkScheme}"],
+        mimeTypes: [],
+      },
+    ]);
+    for (const action of ["android.intent.action.VIEW", "android.intent.action.SEND"]) {
+      const files = filters.filter((f) => f.actions.includes(action) && f.mimeTypes.length > 0);
+      expect(files, action).toHaveLength(1);
+      expect(files[0]!.mimeTypes.sort()).toEqual([...documentMimeTypes].sort());
+      expect(files[0]!.schemes.sort()).toEqual(["content", "file"]);
+    }
+  });
+
+  it("allows no cleartext traffic except to loopback in the development flavour", () => {
+    const manifest = read(hostSources.manifest);
+    expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
+    expect(manifest).not.toMatch(/cleartextTrafficPermitted="true"|usesCleartextTraffic="true"/);
+    const network = read(hostSources.devNetwork);
+    expect(network).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    const domains = [...network.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(domains.sort()).toEqual(["127.0.0.1", "localhost"]);
+  });
+
+  it("builds one flavour per application id with the app's link scheme", () => {
+    const built = flavours(read(hostSources.appGradle));
+    expect(built.map((f) => f.name)).toEqual(["dev", "uata", "prod"]);
+    expect(Object.fromEntries(built.map((f) => [f.applicationId, f.linkScheme]))).toEqual(
+      cloudSignLinkSchemes,
+    );
+    expect(read(hostSources.rootGradle)).toMatch(/kotlin-gradle-plugin/);
+  });
+
+  it("registers both plug-ins, whose methods and events match the app's definitions", () => {
+    const activity = read(hostSources.mainActivity);
+    expect(activity).toMatch(/registerPlugin\(DocumentImportPlugin\.class\)/);
+    expect(activity).toMatch(/registerPlugin\(PrintPlugin\.class\)/);
+
+    const importPlugin = read(hostSources.importPlugin);
+    expect(importPlugin).toMatch(/@CapacitorPlugin\(name = "DocumentImport"\)/);
+    expect(pluginSurface(importPlugin)).toEqual({
+      methods: [...documentImportPluginMethods].sort(),
+      events: [...documentImportPluginEvents].sort(),
+    });
+    const printPlugin = read(hostSources.printPlugin);
+    expect(printPlugin).toMatch(/@CapacitorPlugin\(name = "Print"\)/);
+    expect(pluginSurface(printPlugin)).toEqual({ methods: [...printPluginMethods], events: [] });
+  });
+});
+
+describe("cap sync", () => {
+  const copies: string[] = [];
+  afterAll(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it("on a fresh build in a copy of the repository changes no committed file", () => {
+    const copy = mkdtempSync(join(tmpdir(), "tavrin-cap-sync-"));
+    copies.push(copy);
+    const files = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], {
+      cwd: root,
+      encoding: "utf8",
+    })
+      .split("\n")
+      .filter((file) => file && existsSync(join(root, file)));
+    for (const file of files) {
+      cpSync(join(root, file), join(copy, file), { recursive: true });
+    }
+    // Capacitor writes the real path of its packages into the Gradle settings, so they are copied;
+    // everything else is linked to keep the copy small.
+    const modules = join(copy, "node_modules");
+    for (const entry of readdirSync(join(root, "node_modules"))) {
+      if (entry === "@capacitor") {
+        cpSync(join(root, "node_modules", entry), join(modules, entry), { recursive: true });
+      } else {
+        mkdirSync(modules, { recursive: true });
+        symlinkSync(join(root, "node_modules", entry), join(modules, entry));
+      }
+    }
+    const git = (...args: string[]) =>
+      execFileSync("git", args, { cwd: copy, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+    git("init", "-q");
+    git("add", "-A");
+    git("-c", "user.name=t", "-c", "user.email=t@127.0.0.1", "commit", "-qm", "copy");
+
+    const run = (args: string[]) => {
+      const result = spawnSync("npx", args, { cwd: copy, encoding: "utf8" });
+      expect(result.status, result.stdout + result.stderr).toBe(0);
+      return result.stdout + result.stderr;
+    };
+    run([
+      "vite",
+      "build",
+      "--config",
+      "packages/tv_signature/vite.config.ts",
+      "--logLevel",
+      "error",
+    ]);
+    const sync = run(["cap", "sync", "android"]);
+    expect(sync).not.toMatch(/\[warn\]|\[error\]/);
+    expect(git("status", "--porcelain", "android")).toBe("");
+    expect(existsSync(join(copy, "android/app/src/main/assets/public/index.html"))).toBe(true);
+  }, 120_000);
+});
