@@ -139,3 +139,28 @@ test("a failed rename in the browser leaves no file behind", async ({ page }) =>
   expect(result.outcomes).toEqual(["InjectedFileFault", "InjectedFileFault"]);
   expect(result.managed).toEqual([]);
 });
+
+test("a second tab gets a clear error while the first holds the library", async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await first.evaluate(async () => {
+    const library = (window as never as { __tavrinTest: { sections: Record<string, never> } })
+      .__tavrinTest.sections["library"] as { sql: { query(s: string): Promise<unknown> } };
+    await library.sql.query("SELECT 1");
+  });
+  const second = await context.newPage();
+  await openApp(second);
+  const message = await second.evaluate(async () => {
+    const library = (window as never as { __tavrinTest: { sections: Record<string, never> } })
+      .__tavrinTest.sections["library"] as { sql: { query(s: string): Promise<unknown> } };
+    try {
+      await library.sql.query("SELECT 1");
+      return "opened";
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+  expect(message).toBe(
+    "The library is open in another tab or window of Tavrin; close it and try again",
+  );
+});
