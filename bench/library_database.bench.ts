@@ -60,17 +60,17 @@ function commandMs(file: string, script: string): number {
 
 const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-db-"));
 try {
-  // Our driver.
-  let round = 0;
-  const insertMs = await medianMs(5, async () => {
-    const db = await freshDatabase();
-    await insertAll(db, `r${round++}`);
-    await db.close();
-  });
+  // Our driver: reads first, on a heap not yet churned by the insert rounds.
   const db = await freshDatabase();
   await insertAll(db, "read");
   const bulkMs = await medianMs(15, () => db.query(selectSql), 3);
   const perCellMs = await medianMs(5, () => db.connection.queryPerCell(selectSql));
+  let round = 0;
+  const insertMs = await medianMs(5, async () => {
+    const fresh = await freshDatabase();
+    await insertAll(fresh, `r${round++}`);
+    await fresh.close();
+  });
   if ((await db.query(selectSql)).length !== rows) throw new Error("Bulk read lost rows");
 
   // The command on the exported files: the full one for the read, the empty one for the insert.

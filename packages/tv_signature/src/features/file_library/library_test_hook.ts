@@ -7,10 +7,9 @@ import type { SqlDatabase } from "../../integrations/sqlite/sql_database";
 import { WorkerSqlDatabase } from "../../integrations/sqlite/worker_sql_database";
 import { FileLibraryDatabase, prepareLibraryDatabase } from "./data/file_library_database";
 import { managedDocumentStore } from "./data/library_platform";
+import { documentFromRow } from "./data/sqlite_managed_document_repository";
 import { LibraryThumbnailStore, type ThumbnailSource } from "./data/library_thumbnail_store";
 import { LibraryTime } from "./domain/library_time";
-import { ManagedDocument } from "./domain/managed_document";
-import { managedDocumentKindByName } from "./domain/managed_document_kind";
 
 export interface LibraryTestHookTargets {
   readonly files: FaultyFileStore;
@@ -57,24 +56,6 @@ const lazySql: SqlDatabase = {
   close: async () => undefined,
 };
 
-function documentFromRow(row: Record<string, unknown>): ManagedDocument {
-  const time = (value: unknown) =>
-    typeof value === "string" ? LibraryTime.parse(value) : undefined;
-  return new ManagedDocument({
-    id: String(row["id"]),
-    relativePath: String(row["relativePath"]),
-    displayName: String(row["displayName"]),
-    extension: String(row["extension"]),
-    mimeType: typeof row["mimeType"] === "string" ? row["mimeType"] : undefined,
-    byteSize: Number(row["byteSize"]),
-    createdAt: LibraryTime.parse(String(row["createdAt"])),
-    modifiedAt: LibraryTime.parse(String(row["modifiedAt"])),
-    lastOpenedAt: time(row["lastOpenedAt"]),
-    kind: managedDocumentKindByName(row["kind"]) ?? "pdf",
-    isFavorite: row["isFavorite"] === 1,
-  });
-}
-
 /** Registers the "library" section of the test hook. */
 export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
   registerTestHook("library", {
@@ -92,7 +73,12 @@ export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
       const row = rows[0];
       if (row === undefined) return undefined;
       const bytes = await managedDocumentStore().readBytes(documentFromRow(row));
-      return { record: row, byteLength: bytes.length, sha256: bytesToHex(sha256(bytes)) };
+      return {
+        record: row,
+        bytes: base64Of(bytes),
+        byteLength: bytes.length,
+        sha256: bytesToHex(sha256(bytes)),
+      };
     },
     async commitGeneratedPdf(base64: string, name: string) {
       const document = await managedDocumentStore().commitGeneratedPdf(bytesOf(base64), name);
