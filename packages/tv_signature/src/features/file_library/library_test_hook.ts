@@ -60,6 +60,8 @@ const lazySql: SqlDatabase = {
 export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
   registerTestHook("library", {
     sql: lazySql,
+    /** The app's file store (behind its fault-injecting wrapper). */
+    files: targets.files,
     /** A fresh empty database in a pool of its own, for the schema's version paths. */
     async openScratch(): Promise<SqlDatabase> {
       return WorkerSqlDatabase.open("scratch.db", {
