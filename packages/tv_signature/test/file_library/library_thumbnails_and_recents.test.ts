@@ -83,6 +83,16 @@ describe("thumbnail store", () => {
     expect(logs.some((m) => m.startsWith("读取 PDF 缩略图失败: "))).toBe(true);
   });
 
+  it("hands out one image URL per file until a write replaces it", async () => {
+    await thumbnails.update("local", "d1", samplePdf, "v1");
+    const first = await thumbnails.imageUrlFor("local", "d1");
+    expect(await thumbnails.imageUrlFor("local", "d1")).toBe(first);
+    await thumbnails.update("local", "d1", samplePdf, "v1", { force: true });
+    const second = await thumbnails.imageUrlFor("local", "d1");
+    expect(second).toMatch(/^blob:/);
+    expect(second).not.toBe(first);
+  });
+
   it("shares one file between documents with identical images", async () => {
     await thumbnails.update("local", "a", samplePdf, "v");
     await thumbnails.update("cloud", "b", samplePdf, "v");
