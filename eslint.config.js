@@ -41,6 +41,8 @@ export default tseslint.config(
   {
     // The engines stay free of the app, React and the DOM so they run in workers and Node.
     files: enginePackages.map((p) => `packages/${p}/src/**/*.ts`),
+    // A "_node" module is the Node half of a pair chosen by the package's import conditions.
+    ignores: enginePackages.map((p) => `packages/${p}/src/**/*_node.ts`),
     rules: {
       "no-restricted-imports": [
         "error",
@@ -57,6 +59,26 @@ export default tseslint.config(
             {
               group: ["node:*", "fs", "path", "os", "child_process", "worker_threads"],
               message: "Engines run in workers and browsers: no Node modules.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: enginePackages.map((p) => `packages/${p}/src/**/*_node.ts`),
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["react", "react-dom", "react/*"],
+              message: "Engine code must not use React.",
+            },
+            {
+              group: ["@tavrin/tv_signature", "@tavrin/tv_signature/*"],
+              message: "Engines never import the app.",
             },
           ],
         },

@@ -1,9 +1,19 @@
 // `npm test`: installs what the tests need, then type check, lint, unit tests and end-to-end tests.
 import { spawnSync } from "node:child_process";
 import { ensureNpmPackages, ensureSystemPackages } from "./ensure_tools.mjs";
+import { portLine } from "./ports.mjs";
 
 ensureNpmPackages();
 ensureSystemPackages();
+
+// The end-to-end run serves the app on its own port, apart from `npm start`'s; say so up front
+// when it is taken rather than after the other steps.
+const e2ePort = Number(process.env.TAVRIN_E2E_PORT || 4317);
+const e2eLine = await portLine(e2ePort, "TAVRIN_E2E_PORT", "run the end-to-end tests elsewhere");
+if (e2eLine) {
+  console.error(e2eLine);
+  process.exit(1);
+}
 
 const steps = [
   ["type check", "npm", ["run", "-s", "typecheck"]],

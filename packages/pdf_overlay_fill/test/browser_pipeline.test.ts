@@ -22,12 +22,16 @@ const executablePath = findChromium();
 const pageDir = fileURLToPath(new URL("./browser_page/", import.meta.url));
 const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
-describe.skipIf(executablePath === null)("in Chromium", () => {
+// Without a browser these checks fail rather than skip: a run that cannot see them must not pass.
+describe("in Chromium", () => {
   let server: ViteDevServer;
   let browser: Browser;
   let result: Record<string, unknown>;
 
   beforeAll(async () => {
+    if (executablePath === null) {
+      throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+    }
     server = await createServer({
       root: pageDir,
       configFile: false,
@@ -38,7 +42,7 @@ describe.skipIf(executablePath === null)("in Chromium", () => {
     });
     await server.listen();
     browser = await chromium.launch({
-      executablePath: executablePath as string,
+      executablePath,
       args: ["--disable-gpu", "--no-first-run"],
     });
     const page = await browser.newPage();

@@ -104,51 +104,111 @@ describe("StandInServices", () => {
 });
 
 describe("main", () => {
-  it("prints its addresses and stops when the process that started it is killed", async () => {
-    const main = fileURLToPath(new URL("../src/main.ts", import.meta.url));
-    // A parent that only starts the stand-ins and waits, like `npm start` does.
-    const parent = spawn(
-      process.execPath,
-      [
-        "-e",
-        `require("node:child_process").spawn("npx", ["tsx", ${JSON.stringify(main)}], { stdio: "inherit" }); setInterval(() => {}, 1000);`,
-      ],
-      {
-        stdio: ["ignore", "pipe", "inherit"],
-        env: {
-          ...process.env,
-          TAVRIN_STAND_IN_CONFIG_PORT: "0",
-          TAVRIN_STAND_IN_WEB_API_PORT: "0",
-          TAVRIN_STAND_IN_SECURE_CONFIG_PORT: "0",
-          TAVRIN_STAND_IN_SECURE_WEB_API_PORT: "0",
-        },
-      },
-    );
-    let output = "";
-    const configUrl = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no addresses printed: ${output}`)), 30_000);
-      parent.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString("utf8");
-        const match = /Stand-in configuration service: (\S+)/.exec(output);
-        if (match && output.includes("Stand-in web API (https):")) {
-          clearTimeout(timer);
-          resolve(match[1]!);
-        }
-      });
-    });
-    expect(output).toMatch(/Stand-in web API: http:\/\/127\.0\.0\.1:\d+\//);
-    expect((await fetch(`${configUrl}api/config/app`)).status).toBe(200);
+  const main = fileURLToPath(new URL("../src/main.ts", import.meta.url));
+  const ephemeral = {
+    TAVRIN_STAND_IN_CONFIG_PORT: "0",
+    TAVRIN_STAND_IN_WEB_API_PORT: "0",
+    TAVRIN_STAND_IN_SECURE_CONFIG_PORT: "0",
+    TAVRIN_STAND_IN_SECURE_WEB_API_PORT: "0",
+  };
 
-    parent.kill("SIGKILL");
-    const deadline = Date.now() + 10_000;
-    let stopped = false;
-    while (!stopped && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      stopped = await fetch(`${configUrl}api/config/app`).then(
-        () => false,
-        () => true,
-      );
+  /**
+   * A parent that starts the stand-ins with a pipe on descriptor 3, as `npm start` does, and
+   * prints what they send on it; `closeAtOnce` drops its end before they can look at it.
+   */
+  function spawnParent(env: Record<string, string>, closeAtOnce = false) {
+    const script = `
+      const child = require("node:child_process").spawn(
+        process.execPath, ["--import", "tsx", ${JSON.stringify(main)}],
+        { stdio: ["ignore", "inherit", "inherit", "pipe"], env: { ...process.env, TAVRIN_PARENT_FD: "3" } });
+      console.log("child " + child.pid);
+      ${closeAtOnce ? "child.stdio[3].destroy();" : 'child.stdio[3].on("data", (d) => process.stdout.write(d));'}
+      child.on("exit", (code) => console.log("exit " + code));
+      setInterval(() => {}, 1000);`;
+    const parent = spawn(process.execPath, ["-e", script], {
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, ...env },
+    });
+    let output = "";
+    parent.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const waitFor = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const match = pattern.exec(output);
+          if (match) {
+            clearInterval(timer);
+            clearTimeout(limit);
+            resolve(match);
+          }
+        }, 50);
+        const limit = setTimeout(() => {
+          clearInterval(timer);
+          reject(new Error(`waited for ${pattern} in: ${output}`));
+        }, 30_000);
+      });
+    return { parent, waitFor };
+  }
+
+  const isRunning = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
     }
-    expect(stopped).toBe(true);
+  };
+  async function until(condition: () => boolean | Promise<boolean>, ms = 10_000) {
+    const deadline = Date.now() + ms;
+    while (!(await condition()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return condition();
+  }
+
+  it("tells its parent where it listens and stops when the parent is killed outright", async () => {
+    const { parent, waitFor } = spawnParent(ephemeral);
+    try {
+      const ready = JSON.parse((await waitFor(/^\{"ready".*$/m))[0]).ready;
+      expect(ready.webApiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(ready.secureConfigUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/config\/$/);
+      expect((await fetch(`${ready.configUrl}api/config/app`)).status).toBe(200);
+
+      parent.kill("SIGKILL");
+      const refused = () =>
+        fetch(`${ready.configUrl}api/config/app`).then(
+          () => false,
+          () => true,
+        );
+      expect(await until(refused)).toBe(true);
+    } finally {
+      parent.kill("SIGKILL");
+    }
+  });
+
+  it("stops at once when its parent is gone before it looks", async () => {
+    const { parent, waitFor } = spawnParent(ephemeral, true);
+    try {
+      const pid = Number((await waitFor(/^child (\d+)$/m))[1]);
+      await waitFor(/^exit 0$/m);
+      expect(isRunning(pid)).toBe(false);
+    } finally {
+      parent.kill("SIGKILL");
+    }
+  });
+
+  it("names the variable that moves a port that is taken, and exits non-zero", async () => {
+    const blocker = await StandInServices.start({ https: false });
+    const taken = new URL(blocker.webApiUrl).port;
+    const { parent, waitFor } = spawnParent({ ...ephemeral, TAVRIN_STAND_IN_WEB_API_PORT: taken });
+    try {
+      const failed = JSON.parse((await waitFor(/^\{"failed".*$/m))[0]).failed;
+      expect(failed).toBe(
+        `Port ${taken} is in use; set TAVRIN_STAND_IN_WEB_API_PORT=… to serve the stand-ins elsewhere`,
+      );
+      await waitFor(/^exit 1$/m);
+    } finally {
+      parent.kill("SIGKILL");
+      await blocker.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { PdfEmbeddedFont } from "@tavrin/pdf_document";
+import { defaultAssetLoader } from "#default_asset_loader";
 import { flattenFailure } from "./flatten_log";
 
 /** The text font shipped with this package; the text editor shows the same file. */
@@ -12,18 +13,11 @@ export function tavrinTextFontUrl(): URL {
   return FONT_URL;
 }
 
-/** Loads an asset's bytes: a file under Node, a fetch in the browser (where Vite serves it). */
+/**
+ * Loads an asset's bytes. The default is chosen by the package's import conditions: a file read
+ * under Node, a fetch in the browser (where Vite serves it), so no Node module reaches the bundle.
+ */
 export type AssetLoader = (url: URL) => Promise<Uint8Array>;
-
-async function defaultAssetLoader(url: URL): Promise<Uint8Array> {
-  if (url.protocol === "file:") {
-    const { readFile } = await import("node:fs/promises");
-    return new Uint8Array(await readFile(url));
-  }
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url.href}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 /**
  * The process-wide text font: loaded on first use and kept; a failed load is latched and not

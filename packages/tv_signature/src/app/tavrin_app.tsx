@@ -16,6 +16,7 @@ import { ConfigBootstrap } from "./gates/config_bootstrap";
 import { ExternalDocumentGate } from "./gates/external_document_gate";
 import { AppLanguage } from "./localization/app_language";
 import { appLanguageProvider } from "./localization/app_language_provider";
+import { useAppBackKey } from "./navigation/app_back_key";
 import { appRouter } from "./router/app_router";
 
 const localizationsDelegates = [appLocalizationDelegate];
@@ -24,6 +25,7 @@ const localizationsDelegates = [appLocalizationDelegate];
 export function TavrinApp() {
   const language = AsyncValue.valueOrUndefined(useWatch(appLanguageProvider));
   const router = useWatch(appRouter);
+  useAppBackKey(router);
   const locale = (language ?? AppLanguage.english).locale;
   return (
     <AppGlassTheme

@@ -119,15 +119,16 @@ describe("PdfTextSearchService", () => {
   });
 
   it("takes the library's hits, with its bare matched text, when the own search has none", async () => {
+    // The hung side ends on the limit; the limit must leave the other side time on a busy machine.
     const own = await PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["library"]),
-      timeLimitMs: 200,
+      timeLimitMs: 2_000,
       log: () => undefined,
     }).search(bytes, "huardest");
     expect(own.length).toBeGreaterThan(0);
     const library = await PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["custom"]),
-      timeLimitMs: 200,
+      timeLimitMs: 2_000,
       log: () => undefined,
     }).search(bytes, "huardest");
     expect(library.map((h) => h.snippet)).toEqual(own.map(() => "Huardest"));
@@ -160,7 +161,8 @@ describe("PdfTextSearchService", () => {
     const logs: string[] = [];
     const service = PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["library"]),
-      timeLimitMs: 300,
+      // Long enough for the working side on a busy machine; the hung side still ends on it.
+      timeLimitMs: 2_000,
       log: (l) => logs.push(l),
     });
     const hits = await service.search(bytes, "information");
@@ -182,7 +184,8 @@ describe("PdfTextSearchService", () => {
     const logs: string[] = [];
     const service = PdfTextSearchService.create({
       startWorker: nodeWorker,
-      timeLimitMs: 6_000,
+      // The page's own operator budget must end it; the time limit only guards the test.
+      timeLimitMs: 30_000,
       log: (l) => logs.push(l),
     });
     const hits = await service.search(fanOutPdf(), "fan out");

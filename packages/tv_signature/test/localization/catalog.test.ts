@@ -122,6 +122,54 @@ describe("the catalog data files", () => {
       expect(values(zhHant)).not.toContain(term);
   });
 
+  // Texts shown together use one word for one thing: [table, keys, the word each holds, words none holds].
+  it.each([
+    [
+      "zh_Hant",
+      ["cloudCcTitle", "cloudSignCc", "cloudSignCced", "cloudSignNotCced", "cloudSignCcTime"],
+      "抄送",
+      ["副本"],
+    ],
+    [
+      "zh_Hant",
+      [
+        "librarySelected",
+        "librarySelectItems",
+        "fileLibraryMenuSelect",
+        "librarySelectionLimit",
+        "libraryCloudMixed",
+      ],
+      "選擇",
+      ["選取"],
+    ],
+    ["zh_CN", ["pdfFieldCheck", "pdfFieldCross"], "号", ["勾选"]],
+    ["zh_Hant", ["pdfFieldCheck", "pdfFieldCross"], "號", ["勾選"]],
+    ["zh_CN", ["cloudSignFillField", "cloudSignFieldRequired"], "项", ["字段"]],
+    ["zh_CN", ["signatureConfirm", "cloudSignDiscardTitle"], "确定", []],
+    ["zh_Hant", ["signatureConfirm", "cloudSignDiscardTitle"], "確定", []],
+    [
+      "zh_Hant",
+      ["service_error_login_account_cancellation", "service_error_close_account_exist_not_sign"],
+      "刪除",
+      ["註銷"],
+    ],
+  ] as const)("%s: %j agree on %s", (table, group, word, avoided) => {
+    const data = table === "zh_CN" ? zhCN : zhHant;
+    for (const key of group) {
+      expect(data[key], key).toContain(word);
+      for (const other of avoided) expect(data[key], key).not.toContain(other);
+    }
+  });
+
+  it.each([
+    ["service_error_not_image", "不合法"],
+    ["service_error_forbidden", "禁止"],
+    ["fileLibraryMenuLastOpened", "最近"],
+  ])("%s avoids %s, which reads wrong there", (key, word) => {
+    expect(zhCN[key]).not.toContain(word);
+    expect(zhHant[key]).not.toContain(word);
+  });
+
   it("has a non-empty text for every key in every table", () => {
     for (const table of [en, zhCN, zhHant]) {
       for (const key of keys) expect(table[key]!.length, key).toBeGreaterThan(0);

@@ -54,10 +54,34 @@ describe("StackNavigator", () => {
     await expect(pending).resolves.toBeUndefined();
   });
 
-  it("refuses a path it has no route for", () => {
+  it("puts a path without a route on the stack as an unmatched page", () => {
     const navigator = new StackNavigator(routes);
-    expect(() => navigator.push("/nowhere")).toThrow(UnknownRouteError);
-    expect(() => new StackNavigator(routes, "/nowhere")).toThrow("No route for /nowhere");
+    void navigator.push("/nowhere", 7);
+    expect(navigator.current).toMatchObject({ path: "/nowhere", matched: false, kind: "page" });
+    expect(() => navigator.route("/nowhere")).toThrow(UnknownRouteError);
+  });
+
+  it("rejects a push whose argument its route refuses and leaves the stack unchanged", async () => {
+    const checked = [
+      ...routes,
+      {
+        path: "/doc",
+        build: () => "doc",
+        checkArgs: (args: unknown) => {
+          if (args !== "ok") throw new TypeError("bad argument");
+        },
+      },
+    ];
+    const navigator = new StackNavigator(checked);
+    const before = navigator.entries;
+    let told = 0;
+    navigator.addListener(() => told++);
+    await expect(navigator.push("/doc", "nope")).rejects.toThrow("bad argument");
+    expect(() => navigator.go("/doc")).toThrow("bad argument");
+    expect(navigator.entries).toBe(before);
+    expect(told).toBe(0);
+    void navigator.push("/doc", "ok");
+    expect(navigator.current.path).toBe("/doc");
   });
 
   it("lets a page's guards keep it on maybePop, but not on pop", async () => {

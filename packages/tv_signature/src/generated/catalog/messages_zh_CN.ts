@@ -26,7 +26,7 @@ const m13 = (folderName: unknown): string => "在 " + t(folderName) + " 中搜�
 const m14 = (count: unknown): string => "有 " + t(count) + " 个项目无法删除";
 const m15 = (itemCount: unknown, folderCount: unknown): string => "删除 " + t(itemCount) + " 个项目（包括 " + t(folderCount) + " 个文件夹）？";
 const m16 = (count: unknown): string => "删除 " + t(count) + " 个项目？";
-const m17 = (folderName: unknown): string => "至：" + t(folderName);
+const m17 = (folderName: unknown): string => "目标位置：" + t(folderName);
 const m18 = (count: unknown): string => "已移除 " + t(count) + " 个失效项目";
 const m19 = (count: unknown): string => "有 " + t(count) + " 个项目无法移动";
 const m20 = (count: unknown): string => "已选择 " + t(count) + " 项";
@@ -141,7 +141,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "cloudSignFieldText",
     s("文本"),
     "cloudSignFillField",
-    s("填写字段"),
+    s("填写项"),
     "cloudSignInProgress",
     s("签署中"),
     "cloudSignIncomplete",
@@ -381,7 +381,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "fileLibraryMenuGrid",
     s("网格"),
     "fileLibraryMenuLastOpened",
-    s("最近打开"),
+    s("打开时间"),
     "fileLibraryMenuList",
     s("列表"),
     "fileLibraryMenuName",
@@ -571,7 +571,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "pdfEditToolUnavailable",
     s("敬请期待"),
     "pdfFieldCheck",
-    s("勾选"),
+    s("勾号"),
     "pdfFieldClear",
     s("清除"),
     "pdfFieldColor",
@@ -709,7 +709,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "service_error_file_size_limit",
     s("文件超出大小限制"),
     "service_error_forbidden",
-    s("禁止操作"),
+    s("不允许执行此操作"),
     "service_error_least_one_signing_step",
     s("至少需要一个签署步骤"),
     "service_error_login_account_cancellation",
@@ -735,7 +735,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "service_error_not_contract_sign_user",
     s("您不是此文件的签署人"),
     "service_error_not_image",
-    s("图片不合法"),
+    s("图片无效"),
     "service_error_not_permission",
     s("没有访问权限"),
     "service_error_not_sign_user",
@@ -893,7 +893,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "signatureClear",
     s("清除"),
     "signatureConfirm",
-    s("确认"),
+    s("确定"),
     "signatureDraw",
     s("手写"),
     "signatureImage",

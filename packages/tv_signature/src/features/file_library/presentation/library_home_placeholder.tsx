@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { useNavigator } from "../../../core/navigation/navigator_view";
 import { S } from "../../../generated/l10n";
 
 const pageStyle: CSSProperties = {
@@ -20,6 +21,7 @@ const tabStyle: CSSProperties = {
 /** Stands in for the library home until the file library screens exist. */
 export function LibraryHomePlaceholder() {
   const s = S.of();
+  const navigator = useNavigator();
   return (
     <main data-testid="library-home" style={pageStyle}>
       <header style={{ display: "flex", alignItems: "center", padding: "12px 16px", gap: 12 }}>
@@ -27,7 +29,12 @@ export function LibraryHomePlaceholder() {
         <button type="button" aria-label={s.fileLibrarySearch}>
           {s.fileLibrarySearch}
         </button>
-        <button type="button" aria-label={s.fileLibrarySettings}>
+        <button
+          type="button"
+          aria-label={s.fileLibrarySettings}
+          data-testid="library-settings"
+          onClick={() => void navigator.push("/settings")}
+        >
           {s.fileLibrarySettings}
         </button>
       </header>

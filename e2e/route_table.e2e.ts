@@ -1,0 +1,262 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import type {
+  DescribedArg,
+  OpenOutcome,
+} from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(new URL("../packages/tv_signature/l10n/en.json", import.meta.url), "utf8"),
+);
+
+interface NavigationSection {
+  push(path: string, described?: DescribedArg): Promise<{ error?: string }>;
+  open(path: string, described?: DescribedArg): number;
+  outcome(index: number): OpenOutcome | undefined;
+  scriptGuard(script: { busyMs?: number; answer?: "allow" | "refuse" | "throw" }): void;
+  showDialog(): void;
+  showBrokenDialog(): void;
+  insertOverlay(text: string): void;
+  removeOverlays(): void;
+  back(): Promise<string>;
+  entries(): { path: string; kind: string }[];
+}
+
+declare global {
+  interface Window {
+    navigationHook: NavigationSection;
+  }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => {
+    window.navigationHook = window.__tavrinTest!.sections.navigation as NavigationSection;
+  });
+}
+
+const paths = (page: Page) =>
+  page.evaluate(() => window.navigationHook.entries().map((e) => e.path));
+const topPlaceholder = (page: Page) =>
+  page.locator(".tv-navigator-page:not([inert]) [data-testid=route-placeholder]");
+
+const topPlaceholderAny = (page: Page) =>
+  page.locator(".tv-navigator-page[data-path='/settings'] [data-testid=route-placeholder]");
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe("route table and back key", () => {
+  const outside: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    outside.length = 0;
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (!["data:", "blob:"].includes(url.protocol) && url.hostname !== "127.0.0.1") {
+        outside.push(request.url());
+      }
+    });
+    await openApp(page);
+  });
+  test.afterEach(() => expect(outside).toEqual([]));
+
+  test("the settings button opens settings; Escape and the browser's Back close it; Back at the root stays", async ({
+    page,
+  }) => {
+    await page.getByTestId("library-settings").click();
+    const settings = topPlaceholder(page);
+    await expect(settings).toHaveAttribute("data-page", "SettingsPage");
+    await expect(settings.getByRole("heading")).toHaveText(english.settingsTitle!);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(0);
+    expect(await paths(page)).toEqual(["/"]);
+
+    await page.getByTestId("library-settings").click();
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
+    await page.goBack();
+    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(0);
+
+    // At the root the browser's Back leaves the app neither on the web nor through history.
+    await page.goBack();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("library-home")).toBeVisible();
+    expect(page.url()).toContain("tavrin-test");
+    expect(await paths(page)).toEqual(["/"]);
+  });
+
+  test("every route opens, an unknown path shows the not-found page", async ({ page }) => {
+    const cases: [string, DescribedArg, string, string][] = [
+      ["/settings/preferences/language", undefined, "LanguagePage", "none"],
+      [
+        "/contract_sign_file",
+        {
+          type: "cloud",
+          contractId: "c1",
+          signEmail: "a@example.com",
+          signStep: 1,
+          deviceId: "d1",
+          canEdit: true,
+          source: "signing",
+          displayName: "Lease.pdf",
+        },
+        "CloudSignDocumentPage",
+        "valid",
+      ],
+      ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
+      ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
+      ["/signature", undefined, "SignaturePage", "default"],
+      ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
+      ["/settings", undefined, "SettingsPage", "none"],
+      ["/settings/preferences", undefined, "PreferencesPage", "none"],
+      ["/settings/about", undefined, "AboutTavrinPage", "none"],
+      ["/settings/about/legal", { type: "legal", value: "terms" }, "LegalDocumentPage", "valid"],
+      [
+        "/settings/about/website",
+        { type: "url", value: "https://tavrin.example/" },
+        "SettingsWebPage",
+        "valid",
+      ],
+      ["/settings/help", undefined, "HelpAndSupportPage", "none"],
+      ["/settings/help/feedback", { type: "text", value: "x" }, "HelpAndSupportPage", "default"],
+      ["/settings/fill-and-sign", undefined, "FillAndSignSettingsPage", "none"],
+    ];
+    for (const [path, arg, pageName, state] of cases) {
+      expect(
+        await page.evaluate(([p, a]) => window.navigationHook.push(p, a), [path, arg] as const),
+      ).toEqual({});
+      const top = topPlaceholder(page);
+      await expect(top, path).toHaveAttribute("data-page", pageName);
+      await expect(top, path).toHaveAttribute("data-arg", state);
+      await top.getByTestId("route-placeholder-back").click();
+      await expect(page.getByTestId("library-home")).toBeVisible();
+      await expect.poll(() => paths(page)).toEqual(["/"]);
+    }
+    await page.evaluate(() => window.navigationHook.push("/nowhere"));
+    await expect(page.getByTestId("route-not-found-location")).toHaveText("/nowhere");
+    await page
+      .getByTestId("route-not-found")
+      .getByRole("button", { name: english.commonBack })
+      .click();
+    await expect.poll(() => paths(page)).toEqual(["/"]);
+
+    const refused = await page.evaluate(() =>
+      window.navigationHook.push("/pdf-preview", {
+        type: "pdf",
+        document: { kind: "word", displayName: "a.docx", extension: ".docx" },
+        withResolver: false,
+      }),
+    );
+    expect(refused.error).toBe("A managed PDF document is required for preview.");
+    expect(await paths(page)).toEqual(["/"]);
+  });
+
+  test("two quick opens leave one document page, with the second name", async ({ page }) => {
+    const [first, second] = await page.evaluate(() => [
+      window.navigationHook.open("/pdf-preview", { type: "pdf", displayName: "First.pdf" }),
+      window.navigationHook.open("/pdf-preview", { type: "pdf", displayName: "Second.pdf" }),
+    ]);
+    await expect(topPlaceholder(page).getByTestId("route-placeholder-name")).toHaveText(
+      "Second.pdf",
+    );
+    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(1);
+    expect(await page.evaluate((i) => window.navigationHook.outcome(i), first)).toMatchObject({
+      status: "none",
+      presented: 0,
+    });
+    expect(await page.evaluate((i) => window.navigationHook.outcome(i), second)).toMatchObject({
+      status: "pending",
+      presented: 1,
+    });
+
+    // A refusing page stays, also on Escape; once it allows, a new document replaces it.
+    await page.evaluate(() => window.navigationHook.scriptGuard({ answer: "refuse" }));
+    const refused = await page.evaluate(() =>
+      window.navigationHook.open("/file_sign_detail", undefined),
+    );
+    await expect
+      .poll(() => page.evaluate((i) => window.navigationHook.outcome(i)?.status, refused))
+      .toBe("none");
+    await page.keyboard.press("Escape");
+    expect(await paths(page)).toEqual(["/", "/pdf-preview"]);
+
+    await page.evaluate(() => window.navigationHook.scriptGuard({ busyMs: 300, answer: "allow" }));
+    await page.evaluate(() => window.navigationHook.open("/file_sign_detail", undefined));
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
+    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(1);
+    expect(await paths(page)).toEqual(["/", "/file_sign_detail"]);
+  });
+
+  test("the page below keeps its state across push and pop; pages slide in", async ({ page }) => {
+    await page.getByTestId("library-settings").click();
+    const settings = page.locator(".tv-navigator-page[data-path='/settings']");
+    await settings.getByTestId("route-placeholder-note").fill("kept");
+    const handle = await settings.elementHandle();
+    await page.evaluate(() => window.navigationHook.push("/settings/about"));
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "AboutTavrinPage");
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+    await expect(settings).toHaveAttribute("inert", "");
+    await page.keyboard.press("Escape");
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
+    await expect(settings.getByTestId("route-placeholder-note")).toHaveValue("kept");
+    expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
+  });
+});
+
+test("dialogs lie above pages, the overlay above both, and a failing entry stays inside itself", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId("library-settings").click();
+  await page.evaluate(() => window.navigationHook.showDialog());
+  await expect(page.locator(".tv-navigator-dialog")).toBeVisible();
+  expect(await page.evaluate(() => window.navigationHook.entries().map((e) => e.kind))).toEqual([
+    "page",
+    "page",
+    "dialog",
+  ]);
+  // The page under the dialog is shown but not reachable.
+  const settings = page.locator(".tv-navigator-page[data-path='/settings']");
+  await expect(settings).toBeVisible();
+  await expect(settings).toHaveAttribute("inert", "");
+
+  await page.evaluate(() => window.navigationHook.insertOverlay("probe"));
+  const probe = page.getByTestId("overlay-probe");
+  await expect(probe).toHaveText("probe");
+  // The overlay paints above the dialog's barrier.
+  const box = (await probe.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute("data-testid"),
+    [box.x + 2, box.y + 2],
+  );
+  expect(hit).toBe("overlay-probe");
+
+  // A tap on the barrier closes the dialog through its guards.
+  await page.mouse.click(200, 800);
+  await expect(page.locator(".tv-navigator-dialog")).toHaveCount(0);
+  await expect(probe).toBeVisible();
+  await page.evaluate(() => window.navigationHook.removeOverlays());
+  await expect(probe).toHaveCount(0);
+
+  await page.evaluate(() => window.navigationHook.showBrokenDialog());
+  const failed = page.getByTestId("route-failed");
+  await expect(failed).toBeVisible();
+  await expect(topPlaceholderAny(page)).toHaveAttribute("data-page", "SettingsPage");
+  await failed.getByRole("button", { name: english.commonBack }).click();
+  await expect(failed).toHaveCount(0);
+  expect(await paths(page)).toEqual(["/", "/settings"]);
+});
+
+test.describe("under reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("no transition runs", async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId("library-settings").click();
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.keyboard.press("Escape");
+    // The popped page is gone at once: it runs no exit.
+    expect(await page.locator("[data-testid=route-placeholder]").count()).toBe(0);
+  });
+});
