@@ -1,0 +1,39 @@
+import type { CSSProperties, HTMLAttributes, ReactNode, Ref } from "react";
+import type {
+  GlassMaterialSettings,
+  GlassRenderQuality,
+  GlassShape,
+} from "./glass_material_settings";
+import { glassStyle } from "./glass_style";
+
+/**
+ * The kit's adaptive glass surface: the backdrop blurred, saturated and (at `premium`) refracted
+ * under a tinted body, clipped to its shape. It always uses the settings it is given.
+ */
+export function GlassSurface({
+  settings,
+  quality,
+  shape,
+  style,
+  children,
+  ref,
+  ...rest
+}: {
+  readonly settings: GlassMaterialSettings;
+  readonly quality: GlassRenderQuality;
+  readonly shape: GlassShape;
+  readonly style?: CSSProperties;
+  readonly children?: ReactNode;
+  readonly ref?: Ref<HTMLDivElement>;
+} & Omit<HTMLAttributes<HTMLDivElement>, "style" | "children">) {
+  return (
+    <div
+      ref={ref}
+      data-glass-quality={quality}
+      {...rest}
+      style={{ ...(glassStyle(settings, quality, shape) as CSSProperties), ...style }}
+    >
+      {children}
+    </div>
+  );
+}
