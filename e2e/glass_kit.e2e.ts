@@ -274,9 +274,16 @@ test.describe("app bar over the list", () => {
     await page.waitForTimeout(100);
     await expect(bar).toHaveAttribute("data-app-bar-surface", "transparent");
 
+    const back = bar.getByRole("button", { name: "Back" });
+    const backdropOf = (l: typeof back) => l.evaluate((e) => getComputedStyle(e).backdropFilter);
+    expect(await backdropOf(back)).toContain("blur(");
+
     await scroll("list-scroller", "top", 1);
     await expect(bar).toHaveAttribute("data-app-bar-surface", "blur");
-    expect(await band.evaluate((e) => getComputedStyle(e).backdropFilter)).toContain("blur(");
+    expect(await backdropOf(band)).toContain("blur(");
+    // On the blurred band the bar's buttons share its backdrop instead of blurring it again.
+    expect(await backdropOf(back)).toBe("none");
+    await expect(back).toHaveAttribute("data-glass-form", "glass");
 
     await scroll("list-scroller", "top", 0);
     await expect(bar).toHaveAttribute("data-app-bar-surface", "transparent");

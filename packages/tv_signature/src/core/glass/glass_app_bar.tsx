@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
+import { GlassBackdropGroup } from "./glass_backdrop_group";
 import type { GlassMaterialSettings, GlassRenderQuality } from "./glass_material_settings";
 import {
   defaultScrollNotificationPredicate,
@@ -68,14 +69,16 @@ export function GlassAppBar({
         aria-hidden="true"
         style={{ position: "absolute", inset: 0, pointerEvents: "none", ...band }}
       />
-      <ToolbarRow
-        title={title}
-        leading={leading}
-        actions={actions}
-        centerTitle={centerTitle}
-        height={toolbarHeight}
-        horizontalPadding={horizontalPadding}
-      />
+      <GlassBackdropGroup blurred={blurred}>
+        <ToolbarRow
+          title={title}
+          leading={leading}
+          actions={actions}
+          centerTitle={centerTitle}
+          height={toolbarHeight}
+          horizontalPadding={horizontalPadding}
+        />
+      </GlassBackdropGroup>
     </div>
   );
 }

@@ -4,7 +4,8 @@ import { useAccessibilityFlags } from "./accessibility_settings";
 import type { Brightness } from "./glass_kit";
 import { GlassRenderQuality } from "./glass_material_settings";
 import type { GlassMaterialSettings } from "./glass_material_settings";
-import { glassStyle } from "./glass_style";
+import { useSharedBackdrop } from "./glass_backdrop_group";
+import { glassStyle, withoutBackdrop } from "./glass_style";
 import { cssColor } from "./glass_theme";
 
 // The kit's own reduced form: an opaque disc with a hairline, in the kit's palette.
@@ -41,6 +42,7 @@ export function GlassIconButton({
 }) {
   const flags = useAccessibilityFlags();
   const reduced = flags.highContrast || flags.reducedTransparency;
+  const shared = useSharedBackdrop();
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed !== undefined;
   const surface: CSSProperties = reduced
@@ -52,7 +54,7 @@ export function GlassIconButton({
         borderRadius: "50%",
         boxSizing: "border-box",
       }
-    : glassDisc(settings, glowColor);
+    : glassDisc(settings, glowColor, shared);
   return (
     <button
       type="button"
@@ -110,8 +112,13 @@ export function GlassIconButton({
   );
 }
 
-function glassDisc(settings: GlassMaterialSettings, glowColor: number): CSSProperties {
-  const base = glassStyle(settings, GlassRenderQuality.premium, { kind: "circle" });
+function glassDisc(
+  settings: GlassMaterialSettings,
+  glowColor: number,
+  shared: boolean,
+): CSSProperties {
+  const own = glassStyle(settings, GlassRenderQuality.premium, { kind: "circle" });
+  const base = shared ? withoutBackdrop(own) : own;
   const glow = `inset 0 0 ${Math.round(12 * settings.glowIntensity)}px ${cssColor(glowColor)}`;
   const shadows = base.boxShadow === "none" ? glow : `${String(base.boxShadow)}, ${glow}`;
   return { ...(base as CSSProperties), boxShadow: shadows };

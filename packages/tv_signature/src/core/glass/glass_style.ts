@@ -133,3 +133,8 @@ export function glassStyle(
 function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
+
+/** The same look without the backdrop filter, for parts that share a group's blurred backdrop. */
+export function withoutBackdrop(style: GlassStyle): GlassStyle {
+  return { ...style, backdropFilter: "none", WebkitBackdropFilter: "none" };
+}

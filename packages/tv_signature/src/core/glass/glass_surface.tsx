@@ -4,7 +4,8 @@ import type {
   GlassRenderQuality,
   GlassShape,
 } from "./glass_material_settings";
-import { glassStyle } from "./glass_style";
+import { useSharedBackdrop } from "./glass_backdrop_group";
+import { glassStyle, withoutBackdrop } from "./glass_style";
 
 /**
  * The kit's adaptive glass surface: the backdrop blurred, saturated and (at `premium`) refracted
@@ -26,12 +27,15 @@ export function GlassSurface({
   readonly children?: ReactNode;
   readonly ref?: Ref<HTMLDivElement>;
 } & Omit<HTMLAttributes<HTMLDivElement>, "style" | "children">) {
+  const shared = useSharedBackdrop();
+  const look = glassStyle(settings, quality, shape);
   return (
     <div
       ref={ref}
       data-glass-quality={quality}
+      data-glass-backdrop={shared ? "shared" : "own"}
       {...rest}
-      style={{ ...(glassStyle(settings, quality, shape) as CSSProperties), ...style }}
+      style={{ ...((shared ? withoutBackdrop(look) : look) as CSSProperties), ...style }}
     >
       {children}
     </div>

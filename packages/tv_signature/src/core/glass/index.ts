@@ -1,5 +1,6 @@
 export * from "./accessibility_settings";
 export * from "./glass_app_bar";
+export * from "./glass_backdrop_group";
 export * from "./glass_icon_button";
 export * from "./glass_kit";
 export * from "./glass_material_settings";
