@@ -384,6 +384,7 @@ async function start(): Promise<void> {
   const navigator = new StackNavigator([
     { path: "/", build: () => first() },
     { path: "/above", build: () => <AbovePage /> },
+    { path: "/again", build: () => <Gallery /> },
   ]);
   harness.navigator = navigator;
   systemBack.attach(navigator, new WebSystemBack());
