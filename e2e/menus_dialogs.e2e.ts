@@ -399,3 +399,64 @@ test.describe("sheets and deferral", () => {
     expect(await page.evaluate(() => window.menusHarness.deferred)).toBe(false);
   });
 });
+
+test.describe("accessibility settings", () => {
+  test("the kit's reduced transparency makes the menu, search bar, segments, dialog and toast solid", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.evaluate(() => window.menusHarness.overrideFlags({ reducedTransparency: true }));
+    await expect(page.locator("[data-search-bar]").first()).toHaveAttribute(
+      "data-glass-form",
+      "solid",
+    );
+    await expect(page.getByRole("radiogroup")).toHaveAttribute("data-glass-form", "solid");
+    await page.getByRole("button", { name: "More" }).click();
+    await expect(page.locator(".tv-glass-menu")).toHaveAttribute("data-glass-form", "solid");
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => window.menusHarness.toast("Plain"));
+    expect(
+      await page
+        .locator("[data-key=app-glass-toast]")
+        .evaluate((t) => getComputedStyle(t).backdropFilter),
+    ).toBe("none");
+    await page.evaluate(
+      () => void window.menusHarness.confirm({ message: "Go?", confirmLabel: "Go" }),
+    );
+    await expect(page.locator("[data-confirm-dialog]")).toHaveAttribute(
+      "data-confirm-dialog",
+      "solid",
+    );
+  });
+
+  test("the glass menu morphs open, and opens instantly under reduced motion", async ({ page }) => {
+    await openHarness(page);
+    await page.getByRole("button", { name: "More" }).click();
+    await expect(page.locator(".tv-glass-menu")).toHaveAttribute("data-glass-form", "glass");
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.getByRole("button", { name: "More" }).click();
+    await expect(menu(page)).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
+});
+
+test.describe("on a tablet", () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test("a menu and a confirm dialog stay on screen", async ({ page }) => {
+    await openHarness(page);
+    await page.getByRole("button", { name: "Controlled" }).click();
+    const panel = (await page.locator(".tv-glass-menu").boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(0);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(800);
+    await page.keyboard.press("Escape");
+    await page.evaluate(
+      () =>
+        void window.menusHarness.confirm({ message: "Go?", confirmLabel: "Go", cancelLabel: "No" }),
+    );
+    const dialog = (await page.getByRole("dialog").locator("[data-confirm-dialog]").boundingBox())!;
+    expect(Math.abs(dialog.x + dialog.width / 2 - 400)).toBeLessThan(2);
+  });
+});

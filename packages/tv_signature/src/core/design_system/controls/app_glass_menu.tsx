@@ -125,8 +125,24 @@ export function AppGlassMenu({
   const [portalRoot, setPortalRoot] = useState<HTMLElement | null>(null);
 
   const cornerRadius = radius ?? AppGlassSpecs.radiusFor("menu");
-  const panel = useRef<HTMLDivElement | null>(null);
+  // The portal mounts the panel a render after opening, so the morph waits for the element.
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
   useMorph(panel, isOpen && !solid && !reduceMotion, placement);
+  const { setFloating, setReference } = refs;
+  const panelRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setFloating(element);
+      setPanel(element);
+    },
+    [setFloating],
+  );
+  const triggerRef = useCallback(
+    (element: HTMLSpanElement | null) => {
+      setReference(element);
+      setPortalRoot(portalRootFor(element));
+    },
+    [setReference],
+  );
 
   const rows = items.map((entry, index) => (
     <MenuEntryView key={index} entry={entry} brightness={brightness} width={width} close={closed} />
@@ -135,10 +151,7 @@ export function AppGlassMenu({
   return (
     <>
       <span
-        ref={(element) => {
-          refs.setReference(element);
-          setPortalRoot(portalRootFor(element));
-        }}
+        ref={triggerRef}
         className="tv-glass-menu-trigger"
         style={{ display: "inline-flex" }}
         {...getReferenceProps()}
@@ -148,10 +161,7 @@ export function AppGlassMenu({
       {isOpen && portalRoot && (
         <FloatingPortal root={portalRoot}>
           <div
-            ref={(element) => {
-              refs.setFloating(element);
-              panel.current = element;
-            }}
+            ref={panelRef}
             className="tv-glass-menu"
             data-glass-form={solid ? "solid" : "glass"}
             style={{
@@ -262,13 +272,9 @@ function useTopmost(
 }
 
 /** The glass form grows out of its trigger; instant when off. */
-function useMorph(
-  panel: { readonly current: HTMLDivElement | null },
-  animate: boolean,
-  placement: Placement,
-): void {
+function useMorph(panel: HTMLDivElement | null, animate: boolean, placement: Placement): void {
   useLayoutEffect(() => {
-    const target = panel.current?.firstElementChild as HTMLElement | null | undefined;
+    const target = panel?.firstElementChild as HTMLElement | null | undefined;
     if (!animate || !target?.animate) return;
     const origin = placement.startsWith("top") ? "bottom" : "top";
     const side = placement.endsWith("start")
