@@ -460,3 +460,17 @@ test.describe("on a tablet", () => {
     expect(Math.abs(dialog.x + dialog.width / 2 - 400)).toBeLessThan(2);
   });
 });
+
+test("arrow keys move through the enabled rows and Enter picks one", async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole("button", { name: "More" }).click();
+  await expect(menu(page)).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await expect(menu(page).getByRole("menuitem", { name: "Rename" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(menu(page).getByRole("menuitemradio", { name: "By name" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(menu(page)).toHaveCount(0);
+  expect(await events(page)).toEqual(["menu:closed", "menu:date"]);
+});

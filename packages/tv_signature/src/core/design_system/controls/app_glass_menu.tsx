@@ -8,6 +8,7 @@ import {
   useDismiss,
   useFloating,
   useInteractions,
+  useListNavigation,
   useRole,
 } from "@floating-ui/react";
 import type { Placement } from "@floating-ui/react";
@@ -121,7 +122,23 @@ export function AppGlassMenu({
   // The back key, not Escape, closes the menu: the app routes Escape as a back press.
   const dismiss = useDismiss(context, { escapeKey: false });
   const role = useRole(context, { role: "menu" });
-  const { getReferenceProps, getFloatingProps } = useInteractions([dismiss, role]);
+  // Arrow keys move between the rows; disabled rows are skipped.
+  const listRef = useRef<(HTMLElement | null)[]>([]);
+  const [activeIndex, setActiveIndex] = useState<number | null>(null);
+  const rowItems = items.filter(isGlassMenuItem);
+  const disabledIndices = rowItems.flatMap((item, i) => (item.enabled === false ? [i] : []));
+  const listNavigation = useListNavigation(context, {
+    listRef,
+    activeIndex,
+    onNavigate: setActiveIndex,
+    loop: true,
+    disabledIndices,
+  });
+  const { getReferenceProps, getFloatingProps, getItemProps } = useInteractions([
+    dismiss,
+    role,
+    listNavigation,
+  ]);
   const [portalRoot, setPortalRoot] = useState<HTMLElement | null>(null);
 
   const cornerRadius = radius ?? AppGlassSpecs.radiusFor("menu");
@@ -144,9 +161,30 @@ export function AppGlassMenu({
     [setReference],
   );
 
-  const rows = items.map((entry, index) => (
-    <MenuEntryView key={index} entry={entry} brightness={brightness} width={width} close={closed} />
-  ));
+  let rowIndex = 0;
+  const rows = items.map((entry, index) => {
+    const listIndex = isGlassMenuItem(entry) ? rowIndex++ : -1;
+    return (
+      <MenuEntryView
+        key={index}
+        entry={entry}
+        brightness={brightness}
+        width={width}
+        close={closed}
+        itemProps={
+          listIndex < 0
+            ? undefined
+            : {
+                ...getItemProps(),
+                tabIndex: activeIndex === listIndex ? 0 : -1,
+                ref: (node: HTMLElement | null) => {
+                  listRef.current[listIndex] = node;
+                },
+              }
+        }
+      />
+    );
+  });
 
   return (
     <>
@@ -294,19 +332,35 @@ function useMorph(panel: HTMLDivElement | null, animate: boolean, placement: Pla
   }, [panel, animate, placement]);
 }
 
+/** What the list navigation adds to a row: its focus handling and its place in the list. */
+type MenuItemProps = Record<string, unknown> & {
+  readonly tabIndex: number;
+  readonly ref: (node: HTMLElement | null) => void;
+};
+
 function MenuEntryView({
   entry,
   brightness,
   width,
   close,
+  itemProps,
 }: {
   readonly entry: AppGlassMenuEntry;
   readonly brightness: Brightness;
   readonly width: number;
   readonly close: () => void;
+  readonly itemProps: MenuItemProps | undefined;
 }) {
   if (isGlassMenuItem(entry)) {
-    return <MenuItemView item={entry} brightness={brightness} width={width} close={close} />;
+    return (
+      <MenuItemView
+        item={entry}
+        brightness={brightness}
+        width={width}
+        close={close}
+        itemProps={itemProps}
+      />
+    );
   }
   if (isGlassMenuDivider(entry)) {
     return (
@@ -332,11 +386,13 @@ function MenuItemView({
   brightness,
   width,
   close,
+  itemProps,
 }: {
   readonly item: GlassMenuItem;
   readonly brightness: Brightness;
   readonly width: number;
   readonly close: () => void;
+  readonly itemProps: MenuItemProps | undefined;
 }) {
   const enabled = item.enabled ?? true;
   const text = AppGlassColors.text(brightness);
@@ -368,6 +424,7 @@ function MenuItemView({
     <>
       <style>{menuItemCss}</style>
       <button
+        {...itemProps}
         type="button"
         role={role}
         className="tv-glass-menu-item"
