@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { Fragment, StrictMode, useEffect, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
@@ -389,19 +389,23 @@ async function start(): Promise<void> {
   harness.navigator = navigator;
   systemBack.attach(navigator, new WebSystemBack());
   const root = createRoot(document.getElementById("root")!);
+  // `strict=1` runs the page under React's development double renders and effects.
+  const Wrapper = params.get("strict") === "1" ? StrictMode : Fragment;
   flushSync(() =>
     root.render(
-      <ThemeScope theme={buildAppTheme(brightness)}>
-        <AppGlassScope configuration={configurationFromParams()}>
-          <AppModalDeferralScope deferrals={deferrals}>
-            <LoadingOverlayHost>
-              <div style={{ position: "fixed", inset: 0 }}>
-                <NavigatorView navigator={navigator} />
-              </div>
-            </LoadingOverlayHost>
-          </AppModalDeferralScope>
-        </AppGlassScope>
-      </ThemeScope>,
+      <Wrapper>
+        <ThemeScope theme={buildAppTheme(brightness)}>
+          <AppGlassScope configuration={configurationFromParams()}>
+            <AppModalDeferralScope deferrals={deferrals}>
+              <LoadingOverlayHost>
+                <div style={{ position: "fixed", inset: 0 }}>
+                  <NavigatorView navigator={navigator} />
+                </div>
+              </LoadingOverlayHost>
+            </AppModalDeferralScope>
+          </AppGlassScope>
+        </ThemeScope>
+      </Wrapper>,
     ),
   );
   window.menusHarness = harness;
