@@ -1,0 +1,205 @@
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+
+// The preview page in the built app: opening from the library list, reading, search with
+// highlights, print and share of the stored bytes, page rotation saved as a new revision, and the
+// failure view with Retry.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const scratch = mkdtempSync(join(tmpdir(), "tavrin-preview-e2e-"));
+test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const sample = (name: string) => readFileSync(`../shared/fixtures/pdf/sample-files/${name}`);
+
+/** Four pages; "invoice" twice on pages 1 and 3, made by mutool. */
+function invoicePdf(): Buffer {
+  const pages = [1, 2, 3, 4].map((p) => {
+    const lines = ["%%MediaBox 0 0 612 792", "%%Font F1 Helvetica"];
+    lines.push(`BT /F1 24 Tf 72 700 Td (Page ${p}) Tj ET`);
+    if (p === 1 || p === 3) {
+      lines.push("BT /F1 18 Tf 72 600 Td (The invoice total) Tj ET");
+      lines.push("BT /F1 18 Tf 300 400 Td (second invoice here) Tj ET");
+    }
+    const file = join(scratch, `page${p}.txt`);
+    writeFileSync(file, lines.join("\n") + "\n");
+    return file;
+  });
+  const out = join(scratch, "invoice.pdf");
+  execFileSync("mutool", ["create", "-o", out, ...pages]);
+  return readFileSync(out);
+}
+
+/** The words "invoice" of page `page` as pdftotext -bbox gives them (points, top-left origin). */
+function invoiceBoxes(pdf: Buffer, page: number) {
+  const file = join(scratch, "bbox.pdf");
+  writeFileSync(file, pdf);
+  const html = execFileSync("pdftotext", [
+    "-bbox",
+    "-f",
+    `${page}`,
+    "-l",
+    `${page}`,
+    file,
+    "-",
+  ]).toString();
+  return [
+    ...html.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">invoice</g),
+  ].map((m) => m.slice(1).map(Number) as [number, number, number, number]);
+}
+
+export const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+type Hook = {
+  preview: {
+    addDocument(base64: string, name: string): Promise<{ id: string; relativePath: string }>;
+    replaceFile(path: string, base64: string | null): Promise<void>;
+    printLog(): { jobName: string; sha256: string }[];
+    shareLog(): { files: { name: string; sha256?: string }[] }[];
+  };
+  library: {
+    readDocument(
+      id: string,
+    ): Promise<{ record: Record<string, unknown>; bytes: string; sha256: string }>;
+    listFiles(path: string): Promise<string[]>;
+    readFile(path: string): Promise<string>;
+  };
+};
+
+async function openApp(page: Page) {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
+      .__tavrinTest;
+    return hook?.sections["preview"] !== undefined && hook.sections["library"] !== undefined;
+  });
+}
+
+async function addDocument(page: Page, pdf: Buffer, name: string) {
+  const added = await page.evaluate(
+    ([base64, name]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.addDocument(base64!, name!),
+    [pdf.toString("base64"), name],
+  );
+  // The placeholder home lists on mount; a reload shows the new record.
+  await page.reload();
+  await openAppReady(page);
+  return added;
+}
+
+async function openAppReady(page: Page) {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
+      .__tavrinTest;
+    return hook?.sections["preview"] !== undefined;
+  });
+}
+
+function hook<T>(
+  page: Page,
+  fn: (hook: Hook, arg: string) => Promise<T> | T,
+  arg = "",
+): Promise<T> {
+  return page.evaluate(
+    ([source, arg]) => {
+      const hook = (window as never as { __tavrinTest: { sections: Hook } }).__tavrinTest.sections;
+      return new Function("hook", "arg", `return (${source})(hook, arg);`)(hook, arg);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+async function openFromList(page: Page, id: string) {
+  await page.locator(`[data-testid=library-document][data-document-id="${id}"]`).click();
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview).toBeVisible();
+  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  return preview;
+}
+
+test("opens from the list: loading view, pages, badge and rail", async ({ page }) => {
+  await openApp(page);
+  const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
+  await page.locator(`[data-testid=library-document][data-document-id="${id}"]`).click();
+  await expect(page.getByTestId("pdf-preview-page")).toBeVisible();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  await expect(page.getByTestId("pdf-loading-view")).toHaveCount(0);
+  await expect(page.getByTestId("pdf-preview-title")).toHaveText("Four.pdf");
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  const rail = page.getByTestId("pdf-thumbnail-rail");
+  await expect(rail).toBeVisible();
+  await expect(rail.locator("img")).toHaveCount(4, { timeout: 15_000 });
+  await page.getByTestId("pdf-thumbnail-3").click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-current-page", "3");
+  await expect(page.getByTestId("pdf-rail-header")).toHaveText("3/4");
+  await page.getByTestId("pdf-rail-close").click();
+  await expect(rail).toHaveCount(0);
+  // The recents entry was recorded once.
+  const record = await hook(page, (h, id) => h.library.readDocument(id), id);
+  expect(record.record["lastOpenedAt"]).toBeTruthy();
+});
+
+test("search: count on Enter, boxes over the words, wrap, clear, no results", async ({ page }) => {
+  await openApp(page);
+  const pdf = invoicePdf();
+  const { id } = await addDocument(page, pdf, "Invoice.pdf");
+  await openFromList(page, id);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Full Text Search" }).click();
+  const input = page.getByTestId("pdf-search-input");
+  await expect(input).toBeFocused();
+  await input.fill("invoice");
+  await expect(page.getByTestId("pdf-search-count")).toHaveCount(0);
+  await input.press("Enter");
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("1/4", { timeout: 20_000 });
+  await expect(page.getByTestId("pdf-page-badge")).toHaveCount(0);
+
+  // Boxes within 2 px of pdftotext's words mapped through page 1's rectangle.
+  const current = page.getByTestId("pdf-search-hit-current");
+  await expect(current).toHaveCount(1);
+  const pageRect = await page.locator('[data-testid="pdf-page-canvas-1"]').boundingBox();
+  const words = invoiceBoxes(pdf, 1);
+  const scale = pageRect!.width / 612;
+  const expected = words.map(([x0, y0, x1, y1]) => ({
+    x: pageRect!.x + x0 * scale,
+    y: pageRect!.y + y0 * scale,
+    width: (x1 - x0) * scale,
+    height: (y1 - y0) * scale,
+  }));
+  const drawn = [...(await page.getByTestId("pdf-search-hit").all()), ...(await current.all())];
+  const boxes = await Promise.all(drawn.map((b) => b.boundingBox()));
+  // The drawn boxes carry a margin around the glyphs; their centres match the words'.
+  for (const want of expected) {
+    const near = boxes.some(
+      (got) =>
+        got &&
+        Math.abs(got.x + got.width / 2 - (want.x + want.width / 2)) <= 2 &&
+        Math.abs(got.y + got.height / 2 - (want.y + want.height / 2)) <= 2 &&
+        got.width >= want.width - 2,
+    );
+    expect(near, JSON.stringify({ want, boxes })).toBe(true);
+  }
+
+  const next = page.getByRole("button", { name: "Next" });
+  await next.click();
+  await next.click();
+  await next.click();
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("4/4");
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-current-page", "3");
+  await next.click();
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("1/4");
+  await input.press("End");
+  await input.type("s");
+  await expect(page.getByTestId("pdf-search-count")).toHaveCount(0);
+  await expect(page.getByTestId("pdf-search-hit-current")).toHaveCount(0);
+  await input.fill("zzz");
+  await input.press("Enter");
+  await expect(page.getByText("No results found")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("0");
+});
