@@ -203,3 +203,163 @@ test("search: count on Enter, boxes over the words, wrap, clear, no results", as
   await expect(page.getByText("No results found")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId("pdf-search-count")).toHaveText("0");
 });
+
+/** A one-page PDF whose signature field carries a signature value. */
+function signedPdf(): Buffer {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] /SigFlags 3 >> >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 300] /Annots [4 0 R] >>",
+    "<< /FT /Sig /T (Signature1) /V 5 0 R /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R >>",
+    "<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /Contents <00> >>",
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, "latin1");
+}
+
+test("print and share hand over the stored bytes under the document's name", async ({ page }) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const { id } = await addDocument(page, pdf, "Contract.PDF");
+  await openFromList(page, id);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Print" }).click();
+  await expect
+    .poll(() => hook(page, (h) => h.preview.printLog()))
+    .toEqual([{ jobName: "Contract", sha256: sha(pdf) }]);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await expect
+    .poll(() => hook(page, (h) => h.preview.shareLog()))
+    .toMatchObject([{ files: [{ name: "Contract.PDF", sha256: sha(pdf) }] }]);
+  // A failing share sheet is told as such.
+  await hook(page, (h) =>
+    (h.preview as never as { answerShare(a: string): void }).answerShare("boom"),
+  );
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await expect(page.getByText("Could not share this PDF.")).toBeVisible();
+});
+
+async function rotateFromRail(page: Page, page1Label = "1/4") {
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  const first = page.getByTestId("pdf-thumbnail-1");
+  await expect(first).toHaveAttribute("aria-label", page1Label);
+  await first.click();
+  await expect(page.getByTestId("pdf-rotate-menu")).toBeVisible();
+  await page.getByTestId("pdf-rotate-right").click();
+}
+
+for (const reducedMotion of [false, true]) {
+  test(`a page turned from the rail is saved as a new revision${reducedMotion ? " (reduced motion)" : ""}`, async ({
+    page,
+  }) => {
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: "reduce" });
+    await openApp(page);
+    const pdf = sample("pdflatex-4-pages.pdf");
+    const added = await addDocument(page, pdf, "Turn.pdf");
+    await openFromList(page, added.id);
+    await expect
+      .poll(async () => (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).length)
+      .toBeGreaterThan(0);
+    const before = await hook(page, async (h) => {
+      const files = await h.library.listFiles("library_thumbnails");
+      return Promise.all(
+        files
+          .filter((f) => f.endsWith(".png"))
+          .map((f) => h.library.readFile(`library_thumbnails/${f}`).catch(() => "")),
+      );
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { sawPreview: boolean };
+      w.sawPreview = false;
+      new MutationObserver(() => {
+        if (document.querySelector("[data-testid=pdf-rotate-preview]")) w.sawPreview = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await rotateFromRail(page);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toHaveAttribute("data-busy", "false", { timeout: 20_000 });
+    await expect(preview).toHaveAttribute("data-pending-rotation", "false");
+    const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+    const relativePath = stored.record["relativePath"] as string;
+    expect(relativePath).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    const bytes = Buffer.from(stored.bytes, "base64");
+    expect(bytes.subarray(0, pdf.length).equals(pdf)).toBe(true);
+    const tail = bytes.subarray(pdf.length).toString("latin1");
+    expect(tail.match(/%%EOF/g)?.length).toBe(1);
+    const file = join(scratch, `turned-${reducedMotion}.pdf`);
+    writeFileSync(file, bytes);
+    execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
+    expect(execFileSync("pdfinfo", ["-f", "1", "-l", "1", file]).toString()).toMatch(
+      /Page\s+1 rot:\s+90/,
+    );
+    const managed = await hook(page, (h) => h.library.listFiles("managed"));
+    expect(managed).not.toContain(added.relativePath);
+    expect(managed).toContain(relativePath);
+    await expect
+      .poll(async () =>
+        hook(page, async (h) => {
+          const files = await h.library.listFiles("library_thumbnails");
+          return Promise.all(
+            files
+              .filter((f) => f.endsWith(".png"))
+              .map((f) => h.library.readFile(`library_thumbnails/${f}`).catch(() => "")),
+          );
+        }),
+      )
+      .not.toEqual(before);
+    const saw = await page.evaluate(
+      () => (window as unknown as { sawPreview: boolean }).sawPreview,
+    );
+    expect(saw).toBe(!reducedMotion);
+  });
+}
+
+test("a signed PDF is not turned: a toast, and the file stays as it was", async ({ page }) => {
+  await openApp(page);
+  const pdf = signedPdf();
+  const added = await addDocument(page, pdf, "Signed.pdf");
+  await openFromList(page, added.id);
+  await rotateFromRail(page, "1/1");
+  await expect(
+    page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-busy", "false");
+  const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(stored.sha256).toBe(sha(pdf));
+  expect(stored.record["relativePath"]).toBe(added.relativePath);
+});
+
+test("a deleted file shows the failure view; Retry after restoring it opens the same record", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Gone.pdf");
+  await hook(page, (h, path) => h.preview.replaceFile(path, null), added.relativePath);
+  await page.locator(`[data-testid=library-document][data-document-id="${added.id}"]`).click();
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("pdf-open-error")).toHaveText(
+    "Managed document is no longer available",
+  );
+  await page.evaluate(
+    ([path, base64]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.replaceFile(path!, base64!),
+    [added.relativePath, pdf.toString("base64")],
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  await expect(page.getByTestId("pdf-open-failure")).toHaveCount(0);
+});
