@@ -363,3 +363,56 @@ test("a deleted file shows the failure view; Retry after restoring it opens the 
   await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
   await expect(page.getByTestId("pdf-open-failure")).toHaveCount(0);
 });
+
+test("a failed automatic save keeps the rotation pending in edit mode; Done then saves it", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Retry.pdf");
+  await openFromList(page, added.id);
+  // The first thumbnail is written through the store too; let it land before arming.
+  await expect
+    .poll(async () =>
+      (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).some((f) =>
+        f.endsWith(".png"),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    (
+      window as never as {
+        __tavrinTest: { sections: { library: { armFault(f: unknown): void } } };
+      }
+    ).__tavrinTest.sections.library.armFault({
+      target: "file",
+      op: "rename",
+      n: 1,
+      when: "before",
+    }),
+  );
+  await rotateFromRail(page);
+  await expect(
+    page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+  ).toBeVisible({ timeout: 15_000 });
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview).toHaveAttribute("data-busy", "false");
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await expect(preview).toHaveAttribute("data-pending-rotation", "true");
+  const unchanged = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(unchanged.sha256).toBe(sha(pdf));
+  expect(await hook(page, (h) => h.library.listFiles("managed"))).toEqual([added.relativePath]);
+
+  await page.evaluate(() =>
+    (
+      window as never as { __tavrinTest: { sections: { library: { disarmFaults(): void } } } }
+    ).__tavrinTest.sections.library.disarmFaults(),
+  );
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(preview).toHaveAttribute("data-pending-rotation", "false", { timeout: 15_000 });
+  await expect(preview).toHaveAttribute("data-edit-mode", "false");
+  const saved = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(saved.record["relativePath"]).toMatch(/^pdf-revision-/);
+  expect(Buffer.from(saved.bytes, "base64").subarray(0, pdf.length).equals(pdf)).toBe(true);
+});
