@@ -271,9 +271,20 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         const bytes = await managedDocumentStore().readBytes(document);
         if (!live()) return;
         const shown = PdfEditableDraftCodec.open(bytes).bytes;
-        const facts = await readLocalPdfOpenFactsOffThread(shown);
-        if (!live()) return;
-        const viewerDocument = await libraryPlatform().pdf.openData(shown);
+        // The page sizes (a worker) and the viewer's own parse (pdf.js's worker) run side by side.
+        const opened = libraryPlatform().pdf.openData(shown);
+        let facts;
+        try {
+          facts = await readLocalPdfOpenFactsOffThread(shown);
+        } catch (error) {
+          void opened.then((d) => d.close()).catch(() => undefined);
+          throw error;
+        }
+        const viewerDocument = await opened;
+        if (!live()) {
+          await viewerDocument.close();
+          return;
+        }
         if (viewerDocument.pageCount < 1) {
           await viewerDocument.close();
           throw new FormatError("PDF has no pages");
