@@ -13,7 +13,7 @@ export class RecordingDocumentImportPlugin implements DocumentImportPlugin {
   readonly #answers = new Map<string, Answer[]>();
   readonly #listeners = new Map<string, Set<(event: unknown) => void>>();
 
-  constructor(readonly hostName: string | undefined = "com.tavrin.test") {}
+  constructor(readonly hostName: unknown = "com.tavrin.test") {}
 
   /** Queues answers of one method; a function answer runs at the call (it may fail). */
   script(method: string, ...answers: Answer[]): this {
