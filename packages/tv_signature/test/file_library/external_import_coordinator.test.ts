@@ -188,8 +188,8 @@ describe("handed-over files", () => {
     const changes = FileLibraryExternalImportCoordinator.changes.value;
     const first = fixturePdf("002-trivial-libre-office-writer.pdf");
     const second = fixturePdf("google-doc-document.pdf");
-    await web.handOver(new File([first], "report.pdf"));
-    await web.handOver(new File([second], "report.pdf"));
+    await web.handOver(new File([new Uint8Array(first)], "report.pdf"));
+    await web.handOver(new File([new Uint8Array(second)], "report.pdf"));
     await until(() => held.length === 2);
     held[1]!.release();
     await held[1]!.done;
