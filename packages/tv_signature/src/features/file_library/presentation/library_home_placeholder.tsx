@@ -32,7 +32,11 @@ const { changes } = FileLibraryExternalImportCoordinator;
 
 /** The root documents, reloaded after every handed-over import and every own import. */
 function useRootDocuments(): [ManagedDocument[] | undefined, () => void] {
-  const external = useSyncExternalStore(changes.subscribe, changes.getSnapshot);
+  const external = useSyncExternalStore(
+    changes.subscribe,
+    changes.getSnapshot,
+    changes.getSnapshot,
+  );
   const [own, setOwn] = useState(0);
   const [documents, setDocuments] = useState<ManagedDocument[]>();
   useEffect(() => {
