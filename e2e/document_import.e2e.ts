@@ -98,6 +98,14 @@ test("a cancelled pick and a damaged PDF leave the library and the staging empty
     buffer: Buffer.from("%PDF-1.7 x"),
   });
   await expect(page.getByTestId("library-import-failure")).toHaveText("This file is damaged.");
+
+  // A handed-over file of a type the library does not take: its message, and its copy is gone.
+  await page.evaluate(async () => {
+    const section = (window as never as { __tavrinTest: { sections: Sections } }).__tavrinTest
+      .sections["import"] as { handOver(name: string, b: string): Promise<void> };
+    await section.handOver("notes.txt", btoa("plain text"));
+  });
+  await expect(page.getByText("Importing TXT files is not supported yet.")).toBeVisible();
   expect(await libraryState(page)).toEqual({
     documents: [],
     pickStaging: [],
