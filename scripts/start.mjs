@@ -216,6 +216,14 @@ async function main() {
   console.log(`Stand-in configuration service: ${services.configUrl}`);
   console.log(`Stand-in web API: ${services.webApiUrl}`);
   if (secure.length > 0) console.log(`Their https forms: ${secure.join(", ")}`);
+  if (services.secureWebApiUrl) {
+    console.log(
+      `  Open ${services.secureWebApiUrl} once and accept its certificate: contract PDFs download from there.`,
+    );
+  }
+  if (services.demoSignerUrl)
+    console.log(`Demo contract, as its signer: ${services.demoSignerUrl}`);
+  if (services.demoCcUrl) console.log(`Demo contract, as carbon copy: ${services.demoCcUrl}`);
   console.log("Press Ctrl-C to stop.");
 }
 

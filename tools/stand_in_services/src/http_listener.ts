@@ -105,6 +105,10 @@ async function dispatch(
   }
   logEntry.status = reply.status;
   if (res.destroyed) return;
+  if (reply.dropConnection) {
+    req.socket.destroy();
+    return;
+  }
   res.writeHead(reply.status, { ...cors, ...reply.headers });
   if (reply.holdOpen) {
     if (reply.body !== undefined) res.write(reply.body);

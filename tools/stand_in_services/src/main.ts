@@ -1,4 +1,5 @@
 // `npm start` runs this: the stand-in services on fixed loopback ports for the web build.
+import { seedDemoContract } from "./demo_contract";
 import { watchParent, type ParentPipe } from "./parent_watch";
 import { StandInServices } from "./stand_in_services";
 
@@ -54,6 +55,7 @@ async function start(pipe: ParentPipe | undefined): Promise<void> {
     const appPort = process.env["PORT"] ?? "5173";
     try {
       services = await StandInServices.start({
+        appUrl: `http://127.0.0.1:${appPort}/`,
         ports,
         allowedOrigins: [
           `http://127.0.0.1:${appPort}`,
@@ -79,11 +81,14 @@ async function start(pipe: ParentPipe | undefined): Promise<void> {
   const scenario = process.env["TAVRIN_CONFIG_SCENARIO"];
   if (scenario) services.config.setScenario({ answer: scenario as never });
 
+  const demo = seedDemoContract(services);
   const addresses = {
     configUrl: services.configUrl,
     webApiUrl: services.webApiUrl,
     secureConfigUrl: services.secureConfigUrl,
     secureWebApiUrl: services.secureWebApiUrl,
+    demoSignerUrl: demo.signerUrl,
+    demoCcUrl: demo.ccUrl,
   };
   if (pipe) {
     // The parent prints the addresses once everything it started listens.
@@ -94,6 +99,11 @@ async function start(pipe: ParentPipe | undefined): Promise<void> {
   console.log(`Stand-in web API: ${addresses.webApiUrl}`);
   console.log(`Stand-in configuration service (https): ${addresses.secureConfigUrl}`);
   console.log(`Stand-in web API (https): ${addresses.secureWebApiUrl}`);
+  console.log(
+    `  Open ${addresses.secureWebApiUrl} once in the browser and accept its certificate: contract PDFs download from there.`,
+  );
+  console.log(`Demo contract, as its signer: ${addresses.demoSignerUrl}`);
+  console.log(`Demo contract, as carbon copy: ${addresses.demoCcUrl}`);
 }
 
 await start(parent);

@@ -25,6 +25,8 @@ export interface StandInReply {
   readonly body?: string | Uint8Array;
   /** Send the head and the body, then keep the answer open until shutdown (a stalled download). */
   readonly holdOpen?: boolean;
+  /** Close the connection without answering (a connection lost mid-request). */
+  readonly dropConnection?: boolean;
 }
 
 export type StandInRoute = (request: StandInRequest) => StandInReply | Promise<StandInReply>;

@@ -1,5 +1,6 @@
 import { makeLoopbackCertificate, type LoopbackCertificate } from "./certificate";
 import { ConfigServiceStandIn, type ConfigScenario } from "./config_service";
+import { ContractServiceStandIn } from "./contract_service";
 import { StandInListener } from "./http_listener";
 import { jsonReply } from "./replies";
 import { RequestLog } from "./request_log";
@@ -26,6 +27,10 @@ export interface StandInServicesOptions {
   /** How far a signed time stamp may be off (5 minutes unless given). */
   readonly timeWindowMs?: number;
   readonly clock?: () => number;
+  /** The app's start address that minted links are put into (http://127.0.0.1:5173/ unless given). */
+  readonly appUrl?: string;
+  /** Where contract fixtures are read from (the shared fixtures folder unless given). */
+  readonly fixturesDir?: string;
 }
 
 const defaultOrigins = ["http://127.0.0.1:5173", "http://localhost:5173"];
@@ -53,6 +58,8 @@ export class StandInServices {
     },
     /** The certificate of the https listeners; clients trust it as their authority. */
     readonly certificate: LoopbackCertificate | undefined,
+    /** The signing service's contracts, links and faults. */
+    readonly contracts: ContractServiceStandIn,
   ) {}
 
   static async start(options: StandInServicesOptions = {}): Promise<StandInServices> {
@@ -89,6 +96,18 @@ export class StandInServices {
     config.install(configRouter);
     const uploads = new SignedUploadsStandIn(verifier);
     uploads.install(configRouter, webApiRouter);
+    const contracts = new ContractServiceStandIn({
+      secureOrigin: () => secureWebApiOrigin,
+      uploads: () => uploads.uploads,
+      appUrl: options.appUrl,
+      fixturesDir: options.fixturesDir,
+      clock: options.clock,
+    });
+    contracts.install(webApiRouter);
+    // The signed-PDF upload learns the contract faults (a dropped upload stores nothing).
+    for (const path of ["/config/api/uploadfilebyapp/savepdf", "/api/uploadfilebyapp/savepdf"]) {
+      configRouter.post(path, contracts.wrapUpload(configRouter.match("POST", path)!.route));
+    }
     const services = new StandInServices(
       log,
       verifier,
@@ -98,6 +117,7 @@ export class StandInServices {
       webApiRouter,
       listeners,
       certificate,
+      contracts,
     );
     services.installControlRoutes();
     return services;
@@ -142,6 +162,7 @@ export class StandInServices {
       "/__stand_in/conversion/scenario",
       scenarioRoute<ConversionScenario>((scenario) => this.uploads.setConversionScenario(scenario)),
     );
+    this.contracts.installControlRoutes(this.configRouter);
     this.configRouter.get("/__stand_in/log", () => jsonReply(this.log.summary()));
     this.configRouter.post("/__stand_in/log/clear", () => {
       this.log.clear();

@@ -1,4 +1,5 @@
 import { CloudDocumentSource } from "./cloud_document_source";
+import type { CloudSignDocument } from "./cloud_sign_document";
 
 export interface CloudSignPageArgsInit {
   readonly contractId: string;
@@ -57,6 +58,14 @@ export class CloudSignPageArgs {
   /** The route's argument object when it is a valid `CloudSignPageArgs`, else undefined. */
   static fromExtra(extra: unknown): CloudSignPageArgs | undefined {
     return extra instanceof CloudSignPageArgs && extra.isValid ? extra : undefined;
+  }
+
+  /** A copy whose edit right and display name come from the contract as now read. */
+  forDocument(document: CloudSignDocument, now: Date = new Date()): CloudSignPageArgs {
+    return this.copyWith({
+      canEdit: document.canEdit(this, now),
+      displayName: document.displayName,
+    });
   }
 
   copyWith(changes: Partial<CloudSignPageArgsInit>): CloudSignPageArgs {
