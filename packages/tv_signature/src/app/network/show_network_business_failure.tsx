@@ -36,11 +36,7 @@ export function showNetworkBusinessFailure(
     if (!overlay) return;
     // The entry draws nothing; it exists to reach the root context once the frame is done.
     const entry: OverlayEntry = new OverlayEntry(() => (
-      <BusinessFailureNotice
-        entry={entry}
-        code={failure.code}
-        surroundings={surroundings}
-      />
+      <BusinessFailureNotice entry={entry} code={failure.code} surroundings={surroundings} />
     ));
     overlay.insert(entry);
   } catch (error) {
