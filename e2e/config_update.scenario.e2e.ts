@@ -38,6 +38,8 @@ async function openApp(page: Page): Promise<void> {
 
 const updateDialog = (page: Page) => page.getByRole("dialog", { name: "Update Available" });
 
+test.use({ viewport: { width: 390, height: 844 } });
+
 test.beforeEach(async ({ request }) => {
   await setScenario(request, {});
   const cleared = await request.post(`${e2eConfigOrigin}/__stand_in/log/clear`);
@@ -87,6 +89,35 @@ test("an optional offer is shown once per run and can be put off", async ({ page
 
   await page.reload();
   await expect(updateDialog(page)).toBeVisible();
+});
+
+test("long notes scroll inside a 240-high area with a drawn thumb; a blank version is left out", async ({
+  page,
+  request,
+}) => {
+  const notes = Array.from({ length: 40 }, (_, i) => `Line ${i + 1}`).join("\n");
+  await setScenario(request, {
+    answer: "optionalUpdate",
+    overrides: { updateContent: notes, updateVersion: "   " },
+  });
+  await openApp(page);
+  const dialog = updateDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId("app-update-version")).toHaveCount(0);
+  const area = dialog.getByTestId("app-update-notes");
+  const box = (await area.boundingBox())!;
+  expect(box.height).toBe(240);
+  const card = (await dialog.locator("[data-glass-form]").first().boundingBox())!;
+  expect(card.width).toBe(300);
+  const thumb = dialog.getByTestId("app-update-notes-thumb");
+  await expect(thumb).toBeVisible();
+  const before = (await thumb.boundingBox())!;
+  expect(before.width).toBe(3);
+  await area.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(async () => (await thumb.boundingBox())!.y).toBeGreaterThan(before.y + 100);
+  await page.waitForTimeout(1500);
+  await expect(thumb).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Update Now" })).toBeInViewport();
 });
 
 test("a forced offer cannot be left", async ({ page, request }) => {

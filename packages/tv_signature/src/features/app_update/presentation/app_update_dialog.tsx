@@ -1,6 +1,8 @@
 import { useId, type CSSProperties } from "react";
+import { AppGlassSurface, EdgeInsets } from "../../../core/design_system";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
+import { UpdateNotesArea } from "./update_notes_area";
 
 export interface AppUpdateDialogProps {
   readonly onUpdate: () => void;
@@ -14,10 +16,7 @@ export interface AppUpdateDialogProps {
 const notesMaxHeight = 240;
 
 const dialogCss = `
-.tv-update-notes { scrollbar-width: thin; scrollbar-color: var(--tv-update-thumb) transparent; }
-.tv-update-notes::-webkit-scrollbar { width: 3px; }
-.tv-update-notes::-webkit-scrollbar-thumb { background: var(--tv-update-thumb); border-radius: 26px; }
-.tv-update-notes::-webkit-scrollbar-track { background: transparent; }
+.tv-update-notes::-webkit-scrollbar { display: none; }
 .tv-update-button { transition: transform 120ms ease; }
 .tv-update-button:active:not(:disabled) { transform: scale(0.97); }
 .tv-update-button:disabled { opacity: 0.6; }
@@ -26,8 +25,7 @@ const dialogCss = `
 
 /**
  * The body of the update prompt: title, the offered version, the release notes in a scroll area
- * of at most 240 with a thumb that is always drawn, then "Update Now" and, for an optional
- * offer, "Later".
+ * of at most 240, then "Update Now" and, for an optional offer, "Later".
  */
 export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: AppUpdateDialogProps) {
   const s = S.of();
@@ -62,73 +60,64 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
       data-testid="app-update-dialog"
       style={{
         boxSizing: "border-box",
-        width: 300,
-        maxWidth: "calc(100vw - 40px)",
-        maxHeight: "calc(100dvh - 40px)",
-        margin: 20,
+        width: 340,
+        maxWidth: "100vw",
+        maxHeight: "100dvh",
+        padding: 20,
         overflowY: "auto",
-        padding: 14,
-        borderRadius: 28,
-        background: dark ? "#1C1C1E" : "#FFFFFF",
-        border: `1px solid ${dark ? "#38383A" : "#E6E6E6"}`,
-        fontFamily: "var(--tv-body-font, system-ui, sans-serif)",
-        ["--tv-update-thumb" as string]: dark ? "rgb(247 248 250 / 0.12)" : "rgb(16 16 18 / 0.12)",
       }}
     >
-      <style>{dialogCss}</style>
-      <h2 id={titleId} style={{ ...text, fontWeight: 600, textAlign: "center" }}>
-        {s.appUpdateTitle}
-      </h2>
-      {showVersion && (
-        <p
-          data-testid="app-update-version"
-          style={{ ...text, color: secondary, textAlign: "center", marginTop: 10 }}
-        >
-          {s.appUpdateVersion(version)}
-        </p>
-      )}
-      {showNotes && (
-        <div
-          className="tv-update-notes"
-          data-testid="app-update-notes"
-          tabIndex={0}
-          style={{
-            ...text,
-            marginTop: 18,
-            maxHeight: notesMaxHeight,
-            overflowY: "scroll",
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {notes}
-        </div>
-      )}
-      <div style={{ marginTop: 34 }}>
-        <button
-          type="button"
-          className="tv-update-button"
-          disabled={busy}
-          onClick={onUpdate}
-          style={{ ...button, background: "#D22826", color: "#FFFFFF", fontWeight: 500 }}
-        >
-          {s.appUpdateAction}
-        </button>
-        {onLater && (
+      <AppGlassSurface
+        variant="dialog"
+        padding={EdgeInsets.all(14)}
+        style={{ width: "100%", fontFamily: "var(--tv-body-font, system-ui, sans-serif)" }}
+      >
+        <style>{dialogCss}</style>
+        <h2 id={titleId} style={{ ...text, fontWeight: 600, textAlign: "center" }}>
+          {s.appUpdateTitle}
+        </h2>
+        {showVersion && (
+          <p
+            data-testid="app-update-version"
+            style={{ ...text, color: secondary, textAlign: "center", marginTop: 10 }}
+          >
+            {s.appUpdateVersion(version)}
+          </p>
+        )}
+        {showNotes && (
+          <UpdateNotesArea
+            notes={notes}
+            maxHeight={notesMaxHeight}
+            textStyle={text}
+            thumbColor={dark ? "rgb(247 248 250 / 0.12)" : "rgb(16 16 18 / 0.12)"}
+          />
+        )}
+        <div style={{ marginTop: 34 }}>
           <button
             type="button"
             className="tv-update-button"
-            onClick={onLater}
-            style={{
-              ...button,
-              marginTop: 10,
-              background: dark ? "#34363D" : "rgb(120 120 128 / 0.16)",
-            }}
+            disabled={busy}
+            onClick={onUpdate}
+            style={{ ...button, background: "#D22826", color: "#FFFFFF", fontWeight: 500 }}
           >
-            {s.appUpdateLater}
+            {s.appUpdateAction}
           </button>
-        )}
-      </div>
+          {onLater && (
+            <button
+              type="button"
+              className="tv-update-button"
+              onClick={onLater}
+              style={{
+                ...button,
+                marginTop: 10,
+                background: dark ? "#34363D" : "rgb(120 120 128 / 0.16)",
+              }}
+            >
+              {s.appUpdateLater}
+            </button>
+          )}
+        </div>
+      </AppGlassSurface>
     </div>
   );
 }
