@@ -8,7 +8,7 @@ type Hook = {
 test("a business failure is named in a toast in the current language", async ({ page }) => {
   await page.goto("/?tavrin-test");
   await expect(page.getByTestId("library-home")).toBeVisible();
-  const toast = page.getByTestId("app-toast");
+  const toast = page.getByRole("status");
   const report = (code: number) =>
     page.evaluate(
       (c) => (window.__tavrinTest as unknown as Hook).sections.config.showBusinessFailure(c),

@@ -144,7 +144,7 @@ test("a store link the browser cannot open names the failure and keeps the offer
   await openApp(page);
   const dialog = updateDialog(page);
   await dialog.getByRole("button", { name: "Update Now" }).click();
-  await expect(page.getByTestId("app-toast")).toHaveText(
+  await expect(page.getByRole("status")).toHaveText(
     "Unable to open the store. Please try again later.",
   );
   await expect(dialog).toBeVisible();
