@@ -9,7 +9,7 @@ import { NavigatorKey } from "../../src/core/navigation/navigator_key";
 import { OverlayController } from "../../src/core/navigation/overlay";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { NetworkFailure, NetworkFailureKind } from "../../src/core/network/network_failure";
-import type { AppToastPresenter } from "../../src/core/overlay/app_toast";
+import type { BusinessFailureToast } from "../../src/app/network/show_network_business_failure";
 import { AnimationFrameScheduler } from "../../src/core/scheduler/frame_scheduler";
 import { S } from "../../src/generated/l10n";
 
@@ -58,7 +58,7 @@ describe("showNetworkBusinessFailure", () => {
   const business = new NetworkFailure({ kind: NetworkFailureKind.business, code: 27 });
   function surroundings() {
     const shown: string[] = [];
-    const toast: AppToastPresenter = { show: (_overlay, message) => void shown.push(message) };
+    const toast: BusinessFailureToast = { show: (_context, message) => void shown.push(message) };
     const navigatorKey = new NavigatorKey();
     const scheduler = new AnimationFrameScheduler({ request: () => () => {} });
     return { shown, navigatorKey, scheduler, toast };

@@ -3,7 +3,7 @@ import { ConfigInfo } from "../../src/app/config/config_info";
 import { ConfigRuntime } from "../../src/app/config/config_runtime";
 import { ConfigService } from "../../src/app/config/config_service";
 import { ConfigBootstrapController } from "../../src/app/gates/config_bootstrap_controller";
-import { ModalDeferralSet } from "../../src/app/gates/modal_deferrals";
+import { AppModalDeferrals } from "../../src/core/design_system";
 import {
   AnimationFrameScheduler,
   type FrameSource,
@@ -72,7 +72,7 @@ function setup(options: { info?: ConfigInfo; failFirst?: number; path?: string }
     for (const listener of runtimeListeners) listener();
   };
   const prompts: Prompt[] = [];
-  const deferrals = new ModalDeferralSet(scheduler);
+  const deferrals = new AppModalDeferrals(scheduler);
   const controller = new ConfigBootstrapController({
     route,
     runtime: {
@@ -234,6 +234,6 @@ describe("ConfigBootstrapController", () => {
     t.release();
     await t.frames.settle();
     expect(t.prompts).toHaveLength(0);
-    expect(t.deferrals.hasListeners).toBe(false);
+    expect(t.deferrals.disposed).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { NetworkFailure, NetworkFailureKind } from "../../core/network/network_failure";
-import { mountedConfigBootstrap } from "../gates/config_bootstrap";
+import { mountedModalDeferrals } from "../gates/config_bootstrap";
 import { showNetworkBusinessFailure } from "../network/show_network_business_failure";
 import { registerTestHook } from "../test_hook";
 
@@ -15,9 +15,9 @@ const holder = {};
 
 registerTestHook("config", {
   holdDeferral(hold) {
-    const bootstrap = mountedConfigBootstrap();
-    if (!bootstrap) return false;
-    bootstrap.deferrals.update(holder, hold);
+    const deferrals = mountedModalDeferrals();
+    if (!deferrals) return false;
+    deferrals.update(holder, hold);
     return true;
   },
   showBusinessFailure(code) {

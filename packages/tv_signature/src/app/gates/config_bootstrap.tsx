@@ -3,22 +3,28 @@ import { AsyncValue } from "../../core/async/async_value";
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { useProviderContainer } from "../../core/providers/provider_scope";
+import {
+  AppGlassDialogSurface,
+  AppModalDeferralScope,
+  AppModalDeferrals,
+  AppGlassConfiguration,
+  rootGlassContext,
+} from "../../core/design_system";
 import { frameScheduler } from "../../core/scheduler/frame_scheduler";
 import { UpdatePrompt } from "../../features/app_update/presentation/update_prompt";
 import { configRuntimeProvider, type ConfigRuntime } from "../config/config_runtime";
 import { ConfigBootstrapController } from "./config_bootstrap_controller";
-import { ModalDeferralProvider, ModalDeferralSet } from "./modal_deferrals";
 
 export interface ConfigBootstrapProps {
   readonly child: ReactNode;
   readonly router: StackNavigator;
 }
 
-let currentController: ConfigBootstrapController | undefined;
+let currentDeferrals: AppModalDeferrals | undefined;
 
-/** The bootstrap mounted now (the test hook holds deferrals under its scope). */
-export function mountedConfigBootstrap(): ConfigBootstrapController | undefined {
-  return currentController;
+/** The deferrals of the bootstrap mounted now (the test hook holds one under its scope). */
+export function mountedModalDeferrals(): AppModalDeferrals | undefined {
+  return currentDeferrals;
 }
 
 /**
@@ -27,21 +33,23 @@ export function mountedConfigBootstrap(): ConfigBootstrapController | undefined 
  */
 export function ConfigBootstrap({ child, router }: ConfigBootstrapProps) {
   const container = useProviderContainer();
-  const [controller] = useState(() => createController(container, router));
+  const [deferrals] = useState(() => new AppModalDeferrals(frameScheduler));
+  const [controller] = useState(() => createController(container, router, deferrals));
   useEffect(() => {
     controller.start();
-    currentController = controller;
+    currentDeferrals = deferrals;
     return () => {
-      if (currentController === controller) currentController = undefined;
+      if (currentDeferrals === deferrals) currentDeferrals = undefined;
       controller.dispose();
     };
-  }, [controller]);
-  return <ModalDeferralProvider deferrals={controller.deferrals}>{child}</ModalDeferralProvider>;
+  }, [controller, deferrals]);
+  return <AppModalDeferralScope deferrals={deferrals}>{child}</AppModalDeferralScope>;
 }
 
 function createController(
   container: ProviderContainer,
   router: StackNavigator,
+  deferrals: AppModalDeferrals,
 ): ConfigBootstrapController {
   return new ConfigBootstrapController({
     route: {
@@ -53,7 +61,7 @@ function createController(
       subscribe: (listener) => container.subscribe(configRuntimeProvider, listener),
     },
     scheduler: frameScheduler,
-    deferrals: new ModalDeferralSet(frameScheduler),
+    deferrals,
     showPrompt: (runtime, forced) => showUpdatePrompt(router, runtime, forced),
   });
 }
@@ -69,10 +77,13 @@ async function showUpdatePrompt(
   runtime: ConfigRuntime,
   forced: boolean,
 ): Promise<void> {
-  const navigator = router.navigatorKey?.currentState?.navigator ?? router;
-  await navigator.showModal({
-    kind: "dialog",
-    barrierDismissible: !forced,
-    build: () => <UpdatePrompt runtime={runtime} forced={forced} />,
-  });
+  const root = router.navigatorKey ? rootGlassContext(router.navigatorKey) : undefined;
+  const context = root?.navigator
+    ? root
+    : { configuration: AppGlassConfiguration.fallback, navigator: router, overlay: undefined };
+  await AppGlassDialogSurface.show(
+    context,
+    () => <UpdatePrompt runtime={runtime} forced={forced} />,
+    { barrierDismissible: !forced },
+  );
 }

@@ -2,7 +2,13 @@ import { UpdateOffer, type ConfigInfo } from "../config/config_info";
 import type { ConfigRuntime } from "../config/config_runtime";
 import { debugLog } from "../../core/logging/debug_log";
 import type { FrameScheduler } from "../../core/scheduler/frame_scheduler";
-import type { ModalDeferralScope } from "./modal_deferrals";
+
+/** What the bootstrap needs of the app's modal deferrals (`AppModalDeferrals` is one). */
+export interface PromptDeferrals {
+  readonly isDeferred: boolean;
+  addListener(listener: () => void): () => void;
+  dispose(): void;
+}
 
 /** The route information the bootstrap follows: the path of the page on top. */
 export interface RouteInformationSource {
@@ -28,7 +34,7 @@ export interface ConfigBootstrapControllerOptions {
   readonly route: RouteInformationSource;
   readonly runtime: RuntimeSource;
   readonly scheduler: FrameScheduler;
-  readonly deferrals: ModalDeferralScope;
+  readonly deferrals: PromptDeferrals;
   readonly showPrompt: UpdatePromptPresenter;
 }
 
@@ -39,7 +45,7 @@ export interface ConfigBootstrapControllerOptions {
  * gives one prompt check after that frame.
  */
 export class ConfigBootstrapController {
-  readonly deferrals: ModalDeferralScope;
+  readonly deferrals: PromptDeferrals;
   #started = false;
   #checkStarted = false;
   #loadedOk = false;

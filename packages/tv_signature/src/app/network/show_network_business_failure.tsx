@@ -3,22 +3,27 @@ import { debugLog } from "../../core/logging/debug_log";
 import type { NavigatorKey } from "../../core/navigation/navigator_key";
 import { OverlayEntry } from "../../core/navigation/overlay";
 import { NetworkFailureKind, type NetworkFailure } from "../../core/network/network_failure";
-import { appToast, type AppToastPresenter } from "../../core/overlay/app_toast";
+import { AppGlassToast, useAppGlassContext, type AppGlassContext } from "../../core/design_system";
 import { frameScheduler, type FrameScheduler } from "../../core/scheduler/frame_scheduler";
 import { S } from "../../generated/l10n";
 import { appNavigatorKey } from "../router/app_router";
 import { networkBusinessErrorMessage } from "./network_business_error_message";
 
+/** Shows a toast in a context; `AppGlassToast` in the app. */
+export interface BusinessFailureToast {
+  show(context: AppGlassContext, message: string): unknown;
+}
+
 export interface BusinessFailureSurroundings {
   readonly navigatorKey: NavigatorKey;
   readonly scheduler: FrameScheduler;
-  readonly toast: AppToastPresenter;
+  readonly toast: BusinessFailureToast;
 }
 
 const appSurroundings: BusinessFailureSurroundings = {
   navigatorKey: appNavigatorKey,
   scheduler: frameScheduler,
-  toast: appToast,
+  toast: AppGlassToast,
 };
 
 /**
@@ -56,6 +61,10 @@ function BusinessFailureNotice({
   const s = S.maybeOf();
   const texts = useRef(s);
   texts.current = s;
+  // The root context as this entry sees it: its navigator, its overlay, its glass configuration.
+  const context = useAppGlassContext();
+  const place = useRef(context);
+  place.current = context;
   const scheduled = useRef(false);
   const mounted = useRef(false);
   useEffect(() => {
@@ -64,9 +73,11 @@ function BusinessFailureNotice({
       scheduled.current = true;
       surroundings.scheduler.afterFrame(() => {
         try {
-          const overlay = surroundings.navigatorKey.currentState?.overlay;
-          if (mounted.current && entry.mounted && texts.current && overlay) {
-            surroundings.toast.show(overlay, networkBusinessErrorMessage(texts.current, code));
+          if (mounted.current && entry.mounted && texts.current && place.current.overlay) {
+            surroundings.toast.show(
+              place.current,
+              networkBusinessErrorMessage(texts.current, code),
+            );
           }
         } catch (error) {
           debugLog("Show network business failure failed: ", error);

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from "react";
-import { AppGlassSurface, EdgeInsets } from "../../../core/design_system";
+import { AppGlassDialogSurface, EdgeInsets } from "../../../core/design_system";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { UpdateNotesArea } from "./update_notes_area";
@@ -65,13 +65,10 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
         maxHeight: "100dvh",
         padding: 20,
         overflowY: "auto",
+        fontFamily: "var(--tv-body-font, system-ui, sans-serif)",
       }}
     >
-      <AppGlassSurface
-        variant="dialog"
-        padding={EdgeInsets.all(14)}
-        style={{ width: "100%", fontFamily: "var(--tv-body-font, system-ui, sans-serif)" }}
-      >
+      <AppGlassDialogSurface padding={EdgeInsets.all(14)}>
         <style>{dialogCss}</style>
         <h2 id={titleId} style={{ ...text, fontWeight: 600, textAlign: "center" }}>
           {s.appUpdateTitle}
@@ -117,7 +114,7 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
             </button>
           )}
         </div>
-      </AppGlassSurface>
+      </AppGlassDialogSurface>
     </div>
   );
 }

@@ -1,13 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { ConfigRuntime } from "../../../app/config/config_runtime";
 import { debugLog } from "../../../core/logging/debug_log";
-import {
-  useNavigator,
-  useNavigatorEntry,
-  usePopGuard,
-} from "../../../core/navigation/navigator_view";
-import { appToast } from "../../../core/overlay/app_toast";
-import { useRootOverlay } from "../../../core/navigation/navigator_view";
+import { AppGlassToast, useAppGlassContext, useModalClose } from "../../../core/design_system";
+import { usePopGuard } from "../../../core/navigation/navigator_view";
 import { S } from "../../../generated/l10n";
 import { AppUpdateDialog } from "./app_update_dialog";
 
@@ -23,9 +18,8 @@ export function UpdatePrompt({
   readonly forced: boolean;
 }) {
   const s = S.of();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  const overlay = useRootOverlay();
+  const context = useAppGlassContext();
+  const closeDialog = useModalClose<void>();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(false);
@@ -37,7 +31,7 @@ export function UpdatePrompt({
   }, []);
   usePopGuard(() => !forced);
 
-  const close = () => void navigator.removeEntry(entry);
+  const close = () => closeDialog();
 
   const openUpdate = async () => {
     if (busyRef.current) return;
@@ -57,7 +51,7 @@ export function UpdatePrompt({
     if (!mounted.current) return;
     setBusy(false);
     if (opened && !forced) close();
-    if (!opened) appToast.show(overlay, s.appUpdateFailed);
+    if (!opened) AppGlassToast.show(context, s.appUpdateFailed);
   };
 
   const info = runtime.configService.info;
