@@ -105,9 +105,9 @@ test("long notes scroll inside a 240-high area with a drawn thumb; a blank versi
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId("app-update-version")).toHaveCount(0);
   const area = dialog.getByTestId("app-update-notes");
-  const box = (await area.boundingBox())!;
-  expect(box.height).toBe(240);
-  const card = (await dialog.locator("[data-glass-form]").first().boundingBox())!;
+  // Measured once the dialog's entrance has finished scaling it.
+  await expect.poll(async () => (await area.boundingBox())!.height).toBe(240);
+  const card = (await dialog.locator("[data-dialog-surface]").boundingBox())!;
   expect(card.width).toBe(300);
   const thumb = dialog.getByTestId("app-update-notes-thumb");
   await expect(thumb).toBeVisible();

@@ -1,5 +1,9 @@
 import { useId, type CSSProperties } from "react";
-import { AppGlassDialogSurface, EdgeInsets } from "../../../core/design_system";
+import {
+  AppGlassDialogSurface,
+  EdgeInsets,
+  useAppGlassReduceMotion,
+} from "../../../core/design_system";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { UpdateNotesArea } from "./update_notes_area";
@@ -19,7 +23,7 @@ const dialogCss = `
 .tv-update-notes::-webkit-scrollbar { display: none; }
 .tv-update-button { transition: transform 120ms ease; }
 .tv-update-button:active:not(:disabled) { transform: scale(0.97); }
-.tv-update-button:disabled { opacity: 0.6; }
+.tv-update-button:disabled, .tv-update-button-still:disabled { opacity: 0.6; }
 @media (prefers-reduced-motion: reduce) { .tv-update-button { transition: none; } .tv-update-button:active:not(:disabled) { transform: none; } }
 `;
 
@@ -31,6 +35,8 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
   const s = S.of();
   const dark = useTheme().brightness === "dark";
   const titleId = useId();
+  // The press scale is motion too; the reduced-motion setting turns it off like the platform's.
+  const buttonClass = useAppGlassReduceMotion() ? "tv-update-button-still" : "tv-update-button";
   const primary = dark ? "#F7F8FA" : "#101012";
   const secondary = dark ? "#AEB6C3" : "#5E6268";
   const text: CSSProperties = {
@@ -92,7 +98,7 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
         <div style={{ marginTop: 34 }}>
           <button
             type="button"
-            className="tv-update-button"
+            className={buttonClass}
             disabled={busy}
             onClick={onUpdate}
             style={{ ...button, background: "#D22826", color: "#FFFFFF", fontWeight: 500 }}
@@ -102,7 +108,7 @@ export function AppUpdateDialog({ onUpdate, onLater, version, notes, busy }: App
           {onLater && (
             <button
               type="button"
-              className="tv-update-button"
+              className={buttonClass}
               onClick={onLater}
               style={{
                 ...button,
