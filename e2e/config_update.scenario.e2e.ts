@@ -120,6 +120,36 @@ test("long notes scroll inside a 240-high area with a drawn thumb; a blank versi
   await expect(dialog.getByRole("button", { name: "Update Now" })).toBeInViewport();
 });
 
+test("the card stays 300 wide and centred on tablets and foldables, and scrolls on a short screen", async ({
+  page,
+  request,
+}) => {
+  const notes = Array.from({ length: 40 }, (_, i) => `Line ${i + 1}`).join("\n");
+  await setScenario(request, { answer: "optionalUpdate", overrides: { updateContent: notes } });
+  await openApp(page);
+  const card = updateDialog(page).locator("[data-dialog-surface]");
+  await expect(card).toBeVisible();
+  for (const size of [
+    { width: 820, height: 1180 },
+    { width: 673, height: 841 },
+    { width: 1180, height: 820 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const box = (await card.boundingBox())!;
+        return [box.width, Math.round(box.x + box.width / 2)];
+      })
+      .toEqual([300, Math.round(size.width / 2)]);
+  }
+  await page.setViewportSize({ width: 390, height: 420 });
+  const later = updateDialog(page).getByRole("button", { name: "Later" });
+  await later.scrollIntoViewIfNeeded();
+  await expect(later).toBeInViewport();
+  await later.click();
+  await expect(updateDialog(page)).toHaveCount(0);
+});
+
 test("a forced offer cannot be left", async ({ page, request }) => {
   await setScenario(request, { answer: "forcedUpdate" });
   await openApp(page);
