@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ConfigInfo } from "../../src/app/config/config_info";
-import { releaseStoreLinkSettings } from "../../src/app/config/store_link_settings";
+import {
+  releaseStoreLinkSettings,
+  storeLinkSettingsFrom,
+} from "../../src/app/config/store_link_settings";
 import { AppUpdateService } from "../../src/features/app_update/application/app_update_service";
 import { RecordingUrlLauncher } from "../../src/integrations/url_launcher";
 
@@ -95,5 +98,34 @@ describe("AppUpdateService", () => {
     update.dismissOptional(new ConfigInfo({ isUpdate: 1 }));
     expect(update.optionalDismissed).toBe(true);
     expect(notified).toBe(1);
+  });
+});
+
+describe("storeLinkSettingsFrom", () => {
+  it.each<[Record<string, string>, string, readonly string[]]>([
+    [{}, "127.0.0.1", ["127.0.0.1", "localhost"]],
+    [{ VITE_TAVRIN_RELEASE: "true" }, "play.google.com", ["apps.apple.com", "itunes.apple.com"]],
+    [
+      {
+        VITE_TAVRIN_PLAY_STORE_HOST: " Store.Example ",
+        VITE_TAVRIN_APP_STORE_HOSTS: "a.example, B.example,,",
+      },
+      "store.example",
+      ["a.example", "b.example"],
+    ],
+  ])("reads %j", (env, play, apple) => {
+    expect(storeLinkSettingsFrom(env)).toEqual({ playStoreHost: play, appStoreHosts: apple });
+  });
+
+  it("makes a development build accept only the loopback store page", () => {
+    const update = new AppUpdateService({
+      isIOS: false,
+      launcher: async () => true,
+      storeLinks: storeLinkSettingsFrom({}),
+    });
+    const link = (href: string) =>
+      update.updateUri(new ConfigInfo({ appDownloadUrlForAndroid: href }))?.href;
+    expect(link("https://127.0.0.1:4613/store/apps/details?id=com.tavrin.dev")).toBeDefined();
+    expect(link("https://play.google.com/store/apps/details?id=com.tavrin.dev")).toBeUndefined();
   });
 });
