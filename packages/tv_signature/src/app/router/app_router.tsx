@@ -8,6 +8,9 @@ import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_p
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
+import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
+import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
+import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
@@ -49,7 +52,7 @@ const helpPage = (argState: "none" | "default" = "none") => (
 export const appRoutes: readonly RouteDefinition[] = [
   {
     path: "/settings/preferences/language",
-    build: () => <RoutePlaceholder page="LanguagePage" argState="none" />,
+    build: () => <LanguagePage />,
   },
   { path: "/contract_sign_file", build: cloudSignRoute },
   {
@@ -90,13 +93,11 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   {
     path: "/settings",
-    build: () => (
-      <RoutePlaceholder page="SettingsPage" title={(s) => s.settingsTitle} argState="none" />
-    ),
+    build: () => <SettingsPage />,
   },
   {
     path: "/settings/preferences",
-    build: () => <RoutePlaceholder page="PreferencesPage" argState="none" />,
+    build: () => <PreferencesPage />,
   },
   { path: "/settings/about", build: () => aboutPage() },
   {
