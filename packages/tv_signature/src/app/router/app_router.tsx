@@ -8,6 +8,7 @@ import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_p
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
+import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
 import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
 import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
 import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
@@ -142,7 +143,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   {
     path: "/settings/fill-and-sign",
-    build: () => <RoutePlaceholder page="FillAndSignSettingsPage" argState="none" />,
+    build: () => <FillAndSignSettingsPage />,
   },
 ];
 
