@@ -9,6 +9,7 @@ import { LibraryHomePlaceholder } from "../../features/file_library/presentation
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
+import { LegalDocumentPage } from "../../features/settings/presentation/pages/legal_document_page";
 import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
 import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
 import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
@@ -104,11 +105,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   {
     path: "/settings/about/legal",
     build: (extra) =>
-      isLegalDocument(extra) ? (
-        <RoutePlaceholder page="LegalDocumentPage" arg={extra} argState="valid" />
-      ) : (
-        aboutPage("default")
-      ),
+      isLegalDocument(extra) ? <LegalDocumentPage document={extra} /> : aboutPage("default"),
   },
   {
     path: "/settings/about/website",
