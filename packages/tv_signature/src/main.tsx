@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import "./app/config/config_test_hook";
 import "./app/navigation/navigation_test_hook";
 import "./features/settings/settings_test_hook";
 import { installTestHook } from "./app/test_hook";
