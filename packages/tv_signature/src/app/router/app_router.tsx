@@ -10,6 +10,9 @@ import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_previe
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
 import { LegalDocumentPage } from "../../features/settings/presentation/pages/legal_document_page";
+import { AboutTavrinPage } from "../../features/settings/presentation/pages/about_tavrin_page";
+import { HelpAndSupportPage } from "../../features/settings/presentation/pages/help_and_support_page";
+import { SettingsWebPage } from "../../features/settings/presentation/pages/settings_web_page";
 import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
 import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
 import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
@@ -43,12 +46,8 @@ function cloudPage(page: string, args: CloudSignPageArgs | undefined) {
   );
 }
 
-const aboutPage = (argState: "none" | "default" = "none") => (
-  <RoutePlaceholder page="AboutTavrinPage" argState={argState} />
-);
-const helpPage = (argState: "none" | "default" = "none") => (
-  <RoutePlaceholder page="HelpAndSupportPage" argState={argState} />
-);
+const aboutPage = () => <AboutTavrinPage />;
+const helpPage = () => <HelpAndSupportPage />;
 
 /** Every page of the app, in the order the router matches them. */
 export const appRoutes: readonly RouteDefinition[] = [
@@ -105,21 +104,15 @@ export const appRoutes: readonly RouteDefinition[] = [
   {
     path: "/settings/about/legal",
     build: (extra) =>
-      isLegalDocument(extra) ? <LegalDocumentPage document={extra} /> : aboutPage("default"),
+      isLegalDocument(extra) ? <LegalDocumentPage document={extra} /> : aboutPage(),
   },
   {
     path: "/settings/about/website",
     build: (extra) =>
       extra instanceof URL ? (
-        <RoutePlaceholder
-          page="SettingsWebPage"
-          title={(s) => s.aboutWebsite}
-          arg={extra}
-          argState="valid"
-          displayName={extra.href}
-        />
+        <SettingsWebPage url={extra} title={(s) => s.aboutWebsite} />
       ) : (
-        aboutPage("default")
+        aboutPage()
       ),
   },
   { path: "/settings/help", build: () => helpPage() },
@@ -127,15 +120,9 @@ export const appRoutes: readonly RouteDefinition[] = [
     path: "/settings/help/feedback",
     build: (extra) =>
       extra instanceof URL ? (
-        <RoutePlaceholder
-          page="SettingsWebPage"
-          title={(s) => s.helpAndSupportFeedback}
-          arg={extra}
-          argState="valid"
-          displayName={extra.href}
-        />
+        <SettingsWebPage url={extra} title={(s) => s.helpAndSupportFeedback} />
       ) : (
-        helpPage("default")
+        helpPage()
       ),
   },
   {

@@ -28,7 +28,8 @@ export function SettingsWebPage({
   overlay = loadingOverlay,
 }: {
   readonly url: URL;
-  readonly title: string;
+  /** The page's title, read in the language current when it renders. */
+  readonly title: (s: S) => string;
   readonly overlay?: LoadingOverlayController;
 }) {
   const s = S.of();
@@ -117,7 +118,6 @@ export function SettingsWebPage({
       current.controller = undefined;
     };
     // One load per page: the address and title are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const loadingRef = useRef(loading);
@@ -166,5 +166,5 @@ export function SettingsWebPage({
       </div>
     );
   }
-  return <SettingsPageScaffold testId="settings-web-page" title={title} body={body} />;
+  return <SettingsPageScaffold testId="settings-web-page" title={title(s)} body={body} />;
 }
