@@ -245,3 +245,90 @@ test.describe("fill and sign appearance", () => {
     );
   });
 });
+
+test.describe("about and legal documents", () => {
+  test("the version row, and Terms in Traditional Chinese painting terms_zh.pdf", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await openApp(page);
+    await page.evaluate(() => window.__tavrinTest!.selectLanguage("zh_Hant"));
+    await page.getByTestId("library-settings").click();
+    await top(page).getByTestId("settings-about").click();
+    const about = top(page).getByTestId("about-page");
+    await expect(about.getByTestId("about-version")).toHaveText(
+      zhHant.aboutVersion!.replace("{0}", "0.1.0"),
+    );
+    const pdfRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".pdf")) pdfRequests.push(new URL(request.url()).pathname);
+    });
+    await about.getByTestId("about-terms").click();
+    const legal = top(page).getByTestId("legal-document-page");
+    await expect(legal.getByRole("heading")).toHaveText(zhHant.aboutTermsOfUse!);
+    const view = legal.getByTestId("legal-document-view");
+    await expect(view).toHaveAttribute("data-asset", "assets/app/legal/terms_zh.pdf");
+    expect(pdfRequests).toEqual(["/assets/app/legal/terms_zh.pdf"]);
+    // Page 1 is painted: its canvas holds dark (text) pixels.
+    await expect
+      .poll(() =>
+        view.evaluate((root) => {
+          const canvas = root.querySelector("canvas");
+          if (!canvas || canvas.width === 0) return 0;
+          const context = canvas.getContext("2d")!;
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 100) dark++;
+          return dark;
+        }),
+      )
+      .toBeGreaterThan(100);
+    const bar = legal.locator(".tv-glass-app-bar");
+    await expect(bar).toHaveAttribute("data-app-bar-surface", "transparent");
+    const box = (await view.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect(bar).toHaveAttribute("data-app-bar-surface", "blur");
+    expect(errors).toEqual([]);
+  });
+
+  test("leaving the legal page while its PDF opens shows no error", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(`page: ${error.stack}`));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(`console: ${message.text()}`);
+    });
+    // Hold the asset back so the page is left mid-open.
+    await page.route("**/assets/app/legal/privacy_en.pdf", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue().catch(() => undefined);
+    });
+    await openSettings(page);
+    await top(page).getByTestId("settings-about").click();
+    await top(page).getByTestId("about-privacy").click();
+    const legal = top(page).getByTestId("legal-document-page");
+    await expect(legal.getByTestId("legal-loading")).toBeVisible();
+    await legal.getByRole("button", { name: en.commonBack }).click();
+    await expect(top(page).getByTestId("about-page")).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
+    await expect(page.getByTestId("route-failed")).toHaveCount(0);
+  });
+
+  test("a PDF that cannot be opened offers Try again, which opens it afresh", async ({ page }) => {
+    let broken = true;
+    await page.route("**/assets/app/legal/terms_en.pdf", (route) =>
+      broken ? route.fulfill({ status: 200, body: "not a pdf" }) : route.continue(),
+    );
+    await openSettings(page);
+    await top(page).getByTestId("settings-about").click();
+    await top(page).getByTestId("about-terms").click();
+    const legal = top(page).getByTestId("legal-document-page");
+    await expect(legal.getByTestId("legal-load-failed")).toContainText(en.pdfPreviewLoadFailed!);
+    broken = false;
+    await legal.getByTestId("legal-retry").click();
+    await expect(legal.getByTestId("legal-document-view")).toBeVisible();
+  });
+});

@@ -17,18 +17,30 @@ function page(title: string, testId: string, text: string): string {
   );
 }
 
+/** Holds the answer back by the query's "delayMs" (at most 10 s), so tests can see a page load. */
+async function held(query: URLSearchParams): Promise<void> {
+  const ms = Math.min(10_000, Math.max(0, Number(query.get("delayMs") ?? 0) || 0));
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** The product website and the feedback page the configuration names, over plain http. */
 export function installWebPages(router: Router): void {
-  router.get(websitePagePath, () =>
-    textReply(
+  router.get(websitePagePath, async (request) => {
+    await held(request.query);
+    return textReply(
       page("Tavrin", "stand-in-website", "Fill in and sign PDF documents on your phone."),
       200,
       "text/html",
-    ),
-  );
-  router.get(feedbackPagePath, () =>
-    textReply(page("Feedback", "stand-in-feedback", "Tell us what you think."), 200, "text/html"),
-  );
+    );
+  });
+  router.get(feedbackPagePath, async (request) => {
+    await held(request.query);
+    return textReply(
+      page("Feedback", "stand-in-feedback", "Tell us what you think."),
+      200,
+      "text/html",
+    );
+  });
 }
 
 /** A loopback address on which nothing listens: connections to it are refused. */

@@ -1,4 +1,5 @@
 import { registerTestHook } from "../../app/test_hook";
+import { loadingOverlay } from "../../core/overlay/loading_overlay";
 import { appPreferences } from "../../integrations/preferences/app_preferences";
 import { FillSignAppearanceService } from "../../services/fill_sign_appearance_service";
 
@@ -8,6 +9,11 @@ export interface SettingsTestHook {
   failPreferenceWrites: boolean;
   /** The current fill-and-sign appearance in its stored form. */
   fillSignAppearance(): unknown;
+  /** Shows the app's loading overlay as some other screen would. */
+  showLoadingOverlay(status?: string): void;
+  dismissLoadingOverlay(): void;
+  /** The overlay as the host shows it, or null while none is up. */
+  loadingOverlay(): { status?: string; mask: boolean } | null;
 }
 
 registerTestHook("settings", (): SettingsTestHook => ({
@@ -18,4 +24,7 @@ registerTestHook("settings", (): SettingsTestHook => ({
     appPreferences.failWrites = value;
   },
   fillSignAppearance: () => FillSignAppearanceService.instance.value.toJson(),
+  showLoadingOverlay: (status) => loadingOverlay.show({ status }),
+  dismissLoadingOverlay: () => loadingOverlay.dismiss(),
+  loadingOverlay: () => loadingOverlay.state ?? null,
 }));
