@@ -174,8 +174,17 @@ test.describe("fill and sign appearance", () => {
     const slider = fillSign.getByRole("slider");
     await expect(slider).toHaveValue("30");
     const preview = fillSign.getByTestId("fill-sign-preview");
-    await expect(preview).toHaveCSS("border-top-color", "rgb(229, 35, 42)");
-    await expect(preview).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    const fill = preview.locator("[data-field-frame] > div").first();
+    const border = preview.locator("[data-field-border] path");
+    await expect(border).toHaveCSS("stroke", "rgb(229, 35, 42)");
+    await expect(fill).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    await expect(preview).toContainText(en.fillAndSignSignature!);
+    // The field is exactly the preview box.
+    const [boxRect, fieldRect] = await Promise.all([
+      preview.boundingBox(),
+      preview.locator("[data-field-frame]").boundingBox(),
+    ]);
+    expect(fieldRect).toEqual(boxRect);
 
     await fillSign.getByTestId("background-color-3").click();
     await expect(fillSign.getByTestId("background-color-3")).toHaveAttribute(
@@ -186,7 +195,7 @@ test.describe("fill and sign appearance", () => {
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     await expect(slider).toHaveValue("40");
-    await expect(preview).toHaveCSS("background-color", "rgba(29, 160, 242, 0.4)");
+    await expect(fill).toHaveCSS("background-color", "rgba(29, 160, 242, 0.4)");
     await expect
       .poll(() => storedConfig(page))
       .toBe('{"borderColorHex":"#E5232A","backgroundColorHex":"#1DA0F2","backgroundOpacity":0.6}');
@@ -197,17 +206,16 @@ test.describe("fill and sign appearance", () => {
 
     await page.reload();
     const again = await openFillSign(page);
-    await expect(again.getByTestId("fill-sign-preview")).toHaveCSS(
-      "background-color",
-      "rgba(29, 160, 242, 0.4)",
-    );
+    const againFill = again
+      .locator("[data-testid=fill-sign-preview] [data-field-frame] > div")
+      .first();
+    await expect(againFill).toHaveCSS("background-color", "rgba(29, 160, 242, 0.4)");
     await expect(again.getByRole("slider")).toHaveValue("40");
     await again.getByTestId("border-color-0").click();
-    await expect(again.getByTestId("fill-sign-preview")).toHaveCSS("border-top-style", "none");
-    await expect(again.getByTestId("fill-sign-preview")).toHaveCSS(
-      "background-color",
-      "rgba(29, 160, 242, 0.4)",
+    await expect(again.locator("[data-testid=fill-sign-preview] [data-field-border]")).toHaveCount(
+      0,
     );
+    await expect(againFill).toHaveCSS("background-color", "rgba(29, 160, 242, 0.4)");
   });
 
   test("a refused write changes nothing on screen", async ({ page }) => {

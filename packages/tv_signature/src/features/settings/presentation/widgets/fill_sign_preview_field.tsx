@@ -1,9 +1,17 @@
-import { cssColor } from "../../../../core/glass/glass_theme";
+import { useRef } from "react";
+import {
+  AppDocumentField,
+  AppSignaturePlaceholder,
+  FIELD_FRAME_MARGIN,
+} from "../../../../core/design_system/widgets/document_fields";
+import { useElementSize } from "../../../../core/design_system/widgets/use_element_size";
 import type { FillSignAppearance } from "../../../../services/fill_sign_appearance_service";
 
+const previewHeight = 70;
+
 /**
- * The preview of a draft signature field in the chosen look: the background fill at its alpha,
- * a 1-wide border only when a border colour is chosen, radius 8, and the placeholder label.
+ * A signature field in the chosen look, exactly the size of the preview box: the field's frame
+ * margin lies outside the box, so nothing clips it.
  */
 export function FillSignPreviewField({
   appearance,
@@ -12,32 +20,42 @@ export function FillSignPreviewField({
   readonly appearance: FillSignAppearance;
   readonly label: string;
 }) {
-  const { borderColor, backgroundColor } = appearance;
-  const fill =
-    backgroundColor === undefined
-      ? "transparent"
-      : `rgba(${(backgroundColor >>> 16) & 0xff}, ${(backgroundColor >>> 8) & 0xff}, ${backgroundColor & 0xff}, ${appearance.backgroundAlpha})`;
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
+  const width = size?.width ?? 0;
   return (
     <div
-      role="img"
-      aria-label={label}
+      ref={box}
       data-testid="fill-sign-preview"
-      style={{
-        boxSizing: "border-box",
-        height: 70,
-        width: "100%",
-        borderRadius: 8,
-        background: fill,
-        border: borderColor === undefined ? "none" : `1px solid ${cssColor(borderColor)}`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: cssColor(0xff8e8e93),
-        fontSize: 16,
-        forcedColorAdjust: "none",
-      }}
+      data-border={appearance.borderColor !== undefined}
+      style={{ position: "relative", width: "100%", height: previewHeight }}
     >
-      {label}
+      {width > 0 && (
+        <div
+          style={{
+            position: "absolute",
+            left: -FIELD_FRAME_MARGIN,
+            top: -FIELD_FRAME_MARGIN,
+            pointerEvents: "none",
+          }}
+        >
+          <AppDocumentField
+            size={{ width, height: previewHeight }}
+            semanticLabel={label}
+            selected={false}
+            required={false}
+            readOnly
+            highlighted={appearance.borderColor !== undefined}
+            fillColor={appearance.backgroundPaint}
+            borderColor={appearance.borderColor ?? 0x00000000}
+            radius={8}
+            borderWidth={1}
+            requiredMarkerOffset={{ dx: 0, dy: 0 }}
+          >
+            <AppSignaturePlaceholder label={label} />
+          </AppDocumentField>
+        </div>
+      )}
     </div>
   );
 }
