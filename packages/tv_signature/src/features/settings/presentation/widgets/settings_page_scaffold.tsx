@@ -8,6 +8,7 @@ import { S } from "../../../../generated/l10n";
 import { useSettingsColors } from "./settings_colors";
 
 export const settingsAppBarHeight = 54;
+const settingsFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
 
 /**
  * The frame of every settings screen: the page background, a centred title with the back
@@ -31,7 +32,11 @@ export function SettingsPageScaffold({
   const navigator = useNavigator();
   const colors = useSettingsColors();
   return (
-    <div data-testid={testId} className="tv-settings-page" style={{ height: "100%" }}>
+    <div
+      data-testid={testId}
+      className="tv-settings-page"
+      style={{ height: "100%", fontFamily: settingsFontFamily }}
+    >
       <AppGlassScaffold
         backgroundColor={colors.pageBackground}
         extendBody={extendBody}
