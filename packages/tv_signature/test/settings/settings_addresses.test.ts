@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ConfigInfo } from "../../src/app/config/config_info";
 import { AppLanguage } from "../../src/app/localization/app_language";
 import { legalDocumentAsset } from "../../src/features/settings/domain/legal_document_asset";
 import {
@@ -81,6 +82,20 @@ describe("website and feedback services", () => {
     await expect(new SettingsWebsiteService(config, page.open).open()).resolves.toBe(false);
     await expect(new SettingsFeedbackService(config, page.open).open()).resolves.toBe(false);
     expect(page.opened).toEqual([]);
+  });
+
+  it.each([
+    [
+      { FeedbackUrl: "https://upper.example/", feedbackUrl: "https://lower.example/" },
+      "https://upper.example/",
+    ],
+    [{ feedbackUrl: " https://lower.example/ " }, "https://lower.example/"],
+    [{ FeedbackUrl: "", feedbackUrl: "https://lower.example/" }, undefined],
+  ])("the feedback page of the configuration %j is %j", async (json, expected) => {
+    const page = opener();
+    const { config } = source(ConfigInfo.fromJson(json));
+    await new SettingsFeedbackService(config, page.open).open();
+    expect(page.opened).toEqual(expected === undefined ? [] : [expected]);
   });
 
   it("a failed load fails the call", async () => {
