@@ -145,6 +145,37 @@ test("opens from the list: loading view, pages, badge and rail", async ({ page }
   expect(record.record["lastOpenedAt"]).toBeTruthy();
 });
 
+test("Import shows the picked PDF in the preview: loading view with Close, then its pages", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { sawLoading: string[] };
+    w.sawLoading = [];
+    new MutationObserver(() => {
+      const view = document.querySelector("[data-testid=pdf-loading-view]");
+      if (!view) return;
+      const close = view.parentElement?.querySelector("button[aria-label=Close]");
+      const name = document.querySelector("[data-testid=pdf-loading-name]")?.textContent ?? "";
+      w.sawLoading.push(`${name}|${close ? "close" : "none"}`);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("library-import").click();
+  await (await chooser).setFiles("../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf");
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { sawLoading: string[] }).sawLoading,
+  );
+  expect(seen).toContain("pdflatex-4-pages.pdf|close");
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  await expect(page.getByTestId("pdf-thumbnail-rail").locator("img")).toHaveCount(4, {
+    timeout: 15_000,
+  });
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("library-document")).toHaveText(["pdflatex-4-pages.pdf"]);
+});
+
 test("search: count on Enter, boxes over the words, wrap, clear, no results", async ({ page }) => {
   await openApp(page);
   const pdf = invoicePdf();
