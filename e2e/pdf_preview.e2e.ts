@@ -217,7 +217,7 @@ test("search: count on Enter, boxes over the words, wrap, clear, no results", as
     expect(near, JSON.stringify({ want, boxes })).toBe(true);
   }
 
-  const next = page.getByRole("button", { name: "Next" });
+  const next = page.getByRole("button", { name: "Next page" });
   await next.click();
   await next.click();
   await next.click();

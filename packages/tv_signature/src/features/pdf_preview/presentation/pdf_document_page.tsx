@@ -780,6 +780,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     args.onLoadingChanged === undefined &&
     (st.session === undefined || !viewerLoaded);
   const blocked = st.busy || st.rotating || st.applyingSignature;
+  const scrolledUnder = useScrolledUnder(controller, viewerLoaded);
 
   const documentArea = (() => {
     if (st.loadError !== undefined) {
@@ -842,6 +843,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       <AppGlassAppBar
         height={54}
         centerTitle
+        surfaceStyle={scrolledUnder}
         leading={
           <AppGlassBackButton
             semanticLabel={s.commonBack}
@@ -1035,9 +1037,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 labels={{
                   back: s.commonBack,
                   hint: s.pdfPreviewSearch,
-                  clear: s.pdfFieldClear,
-                  previous: "Previous",
-                  next: "Next",
+                  clear: s.pdfFieldDelete,
+                  previous: s.pdfPreviewSearchPrevious,
+                  next: s.pdfPreviewSearchNext,
                 }}
               />
             </div>
@@ -1109,6 +1111,30 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       </div>
     </AppModalDeferral>
   );
+}
+
+/** True once page 1's top lies more than half a point above the viewer's top. */
+function hasScrolledUnder(controller: PinchController | undefined, loaded: boolean): boolean {
+  if (!controller || !loaded) return false;
+  try {
+    const rect = new PinchViewportOperations(controller).pageViewRect(1);
+    return rect !== undefined && rect.top < -0.5;
+  } catch (error) {
+    if (error instanceof RangeError || error instanceof TypeError) return false;
+    throw error;
+  }
+}
+
+function useScrolledUnder(controller: PinchController | undefined, loaded: boolean): boolean {
+  const [value, setValue] = useState(false);
+  useEffect(() => {
+    const update = () => setValue(hasScrolledUnder(controller, loaded));
+    update();
+    if (!controller) return;
+    controller.addListener(update);
+    return () => controller.removeListener(update);
+  }, [controller, loaded]);
+  return value;
 }
 
 function isEntering(navigator: StackNavigator, key: number): boolean {
