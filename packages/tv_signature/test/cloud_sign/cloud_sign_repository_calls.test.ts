@@ -343,29 +343,25 @@ describe("pages read from the PDF", () => {
     const out = execFileSync("pdfinfo", ["-box", "-f", "1", "-l", "99", path], {
       encoding: "utf8",
     });
-    const pages: { width: number; height: number; rot: number }[] = [];
+    const pages = new Map<number, { width: number; height: number; rot: number }>();
+    const entry = (n: string) => {
+      const index = Number(n) - 1;
+      if (!pages.has(index)) pages.set(index, { width: 0, height: 0, rot: 0 });
+      return pages.get(index)!;
+    };
     for (const line of out.split("\n")) {
       const crop = /^Page\s+(\d+) CropBox:\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)/.exec(
         line,
       );
       if (crop) {
-        const index = Number(crop[1]) - 1;
-        pages[index] = {
-          ...pages[index]!,
-          width: Number(crop[4]) - Number(crop[2]),
-          height: Number(crop[5]) - Number(crop[3]),
-        };
+        const page = entry(crop[1]!);
+        page.width = Number(crop[4]) - Number(crop[2]);
+        page.height = Number(crop[5]) - Number(crop[3]);
       }
       const rot = /^Page\s+(\d+) rot:\s+(\d+)/.exec(line);
-      if (rot)
-        pages[Number(rot[1]) - 1] = {
-          width: 0,
-          height: 0,
-          ...pages[Number(rot[1]) - 1],
-          rot: Number(rot[2]),
-        };
+      if (rot) entry(rot[1]!).rot = Number(rot[2]);
     }
-    return pages;
+    return [...pages.keys()].sort((a, b) => a - b).map((k) => pages.get(k)!);
   }
 
   /** A PDF of hand-written pages, its cross-reference table rebuilt by qpdf. */
