@@ -1,7 +1,16 @@
 import { defineConfig } from "vite";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+// The app's page plus every test page beside it ("<name>_harness.html"), so a new harness needs
+// no edit here.
+const pages: Record<string, string> = { main: join(root, "index.html") };
+for (const file of readdirSync(root)) {
+  if (file.endsWith("_harness.html")) pages[file.slice(0, -".html".length)] = join(root, file);
+}
 
 export default defineConfig({
   root,
@@ -10,14 +19,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL("index.html", import.meta.url)),
-        viewer_harness: fileURLToPath(new URL("viewer_harness.html", import.meta.url)),
-        text_painter_harness: fileURLToPath(new URL("text_painter_harness.html", import.meta.url)),
-        cloud_field_harness: fileURLToPath(new URL("cloud_field_harness.html", import.meta.url)),
-      },
-    },
+    rollupOptions: { input: pages },
   },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },

@@ -1,8 +1,7 @@
-import { LINE_HEIGHT_FACTOR } from "./text_flatten_layout";
+import { applyTextHostStyle, loadTextFont } from "./text_host_style";
 import { type LaidOutParagraph, LineRangesParagraph, type TextPainter } from "./text_painter";
 
-/** The family the text editor and this painter lay text out in. */
-export const TEXT_FONT_FAMILY = "NotoSansSC";
+export { TEXT_FONT_FAMILY } from "./text_host_style";
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
@@ -19,50 +18,31 @@ export class DomTextPainter implements TextPainter {
 
   /** Registers the text font from `fontUrl` (once per document) and builds the measuring host. */
   static async create(doc: Document, fontUrl: string): Promise<DomTextPainter> {
-    const registered = [...doc.fonts].some(
-      (face) => face.family.replace(/"/g, "") === TEXT_FONT_FAMILY,
-    );
-    if (!registered) {
-      const face = new FontFace(TEXT_FONT_FAMILY, `url(${JSON.stringify(fontUrl)})`, {
-        weight: "400",
-      });
-      doc.fonts.add(await face.load());
-    }
+    await loadTextFont(doc, fontUrl);
     const host = doc.createElement("div");
     host.setAttribute("aria-hidden", "true");
+    applyTextHostStyle(host, 16);
     Object.assign(host.style, {
       position: "fixed",
       left: "-10000px",
       top: "0",
       visibility: "hidden",
       pointerEvents: "none",
-      fontFamily: `"${TEXT_FONT_FAMILY}"`,
-      fontWeight: "400",
-      whiteSpace: "pre-wrap",
-      overflowWrap: "break-word",
-      textAlign: "left",
-      direction: "ltr",
-      padding: "0",
-      margin: "0",
-      border: "0",
     } satisfies Partial<CSSStyleDeclaration>);
     const span = doc.createElement("span");
     host.appendChild(span);
-    host.style.setProperty("text-size-adjust", "none");
-    // The flattened PDF shows each character's own advance with no shaping, so the layout that
-    // decides its lines must not kern, join characters or trim CJK punctuation either.
-    host.style.setProperty("font-kerning", "none");
-    host.style.setProperty("font-variant-ligatures", "none");
-    host.style.setProperty("font-feature-settings", '"kern" 0, "liga" 0, "clig" 0, "calt" 0');
-    host.style.setProperty("text-spacing-trim", "space-all");
     doc.body.appendChild(host);
     return new DomTextPainter(host, span);
+  }
+
+  /** The element whose style decides this painter's lines; for checks against the editor's. */
+  get measuringElement(): HTMLElement {
+    return this.host;
   }
 
   layoutParagraph(paragraph: string, fontSizePx: number, maxWidth: number): LaidOutParagraph {
     const { host, span } = this;
     host.style.fontSize = `${fontSizePx}px`;
-    host.style.lineHeight = String(LINE_HEIGHT_FACTOR);
     host.style.width = `${Math.max(1, maxWidth)}px`;
     span.textContent = paragraph;
     const node = span.firstChild;

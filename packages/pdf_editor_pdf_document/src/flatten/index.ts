@@ -30,7 +30,8 @@ export {
 export { ManifestJsonWriter, extractJsonObject } from "./manifest_json";
 export { type LaidOutParagraph, LineRangesParagraph, type TextPainter } from "./text_painter";
 export { FontTextPainter } from "./font_text_painter";
-export { DomTextPainter, TEXT_FONT_FAMILY } from "./dom_text_painter";
+export { DomTextPainter } from "./dom_text_painter";
+export { TEXT_FONT_FAMILY, applyTextHostStyle, loadTextFont } from "./text_host_style";
 export {
   BASELINE_RISE_FACTOR,
   LINE_HEIGHT_FACTOR,

@@ -2,7 +2,7 @@ import { NavigatorKey } from "../../core/navigation/navigator_key";
 import { StackNavigator } from "../../core/navigation/stack_navigator";
 import type { RouteDefinition } from "../../core/navigation/stack_navigator";
 import { Provider } from "../../core/providers/provider";
-import { mediaQueryStore } from "../../core/theme/media_query_store";
+import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
@@ -145,11 +145,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
 ];
 
-const reducedMotion = mediaQueryStore("(prefers-reduced-motion: reduce)");
-
 /** Page transitions run about 250 ms, and not at all when the system asks for reduced motion. */
 export function appTransitionDuration(): number {
-  return reducedMotion.matches ? 0 : 250;
+  return accessibilitySettings.flags.reducedMotion ? 0 : 250;
 }
 
 /** The app's router: one page stack for the life of the app, starting at the library home. */

@@ -1,0 +1,66 @@
+import { visualLineWidths } from "./visual_lines";
+import type { EditableTextLayout, LocalBox } from "./wrap_snapshot_capture";
+
+/**
+ * The laid-out text of the editor's mirror: an element styled and sized like the textarea,
+ * holding the same text, whose glyph boxes the textarea itself does not expose. Boxes are in
+ * the coordinates of `origin` (the field's top-left corner).
+ */
+export class MirrorTextLayout implements EditableTextLayout {
+  private readonly range: Range;
+  private originBox: DOMRect | undefined;
+
+  constructor(
+    private readonly mirror: HTMLElement,
+    private readonly node: Text,
+    private readonly origin: HTMLElement,
+  ) {
+    this.range = mirror.ownerDocument.createRange();
+  }
+
+  get width(): number {
+    return this.mirror.getBoundingClientRect().width;
+  }
+
+  get text(): string {
+    return this.node.data;
+  }
+
+  /**
+   * How many visual lines the mirror's text takes, from one rectangle per line fragment rather
+   * than one per grapheme: the measure needs it on every edit. A trailing break adds no line.
+   */
+  visualLineCount(fontSize: number, pitch: number): number {
+    if (this.node.data.length === 0) return 1;
+    const top = this.mirror.getBoundingClientRect().top + this.paddingTop();
+    this.range.selectNodeContents(this.node);
+    const rects = [...this.range.getClientRects()].filter(
+      (rect) => rect.height > 0 && rect.height < fontSize * 4,
+    );
+    return visualLineWidths(rects, top, pitch).length;
+  }
+
+  private paddingTop(): number {
+    const view = this.mirror.ownerDocument.defaultView;
+    return view === null ? 0 : parseFloat(view.getComputedStyle(this.mirror).paddingTop) || 0;
+  }
+
+  selectionBoxes(start: number, end: number): LocalBox[] {
+    // One capture reads a finished layout, so the origin does not move during it.
+    const base = (this.originBox ??= this.origin.getBoundingClientRect());
+    this.range.setStart(this.node, start);
+    this.range.setEnd(this.node, end);
+    const rects = [...this.range.getClientRects()];
+    // A hanging space at a wrap can report an empty box on the next line before its real one.
+    const chosen = rects.find((rect) => rect.width > 0) ?? rects[0];
+    if (chosen === undefined) return [];
+    return [
+      {
+        left: chosen.left - base.left,
+        top: chosen.top - base.top,
+        right: chosen.right - base.left,
+        bottom: chosen.bottom - base.top,
+      },
+    ];
+  }
+}

@@ -1,0 +1,32 @@
+import { Capacitor } from "@capacitor/core";
+import { createContext, use } from "react";
+import type { ReactNode } from "react";
+import { CapacitorStatusBar } from "./capacitor_status_bar";
+import { DocumentStatusBar } from "./document_status_bar";
+import type { StatusBarPort } from "./status_bar_port";
+
+let platformPort: StatusBarPort | undefined;
+
+function defaultStatusBar(): StatusBarPort {
+  platformPort ??= Capacitor.isNativePlatform()
+    ? new CapacitorStatusBar()
+    : new DocumentStatusBar();
+  return platformPort;
+}
+
+const StatusBarContext = createContext<StatusBarPort | undefined>(undefined);
+
+/** The status bar for the pages below; the platform's own where no scope gives one. */
+export function useStatusBar(): StatusBarPort {
+  return use(StatusBarContext) ?? defaultStatusBar();
+}
+
+export function StatusBarScope({
+  port,
+  children,
+}: {
+  readonly port: StatusBarPort;
+  readonly children: ReactNode;
+}) {
+  return <StatusBarContext value={port}>{children}</StatusBarContext>;
+}
