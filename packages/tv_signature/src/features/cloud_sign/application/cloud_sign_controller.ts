@@ -10,7 +10,10 @@ import { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
-import type { CloudSignaturePictures } from "./cloud_signature_pictures";
+import {
+  defaultCloudSignaturePictures,
+  type CloudSignaturePictures,
+} from "./cloud_signature_pictures";
 import { CloudListeners, intervalTicker, type CloudTicker } from "./cloud_listeners";
 
 const reviewMs = 30_000;
@@ -18,7 +21,8 @@ const reviewMs = 30_000;
 const strokeCanvasHeight = 512;
 
 export interface CloudSignControllerOptions {
-  readonly pictures: CloudSignaturePictures;
+  /** The canvas and the clean-up worker unless given. */
+  readonly pictures?: CloudSignaturePictures;
   /** The current local time (the review deadline and the contract's cut-off). */
   readonly clock?: () => Date;
   readonly ticker?: CloudTicker;
@@ -56,11 +60,11 @@ export class CloudSignController {
   constructor(
     repository: CloudSigningRepository,
     args: CloudSignPageArgs,
-    options: CloudSignControllerOptions,
+    options: CloudSignControllerOptions = {},
   ) {
     this.repository = repository;
     this.args = args;
-    this.#pictures = options.pictures;
+    this.#pictures = options.pictures ?? defaultCloudSignaturePictures();
     this.#clock = options.clock ?? (() => new Date());
     this.#ticker = options.ticker ?? intervalTicker;
   }

@@ -3,6 +3,7 @@ import {
   renderSigningFieldWithDatePng,
   type OverlayLayout,
 } from "@tavrin/pdf_overlay_fill";
+import { AppSignatureInkPainter } from "../../../core/design_system/widgets/app_signature_ink_painter";
 import { StateError } from "../../../core/errors/state_error";
 import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
 
@@ -43,4 +44,17 @@ export function canvasCloudSignaturePictures(
     clean: (png, layout) => OverlayImagePipeline.prepareHandDrawnBytes(png, layout),
     withDate: (dateText, png, layout) => renderSigningFieldWithDatePng(dateText, png, layout),
   };
+}
+
+/** The app's pictures: strokes drawn by the signature ink painter with the capture's own ink. */
+export function defaultCloudSignaturePictures(): CloudSignaturePictures {
+  return canvasCloudSignaturePictures(
+    (result) =>
+      new AppSignatureInkPainter(
+        result.strokes,
+        result.color,
+        result.inkAspectRatio,
+        result.strokeWidthRatio,
+      ),
+  );
 }

@@ -1,6 +1,8 @@
 import type { OverlayContent, TextWrapSnapshot } from "@tavrin/pdf_editor";
 import type { CloudJsonMap } from "../domain/cloud_json";
+import { AppDocumentCheckboxPainter } from "../../../core/design_system/widgets/document_fields/app_document_checkbox_painter";
 import {
+  cloudSignPictureScale,
   cloudSignTextContent,
   renderCloudSignCheckbox,
   type CloudSignBoxSize,
@@ -29,4 +31,9 @@ export function canvasCloudSignFieldPictures(
     checkbox: (size) => renderCloudSignCheckbox(size, checkboxPainter),
     textContent: cloudSignTextContent,
   };
+}
+
+/** The app's pictures: the document check box, checked, at the picture scale. */
+export function defaultCloudSignFieldPictures(): CloudSignFieldPictures {
+  return canvasCloudSignFieldPictures(new AppDocumentCheckboxPainter(true, cloudSignPictureScale));
 }
