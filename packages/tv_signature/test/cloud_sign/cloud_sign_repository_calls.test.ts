@@ -246,7 +246,7 @@ describe("the calls as the stand-in sees them", () => {
   it("fetches a field picture only from https without user info, and only a PNG or JPEG", async () => {
     const png = new Uint8Array(makeSolidPng(4, 2, [0, 0, 0, 255]));
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
-    const id = contract(undefined, {
+    contract(undefined, {
       "sig-ok.png": png,
       "sig-jpeg.jpg": jpeg,
       "sig-html.png": new TextEncoder().encode("<html>"),
