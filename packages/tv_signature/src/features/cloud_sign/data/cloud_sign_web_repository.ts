@@ -22,6 +22,7 @@ import {
   type NetworkClient,
   type QueryParameters,
 } from "../../../core/network/index";
+import { CloudDocumentSource } from "../domain/cloud_document_source";
 import { isCloudJsonMap } from "../domain/cloud_json";
 import {
   CloudSignFieldType,
@@ -133,7 +134,7 @@ export class CloudSignWebRepository implements CloudSigningRepository {
   // ---- calls ----
 
   async detail(args: CloudSignPageArgs): Promise<CloudSignDocument> {
-    const viewing = args.source === "cc" || !args.canEdit;
+    const viewing = args.source === CloudDocumentSource.cc || !args.canEdit;
     const data = await this.#o.api.request(
       `api/contractsign/GetContractSignDetailByApp/${encodeURIComponent(args.contractId)}`,
       { extra: cloudRequestExtra },
@@ -326,7 +327,15 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     const fileId = latest !== "" ? latest : fresh.currentFileId;
     const local = submission.localPdfPath;
     if (fileId === submission.document.currentFileId && local !== undefined) {
-      return this.#o.files.readBytes(local);
+      try {
+        return await this.#o.files.readBytes(local);
+      } catch (error) {
+        // The temporary copy is only a shortcut: without it, the same file comes from the service.
+        debugLog(
+          "☁️ [CLOUD_SIGN] temporary PDF unreadable, downloading again: ",
+          failureType(error),
+        );
+      }
     }
     return this.downloadPdf(fileId, fresh.fileName);
   }
