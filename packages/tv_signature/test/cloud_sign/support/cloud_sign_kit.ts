@@ -108,7 +108,7 @@ export class RecordingBookkeeping implements CloudSignBookkeeping {
 export function repositoryOn(
   services: StandInServices,
   transport: NetworkTransport,
-  files: TempFiles,
+  files: CloudSignFiles,
   options: Partial<CloudSignWebRepositoryOptions> = {},
 ): CloudSignWebRepository {
   const pdfUrl = new URL(`${services.secureWebApiUrl!}api/file/downloadpdf`);

@@ -5,6 +5,7 @@ import type { LibraryOperationReport } from "../../file_library/domain/library_o
 import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { PinchViewerAdapter, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { cloudSignPlatformProvider } from "./cloud_sign_platform";
 import { cloudSignRepositoryFactory } from "./cloud_sign_repository_factory";
 import type { CloudSigningRepositoryFactory } from "./cloud_signing_repository";
@@ -45,6 +46,12 @@ export const cloudDocumentRepositoryFactoryProvider = new Provider<CloudSigningR
 export const cloudDocumentViewerFactoryProvider = new Provider<() => PdfViewerAdapter>(
   () => () => new PinchViewerAdapter(),
   "cloudDocumentViewerFactoryProvider",
+);
+
+/** The process-wide recents, through which the cloud pages record their documents. */
+export const cloudDocumentRecentsProvider = new Provider<LibraryRecentsService>(
+  () => LibraryRecentsService.instance,
+  "cloudDocumentRecentsProvider",
 );
 
 /** The cloud file actions; unavailable until the signing service is built. */
