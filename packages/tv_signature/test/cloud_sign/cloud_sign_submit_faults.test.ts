@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StandInServices, type ContractFault } from "@tavrin/stand_in_services";
-import { NetworkFailure } from "../../src/core/network/index";
+import { NetworkClient, NetworkFailure } from "../../src/core/network/index";
 import { CloudSignController } from "../../src/features/cloud_sign/application/cloud_sign_controller";
 import { trustedTransport } from "../network/trusted_transport";
 import { oneLineWrap, repositoryOn, signerArgs, TempFiles } from "./support/cloud_sign_kit";
@@ -205,6 +205,59 @@ describe("faults around the submit: the truth about what the service holds, and 
     expect(services.contracts.state(id).submissions).toHaveLength(1);
     stale.dispose();
     other.dispose();
+  });
+});
+
+describe("answers lost in other ways", () => {
+  it("a POST applied and then answered 502 counts as done", async () => {
+    const { id } = contract();
+    const controller = await filledController(id);
+    const path = "/api/ContractSign/ContractSignByApp";
+    const original = services.webApiRouter.match("POST", path)!.route;
+    services.webApiRouter.add("POST", path, async (request) => {
+      await original(request);
+      return { status: 502, body: "Bad gateway" };
+    });
+    try {
+      await controller.submit();
+    } finally {
+      services.webApiRouter.add("POST", path, original);
+    }
+    expect(controller.submitted).toBe(true);
+    expect(controller.error).toBeUndefined();
+    expect(services.contracts.state(id).submissions).toHaveLength(1);
+    controller.dispose();
+  });
+
+  it("a POST that times out and is applied later fails; the retry finds it done and sends nothing", async () => {
+    const { id, fileName } = contract();
+    const time = new FakeTime();
+    const repository = repositoryOn(services, secure.transport, files, {
+      api: new NetworkClient(services.webApiUrl, { timeLimits: { jsonMs: 400, connectMs: 400 } }),
+    });
+    const controller = new CloudSignController(repository, signerArgs(id, ann), {
+      pictures: new RecordingSignaturePictures(),
+      clock: time.clock,
+      ticker: time.ticker,
+    });
+    await controller.load();
+    controller.agree();
+    time.tick(30_000);
+    const field = (fid: string) => controller.visibleFields.find((f) => f.id === fid)!;
+    controller.setValue(field("plain"), plainText);
+    controller.recordTextWrap(field("plain"), oneLineWrap(plainText, boxes.plain.width));
+    services.contracts.addFault(id, { route: "submit", kind: "delay", ms: 900 });
+    await controller.submit();
+    expect(controller.error).toMatchObject({ kind: "timeout" });
+    expect(controller.submitted).toBe(false);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(services.contracts.state(id).submissions).toHaveLength(1);
+    await controller.submit();
+    expect(controller.submitted).toBe(true);
+    expect(controller.error).toBeUndefined();
+    expect(uploadsOf(fileName)).toHaveLength(1);
+    expect(services.contracts.state(id).submissions).toHaveLength(1);
+    controller.dispose();
   });
 });
 
