@@ -12,11 +12,9 @@ import {
   type TextWrapSnapshot,
 } from "@tavrin/pdf_editor";
 import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
-import { PdfDocument } from "@tavrin/pdf_document";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import {
-  HttpResponseTooLargeError,
   NetworkFailure,
   NetworkFailureKind,
   type NetworkClient,
@@ -24,13 +22,8 @@ import {
 } from "../../../core/network/index";
 import { CloudDocumentSource } from "../domain/cloud_document_source";
 import { isCloudJsonMap } from "../domain/cloud_json";
-import {
-  CloudSignFieldType,
-  CloudSignRecipientStatus,
-  cloudCheckboxChecked,
-} from "../domain/cloud_sign_codes";
+import { CloudSignFieldType, cloudCheckboxChecked } from "../domain/cloud_sign_codes";
 import { CloudSignDocument } from "../domain/cloud_sign_document";
-import type { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignFormatError } from "../domain/cloud_sign_format_error";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
@@ -43,8 +36,16 @@ import {
   cloudSignTextNeedsRaster,
   cloudSignTextStyle,
 } from "../domain/cloud_sign_text_style";
+import { hasPdfHeader, isPngOrJpeg, limited } from "./cloud_sign_download_checks";
 import { cloudRequestExtra } from "./cloud_sign_link_service";
 import type { CloudSignFieldPictures } from "./cloud_sign_pictures";
+import {
+  buildCloudSignContent,
+  checkSignerFields,
+  pagesOf,
+  signerFields,
+  signerHasCompleted,
+} from "./cloud_sign_submission_rules";
 import type { CloudSignSubmission, CloudSigningRepository } from "./cloud_signing_repository";
 import {
   deviceLocalZone,
@@ -56,7 +57,6 @@ import {
 /** A signed PDF is the size of what the library accepts at most. */
 export const cloudPdfMaxBytes = 52_428_800;
 export const cloudImageMaxBytes = 10 * 1024 * 1024;
-const pdfHeaderWindow = 1024;
 const declineReasonMaxGraphemes = 200;
 const timeTextColor = "#111827";
 
@@ -498,92 +498,6 @@ export class CloudSignWebRepository implements CloudSigningRepository {
   }
 }
 
-// ---- rules ----
-
-/** The PDF's own pages: crop box, width and height swapped for a quarter turn either way. */
-export function pagesOf(bytes: Uint8Array): CloudSignPage[] {
-  const pdf = PdfDocument.open(bytes.slice());
-  const pages: CloudSignPage[] = [];
-  for (let index = 0; index < pdf.pageCount; index++) {
-    const page = pdf.page(index);
-    const box = page.cropBox;
-    const rotation = Math.floor((((page.rotation % 360) + 360) % 360) / 90) * 90;
-    const turned = rotation === 90 || rotation === 270;
-    pages.push(
-      new CloudSignPage(
-        index + 1,
-        turned ? box.height : box.width,
-        turned ? box.width : box.height,
-      ),
-    );
-  }
-  return Object.freeze(pages) as CloudSignPage[];
-}
-
-/** The fields this signer fills: their step, their e-mail, not read-only; in contract order. */
-export function signerFields(
-  document: CloudSignDocument,
-  args: CloudSignPageArgs,
-): CloudSignField[] {
-  const email = args.signEmail.toLowerCase();
-  return document.fields.filter(
-    (f) => f.step === args.signStep && f.email.toLowerCase() === email && f.editable,
-  );
-}
-
-function checkSignerFields(
-  fields: readonly CloudSignField[],
-  edits: ReadonlyMap<string, CloudSignEdit>,
-  loadedFields: ReadonlyMap<string, CloudSignField>,
-): void {
-  const ids = new Set(fields.map((f) => f.id));
-  if (ids.size !== fields.length || ids.has("")) throw new StateError("Signing fields changed");
-  for (const id of edits.keys()) {
-    if (!ids.has(id)) throw new StateError("Signing fields changed");
-  }
-  for (const field of fields) {
-    if (!edits.has(field.id)) continue;
-    const before = loadedFields.get(field.id);
-    if (before === undefined || JSON.stringify(before.json) !== JSON.stringify(field.json)) {
-      throw new StateError("Signing field changed; reload required");
-    }
-  }
-  for (const field of fields) {
-    if (!field.requiredField) continue;
-    const edit = edits.get(field.id);
-    const filled = edit !== undefined ? edit.isFilledFor(field) : field.isFilled;
-    if (!filled) throw new StateError("Required signing fields are incomplete");
-  }
-}
-
-/** The values sent: every field as received, with the signer's edited "val" in its place. */
-export function buildCloudSignContent(
-  fields: readonly CloudSignField[],
-  edits: ReadonlyMap<string, CloudSignEdit>,
-): string {
-  return JSON.stringify(
-    fields.map((field) => {
-      const edit = edits.get(field.id);
-      return edit === undefined ? field.json : { ...field.json, val: edit.value };
-    }),
-  );
-}
-
-/** This signer's entry in their step is done on the service (completed, not merely to act). */
-export function signerHasCompleted(document: CloudSignDocument, args: CloudSignPageArgs): boolean {
-  const email = args.signEmail.toLowerCase();
-  return document.steps.some(
-    (step) =>
-      step.step === args.signStep &&
-      step.recipients.some(
-        (r) =>
-          r.email.toLowerCase() === email &&
-          r.recipientStatus !== CloudSignRecipientStatus.declined &&
-          (r.isComplete || r.recipientStatus === CloudSignRecipientStatus.completed),
-      ),
-  );
-}
-
 function isAmbiguousFailure(error: unknown): boolean {
   if (!(error instanceof NetworkFailure)) return false;
   if (ambiguousFailureKinds.has(error.kind)) return true;
@@ -595,37 +509,6 @@ export function uploadFileName(fileName: string): string {
   const last = fileName.split("/").pop() ?? "";
   const name = last === "" ? "document" : last;
   return name.toLowerCase().endsWith(".pdf") ? name : `${name}.pdf`;
-}
-
-async function limited(download: () => Promise<Uint8Array>, tooLarge: string): Promise<Uint8Array> {
-  try {
-    return await download();
-  } catch (error) {
-    if (error instanceof HttpResponseTooLargeError) throw new CloudSignFormatError(tooLarge);
-    throw error;
-  }
-}
-
-function hasPdfHeader(bytes: Uint8Array): boolean {
-  const window = bytes.subarray(0, pdfHeaderWindow);
-  for (let i = 0; i + 5 <= window.length; i++) {
-    if (
-      window[i] === 0x25 &&
-      window[i + 1] === 0x50 &&
-      window[i + 2] === 0x44 &&
-      window[i + 3] === 0x46 &&
-      window[i + 4] === 0x2d
-    ) {
-      return true;
-    }
-  }
-  return false;
-}
-
-function isPngOrJpeg(bytes: Uint8Array): boolean {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return true;
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 function queryOf(url: URL): QueryParameters {
