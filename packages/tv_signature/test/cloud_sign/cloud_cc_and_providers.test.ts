@@ -4,7 +4,10 @@ import { FetchTransport } from "../../src/core/network/index";
 import { ProviderContainer } from "../../src/core/providers/provider_container";
 import { CloudCcController } from "../../src/features/cloud_sign/application/cloud_cc_controller";
 import { cloudDocumentRepositoryFactoryProvider } from "../../src/features/cloud_sign/data/cloud_document_providers";
-import { cloudSignPlatformProvider } from "../../src/features/cloud_sign/data/cloud_sign_platform";
+import {
+  cloudConfigAccessProvider,
+  cloudSignPlatformProvider,
+} from "../../src/features/cloud_sign/data/cloud_sign_platform";
 import {
   cloudSignRepositoryFactory,
   type CloudConfigAddresses,
@@ -18,7 +21,13 @@ import {
   CloudSignProgressStatus,
 } from "../../src/features/cloud_sign/domain/cloud_sign_progress";
 import { CloudSignRecipient } from "../../src/features/cloud_sign/domain/cloud_sign_step";
-import { testRequestSigningSettings } from "../../src/app/config/request_signing_settings";
+import {
+  overrideRequestSigningSettings,
+  resetRequestSigningSettings,
+  testRequestSigningSettings,
+} from "../../src/app/config/request_signing_settings";
+import { packageInfoProvider, RecordingPackageInfo } from "../../src/integrations/package_info";
+import { appPlatformProvider } from "../../src/integrations/platform/app_platform";
 import { trustedTransport } from "../network/trusted_transport";
 import { solidPictures, TempFiles } from "./support/cloud_sign_kit";
 import { Gate, RecordingSigningRepository } from "./support/recording_signing_repository";
@@ -222,6 +231,55 @@ describe("repository factory", () => {
     await expect(cloudSignRepositoryFactory(options(info, runtime))()).rejects.toThrow(message);
   });
 
+  it("reaches the configuration runtime of a web development build, and none of a release build", async () => {
+    overrideRequestSigningSettings({
+      ...testRequestSigningSettings,
+      configServerUrls: {
+        ...testRequestSigningSettings.configServerUrls,
+        development: services.configUrl,
+      },
+    });
+    try {
+      const containerFor = (release: boolean) =>
+        new ProviderContainer({
+          overrides: [
+            appPlatformProvider.overrideWithValue({ name: "web", release }),
+            packageInfoProvider.overrideWithValue(
+              new RecordingPackageInfo({ packageName: "com.tavrin.dev", version: "1.0.0" }),
+            ),
+          ],
+        });
+      const container = containerFor(false);
+      const access = container.read(cloudConfigAccessProvider)!;
+      const runtime = (await access.runtime())!;
+      expect(runtime.applicationId).toBe("com.tavrin.dev");
+      const factory = cloudSignRepositoryFactory({ ...options(undefined), ...access });
+      const repository = await factory();
+      const id = services.contracts.create({
+        steps: [{ recipients: [{ email: "ann@example.com" }] }],
+      }).id;
+      const document = await repository.detail(
+        ccArgs(CloudDocumentSource.signing, "ann@example.com").copyWith({ contractId: id }),
+      );
+      expect(document.id).toBe(id);
+      const path = await repository.preparePdf(document);
+      await repository.disposePdf(path);
+      await repository.close();
+      container.dispose();
+
+      const release = containerFor(true);
+      await expect(
+        cloudSignRepositoryFactory({
+          ...options(undefined),
+          ...release.read(cloudConfigAccessProvider)!,
+        })(),
+      ).rejects.toThrow("Cloud documents are unavailable");
+      release.dispose();
+    } finally {
+      resetRequestSigningSettings();
+    }
+  });
+
   it("builds a working repository from the stand-in's configuration, through the provider cell", async () => {
     const id = services.contracts.create({
       steps: [{ recipients: [{ email: "ann@example.com" }] }],
@@ -248,7 +306,9 @@ describe("repository factory", () => {
     await repository.disposePdf(path);
     await repository.close();
 
-    const empty = new ProviderContainer();
+    const empty = new ProviderContainer({
+      overrides: [cloudSignPlatformProvider.overrideWithValue(undefined)],
+    });
     await expect(empty.read(cloudDocumentRepositoryFactoryProvider)()).rejects.toThrow(
       "Cloud documents are unavailable",
     );
