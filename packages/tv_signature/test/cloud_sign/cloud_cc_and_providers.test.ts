@@ -306,6 +306,15 @@ describe("repository factory", () => {
     await repository.disposePdf(path);
     await repository.close();
 
+    const platform = new ProviderContainer({
+      overrides: [cloudConfigAccessProvider.overrideWithValue(options(info))],
+    }).read(cloudSignPlatformProvider)!;
+    expect(platform.tempDirectory).toBe("tmp");
+    // The library's file store is looked up when a call runs, not when the cell is built.
+    await expect(platform.files.exists("tmp/x.pdf")).rejects.toThrow(
+      "Library files are not configured",
+    );
+
     const empty = new ProviderContainer({
       overrides: [cloudSignPlatformProvider.overrideWithValue(undefined)],
     });

@@ -41,11 +41,11 @@ export const cloudConfigAccessProvider = new Provider<CloudConfigAccess | undefi
 
 /** The library's file store as installed when a call runs (the app installs it at start). */
 const libraryFiles: CloudSignFiles = {
-  readBytes: (path) => libraryFileStore().readBytes(path),
-  writeBytes: (path, bytes) => libraryFileStore().writeBytes(path, bytes),
-  delete: (path) => libraryFileStore().delete(path),
-  exists: (path) => libraryFileStore().exists(path),
-  mkdirs: (path) => libraryFileStore().mkdirs(path),
+  readBytes: async (path) => libraryFileStore().readBytes(path),
+  writeBytes: async (path, bytes) => libraryFileStore().writeBytes(path, bytes),
+  delete: async (path) => libraryFileStore().delete(path),
+  exists: async (path) => libraryFileStore().exists(path),
+  mkdirs: async (path) => libraryFileStore().mkdirs(path),
 };
 
 /** The value of an asynchronous cell once it settles; none after a failure. */
@@ -72,9 +72,10 @@ export const cloudSignPlatformProvider = new Provider<
   if (access === undefined) return undefined;
   return {
     ...access,
-    files: libraryFileStore(),
+    files: libraryFiles,
     tempDirectory: "tmp",
     pictures: defaultCloudSignFieldPictures(),
     bookkeeping: libraryCloudSignBookkeeping(),
+    onError: (failure) => showNetworkBusinessFailure(failure),
   };
 }, "cloudSignPlatformProvider");
