@@ -4,3 +4,4 @@ export * from "./app_glass_scope";
 export * from "./app_glass_specs";
 export * from "./interaction_states_controller";
 export * from "./widgets/index";
+export * from "./modal/index";

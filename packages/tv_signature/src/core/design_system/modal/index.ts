@@ -1,0 +1,2 @@
+export * from "./app_modal_deferrals";
+export * from "./app_modal_deferral";
