@@ -5,3 +5,5 @@ export * from "./app_glass_specs";
 export * from "./interaction_states_controller";
 export * from "./widgets/index";
 export * from "./modal/index";
+export * from "./insets/index";
+export * from "./controls/index";
