@@ -9,6 +9,15 @@ export {
   overlayKinds,
 } from "./overlay_kind";
 export { LineGeometry, OverlayGeometry } from "./overlay_geometry";
+export {
+  MARK_GLYPH_FIELD_INSET,
+  MARK_GLYPH_STROKE_WIDTH,
+  type MarkGlyphPoint,
+  type MarkGlyphShape,
+  markGlyphShape,
+  markGlyphSideInField,
+  markGlyphSquare,
+} from "./mark_glyph_geometry";
 export { OverlayStyle, type TextFontWeight, TextStyleSpec } from "./overlay_style";
 export { TextGlyphBox, TextWrapSnapshot, isUsablePdfTextSnapshot } from "./text_wrap_snapshot";
 export {

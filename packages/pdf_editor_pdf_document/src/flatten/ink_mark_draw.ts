@@ -1,11 +1,15 @@
 import {
   ImageContent,
   InkContent,
-  MarkVariant,
+  MARK_GLYPH_STROKE_WIDTH,
+  type MarkGlyphPoint,
+  type MarkVariant,
   type PdfOverlay,
   inferContentAspectFromStrokes,
   inkContentFitScale,
   inkStrokeWidthForInkArea,
+  markGlyphShape,
+  markGlyphSideInField,
   markVariantLog,
 } from "@tavrin/pdf_editor";
 import {
@@ -28,26 +32,6 @@ const INK_FALLBACK_COLOR = 0xd22826;
 
 /** Height kept free under signing ink for its date label, at most half the field. */
 const DATE_STRIP_MAX_PT = 20;
-
-type UnitPoint = readonly [number, number];
-
-const CHECK: readonly UnitPoint[] = [
-  [0.2085, 0.5],
-  [0.375, 0.708],
-  [0.792, 0.2915],
-];
-const CROSS: readonly (readonly UnitPoint[])[] = [
-  [
-    [0.25, 0.25],
-    [0.75, 0.75],
-  ],
-  [
-    [0.75, 0.25],
-    [0.25, 0.75],
-  ],
-];
-const DOT_CENTER: UnitPoint = [0.4815, 0.5];
-const DOT_RADIUS = 0.15;
 
 /** Ink strokes as smooth curves, the content box fitted and centred in the rectangle. */
 export function drawInk(stamp: PdfStamp, rect: PdfRect, ink: InkContent): void {
@@ -114,45 +98,38 @@ export function drawMark(
 ): void {
   const width = rect.right - rect.left;
   const height = rect.top - rect.bottom;
-  const side = Math.min(width, height);
-  if (!(side > 0)) return;
-  const glyph = Math.min(Math.max(side - 20, 0), side);
+  const glyph = markGlyphSideInField(width, height);
   if (!(glyph > 0)) return;
-  const lineWidth = Math.max(0.1, 0.1 * glyph);
+  const lineWidth = Math.max(0.1, MARK_GLYPH_STROKE_WIDTH * glyph);
   flattenLog(
-    `[ContentFlatten] mark variant=${markVariantLog(variant)} box=${side.toFixed(1)} glyph=${glyph.toFixed(1)} stroke=${lineWidth.toFixed(2)}`,
+    `[ContentFlatten] mark variant=${markVariantLog(variant)} box=${Math.min(width, height).toFixed(1)} glyph=${glyph.toFixed(1)} stroke=${lineWidth.toFixed(2)}`,
   );
   const left = rect.left + (width - glyph) / 2;
   const top = rect.top - (height - glyph) / 2;
+  const shape = markGlyphShape(variant);
   const writer = stamp.writer;
-  switch (variant) {
-    case MarkVariant.dot:
-      writer.save();
-      writer.fillColor(color);
-      writer.ellipse(
-        left + glyph * DOT_CENTER[0],
-        top - glyph * DOT_CENTER[1],
-        DOT_RADIUS * glyph,
-        DOT_RADIUS * glyph,
-      );
-      writer.fill();
-      writer.restore();
-      break;
-    case MarkVariant.cross:
-      for (const polyline of CROSS) {
-        strokeGlyphPolyline(writer, color, polyline, glyph, left, top, lineWidth);
-      }
-      break;
-    case MarkVariant.check:
-      strokeGlyphPolyline(writer, color, CHECK, glyph, left, top, lineWidth);
-      break;
+  for (const polyline of shape.polylines) {
+    strokeGlyphPolyline(writer, color, polyline, glyph, left, top, lineWidth);
+  }
+  if (shape.dot !== undefined) {
+    const [u, v] = shape.dot.center;
+    writer.save();
+    writer.fillColor(color);
+    writer.ellipse(
+      left + glyph * u,
+      top - glyph * v,
+      shape.dot.radius * glyph,
+      shape.dot.radius * glyph,
+    );
+    writer.fill();
+    writer.restore();
   }
 }
 
 function strokeGlyphPolyline(
   writer: ContentWriter,
   color: number,
-  points: readonly UnitPoint[],
+  points: readonly MarkGlyphPoint[],
   glyph: number,
   left: number,
   top: number,
