@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import "./app/navigation/navigation_test_hook";
+import "./features/signature/presentation/signature_test_hook";
 import { installTestHook } from "./app/test_hook";
 import { TavrinApp } from "./app/tavrin_app";
 import { GlassKit } from "./core/glass/glass_kit";

@@ -8,6 +8,7 @@ import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_p
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
+import { SignaturePage } from "../../features/signature/presentation/signature_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
@@ -58,17 +59,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   {
     path: "/signature",
-    build: (extra) => {
-      const args = SignaturePageArgs.fromExtra(extra);
-      return (
-        <RoutePlaceholder
-          page="SignaturePage"
-          title={(s) => (args.stampMode ? s.cloudSignFieldStamp : s.signatureTitle)}
-          arg={args}
-          argState={args === extra ? "valid" : "default"}
-        />
-      );
-    },
+    build: (extra) => <SignaturePage args={SignaturePageArgs.fromExtra(extra)} />,
   },
   { path: "/", build: () => <LibraryHomePlaceholder /> },
   {
