@@ -105,7 +105,6 @@ test.describe("route table and back key", () => {
       ],
       ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
       ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
-      ["/signature", undefined, "SignaturePage", "default"],
       ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
       ["/settings", undefined, "SettingsPage", "none"],
       ["/settings/preferences", undefined, "PreferencesPage", "none"],

@@ -44,7 +44,10 @@ export function fitPixels(
  * `maxPixels`, scaled by the browser's decoder when it is larger. A picture already upright and
  * small enough comes back as it is.
  */
-export async function preparePickedImage(bytes: Uint8Array, maxPixels: number): Promise<Uint8Array> {
+export async function preparePickedImage(
+  bytes: Uint8Array,
+  maxPixels: number,
+): Promise<Uint8Array> {
   const header = peekImageHeader(bytes);
   const orientation = readExifOrientation(bytes) ?? 1;
   if (header !== null) {

@@ -59,7 +59,9 @@ export function CropEditor({ bytes, width, height, touched, onReady, handleRef }
       crop: async () => {
         const canvas = cropper.getCroppedCanvas({ imageSmoothingQuality: "high" });
         if (!canvas) throw new Error("Cannot crop the picture");
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+        const blob = await new Promise<Blob | null>((resolve) =>
+          canvas.toBlob(resolve, "image/png"),
+        );
         canvas.width = 0;
         canvas.height = 0;
         if (!blob || blob.size === 0) throw new Error("Cannot encode the cropped picture");

@@ -138,7 +138,7 @@ export function SignatureActionBar(props: SignatureActionBarProps) {
       style={{
         ...bar,
         display: "grid",
-        gridTemplateColumns: "1fr auto 1fr",
+        gridTemplateColumns: "minmax(0, 1fr) auto minmax(0, 1fr)",
         alignItems: "center",
       }}
     >

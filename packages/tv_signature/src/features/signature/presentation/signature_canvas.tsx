@@ -166,7 +166,9 @@ function PickPrompt({ controller, onPick }: SignatureCanvasProps) {
       >
         <AssetIcon
           path={
-            camera ? "assets/app/sign/sign_source_camera.svg" : "assets/app/sign/sign_source_image.svg"
+            camera
+              ? "assets/app/sign/sign_source_camera.svg"
+              : "assets/app/sign/sign_source_image.svg"
           }
           size={28}
           color={signatureBrandRed}

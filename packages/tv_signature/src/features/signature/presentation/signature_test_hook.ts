@@ -24,8 +24,8 @@ interface PushOutcome {
 
 function base64(bytes: Uint8Array): string {
   let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x1000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x1000));
   }
   return btoa(text);
 }
@@ -75,8 +75,9 @@ function signatureSection(container: ProviderContainer) {
         });
       return outcomes.length - 1;
     },
-    outcome(index: number): PushOutcome | undefined {
-      return outcomes[index];
+    /** The outcome as JSON text (the PNG as Base64). */
+    outcome(index: number): string {
+      return JSON.stringify(outcomes[index] ?? null);
     },
   };
 }

@@ -15,7 +15,9 @@ export function useElementBox(ref: RefObject<HTMLElement | null>): ElementBox | 
     const read = () => {
       const width = element.offsetWidth;
       const height = element.offsetHeight;
-      setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      setBox((old) =>
+        old && old.width === width && old.height === height ? old : { width, height },
+      );
     };
     read();
     const observer = new ResizeObserver(read);
