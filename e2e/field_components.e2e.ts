@@ -448,6 +448,8 @@ test.describe("signature viewport", () => {
     await page.clock.install();
     await page.goto("/field_components_harness.html");
     await expect(page.locator("body")).toHaveAttribute("data-harness-ready", "true");
+    // The installed clock still follows real time until it is paused.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.evaluate(() => window.fieldHarness.showViewport(0));
     // A picture that takes 1.5 s: the lock goes on after 1 s without it.
     await page.evaluate(() => window.fieldHarness.slowSnapshots(1500));

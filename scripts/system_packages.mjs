@@ -14,6 +14,9 @@ export const systemPackages = [
     probe: ["/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf"],
   },
   { pkg: "openssl", probe: ["/usr/bin/openssl"] },
+  { pkg: "groff", probe: ["/usr/bin/gropdf"] },
+  { pkg: "ghostscript", probe: ["/usr/bin/ps2pdf"] },
+  { pkg: "fonts-noto-cjk", probe: ["/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc"] },
   { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
   { pkg: "libxml2-utils", probe: ["/usr/bin/xmllint"] },
 ];

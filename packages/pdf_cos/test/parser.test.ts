@@ -288,10 +288,19 @@ describe("hostile nesting", () => {
     expect(error.message).toBe(`objects nested deeper than ${COS_MAX_NESTING}`);
   });
 
-  it("reads nesting up to the limit", () => {
-    const depth = COS_MAX_NESTING;
-    let value = parse("[".repeat(depth) + "]".repeat(depth));
-    for (let i = 1; i < depth; i++) value = (value as CosArray).get(0);
+  it("reads nesting 512 deep and fails at 513, arrays and dictionaries alike", () => {
+    expect(COS_MAX_NESTING).toBe(512);
+    let value = parse("[".repeat(512) + "]".repeat(512));
+    for (let i = 1; i < 512; i++) value = (value as CosArray).get(0);
     expect((value as CosArray).length).toBe(0);
+    expect(parseFailure(() => parse("[".repeat(513) + "]".repeat(513))).message).toBe(
+      "objects nested deeper than 512",
+    );
+    const dictionaries = (depth: number) =>
+      "<</A ".repeat(depth - 1) + "<< >>" + ">>".repeat(depth - 1);
+    expect(parse(dictionaries(512))).toBeInstanceOf(CosDictionary);
+    expect(parseFailure(() => parse(dictionaries(513))).message).toBe(
+      "objects nested deeper than 512",
+    );
   });
 });

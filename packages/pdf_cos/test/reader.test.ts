@@ -12,6 +12,7 @@ import {
 } from "../src/index";
 import { latin1 } from "./bytes";
 import { catalogAndPages, field, simplePdf, writeObjects, xrefTable } from "./build_pdf";
+import { openUnderDeadline } from "./deadline";
 import { parseFailure } from "./parse_failure";
 
 describe("header and startxref", () => {
@@ -106,15 +107,43 @@ describe("cross-reference chain", () => {
     expect(document.xrefEntry(6)!.type).toBe(CosXrefEntryType.free);
   });
 
-  it("ends a /Prev loop without failure", () => {
+  it("ends a /Prev loop without failure", async () => {
     let text = String.fromCharCode(...base);
     const xrefOffset = text.length;
     text += `${xrefTable(new Map([[5, 9]]))}trailer\n<< /Size 10 /Root 1 0 R /Prev ${xrefOffset} >>\nstartxref\n${xrefOffset}\n%%EOF\n`;
     const chained = withUpdate(latin1(text), [{ number: 7, body: "7" }], xrefOffset);
-    // The update's /Prev leads into a section whose /Prev names itself.
+    // The update's /Prev leads into a section whose /Prev names itself. On a thread of its own
+    // first: without the loop guard this must fail, not hang the run.
+    expect((await openUnderDeadline(chained.bytes)).outcome).toBe("opened");
     const document = CosDocument.open(chained.bytes);
     expect(document.getObject(5, 0).toString()).toBe("(old)");
     expect(document.getObject(7, 0).toString()).toBe("7");
+  }, 30_000);
+
+  it("takes an object that /XRefStm and /Prev both list from the /XRefStm stream", () => {
+    // A hybrid update: its table lists object 7, its /XRefStm stream a new body of object 5, and
+    // its /Prev the first revision, which has the old body of 5.
+    let text = String.fromCharCode(...base);
+    const bodyOf5 = text.length;
+    text += "5 0 obj\n(from the stream)\nendobj\n";
+    const bodyOf7 = text.length;
+    text += "7 0 obj\n(seven)\nendobj\n";
+    const streamAt = text.length;
+    const rows =
+      field(1, 1) +
+      field(bodyOf5, 4) +
+      field(0, 1) +
+      field(1, 1) +
+      field(streamAt, 4) +
+      field(0, 1);
+    text += `20 0 obj\n<< /Type /XRef /W [1 4 1] /Index [5 1 20 1] /Size 21 /Length ${rows.length} >>\nstream\n${rows}\nendstream\nendobj\n`;
+    const tableAt = text.length;
+    text += `${xrefTable(new Map([[7, bodyOf7]]))}trailer\n<< /Size 21 /Root 1 0 R /XRefStm ${streamAt} /Prev ${firstStartxref(base)} >>\nstartxref\n${tableAt}\n%%EOF\n`;
+    const document = CosDocument.open(latin1(text));
+    expect(document.recovered).toBe(false);
+    expect((document.getObject(5, 0) as CosString).text).toBe("from the stream");
+    expect((document.getObject(7, 0) as CosString).text).toBe("seven");
+    expect((document.getObject(6, 0) as CosString).text).toBe("kept");
   });
 
   it("reads tables whose lines are not twenty bytes", () => {
@@ -157,6 +186,27 @@ describe("loading objects", () => {
     );
     expect(document.resolve(undefined)).toBe(CosNull.instance);
     expect(document.resolve(CosInteger.of(3)).toString()).toBe("3");
+  });
+
+  it("remembers a stream that failed to decode and fails it again at once, with the same error", () => {
+    const file = simplePdf([
+      ...catalogAndPages,
+      { number: 4, body: "<< /Filter /FlateDecode /Length 6 >>\nstream\nnot zl\nendstream" },
+      { number: 5, body: "<< /Filter /FlateDecode /Length 6 >>\nstream\nnot zl\nendstream" },
+    ]);
+    const document = CosDocument.open(file);
+    const stream = document.getObject(4, 0) as CosStream;
+    const first = parseFailure(() => document.decodeStreamData(stream));
+    expect(parseFailure(() => document.decodeStreamData(stream))).toBe(first);
+    // Another stream, and the same stream in another document, are read afresh.
+    const other = parseFailure(() =>
+      document.decodeStreamData(document.getObject(5, 0) as CosStream),
+    );
+    expect(other).not.toBe(first);
+    const again = CosDocument.open(file);
+    expect(parseFailure(() => again.decodeStreamData(again.getObject(4, 0) as CosStream))).not.toBe(
+      first,
+    );
   });
 
   it("adopts objects for later loads", () => {

@@ -13,7 +13,8 @@ import {
   CosStream,
   ContentStreamParser,
 } from "../src/index";
-import { latin1 } from "./bytes";
+import { latin1, latin1Text } from "./bytes";
+import { openUnderDeadline } from "./deadline";
 import { expectedFacts, fixtures } from "./fixtures";
 import { catalogAndPages, simplePdf } from "./build_pdf";
 
@@ -112,6 +113,17 @@ describe("files rewritten by qpdf", () => {
   });
 });
 
+/** A sound file whose update's /Prev leads to a section whose /Prev leads back to the update. */
+function prevLoop(): Uint8Array {
+  const base = latin1Text(simplePdf([...catalogAndPages, { number: 5, body: "(five)" }]));
+  const update = base.length;
+  const second = update + 200;
+  const section = (prev: number) =>
+    `xref\n0 1\n0000000000 65535 f \ntrailer\n<< /Size 6 /Root 1 0 R /Prev ${prev} >>\n`;
+  const first = section(second).padEnd(200, " ");
+  return latin1(`${base}${first}${section(update)}startxref\n${update}\n%%EOF\n`);
+}
+
 describe("hostile files", () => {
   const hostile: [string, Uint8Array][] = [
     [
@@ -133,6 +145,7 @@ describe("hostile files", () => {
       "an /XRefStm loop",
       latin1("%PDF-1.7\nxref\n0 0\ntrailer << /XRefStm 9 /Prev 9 >>\nstartxref\n9\n"),
     ],
+    ["a /Prev loop through two sections", prevLoop()],
   ];
 
   it("reads thousands of streams without any endstream in linear time", () => {
@@ -150,20 +163,13 @@ describe("hostile files", () => {
     expect(performance.now() - started).toBeLessThan(10_000);
   });
 
-  it.each(hostile)("%s fails cleanly or opens", (_name, bytes) => {
-    const started = performance.now();
-    try {
-      const document = CosDocument.open(bytes);
-      for (let n = 1; n <= 4; n++) {
-        try {
-          document.resolve(document.getObject(n, 0));
-        } catch (error) {
-          expect(error).toBeInstanceOf(CosParseException);
-        }
-      }
-    } catch (error) {
-      expect(error).toBeInstanceOf(CosParseException);
-    }
-    expect(performance.now() - started).toBeLessThan(5000);
-  });
+  it.each(hostile)(
+    "%s fails cleanly or opens, within a deadline",
+    async (_name, bytes) => {
+      const result = await openUnderDeadline(bytes);
+      expect(result.outcome, result.message).not.toBe("crashed");
+      if (result.outcome === "failed") expect(result.name).toBe("CosParseException");
+    },
+    30_000,
+  );
 });

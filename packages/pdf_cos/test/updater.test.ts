@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import {
   CosArgumentException,
@@ -111,14 +112,22 @@ describe("the appended update", () => {
     ]);
   });
 
-  it("numbers new objects above both /Size and every object in the file", () => {
-    const shortSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 3"));
-    const longSize = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", "/Size 40"));
-    const short = new CosIncrementalUpdater(CosDocument.open(shortSize));
-    expect(short.addObject(CosDictionary.of()).objectNumber).toBe(7);
-    expect(lastTrailer(short.save()).get("Size")?.toString()).toBe("8");
-    const long = new CosIncrementalUpdater(CosDocument.open(longSize));
-    expect(long.addObject(CosDictionary.of()).objectNumber).toBe(40);
+  it.each([
+    ["short", "/Size 3"],
+    ["beyond every object", "/Size 40"],
+    ["beyond what readers accept", "/Size 1000000000000"],
+  ])("numbers new objects above every object in the file, whatever a %s /Size says", (_, size) => {
+    const file = latin1(latin1Text(numberedPdf(6)).replace("/Size 7", size));
+    const updater = new CosIncrementalUpdater(CosDocument.open(file));
+    expect(updater.nextObjectNumber).toBe(7);
+    expect(updater.addObject(CosDictionary.of()).objectNumber).toBe(7);
+    expect(lastTrailer(updater.save()).get("Size")?.toString()).toBe("8");
+  });
+
+  it("gives /Size room for every number written, a replaced one included", () => {
+    const updater = new CosIncrementalUpdater(CosDocument.open(numberedPdf(6)));
+    updater.replaceObject(20, CosDictionary.of());
+    expect(lastTrailer(updater.save()).get("Size")?.toString()).toBe("21");
   });
 
   it("writes an empty table when nothing changed", () => {
@@ -277,6 +286,24 @@ describe("after a recovery scan", () => {
     expect(reopened.resolve(CosReference.of(6)).toString()).toBe("<< /Six 6 >>");
   });
 
+  it("numbers new objects above every reference, one inside a compressed object stream too", () => {
+    // Object 4 lives only in a Flate object stream and names 40, which the file lost; the page
+    // names 30, lost as well.
+    const members = "4 0 << /Lost 40 0 R >>";
+    const data = Buffer.from(deflateSync(Buffer.from(members, "latin1"))).toString("latin1");
+    const file = latin1(
+      "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R /Extra 4 0 R >>\nendobj\n" +
+        "2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n" +
+        "3 0 obj\n<< /Type /Page /Parent 2 0 R /Annots [30 0 R] >>\nendobj\n" +
+        `9 0 obj\n<< /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\n`,
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    expect(document.resolve(CosReference.of(4)).toString()).toBe("<< /Lost 40 0 R >>");
+    expect([...document.referencedNumbers].sort((x, y) => x - y)).toEqual([2, 3, 4, 30, 40]);
+    expect(new CosIncrementalUpdater(document).addObject(CosArray.of()).objectNumber).toBe(41);
+  });
+
   it("lists only what exists when the scan met a huge object number", () => {
     // A stray header inside stream data counts as an object for the scan and raises /Size.
     const stray =
@@ -285,9 +312,12 @@ describe("after a recovery scan", () => {
     const document = CosDocument.open(file);
     expect(document.recovered).toBe(true);
     const updater = new CosIncrementalUpdater(document);
-    expect(updater.addObject(CosArray.of()).objectNumber).toBe(4000000001);
-    const appended = update(updater.save(), file);
-    expect(appended).toMatch(/\n4000000000 2\n/);
+    // No reader addresses such a number: new objects stay low and the section leaves it out.
+    expect(updater.addObject(CosArray.of()).objectNumber).toBe(7);
+    const saved = updater.save();
+    const appended = update(saved, file);
+    expect(appended).not.toMatch(/4000000000/);
+    expect(lastTrailer(saved).get("Size")?.toString()).toBe("8");
     expect(appended.length).toBeLessThan(1000);
   });
 });

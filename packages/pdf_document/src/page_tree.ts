@@ -2,12 +2,21 @@ import type { CosDictionary, CosDocument } from "@tavrin/pdf_cos";
 import { dictionaryElements } from "./dictionary_elements";
 import { InheritedAttributes } from "./inherited_attributes";
 
+/** Keys by which a dictionary without /Type shows itself as a page. */
+const PAGE_KEYS = ["Parent", "MediaBox", "CropBox", "Contents", "Resources", "Annots", "Rotate"];
+
 /**
  * A page-tree node is a leaf when its /Type is the name Page (read directly, no reference
- * followed) or when it has no /Kids at all; a /Kids that is not an array makes an empty node.
+ * followed), or when it has no /Kids and looks like a page: no other /Type than Pages, and a key
+ * of a page. A /Kids that is not an array makes an empty node. A damaged file's /Kids may point at
+ * a font, a form or a lost object whose number later went to something else; none is a page.
  */
 export function isLeafNode(node: CosDictionary): boolean {
-  return node.typeName === "Page" || !node.containsKey("Kids");
+  const type = node.typeName;
+  if (type === "Page") return true;
+  if (node.containsKey("Kids")) return false;
+  if (type !== undefined && type !== "Pages") return false;
+  return PAGE_KEYS.some((key) => node.containsKey(key));
 }
 
 /**

@@ -333,7 +333,12 @@ describe("real fonts", () => {
     expect(glyphs[font.gidFor(0x48)]).toBeGreaterThan(0);
     expect(glyphs[eAcute]).toBeGreaterThan(0);
     // é is a composite of e and the acute accent; both components stay, other letters are emptied.
-    expect(glyphs[font.gidFor(0x65)]).toBeGreaterThan(0);
+    const components = compositeComponents(bytes, eAcute);
+    expect(components).toHaveLength(2);
+    expect(components).toContain(font.gidFor(0x65));
+    for (const component of components) expect(glyphs[component]).toBeGreaterThan(0);
+    // The subset's é still names the same components.
+    expect(compositeComponents(subset, eAcute)).toEqual(components);
     expect(glyphs[font.gidFor(0x61)]).toBe(0);
   });
 
@@ -363,4 +368,27 @@ function glyphLengths(font: Uint8Array): number[] {
   const lengths: number[] = [];
   for (let gid = 0; gid < count; gid++) lengths.push(offset(gid + 1) - offset(gid));
   return lengths;
+}
+
+/** The component glyph ids of a composite glyph of a TrueType font, in order; none for a simple glyph. */
+function compositeComponents(font: Uint8Array, gid: number): number[] {
+  const reader = new SfntReader(font);
+  const tables = reader.tableDirectory();
+  const long = reader.int16(tables.get("head")!.offset + 50) === 1;
+  const loca = tables.get("loca")!.offset;
+  const start =
+    tables.get("glyf")!.offset +
+    (long ? reader.uint32(loca + 4 * gid) : reader.uint16(loca + 2 * gid) * 2);
+  if (reader.int16(start) >= 0) return [];
+  const components: number[] = [];
+  let position = start + 10;
+  for (;;) {
+    const flags = reader.uint16(position);
+    components.push(reader.uint16(position + 2));
+    position += 4 + ((flags & 0x0001) !== 0 ? 4 : 2);
+    if ((flags & 0x0008) !== 0) position += 2;
+    else if ((flags & 0x0040) !== 0) position += 4;
+    else if ((flags & 0x0080) !== 0) position += 8;
+    if ((flags & 0x0020) === 0) return components;
+  }
 }

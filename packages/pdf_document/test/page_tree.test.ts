@@ -98,6 +98,17 @@ describe("page list", () => {
       2,
     ],
     [
+      "no font, form or bare dictionary that a damaged /Kids names",
+      {
+        2: "<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R 6 0 R] /Count 4 >>",
+        3: "<< /Type /Page /Parent 2 0 R >>",
+        4: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+        5: "<< /CA 0.5 >>",
+        6: "<< /Type /XObject /Subtype /Form /BBox [0 0 1 1] /Resources << >> /Length 0 >>\nstream\n\nendstream",
+      },
+      1,
+    ],
+    [
       "a node whose /Kids is a number, which holds none",
       {
         2: "<< /Type /Pages /Kids [3 0 R 4 0 R 99] /Count 2 >>",

@@ -17,5 +17,6 @@ export { decodePdfTextString, textScore } from "./search/pdf_text_string";
 export { plainTextFromFreeTextRichContent } from "./search/rich_text";
 export { sortHitsReadingOrder, displayRectForHit } from "./search/reading_order";
 export { searchSnippet } from "./search/snippet";
+export { foldIdeographs, searchFolded } from "./search/search_fold";
 export * from "./viewer/index";
 export * from "./flatten/index";

@@ -60,17 +60,24 @@ describe("page text matching", () => {
     expect(tops).toEqual([...tops].sort((a, b) => b - a));
   });
 
-  it("follows the displayed page on a page rotated by 90", () => {
-    // Two columns of user space become two rows of the displayed page.
+  it.each([
+    ["upright text on a page rotated by 90", "1 0 0 1 0 0", "/Rotate 90"],
+    ["upright text on a page rotated by 270", "1 0 0 1 0 0", "/Rotate 270"],
+    ["text turned a quarter on an unrotated page", "0 1 -1 0 600 0", ""],
+    ["text turned back against a page rotated by 90", "0 1 -1 0 600 0", "/Rotate 90"],
+  ])("reads lines along the text: %s", (_, turn, rotate) => {
+    // One line of two runs and a line below; a phrase spans the two runs.
     const pdf = onePagePdf(
-      "BT /F1 12 Tf 300 100 Td (word two) Tj ET BT /F1 12 Tf 100 100 Td (word one) Tj ET",
+      `q ${turn} cm BT /F1 12 Tf 100 400 Td (signed by the) Tj 80 0 Td (buyer) Tj ET ` +
+        `BT /F1 12 Tf 100 380 Td (word one) Tj ET Q`,
       font,
       [],
-      "/Rotate 90",
+      rotate,
     );
+    expect(search(pdf, "by the buyer")).toHaveLength(1);
     const hits = search(pdf, "word");
-    expect(hits.map((hit) => hit.snippet)).toEqual(["word one", "word two"]);
-    expect(hits[0]!.rotation).toBe(90);
+    expect(hits).toHaveLength(1);
+    expect(hits[0]!.rotation).toBe(rotate === "" ? 0 : Number(rotate.slice(8)));
     expect([hits[0]!.pageWidth, hits[0]!.pageHeight]).toEqual([612, 792]);
   });
 

@@ -274,6 +274,28 @@ describe("ToUnicode and widths", () => {
   });
 });
 
+describe("ToUnicode destinations", () => {
+  it.each([
+    [255, 255],
+    [256, 256],
+    [257, 256],
+    [1000, 256],
+  ])("keeps %i units of one code's text as %i", (given, kept) => {
+    const text = (units: number) =>
+      Array.from({ length: units }, (_, i) => (0x4e00 + i).toString(16).toUpperCase()).join("");
+    const map = parseToUnicodeCmap(
+      new TextEncoder().encode(
+        `beginbfchar <41> <${text(given)}> endbfchar beginbfrange <42> <42> [<${text(given)}>] endbfrange`,
+      ),
+    );
+    for (const code of [0x41, 0x42]) {
+      const value = map.get(code)!;
+      expect(value.length).toBe(kept);
+      expect(value.charCodeAt(kept - 1)).toBe(0x4e00 + kept - 1);
+    }
+  });
+});
+
 describe("extraction budget", () => {
   it("stops a page whose codes decode to long texts at its glyph budget", () => {
     const cmap = stream("", `beginbfchar <41> <${"0061".repeat(1000)}> endbfchar`);

@@ -1,4 +1,5 @@
 import {
+  CosException,
   CosParseException,
   CosRangeException,
   isEncryptionFailure,
@@ -46,6 +47,12 @@ export class CosDocument {
   private readonly streamReferences = new Map<CosStream, CosReference>();
   private readonly resolving = new Set<number>();
   private scannedHeaders: Map<number, CosXrefEntry> | undefined;
+  private referenced: ReadonlySet<number> = new Set();
+  /**
+   * Streams whose filters failed, with the failure. A refused Flate bomb costs a full inflate up
+   * to the limit; open, search and save each read the page again, and must not each pay it.
+   */
+  private readonly decodeFailures = new WeakMap<CosStream, unknown>();
   private handler: StandardSecurityHandler | undefined;
   private encryptNumber: number | undefined;
 
@@ -118,6 +125,19 @@ export class CosDocument {
     return new CosDocument(bytes, headerOffset, xref, trailer ?? new CosDictionary(), startxref);
   }
 
+  /**
+   * Object numbers the file refers to, found by the recovery scan (empty for a file opened by its
+   * cross-reference chain). A damaged file refers to objects it lost; an update must not give
+   * their numbers to new objects, which would then stand in for the lost ones.
+   */
+  get referencedNumbers(): ReadonlySet<number> {
+    return this.referenced;
+  }
+
+  noteReferencedNumbers(numbers: ReadonlySet<number>): void {
+    this.referenced = numbers;
+  }
+
   /** The security handler of an encrypted file, or undefined. */
   get securityHandler(): StandardSecurityHandler | undefined {
     return this.handler;
@@ -185,8 +205,22 @@ export class CosDocument {
   readonly resolveRef = (reference: CosReference): CosObject =>
     this.getObject(reference.objectNumber, reference.generation);
 
-  /** The stream's bytes decrypted (when the file encrypts it) and passed through its filters. */
+  /**
+   * The stream's bytes decrypted (when the file encrypts it) and passed through its filters. A
+   * stream that failed once fails again at once, with the same error.
+   */
   decodeStreamData(stream: CosStream): Uint8Array {
+    if (this.decodeFailures.has(stream)) throw this.decodeFailures.get(stream);
+    try {
+      return this.decodeOnce(stream);
+    } catch (error) {
+      // Only the file's own faults are remembered; a programming error must show each time.
+      if (error instanceof CosException) this.decodeFailures.set(stream, error);
+      throw error;
+    }
+  }
+
+  private decodeOnce(stream: CosStream): Uint8Array {
     let plain = stream;
     const reference = this.streamReferences.get(stream);
     const handler = this.handler;

@@ -1,3 +1,3 @@
 export * from "./xref";
 export * from "./document";
-export { scanObjectHeaders } from "./object_header_scan";
+export { MAX_OBJECT_NUMBER, scanObjectHeaders, scanReferencedNumbers } from "./object_header_scan";

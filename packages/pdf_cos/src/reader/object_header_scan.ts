@@ -4,6 +4,14 @@ import { CosXrefEntry } from "./xref";
 const O = 0x6f;
 const B = 0x62;
 const J = 0x6a;
+const R = 0x52;
+
+/**
+ * The highest object number this system writes or counts: the largest that mupdf accepts, far
+ * beyond any real file. Larger numbers are found only in damaged or hostile files (a stray
+ * "4000000000 0 obj" in compressed data), and new objects numbered above them are unreadable.
+ */
+export const MAX_OBJECT_NUMBER = 8_388_607;
 
 /**
  * Finds every "n g obj" header from `start` on, for files whose offsets are wrong. The last
@@ -28,13 +36,36 @@ export function scanObjectHeaders(bytes: Uint8Array, start: number): Map<number,
   return found;
 }
 
+/**
+ * The object numbers of every "n g R" in `bytes[start, end)`, stream data included, up to
+ * `MAX_OBJECT_NUMBER`: the numbers a damaged file refers to, whether or not their objects survived.
+ * A stray match in binary data only raises the numbers an update takes.
+ */
+export function scanReferencedNumbers(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  into: Set<number> = new Set(),
+): Set<number> {
+  let position = bytes.indexOf(R, start);
+  while (position >= 0 && position < end) {
+    if (position + 1 === end || !isRegular(bytes[position + 1]!)) {
+      const reference = objectHeaderBefore(bytes, position, start);
+      if (reference !== undefined && reference.objectNumber <= MAX_OBJECT_NUMBER)
+        into.add(reference.objectNumber);
+    }
+    position = bytes.indexOf(R, position + 1);
+  }
+  return into;
+}
+
 interface ObjectHeader {
   objectNumber: number;
   generation: number;
   begin: number;
 }
 
-/** Reads "number whitespace generation whitespace" backwards from the "obj" at `keyword`. */
+/** Reads "number whitespace generation whitespace" backwards from the keyword ("obj", "R") at `keyword`. */
 function objectHeaderBefore(
   bytes: Uint8Array,
   keyword: number,

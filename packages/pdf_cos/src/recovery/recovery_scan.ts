@@ -1,5 +1,5 @@
 import { CosParseException, CosRangeException, isFormatFailure } from "../exceptions";
-import { scanObjectHeaders } from "../reader/object_header_scan";
+import { scanObjectHeaders, scanReferencedNumbers } from "../reader/object_header_scan";
 import { CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import { asciiBytes, indexOfBytes } from "../syntax/byte_search";
 import {
@@ -31,12 +31,14 @@ export interface RecoverableDocument {
   clearCaches(): void;
   /** Sets up the security handler from the trailer, as a regular open does. */
   initEncryption(): void;
+  /** Keeps the numbers the file refers to, for the updater's numbering. */
+  noteReferencedNumbers(numbers: ReadonlySet<number>): void;
 }
 
 /**
  * Rebuilds the index and trailer of a damaged file from its bytes alone: every object header, the
  * entries of every trailer dictionary and cross-reference stream, the members of every object
- * stream, a repaired /Root and a /Size. `create` builds the document over the scanned map and the
+ * stream, a repaired /Root and a /Size, and the numbers of every reference in the file. `create` builds the document over the scanned map and the
  * rebuilt trailer (startxref 0, no security handler).
  */
 export function recoverDocument<D extends RecoverableDocument>(
@@ -48,18 +50,20 @@ export function recoverDocument<D extends RecoverableDocument>(
   if (xref.size === 0)
     throw new CosParseException("cross-reference recovery found no objects in the file");
   const trailer = collectTrailerDictionaries(bytes, headerOffset);
+  const referenced = scanReferencedNumbers(bytes, headerOffset);
   const document = create(xref, trailer);
   collectCrossReferenceStreamKeys(document);
   // Objects loaded so far were read without decryption; none of them may be handed out.
   document.clearCaches();
   document.initEncryption();
-  addObjectStreamMembers(document);
+  addObjectStreamMembers(document, referenced);
   repairCatalog(document);
   supplySize(document);
+  document.noteReferencedNumbers(referenced);
   return document;
 }
 
-/** Step 2: every "trailer" keyword in file order, stream data included; later values win. */
+/** Every "trailer" keyword in file order, stream data included; later values win. */
 function collectTrailerDictionaries(bytes: Uint8Array, headerOffset: number): CosDictionary {
   const trailer = new CosDictionary();
   let position = indexOfBytes(bytes, TRAILER, headerOffset);
@@ -79,7 +83,7 @@ function collectTrailerDictionaries(bytes: Uint8Array, headerOffset: number): Co
   return trailer;
 }
 
-/** Step 4: the trailer keys of every cross-reference stream, in the map's order. */
+/** The trailer keys of every cross-reference stream, in the map's order, over those of trailer dictionaries. */
 function collectCrossReferenceStreamKeys(document: RecoverableDocument): void {
   for (const [number, entry] of document.xref) {
     const object = loadSkippingFormatFailures(document, number, entry.generation);
@@ -92,10 +96,11 @@ function collectCrossReferenceStreamKeys(document: RecoverableDocument): void {
 }
 
 /**
- * Step 7: objects found only inside object streams. A scanned header wins over stream membership,
- * and the first stream that lists a number wins over later ones.
+ * Objects found only inside object streams. A scanned header wins over stream membership, and the
+ * first stream that lists a number wins over later ones. The references inside the decoded data
+ * join `referenced`, since the file's bytes show them only compressed.
  */
-function addObjectStreamMembers(document: RecoverableDocument): void {
+function addObjectStreamMembers(document: RecoverableDocument, referenced: Set<number>): void {
   const scanned = [...document.xref].filter(([, entry]) => entry.type === CosXrefEntryType.inUse);
   for (const [streamNumber, entry] of scanned) {
     const object = loadSkippingFormatFailures(document, streamNumber, entry.generation);
@@ -110,6 +115,7 @@ function addObjectStreamMembers(document: RecoverableDocument): void {
       throw error;
     }
     readObjectStreamHead(document, streamNumber, data, count.value);
+    scanReferencedNumbers(data, 0, data.length, referenced);
   }
 }
 
@@ -134,7 +140,7 @@ function readObjectStreamHead(
 }
 
 /**
- * Step 8: when /Root is no catalog, the first object of the map whose /Type is /Catalog. A root
+ * Catalog repair: when /Root is no catalog, the first object of the map whose /Type is /Catalog. A root
  * without /Type is kept (many producers leave it out); one typed as something else (a page, say)
  * is no catalog and is replaced.
  */
@@ -172,7 +178,7 @@ function hasOtherType(document: RecoverableDocument, root: CosDictionary): boole
   return type instanceof CosName && type.name !== "Catalog";
 }
 
-/** Step 9: /Size from the highest object number, unless a trailer dictionary gave one. */
+/** /Size from the highest object number, unless a trailer dictionary gave one. */
 function supplySize(document: RecoverableDocument): void {
   if (document.trailer.containsKey("Size")) return;
   let highest = 0;

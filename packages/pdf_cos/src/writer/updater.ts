@@ -1,5 +1,6 @@
 import { CosArgumentException, isFormatFailure } from "../exceptions";
 import type { CosDocument } from "../reader/document";
+import { MAX_OBJECT_NUMBER } from "../reader/object_header_scan";
 import { CosXrefEntryType } from "../reader/xref";
 import {
   CosDictionary,
@@ -19,6 +20,8 @@ const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
 /** Trailer keys an update carries over from the file's newest trailer, in this order. */
 const CARRIED_TRAILER_KEYS = ["Root", "Info", "Encrypt", "ID"] as const;
+/** Carried keys whose reference the reader follows by number alone, whatever generation it names. */
+const OBJECT_TRAILER_KEYS: ReadonlySet<string> = new Set(["Root", "Info", "Encrypt"]);
 /** The generation of object 0, the head of the free list. */
 const FREE_HEAD_GENERATION = 65535;
 
@@ -36,16 +39,24 @@ export class CosIncrementalUpdater {
   private readonly trailerOverrides = new Map<string, CosObject>();
   private nextNumber: number;
 
+  /**
+   * New numbers start above every number the file holds or refers to. /Size is only the file's
+   * claim: one beyond every object (a damaged "/Size 1000000000000") would give numbers other
+   * readers refuse, and the written /Size covers every number written anyway.
+   */
   constructor(readonly document: CosDocument) {
     let highest = 0;
-    for (const number of document.xref.keys()) if (number > highest) highest = number;
-    const size = document.declaredSize;
-    this.nextNumber = Math.max(size > 0 ? size : 1, highest + 1);
+    for (const number of document.xref.keys())
+      if (number > highest && number <= MAX_OBJECT_NUMBER) highest = number;
+    for (const number of document.referencedNumbers) if (number > highest) highest = number;
+    this.nextNumber = highest + 1;
   }
 
   /** The number the next new object receives. */
   get nextObjectNumber(): number {
-    return this.nextNumber;
+    let number = this.nextNumber;
+    while (this.isTaken(number)) number++;
+    return number;
   }
 
   /**
@@ -53,11 +64,22 @@ export class CosIncrementalUpdater {
    * document find it. A bound function, so builders can be handed `updater.addObject` itself.
    */
   readonly addObject: CosObjectAdder = (object) => {
-    const reference = new CosReference(this.nextNumber++, 0);
+    const reference = new CosReference(this.takeNumber(), 0);
     this.changed.set(reference.objectNumber, object);
     this.document.adoptObject(reference, object);
     return reference;
   };
+
+  /** The next number no object of the file holds, nor any reference names. */
+  private takeNumber(): number {
+    while (this.isTaken(this.nextNumber)) this.nextNumber++;
+    return this.nextNumber++;
+  }
+
+  private isTaken(number: number): boolean {
+    const document = this.document;
+    return document.xref.has(number) || document.referencedNumbers.has(number);
+  }
 
   /** Records a dictionary loaded from the document (or added to it) as changed. */
   markChanged(dictionary: CosDictionary): CosReference {
@@ -94,11 +116,13 @@ export class CosIncrementalUpdater {
     const xrefOffset = out.length - document.headerOffset;
     const sections = new XrefSectionWriter(out, serializer);
     if (this.writesStream()) {
-      const streamNumber = this.nextNumber++;
+      const streamNumber = this.takeNumber();
       offsets.set(streamNumber, xrefOffset);
-      sections.writeStream(streamNumber, this.sectionEntries(offsets), this.buildTrailer());
+      const entries = this.sectionEntries(offsets);
+      sections.writeStream(streamNumber, entries, this.buildTrailer(entries));
     } else {
-      sections.writeTable(this.sectionEntries(offsets), this.buildTrailer());
+      const entries = this.sectionEntries(offsets);
+      sections.writeTable(entries, this.buildTrailer(entries));
     }
     out.addText(`startxref\n${xrefOffset}\n%%EOF\n`);
     return out.toBytes();
@@ -157,14 +181,19 @@ export class CosIncrementalUpdater {
 
   /**
    * Object 0 as the head of an empty free list, then every object the scan found and every object
-   * written. Unused numbers get no line: a scan that met "4000000000 0 obj" in some stream's data
-   * must not make the section billions of lines long.
+   * written. Unused numbers get no line, and a number past what readers accept none either: a
+   * scan that met "4000000000 0 obj" in some stream's data must neither make the section billions
+   * of lines long nor push /Size where qpdf and mutool refuse the file. A body the reader cannot
+   * parse (a file cut off inside an object) gets no line either: it reads as null here, and other
+   * readers that were sent there would read on into the update's own objects.
    */
   private completeEntries(offsets: Map<number, number>): Map<number, WrittenXrefEntry> {
     const entries = new Map<number, WrittenXrefEntry>();
     entries.set(0, { kind: "free", nextFree: 0, generation: FREE_HEAD_GENERATION });
     for (const [number, entry] of this.document.xref) {
+      if (number > MAX_OBJECT_NUMBER) continue;
       if (entry.type === CosXrefEntryType.inUse) {
+        if (!offsets.has(number) && !this.parses(number, entry.generation)) continue;
         entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
       } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
@@ -179,19 +208,44 @@ export class CosIncrementalUpdater {
     return entries;
   }
 
+  private parses(objectNumber: number, generation: number): boolean {
+    try {
+      return this.document.getObject(objectNumber, generation) !== CosNull.instance;
+    } catch (error) {
+      if (isFormatFailure(error)) return false;
+      throw error;
+    }
+  }
+
   /** /Size, /Prev, the carried keys, then the overrides in their order. */
-  private buildTrailer(): CosDictionary {
+  private buildTrailer(entries: ReadonlyMap<number, WrittenXrefEntry>): CosDictionary {
     const document = this.document;
     const trailer = new CosDictionary();
-    trailer.set("Size", CosInteger.of(this.nextNumber));
+    let size = this.nextNumber;
+    for (const number of entries.keys()) if (number >= size) size = number + 1;
+    trailer.set("Size", CosInteger.of(size));
     // A recovered file has no section to point back at; its update lists every object instead.
     if (!document.recovered) trailer.set("Prev", CosInteger.of(document.startxref));
     for (const key of CARRIED_TRAILER_KEYS) {
       const value = document.trailer.get(key);
-      if (value !== undefined) trailer.set(key, value);
+      if (value === undefined) continue;
+      trailer.set(key, OBJECT_TRAILER_KEYS.has(key) ? this.asLoaded(value) : value);
     }
     for (const [key, value] of this.trailerOverrides) trailer.set(key, value);
     return trailer;
+  }
+
+  /**
+   * The reference under which the reader found the object: it looks objects up by number, so
+   * "/Root 1 65535 R" opens on the catalog stored as "1 0 obj", and a copy of the trailer's
+   * generation would leave other readers without a catalog.
+   */
+  private asLoaded(value: CosObject): CosObject {
+    if (!(value instanceof CosReference)) return value;
+    const number = value.objectNumber;
+    if (!this.document.xref.has(number) && !this.changed.has(number)) return value;
+    const generation = this.generationOf(number);
+    return generation === value.generation ? value : new CosReference(number, generation);
   }
 
   /** The generation of an in-use entry of the file; 0 for new, free and compressed objects. */

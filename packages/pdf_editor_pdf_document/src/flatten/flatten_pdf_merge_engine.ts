@@ -6,7 +6,14 @@ import {
   type TavrinAnnotationVendor,
   TextContent,
 } from "@tavrin/pdf_editor";
-import { type PdfEmbeddedFont, PdfDocument, PdfEditor, type PdfRect } from "@tavrin/pdf_document";
+import { CosException } from "@tavrin/pdf_cos";
+import {
+  type PdfEmbeddedFont,
+  PdfDocument,
+  PdfEditor,
+  type PdfPage,
+  type PdfRect,
+} from "@tavrin/pdf_document";
 import { drawOverlayIntoPageContent, overlayCarriesContent } from "./content_flatten_draw";
 import { translatePdfDocumentError } from "./exception_translator";
 import { FontTextPainter } from "./font_text_painter";
@@ -59,7 +66,7 @@ export class FlattenPdfMergeEngine implements PdfMergeEngine {
     for (const [pageIndex, list] of draws) {
       const page = document.page(pageIndex);
       flattenLog(
-        `[ContentFlatten] page=${pageIndex} begin draws=${list.length} preExistingAnnots=${page.annotations.length}`,
+        `[ContentFlatten] page=${pageIndex} begin draws=${list.length} preExistingAnnots=${annotationCount(page)}`,
       );
       editor.stampPage(pageIndex, (stamp) => {
         const viewPxPerPt = viewPxPerPtFromOverlays(list);
@@ -196,6 +203,16 @@ function debugLogPostStampSearch(
     }
   } catch (error) {
     flattenFailure("[ContentFlatten] searchHit failed", error);
+  }
+}
+
+/** For the log: an annotation the file cannot give must not fail the save. */
+function annotationCount(page: PdfPage): number | string {
+  try {
+    return page.annotations.length;
+  } catch (error) {
+    if (error instanceof CosException) return "unreadable";
+    throw error;
   }
 }
 

@@ -6,6 +6,7 @@ import type { PageMatch } from "./page_text_matcher";
 import { decodePdfTextString } from "./pdf_text_string";
 import { plainTextFromFreeTextRichContent } from "./rich_text";
 import { searchSnippet } from "./snippet";
+import { searchFolded } from "./search_fold";
 
 /** One hit per visible annotation whose texts contain the needle, at the annotation's rect. */
 export function appendAnnotationHitsForPage(
@@ -17,7 +18,7 @@ export function appendAnnotationHitsForPage(
     const parts = annotationTextParts(annotation);
     if (parts.length === 0) continue;
     const text = parts.join(" ");
-    if (!text.toLowerCase().includes(match.needle)) continue;
+    if (!searchFolded(text).includes(match.needle)) continue;
     const rect = annotation.rect;
     if (!(rect.width > 0) || !(rect.height > 0)) continue;
     match.hits.push(

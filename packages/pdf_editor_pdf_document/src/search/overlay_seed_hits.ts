@@ -3,6 +3,7 @@ import type { PdfDocument } from "@tavrin/pdf_document";
 import { PdfTextSearchHit, SearchRect } from "@tavrin/pdf_editor";
 import type { PdfOverlaySearchSeed } from "./pdf_overlay_search_seed";
 import { searchSnippet } from "./snippet";
+import { searchFolded } from "./search_fold";
 
 /** Hits at the places of overlay seeds whose text contains the needle. */
 export function appendOverlaySeedHits(
@@ -15,7 +16,7 @@ export function appendOverlaySeedHits(
 ): void {
   const pageCount = document.pageCount;
   for (const seed of seeds) {
-    if (seed.text.trim().length === 0 || !seed.text.toLowerCase().includes(needle)) continue;
+    if (seed.text.trim().length === 0 || !searchFolded(seed.text).includes(needle)) continue;
     if (seed.page < 1 || seed.page > pageCount) continue;
     const page = document.page(seed.page - 1);
     const media = rawMediaBox(page.mediaBoxArray) ?? [0, 0, 612, 792];

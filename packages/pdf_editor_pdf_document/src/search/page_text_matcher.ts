@@ -9,6 +9,7 @@ import {
 import type { PageReadSpace } from "./page_read_space";
 import { boxesForRange, mergeOverlayHorizontalBoxes } from "./range_boxes";
 import { searchSnippet } from "./snippet";
+import { searchFolded } from "./search_fold";
 
 /** What every matcher step of one page needs besides the lines. */
 export interface PageMatch {
@@ -60,12 +61,26 @@ export function appendHitsForPage(match: PageMatch, runs: readonly PdfPageTextRu
       if (match.hits.length >= match.maxHits) return;
       continue;
     }
-    const lines = groupLines(groupRuns, match.space, true);
-    for (const paragraph of groupWrappedParagraphs(lines, match.space)) {
-      searchParagraph(match, false, paragraph);
-      if (match.hits.length >= match.maxHits) return;
+    for (const [turn, directed] of byDirection(groupRuns)) {
+      const along: PageMatch = { ...match, space: match.space.along(turn) };
+      const lines = groupLines(directed, along.space, true);
+      for (const paragraph of groupWrappedParagraphs(lines, along.space)) {
+        searchParagraph(along, false, paragraph);
+        if (match.hits.length >= match.maxHits) return;
+      }
     }
   }
+}
+
+/** Page text by the direction it runs in, each read in lines of its own. */
+function byDirection(runs: readonly PdfPageTextRun[]): Map<number, PdfPageTextRun[]> {
+  const groups = new Map<number, PdfPageTextRun[]>();
+  for (const run of runs) {
+    const group = groups.get(run.quarterTurn);
+    if (group === undefined) groups.set(run.quarterTurn, [run]);
+    else group.push(run);
+  }
+  return groups;
 }
 
 /**
@@ -94,7 +109,7 @@ function searchOverlayByActualText(match: PageMatch, groupRuns: PdfPageTextRun[]
     const line: TextLine = [];
     for (let i = 0; i < textLine.length; i++) {
       const char = chars[next];
-      if (char === undefined || char.text.toLowerCase() !== textLine[i]!.toLowerCase()) {
+      if (char === undefined || searchFolded(char.text) !== searchFolded(textLine[i]!)) {
         return false;
       }
       line.push(char);
@@ -185,7 +200,7 @@ function searchParagraph(match: PageMatch, isOverlay: boolean, paragraph: TextPa
     if (l < hays.length - 1) cells.push(WRAP);
   }
   if (cells.length === 0) return;
-  const lowered = cells.map((cell) => cell.text.toLowerCase());
+  const lowered = cells.map((cell) => searchFolded(cell.text));
   let snippet: string | undefined;
   for (let s = 0; s < cells.length; s++) {
     // The needle is trimmed: a match starting on white space is the same match as the one
@@ -287,7 +302,7 @@ function hitFromCellRange(
 function searchLine(match: PageMatch, isOverlay: boolean, line: TextLine): void {
   const hay = lineHay(line, match.space, isOverlay);
   if (hay.text.length === 0) return;
-  const lowered = hay.text.toLowerCase();
+  const lowered = searchFolded(hay.text);
   const needle = match.needle;
   let b = 0;
   while (b < lowered.length) {

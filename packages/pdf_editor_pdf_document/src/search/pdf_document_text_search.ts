@@ -1,4 +1,4 @@
-import type { CosStream } from "@tavrin/pdf_cos";
+import { CosException, type CosStream } from "@tavrin/pdf_cos";
 import { PdfDocument, type PdfPage } from "@tavrin/pdf_document";
 import type { PdfTextSearchHit } from "@tavrin/pdf_editor";
 import { FontDecodeCache } from "../text/font_decode_cache";
@@ -12,6 +12,7 @@ import { PageReadSpace } from "./page_read_space";
 import { appendHitsForPage, type PageMatch } from "./page_text_matcher";
 import type { PdfOverlaySearchSeed } from "./pdf_overlay_search_seed";
 import { sortHitsReadingOrder } from "./reading_order";
+import { searchFolded } from "./search_fold";
 
 /** The own full-text search over page content, annotation texts and overlay seeds. */
 export class PdfDocumentTextSearch {
@@ -31,7 +32,7 @@ export class PdfDocumentTextSearch {
     const trimmed = query.trim();
     if (trimmed.length === 0) return [];
     const document = PdfDocument.open(bytes);
-    const needle = trimmed.toLowerCase();
+    const needle = searchFolded(trimmed);
     const hits: PdfTextSearchHit[] = [];
     const fonts = new FontDecodeCache();
     const pageCount = document.pageCount;
@@ -45,11 +46,14 @@ export class PdfDocumentTextSearch {
         page: index + 1,
         space: PageReadSpace.of(page),
       };
+      // A part of a damaged file that cannot be read is passed over: the rest is still searched.
       if (includePageContent) {
-        appendHitsForPage(match, PdfDocumentTextSearch.pageRuns(page, fonts));
+        readable(index, "content", () =>
+          appendHitsForPage(match, PdfDocumentTextSearch.pageRuns(page, fonts)),
+        );
         if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
       }
-      appendAnnotationHitsForPage(match, page.annotations);
+      readable(index, "annotations", () => appendAnnotationHitsForPage(match, page.annotations));
       if (hits.length >= maxHits) return PdfDocumentTextSearch.sorted(hits);
     }
     if (seeds.length > 0) appendOverlaySeedHits(document, hits, maxHits, needle, trimmed, seeds);
@@ -79,5 +83,15 @@ export class PdfDocumentTextSearch {
   private static sorted(hits: PdfTextSearchHit[]): PdfTextSearchHit[] {
     sortHitsReadingOrder(hits);
     return hits;
+  }
+}
+
+/** Runs one part of a page's search; the engine's own failure there is logged and passed over. */
+function readable(pageIndex: number, part: string, search: () => void): void {
+  try {
+    search();
+  } catch (error) {
+    if (!(error instanceof CosException)) throw error;
+    console.debug(`[TextSearch] page=${pageIndex + 1} ${part} skipped: ${String(error)}`);
   }
 }

@@ -12,6 +12,11 @@ import {
 import { isNumber, numberOf } from "./cos_numbers";
 import { AdobeJapan1CidToUnicode } from "./adobe_japan1_cid_to_unicode";
 import { cidDefaultWidth, parseCidWidths } from "./cid_widths";
+import {
+  expandLigature,
+  type SimpleFontEncoding,
+  simpleFontEncoding,
+} from "./simple_font_encoding";
 import { parseToUnicodeCmap } from "./to_unicode_cmap";
 
 /** How one font resource turns character codes into text and widths. */
@@ -28,6 +33,8 @@ export class FontDecode {
     /** The code itself is the Unicode value (Identity and UCS orderings). */
     readonly codeIsUnicode: boolean,
     readonly adobeJapan1: boolean,
+    /** A simple font's codes by its /Encoding, for the codes ToUnicode leaves out. */
+    readonly encoding: SimpleFontEncoding | undefined = undefined,
   ) {}
 
   /** For text shown without a usable font. */
@@ -58,13 +65,20 @@ export class FontDecode {
       toUnicode.size === 0,
       false,
       false,
+      simpleFontEncoding(document, font),
     );
   }
 
-  /** The text of one code, possibly empty. */
+  /** The text of one code, possibly empty; a Latin ligature gives its letters. */
   charFor(code: number): string {
+    return expandLigature(this.rawCharFor(code));
+  }
+
+  private rawCharFor(code: number): string {
     const mapped = this.toUnicode.get(code);
     if (mapped !== undefined && mapped.length > 0) return mapped;
+    const encoded = this.encoding?.[code];
+    if (encoded !== undefined && encoded.length > 0) return encoded;
     if (this.codeIsUnicode && code >= 32 && code <= 0xffff) {
       return code >= 0xd800 && code <= 0xdfff ? "" : String.fromCharCode(code);
     }

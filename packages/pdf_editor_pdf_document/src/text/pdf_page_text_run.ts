@@ -11,5 +11,10 @@ export class PdfPageTextRun {
     readonly groupId: number,
     /** The ActualText registered for that group when the run was shown. */
     readonly actualText: string | undefined,
+    /**
+     * The direction the text runs in user space, as a quarter turn counterclockwise (text
+     * matrix then CTM): 90 for text that runs upward.
+     */
+    readonly quarterTurn: 0 | 90 | 180 | 270 = 0,
   ) {}
 }

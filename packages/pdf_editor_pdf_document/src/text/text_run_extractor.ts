@@ -26,6 +26,13 @@ const WORD_GAP_EM = 0.15;
 /** At most this many levels of forms below a page. */
 export const MAX_FORM_DEPTH = 16;
 
+/** An open marked-content section whose ActualText stands for the glyphs drawn inside it. */
+interface ActualTextSpan {
+  readonly text: string;
+  /** The index in the output of the first run drawn inside it. */
+  readonly firstRun: number;
+}
+
 /** What a stream and the forms it paints share. */
 interface ExtractionScope {
   readonly document: CosDocument;
@@ -99,6 +106,8 @@ class StreamTextExtraction {
   private readonly ctmStack: Matrix[] = [];
   private readonly state = new TextState();
   private readonly groupStack: number[] = [];
+  /** Per open marked-content section: the ActualText span it began, if any. */
+  private readonly spanStack: (ActualTextSpan | undefined)[] = [];
   private nextGroupId = 1;
   private readonly actualTexts = new Map<number, string>();
   private readonly fontDecoders = new Map<string, FontDecode>();
@@ -193,6 +202,7 @@ class StreamTextExtraction {
         break;
       case "EMC":
         this.groupStack.pop();
+        this.closeSpan(this.spanStack.pop());
         break;
       case "Do":
         if (operands[0] instanceof CosName) this.paintFormXObject(operands[0].name);
@@ -365,6 +375,7 @@ class StreamTextExtraction {
       if (rect.bottom > bottom) bottom = rect.bottom;
       tm = tm.advancedBy(this.pendingAdvances[i]!);
     }
+    const direction = directionOf(state.textMatrix.then(ctm));
     state.textMatrix = tm;
     const groupId = this.currentGroupId();
     this.scope.out.push(
@@ -374,6 +385,7 @@ class StreamTextExtraction {
         rects,
         groupId,
         this.actualTexts.get(groupId),
+        direction,
       ),
     );
   }
@@ -389,6 +401,7 @@ class StreamTextExtraction {
         ? this.nextGroupId++
         : this.currentGroupId();
     this.groupStack.push(top);
+    this.spanStack.push(top === 0 ? this.openSpan(operands) : undefined);
     if (top <= 0 || operands.length < 2) return;
     // Only a property list written inline counts: a named one is not looked up, a reference
     // not followed.
@@ -398,6 +411,41 @@ class StreamTextExtraction {
     if (!(actualText instanceof CosString)) return;
     const text = actualText.text;
     if (text.length > 0 && !this.actualTexts.has(top)) this.actualTexts.set(top, text);
+  }
+
+  /**
+   * A section of page text with an ActualText (Chromium writes one around each glyph whose
+   * ToUnicode gives a look-alike): its glyphs are read as that text. Only the outermost such
+   * section counts, and only a property list written inline, as for flattened text.
+   */
+  private openSpan(operands: CosObject[]): ActualTextSpan | undefined {
+    if (this.spanStack.some((span) => span !== undefined)) return undefined;
+    const properties = operands[1];
+    if (!(properties instanceof CosDictionary)) return undefined;
+    const actualText = properties.get("ActualText");
+    if (!(actualText instanceof CosString)) return undefined;
+    return { text: actualText.text, firstRun: this.scope.out.length };
+  }
+
+  /**
+   * Replaces the runs the span drew by one run of its text over the same glyphs: one box per
+   * unit when the counts agree, else every unit covers all of them. An empty ActualText (a
+   * hyphen that only breaks a line) leaves no text.
+   */
+  private closeSpan(span: ActualTextSpan | undefined): void {
+    if (span === undefined) return;
+    const out = this.scope.out;
+    if (out.length <= span.firstRun) return;
+    const drawn = out.splice(span.firstRun);
+    if (span.text.length === 0) return;
+    const glyphs = drawn.flatMap((run) => run.glyphRects);
+    let bounds = drawn[0]!.bounds;
+    for (const run of drawn) bounds = bounds.union(run.bounds);
+    const rects =
+      glyphs.length === span.text.length
+        ? glyphs
+        : Array.from({ length: span.text.length }, () => bounds);
+    out.push(new PdfPageTextRun(span.text, bounds, rects, 0, undefined, drawn[0]!.quarterTurn));
   }
 
   private paintFormXObject(name: string): void {
@@ -441,6 +489,12 @@ class StreamTextExtraction {
     }
     return decoder;
   }
+}
+
+/** The quarter turn nearest to the direction of the matrix's x axis. */
+function directionOf(m: Matrix): 0 | 90 | 180 | 270 {
+  if (Math.abs(m.a) >= Math.abs(m.b)) return m.a >= 0 ? 0 : 180;
+  return m.b > 0 ? 90 : 270;
 }
 
 function matrixOf(operands: CosObject[]): Matrix {

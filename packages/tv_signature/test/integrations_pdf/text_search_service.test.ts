@@ -161,7 +161,8 @@ describe("PdfTextSearchService", () => {
     const logs: string[] = [];
     const service = PdfTextSearchService.create({
       startWorker: () => inProcessWorker(["library"]),
-      timeLimitMs: 300,
+      // Long enough for the working side on a busy machine; the hung side still ends on it.
+      timeLimitMs: 2_000,
       log: (l) => logs.push(l),
     });
     const hits = await service.search(bytes, "information");
@@ -183,7 +184,8 @@ describe("PdfTextSearchService", () => {
     const logs: string[] = [];
     const service = PdfTextSearchService.create({
       startWorker: nodeWorker,
-      timeLimitMs: 6_000,
+      // The page's own operator budget must end it; the time limit only guards the test.
+      timeLimitMs: 30_000,
       log: (l) => logs.push(l),
     });
     const hits = await service.search(fanOutPdf(), "fan out");

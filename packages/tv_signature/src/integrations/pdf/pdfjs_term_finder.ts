@@ -2,6 +2,8 @@
 // ours. pdf.js parses in this same thread (its "fake worker"), since the search already runs in
 // a worker of its own.
 
+import { searchFolded } from "@tavrin/pdf_editor_pdf_document";
+
 /** One match as pdf.js places it: a rectangle with a top-left origin, in points. */
 export interface LibraryTermMatch {
   readonly pageIndex: number;
@@ -121,7 +123,7 @@ export async function openLibraryDocument(bytes: Uint8Array): Promise<LibraryDoc
 }
 
 function normalizedTerm(term: string): string {
-  return term.toLowerCase().replace(/\s+/g, " ").trim();
+  return searchFolded(term).replace(/\s+/g, " ").trim();
 }
 
 /** Matches over the page's items joined in order, a line end read as one space. */
@@ -139,8 +141,9 @@ function findInItems(
   const offsetOf: number[] = [];
   for (let index = 0; index < items.length; index++) {
     const item = items[index]!;
-    const str = item.str.toLowerCase();
-    // Lower-casing may change a length; such items keep one position per original unit.
+    const str = searchFolded(item.str);
+    // Lower-casing may change a length; such items keep one position per original unit. The
+    // folding keeps every length, so positions still index the glyphs.
     const units = str.length === item.str.length ? str : item.str;
     for (let k = 0; k < units.length; k++) {
       const unit = units[k]!;

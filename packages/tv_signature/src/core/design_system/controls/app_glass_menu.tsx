@@ -8,6 +8,7 @@ import {
   useDismiss,
   useFloating,
   useInteractions,
+  useListNavigation,
   useRole,
 } from "@floating-ui/react";
 import type { Placement } from "@floating-ui/react";
@@ -121,24 +122,74 @@ export function AppGlassMenu({
   // The back key, not Escape, closes the menu: the app routes Escape as a back press.
   const dismiss = useDismiss(context, { escapeKey: false });
   const role = useRole(context, { role: "menu" });
-  const { getReferenceProps, getFloatingProps } = useInteractions([dismiss, role]);
+  // Arrow keys move between the rows; disabled rows are skipped.
+  const listRef = useRef<(HTMLElement | null)[]>([]);
+  const [activeIndex, setActiveIndex] = useState<number | null>(null);
+  const rowItems = items.filter(isGlassMenuItem);
+  const disabledIndices = rowItems.flatMap((item, i) => (item.enabled === false ? [i] : []));
+  const listNavigation = useListNavigation(context, {
+    listRef,
+    activeIndex,
+    onNavigate: setActiveIndex,
+    loop: true,
+    disabledIndices,
+  });
+  const { getReferenceProps, getFloatingProps, getItemProps } = useInteractions([
+    dismiss,
+    role,
+    listNavigation,
+  ]);
   const [portalRoot, setPortalRoot] = useState<HTMLElement | null>(null);
 
   const cornerRadius = radius ?? AppGlassSpecs.radiusFor("menu");
-  const panel = useRef<HTMLDivElement | null>(null);
+  // The portal mounts the panel a render after opening, so the morph waits for the element.
+  const [panel, setPanel] = useState<HTMLDivElement | null>(null);
   useMorph(panel, isOpen && !solid && !reduceMotion, placement);
+  const { setFloating, setReference } = refs;
+  const panelRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      setFloating(element);
+      setPanel(element);
+    },
+    [setFloating],
+  );
+  const triggerRef = useCallback(
+    (element: HTMLSpanElement | null) => {
+      setReference(element);
+      setPortalRoot(portalRootFor(element));
+    },
+    [setReference],
+  );
 
-  const rows = items.map((entry, index) => (
-    <MenuEntryView key={index} entry={entry} brightness={brightness} width={width} close={closed} />
-  ));
+  let rowIndex = 0;
+  const rows = items.map((entry, index) => {
+    const listIndex = isGlassMenuItem(entry) ? rowIndex++ : -1;
+    return (
+      <MenuEntryView
+        key={index}
+        entry={entry}
+        brightness={brightness}
+        width={width}
+        close={closed}
+        itemProps={
+          listIndex < 0
+            ? undefined
+            : {
+                ...getItemProps(),
+                tabIndex: activeIndex === listIndex ? 0 : -1,
+                ref: (node: HTMLElement | null) => {
+                  listRef.current[listIndex] = node;
+                },
+              }
+        }
+      />
+    );
+  });
 
   return (
     <>
       <span
-        ref={(element) => {
-          refs.setReference(element);
-          setPortalRoot(portalRootFor(element));
-        }}
+        ref={triggerRef}
         className="tv-glass-menu-trigger"
         style={{ display: "inline-flex" }}
         {...getReferenceProps()}
@@ -148,10 +199,7 @@ export function AppGlassMenu({
       {isOpen && portalRoot && (
         <FloatingPortal root={portalRoot}>
           <div
-            ref={(element) => {
-              refs.setFloating(element);
-              panel.current = element;
-            }}
+            ref={panelRef}
             className="tv-glass-menu"
             data-glass-form={solid ? "solid" : "glass"}
             style={{
@@ -262,13 +310,9 @@ function useTopmost(
 }
 
 /** The glass form grows out of its trigger; instant when off. */
-function useMorph(
-  panel: { readonly current: HTMLDivElement | null },
-  animate: boolean,
-  placement: Placement,
-): void {
+function useMorph(panel: HTMLDivElement | null, animate: boolean, placement: Placement): void {
   useLayoutEffect(() => {
-    const target = panel.current?.firstElementChild as HTMLElement | null | undefined;
+    const target = panel?.firstElementChild as HTMLElement | null | undefined;
     if (!animate || !target?.animate) return;
     const origin = placement.startsWith("top") ? "bottom" : "top";
     const side = placement.endsWith("start")
@@ -288,19 +332,35 @@ function useMorph(
   }, [panel, animate, placement]);
 }
 
+/** What the list navigation adds to a row: its focus handling and its place in the list. */
+type MenuItemProps = Record<string, unknown> & {
+  readonly tabIndex: number;
+  readonly ref: (node: HTMLElement | null) => void;
+};
+
 function MenuEntryView({
   entry,
   brightness,
   width,
   close,
+  itemProps,
 }: {
   readonly entry: AppGlassMenuEntry;
   readonly brightness: Brightness;
   readonly width: number;
   readonly close: () => void;
+  readonly itemProps: MenuItemProps | undefined;
 }) {
   if (isGlassMenuItem(entry)) {
-    return <MenuItemView item={entry} brightness={brightness} width={width} close={close} />;
+    return (
+      <MenuItemView
+        item={entry}
+        brightness={brightness}
+        width={width}
+        close={close}
+        itemProps={itemProps}
+      />
+    );
   }
   if (isGlassMenuDivider(entry)) {
     return (
@@ -326,11 +386,13 @@ function MenuItemView({
   brightness,
   width,
   close,
+  itemProps,
 }: {
   readonly item: GlassMenuItem;
   readonly brightness: Brightness;
   readonly width: number;
   readonly close: () => void;
+  readonly itemProps: MenuItemProps | undefined;
 }) {
   const enabled = item.enabled ?? true;
   const text = AppGlassColors.text(brightness);
@@ -362,6 +424,7 @@ function MenuItemView({
     <>
       <style>{menuItemCss}</style>
       <button
+        {...itemProps}
         type="button"
         role={role}
         className="tv-glass-menu-item"

@@ -146,7 +146,8 @@ const fieldCss = `
 .tv-search-input::-webkit-search-cancel-button { display: none; }
 `;
 
-const placeholderCss = `.tv-search-placeholder, .tv-search-placeholder > .tv-glass-button-target { width: 100%; }`;
+const placeholderCss = `.tv-search-placeholder, .tv-search-placeholder > .tv-glass-button-target,
+.tv-search-placeholder > .tv-glass-button-target > span { width: 100%; }`;
 
 function LiveField({
   controller,

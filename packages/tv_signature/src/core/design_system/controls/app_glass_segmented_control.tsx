@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { GlassSurface } from "../../glass/glass_surface";
 import { cssColor } from "../../glass/glass_theme";
 import { useTheme } from "../../theme/theme_scope";
@@ -8,7 +8,10 @@ import { AppGlassColors, AppGlassSpecs, EdgeInsets } from "../app_glass_specs";
 import { AppGlassSurface } from "../widgets/app_glass_surface";
 
 export interface AppGlassSegmentedControlProps {
-  readonly labels: readonly string[];
+  /** Texts, or any content (an icon over a text); strings are the usual case. */
+  readonly labels: readonly ReactNode[];
+  /** Names for assistive technology where a label is not plain text. */
+  readonly semanticLabels?: readonly string[];
   readonly selectedIndex: number;
   /** Called with the tapped index, the selected one included. */
   readonly onChanged: (index: number) => void;
@@ -37,6 +40,7 @@ export function AppGlassSegmentedControl(props: AppGlassSegmentedControlProps) {
 
 function SolidSegments({
   labels,
+  semanticLabels,
   selectedIndex,
   onChanged,
   height,
@@ -71,6 +75,7 @@ function SolidSegments({
             type="button"
             role="radio"
             aria-checked={selected}
+            aria-label={semanticLabels?.[i]}
             onClick={() => onChanged(i)}
             style={{
               flex: 1,
@@ -116,6 +121,7 @@ function SolidSegments({
 
 function GlassSegments({
   labels,
+  semanticLabels,
   selectedIndex,
   onChanged,
   height,
@@ -159,6 +165,7 @@ function GlassSegments({
             type="button"
             role="radio"
             aria-checked={selected}
+            aria-label={semanticLabels?.[i]}
             onClick={() => onChanged(i)}
             style={{
               position: "relative",

@@ -1,7 +1,11 @@
 import { useLayoutEffect, useRef } from "react";
 import type { CSSProperties, ReactNode } from "react";
 
-/** The standard dialog entrance: a short fade with a slight zoom; none when `animate` is false. */
+/**
+ * The standard dialog entrance: a short fade with a slight zoom; none when `animate` is false.
+ * Focus moves into the dialog, so the keyboard and screen readers continue there, and back
+ * where it was when the dialog closes.
+ */
 export function DialogTransition({
   animate,
   children,
@@ -12,6 +16,13 @@ export function DialogTransition({
   readonly style?: CSSProperties;
 }) {
   const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    element.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
   useLayoutEffect(() => {
     const target = element.current;
     if (!animate || !target?.animate) return;
@@ -25,7 +36,12 @@ export function DialogTransition({
     return () => animation.cancel();
   }, [animate]);
   return (
-    <div ref={element} className="tv-dialog-transition" style={style}>
+    <div
+      ref={element}
+      className="tv-dialog-transition"
+      tabIndex={-1}
+      style={{ outline: "none", ...style }}
+    >
       {children}
     </div>
   );

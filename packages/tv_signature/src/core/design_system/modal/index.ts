@@ -6,3 +6,5 @@ export * from "./app_glass_dialog_surface";
 export * from "./app_glass_confirm_dialog";
 export * from "./app_loading_overlay";
 export * from "./app_file_open_failure_view";
+export * from "./sheet_modes";
+export * from "./app_glass_modal_sheet";

@@ -1,0 +1,150 @@
+import { spawnSync } from "node:child_process";
+import { CosDictionary, CosNull, CosReference, MAX_DECODED_BYTES } from "@tavrin/pdf_cos";
+import {
+  MarkContent,
+  MarkVariant,
+  OverlayGeometry,
+  OverlayKind,
+  OverlayStyle,
+  PdfOverlay,
+  TavrinAnnotationVendor,
+} from "@tavrin/pdf_editor";
+import { PdfDocument } from "@tavrin/pdf_document";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { FlattenPdfMergeEngine, PdfDocumentTextSearch } from "../src/index";
+import {
+  brokenAnnotation,
+  damagedBomb,
+  lyingSize,
+  rootWithWrongGeneration,
+  truncatedWithDanglingReferences,
+} from "./damaged_pdfs";
+import { writeTemp } from "./flatten_tools";
+import { pdftotextPages } from "./real_file_fixtures";
+
+beforeAll(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+const check = (page = 1) =>
+  new PdfOverlay({
+    id: "c1",
+    kind: OverlayKind.markCheck,
+    geometry: new OverlayGeometry(page, 0.6, 0.3, 0.1, 0.07),
+    content: new MarkContent(MarkVariant.check, new OverlayStyle("#000000")),
+  });
+
+/** The object numbers of the pages in order, as qpdf lists them; undefined when qpdf refuses the file. */
+function qpdfPages(path: string): number[] | undefined {
+  const result = spawnSync("qpdf", ["--json", "--json-key=pages", path], { encoding: "utf8" });
+  if (result.status !== 0 && result.status !== 3) return undefined;
+  const json = JSON.parse(result.stdout) as { pages: Array<{ object: string }> };
+  return json.pages.map((page) => Number.parseInt(page.object, 10));
+}
+
+/** The page count mutool gives, or undefined when it cannot read the file. */
+function mutoolPageCount(path: string): number | undefined {
+  const result = spawnSync("mutool", ["pages", path], { encoding: "utf8" });
+  if (result.status !== 0) return undefined;
+  return (result.stdout.match(/<page pagenum=/g) ?? []).length;
+}
+
+/** Each page's object number and its entries other than /Contents, as our reader sees them. */
+function pageObjects(bytes: Uint8Array): Array<{ number: number; entries: Map<string, string> }> {
+  const document = PdfDocument.open(bytes);
+  return document.pageDictionaries.map((page) => {
+    const entries = new Map<string, string>();
+    for (const [key, value] of page.entries) if (key !== "Contents") entries.set(key, `${value}`);
+    return { number: document.cosDocument.referenceTo(page)!.objectNumber, entries };
+  });
+}
+
+describe("a merge into a damaged file keeps what it shows", () => {
+  it.each([
+    ["a truncated file with dangling references", truncatedWithDanglingReferences, 1],
+    ["a trailer whose /Size claims a trillion objects", lyingSize, 1],
+    ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
+    ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
+    ["a page with an annotation that cannot be read", brokenAnnotation, 4],
+  ])("%s", async (name, make, page) => {
+    const input = make();
+    const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      [check(page)],
+      input,
+    );
+    const file = name.replace(/\W+/g, "_");
+    const before = writeTemp(`${file}-in.pdf`, input);
+    const after = writeTemp(`${file}-out.pdf`, output);
+
+    // qpdf opens the result, with the pages our reader saw in the input, under the same numbers.
+    // qpdf and mutool also count a page-tree entry whose object is lost; it must stay lost.
+    const pages = pageObjects(input);
+    const numbers = pages.map((page) => page.number);
+    const qpdfBefore = qpdfPages(before);
+    if (qpdfBefore !== undefined) expect(qpdfBefore).toEqual(numbers);
+    const qpdfAfter = qpdfPages(after)!;
+    expect(qpdfAfter).toBeDefined();
+    expect(qpdfAfter.filter((number) => numbers.includes(number))).toEqual(numbers);
+    const cos = PdfDocument.open(output).cosDocument;
+    for (const lost of qpdfAfter.filter((number) => !numbers.includes(number))) {
+      expect(cos.resolve(CosReference.of(lost))).toBe(CosNull.instance);
+    }
+    const mutoolBefore = mutoolPageCount(before);
+    if (mutoolBefore !== undefined) expect(mutoolPageCount(after)).toBe(mutoolBefore);
+    expect(mutoolPageCount(after)).toBe(qpdfAfter.length);
+    const checked = spawnSync("qpdf", ["--check", after], { encoding: "utf8" });
+    expect(checked.stdout + checked.stderr).not.toMatch(/ERROR:|unable to find/);
+    // Nor does it find a body it cannot read that the input did not have: one cut off in the
+    // input must not be listed, or qpdf reads on into the update's own objects.
+    const original = spawnSync("qpdf", ["--check", before], { encoding: "utf8" });
+    const unreadable = (output: string) =>
+      (output.match(/object \d+ 0[^:]*: (?:expected endobj|unknown token)/g) ?? []).length;
+    expect(unreadable(checked.stdout + checked.stderr)).toBeLessThanOrEqual(
+      unreadable(original.stdout + original.stderr),
+    );
+
+    // Every page keeps its entries; only its content grows.
+    const saved = pageObjects(output);
+    expect(saved.map((page) => page.number)).toEqual(pages.map((page) => page.number));
+    for (const [index, page] of saved.entries()) {
+      const old = pages[index]!.entries;
+      for (const [key, value] of old) {
+        if (key === "Resources") continue;
+        expect(page.entries.get(key), key).toBe(value);
+      }
+    }
+  });
+
+  it("gives new objects numbers no reference of a truncated file names", async () => {
+    const input = truncatedWithDanglingReferences();
+    const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      [check()],
+      input,
+    );
+    const document = PdfDocument.open(output);
+    const cos = document.cosDocument;
+    // The lost font, annotation and second page stay lost instead of becoming the merge's objects.
+    for (const number of [5, 6, 7])
+      expect(cos.resolve(CosReference.of(number))).toBe(CosNull.instance);
+    const fonts = cos.resolve(document.page(0).resources.get("Font")) as CosDictionary;
+    expect(fonts.get("F1")?.toString()).toBe("5 0 R");
+    expect(document.pageCount).toBe(1);
+  });
+});
+
+describe("search of a damaged file", () => {
+  it.each([
+    ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
+    [
+      "passes over page content that cannot be decoded",
+      () => damagedBomb(MAX_DECODED_BYTES + 1),
+      [2],
+    ],
+  ])("%s and finds the rest, as pdftotext does", (_, make, pages) => {
+    const bytes = make();
+    const path = writeTemp(`search-${pages.length}.pdf`, bytes);
+    expect(pdftotextPages(path, "Agreement", (text) => text.toLowerCase())).toEqual(pages);
+    const hits = PdfDocumentTextSearch.searchBytes(bytes, true, 100, [], "Agreement");
+    expect([...new Set(hits.map((hit) => hit.page))]).toEqual(pages);
+  });
+});

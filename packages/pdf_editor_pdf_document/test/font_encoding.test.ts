@@ -1,0 +1,129 @@
+import { PdfDocument } from "@tavrin/pdf_document";
+import { describe, expect, it } from "vitest";
+import { foldIdeographs, PdfDocumentTextSearch, type PdfPageTextRun } from "../src/index";
+import { glyphNameToText } from "../src/text/simple_font_encoding";
+import { onePagePdf, stream } from "./pdf_builder";
+
+function runsOf(content: string, resources = "", extra: string[] = []): PdfPageTextRun[] {
+  const document = PdfDocument.open(onePagePdf(content, resources, extra));
+  return PdfDocumentTextSearch.pageRuns(document.page(0));
+}
+
+const fontWith = (entries: string) =>
+  `/Font << /F1 << /Type /Font /Subtype /Type1 ${entries} >> >>`;
+
+const textOf = (content: string, font: string, extra: string[] = []) =>
+  runsOf(content, font, extra)
+    .map((run) => run.text)
+    .join("|");
+
+describe("simple font encodings", () => {
+  it.each([
+    [
+      "WinAnsi with /Differences",
+      "/BaseFont /Times-Roman /Encoding << /BaseEncoding /WinAnsiEncoding /Differences [12 /fi] >>",
+      "(the \\014le isn\\222t)",
+      "the file isn\u2019t",
+    ],
+    [
+      "a standard font's built-in StandardEncoding",
+      "/BaseFont /Helvetica",
+      "(\\140quoted\\047 \\256)",
+      "\u2018quoted\u2019 fi",
+    ],
+    ["Symbol's built-in encoding", "/BaseFont /Symbol", "(abg)", "\u03b1\u03b2\u03b3"],
+    ["ZapfDingbats' built-in encoding", "/BaseFont /ZapfDingbats", "(4)", "\u2714"],
+    [
+      "MacRoman by name",
+      "/BaseFont /Foo /Encoding /MacRomanEncoding",
+      "(\\322caf\\216\\323)",
+      "\u201ccaf\u00e9\u201d",
+    ],
+    [
+      "PDFDoc by name",
+      "/BaseFont /Foo /Encoding /PDFDocEncoding",
+      "(\\204 \\240)",
+      "\u2014 \u20ac",
+    ],
+    [
+      "Differences over the built-in encoding",
+      "/BaseFont /ABCDEF+Helvetica-Bold /Encoding << /Differences [65 /uni0416 /u1D49C /f_f_l /a.sc] >>",
+      "(ABCD)",
+      "\u0416\ud835\udc9cffla",
+    ],
+    [
+      "an unknown font with no encoding, as Latin-1",
+      "/BaseFont /Unknown",
+      "(caf\\351)",
+      "caf\u00e9",
+    ],
+  ])("%s", (_, entries, shown, text) => {
+    expect(textOf(`BT /F1 12 Tf 72 700 Td ${shown} Tj ET`, fontWith(entries))).toBe(text);
+  });
+
+  it("reads codes a partial ToUnicode leaves out through the encoding", () => {
+    const cmap = stream("", "1 beginbfchar <41> <0058> endbfchar");
+    const font = fontWith("/BaseFont /Helvetica /Encoding /WinAnsiEncoding /ToUnicode 4 0 R");
+    expect(textOf("BT /F1 12 Tf 72 700 Td (AB\\226) Tj ET", font, [cmap])).toBe("XB\u2013");
+  });
+
+  it("splits a ligature glyph into its letters, each with a share of its width", () => {
+    const font = fontWith(
+      "/BaseFont /Times-Roman /FirstChar 12 /LastChar 12 /Widths [556] /Encoding << /Differences [12 /fi] >>",
+    );
+    const [run] = runsOf("BT /F1 10 Tf 0 0 Td (\\014) Tj ET", font);
+    expect(run!.text).toBe("fi");
+    expect(run!.glyphRects.map((rect) => Math.round(rect.width * 100) / 100)).toEqual([2.78, 2.78]);
+  });
+
+  it.each([
+    ["A", "A"],
+    ["uni00410042", "AB"],
+    ["u1F600", "\u{1f600}"],
+    ["f_i", "fi"],
+    ["A.swash", "A"],
+    ["uniD800", undefined],
+    ["g42", undefined],
+    [".notdef", undefined],
+  ])("gives the glyph name %s the text %j", (name, text) => {
+    expect(glyphNameToText(name)).toBe(text);
+  });
+});
+
+describe("ActualText of page text", () => {
+  it("stands for the glyphs of its span, which keep their boxes", () => {
+    // Chromium's way: the font maps the glyph to the radical ⼾, the span says 户.
+    const cmap = stream("", "1 beginbfchar <41> <2F3E> endbfchar");
+    const font = fontWith("/BaseFont /Helvetica /ToUnicode 4 0 R");
+    const plain = runsOf("BT /F1 12 Tf 72 700 Td (A) Tj ET", font, [cmap]);
+    const spanned = runsOf(
+      "BT /F1 12 Tf 72 700 Td (B) Tj /Span << /ActualText <FEFF6237> >> BDC (A) Tj EMC (B) Tj ET",
+      font,
+      [cmap],
+    );
+    expect(plain.map((run) => run.text)).toEqual(["\u2f3e"]);
+    expect(spanned.map((run) => run.text)).toEqual(["B", "\u6237", "B"]);
+    expect(spanned[1]!.glyphRects).toHaveLength(1);
+    expect(spanned[1]!.bounds.left).toBeGreaterThan(spanned[0]!.bounds.right - 0.01);
+  });
+
+  it("covers every glyph of a span whose text is longer, and drops a span whose text is empty", () => {
+    const runs = runsOf(
+      "BT /F1 12 Tf 72 700 Td /Span << /ActualText (three) >> BDC (3) Tj EMC " +
+        "/Span << /ActualText () >> BDC (-) Tj EMC (x) Tj ET",
+      fontWith("/BaseFont /Helvetica"),
+    );
+    expect(runs.map((run) => run.text)).toEqual(["three", "x"]);
+    expect(new Set(runs[0]!.glyphRects.map((rect) => `${rect}`)).size).toBe(1);
+  });
+
+  it("is found by search, and radicals fold to the ideographs they stand for", () => {
+    const cmap = stream("", "3 beginbfchar <41> <2F47> <42> <F90A> <43> <2F17> endbfchar");
+    const font = fontWith("/BaseFont /Helvetica /ToUnicode 4 0 R");
+    const pdf = onePagePdf("BT /F1 12 Tf 72 700 Td (ABC) Tj ET", font, [cmap]);
+    for (const query of ["日金十", "\u2f47\u91d1\u2f17"]) {
+      expect(PdfDocumentTextSearch.searchBytes(pdf, true, 10, [], query)).toHaveLength(1);
+    }
+    expect(foldIdeographs("\u2f3e\u2e9f\uf900x")).toBe("\u6236\u6bcd\u8c48x");
+  });
+});
