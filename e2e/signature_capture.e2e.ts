@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
-import { decode as decodePng } from "fast-png";
+import { decode as decodePng, encode as encodePng } from "fast-png";
 import jpeg from "jpeg-js";
 import { deflateSync } from "node:zlib";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
@@ -21,7 +21,7 @@ interface SignatureSection {
   setDisplay(metrics: { shortestSide: number; foldOrHinge: boolean }): void;
   recordOrientation(): void;
   orientationCalls(): string[][];
-  push(described?: DescribedArg): number;
+  push(described?: DescribedArg, imageBase64?: string): number;
   outcome(index: number): string;
 }
 
@@ -38,17 +38,18 @@ async function openSignature(
   page: Page,
   described?: DescribedArg,
   display = foldable,
+  imageBase64?: string,
 ): Promise<number> {
   await page.goto("/?tavrin-test");
   await expect(page.getByTestId("library-home")).toBeVisible();
   return page.evaluate(
-    ([arg, metrics]) => {
+    ([arg, metrics, image]) => {
       window.signatureHook = window.__tavrinTest!.sections.signature as SignatureSection;
       window.signatureHook.recordOrientation();
       window.signatureHook.setDisplay(metrics);
-      return window.signatureHook.push(arg);
+      return window.signatureHook.push(arg, image);
     },
-    [described, display] as const,
+    [described, display, imageBase64] as const,
   );
 }
 
@@ -168,6 +169,33 @@ test.describe("signature page, drawing", () => {
     expect((await settled(page, again)).status).toBe("none");
   });
 
+  test("an existing image under Draw comes back recoloured at its own size", async ({ page }) => {
+    const again = await openSignature(
+      page,
+      { type: "signature", inkAspectRatio: 2 },
+      foldable,
+      inkPng(40, 20).toString("base64"),
+    );
+    await expect(page.getByTestId("signature-pad")).toHaveAttribute("data-enabled", "false");
+    await expect(page.getByTestId("signature-image")).not.toHaveAttribute("data-tint");
+    await page.getByTestId("signature-red").click();
+    await expect(page.getByTestId("signature-image")).toHaveAttribute(
+      "data-tint",
+      String(0xffd22826),
+    );
+    await page.getByTestId("signature-confirm").locator("button").click();
+    const { result } = await settled(page, again);
+    const png = pngOf(result);
+    expect([png.width, png.height]).toEqual([40, 20]);
+    for (let i = 0; i < png.data.length; i += 4) {
+      const alpha = png.data[i + 3]!;
+      // The left half was ink, the right half empty: each pixel keeps its alpha, in red.
+      expect(alpha).toBe((i / 4) % 40 < 20 ? 255 : 0);
+      if (alpha === 255)
+        expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([0xd2, 0x28, 0x26]);
+    }
+  });
+
   test("Back after drawing returns nothing; stamp mode has no Draw", async ({ page }) => {
     const index = await openSignature(page);
     await drawStroke(page);
@@ -266,6 +294,15 @@ function ruledInkJpeg(): Buffer {
     body,
   ]);
   return Buffer.concat([encoded.subarray(0, 2), app1, encoded.subarray(2)]);
+}
+
+/** An RGBA PNG whose left half is opaque black ink and right half transparent. */
+function inkPng(width: number, height: number): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width / 2; x++) data[(y * width + x) * 4 + 3] = 255;
+  }
+  return Buffer.from(encodePng({ width, height, data, channels: 4, depth: 8 }));
 }
 
 /** A white PNG of width × height, written row by row without holding the pixels twice. */

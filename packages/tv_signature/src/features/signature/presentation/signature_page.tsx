@@ -26,12 +26,46 @@ import { recolorSignatureInk } from "../application/recolor_signature_ink";
 import { SignatureActionBar } from "./signature_action_bar";
 import { SignatureCanvas } from "./signature_canvas";
 import { SignatureCropPage } from "./signature_crop_page";
-import { signaturePageBackground, signatureTextColor } from "./signature_colors";
+import { signatureBrandRed, signaturePageBackground, signatureTextColor } from "./signature_colors";
 import { capturePadPng } from "./use_signature_pad";
 import type { SignaturePadHandle } from "./use_signature_pad";
 import { useElementBox } from "./use_element_box";
 
 const navigationHeight = 54;
+
+const sourceIcons: Record<SignatureSource, string> = {
+  draw: "assets/app/sign/sign_source_draw.svg",
+  image: "assets/app/sign/sign_source_image.svg",
+  camera: "assets/app/sign/sign_source_camera.svg",
+};
+
+/** One segment of the source bar: its icon above its label, red when selected. */
+function SourceSegment({
+  icon,
+  label,
+  color,
+}: {
+  readonly icon: string;
+  readonly label: string;
+  readonly color: number;
+}) {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        color: cssColor(color),
+        fontSize: 12,
+        fontWeight: 400,
+        lineHeight: 16 / 12,
+      }}
+    >
+      <AssetIcon path={icon} size={20} color={color} />
+      {label}
+    </span>
+  );
+}
 
 /** "/signature": draw, pick or photograph a signature and hand it back on Confirm. */
 export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
@@ -205,7 +239,15 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
           style={{ width: 302, pointerEvents: enabled ? undefined : "none" }}
         >
           <AppGlassSegmentedControl
-            labels={sources.map(sourceLabel)}
+            labels={sources.map((source) => (
+              <SourceSegment
+                key={source}
+                icon={sourceIcons[source]}
+                label={sourceLabel(source)}
+                color={source === controller.source ? signatureBrandRed : signatureTextColor(dark)}
+              />
+            ))}
+            semanticLabels={sources.map(sourceLabel)}
             selectedIndex={sources.indexOf(controller.source)}
             height={16 * textScale + 32}
             onChanged={(index) => {
@@ -253,6 +295,13 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
       backLabel={s.commonBack}
     />
   );
+  const safeAreaStyle: CSSProperties = {
+    position: "absolute",
+    top: "env(safe-area-inset-top)",
+    right: "env(safe-area-inset-right)",
+    bottom: "env(safe-area-inset-bottom)",
+    left: "env(safe-area-inset-left)",
+  };
   const pageStyle: CSSProperties = {
     position: "absolute",
     inset: 0,
@@ -262,36 +311,37 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
   return (
     <AppModalDeferral active>
       <div
-        ref={page}
         data-testid="signature-page"
         data-layout={layout}
         data-stamp={args.stampMode}
         style={pageStyle}
       >
-        {layout === "side" && box ? (
-          <div style={{ display: "flex", height: "100%" }}>
-            <div style={{ width: navigationHeight, height: box.height, position: "relative" }}>
-              <div
-                style={{
-                  position: "absolute",
-                  left: 0,
-                  top: 0,
-                  width: box.height,
-                  transformOrigin: "0 0",
-                  transform: `translateY(${box.height}px) rotate(-90deg)`,
-                }}
-              >
-                {bar}
+        <div ref={page} style={safeAreaStyle}>
+          {layout === "side" && box ? (
+            <div style={{ display: "flex", height: "100%" }}>
+              <div style={{ width: navigationHeight, height: box.height, position: "relative" }}>
+                <div
+                  style={{
+                    position: "absolute",
+                    left: 0,
+                    top: 0,
+                    width: box.height,
+                    transformOrigin: "0 0",
+                    transform: `translateY(${box.height}px) rotate(-90deg)`,
+                  }}
+                >
+                  {bar}
+                </div>
               </div>
+              {content}
             </div>
-            {content}
-          </div>
-        ) : (
-          <>
-            {bar}
-            {content}
-          </>
-        )}
+          ) : (
+            <>
+              {bar}
+              {content}
+            </>
+          )}
+        </div>
         {pickTransition && (
           <div
             data-testid="signature-picker-transition"

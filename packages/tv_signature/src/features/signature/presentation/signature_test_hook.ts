@@ -51,12 +51,20 @@ function signatureSection(container: ProviderContainer) {
     orientationCalls(): string[][] {
       return (orientation?.calls ?? []).map((call) => [...call]);
     },
-    push(described?: DescribedArg): number {
+    /** Pushes "/signature"; `imageBase64` gives signature arguments their image bytes. */
+    push(described?: DescribedArg, imageBase64?: string): number {
       const outcome: PushOutcome = { status: "pending" };
       outcomes.push(outcome);
+      const arg =
+        imageBase64 !== undefined && described?.type === "signature"
+          ? describedArgument({
+              ...described,
+              imageBytes: Uint8Array.from(atob(imageBase64), (c) => c.charCodeAt(0)),
+            })
+          : describedArgument(described);
       void container
         .read(appRouter)
-        .push("/signature", describedArgument(described))
+        .push("/signature", arg)
         .then((value) => {
           if (!(value instanceof SignaturePageResult)) {
             outcome.status = "none";
