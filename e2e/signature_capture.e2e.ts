@@ -196,6 +196,24 @@ test.describe("signature page, drawing", () => {
     }
   });
 
+  test("a Confirm that cannot recolour its image keeps the page open with the save toast", async ({
+    page,
+  }) => {
+    const index = await openSignature(
+      page,
+      { type: "signature" },
+      foldable,
+      Buffer.from("not a picture").toString("base64"),
+    );
+    await page.getByTestId("signature-red").click();
+    await page.getByTestId("signature-confirm").locator("button").click();
+    await expect(page.locator("[data-key=app-glass-toast]")).toContainText(
+      "Could not save this PDF. Your edits are kept. Please try again.",
+    );
+    await expect(page.getByTestId("signature-confirm")).toHaveAttribute("data-enabled", "true");
+    expect((await outcome(page, index))?.status).toBe("pending");
+  });
+
   test("Back after drawing returns nothing; stamp mode has no Draw", async ({ page }) => {
     const index = await openSignature(page);
     await drawStroke(page);
@@ -262,6 +280,41 @@ test("orientation: a large foldable locks portrait, a phone landscape-left; no r
   expect((await page.evaluate(() => window.signatureHook.orientationCalls())).at(-1)).toEqual([
     "portraitUp",
   ]);
+});
+
+test("on a phone the content is turned and a stroke lands where the finger went", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const index = await openSignature(page, undefined, phone);
+  await expect(page.getByTestId("signature-page")).toHaveAttribute("data-layout", "turned");
+  const box = (await page.getByTestId("signature-pad").boundingBox())!;
+  // A stroke along the top of the screen box: the canvas's own left edge once turned back.
+  await page.mouse.move(box.x + box.width * 0.2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(box.x + box.width * (0.2 + 0.06 * i), box.y + 20);
+  await page.mouse.up();
+  const size = await page
+    .getByTestId("signature-pad")
+    .evaluate((canvas: HTMLCanvasElement) => [canvas.offsetWidth, canvas.offsetHeight]);
+  expect(size[0]).toBeGreaterThan(size[1]!);
+  await page.getByTestId("signature-confirm").locator("button").click();
+  const { result } = await settled(page, index);
+  expect(result!.inkAspectRatio).toBeCloseTo(size[0]! / size[1]!, 2);
+  const png = pngOf(result);
+  expect([png.width, png.height]).toEqual([size[0]! * 3, size[1]! * 3]);
+  let minX = png.width;
+  let maxX = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (png.data[i + 3]! < 128) continue;
+    const x = (i / 4) % png.width;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+  }
+  expect(maxX).toBeLessThan(png.width * 0.1);
+  expect(maxX - minX).toBeGreaterThan(0);
+  expect(minX).toBeGreaterThan(0);
 });
 
 /** A JPEG of blue handwriting on ruled paper, stored landscape with EXIF orientation 6. */
@@ -418,6 +471,18 @@ test.describe("signature page, importing", () => {
     await expect(page.getByTestId("signature-pick")).toBeVisible();
     await expect(page.getByTestId("signature-pick-error")).toHaveCount(0);
     await expect(page.getByTestId("signature-picker-transition")).toHaveCount(0);
+  });
+
+  test("a file that is no picture shows the pick error above the pick button", async ({ page }) => {
+    await openSignature(page);
+    await page.getByTestId("signature-sources").getByRole("radio").nth(2).click();
+    await pickFile(page, "notes.png", "image/png", Buffer.from("plain text, not a picture"));
+    await expect(page.getByTestId("signature-pick-error")).toHaveText(
+      "Could not load the signature. Check camera or photo access and try again.",
+    );
+    await expect(page.getByTestId("signature-pick")).toContainText("Take a signature photo");
+    await page.getByTestId("signature-sources").getByRole("radio").nth(1).click();
+    await expect(page.getByTestId("signature-pick-error")).toHaveCount(0);
   });
 
   test("an 80-megapixel picture is scaled down before the crop page", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SignatureController } from "../../src/features/signature/application/signature_controller";
 import type { SignatureImageSource } from "../../src/features/signature/application/signature_controller";
+import { fitPixels } from "../../src/features/signature/application/prepare_picked_image";
 import { SignatureImagePicker } from "../../src/features/signature/application/signature_image_picker";
 import { SignatureOrientation } from "../../src/features/signature/application/signature_orientation";
 import { SignaturePageArgs } from "../../src/features/signature/domain/signature_page_args";
@@ -202,5 +203,19 @@ describe("SignatureOrientation", () => {
     suspended = false;
     display.set({ shortestSide: 390, foldOrHinge: false });
     expect(orientation.calls).toHaveLength(2);
+  });
+});
+
+describe("fitPixels", () => {
+  it.each([
+    [1000, 800, 2_097_152, [1000, 800]],
+    [10_000, 8_000, 2_097_152, [1619, 1295]],
+    [9000, 3, 2000, [2000, 1]],
+    [3, 9000, 2000, [1, 2000]],
+    [4000, 3000, 12_000_000, [4000, 3000]],
+  ])("%i × %i within %i pixels is %o", (w, h, max, expected) => {
+    const fitted = fitPixels(w, h, max);
+    expect([fitted.width, fitted.height]).toEqual(expected);
+    expect(fitted.width * fitted.height).toBeLessThanOrEqual(max);
   });
 });

@@ -31,10 +31,11 @@ export function fitPixels(
   const scale = Math.sqrt(maxPixels / (width * height));
   let w = Math.max(1, Math.floor(width * scale));
   let h = Math.max(1, Math.floor(height * scale));
-  // Flooring both sides keeps the product within the limit; very thin pictures are clamped at 1.
-  while (w * h > maxPixels && w > 1 && h > 1) {
-    if (w >= h) w--;
-    else h--;
+  // Flooring keeps the product within the limit unless a very thin picture clamped its short
+  // side at 1; the long side then gives way.
+  if (w * h > maxPixels) {
+    if (w >= h) w = Math.max(1, Math.floor(maxPixels / h));
+    else h = Math.max(1, Math.floor(maxPixels / w));
   }
   return { width: w, height: h };
 }
