@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { CSSProperties, RefObject } from "react";
 import { AppSignatureInk } from "../../../core/design_system/widgets/painted_views";
+import { useAppGlassReduceMotion } from "../../../core/design_system/app_glass_scope";
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { S } from "../../../generated/l10n";
@@ -180,6 +181,7 @@ function PickPrompt({ controller, onPick }: SignatureCanvasProps) {
 }
 
 function Spinner() {
+  const reduceMotion = useAppGlassReduceMotion();
   return (
     <div
       data-testid="signature-busy"
@@ -193,7 +195,7 @@ function Spinner() {
           borderRadius: "50%",
           border: `4px solid ${cssColor(0x33d22826)}`,
           borderTopColor: cssColor(signatureBrandRed),
-          animation: "tv-signature-spin 0.9s linear infinite",
+          animation: reduceMotion ? "none" : "tv-signature-spin 0.9s linear infinite",
         }}
       />
       <style>{"@keyframes tv-signature-spin{to{transform:rotate(360deg)}}"}</style>

@@ -238,6 +238,11 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
           data-enabled={enabled}
           style={{ width: 302, pointerEvents: enabled ? undefined : "none" }}
         >
+          {/* Three icon-and-label segments share 302 px: narrower side padding keeps
+              "Take Photo" whole. */}
+          <style>
+            {'[data-testid="signature-sources"] [role="radio"]{padding-left:4px;padding-right:4px}'}
+          </style>
           <AppGlassSegmentedControl
             labels={sources.map((source) => (
               <SourceSegment
