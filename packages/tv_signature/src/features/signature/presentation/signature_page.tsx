@@ -241,7 +241,9 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
           {/* Three icon-and-label segments share 302 px: narrower side padding keeps
               "Take Photo" whole. */}
           <style>
-            {'[data-testid="signature-sources"] [role="radio"]{padding-left:4px;padding-right:4px}'}
+            {
+              '[data-testid="signature-sources"] [role="radio"]{padding-left:4px !important;padding-right:4px !important}'
+            }
           </style>
           <AppGlassSegmentedControl
             labels={sources.map((source) => (
