@@ -42,7 +42,7 @@ async function openSignature(
 ): Promise<number> {
   await page.goto("/?tavrin-test");
   await expect(page.getByTestId("library-home")).toBeVisible();
-  return page.evaluate(
+  const index = await page.evaluate(
     ([arg, metrics, image]) => {
       window.signatureHook = window.__tavrinTest!.sections.signature as SignatureSection;
       window.signatureHook.recordOrientation();
@@ -51,6 +51,11 @@ async function openSignature(
     },
     [described, display, imageBase64] as const,
   );
+  // The page slides in; positions are read once it stands still.
+  await expect
+    .poll(async () => (await page.getByTestId("signature-page").boundingBox())?.x)
+    .toBe(0);
+  return index;
 }
 
 const outcome = async (page: Page, index: number): Promise<Outcome | null> =>
