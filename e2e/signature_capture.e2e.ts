@@ -236,6 +236,23 @@ test.describe("signature page, drawing", () => {
   });
 });
 
+test("with the browser's own display a desktop window gets the landscape layout", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.evaluate(() =>
+    (window.__tavrinTest!.sections.signature as SignatureSection).push(undefined),
+  );
+  await expect(page.getByTestId("signature-page")).toHaveAttribute("data-layout", "side");
+  await drawStroke(page);
+  await expect(page.getByTestId("signature-confirm")).toHaveAttribute("data-enabled", "true");
+  expect(errors).toEqual([]);
+});
+
 for (const [width, compact] of [
   [559, "true"],
   [560, "false"],

@@ -115,12 +115,13 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
   });
   const { controller, orientation } = parts;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  const metrics = useSyncExternalStore(
+  // The rule's value, not the metrics object: a fresh object per read would never settle.
+  const readPortrait = () => signaturePortraitOf(platform.display.read());
+  const portrait = useSyncExternalStore(
     (listener) => platform.display.listen(listener),
-    () => platform.display.read(),
-    () => platform.display.read(),
+    readPortrait,
+    readPortrait,
   );
-  const portrait = signaturePortraitOf(metrics);
 
   useEffect(() => {
     mounted.current = true;
