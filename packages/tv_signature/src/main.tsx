@@ -1,6 +1,8 @@
 import { createRoot } from "react-dom/client";
+import "./app/config/config_test_hook";
 import "./app/navigation/navigation_test_hook";
 import "./features/signature/presentation/signature_test_hook";
+import "./integrations/document/document_import_test_hook";
 import { installTestHook } from "./app/test_hook";
 import { TavrinApp } from "./app/tavrin_app";
 import { GlassKit } from "./core/glass/glass_kit";
