@@ -16,6 +16,8 @@ export class ConfigRuntime {
   constructor(
     readonly configService: ConfigService,
     readonly appUpdateService: AppUpdateService,
+    /** Signs the flavour's requests to the configuration server and the web API. */
+    readonly signer?: ConfigRequestSigner,
   ) {}
 }
 
@@ -62,5 +64,5 @@ export const configRuntimeProvider = new FutureProvider<ConfigRuntime | undefine
     launcher: (uri) => launcher.launch(uri),
   });
   ref.onDispose(() => appUpdateService.dispose());
-  return new ConfigRuntime(configService, appUpdateService);
+  return new ConfigRuntime(configService, appUpdateService, signer);
 }, "configRuntimeProvider");
