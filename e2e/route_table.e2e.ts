@@ -103,7 +103,6 @@ test.describe("route table and back key", () => {
       ],
       ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
       ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
-      ["/signature", undefined, "SignaturePage", "default"],
     ];
     // The settings screens are real pages: each shows its own page; a refused argument the default.
     const settingsCases: [string, DescribedArg, string][] = [

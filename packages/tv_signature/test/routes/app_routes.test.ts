@@ -122,8 +122,6 @@ describe("the route table", () => {
     ],
     ["signer on the viewer path", "/file_sign_detail", signer, "CloudCcDocumentPage", signer],
     ["viewer without argument", "/file_sign_detail", "x", "CloudCcDocumentPage", undefined],
-    ["signature args", "/signature", customSignature, "SignaturePage", customSignature],
-    ["bare signature", "/signature", undefined, "SignaturePage", SignaturePageArgs.defaults],
     ["legal terms", "/settings/about/legal", LegalDocument.privacy, "LegalDocumentPage", "same"],
     ["legal with a text", "/settings/about/legal", "hello", "AboutTavrinPage", undefined],
     ["website with a URL", "/settings/about/website", site, "SettingsWebPage", site],
@@ -142,10 +140,13 @@ describe("the route table", () => {
     expect(props.arg).toBe(passed === "same" ? extra : passed);
   });
 
-  it("opens a bare signature page with a 16:9 box and dark ink", () => {
-    const { arg, argState } = built("/signature", { strokes: [] });
-    expect(argState).toBe("default");
-    expect(arg).toMatchObject({
+  it("opens the signature page with its argument, or a 16:9 box and dark ink for anything else", () => {
+    const route = appRoutes.find((candidate) => candidate.path === "/signature")!;
+    const argsOf = (extra: unknown) =>
+      (route.build(extra) as ReactElement<{ args: SignaturePageArgs }>).props.args;
+    expect(argsOf(customSignature)).toBe(customSignature);
+    expect(argsOf(undefined)).toBe(SignaturePageArgs.defaults);
+    expect(argsOf({ strokes: [] })).toMatchObject({
       strokes: [],
       inkAspectRatio: 16 / 9,
       inkColor: 0xff2a2a2a,

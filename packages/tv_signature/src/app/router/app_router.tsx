@@ -17,6 +17,7 @@ import { SettingsWebPage } from "../../features/settings/presentation/pages/sett
 import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
 import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
 import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
+import { SignaturePage } from "../../features/signature/presentation/signature_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
@@ -63,17 +64,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   {
     path: "/signature",
-    build: (extra) => {
-      const args = SignaturePageArgs.fromExtra(extra);
-      return (
-        <RoutePlaceholder
-          page="SignaturePage"
-          title={(s) => (args.stampMode ? s.cloudSignFieldStamp : s.signatureTitle)}
-          arg={args}
-          argState={args === extra ? "valid" : "default"}
-        />
-      );
-    },
+    build: (extra) => <SignaturePage args={SignaturePageArgs.fromExtra(extra)} />,
   },
   { path: "/", build: () => <LibraryHomePlaceholder /> },
   {
