@@ -447,3 +447,56 @@ test("a failed automatic save keeps the rotation pending in edit mode; Done then
   expect(saved.record["relativePath"]).toMatch(/^pdf-revision-/);
   expect(Buffer.from(saved.bytes, "base64").subarray(0, pdf.length).equals(pdf)).toBe(true);
 });
+
+test("Retry keeps a resolved document; leaving while it resolves tells the resolver", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Resolved.pdf");
+  await hook(page, (h, path) => h.preview.replaceFile(path, null), added.relativePath);
+  type Resolving = {
+    openWithResolver(id: string, delayMs: number, name: string): void;
+    resolverLog(): { calls: number; wanted: boolean[] };
+  };
+  await page.evaluate(
+    (id) =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.openWithResolver(id, 200, "Resolving.pdf"),
+    added.id,
+  );
+  await expect(page.getByTestId("pdf-loading-name")).toHaveText("Resolving.pdf");
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    ([path, base64]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.replaceFile(path!, base64!),
+    [added.relativePath, pdf.toString("base64")],
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  const log = () =>
+    page.evaluate(() =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.resolverLog(),
+    );
+  expect(await log()).toEqual({ calls: 1, wanted: [true] });
+
+  // Closing the loading view while the resolver runs: it hears that the page no longer wants it.
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  await page.evaluate(
+    (id) =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.openWithResolver(id, 1500, "Slow.pdf"),
+    added.id,
+  );
+  await expect(page.getByTestId("pdf-loading-name")).toHaveText("Slow.pdf");
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  await expect.poll(log, { timeout: 5_000 }).toEqual({ calls: 2, wanted: [true, false] });
+});

@@ -1081,7 +1081,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           <AppGlassScaffold backgroundColor={background} appBar={appBar} body={body} extendBody />
         </div>
         {showLoadingView ? (
-          <div style={{ position: "absolute", inset: 0 }}>
+          // Its own stacking context, over the scaffold's glass layers.
+          <div style={{ position: "absolute", inset: 0, zIndex: 10, isolation: "isolate" }}>
             <AppPdfLoadingView
               openingText={s.pdfLoadingOpening}
               slowText={s.pdfLoadingSlow}
