@@ -5,6 +5,7 @@ import { TavrinApp } from "./app/tavrin_app";
 import { GlassKit } from "./core/glass/glass_kit";
 import { ProviderContainer } from "./core/providers/provider_container";
 import { ProviderScope } from "./core/providers/provider_scope";
+import { bootLibrary } from "./features/file_library/library_bootstrap";
 import { themeBrightnessOf } from "./core/theme/theme_scope";
 
 export async function main(): Promise<void> {
@@ -14,6 +15,7 @@ export async function main(): Promise<void> {
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   const container = new ProviderContainer();
+  bootLibrary();
   installTestHook(container);
   createRoot(rootElement).render(
     <ProviderScope container={container}>

@@ -1,0 +1,30 @@
+import { testHookEnabled } from "../../app/test_hook";
+import { FaultyFileStore } from "../../integrations/file_store/faulty_file_store";
+import { FaultySqlDatabase } from "../../integrations/sqlite/faulty_sql_database";
+import { browserLibraryPlatform, installLibraryPlatform } from "./data/library_platform";
+import { registerLibraryTestHook } from "./library_test_hook";
+
+/**
+ * Installs the library's platform at start. Under the test flag the file store and the database
+ * are wrapped in their fault-injecting forms (transparent until a test arms a fault) and the
+ * "library" section of the test hook is registered.
+ */
+export function bootLibrary(): void {
+  const platform = browserLibraryPlatform();
+  if (!testHookEnabled()) {
+    installLibraryPlatform(platform);
+    return;
+  }
+  const files = new FaultyFileStore(platform.files);
+  let sql: FaultySqlDatabase | undefined;
+  installLibraryPlatform({
+    files,
+    pdf: platform.pdf,
+    decoder: platform.decoder,
+    openDatabase: async (fileName) => {
+      sql = new FaultySqlDatabase(await platform.openDatabase(fileName));
+      return sql;
+    },
+  });
+  registerLibraryTestHook({ files, sql: () => sql });
+}

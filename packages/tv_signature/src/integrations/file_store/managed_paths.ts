@@ -1,0 +1,58 @@
+import { FileSystemError } from "../../core/errors/file_system_error";
+import type { FileStore } from "./file_store";
+
+/** The managed root: every document file lies directly inside it. */
+export const managedRoot = "managed";
+/** The directories of the folders, one per folder id. */
+export const managedFoldersRoot = "managed/folders";
+export const thumbnailsRoot = "library_thumbnails";
+
+/**
+ * The store path of a name that must lie directly in `root` (a document's `relativePath`, a
+ * folder id, a thumbnail name). Stored names are untrusted: a damaged row holding "../x" or
+ * "a/b" must never reach a file outside. Fails with "Invalid managed path" for an empty name, a
+ * separator or a control character, and "Outside managed storage" for "." and "..".
+ */
+export function managedChildPath(name: string, root: string = managedRoot): string {
+  // eslint-disable-next-line no-control-regex
+  if (name === "" || /[/\\\u0000-\u001f]/.test(name)) {
+    throw new FileSystemError("Invalid managed path", name);
+  }
+  if (name === "." || name === "..") throw new FileSystemError("Outside managed storage", name);
+  return `${root}/${name}`;
+}
+
+/** Whether a store path lies inside `root`, by its text alone. */
+export function isLexicallyInside(path: string, root: string = managedRoot): boolean {
+  return path.startsWith(`${root}/`) && !path.split("/").some((s) => s === ".." || s === ".");
+}
+
+/**
+ * Checks that the real location of an existing path stays inside `root` once links are
+ * resolved: a planted link must not lead a read or a delete outside. Fails with "Managed file
+ * link escapes storage".
+ */
+export async function checkRealContainment(
+  store: FileStore,
+  path: string,
+  root: string = managedRoot,
+): Promise<void> {
+  const [realRoot, realPath] = await Promise.all([store.realpath(root), store.realpath(path)]);
+  if (!realPath.startsWith(`${realRoot}/`)) {
+    throw new FileSystemError("Managed file link escapes storage", path);
+  }
+}
+
+/** As `checkRealContainment`, answering instead of failing. */
+export async function isReallyInside(
+  store: FileStore,
+  path: string,
+  root: string = managedRoot,
+): Promise<boolean> {
+  try {
+    await checkRealContainment(store, path, root);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { answerRequest } from "./connection_channel";
+import { SqlDatabaseError } from "./sql_database";
+import type { SqlErrorPayload } from "./sql_channel";
+import { quietSqlite, SqliteConnection, toSqlError } from "./sqlite_connection";
+import {
+  databaseBusyMessage,
+  type WorkerCall,
+  type WorkerOpenRequest,
+  type WorkerReply,
+} from "./sqlite_worker_protocol";
+
+// The database worker: one connection on the private file system's pool of sync access
+// handles, which needs no cross-origin isolation. Requests are answered strictly in order.
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let connection: SqliteConnection | undefined;
+
+async function open(request: WorkerOpenRequest): Promise<void> {
+  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  quietSqlite(sqlite3);
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: "tavrin-sahpool",
+      directory: request.directory ?? ".tavrin-sqlite",
+      clearOnInit: request.clearOnInit ?? false,
+      forceReinitIfPreviouslyFailed: true,
+    } as never);
+  } catch (error) {
+    // Only one holder may keep the pool's access handles open at a time.
+    const name = error instanceof Error ? error.name : "";
+    if (name === "NoModificationAllowedError" || name === "InvalidStateError") {
+      throw new SqlDatabaseError(databaseBusyMessage, 5);
+    }
+    throw error;
+  }
+  connection?.close();
+  connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${request.filename}`));
+}
+
+function errorPayload(error: unknown): SqlErrorPayload {
+  const mapped = sqlite3 ? toSqlError(sqlite3, error) : error;
+  if (mapped instanceof SqlDatabaseError) {
+    return { name: mapped.name, message: mapped.message, resultCode: mapped.resultCode };
+  }
+  if (mapped instanceof Error) return { name: mapped.name, message: mapped.message };
+  return { name: "Error", message: String(mapped) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerCall>) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      if (request.kind === "open") {
+        await open(request);
+        reply = { id, ok: true, response: { kind: "done" } };
+      } else {
+        if (!connection) throw new Error("Database is not open");
+        const response = answerRequest(connection, request);
+        if (request.kind === "close") connection = undefined;
+        reply = { id, ok: true, response };
+      }
+    } catch (error) {
+      reply = { id, ok: false, error: errorPayload(error) };
+    }
+    self.postMessage(reply);
+  });
+};

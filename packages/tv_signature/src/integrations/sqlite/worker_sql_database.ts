@@ -1,0 +1,106 @@
+import { ChannelSqlDatabase } from "./channel_sql_database";
+import type { SqlChannel, SqlErrorPayload, SqlRequest, SqlResponse } from "./sql_channel";
+import { sqlErrorFor } from "./sql_database";
+import type {
+  WorkerCall,
+  WorkerDatabaseOptions,
+  WorkerOpenRequest,
+  WorkerReply,
+} from "./sqlite_worker_protocol";
+
+class WorkerSqlChannel implements SqlChannel {
+  readonly #worker: Worker;
+  readonly #pending = new Map<
+    number,
+    { resolve: (response: SqlResponse) => void; reject: (error: Error) => void }
+  >();
+  #nextId = 1;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const pending = this.#pending.get(reply.id);
+      if (!pending) return;
+      this.#pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.response);
+      else pending.reject(errorFrom(reply.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`Database worker failed: ${event.message}`);
+      for (const pending of this.#pending.values()) pending.reject(error);
+      this.#pending.clear();
+    };
+  }
+
+  send(request: SqlRequest | WorkerOpenRequest): Promise<SqlResponse> {
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      const call: WorkerCall = { id, request };
+      this.#worker.postMessage(call);
+    });
+  }
+
+  terminate(): void {
+    this.#worker.terminate();
+  }
+}
+
+function errorFrom(payload: SqlErrorPayload): Error {
+  if (payload.resultCode !== undefined) {
+    const error = sqlErrorFor(payload.message, payload.resultCode);
+    return error;
+  }
+  const error = new Error(payload.message);
+  error.name = payload.name;
+  return error;
+}
+
+/**
+ * The app's database: SQLite in a dedicated module worker, stored on the private file system.
+ * Asks the browser to keep the origin's storage, so the library is not evicted under pressure.
+ */
+export class WorkerSqlDatabase extends ChannelSqlDatabase {
+  readonly #channel: WorkerSqlChannel;
+
+  private constructor(channel: WorkerSqlChannel) {
+    super(channel);
+    this.#channel = channel;
+  }
+
+  static async open(
+    filename: string,
+    options: WorkerDatabaseOptions = {},
+  ): Promise<WorkerSqlDatabase> {
+    void requestPersistentStorage();
+    const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), {
+      type: "module",
+      name: "tavrin-sqlite",
+    });
+    const channel = new WorkerSqlChannel(worker);
+    try {
+      await channel.send({ kind: "open", filename, ...options });
+    } catch (error) {
+      channel.terminate();
+      throw error;
+    }
+    return new WorkerSqlDatabase(channel);
+  }
+
+  override async close(): Promise<void> {
+    try {
+      await super.close();
+    } finally {
+      this.#channel.terminate();
+    }
+  }
+}
+
+async function requestPersistentStorage(): Promise<void> {
+  try {
+    if (!(await navigator.storage.persisted())) await navigator.storage.persist();
+  } catch {
+    // Persistence is a request the browser may refuse; the database works either way.
+  }
+}
