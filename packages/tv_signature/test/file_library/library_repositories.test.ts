@@ -6,6 +6,7 @@ import {
   SqliteLibraryFolderRepository,
   folderDirectory,
 } from "../../src/features/file_library/data/sqlite_library_folder_repository";
+import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import { FolderCreationException } from "../../src/features/file_library/domain/folder_creation_error";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
@@ -19,11 +20,13 @@ beforeEach(async () => {
   f = await libraryFixture();
   documents = new SqliteManagedDocumentRepository({ database: f.database, files: f.files });
   folders = new SqliteLibraryFolderRepository({ database: f.database, files: f.files });
+  setLibraryFileStore(f.files);
 });
 afterEach(() => f.cleanUp());
 
+// Scoped inserts use the installed file store.
 const inFolder = (folderId: string) =>
-  new SqliteManagedDocumentRepository({ database: f.database, files: f.files, folderId });
+  new SqliteManagedDocumentRepository({ database: f.database, folderId });
 
 describe("document repository", () => {
   it("numbers names among the ready documents of the folder, hidden ones included", async () => {

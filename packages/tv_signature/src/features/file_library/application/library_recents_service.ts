@@ -10,6 +10,7 @@ import { cloudDocumentDisplayName } from "../../cloud_sign/domain/cloud_document
 import type { CloudSignDocument } from "../../cloud_sign/domain/cloud_sign_document";
 import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
 import { FileLibraryDatabase } from "../data/file_library_database";
+import { libraryFileStore } from "../data/library_files";
 import { requiredText } from "../data/library_row_values";
 import { LibraryThumbnailStore } from "../data/library_thumbnail_store";
 import type { LibraryCloudDocument } from "../domain/library_cloud_document";
@@ -41,7 +42,8 @@ export class LibraryRecentFile {
 }
 
 export interface LibraryRecentsServiceOptions {
-  readonly files: FileStore;
+  /** The installed file store by default. */
+  readonly files?: FileStore;
   readonly database?: FileLibraryDatabase;
   /** The thumbnail store refreshed after a cloud open. */
   readonly thumbnails?: () => LibraryThumbnailStore;
@@ -68,8 +70,8 @@ export class LibraryRecentsService {
   readonly #now: () => LibraryTime;
   readonly #log: (message: string) => void;
 
-  constructor(options: LibraryRecentsServiceOptions) {
-    this.#files = options.files;
+  constructor(options: LibraryRecentsServiceOptions = {}) {
+    this.#files = options.files ?? libraryFileStore();
     this.#database = options.database ?? FileLibraryDatabase.instance;
     this.#thumbnails = options.thumbnails ?? (() => LibraryThumbnailStore.instance);
     this.#now = options.now ?? (() => LibraryTime.nowLocal());

@@ -11,6 +11,7 @@ import {
 } from "../../../integrations/image/image_decode_port";
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { FileLibraryDatabase } from "./file_library_database";
+import { setLibraryFileStore } from "./library_files";
 import { LibraryThumbnailStore } from "./library_thumbnail_store";
 
 /** The platform pieces the library runs on: its files, its page renderer, its database. */
@@ -39,6 +40,7 @@ export function installLibraryPlatform(installed: LibraryPlatform): void {
   platform = installed;
   store = undefined;
   FileLibraryDatabase.resetInstance(new FileLibraryDatabase(installed.openDatabase));
+  setLibraryFileStore(installed.files);
   LibraryThumbnailStore.configure(
     () =>
       new LibraryThumbnailStore({

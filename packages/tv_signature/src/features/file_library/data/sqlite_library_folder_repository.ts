@@ -15,6 +15,7 @@ import { applyLibraryFolderByteSizes } from "../domain/library_folder_totals";
 import { uniqueLibraryItemName } from "../domain/library_item_name";
 import { LibraryTime } from "../domain/library_time";
 import { FileLibraryDatabase } from "./file_library_database";
+import { libraryFileStore } from "./library_files";
 import { touchLibraryFolderChain } from "./library_folder_activity";
 import { requiredInteger, requiredText, strictTime } from "./library_row_values";
 import { SqliteManagedDocumentRepository } from "./sqlite_managed_document_repository";
@@ -32,7 +33,8 @@ export interface LibraryFolderRepository {
 }
 
 export interface FolderRepositoryOptions {
-  readonly files: FileStore;
+  /** The installed file store by default. */
+  readonly files?: FileStore;
   readonly database?: FileLibraryDatabase;
   readonly uuid?: () => string;
   readonly now?: () => LibraryTime;
@@ -53,8 +55,8 @@ export class SqliteLibraryFolderRepository implements LibraryFolderRepository {
   readonly #uuid: () => string;
   readonly #now: () => LibraryTime;
 
-  constructor(options: FolderRepositoryOptions) {
-    this.#files = options.files;
+  constructor(options: FolderRepositoryOptions = {}) {
+    this.#files = options.files ?? libraryFileStore();
     this.#database = options.database ?? FileLibraryDatabase.instance;
     this.#uuid = options.uuid ?? (() => crypto.randomUUID());
     this.#now = options.now ?? (() => LibraryTime.nowLocal());

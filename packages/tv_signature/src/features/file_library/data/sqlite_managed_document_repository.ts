@@ -11,6 +11,7 @@ import { LibraryTime } from "../domain/library_time";
 import { ManagedDocument, isVisibleLibraryDocument } from "../domain/managed_document";
 import { ManagedDocumentKind, managedDocumentKindByName } from "../domain/managed_document_kind";
 import { FileLibraryDatabase } from "./file_library_database";
+import { libraryFileStore } from "./library_files";
 import { touchLibraryFolderChain } from "./library_folder_activity";
 import {
   lenientTime,
@@ -31,7 +32,7 @@ export interface ManagedDocumentRepositoryOptions {
   readonly database?: FileLibraryDatabase;
   /** When set, `insert` puts new documents into this folder. */
   readonly folderId?: string;
-  /** Needed for a scoped insert, which lists the folder's directory first. */
+  /** For a scoped insert, which lists the folder's directory first; the installed one by default. */
   readonly files?: FileStore;
   readonly now?: () => LibraryTime;
 }
@@ -44,13 +45,14 @@ export interface ManagedDocumentRepositoryOptions {
 export class SqliteManagedDocumentRepository {
   readonly database: FileLibraryDatabase;
   readonly folderId: string | undefined;
-  readonly #files: FileStore | undefined;
+  readonly #files: () => FileStore;
   readonly #now: () => LibraryTime;
 
   constructor(options: ManagedDocumentRepositoryOptions = {}) {
     this.database = options.database ?? FileLibraryDatabase.instance;
     this.folderId = options.folderId;
-    this.#files = options.files;
+    const files = options.files;
+    this.#files = files ? () => files : libraryFileStore;
     this.#now = options.now ?? (() => LibraryTime.nowLocal());
   }
 
@@ -66,9 +68,8 @@ export class SqliteManagedDocumentRepository {
     const db = await this.database.database;
     const folderId = this.folderId;
     if (folderId !== undefined) {
-      if (!this.#files) throw new StateError("A scoped insert needs the file store");
       // A missing or unreadable folder directory fails here, before anything is written.
-      await this.#files.list(managedChildPath(folderId, managedFoldersRoot));
+      await this.#files().list(managedChildPath(folderId, managedFoldersRoot));
     }
     return db.transaction(async (tx) => {
       if (folderId !== undefined) {
