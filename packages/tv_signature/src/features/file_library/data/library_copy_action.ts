@@ -108,13 +108,17 @@ export async function copyOne(
   item: LibrarySelectionItem,
   target: string | undefined,
   name: string,
+  copiedDocuments: string[] = [],
 ): Promise<LibrarySelectionItem> {
   const id = context.uuid();
   const time = context.now();
   const timeText = time.toIsoText();
-  return item.folder === undefined
-    ? copyDocument(context, item, target, name, id, timeText)
-    : copyFolder(context, item.folder, target, name, id, timeText);
+  if (item.folder !== undefined) {
+    return copyFolder(context, item.folder, target, name, id, timeText, copiedDocuments);
+  }
+  const copy = await copyDocument(context, item, target, name, id, timeText);
+  copiedDocuments.push(id);
+  return copy;
 }
 
 async function copyDocument(
@@ -210,9 +214,11 @@ async function copyFolder(
   name: string,
   id: string,
   timeText: string,
+  copiedDocuments: string[],
 ): Promise<LibrarySelectionItem> {
   const files = context.files;
   const db = await context.db();
+  const copied: string[] = [];
   const copy = new LibraryFolder({
     id,
     name,
@@ -245,13 +251,23 @@ async function copyFolder(
       });
     inserted = true;
     for (const child of await childrenOf(db, folder.id)) {
-      await copyOne(context, child, id, itemName(child));
+      await copyOne(context, child, id, itemName(child), copied);
     }
+    copiedDocuments.push(...copied);
     return LibrarySelectionItem.ofFolder(copy);
   } catch (error) {
     try {
       if (inserted) {
         await deleteItem(context, LibrarySelectionItem.ofFolder(copy));
+        // Deleting keeps thumbnail rows, but these belong to copies that never were.
+        await db.transaction(async (tx) => {
+          for (const documentId of copied) {
+            await tx.delete("library_thumbnail", "source = ? AND documentId = ?", [
+              "local",
+              documentId,
+            ]);
+          }
+        });
       } else if (directory !== undefined) {
         await files.delete(directory);
       }
