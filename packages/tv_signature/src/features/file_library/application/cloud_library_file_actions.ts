@@ -125,9 +125,7 @@ export class CloudLibraryFileActions implements CloudDocumentDownloadActions {
       throw new StateError("Invalid cloud identity");
     }
     const contractId = id.slice(cloudDocumentIdPrefix.length);
-    return (await this.cloudLibrary.loadLocal()).find(
-      (record) => record.contractId === contractId,
-    );
+    return (await this.cloudLibrary.loadLocal()).find((record) => record.contractId === contractId);
   }
 
   async #downloadPdf(
@@ -151,7 +149,8 @@ export class CloudLibraryFileActions implements CloudDocumentDownloadActions {
       if (fileId.trim() === "") throw new StateError("Cloud PDF is missing");
       const bytes = await repository.downloadPdf(fileId, document.fileName);
       await repository.reconcilePages(document, bytes);
-      const name = displayName ?? cloudDocumentDisplayName(document.contractName, document.fileName);
+      const name =
+        displayName ?? cloudDocumentDisplayName(document.contractName, document.fileName);
       return await this.local.importDownloadedPdf(bytes, name, resolveConflict, args.contractId);
     } finally {
       await repository.close().catch((error: unknown) => {
