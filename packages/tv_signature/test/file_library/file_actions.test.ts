@@ -532,24 +532,188 @@ describe("awkward names and racing operations", () => {
     expect(await inconsistencies(f.db, f.root)).toEqual([]);
   });
 
-  it.each([0, 1, 2, 3, 5, 8])(
-    "a move and a delete of one document started together (delete after %i turns)",
-    async (turns) => {
-      const target = await folder("T");
-      const item = await doc("Race.pdf");
-      const move = actions.move([item], target.folder!.id, always("cancel"));
-      let started = Promise.resolve();
-      for (let i = 0; i < turns; i++)
-        started = started.then(() => new Promise((r) => setImmediate(r)));
-      const deletion = started.then(() => actions.delete([item]));
-      const [moved, deleted] = await Promise.all([move, deletion]);
-      const outcomes = [moved, deleted].map((r) =>
-        r.completed.length ? "done" : r.failed.length ? "failed" : "missing",
-      );
-      expect(outcomes.filter((o) => o === "done")).toHaveLength(1);
-      expect(await inconsistencies(f.db, f.root)).toEqual([]);
-      const rows = await f.db.query("SELECT id FROM managed_document");
-      expect(rows.length).toBe(outcomes[1] === "done" ? 0 : 1);
+  /** A file store that stops one operation at a chosen call until released. */
+  function gated(pauseOn: (call: string) => boolean, when: "before" | "after") {
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const reachedPromise = new Promise<void>((r) => (reached = r));
+    let paused = false;
+    const wrap =
+      <A extends unknown[], T>(op: string, call: (...args: A) => Promise<T>) =>
+      async (...args: A): Promise<T> => {
+        const hit = !paused && pauseOn(`${op} ${args.join(" ")}`);
+        if (hit) paused = true;
+        if (hit && when === "before") {
+          reached();
+          await released;
+        }
+        const result = await call(...args);
+        if (hit && when === "after") {
+          reached();
+          await released;
+        }
+        return result;
+      };
+    const inner = f.files;
+    const files = {
+      exists: wrap("exists", (p: string) => inner.exists(p)),
+      stat: wrap("stat", (p: string) => inner.stat(p)),
+      readBytes: wrap("readBytes", (p: string) => inner.readBytes(p)),
+      writeBytes: wrap("writeBytes", (p: string, b: Uint8Array) => inner.writeBytes(p, b)),
+      copy: wrap("copy", (a: string, b: string) => inner.copy(a, b)),
+      rename: wrap("rename", (a: string, b: string) => inner.rename(a, b)),
+      delete: wrap("delete", (p: string) => inner.delete(p)),
+      mkdirs: wrap("mkdirs", (p: string) => inner.mkdirs(p)),
+      list: wrap("list", (p: string) => inner.list(p)),
+      createTempDirectory: wrap("tmp", (p: string) => inner.createTempDirectory(p)),
+      realpath: wrap("realpath", (p: string) => inner.realpath(p)),
+    };
+    const gatedActions = new LocalLibraryFileActions({
+      database: f.database,
+      files,
+      uuid: countingUuid(),
+      now: fixedNow,
+    });
+    return { actions: gatedActions, reached: reachedPromise, release };
+  }
+
+  it.each([
+    {
+      label: "the delete runs while the move waits before writing",
+      paused: "move" as const,
+      at: (call: string, target: string) => call === `list managed/folders/${target}`,
+      nth: 2,
+      when: "before" as const,
+      outcome: { move: "failed", delete: "done" },
     },
-  );
+    {
+      label: "the move runs while the delete waits before setting the file aside",
+      paused: "delete" as const,
+      at: (call: string) => call.startsWith("rename "),
+      nth: 1,
+      when: "before" as const,
+      outcome: { move: "done", delete: "failed" },
+    },
+    {
+      label: "the move runs while the delete's file is set aside",
+      paused: "delete" as const,
+      at: (call: string) => call.startsWith("rename "),
+      nth: 1,
+      when: "after" as const,
+      outcome: { move: "missing", delete: "done" },
+    },
+  ])("a move and a delete of one document: $label", async ({ paused, at, nth, when, outcome }) => {
+    const target = await folder("T");
+    const item = await doc("Race.pdf");
+    let seen = 0;
+    const gate = gated((call) => at(call, target.folder!.id) && ++seen === nth, when);
+    const mover = paused === "move" ? gate.actions : actions;
+    const deleter = paused === "delete" ? gate.actions : actions;
+    const first =
+      paused === "move"
+        ? mover.move([item], target.folder!.id, always("cancel"))
+        : deleter.delete([item]);
+    await gate.reached;
+    const second =
+      paused === "move"
+        ? await deleter.delete([item])
+        : await mover.move([item], target.folder!.id, always("cancel"));
+    gate.release();
+    const firstReport = await first;
+    const [moved, deleted] = paused === "move" ? [firstReport, second] : [second, firstReport];
+    const state = (r: typeof moved) =>
+      r.completed.length ? "done" : r.failed.length ? "failed" : "missing";
+    expect({ move: state(moved), delete: state(deleted) }).toEqual(outcome);
+    expect(await inconsistencies(f.db, f.root)).toEqual([]);
+    const rows = await f.db.query("SELECT id FROM managed_document");
+    expect(rows.length).toBe(outcome.delete === "done" ? 0 : 1);
+  });
+});
+
+describe("downloaded PDFs", () => {
+  const bytes = new TextEncoder().encode("%PDF-1.7 download\n");
+
+  it.each([
+    ["contract.final.PDF", "contract.final.pdf"],
+    ["folder/report.docx", "report.pdf"],
+    ["  Lease  .pdf", "Lease.pdf"],
+  ])("stores %j as %j", async (fileName, stored) => {
+    await actions.importDownloadedPdf(bytes, fileName, always("cancel"), "c9");
+    expect(await names()).toEqual([stored]);
+  });
+
+  it.each(["   .pdf", "a:b.pdf", "dir/"])("refuses the name %j before writing", async (name) => {
+    await expect(actions.importDownloadedPdf(bytes, name, always("cancel"), "c9")).rejects.toThrow(
+      "Invalid PDF name",
+    );
+    await expect(
+      actions.importDownloadedPdf(new Uint8Array(), "x.pdf", always("cancel"), "c9"),
+    ).rejects.toThrow("Empty downloaded PDF");
+    expect(await f.files.exists("managed")).toBe(false);
+  });
+
+  it("asks about root clashes, replaces only documents, and records the contract", async () => {
+    await folder("Offer.pdf");
+    const offers: LibraryMoveConflict[] = [];
+    const ask = (choice: LibraryConflictChoice) => async (conflict: LibraryMoveConflict) => {
+      offers.push(conflict);
+      return choice;
+    };
+    await expect(
+      actions.importDownloadedPdf(bytes, "Offer.pdf", ask("replace"), "c9"),
+    ).rejects.toThrow("Replacement unavailable");
+    await actions.importDownloadedPdf(bytes, "Offer.pdf", ask("keepBoth"), "c9");
+    const old = await doc("lease.PDF");
+    await f.db.insert("library_cloud_open_activity", {
+      contractId: "c9",
+      openedAt: "2026-04-01T00:00:00.000Z",
+    });
+    await f.db.insert("library_thumbnail", {
+      source: "cloud",
+      documentId: "c9",
+      relativePath: "library_thumbnails/c9.png",
+      version: "v",
+    });
+    expect(
+      await actions.importDownloadedPdf(bytes, "Lease.pdf", ask("cancel"), "c9"),
+    ).toMatchObject({
+      cancelled: true,
+    });
+    await actions.importDownloadedPdf(bytes, "Lease.pdf", ask("replace"), "c9");
+    expect(offers.map((o) => [o.name, o.canReplace])).toEqual([
+      ["Offer.pdf", false],
+      ["Offer.pdf", false],
+      ["Lease.pdf", true],
+      ["Lease.pdf", true],
+    ]);
+    expect(await names()).toEqual(["Lease.pdf", "Offer (1).pdf", "Offer.pdf"]);
+    expect(await f.files.exists(`managed/${old.document!.relativePath}`)).toBe(false);
+    const [lease] = await f.db.query(
+      "SELECT * FROM managed_document WHERE displayName = 'Lease.pdf'",
+    );
+    const id = lease!["id"]!;
+    expect(lease!["relativePath"]).toBe(`${String(id)}.pdf`);
+    expect(String(lease!["createdAt"])).toMatch(/Z$/);
+    expect(
+      await f.db.query("SELECT openedAt FROM library_download_open_time WHERE documentId = ?", [
+        id,
+      ]),
+    ).toEqual([{ openedAt: "2026-04-01T00:00:00.000Z" }]);
+    expect(
+      await f.db.query(
+        "SELECT source, relativePath, version FROM library_thumbnail WHERE documentId = ?",
+        [id],
+      ),
+    ).toEqual([
+      { source: "local", relativePath: "library_thumbnails/c9.png", version: `${String(id)}.pdf` },
+    ]);
+    // The replaced document's thumbnail and download-source rows stay.
+    expect(
+      await f.db.query("SELECT documentId FROM library_download_source WHERE documentId = ?", [
+        old.document!.id,
+      ]),
+    ).toHaveLength(1);
+    expect(await inconsistencies(f.db, f.root)).toEqual([]);
+  });
 });
