@@ -6,6 +6,7 @@ import { jsonReply } from "./replies";
 import { RequestLog } from "./request_log";
 import { Router, type StandInRoute } from "./router";
 import { SignedHeaderVerifier } from "./signed_headers";
+import { installStorePage } from "./store_page";
 import { SignedUploadsStandIn, type ConversionScenario } from "./signed_uploads";
 import { testApps, testSigningKey, type AcceptedApp } from "./test_credentials";
 
@@ -94,6 +95,7 @@ export class StandInServices {
       secureWebApiUrl: `${secureWebApiOrigin}/`,
     }));
     config.install(configRouter);
+    installStorePage(configRouter);
     const uploads = new SignedUploadsStandIn(verifier);
     uploads.install(configRouter, webApiRouter);
     const contracts = new ContractServiceStandIn({

@@ -18,4 +18,9 @@ export class CapacitorPreferences implements PreferencesPort {
     await Preferences.remove({ key });
     return true;
   }
+
+  async keys(): Promise<string[]> {
+    const { keys } = await Preferences.keys();
+    return keys;
+  }
 }

@@ -4,7 +4,8 @@ import type { PreferencesPort } from "./preferences_port";
 export type PreferencesCall =
   | { readonly op: "getString"; readonly key: string }
   | { readonly op: "setString"; readonly key: string; readonly value: string }
-  | { readonly op: "remove"; readonly key: string };
+  | { readonly op: "remove"; readonly key: string }
+  | { readonly op: "keys" };
 
 /**
  * A preferences store in memory that records every call, for tests. Values of any type can be
@@ -50,6 +51,12 @@ export class InMemoryPreferences implements PreferencesPort {
     if (this.refuseWrites) return false;
     this.values.delete(key);
     return true;
+  }
+
+  async keys(): Promise<string[]> {
+    this.calls.push({ op: "keys" });
+    if (this.readFailure) throw this.readFailure;
+    return [...this.values.keys()];
   }
 
   /** The texts written so far, in order. */

@@ -5,6 +5,8 @@ export interface PreferencesPort {
   /** Writes `value` under `key`; false when the store reports that it did not write. */
   setString(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Every key the store holds, in no particular order. */
+  keys(): Promise<string[]>;
 }
 
 export class PreferenceTypeError extends Error {
