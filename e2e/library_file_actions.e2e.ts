@@ -214,3 +214,24 @@ test("move with replace and delete roll back at their first and last steps, acro
   await openApp(page);
   expect(await snapshot(page)).toEqual(after);
 });
+
+test("sharing reports the documents failed where the browser cannot share files", async ({
+  page,
+}) => {
+  await openApp(page);
+  const ids = await seed(page);
+  const outcome = await page.evaluate(async (id) => {
+    type Library = {
+      fileActions: { share(refs: unknown): Promise<{ failed: string[]; missing: string[] }> };
+    };
+    const library = (window as never as { __tavrinTest: { sections: Record<string, Library> } })
+      .__tavrinTest.sections["library"]!;
+    const canShareFiles =
+      typeof navigator.canShare === "function" &&
+      navigator.canShare({ files: [new File(["x"], "x.pdf", { type: "application/pdf" })] });
+    return { canShareFiles, report: await library.fileActions.share([["doc", id]]) };
+  }, ids.report);
+  // Headless Chromium on Linux has no share sheet for files.
+  expect(outcome.canShareFiles).toBe(false);
+  expect(outcome.report).toMatchObject({ failed: [`localFile:${ids.report}`], missing: [] });
+});

@@ -52,5 +52,9 @@ export function libraryFileActionsTestHook() {
     async delete(refs: ItemRef[]) {
       return plain(await actions().delete(await fresh(refs)));
     },
+    /** Shares through the platform's own sheet; answers the report and what was logged. */
+    async share(refs: ItemRef[]) {
+      return plain(await actions().share(await fresh(refs)));
+    },
   };
 }
