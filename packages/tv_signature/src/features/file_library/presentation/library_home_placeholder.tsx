@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { S } from "../../../generated/l10n";
+import { LibraryRootFolders, useRootFolderDraft } from "./library_root_folders";
 
 const pageStyle: CSSProperties = {
   height: "100%",
@@ -22,6 +23,7 @@ const tabStyle: CSSProperties = {
 export function LibraryHomePlaceholder() {
   const s = S.of();
   const navigator = useNavigator();
+  const folderDraft = useRootFolderDraft();
   return (
     <main data-testid="library-home" style={pageStyle}>
       <header style={{ display: "flex", alignItems: "center", padding: "12px 16px", gap: 12 }}>
@@ -46,6 +48,7 @@ export function LibraryHomePlaceholder() {
           {s.fileLibraryMyDevice}
         </button>
       </nav>
+      <LibraryRootFolders draft={folderDraft} />
       <section style={{ flex: 1, display: "grid", placeContent: "center", textAlign: "center" }}>
         <p data-testid="library-empty-title" style={{ fontSize: 18, margin: 0 }}>
           {s.fileLibraryRecentEmptyTitle}
@@ -54,7 +57,7 @@ export function LibraryHomePlaceholder() {
       </section>
       <footer style={{ display: "flex", gap: 8, padding: 16, justifyContent: "center" }}>
         <span>{s.fileLibraryCreate}</span>
-        <button type="button" data-testid="library-new-folder">
+        <button type="button" data-testid="library-new-folder" onClick={folderDraft.begin}>
           {s.fileLibraryNewFolder}
         </button>
       </footer>
