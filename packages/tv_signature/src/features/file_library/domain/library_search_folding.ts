@@ -33,22 +33,31 @@ export function foldLibraryCodePoint(codePoint: number): number {
 /**
  * The text with every code point replaced by its simple case folding. One code point stays one
  * code point, so a folded keyword found in a folded name is a literal match of the originals.
+ * A text that folding leaves alone (most Chinese names) is answered as it is, without a copy.
  */
 export function foldLibrarySearchText(text: string): string {
-  let plain = true;
+  let ascii = true;
   for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0x80 || (unit >= 0x41 && unit <= 0x5a)) {
-      plain = false;
+    if (text.charCodeAt(i) >= 0x80) {
+      ascii = false;
       break;
     }
   }
-  if (plain) return text;
-  let folded = "";
+  if (ascii) return text.toLowerCase();
+  let folded: string[] | undefined;
+  let start = 0;
   for (let i = 0; i < text.length; i++) {
     const codePoint = text.codePointAt(i)!;
-    if (codePoint > 0xffff) i++;
-    folded += String.fromCodePoint(foldLibraryCodePoint(codePoint));
+    const wide = codePoint > 0xffff;
+    const target = foldLibraryCodePoint(codePoint);
+    if (target !== codePoint) {
+      folded ??= [];
+      folded.push(text.slice(start, i), String.fromCodePoint(target));
+      start = i + (wide ? 2 : 1);
+    }
+    if (wide) i++;
   }
-  return folded;
+  if (folded === undefined) return text;
+  folded.push(text.slice(start));
+  return folded.join("");
 }
