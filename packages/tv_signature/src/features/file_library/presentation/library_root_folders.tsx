@@ -6,7 +6,10 @@ import { useNotifier } from "../../../core/providers/provider_scope";
 import { S } from "../../../generated/l10n";
 import { FolderCreationController } from "../application/folder_creation_controller";
 import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/library_home_tab";
-import { SqliteLibraryFolderRepository } from "../data/sqlite_library_folder_repository";
+import {
+  SqliteLibraryFolderRepository,
+  type LibraryFolderRepository,
+} from "../data/sqlite_library_folder_repository";
 import { FolderCreationError } from "../domain/folder_creation_error";
 import { sortLibraryFolders } from "../domain/library_sort";
 import { LibraryFolderIcon } from "./widgets/library_folder_icon";
@@ -28,14 +31,14 @@ export interface RootFolderDraft {
 /** One creation controller for the life of the home, fed with the root folders of the library. */
 export function useRootFolderDraft(): RootFolderDraft {
   const [{ repository, controller }] = useState(() => {
-    const repository = new SqliteLibraryFolderRepository();
+    const repository = installedFolderRepository();
     return { repository, controller: new FolderCreationController(repository) };
   });
   const [listing, setListing] = useState<ListingState>("loading");
   const [name, setName] = useState("");
   const homeTab = useNotifier(libraryHomeTabProvider);
   const defaultName = S.of().fileLibraryDefaultFolderName;
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
     let live = true;
@@ -73,6 +76,21 @@ export function useRootFolderDraft(): RootFolderDraft {
     cancel() {
       controller.cancel();
     },
+  };
+}
+
+/**
+ * The library's folder repository, made on first use: the library's platform is installed at
+ * start, after the first render may have run.
+ */
+function installedFolderRepository(): LibraryFolderRepository &
+  Pick<SqliteLibraryFolderRepository, "loadLibrary"> {
+  let inner: SqliteLibraryFolderRepository | undefined;
+  const repository = () => (inner ??= new SqliteLibraryFolderRepository());
+  return {
+    loadLibrary: async () => repository().loadLibrary(),
+    listRoot: async () => repository().listRoot(),
+    createRoot: async (name) => repository().createRoot(name),
   };
 }
 
