@@ -1,13 +1,17 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 import { chromiumExecutable } from "./e2e/chromium";
+import { e2eAppPort as port, e2eConfigOrigin, e2eStandInPorts } from "./e2e/stand_in_ports";
 
-const port = Number(process.env.TAVRIN_E2E_PORT ?? 4317);
 // Each run builds into and serves from a folder of its own, so it leaves a running `npm start`
 // (dist/app) and a run on another port alone.
 const outDir = fileURLToPath(new URL(`dist/e2e-${port}`, import.meta.url));
 const vite = (command: string) =>
   `npx vite ${command} --config packages/tv_signature/vite.config.ts --outDir "${outDir}"`;
+const appOrigin = `http://127.0.0.1:${port}`;
+
+/** Tests that switch the stand-ins' scenarios: they run last, one at a time. */
+const scenarioTests = /\.scenario\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -18,7 +22,9 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: `${appOrigin}/`,
+    // Everything but loopback goes to a proxy that is not there, so no request leaves the machine.
+    proxy: { server: "http://127.0.0.1:9", bypass: "127.0.0.1,localhost" },
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [
@@ -31,10 +37,40 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `${vite("build")} && ${vite("preview")} --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: "app", testIgnore: scenarioTests },
+    {
+      name: "scenario",
+      testMatch: scenarioTests,
+      dependencies: ["app"],
+      fullyParallel: false,
+      workers: 1,
+    },
+  ],
+  webServer: [
+    {
+      // The stand-ins of the configuration service and the web API, with CORS for this app.
+      command: "node --import tsx tools/stand_in_services/src/main.ts",
+      url: `${e2eConfigOrigin}/__stand_in/log`,
+      env: {
+        PORT: String(port),
+        TAVRIN_STAND_IN_CONFIG_PORT: String(e2eStandInPorts.config),
+        TAVRIN_STAND_IN_WEB_API_PORT: String(e2eStandInPorts.webApi),
+        TAVRIN_STAND_IN_SECURE_CONFIG_PORT: String(e2eStandInPorts.secureConfig),
+        TAVRIN_STAND_IN_SECURE_WEB_API_PORT: String(e2eStandInPorts.secureWebApi),
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `${vite("build")} && ${vite("preview")} --port ${port} --strictPort`,
+      url: `${appOrigin}/`,
+      env: {
+        // The development flavour's configuration server is the stand-in of this run.
+        VITE_TAVRIN_CONFIG_URL_DEV: `${e2eConfigOrigin}/config/`,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -42,8 +42,7 @@ const paths = (page: Page) =>
 const topPlaceholder = (page: Page) =>
   page.locator(".tv-navigator-page:not([inert]) [data-testid=route-placeholder]");
 
-const topPlaceholderAny = (page: Page) =>
-  page.locator(".tv-navigator-page[data-path='/settings'] [data-testid=route-placeholder]");
+const topPage = (page: Page) => page.locator(".tv-navigator-page:not([inert])");
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -65,17 +64,17 @@ test.describe("route table and back key", () => {
     page,
   }) => {
     await page.getByTestId("library-settings").click();
-    const settings = topPlaceholder(page);
-    await expect(settings).toHaveAttribute("data-page", "SettingsPage");
+    const settings = topPage(page).getByTestId("settings-page");
+    await expect(settings).toBeVisible();
     await expect(settings.getByRole("heading")).toHaveText(english.settingsTitle!);
     await page.keyboard.press("Escape");
-    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(0);
+    await expect(page.getByTestId("settings-page")).toHaveCount(0);
     expect(await paths(page)).toEqual(["/"]);
 
     await page.getByTestId("library-settings").click();
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
+    await expect(topPage(page).getByTestId("settings-page")).toBeVisible();
     await page.goBack();
-    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(0);
+    await expect(page.getByTestId("settings-page")).toHaveCount(0);
 
     // At the root the browser's Back leaves the app neither on the web nor through history.
     await page.goBack();
@@ -87,7 +86,6 @@ test.describe("route table and back key", () => {
 
   test("every route opens, an unknown path shows the not-found page", async ({ page }) => {
     const cases: [string, DescribedArg, string, string][] = [
-      ["/settings/preferences/language", undefined, "LanguagePage", "none"],
       [
         "/contract_sign_file",
         {
@@ -107,20 +105,33 @@ test.describe("route table and back key", () => {
       ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
       ["/signature", undefined, "SignaturePage", "default"],
       ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
-      ["/settings", undefined, "SettingsPage", "none"],
-      ["/settings/preferences", undefined, "PreferencesPage", "none"],
-      ["/settings/about", undefined, "AboutTavrinPage", "none"],
-      ["/settings/about/legal", { type: "legal", value: "terms" }, "LegalDocumentPage", "valid"],
+    ];
+    // The settings screens are real pages: each shows its own page; a refused argument the default.
+    const settingsCases: [string, DescribedArg, string][] = [
+      ["/settings/preferences/language", undefined, "language-page"],
+      ["/settings", undefined, "settings-page"],
+      ["/settings/preferences", undefined, "preferences-page"],
+      ["/settings/about", undefined, "about-page"],
+      ["/settings/about/legal", { type: "legal", value: "terms" }, "legal-document-page"],
+      ["/settings/about/legal", { type: "text", value: "x" }, "about-page"],
+      // A loopback port where nothing listens: the page's load fails without leaving the machine.
       [
         "/settings/about/website",
-        { type: "url", value: "https://tavrin.example/" },
-        "SettingsWebPage",
-        "valid",
+        { type: "url", value: "http://127.0.0.1:9/" },
+        "settings-web-page",
       ],
-      ["/settings/help", undefined, "HelpAndSupportPage", "none"],
-      ["/settings/help/feedback", { type: "text", value: "x" }, "HelpAndSupportPage", "default"],
-      ["/settings/fill-and-sign", undefined, "FillAndSignSettingsPage", "none"],
+      ["/settings/help", undefined, "help-page"],
+      ["/settings/help/feedback", { type: "text", value: "x" }, "help-page"],
+      ["/settings/fill-and-sign", undefined, "fill-and-sign-page"],
     ];
+    for (const [path, arg, testId] of settingsCases) {
+      expect(
+        await page.evaluate(([p, a]) => window.navigationHook.push(p, a), [path, arg] as const),
+      ).toEqual({});
+      await expect(topPage(page).getByTestId(testId), path).toBeVisible();
+      await topPage(page).getByRole("button", { name: english.commonBack, exact: true }).click();
+      await expect.poll(() => paths(page)).toEqual(["/"]);
+    }
     for (const [path, arg, pageName, state] of cases) {
       expect(
         await page.evaluate(([p, a]) => window.navigationHook.push(p, a), [path, arg] as const),
@@ -188,17 +199,17 @@ test.describe("route table and back key", () => {
   });
 
   test("the page below keeps its state across push and pop; pages slide in", async ({ page }) => {
-    await page.getByTestId("library-settings").click();
-    const settings = page.locator(".tv-navigator-page[data-path='/settings']");
-    await settings.getByTestId("route-placeholder-note").fill("kept");
-    const handle = await settings.elementHandle();
+    await page.evaluate(() => window.navigationHook.push("/signature"));
+    const below = page.locator(".tv-navigator-page[data-path='/signature']");
+    await below.getByTestId("route-placeholder-note").fill("kept");
+    const handle = await below.elementHandle();
     await page.evaluate(() => window.navigationHook.push("/settings/about"));
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "AboutTavrinPage");
+    await expect(topPage(page).getByTestId("about-page")).toBeVisible();
     expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
-    await expect(settings).toHaveAttribute("inert", "");
+    await expect(below).toHaveAttribute("inert", "");
     await page.keyboard.press("Escape");
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
-    await expect(settings.getByTestId("route-placeholder-note")).toHaveValue("kept");
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SignaturePage");
+    await expect(below.getByTestId("route-placeholder-note")).toHaveValue("kept");
     expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
   });
 });
@@ -241,7 +252,7 @@ test("dialogs lie above pages, the overlay above both, and a failing entry stays
   await page.evaluate(() => window.navigationHook.showBrokenDialog());
   const failed = page.getByTestId("route-failed");
   await expect(failed).toBeVisible();
-  await expect(topPlaceholderAny(page)).toHaveAttribute("data-page", "SettingsPage");
+  await expect(settings.getByTestId("settings-page")).toBeVisible();
   await failed.getByRole("button", { name: english.commonBack }).click();
   await expect(failed).toHaveCount(0);
   expect(await paths(page)).toEqual(["/", "/settings"]);
@@ -253,10 +264,10 @@ test.describe("under reduced motion", () => {
   test("no transition runs", async ({ page }) => {
     await openApp(page);
     await page.getByTestId("library-settings").click();
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SettingsPage");
+    await expect(topPage(page).getByTestId("settings-page")).toBeVisible();
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await page.keyboard.press("Escape");
     // The popped page is gone at once: it runs no exit.
-    expect(await page.locator("[data-testid=route-placeholder]").count()).toBe(0);
+    expect(await page.getByTestId("settings-page").count()).toBe(0);
   });
 });

@@ -102,11 +102,21 @@ function track(child) {
   return child;
 }
 
-function build() {
+/** The build's configuration address follows the stand-in's port, unless one is named. */
+function buildEnvironment(configPort) {
+  const env = { ...process.env };
+  if (!env.VITE_TAVRIN_CONFIG_URL_DEV && typeof configPort === "number" && configPort > 0) {
+    env.VITE_TAVRIN_CONFIG_URL_DEV = `http://127.0.0.1:${configPort}/config/`;
+  }
+  return env;
+}
+
+function build(configPort) {
   return new Promise((done) => {
     const vite = resolve(root, "node_modules/vite/bin/vite.js");
     const args = [vite, "build", "--config", viteConfig, "--outDir", buildDir];
-    const child = track(spawn(process.execPath, args, { cwd: root, stdio: "inherit" }));
+    const env = buildEnvironment(configPort);
+    const child = track(spawn(process.execPath, args, { cwd: root, stdio: "inherit", env }));
     child.once("error", (error) => done(`The build could not start: ${error.message}`));
     child.once("exit", (code, signal) =>
       done(code === 0 ? undefined : `The build failed (${signal ?? `exit code ${code}`})`),
@@ -196,7 +206,7 @@ async function main() {
     for (const line of lines) console.error(line);
     process.exit(1);
   }
-  const buildFailure = await build();
+  const buildFailure = await build(readPort(standIns[0], true));
   if (stopping) return;
   if (buildFailure) return shutdown(1, `${buildFailure}; nothing is served`);
 

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +27,7 @@ describe("in Chromium", () => {
   let server: ViteDevServer;
   let browser: Browser;
   let result: Record<string, unknown>;
+  let cacheDir: string | undefined;
 
   beforeAll(async () => {
     if (executablePath === null) {
@@ -35,8 +36,8 @@ describe("in Chromium", () => {
     server = await createServer({
       root: pageDir,
       configFile: false,
-      // Keep the dependency cache out of the checkout.
-      cacheDir: join(tmpdir(), "tavrin-overlay-browser-vite"),
+      // Out of the checkout, and one per run: two runs sharing a cache break each other's pages.
+      cacheDir: (cacheDir = mkdtempSync(join(tmpdir(), "tavrin-overlay-browser-vite-"))),
       logLevel: "silent",
       server: { host: "127.0.0.1", port: 0, fs: { allow: [repoRoot] } },
     });
@@ -58,6 +59,7 @@ describe("in Chromium", () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   it("cleans the signature on a module worker, byte for byte as Node does", () => {

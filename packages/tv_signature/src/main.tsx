@@ -1,5 +1,9 @@
 import { createRoot } from "react-dom/client";
+import "./app/config/config_test_hook";
 import "./app/navigation/navigation_test_hook";
+import "./integrations/document/document_import_test_hook";
+import { wireImportConversion } from "./app/config/import_conversion_endpoint";
+import "./features/settings/settings_test_hook";
 import { installTestHook } from "./app/test_hook";
 import { TavrinApp } from "./app/tavrin_app";
 import { GlassKit } from "./core/glass/glass_kit";
@@ -16,6 +20,7 @@ export async function main(): Promise<void> {
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   const container = new ProviderContainer();
   bootLibrary();
+  wireImportConversion(container);
   installTestHook(container);
   createRoot(rootElement).render(
     <ProviderScope container={container}>

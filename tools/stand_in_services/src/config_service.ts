@@ -80,8 +80,9 @@ export class ConfigServiceStandIn {
       signatureUrl: `${secureWebApiUrl}files/signature/`,
       eleSealUrl: `${secureWebApiUrl}files/seal/`,
       webPageUrl: `${secureWebApiUrl}web/`,
-      officialUrl: `${secureWebApiUrl}web/official`,
-      FeedbackUrl: `${secureWebApiUrl}web/feedback`,
+      // Plain http: the in-app web page has no certificate of the stand-in to trust.
+      officialUrl: `${webApiUrl}web/official`,
+      FeedbackUrl: `${webApiUrl}web/feedback`,
       appDownloadUrlForAndroid: "market://details?id=com.tavrin.dev",
       appDownloadUrlForIOS: "itms-apps://apps.apple.com/app/id0000000000",
     };

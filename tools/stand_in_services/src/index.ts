@@ -15,3 +15,5 @@ export * from "./signed_headers";
 export * from "./signed_uploads";
 export * from "./stand_in_services";
 export * from "./test_credentials";
+export * from "./store_page";
+export * from "./web_pages";

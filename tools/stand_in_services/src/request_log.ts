@@ -11,6 +11,8 @@ export interface RequestLogEntry {
   /** "valid", "absent", or why the signed headers were refused; none where nothing is checked. */
   signature?: string;
   status?: number;
+  /** The parts of a multipart body, by name and file name (never their content). */
+  parts?: readonly { readonly name: string; readonly fileName?: string }[];
 }
 
 export class RequestLog {

@@ -95,6 +95,9 @@ async function fileOf(
 ): Promise<{ fileName: string; bytes: Buffer } | undefined> {
   const contentType = request.headers["content-type"];
   const parts = parseMultipart(await request.body(), contentType);
+  request.logEntry.parts = (parts ?? []).map((p) =>
+    p.fileName === undefined ? { name: p.name } : { name: p.name, fileName: p.fileName },
+  );
   const file = parts?.find((p) => p.name === "file" && p.fileName !== undefined);
   return file && { fileName: file.fileName!, bytes: file.data };
 }

@@ -6,6 +6,8 @@ import { jsonReply } from "./replies";
 import { RequestLog } from "./request_log";
 import { Router, type StandInRoute } from "./router";
 import { SignedHeaderVerifier } from "./signed_headers";
+import { installStorePage } from "./store_page";
+import { installWebPages, refusingAddress } from "./web_pages";
 import { SignedUploadsStandIn, type ConversionScenario } from "./signed_uploads";
 import { testApps, testSigningKey, type AcceptedApp } from "./test_credentials";
 
@@ -60,6 +62,8 @@ export class StandInServices {
     readonly certificate: LoopbackCertificate | undefined,
     /** The signing service's contracts, links and faults. */
     readonly contracts: ContractServiceStandIn,
+    /** A loopback address that refuses connections (a web page that cannot load). */
+    readonly refusedUrl: string,
   ) {}
 
   static async start(options: StandInServicesOptions = {}): Promise<StandInServices> {
@@ -94,6 +98,7 @@ export class StandInServices {
       secureWebApiUrl: `${secureWebApiOrigin}/`,
     }));
     config.install(configRouter);
+    installStorePage(configRouter);
     const uploads = new SignedUploadsStandIn(verifier);
     uploads.install(configRouter, webApiRouter);
     const contracts = new ContractServiceStandIn({
@@ -104,6 +109,8 @@ export class StandInServices {
       clock: options.clock,
     });
     contracts.install(webApiRouter);
+    installWebPages(webApiRouter);
+    const refusedUrl = await refusingAddress();
     // The signed-PDF upload learns the contract faults (a dropped upload stores nothing).
     for (const path of ["/config/api/uploadfilebyapp/savepdf", "/api/uploadfilebyapp/savepdf"]) {
       configRouter.post(path, contracts.wrapUpload(configRouter.match("POST", path)!.route));
@@ -118,6 +125,7 @@ export class StandInServices {
       listeners,
       certificate,
       contracts,
+      refusedUrl,
     );
     services.installControlRoutes();
     return services;
@@ -163,6 +171,9 @@ export class StandInServices {
       scenarioRoute<ConversionScenario>((scenario) => this.uploads.setConversionScenario(scenario)),
     );
     this.contracts.installControlRoutes(this.configRouter);
+    this.configRouter.get("/__stand_in/addresses", () =>
+      jsonReply({ webApiUrl: this.webApiUrl, refusedUrl: this.refusedUrl }),
+    );
     this.configRouter.get("/__stand_in/log", () => jsonReply(this.log.summary()));
     this.configRouter.post("/__stand_in/log/clear", () => {
       this.log.clear();

@@ -8,6 +8,7 @@ import {
   PinchSize,
   pinchMatrix,
   transformRect,
+  viewerFailure,
 } from "@tavrin/pdf_editor";
 import { firstPageReaching, pageColumnLayout } from "./page_column_layout";
 import type { PdfCanvasRenderDocument } from "./pdfjs_render_platform";
@@ -48,7 +49,11 @@ export class PinchZoomController implements PinchController {
     this.initialPagePending = true;
     const initial = options.initialPageSizes;
     document.then(
-      (doc) => void this.adoptDocument(doc, initial),
+      (doc) =>
+        this.adoptDocument(doc, initial).catch((error: unknown) => {
+          // A session closed while the sizes were read ends here quietly.
+          if (!this.disposed) viewerFailure("PDF viewer page sizes failed", error);
+        }),
       () => undefined,
     );
   }

@@ -869,6 +869,10 @@ export class S {
     return lookup("Border Color", "fillAndSignBorderColor", []);
   }
 
+  get fillAndSignColorNone(): string {
+    return lookup("No color", "fillAndSignColorNone", []);
+  }
+
   get fillAndSignComponentConfiguration(): string {
     return lookup("Component Configuration", "fillAndSignComponentConfiguration", []);
   }

@@ -42,8 +42,14 @@ function document(kind: ManagedDocumentKind, displayName: string): ManagedDocume
 function built(path: string, extra: unknown): RoutePlaceholderProps {
   const route = appRoutes.find((candidate) => candidate.path === path)!;
   route.checkArgs?.(extra);
-  const element = route.build(extra) as ReactElement<RoutePlaceholderProps>;
-  return element.props;
+  const element = route.build(extra) as ReactElement<Record<string, unknown>>;
+  if (typeof element.type === "function" && element.type.name !== "RoutePlaceholder") {
+    // A real page: its component's name and the argument it took.
+    const arg = element.props["document"] ?? element.props["url"];
+    const title = element.props["title"] as RoutePlaceholderProps["title"];
+    return { page: element.type.name, arg, argState: "valid", title };
+  }
+  return element.props as unknown as RoutePlaceholderProps;
 }
 
 const customSignature = new SignaturePageArgs({ inkColor: 0xffd22826, showTime: true });

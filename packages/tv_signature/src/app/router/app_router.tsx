@@ -8,6 +8,14 @@ import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_p
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
+import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
+import { LegalDocumentPage } from "../../features/settings/presentation/pages/legal_document_page";
+import { AboutTavrinPage } from "../../features/settings/presentation/pages/about_tavrin_page";
+import { HelpAndSupportPage } from "../../features/settings/presentation/pages/help_and_support_page";
+import { SettingsWebPage } from "../../features/settings/presentation/pages/settings_web_page";
+import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
+import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
+import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
@@ -38,18 +46,14 @@ function cloudPage(page: string, args: CloudSignPageArgs | undefined) {
   );
 }
 
-const aboutPage = (argState: "none" | "default" = "none") => (
-  <RoutePlaceholder page="AboutTavrinPage" argState={argState} />
-);
-const helpPage = (argState: "none" | "default" = "none") => (
-  <RoutePlaceholder page="HelpAndSupportPage" argState={argState} />
-);
+const aboutPage = () => <AboutTavrinPage />;
+const helpPage = () => <HelpAndSupportPage />;
 
 /** Every page of the app, in the order the router matches them. */
 export const appRoutes: readonly RouteDefinition[] = [
   {
     path: "/settings/preferences/language",
-    build: () => <RoutePlaceholder page="LanguagePage" argState="none" />,
+    build: () => <LanguagePage />,
   },
   { path: "/contract_sign_file", build: cloudSignRoute },
   {
@@ -90,37 +94,25 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   {
     path: "/settings",
-    build: () => (
-      <RoutePlaceholder page="SettingsPage" title={(s) => s.settingsTitle} argState="none" />
-    ),
+    build: () => <SettingsPage />,
   },
   {
     path: "/settings/preferences",
-    build: () => <RoutePlaceholder page="PreferencesPage" argState="none" />,
+    build: () => <PreferencesPage />,
   },
   { path: "/settings/about", build: () => aboutPage() },
   {
     path: "/settings/about/legal",
     build: (extra) =>
-      isLegalDocument(extra) ? (
-        <RoutePlaceholder page="LegalDocumentPage" arg={extra} argState="valid" />
-      ) : (
-        aboutPage("default")
-      ),
+      isLegalDocument(extra) ? <LegalDocumentPage document={extra} /> : aboutPage(),
   },
   {
     path: "/settings/about/website",
     build: (extra) =>
       extra instanceof URL ? (
-        <RoutePlaceholder
-          page="SettingsWebPage"
-          title={(s) => s.aboutWebsite}
-          arg={extra}
-          argState="valid"
-          displayName={extra.href}
-        />
+        <SettingsWebPage url={extra} title={(s) => s.aboutWebsite} />
       ) : (
-        aboutPage("default")
+        aboutPage()
       ),
   },
   { path: "/settings/help", build: () => helpPage() },
@@ -128,20 +120,14 @@ export const appRoutes: readonly RouteDefinition[] = [
     path: "/settings/help/feedback",
     build: (extra) =>
       extra instanceof URL ? (
-        <RoutePlaceholder
-          page="SettingsWebPage"
-          title={(s) => s.helpAndSupportFeedback}
-          arg={extra}
-          argState="valid"
-          displayName={extra.href}
-        />
+        <SettingsWebPage url={extra} title={(s) => s.helpAndSupportFeedback} />
       ) : (
-        helpPage("default")
+        helpPage()
       ),
   },
   {
     path: "/settings/fill-and-sign",
-    build: () => <RoutePlaceholder page="FillAndSignSettingsPage" argState="none" />,
+    build: () => <FillAndSignSettingsPage />,
   },
 ];
 

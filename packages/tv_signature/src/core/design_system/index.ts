@@ -4,3 +4,6 @@ export * from "./app_glass_scope";
 export * from "./app_glass_specs";
 export * from "./interaction_states_controller";
 export * from "./widgets/index";
+export * from "./modal/index";
+export * from "./insets/index";
+export * from "./controls/index";

@@ -37,6 +37,16 @@ export function useMaybeNavigatorEntry(): NavigatorEntry | undefined {
   return use(EntryContext);
 }
 
+/** The enclosing navigator, or undefined outside a navigator view. */
+export function useMaybeNavigator(): StackNavigator | undefined {
+  return use(NavigatorContext);
+}
+
+/** The root overlay of the enclosing navigator view, or undefined outside one. */
+export function useMaybeRootOverlay(): OverlayController | undefined {
+  return use(OverlayContext);
+}
+
 /** The root overlay of the enclosing navigator view. */
 export function useRootOverlay(): OverlayController {
   const overlay = use(OverlayContext);

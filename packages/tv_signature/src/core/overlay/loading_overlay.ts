@@ -1,10 +1,18 @@
 export interface LoadingOverlayState {
   readonly status: string | undefined;
+  /** True: a barrier blocks the screen; false: only the spinner shows and the screen stays usable. */
+  readonly mask: boolean;
+}
+
+export interface LoadingOverlayOptions {
+  readonly status?: string;
+  /** True unless set. */
+  readonly mask?: boolean;
 }
 
 /**
- * The app's blocking spinner with an optional status text, shown above everything by the host.
- * One overlay at a time: showing again replaces the status.
+ * The app's spinner with an optional status text, shown above everything by the host. One
+ * overlay at a time: showing again replaces the status and the mask.
  */
 export class LoadingOverlayController {
   #state: LoadingOverlayState | undefined;
@@ -18,8 +26,10 @@ export class LoadingOverlayController {
     return this.#state !== undefined;
   }
 
-  show(status?: string): void {
-    this.#state = { status };
+  /** A text is taken as the status of a masked overlay. */
+  show(options: string | LoadingOverlayOptions = {}): void {
+    const { status, mask = true } = typeof options === "string" ? { status: options } : options;
+    this.#state = { status, mask };
     this.changed();
   }
 

@@ -1,38 +1,24 @@
 import { useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
+import { AppLoadingOverlay, LoadingBox } from "../design_system/modal/app_loading_overlay";
 import { loadingOverlay as appLoadingOverlay } from "./loading_overlay";
 import type { LoadingOverlayController } from "./loading_overlay";
 
-const barrierStyle: CSSProperties = {
+const unmaskedStyle: CSSProperties = {
   position: "fixed",
   inset: 0,
   zIndex: 10000,
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
-  background: "rgb(0 0 0 / 0.45)",
+  pointerEvents: "none",
 };
 
-const boxStyle: CSSProperties = {
-  background: "rgb(0 0 0 / 0.8)",
-  borderRadius: 5,
-  padding: 15,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  gap: 10,
-  color: "white",
-  maxWidth: "70vw",
-};
-
-const spinnerCss = `
-@keyframes tv-spin { to { transform: rotate(360deg); } }
-.tv-loading-spinner { width: 40px; height: 40px; border-radius: 50%;
-  border: 3px solid rgb(255 255 255 / 0.25); border-top-color: white; animation: tv-spin 0.8s linear infinite; }
-@media (prefers-reduced-motion: reduce) { .tv-loading-spinner { animation-duration: 2.4s; } }
-`;
-
-/** Shows the loading overlay above its children while the controller says so; it blocks all input. */
+/**
+ * Shows the loading overlay above its children while the controller says so. With its mask it
+ * blocks all input (the content below is also inert for the keyboard); without it only the
+ * spinner shows and the screen stays usable (the in-app web page keeps scrolling).
+ */
 export function LoadingOverlayHost({
   children,
   controller = appLoadingOverlay,
@@ -45,18 +31,20 @@ export function LoadingOverlayHost({
     () => controller.state,
     () => undefined,
   );
+  const masked = state?.mask === true;
   return (
     <>
-      {children}
-      {state && (
-        <div role="alert" aria-busy="true" style={barrierStyle} data-testid="loading-overlay">
-          <style>{spinnerCss}</style>
-          <div style={boxStyle}>
-            <div className="tv-loading-spinner" />
-            {state.status && <div>{state.status}</div>}
+      <div style={{ display: "contents" }} inert={masked}>
+        {children}
+      </div>
+      {state &&
+        (state.mask ? (
+          <AppLoadingOverlay status={state.status} />
+        ) : (
+          <div style={unmaskedStyle} data-testid="loading-overlay" data-mask="false">
+            <LoadingBox status={state.status} />
           </div>
-        </div>
-      )}
+        ))}
     </>
   );
 }

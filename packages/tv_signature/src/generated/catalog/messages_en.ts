@@ -444,6 +444,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("Background Color"),
     "fillAndSignBorderColor",
     s("Border Color"),
+    "fillAndSignColorNone",
+    s("No color"),
     "fillAndSignComponentConfiguration",
     s("Component Configuration"),
     "fillAndSignOpacity",

@@ -444,6 +444,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("背景颜色"),
     "fillAndSignBorderColor",
     s("边框颜色"),
+    "fillAndSignColorNone",
+    s("无颜色"),
     "fillAndSignComponentConfiguration",
     s("组件配置"),
     "fillAndSignOpacity",

@@ -444,6 +444,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("背景顏色"),
     "fillAndSignBorderColor",
     s("邊框顏色"),
+    "fillAndSignColorNone",
+    s("無顏色"),
     "fillAndSignComponentConfiguration",
     s("元件設定"),
     "fillAndSignOpacity",

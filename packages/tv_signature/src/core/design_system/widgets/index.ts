@@ -6,3 +6,4 @@ export * from "./app_glass_app_bar";
 export * from "./app_glass_scaffold";
 export * from "./app_glass_back_button";
 export * from "./asset_icon";
+export * from "./app_glass_slider";

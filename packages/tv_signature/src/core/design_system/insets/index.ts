@@ -1,0 +1,2 @@
+export * from "./view_insets_store";
+export * from "./text_scale_store";

@@ -1,0 +1,47 @@
+import type { DocumentSelection } from "@tavrin/document_import";
+import { StateError } from "../../../core/errors/state_error";
+import { NetworkClient, type ConfigRequestSigner } from "../../../core/network/index";
+import { libraryPlatform, managedDocumentStore } from "../data/library_platform";
+import type { ImportConverter } from "./internal_import_service";
+import { OfficePdfConversionService } from "./office_pdf_conversion_service";
+
+/** Where the app's conversions go: the web API base of the loaded configuration and its signer. */
+export interface ImportConversionEndpoint {
+  readonly webApiUrl: string;
+  readonly signer: ConfigRequestSigner;
+}
+
+export type ImportConversionEndpointProvider = () => Promise<ImportConversionEndpoint | undefined>;
+
+// Until the configuration runtime is wired in, the app has no web API base and converts nothing.
+let endpointProvider: ImportConversionEndpointProvider = async () => undefined;
+
+/** Sets where conversions go (the app start, once the configuration is known). */
+export function provideImportConversionEndpoint(provider: ImportConversionEndpointProvider): void {
+  endpointProvider = provider;
+}
+
+/**
+ * The converter the app's imports use: a conversion service on the current endpoint for each
+ * file, its client closed afterwards.
+ */
+export const appImportConverter: ImportConverter = async (selection: DocumentSelection) => {
+  const endpoint = await endpointProvider();
+  if (endpoint === undefined) throw new StateError("File conversion configuration is unavailable");
+  if (endpoint.webApiUrl === "")
+    throw new StateError("File conversion business URL is unavailable");
+  const client = new NetworkClient(endpoint.webApiUrl);
+  try {
+    const { files, pdf } = libraryPlatform();
+    const service = new OfficePdfConversionService({
+      store: managedDocumentStore(),
+      files,
+      pdf,
+      client,
+      signer: endpoint.signer,
+    });
+    return await service.convertSelection(selection);
+  } finally {
+    client.close({ force: true });
+  }
+};

@@ -1,0 +1,2 @@
+export { SettingsWebsiteService } from "./settings_page_address";
+export type { OpenSettingsPage, SettingsConfigSource } from "./settings_page_address";

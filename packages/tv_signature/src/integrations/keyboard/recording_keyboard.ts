@@ -1,0 +1,26 @@
+import type { KeyboardPort } from "./keyboard_port";
+
+/** A keyboard the test raises and lowers with `setHeight`. */
+export class RecordingKeyboard implements KeyboardPort {
+  #height = 0;
+  readonly #listeners = new Set<(height: number) => void>();
+
+  get height(): number {
+    return this.#height;
+  }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  listen(onHeight: (height: number) => void): () => void {
+    this.#listeners.add(onHeight);
+    onHeight(this.#height);
+    return () => this.#listeners.delete(onHeight);
+  }
+
+  setHeight(height: number): void {
+    this.#height = height;
+    for (const listener of [...this.#listeners]) listener(height);
+  }
+}
