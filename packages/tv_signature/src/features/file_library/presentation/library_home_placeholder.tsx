@@ -13,6 +13,7 @@ import type { ManagedDocument } from "../domain/managed_document";
 import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import { PdfPreviewPageArgs } from "../../pdf_preview/domain/pdf_preview_page_args";
 import type { ImportPreviewRunner } from "../application/internal_import_service";
+import { LibraryRootFolders, useRootFolderDraft } from "./library_root_folders";
 
 const pageStyle: CSSProperties = {
   height: "100%",
@@ -80,6 +81,7 @@ function previewFirstRunner(navigator: StackNavigator): ImportPreviewRunner {
 export function LibraryHomePlaceholder() {
   const s = S.of();
   const navigator = useNavigator();
+  const folderDraft = useRootFolderDraft();
   const [documents, reload] = useRootDocuments();
   const [importing, setImporting] = useState(false);
   const [failure, setFailure] = useState<string>();
@@ -133,6 +135,7 @@ export function LibraryHomePlaceholder() {
           {s.fileLibraryMyDevice}
         </button>
       </nav>
+      <LibraryRootFolders draft={folderDraft} />
       {documents !== undefined && documents.length > 0 ? (
         <ul data-testid="library-documents" style={{ flex: 1, overflow: "auto", margin: 0 }}>
           {documents.map((document) => (
@@ -172,7 +175,7 @@ export function LibraryHomePlaceholder() {
           {s.fileLibraryImport}
         </button>
         <span>{s.fileLibraryCreate}</span>
-        <button type="button" data-testid="library-new-folder">
+        <button type="button" data-testid="library-new-folder" onClick={folderDraft.begin}>
           {s.fileLibraryNewFolder}
         </button>
       </footer>
