@@ -500,3 +500,22 @@ test("Retry keeps a resolved document; leaving while it resolves tells the resol
   await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
   await expect.poll(log, { timeout: 5_000 }).toEqual({ calls: 2, wanted: [true, false] });
 });
+
+for (const [label, viewport] of [
+  ["tablet", { width: 820, height: 1180 }],
+  ["unfolded foldable", { width: 673, height: 841 }],
+] as const) {
+  test.describe(`on a ${label}`, () => {
+    test.use({ viewport });
+    test("the page fills the width and the rail sits at the left edge", async ({ page }) => {
+      await openApp(page);
+      const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Wide.pdf");
+      await openFromList(page, id);
+      const canvas = await page.locator('[data-testid="pdf-page-canvas-1"]').boundingBox();
+      expect(canvas!.width).toBeGreaterThan(viewport.width * 0.8);
+      await page.getByTestId("pdf-page-badge").getByRole("button").click();
+      const rail = await page.getByTestId("pdf-thumbnail-rail").boundingBox();
+      expect([rail!.x, rail!.width]).toEqual([0, 228]);
+    });
+  });
+}
