@@ -89,6 +89,7 @@ import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 const rotateTurnMs = 520;
 const rotateFadeMs = 220;
 const rotatedViewerLimitMs = 10_000;
+const recordOpenDelayMs = 600;
 
 /** A completer whose promise never surfaces unhandled. */
 class Completer<T = void> {
@@ -369,7 +370,11 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       st.loadedControllers.add(from);
       if (st.active && document.pageCount > 0 && st.loadError === undefined) {
         finishExternalLoading();
-        st.recordOpen ??= recordSuccessfulOpen();
+        // Recorded once; after the first page has had its time to paint, so the recents write and
+        // the thumbnail check do not compete with it.
+        st.recordOpen ??= new Promise((resolve) => setTimeout(resolve, recordOpenDelayMs)).then(
+          recordSuccessfulOpen,
+        );
       }
       rebuild();
     };
