@@ -19,15 +19,13 @@ interface ContractState {
   detailRequests: Record<string, string>[];
 }
 
-declare global {
-  interface Window {
-    __tavrinTest?: unknown;
-  }
-}
-
-async function post(request: APIRequestContext, path: string, body: unknown): Promise<any> {
+async function post<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  path: string,
+  body: unknown,
+): Promise<T> {
   const response = await request.post(`${control}${path}`, { data: body });
-  const answer = await response.json();
+  const answer = (await response.json()) as T & { error?: string };
   expect(answer.error, `${path} ${JSON.stringify(answer)}`).toBeUndefined();
   return answer;
 }
@@ -68,7 +66,7 @@ async function mint(
   id: string,
   options: Record<string, unknown> = {},
 ): Promise<{ link: string }> {
-  return post(request, `/${id}/links`, options);
+  return post<{ link: string }>(request, `/${id}/links`, options);
 }
 
 async function detailRequests(request: APIRequestContext, id: string) {
@@ -78,12 +76,12 @@ async function detailRequests(request: APIRequestContext, id: string) {
 
 const entries = (page: Page) =>
   page.evaluate(() =>
-    (window.__tavrinTest as Hook).sections.navigation.entries().map((e) => e.path),
+    (window.__tavrinTest as unknown as Hook).sections.navigation.entries().map((e) => e.path),
   );
 const homeTab = (page: Page) =>
-  page.evaluate(() => (window.__tavrinTest as Hook).sections.cloud.homeTab());
+  page.evaluate(() => (window.__tavrinTest as unknown as Hook).sections.cloud.homeTab());
 const openLink = (page: Page, text: string) =>
-  page.evaluate((t) => (window.__tavrinTest as Hook).sections.cloud.openLink(t), text);
+  page.evaluate((t) => (window.__tavrinTest as unknown as Hook).sections.cloud.openLink(t), text);
 
 async function openApp(page: Page, link?: string): Promise<void> {
   const query = link === undefined ? "" : `&link=${encodeURIComponent(link)}`;
@@ -97,8 +95,8 @@ const cloudPage = (page: Page) =>
 test.use({ viewport: { width: 390, height: 844 } });
 
 let base = "";
-test.beforeEach(({}, info) => {
-  base = `link-${info.testId}`;
+test.beforeEach(() => {
+  base = `link-${test.info().testId}`;
 });
 
 test("a signer link in the start address opens the signing page, once, on Recents", async ({

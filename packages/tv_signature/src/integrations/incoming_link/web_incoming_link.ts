@@ -34,7 +34,21 @@ function takeStartLink(win: Window): string | undefined {
   const url = new URL(win.location.href);
   const text = url.searchParams.get(startLinkParameter);
   if (text === null) return undefined;
-  url.searchParams.delete(startLinkParameter);
+  // The other pairs keep their written form ("?tavrin-test" stays without "=").
+  const kept = url.search
+    .slice(1)
+    .split("&")
+    .filter((pair) => pair !== "" && pairName(pair) !== startLinkParameter);
+  url.search = kept.length === 0 ? "" : `?${kept.join("&")}`;
   win.history.replaceState(win.history.state, "", url.href);
   return text === "" ? undefined : text;
+}
+
+function pairName(pair: string): string {
+  const name = pair.split("=", 1)[0]!.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
