@@ -248,3 +248,29 @@ test("a second link during resolution wins; the overlay blocks the app meanwhile
   await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   await expect(page.getByTestId("cloud-link-gate-child")).not.toHaveAttribute("inert", "");
 });
+
+test("another document opened while a link resolves cancels the link", async ({
+  page,
+  request,
+}) => {
+  const id = await createContract(request, `${base}-cancelled`);
+  await post(request, `/${id}/faults`, { route: "detail", kind: "delay", ms: 1500 });
+  await openApp(page);
+  await openLink(page, (await mint(request, id, { email: signer })).link);
+  await expect(page.getByTestId("loading-overlay")).toBeVisible();
+  await expect.poll(async () => (await detailRequests(request, id)).length).toBe(1);
+
+  // A file handed over by another app makes its own document request.
+  await page.evaluate(() =>
+    (
+      window.__tavrinTest as unknown as {
+        sections: { navigation: { open(path: string, arg: unknown): number } };
+      }
+    ).sections.navigation.open("/pdf-preview", { type: "pdf", displayName: "handed.pdf" }),
+  );
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+  await expect(cloudPage(page)).toHaveAttribute("data-page", "PdfDocumentPage");
+  await page.waitForTimeout(1800);
+  expect(await entries(page)).toEqual(["/", "/pdf-preview"]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
