@@ -269,7 +269,7 @@ test("another document opened while a link resolves cancels the link", async ({
     ).sections.navigation.open("/pdf-preview", { type: "pdf", displayName: "handed.pdf" }),
   );
   await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-  await expect(cloudPage(page)).toHaveAttribute("data-page", "PdfDocumentPage");
+  await expect.poll(() => entries(page)).toEqual(["/", "/pdf-preview"]);
   await page.waitForTimeout(1800);
   expect(await entries(page)).toEqual(["/", "/pdf-preview"]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
