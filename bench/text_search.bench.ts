@@ -20,7 +20,6 @@ function sixHundredPages(): Uint8Array {
 async function pdfjsTextContent(bytes: Uint8Array): Promise<number> {
   const scope = globalThis as { pdfjsWorker?: unknown };
   // pdf.js parses in this thread, as it does inside the search worker.
-  // @ts-expect-error pdf.js ships no types for its worker module
   scope.pdfjsWorker ??= await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
   const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
   const task = pdfjs.getDocument({

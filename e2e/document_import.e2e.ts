@@ -56,6 +56,10 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("library-import").click();
   await (await chooser).setFiles(picked);
+  // The import shows in the preview; once it closes the home lists the document.
+  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
   const listed = page.getByTestId("library-document");
   await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf"]);
 
@@ -97,7 +101,11 @@ test("a cancelled pick and a damaged PDF leave the library and the staging empty
     mimeType: "application/pdf",
     buffer: Buffer.from("%PDF-1.7 x"),
   });
-  await expect(page.getByTestId("library-import-failure")).toHaveText("This file is damaged.");
+  // A picked PDF that does not open fails inside the preview, in its failure view.
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  await expect(page.getByTestId("library-import-failure")).toHaveCount(0);
 
   // A handed-over file of a type the library does not take: its message, and its copy is gone.
   await page.evaluate(async () => {

@@ -104,7 +104,6 @@ test.describe("route table and back key", () => {
       ],
       ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
       ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
-      ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
     ];
     // The settings screens are real pages: each shows its own page; a refused argument the default.
     const settingsCases: [string, DescribedArg, string][] = [
@@ -163,10 +162,22 @@ test.describe("route table and back key", () => {
   });
 
   test("two quick opens leave one document page, with the second name", async ({ page }) => {
-    const [first, second] = await page.evaluate(() => [
-      window.navigationHook.open("/pdf-preview", { type: "pdf", displayName: "First.pdf" }),
-      window.navigationHook.open("/pdf-preview", { type: "pdf", displayName: "Second.pdf" }),
-    ]);
+    const signing = {
+      type: "cloud",
+      contractId: "c1",
+      signEmail: "a@example.com",
+      signStep: 1,
+      deviceId: "d1",
+      canEdit: true,
+      source: "signing",
+    } as const;
+    const [first, second] = await page.evaluate(
+      (cloud) => [
+        window.navigationHook.open("/contract_sign_file", { ...cloud, displayName: "First.pdf" }),
+        window.navigationHook.open("/contract_sign_file", { ...cloud, displayName: "Second.pdf" }),
+      ],
+      signing,
+    );
     await expect(topPlaceholder(page).getByTestId("route-placeholder-name")).toHaveText(
       "Second.pdf",
     );
@@ -189,7 +200,7 @@ test.describe("route table and back key", () => {
       .poll(() => page.evaluate((i) => window.navigationHook.outcome(i)?.status, refused))
       .toBe("none");
     await page.keyboard.press("Escape");
-    expect(await paths(page)).toEqual(["/", "/pdf-preview"]);
+    expect(await paths(page)).toEqual(["/", "/contract_sign_file"]);
 
     await page.evaluate(() => window.navigationHook.scriptGuard({ busyMs: 300, answer: "allow" }));
     await page.evaluate(() => window.navigationHook.open("/file_sign_detail", undefined));

@@ -1225,8 +1225,16 @@ export class S {
     return lookup("No results found", "pdfPreviewSearchEmpty", []);
   }
 
+  get pdfPreviewSearchNext(): string {
+    return lookup("Next page", "pdfPreviewSearchNext", []);
+  }
+
   get pdfPreviewSearchPage(): string {
     return lookup("Page", "pdfPreviewSearchPage", []);
+  }
+
+  get pdfPreviewSearchPrevious(): string {
+    return lookup("Previous page", "pdfPreviewSearchPrevious", []);
   }
 
   get pdfPreviewShare(): string {

@@ -7,6 +7,7 @@ import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_docu
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfDocumentPage } from "../../features/pdf_preview/presentation/pdf_document_page";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
 import { LegalDocumentPage } from "../../features/settings/presentation/pages/legal_document_page";
@@ -70,18 +71,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     path: "/pdf-preview",
     // Checked when pushed: a refused argument rejects the push instead of breaking the render.
     checkArgs: (extra) => void PdfPreviewPageArgs.fromExtra(extra),
-    build: (extra) => {
-      const args = PdfPreviewPageArgs.fromExtra(extra);
-      return (
-        <RoutePlaceholder
-          page="PdfDocumentPage"
-          arg={args}
-          argState="valid"
-          displayName={args.shownName}
-          documentPage
-        />
-      );
-    },
+    build: (extra) => <PdfDocumentPage args={PdfPreviewPageArgs.fromExtra(extra)} />,
   },
   {
     path: "/settings",

@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
 import { debugLog } from "../../../core/logging/debug_log";
+import type { StackNavigator } from "../../../core/navigation/stack_navigator";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { S } from "../../../generated/l10n";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
 import { appImportConverter } from "../application/import_conversion";
 import { importFailureMessage } from "../application/import_failure_message";
-import {
-  immediateImportPreviewRunner,
-  importPreviewActivity,
-} from "../application/import_preview_runner";
+import { importPreviewActivity } from "../application/import_preview_runner";
 import { listRootDocuments } from "../application/root_documents";
 import type { ManagedDocument } from "../domain/managed_document";
+import { ManagedDocumentKind } from "../domain/managed_document_kind";
+import { PdfPreviewPageArgs } from "../../pdf_preview/domain/pdf_preview_page_args";
+import type { ImportPreviewRunner } from "../application/internal_import_service";
 
 const pageStyle: CSSProperties = {
   height: "100%",
@@ -52,6 +54,28 @@ function useRootDocuments(): [ManagedDocument[] | undefined, () => void] {
   return [documents, useCallback(() => setOwn((n) => n + 1), [])];
 }
 
+/**
+ * Imports open the preview first: its loading view (with Close) covers the store, the conversion
+ * and the check, and closing it tells the importer the document is no longer wanted.
+ */
+function previewFirstRunner(navigator: StackNavigator): ImportPreviewRunner {
+  return async (fileName, importer) => {
+    let imported: ManagedDocument | undefined;
+    await new DocumentOpenRequest(navigator).open(
+      "/pdf-preview",
+      new PdfPreviewPageArgs({
+        displayName: fileName,
+        showCloseWhileLoading: true,
+        resolveDocument: async (isStillWanted) => {
+          imported = await importer(isStillWanted);
+          return imported;
+        },
+      }),
+    );
+    return imported;
+  };
+}
+
 /** Stands in for the library home until the file library screens exist. */
 export function LibraryHomePlaceholder() {
   const s = S.of();
@@ -61,13 +85,21 @@ export function LibraryHomePlaceholder() {
   const [failure, setFailure] = useState<string>();
   // Imports run under the home while it is shown; leaving it closes them.
   useEffect(() => importPreviewActivity.hold(), []);
+  // Opens through the router's one document request; the list reloads once the page closes.
+  const open = (document: ManagedDocument) => {
+    if (document.kind !== ManagedDocumentKind.pdf) return;
+    new DocumentOpenRequest(navigator)
+      .open("/pdf-preview", new PdfPreviewPageArgs({ document }))
+      .catch((error: unknown) => debugLog("Document open failed: ", error))
+      .finally(reload);
+  };
   const runImport = async () => {
     setImporting(true);
     setFailure(undefined);
     try {
       const picker = await FileLibraryExternalImportCoordinator.createPicker(
         appImportConverter,
-        immediateImportPreviewRunner(),
+        previewFirstRunner(navigator),
       );
       if ((await picker.importDocument()) !== undefined) reload();
     } catch (error) {
@@ -105,7 +137,15 @@ export function LibraryHomePlaceholder() {
         <ul data-testid="library-documents" style={{ flex: 1, overflow: "auto", margin: 0 }}>
           {documents.map((document) => (
             <li key={document.id} data-testid="library-document" data-id={document.id}>
-              {document.displayName}
+              <button
+                type="button"
+                data-testid="library-document-open"
+                data-document-id={document.id}
+                onClick={() => open(document)}
+                style={{ width: "100%", padding: "12px 16px", textAlign: "start", font: "inherit" }}
+              >
+                {document.displayName}
+              </button>
             </li>
           ))}
         </ul>

@@ -1,0 +1,502 @@
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+
+// The preview page in the built app: opening from the library list, reading, search with
+// highlights, print and share of the stored bytes, page rotation saved as a new revision, and the
+// failure view with Retry.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const scratch = mkdtempSync(join(tmpdir(), "tavrin-preview-e2e-"));
+test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const sample = (name: string) => readFileSync(`../shared/fixtures/pdf/sample-files/${name}`);
+
+/** Four pages; "invoice" twice on pages 1 and 3, made by mutool. */
+function invoicePdf(): Buffer {
+  const pages = [1, 2, 3, 4].map((p) => {
+    const lines = ["%%MediaBox 0 0 612 792", "%%Font F1 Helvetica"];
+    lines.push(`BT /F1 24 Tf 72 700 Td (Page ${p}) Tj ET`);
+    if (p === 1 || p === 3) {
+      lines.push("BT /F1 18 Tf 72 600 Td (The invoice total) Tj ET");
+      lines.push("BT /F1 18 Tf 300 400 Td (second invoice here) Tj ET");
+    }
+    const file = join(scratch, `page${p}.txt`);
+    writeFileSync(file, lines.join("\n") + "\n");
+    return file;
+  });
+  const out = join(scratch, "invoice.pdf");
+  execFileSync("mutool", ["create", "-o", out, ...pages]);
+  return readFileSync(out);
+}
+
+/** The words "invoice" of page `page` as pdftotext -bbox gives them (points, top-left origin). */
+function invoiceBoxes(pdf: Buffer, page: number) {
+  const file = join(scratch, "bbox.pdf");
+  writeFileSync(file, pdf);
+  const html = execFileSync("pdftotext", [
+    "-bbox",
+    "-f",
+    `${page}`,
+    "-l",
+    `${page}`,
+    file,
+    "-",
+  ]).toString();
+  return [
+    ...html.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">invoice</g),
+  ].map((m) => m.slice(1).map(Number) as [number, number, number, number]);
+}
+
+export const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+type Hook = {
+  preview: {
+    addDocument(base64: string, name: string): Promise<{ id: string; relativePath: string }>;
+    replaceFile(path: string, base64: string | null): Promise<void>;
+    printLog(): { jobName: string; sha256: string }[];
+    shareLog(): { files: { name: string; sha256?: string }[] }[];
+  };
+  library: {
+    readDocument(
+      id: string,
+    ): Promise<{ record: Record<string, unknown>; bytes: string; sha256: string }>;
+    listFiles(path: string): Promise<string[]>;
+    readFile(path: string): Promise<string>;
+  };
+};
+
+async function openApp(page: Page) {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
+      .__tavrinTest;
+    return hook?.sections["preview"] !== undefined && hook.sections["library"] !== undefined;
+  });
+}
+
+async function addDocument(page: Page, pdf: Buffer, name: string) {
+  const added = await page.evaluate(
+    ([base64, name]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.addDocument(base64!, name!),
+    [pdf.toString("base64"), name],
+  );
+  // The placeholder home lists on mount; a reload shows the new record.
+  await page.reload();
+  await openAppReady(page);
+  return added;
+}
+
+async function openAppReady(page: Page) {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
+      .__tavrinTest;
+    return hook?.sections["preview"] !== undefined;
+  });
+}
+
+function hook<T>(
+  page: Page,
+  fn: (hook: Hook, arg: string) => Promise<T> | T,
+  arg = "",
+): Promise<T> {
+  return page.evaluate(
+    ([source, arg]) => {
+      const hook = (window as never as { __tavrinTest: { sections: Hook } }).__tavrinTest.sections;
+      return new Function("hook", "arg", `return (${source})(hook, arg);`)(hook, arg);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+async function openFromList(page: Page, id: string) {
+  await page.locator(`[data-testid=library-document-open][data-document-id="${id}"]`).click();
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview).toBeVisible();
+  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  return preview;
+}
+
+test("opens from the list: loading view, pages, badge and rail", async ({ page }) => {
+  await openApp(page);
+  const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
+  await page.locator(`[data-testid=library-document-open][data-document-id="${id}"]`).click();
+  await expect(page.getByTestId("pdf-preview-page")).toBeVisible();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  await expect(page.getByTestId("pdf-loading-view")).toHaveCount(0);
+  await expect(page.getByTestId("pdf-preview-title")).toHaveText("Four.pdf");
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  const rail = page.getByTestId("pdf-thumbnail-rail");
+  await expect(rail).toBeVisible();
+  await expect(rail.locator("img")).toHaveCount(4, { timeout: 15_000 });
+  await page.getByTestId("pdf-thumbnail-3").click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-current-page", "3");
+  await expect(page.getByTestId("pdf-rail-header")).toHaveText("3/4");
+  await page.getByTestId("pdf-rail-close").click();
+  await expect(rail).toHaveCount(0);
+  // The recents entry was recorded once.
+  const record = await hook(page, (h, id) => h.library.readDocument(id), id);
+  expect(record.record["lastOpenedAt"]).toBeTruthy();
+});
+
+test("Import shows the picked PDF in the preview: loading view with Close, then its pages", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { sawLoading: string[] };
+    w.sawLoading = [];
+    new MutationObserver(() => {
+      const view = document.querySelector("[data-testid=pdf-loading-view]");
+      if (!view) return;
+      const close = view.parentElement?.querySelector("button[aria-label=Close]");
+      const name = document.querySelector("[data-testid=pdf-loading-name]")?.textContent ?? "";
+      w.sawLoading.push(`${name}|${close ? "close" : "none"}`);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("library-import").click();
+  await (await chooser).setFiles("../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf");
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { sawLoading: string[] }).sawLoading,
+  );
+  expect(seen).toContain("pdflatex-4-pages.pdf|close");
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  await expect(page.getByTestId("pdf-thumbnail-rail").locator("img")).toHaveCount(4, {
+    timeout: 15_000,
+  });
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("library-document")).toHaveText(["pdflatex-4-pages.pdf"]);
+});
+
+test("search: count on Enter, boxes over the words, wrap, clear, no results", async ({ page }) => {
+  await openApp(page);
+  const pdf = invoicePdf();
+  const { id } = await addDocument(page, pdf, "Invoice.pdf");
+  await openFromList(page, id);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Full Text Search" }).click();
+  const input = page.getByTestId("pdf-search-input");
+  await expect(input).toBeFocused();
+  await input.fill("invoice");
+  await expect(page.getByTestId("pdf-search-count")).toHaveCount(0);
+  await input.press("Enter");
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("1/4", { timeout: 20_000 });
+  await expect(page.getByTestId("pdf-page-badge")).toHaveCount(0);
+
+  // Boxes within 2 px of pdftotext's words mapped through page 1's rectangle.
+  const current = page.getByTestId("pdf-search-hit-current");
+  await expect(current).toHaveCount(1);
+  const pageRect = await page.locator('[data-testid="pdf-page-canvas-1"]').boundingBox();
+  const words = invoiceBoxes(pdf, 1);
+  const scale = pageRect!.width / 612;
+  const expected = words.map(([x0, y0, x1, y1]) => ({
+    x: pageRect!.x + x0 * scale,
+    y: pageRect!.y + y0 * scale,
+    width: (x1 - x0) * scale,
+    height: (y1 - y0) * scale,
+  }));
+  const drawn = [...(await page.getByTestId("pdf-search-hit").all()), ...(await current.all())];
+  const boxes = await Promise.all(drawn.map((b) => b.boundingBox()));
+  // The drawn boxes carry a margin around the glyphs; their centres match the words'.
+  for (const want of expected) {
+    const near = boxes.some(
+      (got) =>
+        got &&
+        Math.abs(got.x + got.width / 2 - (want.x + want.width / 2)) <= 2 &&
+        Math.abs(got.y + got.height / 2 - (want.y + want.height / 2)) <= 2 &&
+        got.width >= want.width - 2,
+    );
+    expect(near, JSON.stringify({ want, boxes })).toBe(true);
+  }
+
+  const next = page.getByRole("button", { name: "Next page" });
+  await next.click();
+  await next.click();
+  await next.click();
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("4/4");
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-current-page", "3");
+  await next.click();
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("1/4");
+  await input.press("End");
+  await input.type("s");
+  await expect(page.getByTestId("pdf-search-count")).toHaveCount(0);
+  await expect(page.getByTestId("pdf-search-hit-current")).toHaveCount(0);
+  await input.fill("zzz");
+  await input.press("Enter");
+  await expect(page.getByText("No results found")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("pdf-search-count")).toHaveText("0");
+});
+
+/** A one-page PDF whose signature field carries a signature value. */
+function signedPdf(): Buffer {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] /SigFlags 3 >> >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 300] /Annots [4 0 R] >>",
+    "<< /FT /Sig /T (Signature1) /V 5 0 R /Subtype /Widget /Rect [0 0 10 10] /P 3 0 R >>",
+    "<< /Type /Sig /Filter /Adobe.PPKLite /SubFilter /adbe.pkcs7.detached /Contents <00> >>",
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, "latin1");
+}
+
+test("print and share hand over the stored bytes under the document's name", async ({ page }) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const { id } = await addDocument(page, pdf, "Contract.PDF");
+  await openFromList(page, id);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Print" }).click();
+  await expect
+    .poll(() => hook(page, (h) => h.preview.printLog()))
+    .toEqual([{ jobName: "Contract", sha256: sha(pdf) }]);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await expect
+    .poll(() => hook(page, (h) => h.preview.shareLog()))
+    .toMatchObject([{ files: [{ name: "Contract.PDF", sha256: sha(pdf) }] }]);
+  // A failing share sheet is told as such.
+  await hook(page, (h) =>
+    (h.preview as never as { answerShare(a: string): void }).answerShare("boom"),
+  );
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Share" }).click();
+  await expect(page.getByText("Could not share this PDF.")).toBeVisible();
+});
+
+async function rotateFromRail(page: Page, page1Label = "1/4") {
+  await page.getByTestId("pdf-page-badge").getByRole("button").click();
+  const first = page.getByTestId("pdf-thumbnail-1");
+  await expect(first).toHaveAttribute("aria-label", page1Label);
+  await first.click();
+  await expect(page.getByTestId("pdf-rotate-menu")).toBeVisible();
+  await page.getByTestId("pdf-rotate-right").click();
+}
+
+for (const reducedMotion of [false, true]) {
+  test(`a page turned from the rail is saved as a new revision${reducedMotion ? " (reduced motion)" : ""}`, async ({
+    page,
+  }) => {
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: "reduce" });
+    await openApp(page);
+    const pdf = sample("pdflatex-4-pages.pdf");
+    const added = await addDocument(page, pdf, "Turn.pdf");
+    await openFromList(page, added.id);
+    await expect
+      .poll(async () => (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).length)
+      .toBeGreaterThan(0);
+    const before = await hook(page, async (h) => {
+      const files = await h.library.listFiles("library_thumbnails");
+      return Promise.all(
+        files
+          .filter((f) => f.endsWith(".png"))
+          .map((f) => h.library.readFile(`library_thumbnails/${f}`).catch(() => "")),
+      );
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { sawPreview: boolean };
+      w.sawPreview = false;
+      new MutationObserver(() => {
+        if (document.querySelector("[data-testid=pdf-rotate-preview]")) w.sawPreview = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await rotateFromRail(page);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toHaveAttribute("data-busy", "false", { timeout: 20_000 });
+    await expect(preview).toHaveAttribute("data-pending-rotation", "false");
+    const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+    const relativePath = stored.record["relativePath"] as string;
+    expect(relativePath).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    const bytes = Buffer.from(stored.bytes, "base64");
+    expect(bytes.subarray(0, pdf.length).equals(pdf)).toBe(true);
+    const tail = bytes.subarray(pdf.length).toString("latin1");
+    expect(tail.match(/%%EOF/g)?.length).toBe(1);
+    const file = join(scratch, `turned-${reducedMotion}.pdf`);
+    writeFileSync(file, bytes);
+    execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
+    expect(execFileSync("pdfinfo", ["-f", "1", "-l", "1", file]).toString()).toMatch(
+      /Page\s+1 rot:\s+90/,
+    );
+    const managed = await hook(page, (h) => h.library.listFiles("managed"));
+    expect(managed).not.toContain(added.relativePath);
+    expect(managed).toContain(relativePath);
+    await expect
+      .poll(async () =>
+        hook(page, async (h) => {
+          const files = await h.library.listFiles("library_thumbnails");
+          return Promise.all(
+            files
+              .filter((f) => f.endsWith(".png"))
+              .map((f) => h.library.readFile(`library_thumbnails/${f}`).catch(() => "")),
+          );
+        }),
+      )
+      .not.toEqual(before);
+    const saw = await page.evaluate(
+      () => (window as unknown as { sawPreview: boolean }).sawPreview,
+    );
+    expect(saw).toBe(!reducedMotion);
+  });
+}
+
+test("a signed PDF is not turned: a toast, and the file stays as it was", async ({ page }) => {
+  await openApp(page);
+  const pdf = signedPdf();
+  const added = await addDocument(page, pdf, "Signed.pdf");
+  await openFromList(page, added.id);
+  await rotateFromRail(page, "1/1");
+  await expect(
+    page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-busy", "false");
+  const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(stored.sha256).toBe(sha(pdf));
+  expect(stored.record["relativePath"]).toBe(added.relativePath);
+});
+
+test("a deleted file shows the failure view; Retry after restoring it opens the same record", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Gone.pdf");
+  await hook(page, (h, path) => h.preview.replaceFile(path, null), added.relativePath);
+  await page.locator(`[data-testid=library-document-open][data-document-id="${added.id}"]`).click();
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("pdf-open-error")).toHaveText(
+    "Managed document is no longer available",
+  );
+  await page.evaluate(
+    ([path, base64]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.replaceFile(path!, base64!),
+    [added.relativePath, pdf.toString("base64")],
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  await expect(page.getByTestId("pdf-open-failure")).toHaveCount(0);
+});
+
+test("a failed automatic save keeps the rotation pending in edit mode; Done then saves it", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Retry.pdf");
+  await openFromList(page, added.id);
+  // The first thumbnail is written through the store too; let it land before arming.
+  await expect
+    .poll(async () =>
+      (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).some((f) =>
+        f.endsWith(".png"),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    (
+      window as never as {
+        __tavrinTest: { sections: { library: { armFault(f: unknown): void } } };
+      }
+    ).__tavrinTest.sections.library.armFault({
+      target: "file",
+      op: "rename",
+      n: 1,
+      when: "before",
+    }),
+  );
+  await rotateFromRail(page);
+  await expect(
+    page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+  ).toBeVisible({ timeout: 15_000 });
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview).toHaveAttribute("data-busy", "false");
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await expect(preview).toHaveAttribute("data-pending-rotation", "true");
+  const unchanged = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(unchanged.sha256).toBe(sha(pdf));
+  expect(await hook(page, (h) => h.library.listFiles("managed"))).toEqual([added.relativePath]);
+
+  await page.evaluate(() =>
+    (
+      window as never as { __tavrinTest: { sections: { library: { disarmFaults(): void } } } }
+    ).__tavrinTest.sections.library.disarmFaults(),
+  );
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(preview).toHaveAttribute("data-pending-rotation", "false", { timeout: 15_000 });
+  await expect(preview).toHaveAttribute("data-edit-mode", "false");
+  const saved = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(saved.record["relativePath"]).toMatch(/^pdf-revision-/);
+  expect(Buffer.from(saved.bytes, "base64").subarray(0, pdf.length).equals(pdf)).toBe(true);
+});
+
+test("Retry keeps a resolved document; leaving while it resolves tells the resolver", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Resolved.pdf");
+  await hook(page, (h, path) => h.preview.replaceFile(path, null), added.relativePath);
+  type Resolving = {
+    openWithResolver(id: string, delayMs: number, name: string): void;
+    resolverLog(): { calls: number; wanted: boolean[] };
+  };
+  await page.evaluate(
+    (id) =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.openWithResolver(id, 200, "Resolving.pdf"),
+    added.id,
+  );
+  await expect(page.getByTestId("pdf-loading-name")).toHaveText("Resolving.pdf");
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    ([path, base64]) =>
+      (
+        window as never as { __tavrinTest: { sections: Hook } }
+      ).__tavrinTest.sections.preview.replaceFile(path!, base64!),
+    [added.relativePath, pdf.toString("base64")],
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  const log = () =>
+    page.evaluate(() =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.resolverLog(),
+    );
+  expect(await log()).toEqual({ calls: 1, wanted: [true] });
+
+  // Closing the loading view while the resolver runs: it hears that the page no longer wants it.
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  await page.evaluate(
+    (id) =>
+      (
+        window as never as { __tavrinTest: { sections: { preview: Resolving } } }
+      ).__tavrinTest.sections.preview.openWithResolver(id, 1500, "Slow.pdf"),
+    added.id,
+  );
+  await expect(page.getByTestId("pdf-loading-name")).toHaveText("Slow.pdf");
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  await expect.poll(log, { timeout: 5_000 }).toEqual({ calls: 2, wanted: [true, false] });
+});

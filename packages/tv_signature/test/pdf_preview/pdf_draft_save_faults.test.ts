@@ -1,0 +1,168 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PdfDocument } from "@tavrin/pdf_document";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
+import { documentFromRow } from "../../src/features/file_library/data/sqlite_managed_document_repository";
+import type { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
+import { rotateLocalPdf } from "../../src/features/pdf_preview/data/local_pdf_operations";
+import { PdfDraftSaveService } from "../../src/features/pdf_preview/data/pdf_draft_save_service";
+import {
+  FaultyFileStore,
+  type FileFault,
+} from "../../src/integrations/file_store/faulty_file_store";
+import type { SqlFault } from "../../src/integrations/sqlite/faulty_sql_database";
+import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { EngineRenderPlatform } from "../support/engine_render_platform";
+import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
+
+const original = new Uint8Array(
+  readFileSync(
+    join(__dirname, "../../../../../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf"),
+  ),
+);
+
+let lib: LibraryFixture;
+let files: FaultyFileStore;
+let store: ManagedDocumentStore;
+let repository: SqliteManagedDocumentRepository;
+let stored: ManagedDocument;
+
+beforeEach(async () => {
+  lib = await libraryFixture();
+  files = new FaultyFileStore(lib.files);
+  store = new ManagedDocumentStore({ files, pdf: new EngineRenderPlatform(lib.files) });
+  repository = new SqliteManagedDocumentRepository({ database: lib.database, files });
+  const written = await store.commitGeneratedPdf(original, "contract.pdf");
+  stored = await repository.insert(written);
+});
+afterEach(() => lib.cleanUp());
+
+async function record(): Promise<ManagedDocument> {
+  const rows = await lib.raw.query("SELECT * FROM managed_document WHERE id = ?", [stored.id]);
+  return documentFromRow(rows[0]!);
+}
+
+async function expectIntact(expected: Uint8Array) {
+  const now = await record();
+  const path = lib.files.absolute(`managed/${now.relativePath}`);
+  const bytes = new Uint8Array(readFileSync(path));
+  expect(Buffer.compare(bytes, expected)).toBe(0);
+  execFileSync("qpdf", ["--check", path], { stdio: "pipe" });
+  expect(readdirSync(lib.files.absolute("managed")).filter((n) => n.endsWith(".part"))).toEqual([]);
+  expect(PdfDocument.open(await store.readBytes(now)).pageCount).toBe(4);
+  return now;
+}
+
+function save() {
+  const rotated = rotateLocalPdf(original, 90, 2).bytes;
+  return {
+    rotated,
+    run: new PdfDraftSaveService(store, repository).save(rotated, stored, original, []),
+  };
+}
+
+describe("a revision save under injected faults keeps a complete file", () => {
+  const fileFaults: [string, FileFault][] = [
+    ["the .part write", { op: "writeBytes", n: 1, when: "before" }],
+    ["the .part write after its effect", { op: "writeBytes", n: 1, when: "after" }],
+    ["the rename", { op: "rename", n: 1, when: "before" }],
+  ];
+  it.each(fileFaults)("%s fails: the previous revision stays", async (_, fault) => {
+    files.arm(fault);
+    await expect(save().run).rejects.toThrow(/Injected file fault/);
+    files.disarm();
+    const now = await expectIntact(original);
+    expect(now.relativePath).toBe(stored.relativePath);
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([stored.relativePath]);
+  });
+
+  const sqlFaults: [string, SqlFault][] = [
+    ["the row update", { op: "update", n: 1, when: "before" }],
+    ["the commit before it lands", { op: "commit", n: 1, when: "before" }],
+  ];
+  it.each(sqlFaults)("%s fails: the new file is removed", async (_, fault) => {
+    lib.sql.arm(fault);
+    await expect(save().run).rejects.toThrow(/Injected SQL fault/);
+    lib.sql.disarm();
+    await expectIntact(original);
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([stored.relativePath]);
+  });
+
+  it("a row changed elsewhere fails the save and keeps both the row and the file", async () => {
+    await lib.raw.run("UPDATE managed_document SET modifiedAt = ? WHERE id = ?", [
+      "2030-01-01T00:00:00.000",
+      stored.id,
+    ]);
+    await expect(save().run).rejects.toThrow("Document changed; reload before saving");
+    await expectIntact(original);
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([stored.relativePath]);
+  });
+
+  it("a failure after the row update committed is a successful save", async () => {
+    lib.sql.arm({ op: "commit", n: 1, when: "after" });
+    const { rotated, run } = save();
+    const result = await run;
+    lib.sql.disarm();
+    const now = await expectIntact(rotated);
+    expect(now.relativePath).toBe(result.document.relativePath);
+    expect(now.relativePath).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([now.relativePath]);
+  });
+
+  it("a failed deletion of the previous file still saves", async () => {
+    files.arm({ op: "delete", n: 1, when: "before" });
+    const { rotated, run } = save();
+    const result = await run;
+    files.disarm();
+    const now = await expectIntact(rotated);
+    expect(now.id).toBe(stored.id);
+    expect(now.relativePath).toBe(result.document.relativePath);
+    expect(readdirSync(lib.files.absolute("managed")).sort()).toEqual(
+      [stored.relativePath, now.relativePath].sort(),
+    );
+  });
+});
+
+describe("what a save checks first", () => {
+  it("stops before writing when the file changed since it was read", async () => {
+    writeFileSync(
+      lib.files.absolute(`managed/${stored.relativePath}`),
+      rotateLocalPdf(original, 90, 1).bytes,
+    );
+    await expect(
+      new PdfDraftSaveService(store, repository).save(original, stored, original, []),
+    ).rejects.toThrow("Document changed; reload before saving");
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([stored.relativePath]);
+  });
+
+  it("refuses a record that is not a PDF", async () => {
+    await expect(
+      new PdfDraftSaveService(store, repository).save(
+        original,
+        stored.copyWith({ kind: "word" }),
+        original,
+        [],
+      ),
+    ).rejects.toThrow("PDF required");
+  });
+
+  it("writes the new revision as the old bytes plus one update, same id, old file gone", async () => {
+    const { rotated, run } = save();
+    const result = await run;
+    expect(Buffer.compare(result.bytes.subarray(0, original.length), original)).toBe(0);
+    const now = await expectIntact(rotated);
+    expect(now.byteSize).toBe(rotated.length);
+    expect(now.displayName).toBe(stored.displayName);
+    expect(now.createdAt.toIsoText()).toBe(stored.createdAt.toIsoText());
+    const info = execFileSync("pdfinfo", [
+      "-f",
+      "2",
+      "-l",
+      "2",
+      lib.files.absolute(`managed/${now.relativePath}`),
+    ]).toString();
+    expect(info).toMatch(/Page\s+2 rot:\s+90/);
+  });
+});

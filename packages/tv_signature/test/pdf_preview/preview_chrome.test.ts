@@ -1,0 +1,111 @@
+import { PdfTextSearchHit, SearchRect, identityPinchMatrix, PinchRect } from "@tavrin/pdf_editor";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  PdfLoadingSlowSwitch,
+  pdfLoadingElapsed,
+  pdfLoadingLineOpacity,
+  pdfLoadingProgress,
+} from "../../src/core/design_system/widgets/pdf/app_pdf_loading_view";
+import {
+  pdfPageBadgeWidth,
+  pdfThumbnailCardHeight,
+} from "../../src/core/design_system/widgets/pdf/app_pdf_navigation";
+import { AppPdfPreviewLayout } from "../../src/core/design_system/widgets/pdf/app_pdf_preview_layout";
+import { pdfSearchCounter } from "../../src/core/design_system/widgets/pdf/app_pdf_search_bar";
+import { searchHighlightBoxes } from "../../src/core/design_system/widgets/pdf/app_pdf_search_highlights";
+
+afterEach(() => vi.useRealTimers());
+
+describe("the loading view on a fake clock", () => {
+  it.each([
+    ["no start", undefined, 0, 0.1, false],
+    ["a start in the future", 5_000, 0, 0.1, false],
+    ["3 s in", -3_000, 3_000, 0.1 + 0.75 * (1 - 0.5 ** 3), false],
+    ["7 s in", -7_000, 7_000, 0.85, true],
+  ])("%s", (_, offset, elapsed, shown, slow) => {
+    const now = Date.parse("2026-05-01T10:00:00Z");
+    const startedAt = offset === undefined ? undefined : new Date(now + offset);
+    expect(pdfLoadingElapsed(startedAt, now)).toBe(elapsed);
+    expect(pdfLoadingProgress(elapsed)).toBeCloseTo(shown, 10);
+    vi.useFakeTimers();
+    const onSlow = vi.fn();
+    const slowSwitch = new PdfLoadingSlowSwitch(elapsed, onSlow);
+    expect(slowSwitch.slow).toBe(slow);
+    expect(slowSwitch.pending).toBe(!slow);
+    slowSwitch.dispose();
+  });
+
+  it("turns slow 2 s after a start 3 s ago, and a removed view leaves no timer", () => {
+    vi.useFakeTimers();
+    const onSlow = vi.fn();
+    const running = new PdfLoadingSlowSwitch(3_000, onSlow);
+    vi.advanceTimersByTime(1_999);
+    expect(onSlow).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect([onSlow.mock.calls.length, running.slow, running.pending]).toEqual([1, true, false]);
+
+    const removed = new PdfLoadingSlowSwitch(3_000, onSlow);
+    removed.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10_000);
+    expect(onSlow).toHaveBeenCalledTimes(1);
+  });
+
+  it("never passes 85 % and writes the lines top down, erasing bottom up", () => {
+    expect(pdfLoadingProgress(60_000)).toBeCloseTo(0.85, 10);
+    expect(Math.round(100 * pdfLoadingProgress(0))).toBe(10);
+    expect([0, 1, 2, 3].map((i) => pdfLoadingLineOpacity(i, 0.3))).toEqual([1, 1, 1, 0]);
+    expect([0, 1, 2, 3].map((i) => pdfLoadingLineOpacity(i, 0.7))).toEqual([1, 1, 0, 0]);
+  });
+});
+
+describe("badge, rail and layout figures", () => {
+  it.each([
+    [10, 48],
+    [100, 120],
+  ])("a label %d wide makes a badge %d wide", (label, width) => {
+    expect(pdfPageBadgeWidth(label)).toBe(width);
+  });
+
+  it("cards without an aspect are 74 high", () => {
+    expect(pdfThumbnailCardHeight(undefined)).toBeCloseTo(74, 10);
+    expect(pdfThumbnailCardHeight(0.5)).toBe(112);
+  });
+
+  it("puts the badge 12 below the content top", () => {
+    expect(new AppPdfPreviewLayout(24, 0, true).badgeTop).toBe(36);
+    expect(new AppPdfPreviewLayout(24, 0, false).badgeTop).toBe(90);
+  });
+});
+
+describe("the search counter", () => {
+  it.each([
+    [0, 0, "0"],
+    [0, 4, "1/4"],
+    [2, 998, "3/998"],
+    [2, 999, "3/999+"],
+  ])("index %d of %d reads %s", (index, total, text) => {
+    expect(pdfSearchCounter(index, total)).toBe(text);
+  });
+});
+
+describe("highlight boxes", () => {
+  const hit = (page: number, rotation = 0, width = 200, height = 100) =>
+    new PdfTextSearchHit(page, "x", new SearchRect(10, 80, 30, 90), [], rotation, width, height);
+  const layouts = [new PinchRect(0, 0, 400, 200), undefined, new PinchRect(0, 220, 200, 620)];
+
+  it("maps through the page rectangle, adds the offset and draws the current hit last", () => {
+    const boxes = searchHighlightBoxes(layouts, identityPinchMatrix(), [hit(1), hit(1)], 0, 54);
+    expect(boxes.map((b) => b.current)).toEqual([false, true]);
+    expect(boxes[1]).toMatchObject({ left: 20, top: 20 + 54, width: 40, height: 20 });
+  });
+
+  it("skips hits on unlaid pages or without a page size, and swaps the size for 90", () => {
+    expect(
+      searchHighlightBoxes(layouts, identityPinchMatrix(), [hit(2), hit(1, 0, 0, 0)], 0, 0),
+    ).toEqual([]);
+    const turned = searchHighlightBoxes(layouts, identityPinchMatrix(), [hit(3, 90)], 0, 0);
+    expect(turned).toHaveLength(1);
+    expect(turned[0]!.top).toBeGreaterThanOrEqual(220);
+  });
+});
