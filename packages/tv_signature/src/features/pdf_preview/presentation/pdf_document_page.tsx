@@ -16,9 +16,12 @@ import {
   PinchDocumentView,
   createPinchZoomController,
   endOfFrame,
+  tavrinTextFontUrl,
 } from "@tavrin/pdf_editor_pdf_document";
 import {
   AnimationValueNotifier,
+  DomTextLayouter,
+  TextOverlayLayout,
   PageRotatePreview,
   type PageRotatePreviewSnapshot,
 } from "@tavrin/pdf_editor_ui";
@@ -80,6 +83,8 @@ import {
 } from "../data/local_pdf_worker_client";
 import type { PdfPageSize } from "../data/local_pdf_operations";
 import { PdfDraftSaveService } from "../data/pdf_draft_save_service";
+import { DeferredTextLayouter } from "../application/deferred_text_layouter";
+import { PdfEditDraftController } from "../application/pdf_edit_draft_controller";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
 import { PdfPreviewPrintService } from "../data/pdf_preview_print_service";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
@@ -190,6 +195,10 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const pageLayer = useRef<HTMLDivElement>(null);
   const searchInput = useRef<HTMLInputElement>(null);
   const [searchController] = useState(() => new TextEditingController());
+  const [draft] = useState(() => {
+    const layouter = new DeferredTextLayouter();
+    return { layouter, controller: new PdfEditDraftController(new TextOverlayLayout(layouter)) };
+  });
   const [anim] = useState(() => {
     const turn = new AnimationValueNotifier(0);
     const fade = new AnimationValueNotifier(0);
@@ -540,13 +549,25 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       const bytes = st.renderBytes;
       const stored = st.fileBytes;
       if (!document || !bytes || !stored || st.busy) return false;
+      const fields = draft.controller;
+      fields.removeEmptyFields();
+      if (!fields.hasUnsavedChanges() && !st.pendingRotation && !st.hasEditableDraft) {
+        // Nothing to write: leave edit mode without a new revision.
+        setState((f) => {
+          f.editMode = false;
+          f.thumbnailsVisible = false;
+        });
+        return true;
+      }
+      fields.prepareTextForSave();
       setState((f) => (f.busy = true));
       try {
         const service = new PdfDraftSaveService(
           managedDocumentStore(),
           new SqliteManagedDocumentRepository(),
         );
-        const result = await service.save(bytes, document, stored, []);
+        const result = await service.save(bytes, document, stored, fields.fields);
+        fields.restoreSavedFields([]);
         setState((f) => {
           f.resolvedDocument = result.document;
           f.fileBytes = result.bytes;
@@ -570,13 +591,17 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     /** Leaving edit mode with a pending rotation asks first, then shows the stored file again. */
     const requestExitEditMode = async () => {
       if (st.busy) return;
-      if (st.pendingRotation) {
+      const fieldsChanged = draft.controller.hasUnsavedChanges();
+      if (st.pendingRotation || fieldsChanged) {
         const confirmed = await AppGlassConfirmDialog.show(glass, {
           message: s.pdfFieldLeaveDraft,
           confirmLabel: s.pdfFieldDiscard,
           cancelLabel: s.pdfFieldKeepEditing,
         });
         if (!confirmed || !mounted.current) return;
+        draft.controller.restoreSavedFields([]);
+      }
+      if (st.pendingRotation) {
         const bytes = st.fileBytes!;
         const old = st.session;
         const viewerDocument = await libraryPlatform().pdf.openData(bytes);
@@ -598,6 +623,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         old?.dispose();
         return;
       }
+      draft.controller.restoreSavedFields([]);
       setState((f) => {
         f.editMode = false;
         f.thumbnailsVisible = false;
@@ -668,6 +694,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.currentPage = page;
           f.pendingRotation = true;
         });
+        // Fields on the turned page turn with it, in the same update as the new pages.
+        draft.controller.rotatePageFields(page, degrees);
         void endOfFrame().then(() => old?.dispose());
         await turnDone;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -745,6 +773,19 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     };
     // Opening runs once per page; retries go through their own action.
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    void DomTextLayouter.create(document, tavrinTextFontUrl().href).then(
+      (layouter) => {
+        if (live) draft.layouter.attach(layouter);
+      },
+      (error: unknown) => debugLog("Text layout for draft fields failed: ", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [draft]);
 
   useDocumentReplacementGuard({
     get documentOperationInProgress() {
