@@ -85,6 +85,7 @@ import type { PdfPageSize } from "../data/local_pdf_operations";
 import { PdfDraftSaveService } from "../data/pdf_draft_save_service";
 import { DeferredTextLayouter } from "../application/deferred_text_layouter";
 import { PdfEditDraftController } from "../application/pdf_edit_draft_controller";
+import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
 import { PdfPreviewPrintService } from "../data/pdf_preview_print_service";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
@@ -566,7 +567,25 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           managedDocumentStore(),
           new SqliteManagedDocumentRepository(),
         );
-        const result = await service.save(bytes, document, stored, fields.fields);
+        const saving = fields.fields;
+        const result = await service.save(bytes, document, stored, saving);
+        if (saving.length > 0 && mounted.current) {
+          // The fields are in the page content now: show the saved pages in their place.
+          const viewerDocument = await libraryPlatform().pdf.openData(result.bytes);
+          const facts = await readLocalPdfOpenFactsOffThread(result.bytes);
+          const old = st.session;
+          const session = new PinchDocumentSession(
+            createPinchZoomController,
+            Promise.resolve(viewerDocument),
+            st.currentPage,
+            pinchSizes(facts.pageSizes),
+          );
+          setState((f) => {
+            f.session = session;
+            f.renderBytes = result.bytes;
+          });
+          void endOfFrame().then(() => old?.dispose());
+        }
         fields.restoreSavedFields([]);
         setState((f) => {
           f.resolvedDocument = result.document;
@@ -586,6 +605,16 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       } finally {
         setState((f) => (f.busy = false));
       }
+    };
+
+    const enterEditMode = () => {
+      if (!st.session || st.loadError !== undefined) return;
+      setState((f) => {
+        f.editMode = true;
+        f.fullscreen = false;
+        f.thumbnailsVisible = false;
+        f.rotateMenuOpen = false;
+      });
     };
 
     /** Leaving edit mode with a pending rotation asks first, then shows the stored file again. */
@@ -758,6 +787,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       handleMoreAction,
       saveAndExitEditMode,
       requestExitEditMode,
+      enterEditMode,
       rotatePage,
       handleBack,
     };
@@ -776,6 +806,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
   useEffect(() => {
     let live = true;
+    livePdfEditDraft.controller = draft.controller;
     void DomTextLayouter.create(document, tavrinTextFontUrl().href).then(
       (layouter) => {
         if (live) draft.layouter.attach(layouter);
@@ -784,6 +815,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     );
     return () => {
       live = false;
+      if (livePdfEditDraft.controller === draft.controller) livePdfEditDraft.controller = undefined;
     };
   }, [draft]);
 
@@ -915,6 +947,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 />,
               ]
             : [
+                <AppGlassIconButton
+                  key="edit"
+                  semanticLabel={s.pdfEditEnter}
+                  icon={<AssetIcon path="assets/app/brand/tavrin_logo.svg" size={22} />}
+                  onPressed={controller === undefined ? undefined : () => a.enterEditMode()}
+                />,
                 <AppGlassMenu
                   key="more"
                   width={203}
