@@ -227,3 +227,65 @@ test("Back asks before discarding fields; Done with nothing placed writes nothin
   await page.getByRole("button", { name: "Back" }).first().click();
   await expect(preview).toHaveAttribute("data-edit-mode", "false");
 });
+
+const failures: [string, Record<string, unknown>][] = [
+  ["the .part write", { target: "file", op: "writeBytes", n: 1, when: "before" }],
+  ["the rename", { target: "file", op: "rename", n: 1, when: "before" }],
+  ["the record update", { target: "sql", op: "commit", n: 1, when: "before" }],
+];
+
+for (const [step, fault] of failures) {
+  test(`a failure at ${step} keeps the file, the record and the fields; Done again saves once`, async ({
+    page,
+  }) => {
+    const pdf = twoPagePdf();
+    const added = await openNew(page, pdf, "Faults.pdf");
+    // The first thumbnail is written through the store too; let it land before arming.
+    await expect
+      .poll(async () =>
+        (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).some((f) =>
+          f.endsWith(".png"),
+        ),
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    await enterEditMode(page);
+    await hook(
+      page,
+      (h, arg) => {
+        h.edit.addField({ ...(arg as object), kind: "text", x: 0.1, y: 0.1, text: "Kept" });
+      },
+      page1,
+    );
+    await hook(
+      page,
+      (h, arg) => (h as never as { library: { armFault(f: unknown): void } }).library.armFault(arg),
+      fault,
+    );
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(
+      page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+    ).toBeVisible({ timeout: 15_000 });
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toHaveAttribute("data-busy", "false");
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+    expect(await hook(page, (h) => h.edit.fields().map((f) => f.kind))).toEqual(["text"]);
+    const unchanged = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+    expect(unchanged.sha256).toBe(sha(pdf));
+    expect(unchanged.record["relativePath"]).toBe(added.relativePath);
+    expect(await hook(page, (h) => h.library.listFiles("managed"))).toEqual([added.relativePath]);
+
+    await hook(page, (h) =>
+      (h as never as { library: { disarmFaults(): void } }).library.disarmFaults(),
+    );
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 15_000 });
+    const saved = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+    const bytes = Buffer.from(saved.bytes, "base64");
+    const count = (b: Buffer) => b.toString("latin1").split("startxref").length - 1;
+    expect(count(bytes)).toBe(count(pdf) + 1);
+    expect(await hook(page, (h) => h.library.listFiles("managed"))).toEqual([
+      saved.record["relativePath"],
+    ]);
+  });
+}
