@@ -1,4 +1,5 @@
 import { registerTestHook } from "../../app/test_hook";
+import { viewInsets } from "../../core/design_system/insets/view_insets_store";
 import { SignaturePageResult } from "../signature/domain/signature_page_result";
 import { SignatureSource } from "../signature/domain/signature_source";
 import { livePdfEditDraft } from "./application/live_pdf_edit_draft";
@@ -60,4 +61,6 @@ registerTestHook("edit", () => ({
       text: field.text,
     })),
   hasUnsavedChanges: () => controller().hasUnsavedChanges(),
+  /** Reports a soft keyboard of `height` CSS pixels, as the platform would. */
+  setKeyboardInset: (height: number) => viewInsets.setKeyboardInsetForTest(height),
 }));
