@@ -289,3 +289,44 @@ for (const [step, fault] of failures) {
     ]);
   });
 }
+
+test("a failed deletion of the old file still saves; the record names the complete new file", async ({
+  page,
+}) => {
+  const pdf = twoPagePdf();
+  const added = await openNew(page, pdf, "Keep.pdf");
+  await expect
+    .poll(async () =>
+      (await hook(page, (h) => h.library.listFiles("library_thumbnails"))).some((f) =>
+        f.endsWith(".png"),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  await enterEditMode(page);
+  await hook(
+    page,
+    (h, arg) => {
+      h.edit.addField({ ...(arg as object), kind: "symbol", x: 0.4, y: 0.4 });
+    },
+    page1,
+  );
+  await hook(
+    page,
+    (h, arg) => (h as never as { library: { armFault(f: unknown): void } }).library.armFault(arg),
+    { target: "file", op: "delete", n: 1, when: "before" },
+  );
+  await page.getByRole("button", { name: "Done" }).click();
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 15_000 });
+  const saved = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+  expect(saved.record["relativePath"]).toMatch(/pdf-revision-/);
+  const bytes = Buffer.from(saved.bytes, "base64");
+  expect(bytes.subarray(0, pdf.length).equals(pdf)).toBe(true);
+  const file = join(scratch, "kept.pdf");
+  writeFileSync(file, bytes);
+  execFileSync("qpdf", ["--check", file]);
+  expect((await hook(page, (h) => h.library.listFiles("managed"))).sort()).toEqual(
+    [added.relativePath, saved.record["relativePath"]].sort(),
+  );
+});
