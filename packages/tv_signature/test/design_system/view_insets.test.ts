@@ -23,6 +23,20 @@ class FakeSafeArea implements SafeAreaSource {
 }
 
 describe("ViewInsetsStore", () => {
+  it("hides the keyboard through its port and takes a test inset as a platform report", async () => {
+    const keyboard = new RecordingKeyboard();
+    const store = new ViewInsetsStore(keyboard, new FakeSafeArea());
+    const seen: number[] = [];
+    const stop = store.subscribe(() => seen.push(store.insets.keyboard));
+    store.setKeyboardInsetForTest(280);
+    expect(store.insets.keyboard).toBe(280);
+    await store.hideKeyboard();
+    expect(keyboard.hideCalls).toBe(1);
+    expect(store.insets.keyboard).toBe(0);
+    expect(seen).toEqual([280, 0]);
+    stop();
+  });
+
   it("follows the keyboard and the safe area only while listened to, keeping its snapshot between changes", () => {
     const keyboard = new RecordingKeyboard();
     const safeArea = new FakeSafeArea();

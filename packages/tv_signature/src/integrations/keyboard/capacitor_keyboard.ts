@@ -1,7 +1,7 @@
 import { Keyboard } from "@capacitor/keyboard";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { debugLog } from "../../core/logging/debug_log";
-import type { KeyboardPort } from "./keyboard_port";
+import { blurActiveElement, type KeyboardPort } from "./keyboard_port";
 
 /**
  * The keyboard on Android, from the plug-in's events. What is reported is the part of the page
@@ -10,6 +10,15 @@ import type { KeyboardPort } from "./keyboard_port";
  */
 export class CapacitorKeyboard implements KeyboardPort {
   constructor(private readonly win: Window = window) {}
+
+  async hide(): Promise<void> {
+    blurActiveElement(this.win.document);
+    try {
+      await Keyboard.hide();
+    } catch (error) {
+      debugLog("Keyboard hide failed: ", error);
+    }
+  }
 
   listen(onHeight: (height: number) => void): () => void {
     let baseline = this.win.innerHeight;

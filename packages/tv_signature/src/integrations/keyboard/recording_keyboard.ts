@@ -5,6 +5,15 @@ export class RecordingKeyboard implements KeyboardPort {
   #height = 0;
   readonly #listeners = new Set<(height: number) => void>();
 
+  /** How often `hide` was called. */
+  hideCalls = 0;
+
+  hide(): Promise<void> {
+    this.hideCalls++;
+    this.setHeight(0);
+    return Promise.resolve();
+  }
+
   get height(): number {
     return this.#height;
   }

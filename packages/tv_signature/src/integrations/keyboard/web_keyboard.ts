@@ -1,4 +1,4 @@
-import type { KeyboardPort } from "./keyboard_port";
+import { blurActiveElement, type KeyboardPort } from "./keyboard_port";
 
 /**
  * The keyboard as the browser shows it: the part of the layout viewport the visual viewport no
@@ -6,6 +6,11 @@ import type { KeyboardPort } from "./keyboard_port";
  * without zoom counts.
  */
 export class WebKeyboard implements KeyboardPort {
+  hide(): Promise<void> {
+    blurActiveElement();
+    return Promise.resolve();
+  }
+
   listen(onHeight: (height: number) => void): () => void {
     const viewport = globalThis.visualViewport;
     if (!viewport) return () => {};

@@ -106,6 +106,17 @@ export class ViewInsetsStore {
     };
   }
 
+  /** Closes the soft keyboard; the inset falls to 0 as the keyboard reports it. */
+  hideKeyboard(): Promise<void> {
+    this.#keyboardPort ??= this.#keyboard();
+    return this.#keyboardPort.hide();
+  }
+
+  /** Tests only: reports a keyboard of `height` as if the platform had. */
+  setKeyboardInsetForTest(height: number): void {
+    this.setKeyboard(height);
+  }
+
   private setKeyboard(height: number): void {
     const keyboard = Math.max(0, height);
     if (keyboard === this.#snapshot.keyboard) return;

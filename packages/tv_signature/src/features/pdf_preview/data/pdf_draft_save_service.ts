@@ -11,6 +11,7 @@ import {
 import { ManagedDocument } from "../../file_library/domain/managed_document";
 import { ManagedDocumentKind } from "../../file_library/domain/managed_document_kind";
 import { buildPdfDraftOverlays } from "./pdf_draft_overlays";
+import type { PdfDraftField } from "../domain/pdf_draft_field";
 import { PdfEditableDraftCodec } from "./pdf_editable_draft_codec";
 
 export interface PdfDraftSaveResult {
@@ -48,7 +49,7 @@ export class PdfDraftSaveService {
     bytes: Uint8Array,
     document: ManagedDocument,
     storedBytes: Uint8Array,
-    fields: readonly unknown[],
+    fields: readonly PdfDraftField[],
   ): Promise<PdfDraftSaveResult> {
     if (document.kind !== ManagedDocumentKind.pdf) throw new ArgumentError("PDF required");
     const current = await this.#store.readBytes(document);

@@ -16,9 +16,12 @@ import {
   PinchDocumentView,
   createPinchZoomController,
   endOfFrame,
+  tavrinTextFontUrl,
 } from "@tavrin/pdf_editor_pdf_document";
 import {
   AnimationValueNotifier,
+  DomTextLayouter,
+  TextOverlayLayout,
   PageRotatePreview,
   type PageRotatePreviewSnapshot,
 } from "@tavrin/pdf_editor_ui";
@@ -80,6 +83,9 @@ import {
 } from "../data/local_pdf_worker_client";
 import type { PdfPageSize } from "../data/local_pdf_operations";
 import { PdfDraftSaveService } from "../data/pdf_draft_save_service";
+import { DeferredTextLayouter } from "../application/deferred_text_layouter";
+import { PdfEditDraftController } from "../application/pdf_edit_draft_controller";
+import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
 import { PdfPreviewPrintService } from "../data/pdf_preview_print_service";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
@@ -191,6 +197,10 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const pageLayer = useRef<HTMLDivElement>(null);
   const searchInput = useRef<HTMLInputElement>(null);
   const [searchController] = useState(() => new TextEditingController());
+  const [draft] = useState(() => {
+    const layouter = new DeferredTextLayouter();
+    return { layouter, controller: new PdfEditDraftController(new TextOverlayLayout(layouter)) };
+  });
   const [anim] = useState(() => {
     const turn = new AnimationValueNotifier(0);
     const fade = new AnimationValueNotifier(0);
@@ -545,13 +555,43 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       const bytes = st.renderBytes;
       const stored = st.fileBytes;
       if (!document || !bytes || !stored || st.busy) return false;
+      const fields = draft.controller;
+      fields.removeEmptyFields();
+      if (!fields.hasUnsavedChanges() && !st.pendingRotation && !st.hasEditableDraft) {
+        // Nothing to write: leave edit mode without a new revision.
+        setState((f) => {
+          f.editMode = false;
+          f.thumbnailsVisible = false;
+        });
+        return true;
+      }
+      fields.prepareTextForSave();
       setState((f) => (f.busy = true));
       try {
         const service = new PdfDraftSaveService(
           managedDocumentStore(),
           new SqliteManagedDocumentRepository(),
         );
-        const result = await service.save(bytes, document, stored, []);
+        const saving = fields.fields;
+        const result = await service.save(bytes, document, stored, saving);
+        if (saving.length > 0 && mounted.current) {
+          // The fields are in the page content now: show the saved pages in their place.
+          const viewerDocument = await libraryPlatform().pdf.openData(result.bytes);
+          const facts = await readLocalPdfOpenFactsOffThread(result.bytes);
+          const old = st.session;
+          const session = new PinchDocumentSession(
+            createPinchZoomController,
+            Promise.resolve(viewerDocument),
+            st.currentPage,
+            pinchSizes(facts.pageSizes),
+          );
+          setState((f) => {
+            f.session = session;
+            f.renderBytes = result.bytes;
+          });
+          void endOfFrame().then(() => old?.dispose());
+        }
+        fields.restoreSavedFields([]);
         setState((f) => {
           f.resolvedDocument = result.document;
           f.fileBytes = result.bytes;
@@ -572,16 +612,30 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
     };
 
+    const enterEditMode = () => {
+      if (!st.session || st.loadError !== undefined) return;
+      setState((f) => {
+        f.editMode = true;
+        f.fullscreen = false;
+        f.thumbnailsVisible = false;
+        f.rotateMenuOpen = false;
+      });
+    };
+
     /** Leaving edit mode with a pending rotation asks first, then shows the stored file again. */
     const requestExitEditMode = async () => {
       if (st.busy) return;
-      if (st.pendingRotation) {
+      const fieldsChanged = draft.controller.hasUnsavedChanges();
+      if (st.pendingRotation || fieldsChanged) {
         const confirmed = await AppGlassConfirmDialog.show(glass, {
           message: s.pdfFieldLeaveDraft,
           confirmLabel: s.pdfFieldDiscard,
           cancelLabel: s.pdfFieldKeepEditing,
         });
         if (!confirmed || !mounted.current) return;
+        draft.controller.restoreSavedFields([]);
+      }
+      if (st.pendingRotation) {
         const bytes = st.fileBytes!;
         const old = st.session;
         const viewerDocument = await libraryPlatform().pdf.openData(bytes);
@@ -603,6 +657,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         old?.dispose();
         return;
       }
+      draft.controller.restoreSavedFields([]);
       setState((f) => {
         f.editMode = false;
         f.thumbnailsVisible = false;
@@ -673,6 +728,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.currentPage = page;
           f.pendingRotation = true;
         });
+        // Fields on the turned page turn with it, in the same update as the new pages.
+        draft.controller.rotatePageFields(page, degrees);
         void endOfFrame().then(() => old?.dispose());
         await turnDone;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -735,6 +792,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       handleMoreAction,
       saveAndExitEditMode,
       requestExitEditMode,
+      enterEditMode,
       rotatePage,
       handleBack,
     };
@@ -750,6 +808,21 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     };
     // Opening runs once per page; retries go through their own action.
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    livePdfEditDraft.controller = draft.controller;
+    void DomTextLayouter.create(document, tavrinTextFontUrl().href).then(
+      (layouter) => {
+        if (live) draft.layouter.attach(layouter);
+      },
+      (error: unknown) => debugLog("Text layout for draft fields failed: ", error),
+    );
+    return () => {
+      live = false;
+      if (livePdfEditDraft.controller === draft.controller) livePdfEditDraft.controller = undefined;
+    };
+  }, [draft]);
 
   useDocumentReplacementGuard({
     get documentOperationInProgress() {
@@ -879,6 +952,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 />,
               ]
             : [
+                <AppGlassIconButton
+                  key="edit"
+                  semanticLabel={s.pdfEditEnter}
+                  icon={<AssetIcon path="assets/app/brand/tavrin_logo.svg" size={22} />}
+                  onPressed={controller === undefined ? undefined : () => a.enterEditMode()}
+                />,
                 <AppGlassMenu
                   key="more"
                   width={203}

@@ -1,0 +1,66 @@
+import { registerTestHook } from "../../app/test_hook";
+import { viewInsets } from "../../core/design_system/insets/view_insets_store";
+import { SignaturePageResult } from "../signature/domain/signature_page_result";
+import { SignatureSource } from "../signature/domain/signature_source";
+import { livePdfEditDraft } from "./application/live_pdf_edit_draft";
+import { PdfDraftFieldKind } from "./domain/pdf_draft_field";
+
+interface AddFieldRequest {
+  readonly kind: "text" | "symbol" | "signature";
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  readonly text?: string;
+  readonly checked?: boolean;
+  /** Strokes in ink-box fractions, for a drawn signature. */
+  readonly strokes?: readonly (readonly { x: number; y: number }[])[];
+  readonly showTime?: boolean;
+}
+
+function controller() {
+  const draft = livePdfEditDraft.controller;
+  if (draft === undefined) throw new Error("No preview page is open");
+  return draft;
+}
+
+// Places fields on the open preview page's draft as the fields layer would.
+registerTestHook("edit", () => ({
+  addField(request: AddFieldRequest): number {
+    const draft = controller();
+    const field = draft.add(
+      PdfDraftFieldKind[request.kind],
+      request.page,
+      { x: request.x, y: request.y },
+      { width: request.pageWidth, height: request.pageHeight },
+    );
+    if (request.text !== undefined) draft.updateText(field, request.text);
+    if (request.checked !== undefined) draft.update(field, { checked: request.checked });
+    if (request.strokes !== undefined) {
+      draft.applySignature(
+        field,
+        new SignaturePageResult({
+          strokes: request.strokes,
+          inkAspectRatio: 16 / 9,
+          color: 0xff111827,
+          showTime: request.showTime ?? false,
+          source: SignatureSource.draw,
+        }),
+      );
+    }
+    draft.select(undefined);
+    return field.id;
+  },
+  fields: () =>
+    controller().fields.map((field) => ({
+      id: field.id,
+      kind: field.kind,
+      page: field.pageNumber,
+      rect: { ...field.rect },
+      text: field.text,
+    })),
+  hasUnsavedChanges: () => controller().hasUnsavedChanges(),
+  /** Reports a soft keyboard of `height` CSS pixels, as the platform would. */
+  setKeyboardInset: (height: number) => viewInsets.setKeyboardInsetForTest(height),
+}));
