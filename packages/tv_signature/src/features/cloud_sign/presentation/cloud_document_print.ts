@@ -7,6 +7,7 @@ import { Provider } from "../../../core/providers/provider";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { S } from "../../../generated/l10n";
 import { CapacitorPrintPort, type PrintPort } from "../../../integrations/print";
+import { cloudPrintPort } from "./cloud_viewer_ports";
 import { libraryFileStore } from "../../file_library/data/library_files";
 
 /** Prints a PDF of the app's file store under a job name. */
@@ -28,7 +29,7 @@ export const cloudDocumentPrintPortProvider = new Provider<PrintPort>(
 export function cloudDocumentPrinter(container: ProviderContainer): CloudDocumentPrinter {
   return async (path, displayName) => {
     const bytes = await libraryFileStore().readBytes(path);
-    await container.read(cloudDocumentPrintPortProvider).printPdf(bytes, displayName);
+    await cloudPrintPort(container).printPdf(bytes, displayName);
   };
 }
 

@@ -13,8 +13,8 @@ import type { ProviderContainer } from "../../../core/providers/provider_contain
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
 import { networkBusinessErrorMessage } from "../../../app/network/network_business_error_message";
 import { S } from "../../../generated/l10n";
-import { sharePortProvider } from "../../../integrations/share";
 import { appClipboardProvider } from "../../../services/app_clipboard";
+import { cloudSharePort } from "./cloud_viewer_ports";
 import type { CloudShareLink } from "../domain/cloud_share_link";
 
 /** The text of a failed link: the service's words for a business code, else the generic one. */
@@ -62,7 +62,7 @@ export async function showCloudDocumentShareSheet(
   if (shareAfterClose.url !== undefined) {
     const anchor = shareAfterClose.anchor;
     try {
-      await container.read(sharePortProvider).shareText(shareAfterClose.url, {
+      await cloudSharePort(container).shareText(shareAfterClose.url, {
         anchor: anchor && {
           left: anchor.left,
           top: anchor.top,
