@@ -114,10 +114,11 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
         recipients: [{ email: "ann@example.com", name: "Ann", recipientStatus: 2 }],
       },
     ],
-    ccItems: [{ name: "Carl", email: "carl@example.com", isCc: true }],
+    ccItems: [{ name: "Carl", email: "carl@example.com", isCc: true, isViewProcess: true }],
     status: 5,
   });
-  const viewer = await openViewer(page, id);
+  // A carbon copy allowed to follow the progress.
+  const viewer = await openViewer(page, id, "cc", "carl@example.com");
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
   await expect(viewer.locator("[data-testid^=cloud-field]")).toHaveCount(0);
   // An interrupted contract's carbon copy: the notice says so.
