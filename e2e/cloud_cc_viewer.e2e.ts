@@ -237,3 +237,27 @@ test("status rules: expired shows download without share; revoked shows its noti
   await viewer.getByRole("button", { name: english.cloudSignRetry, exact: true }).click();
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
 });
+
+test("a carbon-copy link without e-mail opens the viewer read-only", async ({ page, request }) => {
+  const id = await createContract(request, { pdfBase64: searchablePdf(), contractName: "Memo" });
+  const minted = await request.post(`${e2eConfigOrigin}/__stand_in/contracts/${id}/links`, {
+    data: { kind: "cc" },
+  });
+  expect(minted.ok()).toBe(true);
+  const { link } = (await minted.json()) as { link: string };
+  expect(link).not.toContain("email=");
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(
+    (text) =>
+      (window.__tavrinTest!.sections["cloud"] as { openLink(t: string): void }).openLink(text),
+    link,
+  );
+  const viewer = page.getByTestId("cloud-cc-page");
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await expect(viewer.getByTestId("cloud-cc-title")).toHaveText("Memo.pdf");
+  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1 / 3");
+  await expect(
+    viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
+  ).toHaveCount(0);
+});
