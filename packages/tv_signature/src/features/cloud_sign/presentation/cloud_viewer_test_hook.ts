@@ -10,27 +10,24 @@ export interface CloudViewerTestHook {
   shares(): { text?: string; anchored: boolean }[];
 }
 
-registerTestHook(
-  "cloudViewer",
-  (): CloudViewerTestHook => ({
-    recordPorts() {
-      cloudViewerPortOverrides.print = new RecordingPrintPort();
-      cloudViewerPortOverrides.share = new RecordingSharePort();
-    },
-    printJobs() {
-      const port = cloudViewerPortOverrides.print as RecordingPrintPort | undefined;
-      return (port?.jobs ?? []).map((job) => ({
-        jobName: job.jobName,
-        size: job.bytes.length,
-        head: new TextDecoder().decode(job.bytes.subarray(0, 8)),
-      }));
-    },
-    shares() {
-      const port = cloudViewerPortOverrides.share as RecordingSharePort | undefined;
-      return (port?.requests ?? []).map((request) => ({
-        text: request.text,
-        anchored: request.options.anchor !== undefined,
-      }));
-    },
-  }),
-);
+registerTestHook("cloudViewer", (): CloudViewerTestHook => ({
+  recordPorts() {
+    cloudViewerPortOverrides.print = new RecordingPrintPort();
+    cloudViewerPortOverrides.share = new RecordingSharePort();
+  },
+  printJobs() {
+    const port = cloudViewerPortOverrides.print as RecordingPrintPort | undefined;
+    return (port?.jobs ?? []).map((job) => ({
+      jobName: job.jobName,
+      size: job.bytes.length,
+      head: new TextDecoder().decode(job.bytes.subarray(0, 8)),
+    }));
+  },
+  shares() {
+    const port = cloudViewerPortOverrides.share as RecordingSharePort | undefined;
+    return (port?.requests ?? []).map((request) => ({
+      text: request.text,
+      anchored: request.options.anchor !== undefined,
+    }));
+  },
+}));
