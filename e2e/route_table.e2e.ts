@@ -103,7 +103,6 @@ test.describe("route table and back key", () => {
         "valid",
       ],
       ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
-      ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
     ];
     // The settings screens are real pages: each shows its own page; a refused argument the default.
     const settingsCases: [string, DescribedArg, string][] = [
@@ -142,6 +141,16 @@ test.describe("route table and back key", () => {
       await expect(page.getByTestId("library-home")).toBeVisible();
       await expect.poll(() => paths(page)).toEqual(["/"]);
     }
+    // The carbon-copy viewer is a real page: without arguments it only says the link is incomplete.
+    expect(await page.evaluate(() => window.navigationHook.push("/file_sign_detail"))).toEqual({});
+    const viewer = topPage(page).getByTestId("cloud-cc-page");
+    await expect(viewer).toHaveAttribute("data-state", "noArgs");
+    await expect(viewer.getByTestId("cloud-invalid-args")).toHaveText(
+      english.cloudSignInvalidArgs!,
+    );
+    await expect(viewer.getByTestId("cloud-cc-title")).toHaveText(english.cloudCcTitle!);
+    await viewer.getByRole("button", { name: english.commonBack, exact: true }).click();
+    await expect.poll(() => paths(page)).toEqual(["/"]);
     await page.evaluate(() => window.navigationHook.push("/nowhere"));
     await expect(page.getByTestId("route-not-found-location")).toHaveText("/nowhere");
     await page
@@ -204,15 +213,15 @@ test.describe("route table and back key", () => {
 
     await page.evaluate(() => window.navigationHook.scriptGuard({ busyMs: 300, answer: "allow" }));
     await page.evaluate(() => window.navigationHook.open("/file_sign_detail", undefined));
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
-    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(1);
+    await expect(topPage(page).getByTestId("cloud-cc-page")).toBeVisible();
+    await expect(page.locator("[data-testid=route-placeholder]")).toHaveCount(0);
     expect(await paths(page)).toEqual(["/", "/file_sign_detail"]);
   });
 
   test("the page below keeps its state across push and pop; pages slide in", async ({ page }) => {
     // A page that is still a placeholder: its note field holds the state to keep.
-    await page.evaluate(() => window.navigationHook.push("/file_sign_detail"));
-    const below = page.locator(".tv-navigator-page[data-path='/file_sign_detail']");
+    await page.evaluate(() => window.navigationHook.push("/contract_sign_file"));
+    const below = page.locator(".tv-navigator-page[data-path='/contract_sign_file']");
     await below.getByTestId("route-placeholder-note").fill("kept");
     const handle = await below.elementHandle();
     await countAnimationsStarted(page);
@@ -221,7 +230,7 @@ test.describe("route table and back key", () => {
     expect(await animationsStarted(page)).toBeGreaterThan(0);
     await expect(below).toHaveAttribute("inert", "");
     await page.keyboard.press("Escape");
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "CloudSignDocumentPage");
     await expect(below.getByTestId("route-placeholder-note")).toHaveValue("kept");
     expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
   });

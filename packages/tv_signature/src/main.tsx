@@ -8,6 +8,7 @@ import "./features/signature/presentation/signature_test_hook";
 import "./integrations/document/document_import_test_hook";
 import { wireImportConversion } from "./app/config/import_conversion_endpoint";
 import "./features/settings/settings_test_hook";
+import "./features/cloud_sign/presentation/cloud_viewer_test_hook";
 import { installTestHook } from "./app/test_hook";
 import { TavrinApp } from "./app/tavrin_app";
 import { GlassKit } from "./core/glass/glass_kit";

@@ -5,6 +5,7 @@ import { Provider } from "../../core/providers/provider";
 import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudCcDocumentPage } from "../../features/cloud_sign/presentation/cloud_cc_document_page";
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { PdfDocumentPage } from "../../features/pdf_preview/presentation/pdf_document_page";
@@ -31,14 +32,13 @@ function cloudSignRoute(extra: unknown) {
   if (!args || (args.source !== CloudDocumentSource.cc && args.canEdit)) {
     return cloudPage("CloudSignDocumentPage", args);
   }
-  return cloudPage("CloudCcDocumentPage", args);
+  return <CloudCcDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
 }
 
 function cloudPage(page: string, args: CloudSignPageArgs | undefined) {
   return (
     <RoutePlaceholder
       page={page}
-      title={page === "CloudCcDocumentPage" ? (s) => s.cloudCcTitle : undefined}
       arg={args}
       argState={args ? "valid" : "none"}
       displayName={args?.displayName}
@@ -60,7 +60,12 @@ export const appRoutes: readonly RouteDefinition[] = [
   { path: "/contract_sign_file", build: cloudSignRoute },
   {
     path: "/file_sign_detail",
-    build: (extra) => cloudPage("CloudCcDocumentPage", CloudSignPageArgs.fromExtra(extra)),
+    build: (extra) => (
+      <CloudCcDocumentPage
+        args={CloudSignPageArgs.fromExtra(extra)}
+        runDownload={runLibraryCloudDownload()}
+      />
+    ),
   },
   {
     path: "/signature",

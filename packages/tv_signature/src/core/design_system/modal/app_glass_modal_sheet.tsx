@@ -24,6 +24,8 @@ export interface ModalSheetOptions {
   /** 0x33000000 unless set. */
   readonly barrierColor?: number;
   readonly enableDrag?: boolean;
+  /** A tap on the barrier closes the sheet; true unless set. */
+  readonly barrierDismissible?: boolean;
   readonly enableInteractionGlow?: boolean;
   readonly enableSaturationGlow?: boolean;
   /** The glass sheet's tint on light and on dark. */
@@ -65,7 +67,7 @@ function showSheet<R = unknown>(
   return navigator.showModal<R>({
     kind: "sheet",
     barrierColor,
-    barrierDismissible: true,
+    barrierDismissible: options.barrierDismissible ?? true,
     build: () =>
       modes.plain ? (
         <AppGlassScope configuration={modes.configuration}>

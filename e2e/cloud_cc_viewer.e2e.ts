@@ -1,0 +1,263 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { e2eConfigOrigin } from "./stand_in_ports";
+import type { CloudViewerTestHook } from "../packages/tv_signature/src/features/cloud_sign/presentation/cloud_viewer_test_hook";
+
+const english: Record<string, string> = JSON.parse(
+  readFileSync(new URL("../packages/tv_signature/l10n/en.json", import.meta.url), "utf8"),
+);
+const device = "device-cc-e2e";
+
+/** Three pages; "invoice" twice on page 1 and twice on page 3, nowhere on page 2. */
+function searchablePdf(): string {
+  const texts = ["invoice and invoice", "nothing to see", "final invoice, paid invoice"];
+  const objects: string[] = [];
+  const kids = texts.map((_, i) => `${3 + i * 2} 0 R`).join(" ");
+  objects.push("<< /Type /Catalog /Pages 2 0 R >>");
+  objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${texts.length} >>`);
+  texts.forEach((text, i) => {
+    const content = `BT /F1 24 Tf 72 700 Td (${text}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${4 + i * 2} 0 R /Resources << /Font << /F1 ${3 + texts.length * 2} 0 R >> >> >>`,
+    );
+    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  });
+  objects.push("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>");
+  let pdf = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(pdf.length);
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, "latin1").toString("base64");
+}
+
+async function createContract(
+  request: APIRequestContext,
+  spec: Record<string, unknown>,
+): Promise<string> {
+  const response = await request.post(`${e2eConfigOrigin}/__stand_in/contracts`, { data: spec });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { id: string }).id;
+}
+
+async function fault(request: APIRequestContext, id: string, body: Record<string, unknown>) {
+  const response = await request.post(`${e2eConfigOrigin}/__stand_in/contracts/${id}/faults`, {
+    data: body,
+  });
+  expect(response.ok()).toBe(true);
+}
+
+declare global {
+  interface Window {
+    cloudViewerHook: CloudViewerTestHook;
+  }
+}
+
+async function openViewer(page: Page, contractId: string, source = "cc", email = device) {
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => {
+    window.cloudViewerHook = window.__tavrinTest!.sections["cloudViewer"] as CloudViewerTestHook;
+    window.cloudViewerHook.recordPorts();
+  });
+  const nav = await page.evaluate(
+    ([id, src, mail, dev]) =>
+      (
+        window.__tavrinTest!.sections["navigation"] as {
+          push(path: string, arg: unknown): Promise<{ error?: string }>;
+        }
+      ).push("/file_sign_detail", {
+        type: "cloud",
+        contractId: id,
+        signEmail: mail,
+        signStep: 1,
+        deviceId: dev,
+        canEdit: false,
+        source: src,
+      }),
+    [contractId, source, email, device] as const,
+  );
+  expect(nav).toEqual({});
+  return page.getByTestId("cloud-cc-page");
+}
+
+test.use({
+  ignoreHTTPSErrors: true,
+  viewport: { width: 390, height: 844 },
+  permissions: ["clipboard-read", "clipboard-write"],
+});
+
+test("a carbon copy opens read-only: thumbnails, search, share, print and progress", async ({
+  page,
+  request,
+}) => {
+  const id = await createContract(request, {
+    pdfBase64: searchablePdf(),
+    contractName: "Supply",
+    fileName: "supply.pdf",
+    originator: { email: "boss@example.com", name: "Boss" },
+    steps: [
+      {
+        step: 0,
+        stepStatus: 2,
+        recipients: [{ email: "boss@example.com", name: "Boss", isComplete: true }],
+      },
+      {
+        step: 1,
+        stepStatus: 2,
+        recipients: [{ email: "ann@example.com", name: "Ann", recipientStatus: 2 }],
+      },
+    ],
+    ccItems: [{ name: "Carl", email: "carl@example.com", isCc: true, isViewProcess: true }],
+    status: 5,
+  });
+  // A carbon copy allowed to follow the progress.
+  const viewer = await openViewer(page, id, "cc", "carl@example.com");
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await expect(viewer.locator("[data-testid^=cloud-field]")).toHaveCount(0);
+  // An interrupted contract's carbon copy: the notice says so.
+  await expect(page.getByText(english.cloudSignInterrupted!, { exact: true })).toBeVisible();
+
+  await viewer.getByTestId("cloud-page-badge").click();
+  const rail = viewer.getByTestId("cloud-thumbnail-rail");
+  await expect(rail).toBeVisible();
+  await expect(viewer.getByTestId("cloud-page-badge")).toHaveCount(0);
+  await rail.getByTestId("cloud-thumbnail-3").click();
+  await expect(rail.getByTestId("cloud-thumbnail-header")).toHaveText("3 / 3");
+  await rail.getByTestId("cloud-thumbnail-close").click();
+
+  const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
+  await more.click();
+  await page.getByText(english.pdfPreviewSearch!, { exact: true }).click();
+  const bar = viewer.getByTestId("cloud-search-bar");
+  await bar.getByTestId("cloud-search-input").fill("invoice");
+  await bar.getByTestId("cloud-search-input").press("Enter");
+  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4", { timeout: 20_000 });
+  for (let i = 0; i < 3; i++) await bar.getByTestId("cloud-search-next").click();
+  await expect(bar.getByTestId("cloud-search-count")).toHaveText("4/4");
+  await bar.getByTestId("cloud-search-next").click();
+  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4");
+  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(1);
+  await bar.getByTestId("cloud-search-input").press("s");
+  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(0);
+  await expect(bar.getByTestId("cloud-search-count")).toHaveCount(0);
+  await bar.getByTestId("cloud-search-back").click();
+
+  // Interrupted: a carbon copy may neither download nor share.
+  await more.click();
+  await expect(page.getByText(english.libraryDownloadToLocal!, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(english.pdfPreviewShare!, { exact: true })).toHaveCount(0);
+  await page.getByText(english.pdfPreviewPrint!, { exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.cloudViewerHook.printJobs()))
+    .toEqual([{ jobName: "Supply.pdf", size: expect.any(Number), head: "%PDF-1.4" }]);
+
+  await more.click();
+  await page.getByText(english.cloudSignProcessDetails!, { exact: true }).click();
+  const progress = page.getByTestId("cloud-progress-page");
+  await expect(progress.getByTestId("progress-step-title").first()).toHaveText(
+    english.cloudSignInitiateContract!,
+  );
+  const declined = progress.locator("[data-testid=progress-recipient][data-status=declined]");
+  await expect(declined).toHaveCount(1);
+  await expect(declined.getByTestId("progress-badge")).toHaveText(english.cloudSignDeclined!);
+  await expect(progress.getByTestId("progress-cc-row")).toHaveCount(1);
+  await progress.getByTestId("progress-close").click();
+  await expect(progress).toHaveCount(0);
+});
+
+test("share link: generating, ready with the lifetime, copy; a business failure once, then Retry", async ({
+  page,
+  request,
+}) => {
+  const id = await createContract(request, {
+    pdfBase64: searchablePdf(),
+    contractName: "Lease",
+    steps: [{ step: 1, stepStatus: 1, recipients: [{ email: "ann@example.com" }] }],
+  });
+  await fault(request, id, { route: "share", kind: "business", code: 56 });
+  const viewer = await openViewer(page, id);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
+  await more.click();
+  await page.getByText(english.pdfPreviewShare!, { exact: true }).click();
+  const sheet = page.getByTestId("cloud-share-sheet");
+  await expect(sheet.getByTestId("cloud-share-failure")).toHaveText(english.cloudShareFailed!);
+  await expect(sheet.getByTestId("cloud-share-expiry")).toHaveText("This link expires in 30 days.");
+  await expect(sheet.getByTestId("cloud-share-share")).toBeDisabled();
+  await sheet.getByTestId("cloud-share-retry").click();
+  await expect(sheet).toHaveAttribute("data-state", "ready");
+  const url = (await sheet.getByTestId("cloud-share-url").textContent())!;
+  expect(url).toMatch(/^https?:\/\//);
+  await expect(sheet.getByTestId("cloud-share-expiry")).toHaveText(
+    /This link expires in \d+ days\./,
+  );
+  await sheet.getByTestId("cloud-share-copy").click();
+  await expect(page.getByText(english.cloudShareCopied!, { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  await sheet.getByTestId("cloud-share-share").click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => window.cloudViewerHook.shares()))
+    .toEqual([{ text: url, anchored: true }]);
+});
+
+test("status rules: expired shows download without share; revoked shows its notice; a failing PDF retries", async ({
+  page,
+  request,
+}) => {
+  const expired = await createContract(request, { pdfBase64: searchablePdf(), status: 6 });
+  let viewer = await openViewer(page, expired);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await expect(page.getByText(english.libraryDownloadToLocal!, { exact: true })).toBeVisible();
+  await expect(page.getByText(english.pdfPreviewShare!, { exact: true })).toHaveCount(0);
+  await page.keyboard.press("Escape");
+
+  const revoked = await createContract(request, {
+    pdfBase64: searchablePdf(),
+    status: 7,
+    originator: { email: "boss@example.com", name: "Boss" },
+  });
+  viewer = await openViewer(page, revoked);
+  await expect(viewer).toHaveAttribute("data-state", "revoked", { timeout: 30_000 });
+  await expect(viewer.getByTestId("cloud-revoked-notice")).toContainText(english.cloudCcRevoked!);
+  await expect(viewer.getByRole("button", { name: english.cloudSignMore })).toHaveCount(0);
+
+  const flaky = await createContract(request, { pdfBase64: searchablePdf() });
+  await fault(request, flaky, { route: "pdf", kind: "httpStatus", status: 500 });
+  viewer = await openViewer(page, flaky);
+  await expect(viewer).toHaveAttribute("data-state", "failed", { timeout: 30_000 });
+  await viewer.getByRole("button", { name: english.cloudSignRetry, exact: true }).click();
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+});
+
+test("a carbon-copy link without e-mail opens the viewer read-only", async ({ page, request }) => {
+  const id = await createContract(request, { pdfBase64: searchablePdf(), contractName: "Memo" });
+  const minted = await request.post(`${e2eConfigOrigin}/__stand_in/contracts/${id}/links`, {
+    data: { kind: "cc" },
+  });
+  expect(minted.ok()).toBe(true);
+  const { link } = (await minted.json()) as { link: string };
+  expect(link).not.toContain("email=");
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(
+    (text) =>
+      (window.__tavrinTest!.sections["cloud"] as { openLink(t: string): void }).openLink(text),
+    link,
+  );
+  const viewer = page.getByTestId("cloud-cc-page");
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await expect(viewer.getByTestId("cloud-cc-title")).toHaveText("Memo.pdf");
+  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1 / 3");
+  await expect(
+    viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
+  ).toHaveCount(0);
+});

@@ -1,0 +1,528 @@
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { PdfPageNavigateRequest, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
+import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
+import {
+  AppGlassToast,
+  type ToastDismiss,
+} from "../../../core/design_system/modal/app_glass_toast";
+import { ActivitySpinner } from "../../../core/design_system/modal/app_loading_overlay";
+import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
+import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
+import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
+import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
+import { cssColor } from "../../../core/glass/glass_theme";
+import { debugLog } from "../../../core/logging/debug_log";
+import { useNavigator, usePopGuard } from "../../../core/navigation/navigator_view";
+import { useProviderContainer } from "../../../core/providers/provider_scope";
+import { useTheme } from "../../../core/theme/theme_scope";
+import { S } from "../../../generated/l10n";
+import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
+import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
+import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
+import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
+import { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
+import { CloudCcController } from "../application/cloud_cc_controller";
+import {
+  cloudDocumentDownloadProvider,
+  cloudDocumentRecentsProvider,
+  cloudDocumentRepositoryFactoryProvider,
+  cloudDocumentViewerFactoryProvider,
+} from "../data/cloud_document_providers";
+import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
+import { CloudDocumentSource } from "../domain/cloud_document_source";
+import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas";
+import { cloudDocumentNoticeText } from "./cloud_document_notice";
+import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
+import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_search_bar";
+import { CloudDocumentSearchController } from "./cloud_document_search";
+import { cloudTextSearchProvider } from "./cloud_text_search";
+import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
+import { showCloudDocumentShareSheet } from "./cloud_share_sheet";
+import { showCloudSignProgressPage } from "./cloud_sign_progress_page";
+
+export interface CloudCcDocumentPageProps {
+  readonly args: CloudSignPageArgs | undefined;
+  readonly runDownload?: LibraryCloudDownloadRunner;
+}
+
+const appBarHeight = 54;
+
+/** The read-only screen of a cloud contract: carbon copies, and recipients whose turn is over. */
+export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPageProps) {
+  const s = S.of();
+  const glass = useAppGlassContext();
+  const navigator = useNavigator();
+  const container = useProviderContainer();
+  const dark = useTheme().brightness === "dark";
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const [controller, setController] = useState<CloudCcController | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [thumbnailsVisible, setThumbnailsVisible] = useState(false);
+  const [viewerReady, setViewerReady] = useState(false);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [pageCount, setPageCount] = useState(0);
+  const [navigateRequest, setNavigateRequest] = useState<PdfPageNavigateRequest | undefined>();
+  const [thumbnailSession, setThumbnailSession] = useState<PdfThumbnailSession | undefined>();
+  const [moreActionBusy, setMoreActionBusy] = useState(false);
+
+  const mounted = useRef(true);
+  const loadGeneration = useRef(0);
+  const navigateToken = useRef(0);
+  const recentRecorded = useRef<Promise<void> | undefined>(undefined);
+  const dismissNotice = useRef<ToastDismiss | undefined>(undefined);
+  const viewerRef = useRef<PdfViewerAdapter | undefined>(undefined);
+  viewerRef.current ??= container.read(cloudDocumentViewerFactoryProvider)();
+  const viewer = viewerRef.current;
+  const live = useRef({ controller, viewerReady, currentPage, thumbnailSession });
+  live.current = { controller, viewerReady, currentPage, thumbnailSession };
+  const searchFieldRef = useRef<HTMLInputElement | null>(null);
+
+  const selectPage = useCallback((page: number) => {
+    navigateToken.current++;
+    setCurrentPage(page);
+    setNavigateRequest(new PdfPageNavigateRequest(page, navigateToken.current));
+  }, []);
+
+  const [search] = useState(
+    () =>
+      new CloudDocumentSearchController({
+        readyPdfPath: () =>
+          live.current.viewerReady ? live.current.controller?.localPdfPath : undefined,
+        navigateToSearchPage: (page) => {
+          if (page !== live.current.currentPage) selectPage(page);
+        },
+        searchFile: (path, query) =>
+          container.read(cloudTextSearchProvider).searchFile(path, query),
+        showSearchFailure: () => {
+          if (mounted.current) AppGlassToast.show(glass, s.pdfPreviewLoadFailed);
+        },
+        focusSearchField: () => searchFieldRef.current?.focus(),
+      }),
+  );
+  const searchState = useSyncExternalStore(search.subscribe, search.getSnapshot);
+
+  const setup = useCallback(async () => {
+    if (!args) return;
+    try {
+      const repository = await container.read(cloudDocumentRepositoryFactoryProvider)();
+      if (!mounted.current) {
+        await repository.close().catch(() => undefined);
+        return;
+      }
+      const made = new CloudCcController(repository, args);
+      made.addListener(rebuild);
+      setController(made);
+      await made.load();
+    } catch (error) {
+      debugLog("Cloud CC page setup failed: ", error);
+      if (mounted.current) setLoadError(error);
+    }
+  }, [args, container]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void setup();
+    return () => {
+      mounted.current = false;
+    };
+  }, [setup]);
+
+  useEffect(
+    () => () => {
+      dismissNotice.current?.();
+      live.current.thumbnailSession?.dispose();
+      live.current.controller?.dispose();
+      search.dispose();
+    },
+    [search],
+  );
+
+  const document = controller?.document;
+  const localPdfPath = controller?.localPdfPath;
+  const error = loadError ?? controller?.error;
+  const failed = error !== undefined;
+  const revoked = controller?.revoked ?? false;
+  const searchAllowed =
+    controller === undefined ||
+    controller.args.source !== CloudDocumentSource.signing ||
+    document === undefined ||
+    !document.isExpiredOrInterrupted();
+  const loadingShown =
+    args !== undefined &&
+    !failed &&
+    !revoked &&
+    (controller === undefined ||
+      controller.loading ||
+      (localPdfPath !== undefined && !viewerReady));
+  const moreEnabled = controller !== undefined && !failed && !revoked && document !== undefined;
+  const displayName =
+    document !== undefined
+      ? cloudDocumentDisplayName(document.contractName, document.fileName)
+      : (args?.displayName ?? "");
+
+  const ready = async () => {
+    const generation = loadGeneration.current;
+    try {
+      await viewer.waitUntilDocumentReady();
+      if (!mounted.current || generation !== loadGeneration.current) return;
+      const current = live.current.controller;
+      if (live.current.viewerReady || current === undefined) return;
+      live.current.viewerReady = true;
+      setViewerReady(true);
+      const doc = current.document;
+      if (doc !== undefined) {
+        const text = cloudDocumentNoticeText(s, doc, current.args.source);
+        if (text !== undefined) dismissNotice.current = AppGlassToast.show(glass, text);
+      }
+      if (recentRecorded.current === undefined && doc !== undefined && args !== undefined) {
+        const path = current.localPdfPath;
+        if (path !== undefined) {
+          recentRecorded.current = container
+            .read(cloudDocumentRecentsProvider)
+            .recordCloud(doc, args, path)
+            .catch((failure: unknown) => {
+              debugLog(
+                `记录云抄送最近文件失败: ${String(failure)}\n${failure instanceof Error ? failure.stack : ""}`,
+              );
+            });
+        }
+      }
+    } catch (failure) {
+      if (mounted.current && generation === loadGeneration.current) setLoadError(failure);
+    }
+  };
+
+  const retry = () => {
+    loadGeneration.current++;
+    if (controller !== undefined && controller.localPdfPath === undefined) {
+      setLoadError(undefined);
+      void controller.load();
+      return;
+    }
+    const old = controller;
+    thumbnailSession?.dispose();
+    setController(undefined);
+    setLoadError(undefined);
+    setThumbnailSession(undefined);
+    setNavigateRequest(undefined);
+    setViewerReady(false);
+    setThumbnailsVisible(false);
+    setCurrentPage(1);
+    setPageCount(0);
+    live.current.viewerReady = false;
+    requestAnimationFrame(() => {
+      old?.dispose();
+      if (mounted.current) void setup();
+    });
+  };
+
+  const leave = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go("/");
+  };
+
+  usePopGuard(() => {
+    if (search.state.open) {
+      search.closeSearch();
+      return false;
+    }
+    if (fullscreen) {
+      setFullscreen(false);
+      return false;
+    }
+    return true;
+  });
+
+  const toggleThumbnails = () => {
+    if (!viewerReady || localPdfPath === undefined) return;
+    let session = thumbnailSession;
+    if (session === undefined) {
+      session = PdfThumbnailSession.fromPath(PdfjsRenderPlatform.shared(), localPdfPath);
+      setThumbnailSession(session);
+    }
+    const visible = !thumbnailsVisible;
+    setThumbnailsVisible(visible);
+    if (visible) void session.load();
+  };
+
+  const handleMoreAction = async (action: CloudSignMoreAction) => {
+    if (controller === undefined || !viewerReady || loadError !== undefined || controller.revoked) {
+      return;
+    }
+    const name =
+      document !== undefined
+        ? cloudDocumentDisplayName(document.contractName, document.fileName)
+        : displayName;
+    switch (action) {
+      case CloudSignMoreAction.share:
+        if (!controller.showShare) return;
+        await showCloudDocumentShareSheet(
+          glass,
+          container,
+          () => controller.repository.createShareLink(controller.args),
+          name,
+        );
+        return;
+      case CloudSignMoreAction.print:
+        if (moreActionBusy || localPdfPath === undefined) return;
+        setMoreActionBusy(true);
+        try {
+          await printCloudDocument(
+            glass,
+            cloudDocumentPrinter(container),
+            localPdfPath,
+            name,
+            () => mounted.current,
+          );
+        } finally {
+          if (mounted.current) setMoreActionBusy(false);
+        }
+        return;
+      case CloudSignMoreAction.download: {
+        if (moreActionBusy || !controller.showDownload) return;
+        const actions = container.read(cloudDocumentDownloadProvider);
+        setMoreActionBusy(true);
+        try {
+          const operation = (resolve: LibraryConflictCallback) =>
+            actions.downloadDocument(controller.args, resolve);
+          if (runDownload) {
+            await runDownload((resolve) => operation(resolve as LibraryConflictCallback));
+          } else {
+            await plainDownload(operation);
+          }
+        } finally {
+          if (mounted.current) setMoreActionBusy(false);
+        }
+        return;
+      }
+      case CloudSignMoreAction.search:
+        if (!searchAllowed) return;
+        setThumbnailsVisible(false);
+        search.openSearch();
+        return;
+      case CloudSignMoreAction.progress:
+        if (!controller.canViewProgress || document === undefined) return;
+        await showCloudSignProgressPage(glass, document, controller.args.signEmail);
+        return;
+      case CloudSignMoreAction.decline:
+        return;
+    }
+  };
+
+  /** Without the library's runner: keep the first copy, and say how it went. */
+  const plainDownload = async (
+    operation: (resolve: LibraryConflictCallback) => Promise<LibraryOperationReport>,
+  ) => {
+    let report: LibraryOperationReport | undefined;
+    try {
+      report = await operation(() => Promise.resolve(undefined as never));
+    } catch (failure) {
+      debugLog("Cloud download failed: ", failure);
+    }
+    if (!mounted.current || report?.cancelled) return;
+    const succeeded = report !== undefined && report.completed.length > 0;
+    AppGlassToast.show(
+      glass,
+      succeeded ? s.libraryDownloadSuccess : s.libraryDownloadFailed,
+      succeeded,
+    );
+  };
+
+  const topInset = fullscreen ? 0 : appBarHeight;
+  const foreground = dark ? 0xfff7f8fa : 0xff101012;
+
+  let body: React.ReactNode = null;
+  if (args === undefined) {
+    body = (
+      <div
+        data-testid="cloud-invalid-args"
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: cssColor(foreground),
+        }}
+      >
+        {s.cloudSignInvalidArgs}
+      </div>
+    );
+  } else if (revoked && document !== undefined) {
+    body = <CloudRevokedNotice document={document} />;
+  } else if (failed) {
+    body = (
+      <AppFileOpenFailureView
+        title={s.fileOpenFailureTitle}
+        message={s.fileOpenFailureMessage}
+        actionLabel={s.cloudSignRetry}
+        onAction={retry}
+      />
+    );
+  } else if (controller !== undefined && localPdfPath !== undefined) {
+    body = (
+      <CloudDocumentCanvas
+        viewer={viewer}
+        filePath={localPdfPath}
+        currentPage={currentPage}
+        pageCount={pageCount}
+        navigateRequest={navigateRequest}
+        thumbnailsVisible={thumbnailsVisible}
+        thumbnailSession={thumbnailSession}
+        pageOverlayBuilder={
+          searchState.open
+            ? (context) => (
+                <CloudSearchHighlights
+                  context={context}
+                  hits={searchState.hits}
+                  selected={searchState.selected}
+                />
+              )
+            : undefined
+        }
+        showPageBadge={!searchState.open}
+        onDocumentLoaded={(count) => {
+          setPageCount(count);
+          void ready();
+        }}
+        onPageChanged={(page) => setCurrentPage(page)}
+        onSelectPage={selectPage}
+        onTap={() => {
+          if (search.state.open) searchFieldRef.current?.blur();
+          else if (live.current.viewerReady) setFullscreen((value) => !value);
+        }}
+        onToggleThumbnails={toggleThumbnails}
+        onCloseThumbnails={() => setThumbnailsVisible(false)}
+        onLoadError={(failure) => setLoadError(failure)}
+      />
+    );
+  }
+
+  const triggerEnabled = moreEnabled && viewerReady && !loadingShown && !moreActionBusy;
+  const appBar =
+    fullscreen || searchState.open ? undefined : (
+      <AppGlassAppBar
+        height={appBarHeight}
+        centerTitle
+        leading={
+          <AppGlassIconButton
+            size={44}
+            semanticLabel={s.commonBack}
+            onPressed={leave}
+            iconBuilder={(color) => (
+              <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
+            )}
+          />
+        }
+        title={
+          <span
+            data-testid="cloud-cc-title"
+            style={{
+              color: cssColor(foreground),
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+              display: "block",
+            }}
+          >
+            {displayName === "" ? s.cloudCcTitle : displayName}
+          </span>
+        }
+        actions={
+          failed || revoked
+            ? []
+            : [
+                <CloudSignGlassMoreMenu
+                  key="more"
+                  showSearch={searchAllowed}
+                  searchEnabled={viewerReady && localPdfPath !== undefined}
+                  showDownload={controller?.showDownload ?? true}
+                  showPrint
+                  showShare={controller?.showShare ?? true}
+                  showDecline={false}
+                  declineEnabled={false}
+                  showProgress={controller?.canViewProgress ?? false}
+                  progressEnabled={controller?.canViewProgress ?? false}
+                  onSelected={(action) => void handleMoreAction(action)}
+                  triggerBuilder={(toggle) => (
+                    <AppGlassIconButton
+                      size={44}
+                      semanticLabel={s.cloudSignMore}
+                      onPressed={triggerEnabled ? toggle : undefined}
+                      iconBuilder={(color) => (
+                        <AssetIcon
+                          path="assets/app/icons/common_more.svg"
+                          size={24}
+                          color={color}
+                        />
+                      )}
+                    />
+                  )}
+                />,
+              ]
+        }
+      />
+    );
+
+  return (
+    <div
+      data-testid="cloud-cc-page"
+      data-state={
+        args === undefined
+          ? "noArgs"
+          : revoked
+            ? "revoked"
+            : failed
+              ? "failed"
+              : loadingShown
+                ? "loading"
+                : searchState.open
+                  ? "searching"
+                  : "viewing"
+      }
+      data-fullscreen={fullscreen ? "true" : "false"}
+      style={{ height: "100%", position: "relative" }}
+    >
+      <AppGlassScaffold
+        backgroundColor={dark ? 0xff2c2c2e : 0xffe6e6e6}
+        extendBody
+        appBar={appBar}
+        body={
+          <div style={{ position: "absolute", inset: 0 }}>
+            <div style={{ position: "absolute", inset: `${topInset}px 0 0 0` }}>{body}</div>
+            {loadingShown && (
+              <div
+                data-testid="cloud-loading"
+                style={{
+                  position: "absolute",
+                  inset: `${topInset}px 0 0 0`,
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  gap: 12,
+                  color: cssColor(foreground),
+                }}
+              >
+                <ActivitySpinner />
+                <div>{s.pdfLoadingOpening}</div>
+                <div style={{ opacity: 0.7 }}>{displayName}</div>
+              </div>
+            )}
+            {searchState.open && (
+              <CloudDocumentSearchBar
+                controller={search}
+                state={searchState}
+                inputRef={searchFieldRef}
+              />
+            )}
+          </div>
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { Capacitor } from "@capacitor/core";
+import { StateError } from "../../../core/errors/state_error";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
+import { debugLog } from "../../../core/logging/debug_log";
+import { Provider } from "../../../core/providers/provider";
+import type { ProviderContainer } from "../../../core/providers/provider_container";
+import { S } from "../../../generated/l10n";
+import { CapacitorPrintPort, type PrintPort } from "../../../integrations/print";
+import { cloudPrintPort } from "./cloud_viewer_ports";
+import { libraryFileStore } from "../../file_library/data/library_files";
+
+/** Prints a PDF of the app's file store under a job name. */
+export type CloudDocumentPrinter = (path: string, displayName: string) => Promise<void>;
+
+class UnavailablePrintPort implements PrintPort {
+  printPdf(): Promise<void> {
+    return Promise.reject(new StateError("Printing unavailable"));
+  }
+}
+
+/** The print port of the cloud pages; tests put a recording port in its place. */
+export const cloudDocumentPrintPortProvider = new Provider<PrintPort>(
+  () =>
+    Capacitor.getPlatform() === "android" ? new CapacitorPrintPort() : new UnavailablePrintPort(),
+  "cloudDocumentPrintPortProvider",
+);
+
+export function cloudDocumentPrinter(container: ProviderContainer): CloudDocumentPrinter {
+  return async (path, displayName) => {
+    const bytes = await libraryFileStore().readBytes(path);
+    await cloudPrintPort(container).printPdf(bytes, displayName);
+  };
+}
+
+/** Prints the local copy of a cloud document; never fails, a failure is logged and toasted. */
+export async function printCloudDocument(
+  context: AppGlassContext,
+  print: CloudDocumentPrinter,
+  path: string,
+  displayName: string,
+  mounted: () => boolean,
+): Promise<void> {
+  try {
+    await print(path, displayName);
+  } catch (error) {
+    debugLog(`云 PDF 打印失败: ${error instanceof Error ? error.name : typeof error}`);
+    if (mounted()) AppGlassToast.show(context, new S().pdfPreviewPrintFailed);
+  }
+}
