@@ -91,6 +91,9 @@ async function openApp(page: Page, link?: string): Promise<void> {
 
 const cloudPage = (page: Page) =>
   page.locator(".tv-navigator-page:not([inert]) [data-testid=route-placeholder]");
+// The carbon-copy viewer is a real page.
+const ccViewer = (page: Page) =>
+  page.locator(".tv-navigator-page:not([inert]) [data-testid=cloud-cc-page]");
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -134,7 +137,7 @@ test("a carbon-copy link without e-mail opens the copy viewer as the device", as
   await openApp(page);
   await openLink(page, link);
 
-  await expect(cloudPage(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
+  await expect(ccViewer(page)).toBeVisible();
   expect(await entries(page)).toEqual(["/", "/file_sign_detail"]);
   const [asked] = await detailRequests(request, id);
   expect(asked).toMatchObject({ signStep: "1", showType: "2" });
@@ -222,7 +225,7 @@ test("a production link does nothing in the development build", async ({ page, r
   // A link of this build's scheme afterwards shows that the first one was read and dropped.
   const own = await createContract(request, `${base}-own`);
   await openLink(page, (await mint(request, own, { kind: "cc" })).link);
-  await expect(cloudPage(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
+  await expect(ccViewer(page)).toBeVisible();
   expect(await detailRequests(request, id)).toHaveLength(0);
 });
 
@@ -241,7 +244,7 @@ test("a second link during resolution wins; the overlay blocks the app meanwhile
   await expect.poll(async () => (await detailRequests(request, first)).length).toBe(1);
   await openLink(page, (await mint(request, second, { kind: "cc" })).link);
 
-  await expect(cloudPage(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
+  await expect(ccViewer(page)).toBeVisible();
   // Past the first one's delay, still only the second page is open.
   await page.waitForTimeout(1800);
   expect(await entries(page)).toEqual(["/", "/file_sign_detail"]);
