@@ -2,6 +2,7 @@ import { testHookEnabled } from "../../app/test_hook";
 import { FaultyFileStore } from "../../integrations/file_store/faulty_file_store";
 import { FaultySqlDatabase } from "../../integrations/sqlite/faulty_sql_database";
 import { browserLibraryPlatform, installLibraryPlatform } from "./data/library_platform";
+import { registerLibraryBrowseTestHook } from "./library_browse_test_hook";
 import { registerLibraryTestHook } from "./library_test_hook";
 
 /**
@@ -27,4 +28,5 @@ export function bootLibrary(): void {
     },
   });
   registerLibraryTestHook({ files, sql: () => sql });
+  registerLibraryBrowseTestHook();
 }

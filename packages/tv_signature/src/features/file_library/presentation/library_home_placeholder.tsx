@@ -11,6 +11,7 @@ import {
 } from "../application/import_preview_runner";
 import { listRootDocuments } from "../application/root_documents";
 import type { ManagedDocument } from "../domain/managed_document";
+import { LibraryRootFolders, useRootFolderDraft } from "./library_root_folders";
 
 const pageStyle: CSSProperties = {
   height: "100%",
@@ -56,6 +57,7 @@ function useRootDocuments(): [ManagedDocument[] | undefined, () => void] {
 export function LibraryHomePlaceholder() {
   const s = S.of();
   const navigator = useNavigator();
+  const folderDraft = useRootFolderDraft();
   const [documents, reload] = useRootDocuments();
   const [importing, setImporting] = useState(false);
   const [failure, setFailure] = useState<string>();
@@ -101,6 +103,7 @@ export function LibraryHomePlaceholder() {
           {s.fileLibraryMyDevice}
         </button>
       </nav>
+      <LibraryRootFolders draft={folderDraft} />
       {documents !== undefined && documents.length > 0 ? (
         <ul data-testid="library-documents" style={{ flex: 1, overflow: "auto", margin: 0 }}>
           {documents.map((document) => (
@@ -132,7 +135,7 @@ export function LibraryHomePlaceholder() {
           {s.fileLibraryImport}
         </button>
         <span>{s.fileLibraryCreate}</span>
-        <button type="button" data-testid="library-new-folder">
+        <button type="button" data-testid="library-new-folder" onClick={folderDraft.begin}>
           {s.fileLibraryNewFolder}
         </button>
       </footer>
