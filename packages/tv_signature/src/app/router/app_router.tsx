@@ -5,7 +5,7 @@ import { Provider } from "../../core/providers/provider";
 import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
-import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
+import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
@@ -65,7 +65,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     path: "/signature",
     build: (extra) => <SignaturePage args={SignaturePageArgs.fromExtra(extra)} />,
   },
-  { path: "/", build: () => <LibraryHomePlaceholder /> },
+  { path: "/", build: () => <FileLibraryPage /> },
   {
     path: "/pdf-preview",
     // Checked when pushed: a refused argument rejects the push instead of breaking the render.
