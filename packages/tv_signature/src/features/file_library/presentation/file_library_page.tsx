@@ -56,6 +56,7 @@ import {
   LibraryReloadSequence,
   type LibraryHomeListing,
 } from "./file_library_page_controller";
+import { FileSearchPage } from "./file_search_page";
 import { libraryHostedPages } from "./library_hosted_pages";
 import { useLibraryImport } from "./library_import";
 import {
@@ -232,6 +233,22 @@ export function FileLibraryPage() {
     return sortedItems(items, sort);
   }, [listing, tab, sort]);
   const rootFolders = sortLibraryFolders(folderCreation.folders);
+  const knownFolders = folderCreation.folders;
+  const searchItems = useMemo(
+    () =>
+      sortedItems(
+        tab === LibraryHomeTabIndex.myDevice ? listing.deviceItems : listing.recentItems,
+        sort,
+      ),
+    [listing, tab, sort],
+  );
+  const searchFolders = useMemo(
+    () =>
+      tab === LibraryHomeTabIndex.myDevice
+        ? sortLibraryFolders([...knownFolders, ...listing.subfolders])
+        : [],
+    [knownFolders, listing, tab],
+  );
 
   // Opening documents ------------------------------------------------------------------------
   const cloudGate = useRef(new CloudOpenGate());
@@ -379,7 +396,7 @@ export function FileLibraryPage() {
   // Body ---------------------------------------------------------------------------------------
   const hosted = hostedBody();
   function hostedBody(): ReactNode | undefined {
-    const { selection, folderBrowser, search } = libraryHostedPages;
+    const { selection, folderBrowser } = libraryHostedPages;
     if (selecting && selection) {
       return selection({
         items: selectionItems(),
@@ -402,23 +419,20 @@ export function FileLibraryPage() {
         onImport: (isImage, folderId) => libraryImport.runImport(isImage, folderId),
       });
     }
-    if (searching && search) {
-      const items =
-        tab === LibraryHomeTabIndex.myDevice ? listing.deviceItems : listing.recentItems;
-      return search({
-        viewScope: scope,
-        items: sortedItems(items, sort),
-        folders:
-          tab === LibraryHomeTabIndex.myDevice
-            ? sortLibraryFolders([...folderCreation.folders, ...listing.subfolders])
-            : [],
-        loading,
-        failed: loadFailed,
-        onRetry: () => reloadRef.current(),
-        onClose: closeSearch,
-        onOpenFile: (item) => void openFile(item),
-        onOpenFolder: (folder) => enterFolder(folder.id),
-      });
+    if (searching) {
+      return (
+        <FileSearchPage
+          viewScope={scope}
+          items={searchItems}
+          folders={searchFolders}
+          loading={loading}
+          failed={loadFailed}
+          onRetry={() => reloadRef.current()}
+          onClose={closeSearch}
+          onOpenFile={(item) => void openFile(item)}
+          onOpenFolder={(folder) => enterFolder(folder.id)}
+        />
+      );
     }
     return undefined;
   }
