@@ -149,7 +149,7 @@ describe("document pictures by extension", () => {
 describe("import failures", () => {
   const quota = Object.assign(new Error("quota"), { name: "QuotaExceededError" });
   it.each([
-    ["a PDF that does not open", new PdfValidationException("bad"), "damaged"],
+    ["a PDF that does not open", new PdfValidationException(), "damaged"],
     ["a format error", new FormatError("bad header"), "damaged"],
     ["an unsupported operation", new UnsupportedError("no"), "unsupported"],
     [

@@ -703,6 +703,7 @@ export function FileLibraryPage() {
                     },
                     {
                       label: s.fileLibrarySettings,
+                      key: markSettingsButton,
                       iconBuilder: (color) => appBarIcon("common_setting", color),
                       onPressed: commitOr(() => {
                         setImportMenuOpen(false);
@@ -849,4 +850,9 @@ function selectionItemOf(item: FileLibraryPreviewItem): LibrarySelectionItem {
   return item.isCloud
     ? LibrarySelectionItem.ofCloud(item.document)
     : LibrarySelectionItem.ofDocument(item.document);
+}
+
+// Tests and tools find the settings button by this id, as before the group existed.
+function markSettingsButton(button: HTMLButtonElement | null) {
+  button?.setAttribute("data-testid", "library-settings");
 }
