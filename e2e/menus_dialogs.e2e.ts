@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type {} from "../packages/tv_signature/src/dev/menus_harness";
+import { animationsStarted, countAnimationsStarted } from "./animations";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -431,14 +432,18 @@ test.describe("accessibility settings", () => {
 
   test("the glass menu morphs open, and opens instantly under reduced motion", async ({ page }) => {
     await openHarness(page);
+    // Counted as they start: on a busy machine a 220 ms morph can end before a look at the page.
+    await countAnimationsStarted(page);
     await page.getByRole("button", { name: "More" }).click();
     await expect(page.locator(".tv-glass-menu")).toHaveAttribute("data-glass-form", "glass");
-    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+    expect(await animationsStarted(page)).toBeGreaterThan(0);
     await page.keyboard.press("Escape");
     await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(menu(page)).toHaveCount(0);
+    await countAnimationsStarted(page);
     await page.getByRole("button", { name: "More" }).click();
     await expect(menu(page)).toBeVisible();
-    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await animationsStarted(page)).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { animationsStarted, countAnimationsStarted } from "./animations";
 import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import type {
@@ -198,16 +199,18 @@ test.describe("route table and back key", () => {
   });
 
   test("the page below keeps its state across push and pop; pages slide in", async ({ page }) => {
-    await page.evaluate(() => window.navigationHook.push("/signature"));
-    const below = page.locator(".tv-navigator-page[data-path='/signature']");
+    // A page that is still a placeholder: its note field holds the state to keep.
+    await page.evaluate(() => window.navigationHook.push("/file_sign_detail"));
+    const below = page.locator(".tv-navigator-page[data-path='/file_sign_detail']");
     await below.getByTestId("route-placeholder-note").fill("kept");
     const handle = await below.elementHandle();
+    await countAnimationsStarted(page);
     await page.evaluate(() => window.navigationHook.push("/settings/about"));
     await expect(topPage(page).getByTestId("about-page")).toBeVisible();
-    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+    expect(await animationsStarted(page)).toBeGreaterThan(0);
     await expect(below).toHaveAttribute("inert", "");
     await page.keyboard.press("Escape");
-    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "SignaturePage");
+    await expect(topPlaceholder(page)).toHaveAttribute("data-page", "CloudCcDocumentPage");
     await expect(below.getByTestId("route-placeholder-note")).toHaveValue("kept");
     expect(await handle!.evaluate((node) => node.isConnected)).toBe(true);
   });

@@ -144,7 +144,7 @@ for (const [name, address] of [
     await configure(request, { officialUrl: address(webApiUrl) });
     await openSettingsPage(page, "settings-about");
     await top(page).getByTestId("about-website").click();
-    await expect(page.getByTestId("app-toast")).toHaveText(en.aboutWebsiteOpenFailed!);
+    await expect(page.locator("[data-key=app-glass-toast]")).toHaveText(en.aboutWebsiteOpenFailed!);
     expect(await pagePaths(page)).toEqual(["/", "/settings", "/settings/about"]);
   });
 }

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import "./app/config/config_test_hook";
 import "./app/navigation/navigation_test_hook";
+import "./app/gates/cloud_sign_link_test_hook";
 import "./features/signature/presentation/signature_test_hook";
 import "./integrations/document/document_import_test_hook";
 import { wireImportConversion } from "./app/config/import_conversion_endpoint";

@@ -126,6 +126,7 @@ export class ContractServiceStandIn {
       images: new Set(),
       submissions: [],
       declines: [],
+      detailRequests: [],
       shares: [],
       fileVersions: 1,
     };
@@ -191,6 +192,7 @@ export class ContractServiceStandIn {
     submissions: readonly ContractSubmission[];
     declines: readonly ContractDecline[];
     shares: readonly ContractShare[];
+    detailRequests: readonly Readonly<Record<string, string>>[];
     files: ReadonlyMap<string, Uint8Array>;
   } {
     const contract = this.contract(contractId);
@@ -199,6 +201,7 @@ export class ContractServiceStandIn {
       submissions: contract.submissions,
       declines: contract.declines,
       shares: contract.shares,
+      detailRequests: contract.detailRequests,
       files: contract.files,
     };
   }
@@ -361,6 +364,7 @@ export class ContractServiceStandIn {
       return businessReply(ContractCode.badInput);
     }
     const contract = this.#contracts.get(request.params["id"]!);
+    contract?.detailRequests.push(Object.fromEntries(query));
     const { reply, malformed } = await this.#faults.apply("detail", contract?.id, request);
     if (reply !== undefined) return reply;
     if (contract === undefined) return businessReply(ContractCode.unknownContract);

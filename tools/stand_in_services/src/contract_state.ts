@@ -45,6 +45,8 @@ export interface StoredContract {
   readonly submissions: ContractSubmission[];
   readonly declines: ContractDecline[];
   readonly shares: ContractShare[];
+  /** The query of every detail request, in order. */
+  readonly detailRequests: Record<string, string>[];
   fileVersions: number;
 }
 

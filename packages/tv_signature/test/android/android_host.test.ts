@@ -37,6 +37,11 @@ const hostSources = {
   printPlugin: "app/src/main/java/com/tavrin/host/PrintPlugin.kt",
 };
 
+// Scopes of the packages whose Android halves Capacitor links into the host.
+const pluginScopes = ["@capacitor", "@aparajita", "@capgo"];
+const isNativePlugin = (name: string) =>
+  pluginScopes.some((scope) => name.startsWith(`${scope}/`)) && name !== "@capacitor/core";
+
 const documentMimeTypes = [
   "application/pdf",
   "application/msword",
@@ -163,6 +168,23 @@ describe("Android host project", () => {
     expect(printPlugin).toMatch(/@CapacitorPlugin\(name = "Print"\)/);
     expect(pluginSurface(printPlugin)).toEqual({ methods: [...printPluginMethods], events: [] });
   });
+
+  it("lists every native plug-in of the app where Capacitor looks for them", () => {
+    // Capacitor links only the plug-ins the repository root depends on; one missing there would
+    // be absent from the phone build without any error here.
+    const json = (path: string) => JSON.parse(readFileSync(join(root, path), "utf8"));
+    const app = json("packages/tv_signature/package.json").dependencies as Record<string, string>;
+    const host = json("package.json").dependencies as Record<string, string>;
+    const plugins = Object.fromEntries(Object.entries(app).filter(([name]) => isNativePlugin(name)));
+    expect(Object.keys(plugins).length).toBeGreaterThan(0);
+    expect(Object.fromEntries(Object.entries(host).filter(([name]) => isNativePlugin(name)))).toEqual(
+      plugins,
+    );
+    const settings = read("capacitor.settings.gradle");
+    for (const name of Object.keys(plugins)) {
+      expect(settings, name).toContain(`node_modules/${name}/android`);
+    }
+  });
 });
 
 describe("cap sync", () => {
@@ -185,7 +207,7 @@ describe("cap sync", () => {
     // everything else is linked to keep the copy small.
     const modules = join(copy, "node_modules");
     for (const entry of readdirSync(join(root, "node_modules"))) {
-      if (entry === "@capacitor") {
+      if (pluginScopes.includes(entry)) {
         cpSync(join(root, "node_modules", entry), join(modules, entry), { recursive: true });
       } else {
         mkdirSync(modules, { recursive: true });

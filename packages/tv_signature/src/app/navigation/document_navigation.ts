@@ -116,6 +116,11 @@ export class DocumentOpenRequest {
     return !this.#cancelled && this.#navigation.current === this;
   }
 
+  /** Settles when a newer request for the same router supersedes this one. */
+  get whenCancelled(): Promise<void> {
+    return this.#cancelSignal;
+  }
+
   /**
    * Opens `location` (a document route) with `extra`. Resolves with what the page is eventually
    * popped with, or undefined at once when this request was superseded or the open page refused

@@ -41,3 +41,11 @@ export class HttpTransportError extends HttpClientError {
     super(message, options);
   }
 }
+
+/** An answer whose body runs past the size the caller accepts; reading stopped there. */
+export class HttpResponseTooLargeError extends HttpClientError {
+  override readonly name = "HttpResponseTooLargeError";
+  constructor(readonly maxBytes: number) {
+    super(`Response body exceeds ${maxBytes} bytes`);
+  }
+}

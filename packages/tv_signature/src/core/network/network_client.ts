@@ -3,6 +3,7 @@ import { unwrapEnvelope } from "./envelope";
 import {
   HttpCancelError,
   HttpClientError,
+  HttpResponseTooLargeError,
   HttpStatusError,
   HttpTimeoutError,
   HttpTransportError,
@@ -59,6 +60,8 @@ interface Exchange {
   readonly responseType: "json" | "text" | "bytes";
   readonly accepts: (status: number) => boolean;
   readonly signal?: AbortSignal;
+  /** Body size limit of a byte download. */
+  readonly maxBytes?: number;
 }
 
 interface ExchangeResult {
@@ -125,9 +128,14 @@ export class NetworkClient {
 
   /**
    * The bytes of a public file under the base. One redirect is followed, only to https without user
-   * info; the hook is never called.
+   * info; the hook is never called. With `maxBytes`, a body past that size fails with
+   * `HttpResponseTooLargeError` (not a `NetworkFailure`) as soon as reading passes it.
    */
-  async downloadPublicBytes(path: string, queryParameters?: QueryParameters): Promise<Uint8Array> {
+  async downloadPublicBytes(
+    path: string,
+    queryParameters?: QueryParameters,
+    options: { readonly maxBytes?: number } = {},
+  ): Promise<Uint8Array> {
     checkRelativePath(path, "Expected a relative public path");
     try {
       const first = await this.exchange({
@@ -136,6 +144,7 @@ export class NetworkClient {
         headers: this.headersFor(undefined, undefined),
         responseType: "bytes",
         accepts: (status) => status < 400,
+        maxBytes: options.maxBytes,
       });
       if (first.response.opaqueRedirect) throw protocolFailure();
       if (!redirectStatuses.has(first.response.status)) return first.body as Uint8Array;
@@ -145,9 +154,11 @@ export class NetworkClient {
         headers: this.headersFor(undefined, undefined),
         responseType: "bytes",
         accepts: isSuccess,
+        maxBytes: options.maxBytes,
       });
       return second.body as Uint8Array;
     } catch (error) {
+      if (error instanceof HttpResponseTooLargeError) throw error;
       throw error instanceof HttpClientError ? NetworkFailure.fromHttpError(error) : error;
     }
   }
@@ -226,7 +237,7 @@ export class NetworkClient {
       if (response.opaqueRedirect && !exchange.accepts(300)) {
         throw new HttpStatusError(0);
       }
-      const body = await readBody(response, exchange.responseType);
+      const body = await readBody(response, exchange.responseType, exchange.maxBytes);
       return { response, body };
     } catch (error) {
       // Whatever the platform throws on abort, the reason we aborted with is what happened.
@@ -271,8 +282,9 @@ function redirectTarget(response: TransportResponse): URL {
 async function readBody(
   response: TransportResponse,
   responseType: "json" | "text" | "bytes",
+  maxBytes?: number,
 ): Promise<unknown> {
-  const bytes = await response.bytes();
+  const bytes = await response.bytes(maxBytes);
   if (responseType === "bytes") return bytes;
   const text = new TextDecoder().decode(bytes);
   if (responseType === "text") return text;

@@ -1,3 +1,5 @@
+import { HttpResponseTooLargeError } from "./http_client_error";
+
 /** One request as the client hands it to the transport. */
 export interface TransportRequest {
   readonly url: URL;
@@ -19,7 +21,11 @@ export interface TransportResponse {
    */
   readonly opaqueRedirect: boolean;
   header(name: string): string | null;
-  bytes(): Promise<Uint8Array>;
+  /**
+   * The whole body. With `maxBytes`, reading stops as soon as the body runs past it and fails with
+   * `HttpResponseTooLargeError`, so an oversized answer is never held in memory whole.
+   */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
   /** Releases the connection without reading the body. */
   discard(): Promise<void>;
 }
@@ -73,8 +79,35 @@ class FetchTransportResponse implements TransportResponse {
     return this.response.headers.get(name);
   }
 
-  async bytes(): Promise<Uint8Array> {
-    return new Uint8Array(await this.response.arrayBuffer());
+  async bytes(maxBytes?: number): Promise<Uint8Array> {
+    if (maxBytes === undefined) return new Uint8Array(await this.response.arrayBuffer());
+    const declared = Number(this.response.headers.get("content-length") ?? "");
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      await this.discard();
+      throw new HttpResponseTooLargeError(maxBytes);
+    }
+    const body = this.response.body;
+    if (body === null) return new Uint8Array();
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new HttpResponseTooLargeError(maxBytes);
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
   }
 
   async discard(): Promise<void> {

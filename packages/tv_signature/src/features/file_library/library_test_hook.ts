@@ -10,6 +10,7 @@ import { managedDocumentStore } from "./data/library_platform";
 import { documentFromRow } from "./data/sqlite_managed_document_repository";
 import { LibraryThumbnailStore, type ThumbnailSource } from "./data/library_thumbnail_store";
 import { LibraryTime } from "./domain/library_time";
+import { libraryFileActionsTestHook } from "./library_file_actions_test_hook";
 
 export interface LibraryTestHookTargets {
   readonly files: FaultyFileStore;
@@ -60,6 +61,8 @@ const lazySql: SqlDatabase = {
 export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
   registerTestHook("library", {
     sql: lazySql,
+    /** Move and delete through the file actions. */
+    fileActions: libraryFileActionsTestHook(),
     /** The app's file store (behind its fault-injecting wrapper). */
     files: targets.files,
     /** A fresh empty database in a pool of its own, for the schema's version paths. */

@@ -49,7 +49,8 @@ export interface ManagedDocumentStoreOptions {
 // must not interleave with another commit that could choose the same name.
 const storeLocks = new WeakMap<FileStore, Promise<unknown>>();
 
-function withStoreLock<T>(files: FileStore, job: () => Promise<T>): Promise<T> {
+/** Runs `job` alone among the jobs on this file store's lock, in the order they asked. */
+export function withStoreLock<T>(files: FileStore, job: () => Promise<T>): Promise<T> {
   const tail = storeLocks.get(files) ?? Promise.resolve();
   const run = tail.then(job, job);
   storeLocks.set(

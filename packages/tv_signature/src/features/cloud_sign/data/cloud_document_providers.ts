@@ -4,7 +4,11 @@ import type { LibraryConflictCallback } from "../../file_library/domain/library_
 import type { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
 import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
-import type { CloudSignRepositoryFactory } from "./cloud_sign_repository";
+import { PinchViewerAdapter, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
+import { cloudSignPlatformProvider } from "./cloud_sign_platform";
+import { cloudSignRepositoryFactory } from "./cloud_sign_repository_factory";
+import type { CloudSigningRepositoryFactory } from "./cloud_signing_repository";
 
 /** What the library and the cloud pages do with cloud documents: download and forget them. */
 export interface CloudDocumentDownloadActions {
@@ -24,10 +28,30 @@ export interface CloudDocumentDownloadActions {
 
 const unavailable = () => new StateError("Cloud documents are unavailable");
 
-/** Yields a new signing repository for each use; unavailable until the signing service is built. */
-export const cloudDocumentRepositoryFactoryProvider = new Provider<CloudSignRepositoryFactory>(
-  () => () => Promise.reject(unavailable()),
+/**
+ * Yields a new signing repository for each use, built on the platform the app's start put in
+ * place; its callers own and close what it returns.
+ */
+export const cloudDocumentRepositoryFactoryProvider = new Provider<CloudSigningRepositoryFactory>(
+  (ref) => {
+    const platform = ref.watch(cloudSignPlatformProvider);
+    return platform === undefined
+      ? () => Promise.reject(unavailable())
+      : cloudSignRepositoryFactory(platform);
+  },
   "cloudDocumentRepositoryFactoryProvider",
+);
+
+/** Makes the viewer adapter of one cloud page; each page calls it once for its own viewer. */
+export const cloudDocumentViewerFactoryProvider = new Provider<() => PdfViewerAdapter>(
+  () => () => new PinchViewerAdapter(),
+  "cloudDocumentViewerFactoryProvider",
+);
+
+/** The process-wide recents, through which the cloud pages record their documents. */
+export const cloudDocumentRecentsProvider = new Provider<LibraryRecentsService>(
+  () => LibraryRecentsService.instance,
+  "cloudDocumentRecentsProvider",
 );
 
 /** The cloud file actions; unavailable until the signing service is built. */

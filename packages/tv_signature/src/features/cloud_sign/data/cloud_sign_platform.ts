@@ -1,0 +1,81 @@
+import { ConfigEnvironment } from "../../../app/config/config_environment";
+import { configRuntimeProvider } from "../../../app/config/config_runtime";
+import { showNetworkBusinessFailure } from "../../../app/network/show_network_business_failure";
+import { AsyncValue } from "../../../core/async/async_value";
+import { Provider, type ProviderBase } from "../../../core/providers/provider";
+import type { Ref } from "../../../core/providers/ref";
+import { packageInfoProvider } from "../../../integrations/package_info";
+import { libraryFileStore } from "../../file_library/data/library_files";
+import { libraryCloudSignBookkeeping } from "./cloud_sign_library_bookkeeping";
+import { defaultCloudSignFieldPictures } from "./cloud_sign_pictures";
+import type { CloudSignFiles } from "./cloud_sign_web_repository";
+import type {
+  CloudConfigRuntime,
+  CloudFlavourEnvironment,
+  CloudSignRepositoryFactoryOptions,
+} from "./cloud_sign_repository_factory";
+
+/** How the signing repositories reach the app's configuration. */
+export interface CloudConfigAccess {
+  readonly runtime: () => Promise<CloudConfigRuntime | undefined>;
+  readonly environmentFor: (applicationId: string) => CloudFlavourEnvironment;
+}
+
+/**
+ * The app's configuration runtime as the signing repositories see it: the shared configuration
+ * fetch and the application id, whose flavour names the configuration server. A platform without a
+ * runtime, or one whose runtime failed (an unknown application id), has none.
+ */
+export const cloudConfigAccessProvider = new Provider<CloudConfigAccess | undefined>(
+  (ref) => ({
+    runtime: async () => {
+      const runtime = await settledValue(ref, configRuntimeProvider);
+      if (runtime === undefined) return undefined;
+      const packageInfo = await ref.read(packageInfoProvider).read();
+      return { applicationId: packageInfo.packageName, config: runtime.configService };
+    },
+    environmentFor: (applicationId) => ConfigEnvironment.forPackage(applicationId),
+  }),
+  "cloudConfigAccessProvider",
+);
+
+/** The library's file store as installed when a call runs (the app installs it at start). */
+const libraryFiles: CloudSignFiles = {
+  readBytes: async (path) => libraryFileStore().readBytes(path),
+  writeBytes: async (path, bytes) => libraryFileStore().writeBytes(path, bytes),
+  delete: async (path) => libraryFileStore().delete(path),
+  exists: async (path) => libraryFileStore().exists(path),
+  mkdirs: async (path) => libraryFileStore().mkdirs(path),
+};
+
+/** The value of an asynchronous cell once it settles; none after a failure. */
+function settledValue<T>(ref: Ref, provider: ProviderBase<AsyncValue<T>>): Promise<T | undefined> {
+  const now = ref.read(provider);
+  if (now.kind !== "loading") return Promise.resolve(AsyncValue.valueOrUndefined(now));
+  return new Promise((resolve) => {
+    const stop = ref.listen(provider, (_previous, next) => {
+      if (next.kind === "loading") return;
+      stop();
+      resolve(AsyncValue.valueOrUndefined(next));
+    });
+  });
+}
+
+/**
+ * What the signing repositories are built on: the configuration, the library's file store with its
+ * temporary folder, the field pictures and the library bookkeeping. Tests replace it whole.
+ */
+export const cloudSignPlatformProvider = new Provider<
+  CloudSignRepositoryFactoryOptions | undefined
+>((ref) => {
+  const access = ref.watch(cloudConfigAccessProvider);
+  if (access === undefined) return undefined;
+  return {
+    ...access,
+    files: libraryFiles,
+    tempDirectory: "tmp",
+    pictures: defaultCloudSignFieldPictures(),
+    bookkeeping: libraryCloudSignBookkeeping(),
+    onError: (failure) => showNetworkBusinessFailure(failure),
+  };
+}, "cloudSignPlatformProvider");

@@ -1,0 +1,131 @@
+import { debugLog } from "../../../core/logging/debug_log";
+import type { FileStore } from "../../../integrations/file_store/file_store";
+import { managedFoldersRoot, managedRoot } from "../../../integrations/file_store/managed_paths";
+import { withStoreLock } from "../../../services/managed_document_store/managed_document_store";
+import type { LibraryActionContext } from "./library_item_lookup";
+import { deleteChecked, renameChecked } from "./library_set_aside";
+
+const setAsideName = /^(.+)\.(?:replace|delete)-[0-9a-fA-F-]{36}$/;
+const partName = /^(.+)\.part$/;
+
+/** What one recovery pass did, for logs and tests. */
+export interface LibraryRecoveryResult {
+  readonly restored: string[];
+  readonly deleted: string[];
+  readonly left: string[];
+}
+
+/**
+ * Puts the managed store back in line with the rows after an interrupted operation:
+ * - a set-aside entry ("…replace-<uuid>", "…delete-<uuid>") goes back under its former name
+ *   when a row names that name and it is free, is deleted when no row names it, and is otherwise
+ *   left where it is (and logged);
+ * - a ".part" file whose final name a row names is moved into place when that name is free
+ *   (its rows committed before the crash), and is deleted otherwise;
+ * - a folder directory that no row names and that holds nothing is deleted.
+ * Runs under the store's lock, so no file of the document store is half-placed meanwhile.
+ */
+export function runLibraryRecovery(context: LibraryActionContext): Promise<LibraryRecoveryResult> {
+  const files = context.files;
+  return withStoreLock(files, async () => {
+    const result: LibraryRecoveryResult = { restored: [], deleted: [], left: [] };
+    if ((await files.stat(managedRoot))?.type !== "directory") return result;
+    const db = await context.db();
+    const documentPaths = new Set(
+      (await db.query("SELECT relativePath FROM managed_document")).map((row) =>
+        String(row["relativePath"]),
+      ),
+    );
+    const folderIds = new Set(
+      (await db.query("SELECT id FROM library_folder")).map((row) => String(row["id"])),
+    );
+    for (const entry of await files.list(managedRoot)) {
+      const path = `${managedRoot}/${entry.name}`;
+      const aside = setAsideName.exec(entry.name);
+      const part = partName.exec(entry.name);
+      if (aside !== null) {
+        await settle(
+          files,
+          path,
+          `${managedRoot}/${aside[1]!}`,
+          documentPaths.has(aside[1]!),
+          result,
+        );
+      } else if (part !== null && entry.type === "file") {
+        const named = documentPaths.has(part[1]!);
+        await settle(files, path, `${managedRoot}/${part[1]!}`, named, result, true);
+      }
+    }
+    if ((await files.stat(managedFoldersRoot))?.type !== "directory") return result;
+    for (const entry of await files.list(managedFoldersRoot)) {
+      if (entry.type !== "directory") continue;
+      const path = `${managedFoldersRoot}/${entry.name}`;
+      const aside = setAsideName.exec(entry.name);
+      if (aside !== null) {
+        await settle(
+          files,
+          path,
+          `${managedFoldersRoot}/${aside[1]!}`,
+          folderIds.has(aside[1]!),
+          result,
+        );
+      } else if (!folderIds.has(entry.name) && (await files.list(path)).length === 0) {
+        // A copy that stopped between making the directory and committing its row.
+        await deleteChecked(files, path);
+        result.deleted.push(path);
+      }
+    }
+    return result;
+  });
+}
+
+async function settle(
+  files: FileStore,
+  path: string,
+  original: string,
+  named: boolean,
+  result: LibraryRecoveryResult,
+  dropWhenTaken = false,
+): Promise<void> {
+  if (!named) {
+    await deleteChecked(files, path);
+    result.deleted.push(path);
+    return;
+  }
+  if (!(await files.exists(original))) {
+    await renameChecked(files, path, original);
+    result.restored.push(path);
+    return;
+  }
+  if (dropWhenTaken) {
+    // The part's final file is already in place.
+    await deleteChecked(files, path);
+    result.deleted.push(path);
+    return;
+  }
+  debugLog(`Library recovery left ${path}: ${original} is taken`);
+  result.left.push(path);
+}
+
+const recovered = new WeakMap<FileStore, Promise<void>>();
+
+/**
+ * Runs the recovery pass once per file store (once after start), before the first operation;
+ * later operations wait for that one pass. A pass that fails is logged and tried again by the
+ * next operation, which goes on regardless.
+ */
+export async function ensureLibraryRecovered(context: LibraryActionContext): Promise<void> {
+  const files = context.files;
+  let pass = recovered.get(files);
+  if (pass === undefined) {
+    pass = runLibraryRecovery(context).then(
+      () => undefined,
+      (error: unknown) => {
+        recovered.delete(files);
+        debugLog("Library recovery failed: ", error);
+      },
+    );
+    recovered.set(files, pass);
+  }
+  await pass;
+}
