@@ -21,7 +21,13 @@ async function openApp(page: Page): Promise<void> {
       .__tavrinTest;
     return hook?.sections["library"] !== undefined && hook.sections["import"] !== undefined;
   });
-  await expect(page.getByTestId("library-import")).toBeVisible();
+  await expect(page.getByTestId("library-import-button")).toBeVisible();
+}
+
+/** Document from the home's import menu. */
+async function startImport(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Document" }).click();
 }
 
 async function libraryState(page: Page) {
@@ -54,7 +60,7 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   await openApp(page);
 
   const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (await chooser).setFiles(picked);
   const listed = page.getByTestId("library-document");
   await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf"]);
@@ -84,12 +90,12 @@ test("a cancelled pick and a damaged PDF leave the library and the staging empty
 }) => {
   await openApp(page);
   const cancelled = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (await cancelled).setFiles([]);
-  await expect(page.getByTestId("library-import")).toBeEnabled();
+  await expect(page.getByTestId("library-import-button")).toBeVisible();
 
   const damaged = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (
     await damaged
   ).setFiles({
