@@ -18,7 +18,9 @@ test("the chosen language rebuilds the app in place and survives a reload", asyn
   await expect(home).toBeVisible();
   expect(await page.evaluate(() => navigator.language)).toBe("zh-CN");
   await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "en");
-  await expect(page.getByTestId("library-new-folder")).toHaveText(english.fileLibraryNewFolder!);
+  await expect(page.getByTestId("library-empty-title")).toHaveText(
+    english.fileLibraryDeviceEmptyTitle!,
+  );
   await expect(page.locator("html")).toHaveAttribute("lang", "en");
 
   const homeHandle = await home.elementHandle();
@@ -28,11 +30,11 @@ test("the chosen language rebuilds the app in place and survives a reload", asyn
   expect(fellBack).toBe(false);
 
   await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "zh_Hant");
-  await expect(page.getByTestId("library-new-folder")).toHaveText(
-    traditional.fileLibraryNewFolder!,
+  await expect(page.getByTestId("library-empty-title")).toHaveText(
+    traditional.fileLibraryDeviceEmptyTitle!,
   );
   await expect(page.getByTestId("library-empty-title")).toHaveText(
-    traditional.fileLibraryRecentEmptyTitle!,
+    traditional.fileLibraryDeviceEmptyTitle!,
   );
   await expect(page.locator("html")).toHaveAttribute("lang", "zh-Hant");
   // The same page element: the app rebuilt its texts without leaving or remounting the page.
@@ -40,8 +42,8 @@ test("the chosen language rebuilds the app in place and survives a reload", asyn
 
   await page.reload();
   await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "zh_Hant");
-  await expect(page.getByTestId("library-new-folder")).toHaveText(
-    traditional.fileLibraryNewFolder!,
+  await expect(page.getByTestId("library-empty-title")).toHaveText(
+    traditional.fileLibraryDeviceEmptyTitle!,
   );
 });
 

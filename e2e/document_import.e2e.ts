@@ -21,7 +21,13 @@ async function openApp(page: Page): Promise<void> {
       .__tavrinTest;
     return hook?.sections["library"] !== undefined && hook.sections["import"] !== undefined;
   });
-  await expect(page.getByTestId("library-import")).toBeVisible();
+  await expect(page.getByTestId("library-import-button")).toBeVisible();
+}
+
+/** Document from the home's import menu. */
+async function startImport(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Document" }).click();
 }
 
 async function libraryState(page: Page) {
@@ -54,7 +60,7 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   await openApp(page);
 
   const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (await chooser).setFiles(picked);
   // The import shows in the preview; once it closes the home lists the document.
   await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
@@ -88,12 +94,12 @@ test("a cancelled pick and a damaged PDF leave the library and the staging empty
 }) => {
   await openApp(page);
   const cancelled = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (await cancelled).setFiles([]);
-  await expect(page.getByTestId("library-import")).toBeEnabled();
+  await expect(page.getByTestId("library-import-button")).toBeVisible();
 
   const damaged = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await startImport(page);
   await (
     await damaged
   ).setFiles({

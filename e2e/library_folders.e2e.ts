@@ -6,13 +6,18 @@ import { expect, test, type Page } from "@playwright/test";
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function openHome(page: Page): Promise<void> {
-  await expect(page.getByTestId("library-root-folders")).toHaveAttribute("data-state", "ready");
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
 }
 
-const rows = (page: Page) => page.getByTestId("library-folder-row");
+const rows = (page: Page) => page.getByTestId("library-folder-row").getByTestId("tile-name");
+
+async function openNewFolder(page: Page) {
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  await page.getByRole("menuitem", { name: "New Folder" }).click();
+}
 
 async function createFolder(page: Page, expectedSuggestion: string, name?: string) {
-  await page.getByTestId("library-new-folder").click();
+  await openNewFolder(page);
   const field = page.getByTestId("folder-name-input");
   await expect(field).toBeFocused();
   await expect(field).toHaveValue(expectedSuggestion);
@@ -46,7 +51,7 @@ test("new folders are numbered, listed in name order and still there after a rel
   await expect(rows(page)).toHaveText(["Budget 10", "New Folder", "New Folder (1)"]);
 
   // Escape closes an entry without creating anything.
-  await page.getByTestId("library-new-folder").click();
+  await openNewFolder(page);
   await page.getByTestId("folder-name-input").press("Escape");
   await expect(page.getByTestId("folder-name-input")).toHaveCount(0);
   await page.reload();

@@ -25,16 +25,16 @@ async function renderApp(stored: Record<string, unknown>): Promise<string> {
 
 describe("TavrinApp", () => {
   it.each([
-    [{}, "en", "New Folder"],
-    [{ selected_language: "zh_TW" }, "en", "New Folder"],
-    [{ selected_language: 3 }, "en", "New Folder"],
-    [{ selected_language: "zh_CN" }, "zh_CN", "文件夹"],
-    [{ selected_language: "zh_Hant" }, "zh_Hant", "資料夾"],
-  ])("with %j stored shows the library home in %s", async (stored, locale, newFolder) => {
+    [{}, "en", "My device"],
+    [{ selected_language: "zh_TW" }, "en", "My device"],
+    [{ selected_language: 3 }, "en", "My device"],
+    [{ selected_language: "zh_CN" }, "zh_CN", "我的设备"],
+    [{ selected_language: "zh_Hant" }, "zh_Hant", "我的裝置"],
+  ])("with %j stored shows the library home in %s", async (stored, locale, tabName) => {
     const html = await renderApp(stored);
     expect(html).toContain(`data-locale="${locale}"`);
     expect(html).toContain('data-testid="library-home"');
-    expect(html).toContain(`>${newFolder}</button>`);
+    expect(html).toContain(tabName);
   });
 
   it("puts both glass variants on the page as custom properties", async () => {

@@ -6,7 +6,7 @@ import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import { CloudCcDocumentPage } from "../../features/cloud_sign/presentation/cloud_cc_document_page";
-import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
+import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { PdfDocumentPage } from "../../features/pdf_preview/presentation/pdf_document_page";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
@@ -71,7 +71,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     path: "/signature",
     build: (extra) => <SignaturePage args={SignaturePageArgs.fromExtra(extra)} />,
   },
-  { path: "/", build: () => <LibraryHomePlaceholder /> },
+  { path: "/", build: () => <FileLibraryPage /> },
   {
     path: "/pdf-preview",
     // Checked when pushed: a refused argument rejects the push instead of breaking the render.

@@ -22,10 +22,12 @@ export function provideImportConversionEndpoint(provider: ImportConversionEndpoi
 }
 
 /**
- * The converter the app's imports use: a conversion service on the current endpoint for each
- * file, its client closed afterwards.
+ * Runs `job` with a conversion service on the current endpoint, its client closed afterwards.
+ * Built for every use, so a failed build (no configuration yet) never blocks later conversions.
  */
-export const appImportConverter: ImportConverter = async (selection: DocumentSelection) => {
+export async function withAppConversionService<T>(
+  job: (service: OfficePdfConversionService) => Promise<T>,
+): Promise<T> {
   const endpoint = await endpointProvider();
   if (endpoint === undefined) throw new StateError("File conversion configuration is unavailable");
   if (endpoint.webApiUrl === "")
@@ -40,8 +42,12 @@ export const appImportConverter: ImportConverter = async (selection: DocumentSel
       client,
       signer: endpoint.signer,
     });
-    return await service.convertSelection(selection);
+    return await job(service);
   } finally {
     client.close({ force: true });
   }
-};
+}
+
+/** The converter the app's imports use: a conversion service on the current endpoint per file. */
+export const appImportConverter: ImportConverter = (selection: DocumentSelection) =>
+  withAppConversionService((service) => service.convertSelection(selection));

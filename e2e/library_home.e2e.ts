@@ -1,0 +1,225 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The library home on the real repositories (SQLite in its worker, files on the private file
+// system): sorting, layouts, search, folders, windowing, and what a reload keeps.
+
+type Hook = { sections: Record<string, Record<string, (...args: never[]) => unknown>> };
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: Hook }).__tavrinTest;
+    return hook?.sections["libraryBrowse"] !== undefined && hook.sections["library"] !== undefined;
+  });
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+}
+
+async function seed(
+  page: Page,
+  folders: { name: string }[],
+  documents: { displayName: string; byteSize: number }[],
+): Promise<void> {
+  await page.evaluate(
+    async ([folders, documents]) => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      const seedFn = hook.sections["libraryBrowse"]!["seed"] as unknown as (
+        f: unknown,
+        d: unknown,
+      ) => Promise<unknown>;
+      await seedFn(folders, documents);
+    },
+    [folders, documents] as const,
+  );
+}
+
+const documentNames = (page: Page) =>
+  page
+    .getByTestId("library-document")
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-name")));
+
+async function moreMenu(page: Page, item: string) {
+  await page.getByRole("button", { name: "More actions" }).click();
+  const role = item === "Select" ? "menuitem" : "menuitemradio";
+  await page.getByRole(role, { name: item, exact: true }).click();
+}
+
+test.describe("phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("name sort in grid and list, list kept and sort reset by a reload, search by name", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const names = ["张三.pdf", "李四.pdf", "阿明.pdf", "Beta.pdf"];
+    await seed(
+      page,
+      [],
+      names.map((displayName, index) => ({ displayName, byteSize: 1000 * (index + 1) })),
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-document")).toHaveCount(4);
+
+    await moreMenu(page, "Name");
+    const byName = ["阿明.pdf", "Beta.pdf", "李四.pdf", "张三.pdf"];
+    await expect.poll(() => documentNames(page)).toEqual(byName);
+    await moreMenu(page, "List");
+    await expect(page.getByTestId("library-items")).toHaveAttribute("data-layout", "list");
+    await expect.poll(() => documentNames(page)).toEqual(byName);
+    await moreMenu(page, "Size");
+    await expect.poll(() => documentNames(page)).toEqual([...names].reverse());
+
+    await page.reload();
+    await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+    await expect(page.getByTestId("library-items")).toHaveAttribute("data-layout", "list");
+    await page.getByRole("button", { name: "More actions" }).click();
+    await expect(page.getByRole("menuitemradio", { name: /Last Opened/ })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await expect(page.getByTestId("file-search-page")).toBeVisible();
+    await page.getByTestId("search-field").getByRole("searchbox").fill("李");
+    const results = page.getByTestId("search-results").getByTestId("library-document");
+    await expect(results).toHaveCount(1);
+    await expect(results).toHaveAttribute("data-name", "李四.pdf");
+    await expect(results.getByTestId("name-highlight")).toHaveText("李");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await expect(page.getByTestId("library-document")).toHaveCount(4);
+  });
+
+  test("a new folder named 合同 is listed, a slash is refused, both facts survive a reload", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await page.getByRole("menuitem", { name: "New Folder" }).click();
+    const field = page.getByTestId("folder-name-input");
+    await expect(field).toHaveValue("New Folder");
+    await field.fill("a/b");
+    await field.press("Enter");
+    await expect(page.getByTestId("folder-name-error")).toContainText("without");
+    await field.fill("合同");
+    await field.press("Enter");
+    const folders = page.getByTestId("library-folder-row");
+    await expect(folders).toHaveAttribute("data-name", "合同");
+    await page.reload();
+    await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+    await expect(folders).toHaveAttribute("data-name", "合同");
+  });
+
+  test("2,000 documents: only tiles in view look thumbnails up", async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(async () => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      await (hook.sections["library"]!["seed"] as unknown as (n: number) => Promise<number>)(2000);
+    });
+    await page.reload();
+    await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    const mounted = await page.getByTestId("library-document").count();
+    // 844 high: about 5 rows of 3 in view, plus two rows of overscan either side.
+    expect(mounted).toBeLessThanOrEqual(3 * 10);
+    const lookups = await page.evaluate(() => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      return (hook.sections["library"]!["thumbnailLookups"] as unknown as () => number)();
+    });
+    expect(lookups).toBeLessThanOrEqual(mounted * 2);
+    await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 50_000));
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    expect(await page.getByTestId("library-document").count()).toBeLessThanOrEqual(3 * 10);
+  });
+});
+
+const sizes = [
+  { name: "phone", width: 360, height: 780, deviceScaleFactor: 3, hasTouch: true },
+  { name: "tablet", width: 820, height: 1180, deviceScaleFactor: 2, hasTouch: true },
+  { name: "foldable", width: 884, height: 736, deviceScaleFactor: 2, hasTouch: true },
+];
+
+for (const size of sizes) {
+  test.describe(size.name, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.deviceScaleFactor,
+      hasTouch: size.hasTouch,
+    });
+
+    test(`${size.name}: nothing overlaps or overflows, last row clear of the import button`, async ({
+      page,
+    }, testInfo) => {
+      await openHome(page);
+      await seed(
+        page,
+        [{ name: "Contracts" }, { name: "Invoices" }, { name: "Letters" }],
+        Array.from({ length: 30 }, (_, i) => ({
+          displayName: `Document with a fairly long name ${i + 1}.pdf`,
+          byteSize: 2048 * (i + 1),
+        })),
+      );
+      await page.reload();
+      await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+      for (const layout of ["Grid", "List"]) {
+        await moreMenu(page, layout);
+        await expect(page.getByTestId("library-items")).toHaveAttribute(
+          "data-layout",
+          layout.toLowerCase(),
+        );
+        await expect(page.getByTestId("library-document").first()).toBeVisible();
+        await page.screenshot({ path: testInfo.outputPath(`${size.name}-${layout}.png`) });
+        const boxes = await page.evaluate(() => {
+          const rect = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return { x: r.x, y: r.y, w: r.width, h: r.height };
+          };
+          const labels = [...document.querySelectorAll("[data-testid=tile-name]")].filter(
+            (el) => el.getBoundingClientRect().bottom < window.innerHeight - 100,
+          );
+          return {
+            buttons: [
+              ...document.querySelectorAll("[data-testid=library-app-bar-actions] button"),
+            ].map(rect),
+            tabs: rect(document.querySelector("[data-testid=library-tabs]")!),
+            labels: labels.map(rect),
+            importButton: rect(document.querySelector("[data-testid=library-import-button]")!),
+            widest: Math.max(
+              ...[...document.querySelectorAll("[data-testid=library-home] *")].map(
+                (el) => el.getBoundingClientRect().right,
+              ),
+            ),
+          };
+        });
+        const overlaps = (
+          a: { x: number; y: number; w: number; h: number },
+          b: { x: number; y: number; w: number; h: number },
+        ) =>
+          a.x < b.x + b.w - 0.5 &&
+          b.x < a.x + a.w - 0.5 &&
+          a.y < b.y + b.h - 0.5 &&
+          b.y < a.y + a.h - 0.5;
+        const all = [...boxes.buttons, boxes.tabs, ...boxes.labels, boxes.importButton];
+        for (let i = 0; i < all.length; i++) {
+          for (let j = i + 1; j < all.length; j++) {
+            expect(overlaps(all[i]!, all[j]!), `boxes ${i} and ${j}`).toBe(false);
+          }
+        }
+        expect(boxes.widest).toBeLessThanOrEqual(size.width + 0.5);
+
+        // Scrolled to the end, the last tile ends above the floating import button.
+        await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 1e6));
+        await page.waitForTimeout(100);
+        const clear = await page.evaluate(() => {
+          const tiles = [...document.querySelectorAll("[data-testid=library-document]")];
+          const last = Math.max(...tiles.map((t) => t.getBoundingClientRect().bottom));
+          const button = document
+            .querySelector("[data-testid=library-import-button]")!
+            .getBoundingClientRect();
+          return last <= button.top;
+        });
+        expect(clear).toBe(true);
+        await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 0));
+      }
+    });
+  });
+}

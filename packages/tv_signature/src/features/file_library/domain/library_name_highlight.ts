@@ -1,0 +1,83 @@
+/** One run of a highlighted name: plain text, or a match of the keyword. */
+export interface LibraryNameRun {
+  readonly text: string;
+  readonly match: boolean;
+}
+
+/**
+ * Splits `text` into plain runs and matches of `keyword`. The keyword is taken literally (every
+ * character escaped) and matched without regard to case, over Unicode text; the last run is the
+ * rest after the final match, possibly empty.
+ */
+export function highlightLibraryName(text: string, keyword: string): LibraryNameRun[] {
+  if (keyword === "") return [{ text, match: false }];
+  const escaped = Array.from(keyword, (ch) => ch.replace(/[\\^$.*+?()[\]{}|/-]/gu, "\\$&")).join(
+    "",
+  );
+  const pattern = new RegExp(escaped, "giu");
+  const runs: LibraryNameRun[] = [];
+  let last = 0;
+  for (const found of text.matchAll(pattern)) {
+    const start = found.index;
+    runs.push({ text: text.slice(last, start), match: false });
+    runs.push({ text: found[0], match: true });
+    last = start + found[0].length;
+  }
+  runs.push({ text: text.slice(last), match: false });
+  return runs;
+}
+
+/** The user-perceived characters of a text. */
+export function graphemesOf(text: string): string[] {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(segmenter.segment(text), (part) => part.segment);
+}
+
+/**
+ * The longest start of `title` that, followed by "…" and the badge, still fits: `fits` lays the
+ * text out with the badge placeholder and answers whether it stays within two lines. Binary
+ * search over grapheme clusters, so a cluster is never cut.
+ */
+export function fitCloudTitle(title: string, fits: (text: string) => boolean): string {
+  if (fits(title)) return title;
+  const clusters = graphemesOf(title);
+  let low = 0;
+  let high = clusters.length;
+  while (low < high) {
+    const mid = Math.floor((low + high + 1) / 2);
+    if (fits(clusters.slice(0, mid).join("") + "…")) low = mid;
+    else high = mid - 1;
+  }
+  return clusters.slice(0, low).join("") + "…";
+}
+
+/** Width and height from a PNG's IHDR chunk, or undefined when the bytes are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") return undefined;
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/** The rows of a fixed-height list that meet the viewport, with `overscan` rows either side. */
+export function visibleRowRange(options: {
+  readonly scrollTop: number;
+  readonly viewportHeight: number;
+  /** Where the first row starts, in the scroll content. */
+  readonly top: number;
+  readonly rowExtent: number;
+  readonly rowCount: number;
+  readonly overscan: number;
+}): { first: number; last: number } {
+  const { scrollTop, viewportHeight, top, rowExtent, rowCount, overscan } = options;
+  if (rowCount === 0) return { first: 0, last: -1 };
+  const start = Math.floor((scrollTop - top) / rowExtent) - overscan;
+  const end = Math.floor((scrollTop + viewportHeight - top) / rowExtent) + overscan;
+  return {
+    first: Math.max(0, Math.min(rowCount - 1, start)),
+    last: Math.max(0, Math.min(rowCount - 1, end)),
+  };
+}

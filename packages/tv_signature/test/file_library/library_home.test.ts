@@ -1,0 +1,362 @@
+import { PdfValidationException } from "@tavrin/document_import";
+import { describe, expect, it, vi } from "vitest";
+import { FileSystemError } from "../../src/core/errors/file_system_error";
+import { FormatError } from "../../src/core/errors/format_error";
+import { UnsupportedError } from "../../src/core/errors/unsupported_error";
+import { Locale } from "../../src/core/localization/locale";
+import { S } from "../../src/generated/l10n";
+import type { CloudSignRepository } from "../../src/features/cloud_sign/data/cloud_sign_repository";
+import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
+import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import {
+  classifyImportFailure,
+  libraryImportFailureToString,
+} from "../../src/features/file_library/application/library_import_failure";
+import { FileLibraryPreviewItem } from "../../src/features/file_library/domain/file_library_preview_item";
+import { LibraryFolder } from "../../src/features/file_library/domain/library_folder";
+import {
+  fitCloudTitle,
+  graphemesOf,
+  highlightLibraryName,
+  pngSize,
+  visibleRowRange,
+} from "../../src/features/file_library/domain/library_name_highlight";
+import { LibraryTime } from "../../src/features/file_library/domain/library_time";
+import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
+import {
+  CloudOpenGate,
+  LibraryReloadSequence,
+  openCloudDocument,
+  type CloudOpenHost,
+  type LibraryHomeSources,
+} from "../../src/features/file_library/presentation/file_library_page_controller";
+import {
+  searchGridCellHeight,
+  searchGridColumns,
+} from "../../src/features/file_library/presentation/file_search_page";
+import {
+  importTooLargeText,
+  unsupportedImportText,
+} from "../../src/features/file_library/presentation/widgets/library_menus";
+import { previewContentFor } from "../../src/features/file_library/presentation/widgets/library_tiles";
+
+const s = S.load(Locale.of("en")).value;
+const time = LibraryTime.parse("2024-03-01T10:00:00.000Z");
+
+function documentNamed(name: string, kind: ManagedDocument["kind"] = "pdf"): ManagedDocument {
+  const dot = name.lastIndexOf(".");
+  return new ManagedDocument({
+    id: `id-${name}`,
+    relativePath: `${name}.bin`,
+    displayName: name,
+    extension: dot > 0 ? name.slice(dot).toLowerCase() : "",
+    byteSize: 10,
+    createdAt: time,
+    modifiedAt: time,
+    kind,
+    isFavorite: false,
+  });
+}
+
+describe("name highlighting", () => {
+  const marked = (text: string, keyword: string) =>
+    highlightLibraryName(text, keyword)
+      .map((run) => (run.match ? `[${run.text}]` : run.text))
+      .join("");
+
+  it.each([
+    ["no keyword keeps one plain run", "Report.pdf", "", "Report.pdf"],
+    ["a dot is literal, not a wildcard", "a.b axb", ".", "a[.]b axb"],
+    ["case is ignored both ways", "Beta beta", "BETA", "[Beta] [beta]"],
+    ["pattern characters are literal", "x(1)+y", "(1)+", "x[(1)+]y"],
+    ["Unicode text", "合同-合同", "合同", "[合同]-[合同]"],
+    ["a space matches only spaces", "a b", " ", "a[ ]b"],
+  ])("%s", (_, text, keyword, expected) => {
+    expect(marked(text, keyword)).toBe(expected);
+  });
+
+  it("ends with the rest after the last match, even when empty", () => {
+    expect(highlightLibraryName("ab", "b")).toEqual([
+      { text: "a", match: false },
+      { text: "b", match: true },
+      { text: "", match: false },
+    ]);
+  });
+});
+
+describe("cloud badge fit", () => {
+  it("keeps a name that fits and cuts a long one at whole graphemes", () => {
+    // The fake layout fits up to 6 characters including the ellipsis.
+    const measure = vi.fn((text: string) => graphemesOf(text).length <= 6);
+    expect(fitCloudTitle("short", measure)).toBe("short");
+    measure.mockClear();
+    const family = "👨‍👩‍👧";
+    const title = `${family}${family}${family}abcdefghij`;
+    const fitted = fitCloudTitle(title, measure);
+    expect(fitted).toBe(`${family}${family}${family}ab…`);
+    // Once for the whole title, then a binary search: about log2 of the 13 clusters.
+    expect(measure.mock.calls.length).toBeLessThanOrEqual(1 + 5);
+  });
+
+  it("gives only the ellipsis when nothing fits", () => {
+    expect(fitCloudTitle("abc", () => false)).toBe("…");
+  });
+});
+
+describe("thumbnail size and windowing", () => {
+  it("reads width and height from the PNG header, refuses other bytes", () => {
+    const header = new Uint8Array(24);
+    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+    new DataView(header.buffer).setUint32(16, 280);
+    new DataView(header.buffer).setUint32(20, 198);
+    expect(pngSize(header)).toEqual({ width: 280, height: 198 });
+    expect(pngSize(new TextEncoder().encode("%PDF-1.7 not a png at all"))).toBeUndefined();
+  });
+
+  it.each([
+    ["top of the list", 0, { first: 0, last: 7 }],
+    ["scrolled into the middle", 174 * 100, { first: 98, last: 107 }],
+    ["past the end", 1e9, { first: 999, last: 999 }],
+  ])("%s", (_, scrollTop, expected) => {
+    expect(
+      visibleRowRange({
+        scrollTop,
+        viewportHeight: 900,
+        top: 0,
+        rowExtent: 174,
+        rowCount: 1000,
+        overscan: 2,
+      }),
+    ).toEqual(expected);
+  });
+});
+
+describe("document pictures by extension", () => {
+  it.each([
+    ["a.pdf", "pdf", true, "thumbnail"],
+    ["a.pdf", "pdf", false, "page"],
+    ["a.docx", "word", false, "page"],
+    ["a.png", "image", false, "landscape"],
+    ["a.bmp", "image", false, "generic"],
+    ["a.pages", "pdf", false, "generic"],
+  ] as const)("%s (%s, thumbnail %s) shows %s", (name, kind, thumbnail, expected) => {
+    const item = FileLibraryPreviewItem.fromDocument(documentNamed(name, kind));
+    expect(previewContentFor(item, thumbnail)).toBe(expected);
+  });
+});
+
+describe("import failures", () => {
+  const quota = Object.assign(new Error("quota"), { name: "QuotaExceededError" });
+  it.each([
+    ["a PDF that does not open", new PdfValidationException(), "damaged"],
+    ["a format error", new FormatError("bad header"), "damaged"],
+    ["an unsupported operation", new UnsupportedError("no"), "unsupported"],
+    [
+      "the platform's no-space code",
+      Object.assign(new Error("x"), { code: "IMPORT_NO_SPACE" }),
+      "noSpace",
+    ],
+    [
+      "OS error 28 under a file error",
+      new FileSystemError("w", "p", { osError: { errorCode: 28 } }),
+      "noSpace",
+    ],
+    ["a browser quota", quota, "noSpace"],
+    ["a quota under a file error", new FileSystemError("w", "p", quota), "noSpace"],
+    [
+      "another OS error",
+      new FileSystemError("w", "p", { osError: { errorCode: 5 } }),
+      "unreadable",
+    ],
+    ["anything else", new Error("?"), "unreadable"],
+  ])("%s is %s", (_, error, kind) => {
+    expect(classifyImportFailure(error)).toBe(kind);
+  });
+
+  it("names its kinds and words refusals", () => {
+    expect(libraryImportFailureToString("noSpace")).toBe("LibraryImportFailure.noSpace");
+    expect(unsupportedImportText(s, ".pages")).toBe("Importing PAGES files is not supported yet.");
+    expect(unsupportedImportText(s, "")).toBe("Importing this file format is not supported yet.");
+    expect(unsupportedImportText(s, ".")).toBe("Importing this file format is not supported yet.");
+    expect(importTooLargeText(s, true)).toContain("image cannot exceed 50 MB");
+    expect(importTooLargeText(s, false)).toContain("file cannot exceed 50 MB");
+  });
+});
+
+describe("search grid", () => {
+  it.each([
+    [500, 1, 4],
+    [500, 2, 2],
+    [100, 1, 1],
+    [1000, 1, 6],
+  ])("%d points at scale %d give %d columns", (width, scale, columns) => {
+    expect(searchGridColumns(width, scale)).toBe(columns);
+  });
+  it("grows cells with the text scale", () => {
+    expect(searchGridCellHeight(2)).toBe(242);
+  });
+});
+
+describe("reloads", () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const snapshot = (names: string[]) => ({
+    folders: [new LibraryFolder({ id: "f", name: "F", modifiedAt: time, itemCount: 0 })],
+    documents: names.map((name) => documentNamed(name)),
+    documentFolders: new Map<string, string>(),
+  });
+
+  it("applies only the newest reload when two finish in reverse order", async () => {
+    const older = deferred<ReturnType<typeof snapshot>>();
+    const newer = deferred<ReturnType<typeof snapshot>>();
+    const pending = [older, newer];
+    const sources: LibraryHomeSources = {
+      loadLibrary: () => pending.shift()!.promise,
+      loadCloud: async () => [],
+      loadRecents: async () => [],
+    };
+    const sequence = new LibraryReloadSequence(sources);
+    const first = sequence.reload();
+    const second = sequence.reload();
+    newer.resolve(snapshot(["a.pdf", "imported.pdf"]));
+    const latest = await second;
+    older.resolve(snapshot(["a.pdf"]));
+    expect(await first).toEqual({ kind: "superseded" });
+    expect(latest.kind).toBe("loaded");
+    if (latest.kind === "loaded") {
+      expect(latest.listing.deviceItems.map((item) => item.displayName)).toEqual([
+        "a.pdf",
+        "imported.pdf",
+      ]);
+      expect(latest.listing.rootFolders.map((folder) => folder.name)).toEqual(["F"]);
+    }
+  });
+
+  it("reports a failure only when it is the newest", async () => {
+    const sequence = new LibraryReloadSequence({
+      loadLibrary: async () => {
+        throw new Error("database gone");
+      },
+      loadCloud: async () => [],
+      loadRecents: async () => [],
+    });
+    expect(await sequence.reload()).toEqual({ kind: "failed" });
+  });
+});
+
+describe("opening a cloud record", () => {
+  const args = (source: CloudDocumentSource, signEmail = "me@example.com") =>
+    new CloudSignPageArgs({
+      contractId: "c-1",
+      signEmail,
+      signStep: 1,
+      deviceId: "d",
+      canEdit: true,
+      source,
+      displayName: "old",
+    });
+  const detail = (json: Record<string, unknown>) =>
+    CloudSignDocument.fromJson({ id: "c-1", status: 3, fileName: "contract.pdf", ...json });
+
+  function host(answers: Array<CloudSignDocument | Error>, overrides: Partial<CloudOpenHost> = {}) {
+    const calls = {
+      detail: 0,
+      closed: 0,
+      opened: [] as string[],
+      withdrawn: [] as string[],
+      retries: 0,
+    };
+    const repository: CloudSignRepository = {
+      detail: async () => {
+        calls.detail++;
+        const answer = answers.shift()!;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      latestFileId: async () => "",
+      downloadPdf: async () => new Uint8Array(),
+      reconcilePages: async () => undefined,
+      close: async () => {
+        calls.closed++;
+      },
+    };
+    const value: CloudOpenHost = {
+      mounted: () => true,
+      isCurrent: () => true,
+      factory: () => async () => repository,
+      showLoading: () => () => undefined,
+      withdrawn: (email) => calls.withdrawn.push(email),
+      askRetry: async () => {
+        calls.retries++;
+        return false;
+      },
+      open: async (location, next) => {
+        calls.opened.push(`${location} ${next.displayName}`);
+      },
+      ...overrides,
+    };
+    return { value, calls };
+  }
+
+  it("refuses a withdrawn contract to a signer, naming the initiator", async () => {
+    const { value, calls } = host([detail({ status: 7, originatorEmail: "boss@example.com" })]);
+    expect(await openCloudDocument(args(CloudDocumentSource.signing), value)).toBe("withdrawn");
+    expect(calls.withdrawn).toEqual(["boss@example.com"]);
+    expect(calls.opened).toEqual([]);
+    expect(calls.closed).toBe(1);
+  });
+
+  it("still opens a withdrawn contract for its originator as a copy, in any letter case", async () => {
+    const { value, calls } = host([detail({ status: 7, originatorEmail: "ME@Example.com" })]);
+    expect(await openCloudDocument(args(CloudDocumentSource.cc), value)).toBe("opened");
+    expect(calls.opened).toEqual(["/file_sign_detail contract.pdf"]);
+  });
+
+  it("treats another contract's answer as a failure and retries on request", async () => {
+    let retries = 0;
+    const { value, calls } = host(
+      [CloudSignDocument.fromJson({ id: "other", status: 3 }), detail({})],
+      {
+        askRetry: async () => ++retries === 1,
+      },
+    );
+    expect(await openCloudDocument(args(CloudDocumentSource.signing), value)).toBe("opened");
+    expect(calls.detail).toBe(2);
+    expect(calls.opened).toEqual(["/contract_sign_file contract.pdf"]);
+  });
+
+  it("stops quietly when a newer request came meanwhile, even after Retry", async () => {
+    let current = true;
+    const { value, calls } = host([new Error("offline")], {
+      isCurrent: () => current,
+      askRetry: async () => {
+        current = false;
+        return true;
+      },
+    });
+    expect(await openCloudDocument(args(CloudDocumentSource.signing), value)).toBe("stale");
+    expect(calls.detail).toBe(1);
+    expect(calls.opened).toEqual([]);
+  });
+
+  it("shows no dialog when the request went stale during the call", async () => {
+    const { value, calls } = host([new Error("offline")], { isCurrent: () => false });
+    expect(await openCloudDocument(args(CloudDocumentSource.signing), value)).toBe("stale");
+    expect(calls.retries).toBe(0);
+  });
+
+  it("opens once when tapped twice", async () => {
+    const gate = new CloudOpenGate();
+    const { value, calls } = host([detail({}), detail({})]);
+    const [first, second] = await Promise.all([
+      gate.open(args(CloudDocumentSource.signing), value),
+      gate.open(args(CloudDocumentSource.signing), value),
+    ]);
+    expect([first, second]).toEqual(["opened", "busy"]);
+    expect(calls.opened).toHaveLength(1);
+  });
+});
