@@ -87,6 +87,13 @@ test.describe("route table and back key", () => {
 
   test("every route opens, an unknown path shows the not-found page", async ({ page }) => {
     const cases: [string, DescribedArg, string, string][] = [
+      ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
+      ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
+    ];
+    // The settings screens are real pages: each shows its own page; a refused argument the default.
+    const settingsCases: [string, DescribedArg, string][] = [
+      ["/settings/preferences/language", undefined, "language-page"],
+      ["/contract_sign_file", undefined, "cloud-sign-page"],
       [
         "/contract_sign_file",
         {
@@ -99,16 +106,8 @@ test.describe("route table and back key", () => {
           source: "signing",
           displayName: "Lease.pdf",
         },
-        "CloudSignDocumentPage",
-        "valid",
+        "cloud-sign-page",
       ],
-      ["/contract_sign_file", undefined, "CloudSignDocumentPage", "none"],
-      ["/file_sign_detail", undefined, "CloudCcDocumentPage", "none"],
-      ["/pdf-preview", { type: "pdf", displayName: "Scan.pdf" }, "PdfDocumentPage", "valid"],
-    ];
-    // The settings screens are real pages: each shows its own page; a refused argument the default.
-    const settingsCases: [string, DescribedArg, string][] = [
-      ["/settings/preferences/language", undefined, "language-page"],
       ["/settings", undefined, "settings-page"],
       ["/settings/preferences", undefined, "preferences-page"],
       ["/settings/about", undefined, "about-page"],

@@ -45,7 +45,7 @@ function built(path: string, extra: unknown): RoutePlaceholderProps {
   const element = route.build(extra) as ReactElement<Record<string, unknown>>;
   if (typeof element.type === "function" && element.type.name !== "RoutePlaceholder") {
     // A real page: its component's name and the argument it took.
-    const arg = element.props["document"] ?? element.props["url"];
+    const arg = element.props["document"] ?? element.props["url"] ?? element.props["args"];
     const title = element.props["title"] as RoutePlaceholderProps["title"];
     return { page: element.type.name, arg, argState: "valid", title };
   }

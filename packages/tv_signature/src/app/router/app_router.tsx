@@ -5,6 +5,7 @@ import { Provider } from "../../core/providers/provider";
 import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignDocumentPage } from "../../features/cloud_sign/presentation/cloud_sign_document_page";
 import { LibraryHomePlaceholder } from "../../features/file_library/presentation/library_home_placeholder";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
@@ -28,7 +29,7 @@ export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
 function cloudSignRoute(extra: unknown) {
   const args = CloudSignPageArgs.fromExtra(extra);
   if (!args || (args.source !== CloudDocumentSource.cc && args.canEdit)) {
-    return cloudPage("CloudSignDocumentPage", args);
+    return <CloudSignDocumentPage args={args} />;
   }
   return cloudPage("CloudCcDocumentPage", args);
 }
