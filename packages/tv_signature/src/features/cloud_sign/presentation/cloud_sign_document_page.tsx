@@ -130,6 +130,9 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
   const successShown = useRef(false);
   const leavePending = useRef(false);
   const confirmingLeave = useRef(false);
+  const [declining, setDeclining] = useState(false);
+  const [declineReason, setDeclineReason] = useState("");
+  const [declineBusy, setDeclineBusy] = useState(false);
   const recentRecorded = useRef<Promise<void> | undefined>(undefined);
   const generation = useRef(0);
   const adapter = useRef<PdfViewerAdapter | undefined>(undefined);
@@ -317,6 +320,31 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
     else navigator.go("/");
   };
 
+  const decline = async () => {
+    if (controller === undefined || declineBusy) return;
+    setDeclineBusy(true);
+    try {
+      await controller.decline(declineReason.trim());
+      if (!mounted.current) return;
+      setDeclining(false);
+      setLeaving(true);
+      if (navigator.canPop()) navigator.removeEntry(entry, true);
+      else navigator.go("/");
+    } catch (error) {
+      debugLog(`Cloud decline failed: ${String(error)}`);
+      if (mounted.current) AppGlassToast.show(glass, s.cloudSignDeclineFailed);
+    } finally {
+      if (mounted.current) setDeclineBusy(false);
+    }
+  };
+  const canDecline =
+    controller !== undefined &&
+    controller.canEdit &&
+    !controller.loading &&
+    !controller.busy &&
+    !controller.submitted &&
+    !preparingSubmit;
+
   const displayName =
     controller?.document !== undefined
       ? cloudDocumentDisplayName(controller.document.contractName, controller.document.fileName)
@@ -449,7 +477,25 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
         >
           {displayName}
         </div>
-        <div style={{ width: 44 }} />
+        {canDecline ? (
+          <button
+            type="button"
+            data-testid="cloud-sign-decline"
+            onClick={() => setDeclining(true)}
+            style={{
+              minWidth: 44,
+              height: 44,
+              border: "none",
+              background: "transparent",
+              color: brandRed,
+              fontSize: 13,
+            }}
+          >
+            {s.cloudSignDecline}
+          </button>
+        ) : (
+          <div style={{ width: 44 }} />
+        )}
       </header>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>{body()}</div>
       {showBottomBar && (
@@ -553,6 +599,72 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
             >
               {s.cloudSignAgree}
             </button>
+          </div>
+        </div>
+      )}
+      {declining && controller !== undefined && (
+        // The barrier does not close the sheet: only Cancel does, so a typed reason is not lost.
+        <div
+          style={{
+            ...cover,
+            background: "rgba(0,0,0,0.3)",
+            display: "flex",
+            alignItems: "flex-end",
+          }}
+        >
+          <div
+            data-testid="cloud-sign-decline-sheet"
+            role="dialog"
+            style={{
+              width: "100%",
+              boxSizing: "border-box",
+              padding: "20px 16px 32px",
+              borderRadius: "24px 24px 0 0",
+              background: dark ? "#1C1C1E" : "#FFFFFF",
+              display: "flex",
+              flexDirection: "column",
+              gap: 12,
+            }}
+          >
+            <div style={{ fontSize: 17, fontWeight: 600 }}>{s.cloudSignDecline}</div>
+            <div style={{ fontSize: 13, opacity: 0.7 }}>{s.cloudSignDeclineExplanation}</div>
+            <label style={{ fontSize: 13 }}>
+              {s.cloudSignDeclineReason}
+              <textarea
+                data-testid="cloud-sign-decline-reason"
+                value={declineReason}
+                placeholder={s.cloudSignDeclineReasonHint}
+                onChange={(event) => setDeclineReason(event.target.value)}
+                rows={3}
+                style={{ display: "block", width: "100%", boxSizing: "border-box", marginTop: 6 }}
+              />
+            </label>
+            <div style={{ display: "flex", gap: 12 }}>
+              <button
+                type="button"
+                disabled={declineBusy}
+                onClick={() => setDeclining(false)}
+                style={{ flex: 1, height: 44, borderRadius: 22, border: "none" }}
+              >
+                {s.commonCancel}
+              </button>
+              <button
+                type="button"
+                data-testid="cloud-sign-decline-confirm"
+                disabled={declineBusy}
+                onClick={() => void decline()}
+                style={{
+                  flex: 1,
+                  height: 44,
+                  borderRadius: 22,
+                  border: "none",
+                  background: brandRed,
+                  color: "#fff",
+                }}
+              >
+                {s.cloudSignConfirmDecline}
+              </button>
+            </div>
           </div>
         </div>
       )}
