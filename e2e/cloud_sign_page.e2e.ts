@@ -20,7 +20,8 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
   return json;
 }
 
-test.use({ viewport: { width: 390, height: 844 } });
+// The stand-in's https listener has a certificate made at its start; the browser accepts it here.
+test.use({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
 
 test("a signer agrees, waits out the review, fills the fields in place and submits", async ({
   page,
@@ -126,13 +127,65 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   await expect(page.getByTestId("cloud-field-tick")).toContainText("✔");
   await expect(page.getByTestId("cloud-sign-required-count")).toHaveText("1/1");
 
+  // From here time runs on: the submit waits for frames, the page leaves 2 s after its success.
+  await page.clock.resume();
   await submit.click();
   await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 30_000 });
-  await page.clock.fastForward(2_500);
-  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0);
+  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 10_000 });
 
   const state = await control(`/${contractId}`);
   const submissions = state["submissions"] as { signContent: Record<string, unknown>[] }[];
   expect(submissions).toHaveLength(1);
   expect(submissions[0]!.signContent.map((f) => f["val"])).toEqual(["Ann Example", "1"]);
+});
+
+test("a signer declines with a reason; the service keeps it trimmed and the page closes", async ({
+  page,
+}) => {
+  const created = await control("", {
+    fixture: fourPages,
+    fields: [
+      {
+        id: "name",
+        comType: "Text",
+        step: 1,
+        email: ann,
+        page: 1,
+        x: 72,
+        y: 100,
+        width: 200,
+        height: 24,
+        val: "",
+        required: true,
+      },
+    ],
+    steps: [{ recipients: [{ email: ann }] }],
+  });
+  const contractId = String(created["id"]);
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
+  void page.evaluate(
+    (a) =>
+      (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
+        "/contract_sign_file",
+        a,
+      ),
+    {
+      type: "cloud",
+      contractId,
+      signEmail: ann,
+      signStep: 1,
+      deviceId: "e2e-device",
+      canEdit: true,
+      source: "signing",
+    } as DescribedArg,
+  );
+  const declaration = page.getByTestId("cloud-sign-declaration");
+  await expect(declaration).toBeVisible({ timeout: 30_000 });
+  await declaration.getByRole("button", { name: "I Agree" }).click();
+  await page.getByTestId("cloud-sign-decline").click();
+  await page.getByTestId("cloud-sign-decline-reason").fill("  Wrong amount  ");
+  await page.getByTestId("cloud-sign-decline-confirm").click();
+  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 30_000 });
+  expect(JSON.stringify(await control(`/${contractId}`))).toContain('"Wrong amount"');
 });
