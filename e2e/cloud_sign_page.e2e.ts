@@ -71,6 +71,7 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   });
   const contractId = String(created["id"]);
 
+  page.on("console", (m) => console.log("CONSOLE", m.text().slice(0, 200)));
   await page.clock.install();
   await page.goto("/?tavrin-test");
   await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);

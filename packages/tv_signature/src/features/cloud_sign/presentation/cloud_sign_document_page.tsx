@@ -12,6 +12,7 @@ import { NetworkFailure, NetworkFailureKind } from "../../../core/network/networ
 import { useNavigator, useNavigatorEntry } from "../../../core/navigation/navigator_view";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
+import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { S } from "../../../generated/l10n";
 import { SignaturePageArgs } from "../../signature/domain/signature_page_args";
 import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
@@ -106,7 +107,7 @@ export function cloudSubmitLabel(s: Strings, controller: CloudSignController | u
   return s.cloudSignSubmit;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const nextFrame = () => frameScheduler.endOfFrame();
 
 /** The screen of "/contract_sign_file" for a recipient who may fill and sign the contract. */
 export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageArgs | undefined }) {

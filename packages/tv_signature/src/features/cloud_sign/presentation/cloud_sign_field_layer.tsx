@@ -103,7 +103,10 @@ export function CloudSignFieldLayer({
                 multiline={field.type === CloudSignFieldType.textarea}
                 bold={style.fontWeight !== 400}
                 autoFocus
+                boxWidth={box.width}
+                pointFontSize={style.fontSize}
                 onChange={(text) => controller.setValue(field, text)}
+                onSnapshot={(snapshot) => controller.recordTextWrap(field, snapshot)}
                 onBlur={() => onEdit(undefined)}
               />
             ) : field.type === CloudSignFieldType.checkbox ? (

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import type { CSSProperties, FormEvent } from "react";
+import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
+import { captureTextWrapSnapshot, MirrorTextLayout } from "@tavrin/pdf_editor_ui";
 
 /** How far a text may pass the box's bottom, in pixels, before it counts as too tall. */
 const heightTolerance = 0.5;
@@ -17,6 +19,9 @@ export function CloudSignTextInput({
   onChange,
   onBlur,
   autoFocus,
+  boxWidth,
+  pointFontSize,
+  onSnapshot,
 }: {
   readonly value: string;
   readonly fontSize: number;
@@ -25,13 +30,35 @@ export function CloudSignTextInput({
   readonly onChange: (value: string) => void;
   readonly onBlur?: () => void;
   readonly autoFocus?: boolean;
+  /** The box in page points: the text's wrap is recorded there, as it will be flattened. */
+  readonly boxWidth?: number;
+  readonly pointFontSize?: number;
+  readonly onSnapshot?: (snapshot: TextWrapSnapshot) => void;
 }) {
+  const mirror = useRef<HTMLDivElement>(null);
+  const record = (text: string) => {
+    const element = mirror.current;
+    if (element === null || onSnapshot === undefined || boxWidth === undefined) return;
+    element.textContent = text;
+    const node = element.firstChild;
+    if (!(node instanceof Text)) return;
+    const snapshot = captureTextWrapSnapshot(
+      new MirrorTextLayout(element, node, element),
+      { fontSize: pointFontSize ?? fontSize },
+      text,
+      0,
+      boxWidth,
+    );
+    if (snapshot !== undefined) onSnapshot(snapshot);
+  };
   const area = useRef<HTMLTextAreaElement>(null);
   const lastFitting = useRef(value);
   const composing = useRef(false);
 
   useLayoutEffect(() => {
     if (autoFocus) area.current?.focus();
+    record(lastFitting.current);
+    // Once, for the text the editor opens with; each input records its own.
   }, [autoFocus]);
 
   const fits = (element: HTMLTextAreaElement) =>
@@ -66,6 +93,7 @@ export function CloudSignTextInput({
     lastFitting.current = text;
     if (element.value !== text) element.value = text;
     onChange(text);
+    record(text);
   };
 
   const style: CSSProperties = {
@@ -86,21 +114,37 @@ export function CloudSignTextInput({
     whiteSpace: multiline ? "pre-wrap" : "nowrap",
   };
 
+  const mirrorStyle: CSSProperties = {
+    ...style,
+    position: "fixed",
+    left: -100000,
+    top: 0,
+    width: boxWidth,
+    height: "auto",
+    fontSize: pointFontSize ?? fontSize,
+    visibility: "hidden",
+    pointerEvents: "none",
+    overflowWrap: "break-word",
+  };
+
   return (
-    <textarea
-      ref={area}
-      data-testid="cloud-sign-text-input"
-      style={style}
-      defaultValue={value}
-      rows={multiline ? undefined : 1}
-      onBeforeInput={onBeforeInput}
-      onInput={onInput}
-      onCompositionStart={() => (composing.current = true)}
-      onCompositionEnd={(event) => {
-        composing.current = false;
-        onInput(event as unknown as FormEvent<HTMLTextAreaElement>);
-      }}
-      onBlur={onBlur}
-    />
+    <>
+      <div ref={mirror} aria-hidden style={mirrorStyle} />
+      <textarea
+        ref={area}
+        data-testid="cloud-sign-text-input"
+        style={style}
+        defaultValue={value}
+        rows={multiline ? undefined : 1}
+        onBeforeInput={onBeforeInput}
+        onInput={onInput}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          onInput(event as unknown as FormEvent<HTMLTextAreaElement>);
+        }}
+        onBlur={onBlur}
+      />
+    </>
   );
 }
