@@ -71,7 +71,6 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   });
   const contractId = String(created["id"]);
 
-  page.on("console", (m) => console.log("CONSOLE", m.text().slice(0, 200)));
   await page.clock.install();
   await page.goto("/?tavrin-test");
   await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
@@ -137,7 +136,12 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   const state = await control(`/${contractId}`);
   const submissions = state["submissions"] as { signContent: Record<string, unknown>[] }[];
   expect(submissions).toHaveLength(1);
-  expect(submissions[0]!.signContent.map((f) => f["val"])).toEqual(["Ann Example", "1"]);
+  // The other recipient's field goes back untouched.
+  expect(Object.fromEntries(submissions[0]!.signContent.map((f) => [f["id"], f["val"]]))).toEqual({
+    name: "Ann Example",
+    tick: "1",
+    other: "",
+  });
 });
 
 test("a signer declines with a reason; the service keeps it trimmed and the page closes", async ({

@@ -131,6 +131,7 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
   const successShown = useRef(false);
   const leavePending = useRef(false);
   const confirmingLeave = useRef(false);
+  const leaveCleanup = useRef<(() => void) | undefined>(undefined);
   const [declining, setDeclining] = useState(false);
   const [declineReason, setDeclineReason] = useState("");
   const [declineBusy, setDeclineBusy] = useState(false);
@@ -186,22 +187,26 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
   // Success: toast once, leave 2 s later; if another route covers the page then, leave as soon
   // as the page is on top again instead of stranding the user behind an input absorber.
   const submitted = controller?.submitted ?? false;
+  const leaveAfterSubmitLatest = useRef(leaveAfterSubmit);
+  leaveAfterSubmitLatest.current = leaveAfterSubmit;
+  const successMessage = s.cloudSignSubmitSuccess;
   useEffect(() => {
     if (!submitted || successShown.current) return;
     successShown.current = true;
-    const dismiss = AppGlassToast.show(glass, s.cloudSignSubmitSuccess, true);
+    const dismiss = AppGlassToast.show(glass, successMessage, true);
     const timer = setTimeout(() => {
       dismiss();
-      if (!leaveAfterSubmit()) leavePending.current = true;
+      if (!leaveAfterSubmitLatest.current()) leavePending.current = true;
     }, leaveDelayMs);
     const stop = navigator.addListener(() => {
-      if (leavePending.current && leaveAfterSubmit()) leavePending.current = false;
+      if (leavePending.current && leaveAfterSubmitLatest.current()) leavePending.current = false;
     });
-    return () => {
+    leaveCleanup.current = () => {
       clearTimeout(timer);
       stop();
     };
-  }, [submitted, glass, s, navigator, leaveAfterSubmit]);
+  }, [submitted, glass, successMessage, navigator]);
+  useEffect(() => () => leaveCleanup.current?.(), []);
 
   const finishViewerLoading = async (pageCount: number) => {
     const noted = generation.current;
