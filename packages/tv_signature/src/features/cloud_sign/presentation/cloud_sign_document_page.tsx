@@ -27,7 +27,10 @@ import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name"
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { CloudSignSubmissionUnavailable } from "../domain/cloud_sign_submission_unavailable";
+import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
+import { cloudSignTextStyle } from "../domain/cloud_sign_text_style";
 import { CloudSignFieldLayer } from "./cloud_sign_field_layer";
+import { captureCloudTextWrapOffstage } from "./cloud_sign_text_input";
 
 const brandRed = "#D22826";
 const appBarHeight = 54;
@@ -265,6 +268,7 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
       await nextFrame();
       await nextFrame();
       if (mounted.current && controller.canSubmit) {
+        prepareTextWraps(controller);
         await controller.submit();
         if (mounted.current && controller.error !== undefined) {
           toastedError.current = controller.error;
@@ -702,6 +706,30 @@ export function CloudSignDocumentPage({ args }: { readonly args: CloudSignPageAr
       {submitted && <div data-testid="cloud-sign-absorber" style={cover} />}
     </div>
   );
+}
+
+/**
+ * Plain texts are flattened in the lines they wrapped in; a text never typed here (a value from
+ * the service) gets its wrap laid out off screen first.
+ */
+function prepareTextWraps(controller: CloudSignController): void {
+  const document = controller.document;
+  if (document === undefined) return;
+  for (const field of controller.visibleFields) {
+    if (field.type !== CloudSignFieldType.text && field.type !== CloudSignFieldType.textarea)
+      continue;
+    const style = cloudSignTextStyle(field.schema);
+    if (style.fontWeight !== 400 || style.fontStyle !== "normal" || style.decoration !== "none") {
+      continue;
+    }
+    const text = controller.edits.get(field.id)?.value ?? field.value;
+    if (text.trim() === "" || controller.textWraps.has(field.id)) continue;
+    const box = CloudSignGeometry.resolve(field, document.pages);
+    if (box === undefined) throw new StateError("Invalid cloud text geometry");
+    const snapshot = captureCloudTextWrapOffstage(text, style.fontSize, box.width, false);
+    if (snapshot === undefined) throw new StateError("Cannot capture cloud text layout");
+    controller.recordTextWrap(field, snapshot);
+  }
 }
 
 function noSubscribe(): () => void {

@@ -148,3 +148,40 @@ export function CloudSignTextInput({
     </>
   );
 }
+
+/** Lays a text out off screen at its box's width in page points and gives how it wrapped. */
+export function captureCloudTextWrapOffstage(
+  text: string,
+  fontSize: number,
+  boxWidth: number,
+  bold: boolean,
+): TextWrapSnapshot | undefined {
+  const element = document.createElement("div");
+  Object.assign(element.style, {
+    position: "fixed",
+    left: "-100000px",
+    top: "0",
+    width: `${boxWidth}px`,
+    fontSize: `${fontSize}px`,
+    lineHeight: "1.2",
+    fontWeight: bold ? "700" : "400",
+    whiteSpace: "pre-wrap",
+    overflowWrap: "break-word",
+    visibility: "hidden",
+  });
+  element.textContent = text;
+  document.body.appendChild(element);
+  try {
+    const node = element.firstChild;
+    if (!(node instanceof Text)) return undefined;
+    return captureTextWrapSnapshot(
+      new MirrorTextLayout(element, node, element),
+      { fontSize },
+      text,
+      0,
+      boxWidth,
+    );
+  } finally {
+    element.remove();
+  }
+}
