@@ -6,6 +6,7 @@ import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import { CloudCcDocumentPage } from "../../features/cloud_sign/presentation/cloud_cc_document_page";
+import { CloudSignDocumentPage } from "../../features/cloud_sign/presentation/cloud_sign_document_page";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { PdfDocumentPage } from "../../features/pdf_preview/presentation/pdf_document_page";
@@ -21,7 +22,6 @@ import { SettingsPage } from "../../features/settings/presentation/pages/setting
 import { SignaturePage } from "../../features/signature/presentation/signature_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
-import { RoutePlaceholder } from "./route_placeholder";
 
 /** The key of the root navigator: app-level toasts, dialogs and prompts reach the stack through it. */
 export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
@@ -30,22 +30,9 @@ export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
 function cloudSignRoute(extra: unknown) {
   const args = CloudSignPageArgs.fromExtra(extra);
   if (!args || (args.source !== CloudDocumentSource.cc && args.canEdit)) {
-    return cloudPage("CloudSignDocumentPage", args);
+    return <CloudSignDocumentPage args={args} />;
   }
   return <CloudCcDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
-}
-
-function cloudPage(page: string, args: CloudSignPageArgs | undefined) {
-  return (
-    <RoutePlaceholder
-      page={page}
-      arg={args}
-      argState={args ? "valid" : "none"}
-      displayName={args?.displayName}
-      documentPage
-      runDownload={runLibraryCloudDownload()}
-    />
-  );
 }
 
 const aboutPage = () => <AboutTavrinPage />;
