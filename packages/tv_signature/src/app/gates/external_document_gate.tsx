@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import type { DocumentSelection } from "@tavrin/document_import";
 import { AppGlassConfirmDialog } from "../../core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../core/design_system/modal/app_glass_toast";
@@ -20,7 +27,7 @@ import {
   ImportFileTooLarge,
   UnsupportedImportFormat,
   type ImportConverter,
-  type ImportPreviewRunner,
+  type ImportPreviewImporter,
 } from "../../features/file_library/application/internal_import_service";
 import type { ManagedDocument } from "../../features/file_library/domain/managed_document";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
@@ -36,12 +43,6 @@ export const externalDocumentLoadingTestId = "external-document-loading";
 interface OpenEntry {
   readonly loading: boolean;
   readonly title: string;
-}
-
-interface LoadingState {
-  readonly loading: boolean;
-  readonly title: string;
-  readonly startedAt: Date;
 }
 
 export interface ExternalDocumentGateProps {
@@ -64,205 +65,285 @@ const fillStyle: CSSProperties = { position: "absolute", inset: 0 };
  * configured (3 s at most), opens each imported document in the preview and covers the app while
  * one is on its way. Failures show their dialog or toast above whatever page is open.
  */
-export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
-  const watchedRouter = useWatch(appRouter);
-  const router = props.router ?? watchedRouter;
-  const navigatorKey = props.navigatorKey ?? appNavigatorKey;
-  const scheduler = props.scheduler ?? frameScheduler;
-  const texts = S.of();
+export interface ExternalDocumentGateView {
+  /** The first frame is still held: nothing of the app is drawn. */
+  readonly held: boolean;
+  readonly loading: boolean;
+  readonly title: string;
+  readonly startedAt: Date;
+}
 
-  const [held, setHeld] = useState(true);
-  const [shown, setShown] = useState<LoadingState>(() => ({
-    loading: false,
-    title: "",
-    startedAt: new Date(),
-  }));
+export interface ExternalDocumentGateOptions {
+  readonly router: StackNavigator;
+  readonly navigatorKey?: NavigatorKey;
+  readonly scheduler?: FrameScheduler;
+  /** The channel, store and database the coordinator is built on (tests); the app's otherwise. */
+  readonly parts?: ImportServiceParts;
+  /** Turns an Office file or photo into PDF bytes; the app's conversion otherwise. */
+  readonly convert?: ImportConverter;
+  readonly texts?: () => S;
+  readonly now?: () => Date;
+}
 
-  // Everything the callbacks read lives in one ref: they outlive any render.
-  const live = useRef({
-    mounted: false,
-    pending: false,
-    entries: new Map<symbol, OpenEntry>(),
-    request: undefined as DocumentOpenRequest | undefined,
-    shown,
-    texts,
-    router,
-    navigatorKey,
-    scheduler,
-    convert: props.convert ?? appImportConverter,
-    parts: props.parts,
-  });
-  const self = live.current;
-  self.texts = texts;
-  self.router = router;
-  self.navigatorKey = navigatorKey;
-  self.scheduler = scheduler;
-  self.convert = props.convert ?? appImportConverter;
+/**
+ * The gate's state and its coordinator's callbacks, apart from drawing: one per mounted gate,
+ * started on mount and disposed on unmount.
+ */
+export class ExternalDocumentGateController {
+  readonly #router: StackNavigator;
+  readonly #navigatorKey: NavigatorKey;
+  readonly #scheduler: FrameScheduler;
+  readonly #parts: ImportServiceParts | undefined;
+  readonly #convert: ImportConverter;
+  readonly #texts: () => S;
+  readonly #now: () => Date;
+  readonly #listeners = new Set<() => void>();
+  #view: ExternalDocumentGateView;
+  #mounted = false;
+  #pending = false;
+  /** Open documents by a private token; a Map keeps first-insertion order on replacement. */
+  readonly #entries = new Map<symbol, OpenEntry>();
+  #request: DocumentOpenRequest | undefined;
+  #coordinator: FileLibraryExternalImportCoordinator | undefined;
+  #holdTimer: ReturnType<typeof setTimeout> | undefined;
+  #created: Promise<void> = Promise.resolve();
 
-  useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
+  constructor(options: ExternalDocumentGateOptions) {
+    this.#router = options.router;
+    this.#navigatorKey = options.navigatorKey ?? appNavigatorKey;
+    this.#scheduler = options.scheduler ?? frameScheduler;
+    this.#parts = options.parts;
+    this.#convert = options.convert ?? appImportConverter;
+    this.#texts = options.texts ?? (() => S.of());
+    this.#now = options.now ?? (() => new Date());
+    this.#view = { held: true, loading: false, title: "", startedAt: this.#now() };
+  }
 
-    const syncLoading = () => {
-      if (!state.mounted) return;
-      let loading = false;
-      let title = "";
-      if (state.pending) {
-        loading = true;
-      } else {
-        const newest = [...state.entries.values()].at(-1);
-        if (newest) ({ loading, title } = newest);
-      }
-      const current = state.shown;
-      if (current.loading === loading && current.title === title) return;
-      const startedAt = loading && !current.loading ? new Date() : current.startedAt;
-      state.shown = { loading, title, startedAt };
-      setShown(state.shown);
-    };
+  get view(): ExternalDocumentGateView {
+    return this.#view;
+  }
 
-    let frameHeld = true;
-    const releaseFrame = () => {
-      if (!frameHeld) return;
-      frameHeld = false;
-      clearTimeout(holdTimer);
-      if (state.mounted) setHeld(false);
-    };
-    const holdTimer = setTimeout(releaseFrame, firstFrameHoldLimitMs);
+  /** The coordinator once created (tests). */
+  get coordinator(): FileLibraryExternalImportCoordinator | undefined {
+    return this.#coordinator;
+  }
 
-    const showDialog = (message: string) => {
-      void state.scheduler.endOfFrame().then(() => {
-        if (!state.mounted || !state.navigatorKey.currentState) return;
-        void AppGlassConfirmDialog.show(rootGlassContext(state.navigatorKey), {
-          message,
-          confirmLabel: state.texts.commonClose,
-        }).catch((error: unknown) => debugLog("Import failure dialog failed: ", error));
-      });
-    };
+  /** Settles when the coordinator's creation has (tests). */
+  get created(): Promise<void> {
+    return this.#created;
+  }
 
-    const onError = (error: unknown) => {
-      debugLog("外部文件导入失败: ", error);
-      if (!state.mounted) return;
-      state.pending = false;
-      syncLoading();
-      if (error instanceof UnsupportedImportFormat || error instanceof ImportFileTooLarge) {
-        showDialog(tooLargeOrUnsupportedText(state.texts, error));
-        return;
-      }
-      try {
-        AppGlassToast.show(rootGlassContext(state.navigatorKey), state.texts.fileLibraryImportFailed);
-      } catch (shownError) {
-        debugLog("Import failure toast failed: ", shownError);
-      }
-    };
+  /** The number of open entries (tests). */
+  get openEntryCount(): number {
+    return this.#entries.size;
+  }
 
-    const converter: ImportConverter = async (selection: DocumentSelection) => {
-      if (!state.mounted) throw new StateError("Import scope was disposed");
-      const bytes = await state.convert(selection);
-      if (!state.mounted) throw new StateError("Import scope was disposed");
-      return bytes;
-    };
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
 
-    const openDocument: ImportPreviewRunner = async (displayName, resolve) => {
-      if (!state.mounted) return undefined;
-      const token = Symbol(displayName);
-      if (state.pending) state.entries.set(token, { loading: true, title: displayName });
-      state.pending = false;
-      syncLoading();
-      let document: ManagedDocument | undefined;
-      const request = state.request ?? new DocumentOpenRequest(state.router);
-      try {
-        await request.open(
-          "/pdf-preview",
-          new PdfPreviewPageArgs({
-            displayName,
-            showCloseWhileLoading: false,
-            loadingStartedAt: state.shown.startedAt,
-            resolveDocument: async (isStillWanted) => {
-              document = await resolve(isStillWanted);
-              return document;
-            },
-            onLoadingChanged: (loading) => {
-              if (!state.mounted || !state.entries.has(token)) return;
-              state.entries.set(token, { loading, title: displayName });
-              syncLoading();
-            },
-          }),
-          {
-            onPresent: () => {
-              state.entries.set(token, { loading: true, title: displayName });
-              syncLoading();
-            },
-          },
-        );
-      } finally {
-        state.entries.delete(token);
-        syncLoading();
-      }
-      return document;
-    };
-
-    let coordinator: FileLibraryExternalImportCoordinator | undefined;
-    FileLibraryExternalImportCoordinator.create(
+  start(): void {
+    if (this.#mounted) return;
+    this.#mounted = true;
+    this.#holdTimer = setTimeout(() => this.#releaseFrame(), firstFrameHoldLimitMs);
+    this.#created = FileLibraryExternalImportCoordinator.create(
       {
-        converter,
-        previewRunner: openDocument,
-        onError,
+        converter: (selection) => this.#converter(selection),
+        previewRunner: (name, resolve) => this.#openDocument(name, resolve),
+        onError: (error) => this.#onError(error),
         onIdle: () => {
-          state.pending = false;
-          syncLoading();
+          this.#pending = false;
+          this.#syncLoading();
         },
         onBegin: () => {
-          state.request = new DocumentOpenRequest(state.router, { scheduler: state.scheduler });
+          this.#request = new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
         },
         onStart: () => {
-          if (!state.mounted) return;
-          state.pending = !hasOpenDocument(state.router);
-          syncLoading();
+          if (!this.#mounted) return;
+          this.#pending = !hasOpenDocument(this.#router);
+          this.#syncLoading();
         },
       },
-      state.parts,
+      this.#parts,
     )
       .then(
         (created) => {
-          if (!state.mounted) void created.dispose();
-          else coordinator = created;
+          if (!this.#mounted) void created.dispose();
+          else this.#coordinator = created;
         },
         (error: unknown) => {
           debugLog(
             "初始化外部文件入口失败: ",
             error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : error,
           );
-          state.pending = false;
-          syncLoading();
+          this.#pending = false;
+          this.#syncLoading();
         },
       )
-      .finally(releaseFrame);
+      .finally(() => this.#releaseFrame());
+  }
 
-    return () => {
-      state.mounted = false;
-      frameHeld = false;
-      clearTimeout(holdTimer);
-      void coordinator?.dispose();
-    };
-  }, []);
+  dispose(): void {
+    this.#mounted = false;
+    clearTimeout(this.#holdTimer);
+    void this.#coordinator?.dispose();
+    this.#coordinator = undefined;
+  }
 
-  if (held) return null;
+  #setView(view: ExternalDocumentGateView): void {
+    this.#view = view;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Once: by the creation settling or by the hold limit, whichever comes first. */
+  #releaseFrame(): void {
+    clearTimeout(this.#holdTimer);
+    if (!this.#view.held) return;
+    this.#setView({ ...this.#view, held: false });
+  }
+
+  #syncLoading(): void {
+    if (!this.#mounted) return;
+    let loading = false;
+    let title = "";
+    if (this.#pending) {
+      loading = true;
+    } else {
+      const newest = [...this.#entries.values()].at(-1);
+      if (newest) ({ loading, title } = newest);
+    }
+    const current = this.#view;
+    if (current.loading === loading && current.title === title) return;
+    const startedAt = loading && !current.loading ? this.#now() : current.startedAt;
+    this.#setView({ ...current, loading, title, startedAt });
+  }
+
+  async #converter(selection: DocumentSelection): Promise<Uint8Array> {
+    if (!this.#mounted) throw new StateError("Import scope was disposed");
+    const bytes = await this.#convert(selection);
+    if (!this.#mounted) throw new StateError("Import scope was disposed");
+    return bytes;
+  }
+
+  #onError(error: unknown): void {
+    debugLog("外部文件导入失败: ", error);
+    if (!this.#mounted) return;
+    this.#pending = false;
+    this.#syncLoading();
+    if (error instanceof UnsupportedImportFormat || error instanceof ImportFileTooLarge) {
+      void this.#scheduler.endOfFrame().then(() => {
+        if (!this.#mounted || !this.#navigatorKey.currentState) return;
+        const texts = this.#texts();
+        void AppGlassConfirmDialog.show(rootGlassContext(this.#navigatorKey), {
+          message: tooLargeOrUnsupportedText(texts, error),
+          confirmLabel: texts.commonClose,
+        }).catch((shown: unknown) => debugLog("Import failure dialog failed: ", shown));
+      });
+      return;
+    }
+    try {
+      AppGlassToast.show(
+        rootGlassContext(this.#navigatorKey),
+        this.#texts().fileLibraryImportFailed,
+      );
+    } catch (shown) {
+      debugLog("Import failure toast failed: ", shown);
+    }
+  }
+
+  async #openDocument(
+    displayName: string,
+    resolve: ImportPreviewImporter,
+  ): Promise<ManagedDocument | undefined> {
+    if (!this.#mounted) return undefined;
+    const token = Symbol(displayName);
+    if (this.#pending) this.#entries.set(token, { loading: true, title: displayName });
+    this.#pending = false;
+    this.#syncLoading();
+    let document: ManagedDocument | undefined;
+    const request =
+      this.#request ?? new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
+    try {
+      await request.open(
+        "/pdf-preview",
+        new PdfPreviewPageArgs({
+          displayName,
+          showCloseWhileLoading: false,
+          loadingStartedAt: this.#view.startedAt,
+          resolveDocument: async (isStillWanted) => {
+            document = await resolve(isStillWanted);
+            return document;
+          },
+          onLoadingChanged: (loading) => {
+            if (!this.#mounted || !this.#entries.has(token)) return;
+            this.#entries.set(token, { loading, title: displayName });
+            this.#syncLoading();
+          },
+        }),
+        {
+          onPresent: () => {
+            this.#entries.set(token, { loading: true, title: displayName });
+            this.#syncLoading();
+          },
+        },
+      );
+    } finally {
+      this.#entries.delete(token);
+      this.#syncLoading();
+    }
+    return document;
+  }
+}
+
+/**
+ * Receives files handed over by other apps: holds the first frame until the import channel is
+ * configured (3 s at most), opens each imported document in the preview and covers the app while
+ * one is on its way. Failures show their dialog or toast above whatever page is open.
+ */
+export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
+  const watchedRouter = useWatch(appRouter);
+  const router = props.router ?? watchedRouter;
+  const texts = S.of();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const [controller] = useState(
+    () =>
+      new ExternalDocumentGateController({
+        router,
+        navigatorKey: props.navigatorKey,
+        scheduler: props.scheduler,
+        parts: props.parts,
+        convert: props.convert,
+        texts: () => textsRef.current,
+      }),
+  );
+  const view = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.view,
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  if (view.held) return null;
   return (
     <div style={stackStyle}>
       <div
         style={fillStyle}
-        inert={shown.loading}
-        aria-hidden={shown.loading || undefined}
+        inert={view.loading}
+        aria-hidden={view.loading || undefined}
         data-testid="external-document-child"
       >
         {props.child}
       </div>
-      {shown.loading ? (
+      {view.loading ? (
         <div style={fillStyle} data-testid={externalDocumentLoadingTestId}>
           <AppLoadingOverlay
             status={
               <span>
-                <span data-testid="external-document-title">{shown.title}</span>
+                <span data-testid="external-document-title">{view.title}</span>
                 <br />
                 {texts.pdfLoadingOpening}
                 <br />
