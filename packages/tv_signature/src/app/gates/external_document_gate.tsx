@@ -114,7 +114,7 @@ export class ExternalDocumentGateController {
     this.#scheduler = options.scheduler ?? frameScheduler;
     this.#parts = options.parts;
     this.#convert = options.convert ?? appImportConverter;
-    this.#texts = options.texts ?? (() => S.of());
+    this.#texts = options.texts ?? (() => S.maybeOf() ?? new S());
     this.#now = options.now ?? (() => new Date());
     this.#view = { held: true, loading: false, title: "", startedAt: this.#now() };
   }
@@ -262,6 +262,7 @@ export class ExternalDocumentGateController {
     this.#pending = false;
     this.#syncLoading();
     let document: ManagedDocument | undefined;
+    let resolving: Promise<unknown> | undefined;
     const request =
       this.#request ?? new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
     try {
@@ -271,9 +272,10 @@ export class ExternalDocumentGateController {
           displayName,
           showCloseWhileLoading: false,
           loadingStartedAt: this.#view.startedAt,
-          resolveDocument: async (isStillWanted) => {
-            document = await resolve(isStillWanted);
-            return document;
+          resolveDocument: (isStillWanted) => {
+            const job = resolve(isStillWanted).then((resolved) => (document = resolved));
+            resolving = job.catch(() => undefined);
+            return job;
           },
           onLoadingChanged: (loading) => {
             if (!this.#mounted || !this.#entries.has(token)) return;
@@ -291,6 +293,9 @@ export class ExternalDocumentGateController {
     } finally {
       this.#entries.delete(token);
       this.#syncLoading();
+      // A page replaced while it imports leaves its import running; the staged source must stay
+      // until that import has copied it.
+      await resolving;
     }
     return document;
   }
