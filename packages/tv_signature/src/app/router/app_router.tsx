@@ -20,6 +20,7 @@ import { SignaturePage } from "../../features/signature/presentation/signature_p
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
+import { PlaceholderResolve } from "./preview_placeholder_import";
 
 /** The key of the root navigator: app-level toasts, dialogs and prompts reach the stack through it. */
 export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
@@ -73,13 +74,16 @@ export const appRoutes: readonly RouteDefinition[] = [
     build: (extra) => {
       const args = PdfPreviewPageArgs.fromExtra(extra);
       return (
-        <RoutePlaceholder
-          page="PdfDocumentPage"
-          arg={args}
-          argState="valid"
-          displayName={args.shownName}
-          documentPage
-        />
+        <>
+          <PlaceholderResolve args={args} />
+          <RoutePlaceholder
+            page="PdfDocumentPage"
+            arg={args}
+            argState="valid"
+            displayName={args.shownName}
+            documentPage
+          />
+        </>
       );
     },
   },
