@@ -83,6 +83,7 @@ function gateOver(
     navigatorKey: key,
     parts: { plugin, files: f.files, store: f.store, database: f.database },
     convert: (selection) => f.conversion.convertSelection(selection),
+    holdFirstFrame: true,
   });
   const views: ExternalDocumentGateView[] = [];
   controller.subscribe(() => views.push(controller.view));

@@ -83,6 +83,8 @@ export interface ExternalDocumentGateOptions {
   readonly convert?: ImportConverter;
   readonly texts?: () => S;
   readonly now?: () => Date;
+  /** Whether the first frame waits for the channel; only where there is a page to draw. */
+  readonly holdFirstFrame?: boolean;
 }
 
 /**
@@ -116,7 +118,9 @@ export class ExternalDocumentGateController {
     this.#convert = options.convert ?? appImportConverter;
     this.#texts = options.texts ?? (() => S.maybeOf() ?? new S());
     this.#now = options.now ?? (() => new Date());
-    this.#view = { held: true, loading: false, title: "", startedAt: this.#now() };
+    // Without a document there is no first frame to hold (server rendering).
+    const held = options.holdFirstFrame ?? typeof document !== "undefined";
+    this.#view = { held, loading: false, title: "", startedAt: this.#now() };
   }
 
   get view(): ExternalDocumentGateView {
@@ -325,6 +329,7 @@ export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
   );
   const view = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
+    () => controller.view,
     () => controller.view,
   );
   useEffect(() => {

@@ -20,7 +20,6 @@ import { SignaturePage } from "../../features/signature/presentation/signature_p
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 import { RoutePlaceholder } from "./route_placeholder";
-import { PlaceholderResolve } from "./preview_placeholder_import";
 
 /** The key of the root navigator: app-level toasts, dialogs and prompts reach the stack through it. */
 export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
@@ -74,16 +73,13 @@ export const appRoutes: readonly RouteDefinition[] = [
     build: (extra) => {
       const args = PdfPreviewPageArgs.fromExtra(extra);
       return (
-        <>
-          <PlaceholderResolve args={args} />
-          <RoutePlaceholder
-            page="PdfDocumentPage"
-            arg={args}
-            argState="valid"
-            displayName={args.shownName}
-            documentPage
-          />
-        </>
+        <RoutePlaceholder
+          page="PdfDocumentPage"
+          arg={args}
+          argState="valid"
+          displayName={args.shownName}
+          documentPage
+        />
       );
     },
   },
