@@ -74,6 +74,9 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
       .sections["import"] as { handOver(name: string, b: string): Promise<void> };
     await section.handOver("Handed over.pdf", base64);
   }, readFileSync(handed).toString("base64"));
+  // A handed-over file opens in the preview; the library lists it once that is closed.
+  await expect(page.getByText("Handed over.pdf").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
   await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
 
   await page.reload();

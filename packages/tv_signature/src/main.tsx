@@ -11,6 +11,9 @@ import "./features/settings/settings_test_hook";
 import "./features/cloud_sign/presentation/cloud_viewer_test_hook";
 import { installTestHook } from "./app/test_hook";
 import { TavrinApp } from "./app/tavrin_app";
+import { Capacitor } from "@capacitor/core";
+import { webDocumentImportPlugin } from "./integrations/document/document_import_port";
+import { installWebHandOverSources } from "./integrations/document/web_hand_over_sources";
 import { GlassKit } from "./core/glass/glass_kit";
 import { ProviderContainer } from "./core/providers/provider_container";
 import { ProviderScope } from "./core/providers/provider_scope";
@@ -27,6 +30,8 @@ export async function main(): Promise<void> {
   bootLibrary();
   wireImportConversion(container);
   installTestHook(container);
+  // Before the first render: the gate's first "hasPendingImport" must see a cold-start launch.
+  if (!Capacitor.isNativePlatform()) installWebHandOverSources(webDocumentImportPlugin());
   createRoot(rootElement).render(
     <ProviderScope container={container}>
       <TavrinApp />

@@ -1,53 +1,378 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import type { DocumentSelection } from "@tavrin/document_import";
+import { AppGlassConfirmDialog } from "../../core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../core/design_system/modal/app_glass_toast";
 import { rootGlassContext } from "../../core/design_system/modal/app_glass_context";
+import { AppLoadingOverlay } from "../../core/design_system/modal/app_loading_overlay";
+import { StateError } from "../../core/errors/state_error";
 import { debugLog } from "../../core/logging/debug_log";
+import type { NavigatorKey } from "../../core/navigation/navigator_key";
+import type { StackNavigator } from "../../core/navigation/stack_navigator";
+import { useWatch } from "../../core/providers/provider_scope";
+import { frameScheduler, type FrameScheduler } from "../../core/scheduler/frame_scheduler";
 import { importFailureMessage } from "../../features/file_library/application/import_failure_message";
-import { S } from "../../generated/l10n";
-import { appNavigatorKey } from "../router/app_router";
-import { FileLibraryExternalImportCoordinator } from "../../features/file_library/application/file_library_external_import_coordinator";
+import {
+  FileLibraryExternalImportCoordinator,
+  type ImportServiceParts,
+} from "../../features/file_library/application/file_library_external_import_coordinator";
 import { appImportConverter } from "../../features/file_library/application/import_conversion";
-import { immediateImportPreviewRunner } from "../../features/file_library/application/import_preview_runner";
+import {
+  ImportFileTooLarge,
+  UnsupportedImportFormat,
+  type ImportConverter,
+  type ImportPreviewImporter,
+} from "../../features/file_library/application/internal_import_service";
+import type { ManagedDocument } from "../../features/file_library/domain/managed_document";
+import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { S } from "../../generated/l10n";
+import { DocumentOpenRequest, hasOpenDocument } from "../navigation/document_navigation";
+import { appNavigatorKey, appRouter } from "../router/app_router";
+
+/** The longest the first frame waits for the import channel; a silent channel must not blank the app. */
+export const firstFrameHoldLimitMs = 3000;
+
+export const externalDocumentLoadingTestId = "external-document-loading";
+
+interface OpenEntry {
+  readonly loading: boolean;
+  readonly title: string;
+}
+
+export interface ExternalDocumentGateProps {
+  readonly child: ReactNode;
+  /** The channel, store and database the coordinator is built on (tests); the app's otherwise. */
+  readonly parts?: ImportServiceParts;
+  /** Turns an Office file or photo into PDF bytes; the app's conversion otherwise. */
+  readonly convert?: ImportConverter;
+  /** The router documents open on; `appRouter` otherwise. */
+  readonly router?: StackNavigator;
+  readonly navigatorKey?: NavigatorKey;
+  readonly scheduler?: FrameScheduler;
+}
+
+const stackStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
+const fillStyle: CSSProperties = { position: "absolute", inset: 0 };
 
 /**
- * Receives files handed over by other apps: builds the import coordinator while it is mounted.
- * The app starts whether or not the channel is available.
+ * Receives files handed over by other apps: holds the first frame until the import channel is
+ * configured (3 s at most), opens each imported document in the preview and covers the app while
+ * one is on its way. Failures show their dialog or toast above whatever page is open.
  */
-export function ExternalDocumentGate({ child }: { readonly child: ReactNode }) {
-  const texts = useRef(S.of());
-  texts.current = S.of();
-  useEffect(() => {
-    const report = (error: unknown) => {
-      debugLog("外部文件导入失败: ", error);
-      try {
-        AppGlassToast.show(
-          rootGlassContext(appNavigatorKey),
-          importFailureMessage(texts.current, error),
-        );
-      } catch (shown) {
-        debugLog("Import failure toast failed: ", shown);
-      }
-    };
-    let unmounted = false;
-    let coordinator: FileLibraryExternalImportCoordinator | undefined;
-    FileLibraryExternalImportCoordinator.create({
-      converter: appImportConverter,
-      previewRunner: immediateImportPreviewRunner(),
-      onError: report,
-      onIdle: () => undefined,
-      onBegin: () => undefined,
-      onStart: () => undefined,
-    }).then(
-      (created) => {
-        if (unmounted) void created.dispose();
-        else coordinator = created;
+export interface ExternalDocumentGateView {
+  /** The first frame is still held: nothing of the app is drawn. */
+  readonly held: boolean;
+  readonly loading: boolean;
+  readonly title: string;
+  readonly startedAt: Date;
+}
+
+export interface ExternalDocumentGateOptions {
+  readonly router: StackNavigator;
+  readonly navigatorKey?: NavigatorKey;
+  readonly scheduler?: FrameScheduler;
+  /** The channel, store and database the coordinator is built on (tests); the app's otherwise. */
+  readonly parts?: ImportServiceParts;
+  /** Turns an Office file or photo into PDF bytes; the app's conversion otherwise. */
+  readonly convert?: ImportConverter;
+  readonly texts?: () => S;
+  readonly now?: () => Date;
+  /** Whether the first frame waits for the channel; only where there is a page to draw. */
+  readonly holdFirstFrame?: boolean;
+}
+
+/**
+ * The gate's state and its coordinator's callbacks, apart from drawing: one per mounted gate,
+ * started on mount and disposed on unmount.
+ */
+export class ExternalDocumentGateController {
+  readonly #router: StackNavigator;
+  readonly #navigatorKey: NavigatorKey;
+  readonly #scheduler: FrameScheduler;
+  readonly #parts: ImportServiceParts | undefined;
+  readonly #convert: ImportConverter;
+  readonly #texts: () => S;
+  readonly #now: () => Date;
+  readonly #listeners = new Set<() => void>();
+  #view: ExternalDocumentGateView;
+  #mounted = false;
+  #pending = false;
+  /** Open documents by a private token; a Map keeps first-insertion order on replacement. */
+  readonly #entries = new Map<symbol, OpenEntry>();
+  #request: DocumentOpenRequest | undefined;
+  #coordinator: FileLibraryExternalImportCoordinator | undefined;
+  #holdTimer: ReturnType<typeof setTimeout> | undefined;
+  #created: Promise<void> = Promise.resolve();
+
+  constructor(options: ExternalDocumentGateOptions) {
+    this.#router = options.router;
+    this.#navigatorKey = options.navigatorKey ?? appNavigatorKey;
+    this.#scheduler = options.scheduler ?? frameScheduler;
+    this.#parts = options.parts;
+    this.#convert = options.convert ?? appImportConverter;
+    this.#texts = options.texts ?? (() => S.maybeOf() ?? new S());
+    this.#now = options.now ?? (() => new Date());
+    // Without a document there is no first frame to hold (server rendering).
+    const held = options.holdFirstFrame ?? typeof document !== "undefined";
+    this.#view = { held, loading: false, title: "", startedAt: this.#now() };
+  }
+
+  get view(): ExternalDocumentGateView {
+    return this.#view;
+  }
+
+  /** The coordinator once created (tests). */
+  get coordinator(): FileLibraryExternalImportCoordinator | undefined {
+    return this.#coordinator;
+  }
+
+  /** Settles when the coordinator's creation has (tests). */
+  get created(): Promise<void> {
+    return this.#created;
+  }
+
+  /** The number of open entries (tests). */
+  get openEntryCount(): number {
+    return this.#entries.size;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  start(): void {
+    if (this.#mounted) return;
+    this.#mounted = true;
+    this.#holdTimer = setTimeout(() => this.#releaseFrame(), firstFrameHoldLimitMs);
+    this.#created = FileLibraryExternalImportCoordinator.create(
+      {
+        converter: (selection) => this.#converter(selection),
+        previewRunner: (name, resolve) => this.#openDocument(name, resolve),
+        onError: (error) => this.#onError(error),
+        onIdle: () => {
+          this.#pending = false;
+          this.#syncLoading();
+        },
+        onBegin: () => {
+          this.#request = new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
+        },
+        onStart: () => {
+          if (!this.#mounted) return;
+          this.#pending = !hasOpenDocument(this.#router);
+          this.#syncLoading();
+        },
       },
-      (error: unknown) => debugLog("初始化外部文件入口失败: ", error),
-    );
-    return () => {
-      unmounted = true;
-      void coordinator?.dispose();
-    };
-  }, []);
-  return <>{child}</>;
+      this.#parts,
+    )
+      .then(
+        (created) => {
+          if (!this.#mounted) void created.dispose();
+          else this.#coordinator = created;
+        },
+        (error: unknown) => {
+          debugLog(
+            "初始化外部文件入口失败: ",
+            error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : error,
+          );
+          this.#pending = false;
+          this.#syncLoading();
+        },
+      )
+      .finally(() => this.#releaseFrame());
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    clearTimeout(this.#holdTimer);
+    void this.#coordinator?.dispose();
+    this.#coordinator = undefined;
+  }
+
+  #setView(view: ExternalDocumentGateView): void {
+    this.#view = view;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Once: by the creation settling or by the hold limit, whichever comes first. */
+  #releaseFrame(): void {
+    clearTimeout(this.#holdTimer);
+    if (!this.#view.held) return;
+    this.#setView({ ...this.#view, held: false });
+  }
+
+  #syncLoading(): void {
+    if (!this.#mounted) return;
+    let loading = false;
+    let title = "";
+    if (this.#pending) {
+      loading = true;
+    } else {
+      const newest = [...this.#entries.values()].at(-1);
+      if (newest) ({ loading, title } = newest);
+    }
+    const current = this.#view;
+    if (current.loading === loading && current.title === title) return;
+    const startedAt = loading && !current.loading ? this.#now() : current.startedAt;
+    this.#setView({ ...current, loading, title, startedAt });
+  }
+
+  async #converter(selection: DocumentSelection): Promise<Uint8Array> {
+    if (!this.#mounted) throw new StateError("Import scope was disposed");
+    const bytes = await this.#convert(selection);
+    if (!this.#mounted) throw new StateError("Import scope was disposed");
+    return bytes;
+  }
+
+  #onError(error: unknown): void {
+    debugLog("外部文件导入失败: ", error);
+    if (!this.#mounted) return;
+    this.#pending = false;
+    this.#syncLoading();
+    if (error instanceof UnsupportedImportFormat || error instanceof ImportFileTooLarge) {
+      void this.#scheduler.endOfFrame().then(() => {
+        if (!this.#mounted || !this.#navigatorKey.currentState) return;
+        const texts = this.#texts();
+        void AppGlassConfirmDialog.show(rootGlassContext(this.#navigatorKey), {
+          message: tooLargeOrUnsupportedText(texts, error),
+          confirmLabel: texts.commonClose,
+        }).catch((shown: unknown) => debugLog("Import failure dialog failed: ", shown));
+      });
+      return;
+    }
+    try {
+      AppGlassToast.show(
+        rootGlassContext(this.#navigatorKey),
+        this.#texts().fileLibraryImportFailed,
+      );
+    } catch (shown) {
+      debugLog("Import failure toast failed: ", shown);
+    }
+  }
+
+  async #openDocument(
+    displayName: string,
+    resolve: ImportPreviewImporter,
+  ): Promise<ManagedDocument | undefined> {
+    if (!this.#mounted) return undefined;
+    const token = Symbol(displayName);
+    if (this.#pending) this.#entries.set(token, { loading: true, title: displayName });
+    this.#pending = false;
+    this.#syncLoading();
+    let document: ManagedDocument | undefined;
+    let resolving: Promise<unknown> | undefined;
+    const request =
+      this.#request ?? new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
+    try {
+      await request.open(
+        "/pdf-preview",
+        new PdfPreviewPageArgs({
+          displayName,
+          showCloseWhileLoading: false,
+          loadingStartedAt: this.#view.startedAt,
+          resolveDocument: (isStillWanted) => {
+            const job = resolve(isStillWanted).then((resolved) => (document = resolved));
+            resolving = job.catch(() => undefined);
+            return job;
+          },
+          onLoadingChanged: (loading) => {
+            if (!this.#mounted || !this.#entries.has(token)) return;
+            this.#entries.set(token, { loading, title: displayName });
+            this.#syncLoading();
+          },
+        }),
+        {
+          onPresent: () => {
+            this.#entries.set(token, { loading: true, title: displayName });
+            this.#syncLoading();
+          },
+        },
+      );
+    } finally {
+      this.#entries.delete(token);
+      this.#syncLoading();
+      // A page replaced while it imports leaves its import running; the staged source must stay
+      // until that import has copied it.
+      await resolving;
+    }
+    return document;
+  }
+}
+
+/**
+ * Receives files handed over by other apps: holds the first frame until the import channel is
+ * configured (3 s at most), opens each imported document in the preview and covers the app while
+ * one is on its way. Failures show their dialog or toast above whatever page is open.
+ */
+export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
+  const watchedRouter = useWatch(appRouter);
+  const router = props.router ?? watchedRouter;
+  const texts = S.of();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const [controller] = useState(
+    () =>
+      new ExternalDocumentGateController({
+        router,
+        navigatorKey: props.navigatorKey,
+        scheduler: props.scheduler,
+        parts: props.parts,
+        convert: props.convert,
+        texts: () => textsRef.current,
+      }),
+  );
+  const view = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.view,
+    () => controller.view,
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  if (view.held) return null;
+  return (
+    <div style={stackStyle}>
+      <div
+        style={fillStyle}
+        inert={view.loading}
+        aria-hidden={view.loading || undefined}
+        data-testid="external-document-child"
+      >
+        {props.child}
+      </div>
+      {view.loading ? (
+        <div style={fillStyle} data-testid={externalDocumentLoadingTestId}>
+          <AppLoadingOverlay
+            status={
+              <span>
+                <span data-testid="external-document-title">{view.title}</span>
+                <br />
+                {texts.pdfLoadingOpening}
+                <br />
+                {texts.pdfLoadingSlow}
+              </span>
+            }
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function tooLargeOrUnsupportedText(
+  texts: S,
+  error: UnsupportedImportFormat | ImportFileTooLarge,
+): string {
+  if (error instanceof ImportFileTooLarge) {
+    return error.isImage ? texts.fileLibraryImageTooLarge : texts.fileLibraryFileTooLarge;
+  }
+  return importFailureMessage(texts, error);
 }

@@ -4,6 +4,7 @@ import { useNavigator, usePopGuard } from "../../core/navigation/navigator_view"
 import { S } from "../../generated/l10n";
 import { useDocumentReplacementGuard } from "../navigation/document_navigation";
 import { placeholderGuard } from "./placeholder_guard";
+import { usePlaceholderResolve } from "./placeholder_resolve";
 
 /** Whether the route got a usable argument, none, or fell back to its default. */
 export type PlaceholderArgState = "valid" | "none" | "default";
@@ -40,6 +41,7 @@ export function RoutePlaceholder(props: RoutePlaceholderProps) {
 
 function DocumentPlaceholder(props: RoutePlaceholderProps) {
   useDocumentReplacementGuard(placeholderGuard);
+  usePlaceholderResolve(props.arg);
   usePopGuard(() => placeholderGuard.confirmDocumentReplacement().catch(() => false));
   return <PlainPlaceholder {...props} />;
 }
