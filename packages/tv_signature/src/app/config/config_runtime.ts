@@ -1,6 +1,9 @@
 import { ConfigRequestSigner } from "../../core/network/config_request_signer";
 import { NetworkClient } from "../../core/network/network_client";
+import { AsyncValue } from "../../core/async/async_value";
 import { FutureProvider } from "../../core/providers/provider";
+import type { ProviderContainer } from "../../core/providers/provider_container";
+import { whenSettled } from "../../core/providers/settled_state";
 import { AppUpdateService } from "../../features/app_update/application/app_update_service";
 import { packageInfoProvider } from "../../integrations/package_info";
 import { appPlatformProvider, type AppPlatform } from "../../integrations/platform/app_platform";
@@ -66,3 +69,14 @@ export const configRuntimeProvider = new FutureProvider<ConfigRuntime | undefine
   ref.onDispose(() => appUpdateService.dispose());
   return new ConfigRuntime(configService, appUpdateService, signer);
 }, "configRuntimeProvider");
+
+/** The runtime once its provider has settled; undefined when it failed or the platform has none. */
+export async function settledConfigRuntime(
+  container: ProviderContainer,
+): Promise<ConfigRuntime | undefined> {
+  const state = await whenSettled(
+    () => container.read(configRuntimeProvider),
+    (onChange) => container.subscribe(configRuntimeProvider, onChange),
+  );
+  return AsyncValue.valueOrUndefined(state);
+}

@@ -1,3 +1,4 @@
+import { whenSettled } from "../../../core/providers/settled_state";
 import { ConfigEnvironment } from "../../../app/config/config_environment";
 import { configRuntimeProvider } from "../../../app/config/config_runtime";
 import { showNetworkBusinessFailure } from "../../../app/network/show_network_business_failure";
@@ -49,16 +50,15 @@ const libraryFiles: CloudSignFiles = {
 };
 
 /** The value of an asynchronous cell once it settles; none after a failure. */
-function settledValue<T>(ref: Ref, provider: ProviderBase<AsyncValue<T>>): Promise<T | undefined> {
-  const now = ref.read(provider);
-  if (now.kind !== "loading") return Promise.resolve(AsyncValue.valueOrUndefined(now));
-  return new Promise((resolve) => {
-    const stop = ref.listen(provider, (_previous, next) => {
-      if (next.kind === "loading") return;
-      stop();
-      resolve(AsyncValue.valueOrUndefined(next));
-    });
-  });
+async function settledValue<T>(
+  ref: Ref,
+  provider: ProviderBase<AsyncValue<T>>,
+): Promise<T | undefined> {
+  const state = await whenSettled(
+    () => ref.read(provider),
+    (onChange) => ref.listen(provider, onChange),
+  );
+  return AsyncValue.valueOrUndefined(state);
 }
 
 /**
