@@ -67,7 +67,9 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
   const listed = page.getByTestId("library-document");
-  await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf"]);
+  await expect
+    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .toEqual(["002-trivial-libre-office-writer.pdf"]);
 
   await page.evaluate(async (base64) => {
     const section = (window as never as { __tavrinTest: { sections: Sections } }).__tavrinTest
@@ -77,11 +79,15 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   // A handed-over file opens in the preview; the library lists it once that is closed.
   await expect(page.getByText("Handed over.pdf").first()).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
+  await expect
+    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .toEqual(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
 
   await page.reload();
   await openApp(page);
-  await expect(listed).toHaveText(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
+  await expect
+    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .toEqual(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
   expect(await libraryState(page)).toEqual({
     documents: [
       { name: "002-trivial-libre-office-writer.pdf", sha256: sha256(readFileSync(picked)) },

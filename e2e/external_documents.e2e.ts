@@ -15,7 +15,7 @@ async function openApp(page: Page): Promise<void> {
       .__tavrinTest;
     return hook?.sections["library"] !== undefined;
   });
-  await expect(page.getByTestId("library-import")).toBeVisible();
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
 }
 
 /** Drops files built in the page from the given bytes onto the app, as a file manager would. */
@@ -46,8 +46,12 @@ test("a dropped PDF opens in the preview and is listed on My device, also after 
   await expect(page.getByText("Dropped.pdf").first()).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   const listed = page.getByTestId("library-document");
-  await expect(listed).toHaveText(["Dropped.pdf"]);
+  await expect
+    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .toEqual(["Dropped.pdf"]);
   await page.reload();
   await openApp(page);
-  await expect(listed).toHaveText(["Dropped.pdf"]);
+  await expect
+    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .toEqual(["Dropped.pdf"]);
 });

@@ -82,7 +82,7 @@ async function openNew(page: Page, pdf: Buffer, name: string) {
 }
 
 async function open(page: Page, id: string) {
-  await page.locator(`[data-testid=library-document-open][data-document-id="${id}"]`).click();
+  await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
   await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
   const preview = page.getByTestId("pdf-preview-page");
   return preview;

@@ -116,7 +116,7 @@ function hook<T>(
 }
 
 async function openFromList(page: Page, id: string) {
-  await page.locator(`[data-testid=library-document-open][data-document-id="${id}"]`).click();
+  await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
   const preview = page.getByTestId("pdf-preview-page");
   await expect(preview).toBeVisible();
   await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
@@ -126,7 +126,7 @@ async function openFromList(page: Page, id: string) {
 test("opens from the list: loading view, pages, badge and rail", async ({ page }) => {
   await openApp(page);
   const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
-  await page.locator(`[data-testid=library-document-open][data-document-id="${id}"]`).click();
+  await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
   await expect(page.getByTestId("pdf-preview-page")).toBeVisible();
   await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
   await expect(page.getByTestId("pdf-loading-view")).toHaveCount(0);
@@ -161,7 +161,8 @@ test("Import shows the picked PDF in the preview: loading view with Close, then 
     }).observe(document.body, { subtree: true, childList: true });
   });
   const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("library-import").click();
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Document" }).click();
   await (await chooser).setFiles("../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf");
   await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
   const seen = await page.evaluate(
@@ -173,7 +174,13 @@ test("Import shows the picked PDF in the preview: loading view with Close, then 
     timeout: 15_000,
   });
   await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
-  await expect(page.getByTestId("library-document")).toHaveText(["pdflatex-4-pages.pdf"]);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId("library-document")
+        .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))),
+    )
+    .toEqual(["pdflatex-4-pages.pdf"]);
 });
 
 test("search: count on Enter, boxes over the words, wrap, clear, no results", async ({ page }) => {
@@ -378,7 +385,7 @@ test("a deleted file shows the failure view; Retry after restoring it opens the 
   const pdf = sample("pdflatex-4-pages.pdf");
   const added = await addDocument(page, pdf, "Gone.pdf");
   await hook(page, (h, path) => h.preview.replaceFile(path, null), added.relativePath);
-  await page.locator(`[data-testid=library-document-open][data-document-id="${added.id}"]`).click();
+  await page.locator(`[data-testid=library-document][data-id="${added.id}"]`).click();
   await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("pdf-open-error")).toHaveText(
     "Managed document is no longer available",
