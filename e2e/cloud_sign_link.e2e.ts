@@ -86,12 +86,12 @@ const openLink = (page: Page, text: string) =>
 async function openApp(page: Page, link?: string): Promise<void> {
   const query = link === undefined ? "" : `&link=${encodeURIComponent(link)}`;
   await page.goto(`/?tavrin-test${query}`);
-  await expect(page.getByTestId("library-home")).toBeVisible();
+  await expect(page.getByTestId("library-home")).toBeAttached();
 }
 
-const cloudPage = (page: Page) =>
-  page.locator(".tv-navigator-page:not([inert]) [data-testid=route-placeholder]");
-// The carbon-copy viewer is a real page.
+// The signing page and the carbon-copy viewer are real pages.
+const signingPage = (page: Page) =>
+  page.locator(".tv-navigator-page:not([inert]) [data-testid=cloud-sign-page]");
 const ccViewer = (page: Page) =>
   page.locator(".tv-navigator-page:not([inert]) [data-testid=cloud-cc-page]");
 
@@ -110,7 +110,7 @@ test("a signer link in the start address opens the signing page, once, on Recent
   const { link } = await mint(request, id, { email: signer });
   await openApp(page, link);
 
-  await expect(cloudPage(page)).toHaveAttribute("data-page", "CloudSignDocumentPage");
+  await expect(signingPage(page)).toBeVisible();
   expect(await entries(page)).toEqual(["/", "/contract_sign_file"]);
   expect(await homeTab(page)).toBe(1);
   // The address bar keeps the other parameters but no longer carries the link.
@@ -211,9 +211,10 @@ test.describe("links that fail offer a retry", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Network error. Please try again.");
     await dialog.getByRole("button", { name: "Retry" }).click();
-    await expect(cloudPage(page)).toHaveAttribute("data-page", "CloudSignDocumentPage");
+    await expect(signingPage(page)).toBeVisible();
     expect(await entries(page)).toEqual(["/", "/contract_sign_file"]);
-    expect(await detailRequests(request, id)).toHaveLength(2);
+    // The gate asked twice; the signing page then reads the contract itself.
+    expect((await detailRequests(request, id)).length).toBeGreaterThanOrEqual(2);
   });
 });
 
