@@ -79,14 +79,19 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
   // A handed-over file opens in the preview; the library lists it once that is closed.
   await expect(page.getByText("Handed over.pdf").first()).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
+  // The home orders by last opened, so the names are compared as a set.
   await expect
-    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .poll(() =>
+      listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name")).sort()),
+    )
     .toEqual(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
 
   await page.reload();
   await openApp(page);
   await expect
-    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
+    .poll(() =>
+      listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name")).sort()),
+    )
     .toEqual(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
   expect(await libraryState(page)).toEqual({
     documents: [
