@@ -1,29 +1,23 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { debugLog } from "../../../../core/logging/debug_log";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { AppGlassToast } from "../../../../core/design_system/modal/app_glass_toast";
-import { useAppGlassContext } from "../../../../core/design_system/modal/app_glass_context";
 import { useProviderContainer } from "../../../../core/providers/provider_scope";
 import { LegalDocument } from "../../../../app/router/legal_document";
 import { S } from "../../../../generated/l10n";
 import { appVersionServiceProvider } from "../../../../services/app_version_service";
-import { readConfigRuntime } from "../../application/settings_config_runtime";
 import { SettingsWebsiteService } from "../../application/settings_website_service";
 import { SettingsPageScaffold } from "../widgets/settings_page_scaffold";
 import { SettingsSection } from "../widgets/settings_section";
+import { useConfiguredPageOpener } from "../widgets/use_configured_page_opener";
 
 /** Version, the two legal documents, and the product website in the in-app web page. */
 export function AboutTavrinPage() {
   const s = S.of();
   const navigator = useNavigator();
-  const glass = useAppGlassContext();
   const container = useProviderContainer();
   const [version, setVersion] = useState<string | undefined>(undefined);
-  const busy = useRef(false);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     let current = true;
     container
       .read(appVersionServiceProvider)
@@ -34,32 +28,14 @@ export function AboutTavrinPage() {
       );
     return () => {
       current = false;
-      mounted.current = false;
     };
   }, [container]);
 
-  const openPage = async (url: URL): Promise<boolean> => {
-    if (!mounted.current) return false;
-    await navigator.push("/settings/about/website", url);
-    return true;
-  };
-
-  const openWebsite = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    let opened = false;
-    try {
-      const runtime = await readConfigRuntime(container);
-      if (runtime) {
-        opened = await new SettingsWebsiteService(runtime.configService, openPage).open();
-      }
-    } catch (error) {
-      debugLog("打开官网失败: ", error);
-      opened = false;
-    }
-    busy.current = false;
-    if (mounted.current && !opened) AppGlassToast.show(glass, s.aboutWebsiteOpenFailed);
-  };
+  const openWebsite = useConfiguredPageOpener(
+    "/settings/about/website",
+    SettingsWebsiteService,
+    "打开官网失败: ",
+  );
 
   return (
     <SettingsPageScaffold
