@@ -58,6 +58,7 @@ import {
 } from "./file_library_page_controller";
 import { FileSearchPage } from "./file_search_page";
 import { libraryHostedPages } from "./library_hosted_pages";
+import "./library_hosted_pages_setup";
 import { useLibraryImport } from "./library_import";
 import {
   FileLibraryFolderCreationView,

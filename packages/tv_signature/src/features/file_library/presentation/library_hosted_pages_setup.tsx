@@ -1,0 +1,57 @@
+import { useState } from "react";
+import { useProviderContainer } from "../../../core/providers/provider_scope";
+import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
+import { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
+import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { LocalLibraryFileActions } from "../data/local_library_file_actions";
+import { SqliteLibraryFolderRepository } from "../data/sqlite_library_folder_repository";
+import { FolderBrowserPage } from "./folder_browser_page";
+import {
+  libraryHostedPages,
+  type HostedFolderBrowserProps,
+  type HostedSelectionProps,
+} from "./library_hosted_pages";
+import { LibrarySelectionPage } from "./library_selection_page";
+
+/** The home's selection mode: local and cloud items of its listing. */
+function HomeSelection(props: HostedSelectionProps) {
+  const container = useProviderContainer();
+  const [actions] = useState(() => {
+    const local = new LocalLibraryFileActions();
+    const cloud = new CloudLibraryFileActions(
+      () => container.read(cloudDocumentRepositoryFactoryProvider)(),
+      new CloudLibraryRepository(),
+      local,
+    );
+    return { local, cloud };
+  });
+  return (
+    <LibrarySelectionPage
+      items={props.items}
+      localActions={actions.local}
+      cloudActions={actions.cloud}
+      onReload={props.onReload}
+      onClose={props.onClose}
+      gridView={props.gridView}
+      initialOffset={props.initialOffset}
+      initialKey={props.initialKey}
+      onOpenDocument={props.onOpenDocument}
+    />
+  );
+}
+
+function HomeFolderBrowser(props: HostedFolderBrowserProps) {
+  const [repository] = useState(() => new SqliteLibraryFolderRepository());
+  return (
+    <FolderBrowserPage
+      folderId={props.folderId}
+      folderRepository={repository}
+      onExit={props.onExit}
+      onOpenDocument={props.onOpenDocument}
+      onImport={(folderId, photo) => props.onImport(photo, folderId)}
+    />
+  );
+}
+
+libraryHostedPages.selection = (props) => <HomeSelection {...props} />;
+libraryHostedPages.folderBrowser = (props) => <HomeFolderBrowser key={props.folderId} {...props} />;
