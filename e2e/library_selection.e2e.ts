@@ -101,6 +101,31 @@ async function library(page: Page) {
   });
 }
 
+/** The store file names of documents by display name. */
+async function storedPaths(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+    const sql = hook.sections["library"]!["sql"] as unknown as {
+      query(q: string, a?: unknown[]): Promise<Record<string, unknown>[]>;
+    };
+    const rows = await sql.query("SELECT displayName, relativePath FROM managed_document");
+    return rows
+      .filter((row) => names.includes(String(row["displayName"])))
+      .map((row) => String(row["relativePath"]));
+  }, names);
+}
+
+/** The document files directly in the managed root. */
+async function managedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+    const list = hook.sections["library"]!["listFiles"] as unknown as (
+      p: string,
+    ) => Promise<string[]>;
+    return (await list("managed")).filter((name) => name.endsWith(".pdf"));
+  });
+}
+
 const card = (page: Page, name: string) =>
   page.locator(`[data-testid="selection-card"][data-name="${name}"]`);
 
@@ -186,7 +211,7 @@ test("move, copy, rename, conflicts and delete, each kept after a reload", async
   await expect(field).toHaveValue("c");
   await field.fill("x:y");
   await field.press("Enter");
-  await expect(page.getByTestId("app-glass-toast")).toContainText("without");
+  await expect(page.locator("[data-key=app-glass-toast]")).toContainText("without");
   await expect(field).toBeVisible();
   await field.fill("final");
   await field.press("Enter");
@@ -232,7 +257,9 @@ test("move, copy, rename, conflicts and delete, each kept after a reload", async
     ["a (1).pdf", "a.pdf", "final.pdf"].sort(),
   );
 
-  // Delete Contracts and final together.
+  // Delete Contracts and final together: records and stored files go.
+  const doomed = await storedPaths(page, ["final.pdf", "b.pdf", "c copy.pdf", "c copy 2.pdf"]);
+  expect(doomed.length).toBe(4);
   await selectMode(page);
   await card(page, "Contracts").click();
   await card(page, "final.pdf").click();
@@ -251,4 +278,7 @@ test("move, copy, rename, conflicts and delete, each kept after a reload", async
       .sort(),
   );
   await expect.poll(() => homeNames(page)).not.toContain("Contracts");
+  const files = await managedFiles(page);
+  for (const path of doomed) expect(files).not.toContain(path);
+  expect(files.length).toBe(left.length);
 });

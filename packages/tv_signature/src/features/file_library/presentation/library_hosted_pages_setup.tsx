@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
 import { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
@@ -25,12 +26,22 @@ function HomeSelection(props: HostedSelectionProps) {
     );
     return { local, cloud };
   });
+  // The home hands its listing down on each build; after a reload the next build holds it.
+  const items = useRef(props.items);
+  items.current = props.items;
+  const reload = useRef(props.onReload);
+  reload.current = props.onReload;
+  const [onReload] = useState(() => async () => {
+    await reload.current();
+    await frameScheduler.endOfFrame();
+    return items.current;
+  });
   return (
     <LibrarySelectionPage
       items={props.items}
       localActions={actions.local}
       cloudActions={actions.cloud}
-      onReload={props.onReload}
+      onReload={onReload}
       onClose={props.onClose}
       gridView={props.gridView}
       initialOffset={props.initialOffset}

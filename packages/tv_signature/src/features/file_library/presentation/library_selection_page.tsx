@@ -576,7 +576,7 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
         tabIndex={tapTarget ? 0 : -1}
         aria-label={itemName(item)}
         aria-pressed={isSelected}
-        aria-disabled={!tapTarget}
+        aria-disabled={busy && !underRename}
         data-testid="selection-card"
         data-key={item.key}
         data-name={item.folder?.name ?? item.document?.displayName}
