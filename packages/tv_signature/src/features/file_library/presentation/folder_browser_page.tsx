@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import {
   AppGlassAppBar,
@@ -44,7 +44,7 @@ import {
   folderPathRowHeight,
 } from "./folder_browser_logic";
 import { LibrarySelectionPage } from "./library_selection_page";
-import { LibraryWindowedItems, useScrollWindow } from "./library_windowed_items";
+import { LibraryWindowedItems } from "./library_windowed_items";
 import {
   FileLibraryFolderCreationView,
   FileLibraryGlassMoreMenu,
@@ -125,7 +125,6 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
   );
 
   const scroller = useRef<HTMLDivElement>(null);
-  const { window: scrollWindow } = useScrollWindow(scroller, [searching, selecting]);
 
   const folderId = browser.currentFolderId ?? props.folderId;
   const scope = FileLibraryViewPreferences.folderScope(folderId);
@@ -272,14 +271,27 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
     else action();
   };
 
-  const sortedFolders = sortLibraryFolders(browser.folders);
-  const sortedDocuments = sortLibraryDocuments(browser.documents, sort);
+  const version = browser.getSnapshot();
+  const sortedFolders = useMemo(
+    () => sortLibraryFolders(browser.folders),
+    // The controller's version moves with every change of its listing.
+    [browser, version],
+  );
+  const sortedDocuments = useMemo(
+    () => sortLibraryDocuments(browser.documents, sort),
+    [browser, version, sort],
+  );
   const selectionItems = () => [
     ...sortLibraryFolders(browser.folders).map((folder) => LibrarySelectionItem.ofFolder(folder)),
-    ...sortLibraryDocuments(browser.documents, sortSession.forFolder(folderId)).map((document) =>
-      LibrarySelectionItem.ofDocument(document),
-    ),
+    ...sortLibraryDocuments(
+      browser.documents,
+      sortSession.forFolder(browser.currentFolderId ?? latest.current.folderId),
+    ).map((document) => LibrarySelectionItem.ofDocument(document)),
   ];
+  const shownSelectionItems = useMemo(
+    () => (selecting ? selectionItems() : []),
+    [selecting, browser, version, sort],
+  );
 
   const beginSelection = (item?: LibrarySelectionItem) => {
     if (browser.loading || browser.failed || importingRef.current) return;
@@ -333,7 +345,7 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
   if (selecting) {
     return (
       <LibrarySelectionPage
-        items={selectionItems()}
+        items={shownSelectionItems}
         localActions={localActions}
         onReload={async () => {
           await reload();
@@ -568,7 +580,7 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
           testId="folder-items"
           count={cells.length}
           grid={isGrid}
-          scrollWindow={scrollWindow}
+          scroller={scroller}
           keyOf={(index) => keyOf(cells[index]!)}
           renderCell={(index) => render(cells[index]!)}
           paddingTop={28}

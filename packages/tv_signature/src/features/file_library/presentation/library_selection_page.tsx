@@ -46,7 +46,7 @@ import { showLibraryDestinationPicker } from "./library_destination_picker";
 import { showFileLibraryDetailsSheet } from "./library_details_sheet";
 import { showLibraryNameConflict, type LibraryScreenContext } from "./library_name_conflict_dialog";
 import { LibrarySelectionRunner, renameEditText, renameTarget } from "./library_selection_runner";
-import { LibraryWindowedItems, useScrollWindow } from "./library_windowed_items";
+import { LibraryWindowedItems, useScrolledPast, useScrollerWidth } from "./library_windowed_items";
 import { FileLibraryNameInput } from "./widgets/library_menus";
 import { LibraryFolderIcon } from "./widgets/library_folder_icon";
 import {
@@ -161,7 +161,8 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
   });
 
   const scroller = useRef<HTMLDivElement>(null);
-  const { window: scrollWindow } = useScrollWindow(scroller);
+  const screenWidth = useScrollerWidth(scroller);
+  const showBarTitle = useScrolledPast(scroller, 28 * scale + 14);
   useEffect(() => {
     const element = scroller.current;
     if (element) element.scrollTop = props.initialOffset;
@@ -424,13 +425,11 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
   // Layout -----------------------------------------------------------------------------------
   const blockedByRename = renameOpen || renamePreparing || renameSaving;
   const allSelected = controller.allSelected;
-  const screenWidth = scrollWindow.width;
   const selectAllWidth = Math.min(
     Math.max((allSelected ? 120 : 97) * scale, 97),
     Math.max(97, screenWidth - 88),
   );
   const titleText = count === 0 ? s.librarySelectItems : s.librarySelected(count);
-  const showBarTitle = scrollWindow.top >= 28 * scale + 14;
   const inertBar = busy && !renamePreparing && !renameSaving;
 
   const appBar = (
@@ -871,7 +870,7 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
               testId="selection-items"
               count={items.length}
               grid={props.gridView}
-              scrollWindow={scrollWindow}
+              scroller={scroller}
               keyOf={(index) => items[index]!.key}
               renderCell={(index) => card(items[index]!)}
               paddingTop={4}

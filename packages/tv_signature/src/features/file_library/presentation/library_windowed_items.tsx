@@ -10,52 +10,43 @@ import {
   libraryListRowHeight,
 } from "./library_grid_layout";
 
-export interface ScrollWindow {
-  readonly top: number;
-  readonly height: number;
-  readonly width: number;
-}
-
-/** Follows a scroller's offset and size, so only the rows in view are built. */
-export function useScrollWindow(
-  scroller: RefObject<HTMLElement | null>,
-  deps: readonly unknown[] = [],
-): { window: ScrollWindow; measure: () => void } {
-  const [window, setWindow] = useState<ScrollWindow>({ top: 0, height: 800, width: 390 });
-  const measure = useCallback(() => {
+/** The scroller's width, following resizes. */
+export function useScrollerWidth(scroller: RefObject<HTMLElement | null>, fallback = 390): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setWindow((old) =>
-      old.top === element.scrollTop &&
-      old.height === element.clientHeight &&
-      old.width === element.clientWidth
-        ? old
-        : { top: element.scrollTop, height: element.clientHeight, width: element.clientWidth },
-    );
-  }, [scroller]);
-  useLayoutEffect(measure);
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+  return width;
+}
+
+/** Whether the scroller is scrolled to `offset` or further; changes only at the crossing. */
+export function useScrolledPast(scroller: RefObject<HTMLElement | null>, offset: number): boolean {
+  const [past, setPast] = useState(false);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    element.addEventListener("scroll", measure, { passive: true });
-    return () => {
-      observer.disconnect();
-      element.removeEventListener("scroll", measure);
-    };
-  }, [measure, ...deps]);
-  return { window, measure };
+    const check = () => setPast(element.scrollTop >= offset);
+    check();
+    element.addEventListener("scroll", check, { passive: true });
+    return () => element.removeEventListener("scroll", check);
+  });
+  return past;
 }
 
 /**
  * Folders and documents as a grid or a list, building only the rows near the visible part of
- * the scroller. The block measures its own place in the scroll content.
+ * the scroller. It follows the scroller itself and renders again only when the window of rows
+ * moves, so scrolling never rebuilds the page around it.
  */
 export function LibraryWindowedItems({
   count,
   grid,
-  scrollWindow,
+  scroller,
   keyOf,
   renderCell,
   paddingTop,
@@ -64,7 +55,7 @@ export function LibraryWindowedItems({
 }: {
   count: number;
   grid: boolean;
-  scrollWindow: ScrollWindow;
+  scroller: RefObject<HTMLElement | null>;
   keyOf: (index: number) => string;
   renderCell: (index: number) => ReactNode;
   paddingTop: number;
@@ -73,28 +64,47 @@ export function LibraryWindowedItems({
 }) {
   const scale = useTextScale();
   const block = useRef<HTMLDivElement>(null);
-  const [blockTop, setBlockTop] = useState(0);
-  useLayoutEffect(() => {
-    const top = block.current?.offsetTop ?? 0;
-    if (top !== blockTop) setBlockTop(top);
-  });
+  const width = useScrollerWidth(scroller);
   const side = grid ? 8 : 0;
-  const width = Math.max(0, scrollWindow.width - side * 2);
-  const columns = grid ? libraryGridColumns(width, scale) : 1;
+  const inner = Math.max(0, width - side * 2);
+  const columns = grid ? libraryGridColumns(inner, scale) : 1;
   const cellHeight = grid ? libraryGridCellHeight(scale) : libraryListRowHeight;
   const rowExtent = cellHeight + (grid ? libraryGridRowGap : 0);
   const rowCount = Math.ceil(count / columns);
-  const { first, last } = visibleRowRange({
-    scrollTop: scrollWindow.top,
-    viewportHeight: scrollWindow.height,
-    top: blockTop + paddingTop,
-    rowExtent,
-    rowCount,
-    overscan: grid ? 2 : 6,
-  });
-  const cellWidth = (width - libraryGridColumnGap * (columns - 1)) / columns;
+  const overscan = grid ? 2 : 6;
+
+  const [range, setRange] = useState({ first: 0, last: -1 });
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = (block.current?.offsetTop ?? 0) + paddingTop;
+    const next = visibleRowRange({
+      scrollTop: element.scrollTop,
+      viewportHeight: element.clientHeight,
+      top,
+      rowExtent,
+      rowCount,
+      overscan,
+    });
+    setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+  }, [scroller, paddingTop, rowExtent, rowCount, overscan]);
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener("scroll", measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener("scroll", measure);
+      observer.disconnect();
+    };
+  }, [scroller, measure]);
+
+  const cellWidth = (inner - libraryGridColumnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
-  for (let row = first; row <= last; row++) {
+  const last = Math.min(range.last, rowCount - 1);
+  for (let row = range.first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
       const index = row * columns + column;
       if (index >= count) break;
