@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
@@ -260,4 +261,52 @@ test("a carbon-copy link without e-mail opens the viewer read-only", async ({ pa
   await expect(
     viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
   ).toHaveCount(0);
+});
+
+test("Download stores the contract in the library; it is listed after a reload with its bytes", async ({
+  page,
+  request,
+}) => {
+  const pdf = searchablePdf();
+  const expected = createHash("sha256").update(Buffer.from(pdf, "base64")).digest("hex");
+  const id = await createContract(request, {
+    pdfBase64: pdf,
+    contractName: "Download me",
+    fileName: "download_me.pdf",
+    status: 6,
+  });
+  const viewer = await openViewer(page, id);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  const success = page.getByText(english.libraryDownloadSuccess!, { exact: true });
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  await expect(success).toHaveCount(0, { timeout: 10_000 });
+  // The name is taken now: without the library's prompt both copies are kept.
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  await expect(success).toBeVisible({ timeout: 20_000 });
+
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  const stored = await page.evaluate(async () => {
+    const library = window.__tavrinTest!.sections["library"] as {
+      sql: { query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]> };
+      readDocument(id: string): Promise<{ sha256: string } | undefined>;
+    };
+    const rows = await library.sql.query(
+      "SELECT d.id, d.displayName, s.contractId FROM managed_document d JOIN library_download_source s ON s.documentId = d.id",
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
+        name: row["displayName"],
+        contractId: row["contractId"],
+        sha256: (await library.readDocument(String(row["id"])))?.sha256,
+      })),
+    );
+  });
+  expect(stored.sort((a, b) => String(a.name).localeCompare(String(b.name)))).toEqual([
+    { name: "Download me (1).pdf", contractId: id, sha256: expected },
+    { name: "Download me.pdf", contractId: id, sha256: expected },
+  ]);
 });

@@ -13,6 +13,8 @@ import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
+import { NetworkFailure, NetworkFailureKind } from "../../../core/network/network_failure";
+import { loadingOverlay } from "../../../core/overlay/loading_overlay";
 import { useNavigator, usePopGuard } from "../../../core/navigation/navigator_view";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
@@ -21,7 +23,10 @@ import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_ses
 import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
 import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
-import { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
+import {
+  LibraryConflictChoice,
+  LibraryOperationReport,
+} from "../../file_library/domain/library_operation_report";
 import { CloudCcController } from "../application/cloud_cc_controller";
 import {
   cloudDocumentDownloadProvider,
@@ -313,21 +318,35 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
     }
   };
 
-  /** Without the library's runner: keep the first copy, and say how it went. */
+  /** Without the library's runner: keep both copies, and say how it went. */
   const plainDownload = async (
     operation: (resolve: LibraryConflictCallback) => Promise<LibraryOperationReport>,
   ) => {
     let report: LibraryOperationReport | undefined;
+    let networkFailure = false;
+    loadingOverlay.show({ status: s.libraryDownloading, mask: false });
     try {
-      report = await operation(() => Promise.resolve(undefined as never));
+      report = await operation(() => Promise.resolve(LibraryConflictChoice.keepBoth));
     } catch (failure) {
-      debugLog("Cloud download failed: ", failure);
+      debugLog(`Cloud download failed: ${errorTypeName(failure)}`);
+      networkFailure =
+        failure instanceof NetworkFailure &&
+        (failure.kind === NetworkFailureKind.timeout ||
+          failure.kind === NetworkFailureKind.transport);
+    } finally {
+      loadingOverlay.dismiss();
     }
     if (!mounted.current || report?.cancelled) return;
-    const succeeded = report !== undefined && report.completed.length > 0;
+    // The import reports no keys of its own: a report without failures is a stored copy.
+    const succeeded =
+      report !== undefined && report.failed.length === 0 && report.missing.length === 0;
     AppGlassToast.show(
       glass,
-      succeeded ? s.libraryDownloadSuccess : s.libraryDownloadFailed,
+      succeeded
+        ? s.libraryDownloadSuccess
+        : networkFailure
+          ? s.cloudOpenNetworkError
+          : s.libraryDownloadFailed,
       succeeded,
     );
   };
@@ -525,4 +544,9 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       />
     </div>
   );
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.constructor.name || error.name;
+  return error === null ? "null" : typeof error;
 }
