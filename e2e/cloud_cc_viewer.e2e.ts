@@ -169,7 +169,9 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   await expect(declined).toHaveCount(1);
   await expect(declined.getByTestId("progress-badge")).toHaveText(english.cloudSignDeclined!);
   await expect(progress.getByTestId("progress-cc-row")).toHaveCount(1);
-  await progress.getByTestId("progress-close").click();
+  // A carbon copy is not the originator: names do not reveal addresses.
+  await expect(progress.locator("[data-testid=progress-name][role=button]")).toHaveCount(0);
+  await progress.getByRole("button", { name: english.commonClose, exact: true }).click();
   await expect(progress).toHaveCount(0);
 });
 
@@ -309,4 +311,97 @@ test("Download stores the contract in the library; it is listed after a reload w
     { name: "Download me (1).pdf", contractId: id, sha256: expected },
     { name: "Download me.pdf", contractId: id, sha256: expected },
   ]);
+});
+
+test("the originator's progress reveals a recipient's e-mail on a tap, or says there is none", async ({
+  page,
+  request,
+}) => {
+  // The originator signed up by phone number: the rows show names, a tap tells the address.
+  const originator = "13800000000";
+  const id = await createContract(request, {
+    pdfBase64: searchablePdf(),
+    originator: { email: originator, name: "Boss" },
+    steps: [
+      {
+        step: 0,
+        stepStatus: 2,
+        recipients: [{ email: originator, name: "Boss", isComplete: true }],
+      },
+      {
+        step: 1,
+        stepStatus: 1,
+        recipients: [
+          { email: "ann@example.com", name: "Ann" },
+          { email: "ben-by-phone", name: "Ben" },
+        ],
+      },
+    ],
+  });
+  const viewer = await openViewer(page, id, "cc", originator);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.cloudSignProcessDetails!, { exact: true }).click();
+  const progress = page.getByTestId("cloud-progress-page");
+  await expect(progress.getByTestId("progress-step")).toHaveCount(2);
+
+  const dialog = page.getByRole("dialog").filter({ hasText: english.commonClose! }).last();
+  for (const [name, shown] of [
+    ["Ann", "ann@example.com"],
+    ["Ben", english.cloudSignNoEmail!],
+  ] as const) {
+    await progress.getByRole("button", { name, exact: false }).click();
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await dialog.getByRole("button", { name: english.commonClose, exact: true }).click();
+    await expect(page.getByText(shown, { exact: true })).toHaveCount(0);
+  }
+  await expect(progress).toBeVisible();
+});
+
+test("the decline sheet: blank-trimmed reason, cut at 200 characters, kept on failure, held while busy", async ({
+  page,
+}) => {
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => {
+    window.cloudViewerHook = window.__tavrinTest!.sections["cloudViewer"] as CloudViewerTestHook;
+    window.cloudViewerHook.openDeclineSheet(1);
+  });
+  const sheet = page.getByTestId("cloud-decline-sheet");
+  const reason = sheet.getByTestId("cloud-decline-reason");
+  await expect(sheet).toBeVisible();
+
+  // A family emoji is one character of several code points: 201 of them are cut to 200.
+  await reason.fill("👨‍👩‍👧".repeat(201));
+  const graphemes = await reason.evaluate((element) => {
+    const text = (element as HTMLTextAreaElement).value;
+    return [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].length;
+  });
+  expect(graphemes).toBe(200);
+  await expect(sheet.getByTestId("cloud-decline-confirm")).toBeEnabled();
+
+  await reason.fill("  too expensive  ");
+  // Neither the barrier nor a drag closes it.
+  await page.mouse.click(195, 30);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByTestId("cloud-decline-confirm").click();
+  await expect(page.getByText(english.cloudSignDeclineFailed!, { exact: true })).toBeVisible();
+  await expect(reason).toHaveValue("  too expensive  ");
+  await expect(sheet).toHaveAttribute("data-busy", "false");
+
+  await sheet.getByTestId("cloud-decline-confirm").click();
+  await expect(sheet).toHaveAttribute("data-busy", "true");
+  await expect(sheet.getByTestId("cloud-decline-cancel")).toBeDisabled();
+  await page.evaluate(() =>
+    (window.__tavrinTest!.sections["navigation"] as { back(): Promise<string> }).back(),
+  );
+  await expect(sheet).toBeVisible();
+
+  await page.evaluate(() => window.cloudViewerHook.releaseDecline());
+  await expect(sheet).toHaveCount(0);
+  expect(await page.evaluate(() => window.cloudViewerHook.declineState())).toEqual({
+    sent: ["too expensive", "too expensive"],
+    outcome: { reason: "too expensive" },
+  });
 });

@@ -4,6 +4,7 @@ import type { AppGlassContext } from "../../../core/design_system/modal/app_glas
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
 import { AppGlassModalSheet } from "../../../core/design_system/modal/app_glass_modal_sheet";
+import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
@@ -146,16 +147,25 @@ export function CloudSignProgressPage({
   const divider = `1px solid ${cssColor(dark ? 0xff38383a : 0xffe6e6e6)}`;
   const heading = { fontSize: 20, fontWeight: 600, letterSpacing: -0.45, lineHeight: 1.25 };
 
+  const revealEmail = (email: string) =>
+    void AppGlassConfirmDialog.show(context, {
+      message: email.includes("@") ? email : s.cloudSignNoEmail,
+      confirmLabel: s.commonClose,
+    });
+
   const nameBlock = (name: string, email: string, mutedName: boolean, subtitle?: string) => (
     <div
       data-testid="progress-name"
-      onClick={
+      role={reveal ? "button" : undefined}
+      tabIndex={reveal ? 0 : undefined}
+      onClick={reveal ? () => revealEmail(email) : undefined}
+      onKeyDown={
         reveal
-          ? () =>
-              void AppGlassConfirmDialog.show(context, {
-                message: email.includes("@") ? email : s.cloudSignNoEmail,
-                confirmLabel: s.commonClose,
-              })
+          ? (event) => {
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              revealEmail(email);
+            }
           : undefined
       }
       style={{ flex: 1, minWidth: 0, cursor: reveal ? "pointer" : undefined }}
@@ -234,21 +244,14 @@ export function CloudSignProgressPage({
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", padding: "0 16px 10px" }}>
-          <button
-            type="button"
-            aria-label={s.commonClose}
-            data-testid="progress-close"
-            onClick={onClose}
-            style={{
-              width: 44,
-              height: 44,
-              border: "none",
-              borderRadius: 22,
-              background: "rgba(120,120,128,0.16)",
-            }}
-          >
-            <AssetIcon path="assets/app/sign/sign_progress_close.svg" size={24} />✕
-          </button>
+          <AppGlassIconButton
+            size={44}
+            semanticLabel={s.commonClose}
+            onPressed={onClose}
+            iconBuilder={(color) => (
+              <AssetIcon path="assets/app/sign/sign_progress_close.svg" size={24} color={color} />
+            )}
+          />
           <div
             style={{
               flex: 1,
@@ -291,13 +294,22 @@ export function CloudSignProgressPage({
               />
               <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
                 <span
+                  data-testid="progress-step-icon"
                   style={{
                     width: 20,
                     height: 20,
-                    borderRadius: 10,
-                    background: complete ? "#27C840" : active ? "#D22826" : "#AEAEB2",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    overflow: "visible",
                   }}
-                />
+                >
+                  <AssetIcon
+                    path={`assets/app/sign/sign_progress_${complete ? "complete" : active ? "active" : "pending"}.svg`}
+                    size={26}
+                    color={complete ? 0xff27c840 : active ? 0xffd22826 : 0xffaeaeb2}
+                  />
+                </span>
                 <span
                   data-testid="progress-step-title"
                   style={{ ...heading, color: pending ? "#AEAEB2" : undefined }}
@@ -371,7 +383,14 @@ export function CloudSignProgressPage({
                     gap: 8,
                   }}
                 >
-                  {nameBlock(cc.name, cc.email, !cc.isCc)}
+                  <div style={{ display: "flex", alignItems: "center", gap: 8, flex: 1 }}>
+                    <AssetIcon
+                      path="assets/app/sign/sign_progress_avatar.svg"
+                      size={32}
+                      color={dark ? 0xff636366 : 0xffc7c7cc}
+                    />
+                    {nameBlock(cc.name, cc.email, !cc.isCc)}
+                  </div>
                   {badge(
                     cc.isCc ? s.cloudSignCced : s.cloudSignNotCced,
                     cc.isCc ? CloudSignProgressStatus.completed : CloudSignProgressStatus.pending,
