@@ -129,26 +129,27 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   const rail = viewer.getByTestId("cloud-thumbnail-rail");
   await expect(rail).toBeVisible();
   await expect(viewer.getByTestId("cloud-page-badge")).toHaveCount(0);
-  await rail.getByTestId("cloud-thumbnail-3").click();
-  await expect(rail.getByTestId("cloud-thumbnail-header")).toHaveText("3 / 3");
-  await rail.getByTestId("cloud-thumbnail-close").click();
+  await rail.getByTestId("pdf-thumbnail-3").click();
+  await expect(rail.getByTestId("pdf-rail-header")).toHaveText("3/3");
+  await rail.getByTestId("pdf-rail-close").click();
 
   const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
   await more.click();
   await page.getByText(english.pdfPreviewSearch!, { exact: true }).click();
   const bar = viewer.getByTestId("cloud-search-bar");
-  await bar.getByTestId("cloud-search-input").fill("invoice");
-  await bar.getByTestId("cloud-search-input").press("Enter");
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4", { timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await bar.getByTestId("cloud-search-next").click();
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("4/4");
-  await bar.getByTestId("cloud-search-next").click();
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4");
+  await bar.getByTestId("pdf-search-input").fill("invoice");
+  await bar.getByTestId("pdf-search-input").press("Enter");
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4", { timeout: 20_000 });
+  for (let i = 0; i < 3; i++)
+    await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("4/4");
+  await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4");
   await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(1);
-  await bar.getByTestId("cloud-search-input").press("s");
+  await bar.getByTestId("pdf-search-input").press("s");
   await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(0);
-  await expect(bar.getByTestId("cloud-search-count")).toHaveCount(0);
-  await bar.getByTestId("cloud-search-back").click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveCount(0);
+  await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
 
   // Interrupted: a carbon copy may neither download nor share.
   await more.click();
@@ -259,7 +260,7 @@ test("a carbon-copy link without e-mail opens the viewer read-only", async ({ pa
   const viewer = page.getByTestId("cloud-cc-page");
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
   await expect(viewer.getByTestId("cloud-cc-title")).toHaveText("Memo.pdf");
-  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1 / 3");
+  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1/3");
   await expect(
     viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
   ).toHaveCount(0);

@@ -6,7 +6,7 @@ import {
   AppGlassToast,
   type ToastDismiss,
 } from "../../../core/design_system/modal/app_glass_toast";
-import { ActivitySpinner } from "../../../core/design_system/modal/app_loading_overlay";
+import { AppPdfLoadingView } from "../../../core/design_system/widgets/pdf/app_pdf_loading_view";
 import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
 import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
@@ -75,6 +75,8 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const [moreActionBusy, setMoreActionBusy] = useState(false);
 
   const mounted = useRef(true);
+  // One opening for the loading view, however often it is made again.
+  const openingStartedAt = useRef(new Date());
   const loadGeneration = useRef(0);
   const navigateToken = useRef(0);
   const recentRecorded = useRef<Promise<void> | undefined>(undefined);
@@ -203,6 +205,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
 
   const retry = () => {
     loadGeneration.current++;
+    openingStartedAt.current = new Date();
     if (controller !== undefined && controller.localPdfPath === undefined) {
       setLoadError(undefined);
       void controller.load();
@@ -516,20 +519,14 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
             {loadingShown && (
               <div
                 data-testid="cloud-loading"
-                style={{
-                  position: "absolute",
-                  inset: `${topInset}px 0 0 0`,
-                  display: "flex",
-                  flexDirection: "column",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  gap: 12,
-                  color: cssColor(foreground),
-                }}
+                style={{ position: "absolute", inset: `${topInset}px 0 0 0` }}
               >
-                <ActivitySpinner />
-                <div>{s.pdfLoadingOpening}</div>
-                <div style={{ opacity: 0.7 }}>{displayName}</div>
+                <AppPdfLoadingView
+                  openingText={s.pdfLoadingOpening}
+                  slowText={s.pdfLoadingSlow}
+                  displayName={displayName}
+                  startedAt={openingStartedAt.current}
+                />
               </div>
             )}
             {searchState.open && (
