@@ -406,3 +406,72 @@ test("the decline sheet: blank-trimmed reason, cut at 200 characters, kept on fa
     outcome: { reason: "too expensive" },
   });
 });
+
+for (const size of [
+  { name: "tablet", width: 820, height: 1180 },
+  { name: "foldable", width: 673, height: 841 },
+  { name: "tablet landscape", width: 1180, height: 820 },
+]) {
+  test(`on a ${size.name} the viewer, its rail, menu, search bar and sheets stay within the view`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const id = await createContract(request, {
+      pdfBase64: searchablePdf(),
+      contractName: "Wide",
+      steps: [{ step: 1, stepStatus: 1, recipients: [{ email: "ann@example.com" }] }],
+    });
+    const viewer = await openViewer(page, id);
+    await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+    // Sheets and menus slide in: wait until the box has settled inside the view.
+    const within = async (locator: ReturnType<Page["getByTestId"]>) => {
+      const inside = async () => {
+        const box = await locator.boundingBox();
+        return (
+          box !== null &&
+          box.x >= 0 &&
+          box.y >= 0 &&
+          box.x + box.width <= size.width + 0.5 &&
+          box.y + box.height <= size.height + 0.5
+        );
+      };
+      await expect.poll(inside).toBe(true);
+      return (await locator.boundingBox())!;
+    };
+    // The first page sits at the top of the view.
+    await expect(viewer.getByTestId("cloud-document-canvas")).toHaveAttribute(
+      "data-page-align",
+      "top",
+    );
+    await viewer.getByTestId("cloud-page-badge").click();
+    const rail = viewer.getByTestId("cloud-thumbnail-rail");
+    await within(rail);
+    await rail.getByTestId("pdf-thumbnail-2").click();
+    await expect(rail.getByTestId("pdf-rail-header")).toHaveText("2/3");
+    // A page between the first and the last is centred.
+    await expect(viewer.getByTestId("cloud-document-canvas")).toHaveAttribute(
+      "data-page-align",
+      "center",
+    );
+    await rail.getByTestId("pdf-rail-close").click();
+
+    const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
+    await more.click();
+    const download = page.getByText(english.libraryDownloadToLocal!, { exact: true });
+    await within(download);
+    await page.getByText(english.pdfPreviewSearch!, { exact: true }).click();
+    const bar = viewer.getByTestId("cloud-search-bar");
+    const barBox = await within(bar);
+    expect(barBox.width).toBeGreaterThan(size.width - 1);
+    await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
+
+    await more.click();
+    await page.getByText(english.pdfPreviewShare!, { exact: true }).click();
+    const sheet = page.getByTestId("cloud-share-sheet");
+    await expect(sheet).toHaveAttribute("data-state", "ready");
+    await within(sheet);
+    await within(sheet.getByTestId("cloud-share-copy"));
+    await page.screenshot({ path: `test-results/cloud-viewer-${size.width}x${size.height}.png` });
+  });
+}

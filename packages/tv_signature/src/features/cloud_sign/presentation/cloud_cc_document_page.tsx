@@ -44,7 +44,7 @@ import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_
 import { CloudDocumentSearchController } from "./cloud_document_search";
 import { cloudTextSearchProvider } from "./cloud_text_search";
 import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
-import { showCloudDocumentShareSheet } from "./cloud_share_sheet";
+import { cloudSheetFontFamily, showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignProgressPage } from "./cloud_sign_progress_page";
 
 export interface CloudCcDocumentPageProps {
@@ -507,7 +507,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
                   : "viewing"
       }
       data-fullscreen={fullscreen ? "true" : "false"}
-      style={{ height: "100%", position: "relative" }}
+      style={{ height: "100%", position: "relative", fontFamily: cloudSheetFontFamily }}
     >
       <AppGlassScaffold
         backgroundColor={dark ? 0xff2c2c2e : 0xffe6e6e6}

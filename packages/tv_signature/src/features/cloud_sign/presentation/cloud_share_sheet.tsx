@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { AppGlassModalSheet } from "../../../core/design_system/modal/app_glass_modal_sheet";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
@@ -134,22 +134,26 @@ function ShareContent(props: {
   const stacked = cloudSheetButtonsStacked(textScale, width);
   const buttonHeight = cloudSheetButtonHeight(textScale);
   const fileName = link !== undefined && link.fileName !== "" ? link.fileName : props.displayName;
+  const kitGrabber = useSheetGrabberShown(root);
   return (
     <div
       ref={root}
       data-testid="cloud-share-sheet"
       data-state={failure ? "failed" : link ? "ready" : "generating"}
       style={{
+        fontFamily: cloudSheetFontFamily,
         padding: "0 16px max(25px, env(safe-area-inset-bottom, 0px))",
         overflowY: "auto",
         color: cssColor(dark ? 0xffffffff : 0xff101012),
       }}
     >
-      <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
-        <div
-          style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#CCCCCC" }}
-        />
-      </div>
+      {!kitGrabber && (
+        <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
+          <div
+            style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#CCCCCC" }}
+          />
+        </div>
+      )}
       <div
         style={{ height: 44, display: "flex", alignItems: "center", fontSize: 20, fontWeight: 600 }}
       >
@@ -193,6 +197,7 @@ function ShareContent(props: {
                 color: "#D22826",
                 background: "rgba(210,40,38,0.1)",
                 fontSize: 16,
+                fontFamily: "inherit",
               }}
             >
               {s.cloudSignRetry}
@@ -258,6 +263,7 @@ function ShareContent(props: {
             borderRadius: buttonHeight / 2,
             border: "none",
             fontSize: 16,
+            fontFamily: "inherit",
           }}
         >
           {s.commonCancel}
@@ -277,6 +283,7 @@ function ShareContent(props: {
             borderRadius: buttonHeight / 2,
             border: "none",
             fontSize: 16,
+            fontFamily: "inherit",
             color: link ? "white" : "#93969B",
             background: link ? "#D22826" : "rgba(120,120,128,0.12)",
           }}
@@ -286,4 +293,18 @@ function ShareContent(props: {
       </div>
     </div>
   );
+}
+
+/** The type of the cloud sheets; they are shown over the root, outside any page's styles. */
+export const cloudSheetFontFamily =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+
+/** Whether the sheet around `ref` draws its own drag handle, so the content draws none. */
+export function useSheetGrabberShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    const sheet = ref.current?.closest("[data-sheet]");
+    setShown(sheet?.querySelector("[data-sheet-grabber]") != null);
+  }, [ref]);
+  return shown;
 }

@@ -1,5 +1,6 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppGlassMode } from "../../../core/design_system/app_glass_mode";
+import { useTextScale } from "../../../core/design_system/insets/text_scale_store";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
@@ -9,6 +10,7 @@ import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
+import { cloudSheetFontFamily } from "./cloud_share_sheet";
 import { CloudSignStepStatus } from "../domain/cloud_sign_codes";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
 import {
@@ -82,6 +84,11 @@ export function progressRevealsEmails(document: CloudSignDocument, signEmail: st
   return signEmail === document.originatorEmail && !addressPattern.test(document.originatorEmail);
 }
 
+/** A carbon copy's badge moves under the name on a narrow row or at a large text size. */
+export function progressCcBadgeBelow(rowWidth: number, textScale: number): boolean {
+  return rowWidth < 260 || textScale > 1.3;
+}
+
 /** A downward fling faster than this closes the sheet from its header. */
 export const progressCloseVelocity = 300;
 
@@ -137,6 +144,19 @@ export function CloudSignProgressPage({
   const secondary = cssColor(dark ? 0xffaeb6c3 : 0xff5e6268);
   const reveal = progressRevealsEmails(document, signEmail);
   const drag = useRef<{ y: number; t: number } | undefined>(undefined);
+  const textScale = useTextScale();
+  const ccCard = useRef<HTMLDivElement | null>(null);
+  const [ccRowWidth, setCcRowWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = ccCard.current;
+    if (!element) return;
+    const measure = () => setCcRowWidth(element.clientWidth - 32);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const ccBadgeBelow = progressCcBadgeBelow(ccRowWidth ?? 360, textScale);
   const ccs = document.ccItems.map((item) => CloudSignProgressCc.fromJson(item));
   const card = {
     background: cssColor(dark ? 0xff1c1c1e : 0xfffcfcfd),
@@ -222,7 +242,12 @@ export function CloudSignProgressPage({
   return (
     <div
       data-testid="cloud-progress-page"
-      style={{ display: "flex", flexDirection: "column", maxHeight: "85vh" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        maxHeight: "85vh",
+        fontFamily: cloudSheetFontFamily,
+      }}
     >
       <div
         data-testid="progress-header"
@@ -369,7 +394,7 @@ export function CloudSignProgressPage({
               {s.cloudSignCcTime(progressDate(ccs[0]!.updatedDate))}
             </div>
             <div style={{ height: 16 }} />
-            <div style={card}>
+            <div ref={ccCard} style={card}>
               {ccs.map((cc, index) => (
                 <div
                   key={index}
@@ -378,8 +403,8 @@ export function CloudSignProgressPage({
                     padding: "12px 0",
                     borderTop: index > 0 ? divider : undefined,
                     display: "flex",
-                    flexWrap: "wrap",
-                    alignItems: "center",
+                    flexDirection: ccBadgeBelow ? "column" : "row",
+                    alignItems: ccBadgeBelow ? "flex-start" : "center",
                     gap: 8,
                   }}
                 >
