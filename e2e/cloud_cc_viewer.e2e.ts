@@ -280,14 +280,27 @@ test("Download stores the contract in the library; it is listed after a reload w
   });
   const viewer = await openViewer(page, id);
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  // The service failing once: the failure is said and nothing is stored.
+  await fault(request, id, { route: "pdf", kind: "httpStatus", status: 500 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  const failed = page.getByText(english.libraryDownloadFailed!, { exact: true });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toHaveCount(0, { timeout: 10_000 });
   await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
   await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
   const success = page.getByText(english.libraryDownloadSuccess!, { exact: true });
   await expect(success).toBeVisible({ timeout: 20_000 });
   await expect(success).toHaveCount(0, { timeout: 10_000 });
-  // The name is taken now: without the library's prompt both copies are kept.
-  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
-  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  // The name is taken now: the library asks; cancel stores nothing, keep both a second copy.
+  const conflict = page.getByTestId("library-name-conflict");
+  for (const answer of ["conflict-cancel", "conflict-keep-both"]) {
+    await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+    await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+    await expect(conflict.getByTestId("library-name-conflict-name")).toHaveText("Download me.pdf");
+    await conflict.getByTestId(answer).click();
+    await expect(conflict).toHaveCount(0);
+  }
   await expect(success).toBeVisible({ timeout: 20_000 });
 
   await page.goto("/?tavrin-test");

@@ -13,8 +13,6 @@ import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
-import { NetworkFailure, NetworkFailureKind } from "../../../core/network/network_failure";
-import { loadingOverlay } from "../../../core/overlay/loading_overlay";
 import { useNavigator, usePopGuard } from "../../../core/navigation/navigator_view";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
@@ -23,10 +21,7 @@ import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_ses
 import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
 import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
-import {
-  LibraryConflictChoice,
-  LibraryOperationReport,
-} from "../../file_library/domain/library_operation_report";
+import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { CloudCcController } from "../application/cloud_cc_controller";
 import {
   cloudDocumentDownloadProvider,
@@ -300,7 +295,10 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
           if (runDownload) {
             await runDownload((resolve) => operation(resolve as LibraryConflictCallback));
           } else {
-            await plainDownload(operation);
+            await runLibraryCloudDownload(
+              { ...glass, isMounted: () => mounted.current },
+              operation,
+            );
           }
         } finally {
           if (mounted.current) setMoreActionBusy(false);
@@ -319,39 +317,6 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       case CloudSignMoreAction.decline:
         return;
     }
-  };
-
-  /** Without the library's runner: keep both copies, and say how it went. */
-  const plainDownload = async (
-    operation: (resolve: LibraryConflictCallback) => Promise<LibraryOperationReport>,
-  ) => {
-    let report: LibraryOperationReport | undefined;
-    let networkFailure = false;
-    loadingOverlay.show({ status: s.libraryDownloading, mask: false });
-    try {
-      report = await operation(() => Promise.resolve(LibraryConflictChoice.keepBoth));
-    } catch (failure) {
-      debugLog(`Cloud download failed: ${errorTypeName(failure)}`);
-      networkFailure =
-        failure instanceof NetworkFailure &&
-        (failure.kind === NetworkFailureKind.timeout ||
-          failure.kind === NetworkFailureKind.transport);
-    } finally {
-      loadingOverlay.dismiss();
-    }
-    if (!mounted.current || report?.cancelled) return;
-    // The import reports no keys of its own: a report without failures is a stored copy.
-    const succeeded =
-      report !== undefined && report.failed.length === 0 && report.missing.length === 0;
-    AppGlassToast.show(
-      glass,
-      succeeded
-        ? s.libraryDownloadSuccess
-        : networkFailure
-          ? s.cloudOpenNetworkError
-          : s.libraryDownloadFailed,
-      succeeded,
-    );
   };
 
   const topInset = fullscreen ? 0 : appBarHeight;
@@ -541,9 +506,4 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       />
     </div>
   );
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name || error.name;
-  return error === null ? "null" : typeof error;
 }
