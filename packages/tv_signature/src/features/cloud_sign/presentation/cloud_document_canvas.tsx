@@ -143,23 +143,27 @@ function CloudThumbnailRail(props: {
           props.onSelect(page);
         }}
         onClose={props.onClose}
-        placeholder={
-          session.error !== undefined && !session.isLoading ? (
-            <div style={{ display: "grid", placeItems: "center", padding: 12 }}>
-              <button
-                type="button"
-                data-testid="cloud-thumbnail-retry"
-                onClick={() => void session.load()}
-                style={{
-                  border: "none",
-                  background: "none",
-                  color: cssColor(0xffd22826),
-                  fontSize: 15,
-                }}
-              >
-                {s.cloudSignRetry}
-              </button>
-            </div>
+        overlay={
+          session.error !== undefined ? (
+            <button
+              type="button"
+              data-testid="cloud-thumbnail-retry"
+              onClick={() => void session.load()}
+              style={{
+                position: "absolute",
+                left: 16,
+                width: 86,
+                top: "50%",
+                transform: "translateY(-50%)",
+                border: "none",
+                background: "none",
+                color: cssColor(0xffd22826),
+                fontSize: 15,
+                fontFamily: "inherit",
+              }}
+            >
+              {s.cloudSignRetry}
+            </button>
           ) : undefined
         }
       />
