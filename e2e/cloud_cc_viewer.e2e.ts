@@ -261,6 +261,12 @@ test("a carbon-copy link without e-mail opens the viewer read-only", async ({ pa
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
   await expect(viewer.getByTestId("cloud-cc-title")).toHaveText("Memo.pdf");
   await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1/3");
+  // The app bar takes its scrolled look once the pages move under it.
+  const appBar = viewer.getByTestId("cloud-cc-app-bar");
+  await expect(appBar).toHaveAttribute("data-scrolled", "false");
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(appBar).toHaveAttribute("data-scrolled", "true");
   await expect(
     viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
   ).toHaveCount(0);

@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { PdfPageNavigateRequest, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import {
+  PdfPageNavigateRequest,
+  isPdfViewerScrollState,
+  type PdfViewerAdapter,
+} from "@tavrin/pdf_editor_pdf_document";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import {
@@ -319,6 +323,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
     }
   };
 
+  const scrolled = useContentScrolled(viewer) && viewerReady;
   const topInset = fullscreen ? 0 : appBarHeight;
   const foreground = dark ? 0xfff7f8fa : 0xff101012;
 
@@ -392,67 +397,74 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const triggerEnabled = moreEnabled && viewerReady && !loadingShown && !moreActionBusy;
   const appBar =
     fullscreen || searchState.open ? undefined : (
-      <AppGlassAppBar
-        height={appBarHeight}
-        centerTitle
-        leading={
-          <AppGlassIconButton
-            size={44}
-            semanticLabel={s.commonBack}
-            onPressed={leave}
-            iconBuilder={(color) => (
-              <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
-            )}
-          />
-        }
-        title={
-          <span
-            data-testid="cloud-cc-title"
-            style={{
-              color: cssColor(foreground),
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-              display: "block",
-            }}
-          >
-            {displayName === "" ? s.cloudCcTitle : displayName}
-          </span>
-        }
-        actions={
-          failed || revoked
-            ? []
-            : [
-                <CloudSignGlassMoreMenu
-                  key="more"
-                  showSearch={searchAllowed}
-                  searchEnabled={viewerReady && localPdfPath !== undefined}
-                  showDownload={controller?.showDownload ?? true}
-                  showPrint
-                  showShare={controller?.showShare ?? true}
-                  showDecline={false}
-                  declineEnabled={false}
-                  showProgress={controller?.canViewProgress ?? false}
-                  progressEnabled={controller?.canViewProgress ?? false}
-                  onSelected={(action) => void handleMoreAction(action)}
-                  triggerBuilder={(toggle) => (
-                    <AppGlassIconButton
-                      size={44}
-                      semanticLabel={s.cloudSignMore}
-                      onPressed={triggerEnabled ? toggle : undefined}
-                      iconBuilder={(color) => (
-                        <AssetIcon
-                          path="assets/app/icons/common_more.svg"
-                          size={24}
-                          color={color}
-                        />
-                      )}
-                    />
-                  )}
-                />,
-              ]
-        }
-      />
+      <div
+        data-testid="cloud-cc-app-bar"
+        data-scrolled={scrolled ? "true" : "false"}
+        style={{ background: dark ? cssColor(0xff07111d) : "transparent" }}
+      >
+        <AppGlassAppBar
+          height={appBarHeight}
+          centerTitle
+          surfaceStyle={scrolled}
+          leading={
+            <AppGlassIconButton
+              size={44}
+              semanticLabel={s.commonBack}
+              onPressed={leave}
+              iconBuilder={(color) => (
+                <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
+              )}
+            />
+          }
+          title={
+            <span
+              data-testid="cloud-cc-title"
+              style={{
+                color: cssColor(foreground),
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+                display: "block",
+              }}
+            >
+              {displayName === "" ? s.cloudCcTitle : displayName}
+            </span>
+          }
+          actions={
+            failed || revoked
+              ? []
+              : [
+                  <CloudSignGlassMoreMenu
+                    key="more"
+                    showSearch={searchAllowed}
+                    searchEnabled={viewerReady && localPdfPath !== undefined}
+                    showDownload={controller?.showDownload ?? true}
+                    showPrint
+                    showShare={controller?.showShare ?? true}
+                    showDecline={false}
+                    declineEnabled={false}
+                    showProgress={controller?.canViewProgress ?? false}
+                    progressEnabled={controller?.canViewProgress ?? false}
+                    onSelected={(action) => void handleMoreAction(action)}
+                    triggerBuilder={(toggle) => (
+                      <AppGlassIconButton
+                        size={44}
+                        semanticLabel={s.cloudSignMore}
+                        onPressed={triggerEnabled ? toggle : undefined}
+                        iconBuilder={(color) => (
+                          <AssetIcon
+                            path="assets/app/icons/common_more.svg"
+                            size={24}
+                            color={color}
+                          />
+                        )}
+                      />
+                    )}
+                  />,
+                ]
+          }
+        />
+      </div>
     );
 
   return (
@@ -505,5 +517,17 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         }
       />
     </div>
+  );
+}
+
+/** Whether the viewer's content has moved under the app bar. */
+function useContentScrolled(viewer: PdfViewerAdapter): boolean {
+  const flag = isPdfViewerScrollState(viewer) ? viewer.contentScrolled : undefined;
+  return useSyncExternalStore(
+    (listener) => {
+      flag?.addListener(listener);
+      return () => flag?.removeListener(listener);
+    },
+    () => flag?.value ?? false,
   );
 }
