@@ -412,7 +412,9 @@ test("the decline sheet: blank-trimmed reason, cut at 200 characters, kept on fa
 
   await sheet.getByTestId("cloud-decline-confirm").click();
   await expect(sheet).toHaveAttribute("data-busy", "true");
-  await expect(sheet.getByTestId("cloud-decline-cancel")).toBeDisabled();
+  await expect(
+    sheet.getByRole("button", { name: english.commonCancel, exact: true }),
+  ).toBeDisabled();
   await page.evaluate(() =>
     (window.__tavrinTest!.sections["navigation"] as { back(): Promise<string> }).back(),
   );

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { AppGlassModalSheet } from "../../../core/design_system/modal/app_glass_modal_sheet";
+import { AppGlassButton } from "../../../core/design_system/widgets/app_glass_button";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
@@ -253,21 +254,13 @@ function ShareContent(props: {
           gap: stacked ? 12 : 16,
         }}
       >
-        <button
-          type="button"
-          data-testid="cloud-share-cancel"
-          onClick={() => close()}
-          style={{
-            flex: 1,
-            height: buttonHeight,
-            borderRadius: buttonHeight / 2,
-            border: "none",
-            fontSize: 16,
-            fontFamily: "inherit",
-          }}
-        >
-          {s.commonCancel}
-        </button>
+        <CloudSheetCancelButton
+          testId="cloud-share-cancel"
+          label={s.commonCancel}
+          width={stacked ? width : (width - 16) / 2}
+          height={buttonHeight}
+          onPressed={() => close()}
+        />
         <button
           type="button"
           data-testid="cloud-share-share"
@@ -307,4 +300,26 @@ export function useSheetGrabberShown(ref: RefObject<HTMLElement | null>): boolea
     setShown(sheet?.querySelector("[data-sheet-grabber]") != null);
   }, [ref]);
   return shown;
+}
+
+/** The neutral glass Cancel of the cloud sheets, as wide as its place in the button row. */
+export function CloudSheetCancelButton(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly onPressed?: () => void;
+}) {
+  return (
+    <div data-testid={props.testId} style={{ flex: 1, display: "flex" }}>
+      <AppGlassButton
+        semanticLabel={props.label}
+        tone="neutral"
+        minWidth={Math.max(44, props.width)}
+        height={props.height}
+        onPressed={props.onPressed}
+        child={<span style={{ fontSize: 16 }}>{props.label}</span>}
+      />
+    </div>
+  );
 }

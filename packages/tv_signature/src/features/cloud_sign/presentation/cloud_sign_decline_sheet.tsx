@@ -14,6 +14,7 @@ import {
   cloudSheetButtonHeight,
   cloudSheetButtonsStacked,
   cloudSheetFontFamily,
+  CloudSheetCancelButton,
   useSheetGrabberShown,
 } from "./cloud_share_sheet";
 
@@ -142,23 +143,13 @@ export function CloudSignDeclineSheet({
           gap: stacked ? 12 : 16,
         }}
       >
-        <button
-          type="button"
-          data-testid="cloud-decline-cancel"
-          disabled={busy}
-          onClick={() => close()}
-          style={{
-            flex: 1,
-            height,
-            borderRadius: height / 2,
-            border: "none",
-            fontSize: 16,
-            fontFamily: "inherit",
-            font: "inherit",
-          }}
-        >
-          {s.commonCancel}
-        </button>
+        <CloudSheetCancelButton
+          testId="cloud-decline-cancel"
+          label={s.commonCancel}
+          width={stacked ? width - 32 : (width - 48) / 2}
+          height={height}
+          onPressed={busy ? undefined : () => close()}
+        />
         <button
           type="button"
           data-testid="cloud-decline-confirm"
