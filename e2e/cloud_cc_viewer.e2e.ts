@@ -233,6 +233,11 @@ test("status rules: expired shows download without share; revoked shows its noti
   await expect(viewer).toHaveAttribute("data-state", "revoked", { timeout: 30_000 });
   await expect(viewer.getByTestId("cloud-revoked-notice")).toContainText(english.cloudCcRevoked!);
   await expect(viewer.getByRole("button", { name: english.cloudSignMore })).toHaveCount(0);
+  // Its originator, opening it as a carbon copy, still sees it, with the notice and the menu.
+  viewer = await openViewer(page, revoked, "cc", "boss@example.com");
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await expect(page.getByText(english.cloudSignRevoked!, { exact: true })).toBeVisible();
+  await expect(viewer.getByRole("button", { name: english.cloudSignMore })).toBeVisible();
 
   const flaky = await createContract(request, { pdfBase64: searchablePdf() });
   await fault(request, flaky, { route: "pdf", kind: "httpStatus", status: 500 });
