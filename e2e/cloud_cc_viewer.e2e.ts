@@ -281,8 +281,15 @@ test("Download stores the contract in the library; it is listed after a reload w
   page,
   request,
 }) => {
-  const pdf = searchablePdf();
-  const expected = createHash("sha256").update(Buffer.from(pdf, "base64")).digest("hex");
+  // A real document, read in place.
+  const bytes = readFileSync(
+    new URL(
+      "../../shared/fixtures/pdf/sample-files/002-trivial-libre-office-writer.pdf",
+      import.meta.url,
+    ),
+  );
+  const pdf = bytes.toString("base64");
+  const expected = createHash("sha256").update(bytes).digest("hex");
   const id = await createContract(request, {
     pdfBase64: pdf,
     contractName: "Download me",
