@@ -442,6 +442,10 @@ export function FileLibraryFolderCreationView({
   );
 }
 
+// The refusals are shown after an await, outside any render, where no scope can be read; every S
+// answers in the current locale.
+export const textsOutsideRender = (): S => S.maybeOf() ?? new S();
+
 /** The text of the dialog that refuses an unsupported extension. */
 export function unsupportedImportText(s: S, extension: string): string {
   return extension.length < 2
@@ -457,7 +461,7 @@ export async function showImportFileTooLargeDialog(
   context: AppGlassContext,
   error: ImportFileTooLarge,
 ): Promise<void> {
-  const s = S.of();
+  const s = textsOutsideRender();
   await AppGlassConfirmDialog.show(context, {
     message: importTooLargeText(s, error.isImage),
     confirmLabel: s.signatureConfirm,
@@ -469,7 +473,7 @@ export async function showUnsupportedImportDialog(
   context: AppGlassContext,
   error: UnsupportedImportFormat,
 ): Promise<void> {
-  const s = S.of();
+  const s = textsOutsideRender();
   await AppGlassConfirmDialog.show(context, {
     message: unsupportedImportText(s, error.extension),
     confirmLabel: s.signatureConfirm,
