@@ -97,6 +97,13 @@ test.describe("phone", () => {
     await page.getByRole("menuitem", { name: "New Folder" }).click();
     const field = page.getByTestId("folder-name-input");
     await expect(field).toHaveValue("New Folder");
+    // One line for a short name; a long one wraps to three lines and no further.
+    const lines = async () => Math.round(((await field.boundingBox())!.height - 4) / 20);
+    expect(await lines()).toBe(1);
+    await field.fill("A folder name long enough to wrap ".repeat(2));
+    await expect.poll(lines).toBe(3);
+    await field.fill("A folder name long enough to wrap ".repeat(6));
+    await expect.poll(lines).toBe(3);
     await field.fill("a/b");
     await field.press("Enter");
     await expect(page.getByTestId("folder-name-error")).toContainText("without");

@@ -84,6 +84,7 @@ const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
 const gridColumns = 3;
 const overscanRows = 2;
+const scrollStep = listRowExtent / 2;
 
 /** The library's folder repository, made on first use (the platform is installed at start). */
 function lazyFolderRepository(): LibraryFolderRepository &
@@ -460,18 +461,23 @@ export function FileLibraryPage() {
     ...sortedFiles.map((item) => ({ kind: "file", item }) as const),
   ];
 
-  const [scroll, setScroll] = useState({ top: 0, height: 800, itemsTop: 0 });
+  const [scroll, setScroll] = useState({ top: 0, height: 800, itemsTop: 0, pastTitle: false });
   const itemsBlock = useRef<HTMLDivElement>(null);
+  // The offset is kept in steps of half a list row: the page renders again only when the window
+  // of rows may have moved, not on every scrolled pixel (the overscan covers the difference).
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const itemsTop = itemsBlock.current?.offsetTop ?? 0;
+    const top = Math.floor(element.scrollTop / scrollStep) * scrollStep;
+    const pastTitle = element.scrollTop >= 44;
     setScroll((old) =>
-      old.top === element.scrollTop &&
+      old.top === top &&
       old.height === element.clientHeight &&
-      old.itemsTop === itemsTop
+      old.itemsTop === itemsTop &&
+      old.pastTitle === pastTitle
         ? old
-        : { top: element.scrollTop, height: element.clientHeight, itemsTop },
+        : { top, height: element.clientHeight, itemsTop, pastTitle },
     );
   }, []);
   useLayoutEffect(measure);
@@ -544,7 +550,7 @@ export function FileLibraryPage() {
       const rowCount = Math.ceil(cells.length / gridColumns);
       const { first, last } = visibleRowRange({
         scrollTop: scroll.top,
-        viewportHeight: scroll.height,
+        viewportHeight: scroll.height + scrollStep,
         top: scroll.itemsTop + 8,
         rowExtent: gridRowExtent,
         rowCount,
@@ -594,7 +600,7 @@ export function FileLibraryPage() {
     const listCells = cells.filter((cell) => cell.kind !== "draft");
     const { first, last } = visibleRowRange({
       scrollTop: scroll.top,
-      viewportHeight: scroll.height,
+      viewportHeight: scroll.height + scrollStep,
       top: scroll.itemsTop,
       rowExtent: listRowExtent,
       rowCount: listCells.length,
@@ -632,7 +638,7 @@ export function FileLibraryPage() {
     );
   };
 
-  const headerTitle = scroll.top >= 44;
+  const headerTitle = scroll.pastTitle;
   const appBar = (
     <div data-name-tap-group>
       <AppGlassAppBar
