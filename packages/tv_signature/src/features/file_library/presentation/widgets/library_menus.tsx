@@ -455,9 +455,9 @@ export function FileLibraryFolderCreationView({
   );
 }
 
-// The refusals are shown after an await, outside any render, where no scope can be read; every S
-// answers in the current locale.
-export const textsOutsideRender = (): S => S.maybeOf() ?? new S();
+// The refusals are shown after an await, outside any render, where no scope can be read (and
+// asking logs a hook misuse); every S answers in the current locale alike.
+export const textsOutsideRender = (): S => new S();
 
 /** The text of the dialog that refuses an unsupported extension. */
 export function unsupportedImportText(s: S, extension: string): string {
