@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 
 // The library home on the real repositories (SQLite in its worker, files on the private file
@@ -114,6 +115,34 @@ test.describe("phone", () => {
     await page.reload();
     await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
     await expect(folders).toHaveAttribute("data-name", "合同");
+  });
+
+  test("a thumbnail the preview writes shows on the tile without a reload", async ({ page }) => {
+    await openHome(page);
+    const bytes = readFileSync("../shared/fixtures/pdf/sample-files/google-doc-document.pdf");
+    await page.waitForFunction(
+      () => (window as unknown as { __tavrinTest: Hook }).__tavrinTest.sections["preview"],
+    );
+    const id = await page.evaluate(async (base64) => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      const add = hook.sections["preview"]!["addDocument"] as unknown as (
+        b: string,
+        n: string,
+      ) => Promise<{ id: string }>;
+      return (await add(base64, "Drawn.pdf")).id;
+    }, bytes.toString("base64"));
+    await page.reload();
+    const tile = page.locator(`[data-testid="library-document"][data-id="${id}"]`);
+    await expect(tile.getByTestId("tile-preview")).toHaveAttribute("data-content", "page");
+    // The tile stays mounted under the preview; only the store's change tells it to look again.
+    await tile.evaluate((node) => node.setAttribute("data-before-preview", "yes"));
+    await tile.click();
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await preview.getByRole("button", { name: "Back" }).click();
+    await expect(preview).toHaveCount(0);
+    await expect(tile.getByTestId("tile-thumbnail")).toBeVisible();
+    await expect(tile).toHaveAttribute("data-before-preview", "yes");
   });
 
   test("2,000 documents: only tiles in view look thumbnails up", async ({ page }) => {
