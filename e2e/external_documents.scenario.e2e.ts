@@ -13,7 +13,17 @@ async function setScenario(request: APIRequestContext, scenario: object): Promis
   expect(response.ok()).toBe(true);
 }
 
-test.afterEach(async ({ request }) => setScenario(request, {}));
+async function setConversion(request: APIRequestContext, scenario: object): Promise<void> {
+  const response = await request.post(`${e2eConfigOrigin}/__stand_in/conversion/scenario`, {
+    data: scenario,
+  });
+  expect(response.ok()).toBe(true);
+}
+
+test.afterEach(async ({ request }) => {
+  await setScenario(request, {});
+  await setConversion(request, {});
+});
 
 async function dropDocx(page: Page, name: string): Promise<void> {
   await page.evaluate((fileName) => {
@@ -59,4 +69,24 @@ test("a .docx fails while the configuration fails, the next converts once it rec
   const listed = page.getByTestId("library-document");
   await expect(listed).toHaveCount(1);
   await expect(listed).toHaveAttribute("data-name", "After.pdf");
+});
+
+test("while a slow conversion runs, the cover names the file over an inert app", async ({
+  page,
+  request,
+}) => {
+  await setConversion(request, { delayMs: 2500 });
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+  await dropDocx(page, "Slow offer.docx");
+  const cover = page.getByTestId("external-document-loading");
+  await expect(cover.getByTestId("pdf-loading-name")).toHaveText("Slow offer.docx");
+  await expect(cover.getByTestId("pdf-loading-status")).toHaveText("Loading document...");
+  await expect(page.getByTestId("external-document-child")).toHaveAttribute("inert", "");
+  // The cover goes once the preview reports its page loaded.
+  await expect(cover).toHaveCount(0, { timeout: 20_000 });
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview.getByTestId("pdf-page-badge")).toBeVisible();
+  await preview.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("library-document")).toHaveAttribute("data-name", "Slow offer.pdf");
 });
