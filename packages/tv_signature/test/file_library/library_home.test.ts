@@ -199,7 +199,7 @@ describe("import failures", () => {
     [new FormatError("bad"), "toast", undefined],
   ])("reports %s outside a render as a %s", async (error, kind, text) => {
     const dialog = vi.spyOn(AppGlassConfirmDialog, "show").mockResolvedValue(true);
-    const toast = vi.spyOn(AppGlassToast, "show").mockImplementation(() => undefined);
+    const toast = vi.spyOn(AppGlassToast, "show").mockImplementation(() => () => undefined);
     try {
       await showImportError({ mounted: () => true, glass: {} as AppGlassContext }, error);
       if (kind === "dialog") {
