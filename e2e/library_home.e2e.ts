@@ -117,6 +117,37 @@ test.describe("phone", () => {
     await expect(folders).toHaveAttribute("data-name", "合同");
   });
 
+  test("scrolled past 44 px the tab's name replaces the logo and content fades under the bar", async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await seed(
+      page,
+      [],
+      Array.from({ length: 30 }, (_, i) => ({ displayName: `Scroll ${i}.pdf`, byteSize: 100 })),
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    const logo = page.getByTestId("home-logo");
+    const title = page.getByTestId("home-selected-tab");
+    const edge = page.getByTestId("library-scroll-edge");
+    await expect(logo).toHaveCSS("opacity", "1");
+    await expect(edge).toHaveCount(0);
+    const scrollTo = (top: number) =>
+      page.getByTestId("library-scroll").evaluate((node, y) => (node.scrollTop = y), top);
+    await scrollTo(30);
+    await expect(edge).toHaveCount(1);
+    await expect(title).toHaveAttribute("aria-hidden", "true");
+    await scrollTo(200);
+    await expect(title).toHaveAttribute("aria-hidden", "false");
+    await expect(title).toHaveText("My device");
+    await expect(logo).toHaveCSS("opacity", "0");
+    await page.screenshot({ path: testInfo.outputPath("scrolled.png") });
+    await scrollTo(0);
+    await expect(edge).toHaveCount(0);
+    await expect(logo).toHaveCSS("opacity", "1");
+  });
+
   test("a thumbnail the preview writes shows on the tile without a reload", async ({ page }) => {
     await openHome(page);
     const bytes = readFileSync("../shared/fixtures/pdf/sample-files/google-doc-document.pdf");
