@@ -119,3 +119,53 @@ test("a PNG and a JPEG picked as photos convert on the stand-in and are listed a
   await expect.poll(names).toEqual(["Receipt.pdf", "Scan.pdf"]);
   await expect(listed.first()).toContainText("PDF");
 });
+
+test("a Word file kept in the library converts when opened and stays the same entry, now a PDF", async ({
+  page,
+}) => {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
+        ?.sections["library"] !== undefined,
+  );
+  const id = await page.evaluate(async () => {
+    type Library = {
+      files: {
+        mkdirs(p: string): Promise<void>;
+        writeBytes(p: string, b: Uint8Array): Promise<void>;
+      };
+      sql: { insert(table: string, values: Record<string, unknown>): Promise<unknown> };
+    };
+    const library = (window as unknown as { __tavrinTest: { sections: { library: Library } } })
+      .__tavrinTest.sections.library;
+    const id = crypto.randomUUID();
+    const bytes = new TextEncoder().encode("PK\u0003\u0004 a small Word document");
+    await library.files.mkdirs("managed");
+    await library.files.writeBytes(`managed/${id}.docx`, bytes);
+    const now = new Date().toISOString();
+    await library.sql.insert("managed_document", {
+      id,
+      relativePath: `${id}.docx`,
+      displayName: "Offer.docx",
+      extension: ".docx",
+      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      byteSize: bytes.length,
+      createdAt: now,
+      modifiedAt: now,
+      kind: "word",
+      isFavorite: 0,
+    });
+    return id;
+  });
+  await page.reload();
+  const tile = page.locator(`[data-testid="library-document"][data-id="${id}"]`);
+  await expect(tile).toHaveAttribute("data-name", "Offer.docx");
+  await tile.click();
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  await preview.getByRole("button", { name: "Back" }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(tile).toHaveAttribute("data-name", "Offer.pdf");
+  await expect(page.getByTestId("library-document")).toHaveCount(1);
+});
