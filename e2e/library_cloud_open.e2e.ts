@@ -9,7 +9,10 @@ const signer = "ann@example.com";
 const originator = "olive@example.com";
 
 interface Hook {
-  sections: { navigation: { entries(): { path: string }[]; back(): Promise<string> } };
+  sections: {
+    navigation: { entries(): { path: string }[]; back(): Promise<string> };
+    cloud: { openLink(text: string): void };
+  };
 }
 
 async function post(request: APIRequestContext, path: string, body: unknown) {
@@ -34,11 +37,8 @@ const signingPage = (page: Page) =>
 // Contract PDFs come from the https stand-in, whose certificate is its own.
 test.use({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
 
-test("a contract under Recents opens again from its tile, and not once withdrawn", async ({
-  page,
-  request,
-}) => {
-  const id = `home-cloud-${test.info().testId}`;
+/** A contract for this test whose first step is the signer's, and a signer link to it. */
+async function contractLink(request: APIRequestContext, id: string): Promise<string> {
   await request.post(`${control}/${id}/reset`);
   await post(request, "", {
     id,
@@ -47,7 +47,15 @@ test("a contract under Recents opens again from its tile, and not once withdrawn
     steps: [{ recipients: [{ email: signer }] }],
     fields: [],
   });
-  const { link } = (await post(request, `/${id}/links`, { email: signer })) as { link: string };
+  return ((await post(request, `/${id}/links`, { email: signer })) as { link: string }).link;
+}
+
+test("a contract under Recents opens again from its tile, and not once withdrawn", async ({
+  page,
+  request,
+}) => {
+  const id = `home-cloud-${test.info().testId}`;
+  const link = await contractLink(request, id);
   await page.goto(`/?tavrin-test&link=${encodeURIComponent(link)}`);
   await expect(signingPage(page)).toBeVisible();
   // The page records the contract under Recents once its document shows.
@@ -71,4 +79,25 @@ test("a contract under Recents opens again from its tile, and not once withdrawn
   await tile.click();
   await expect(page.getByRole("status")).toContainText(originator);
   expect(await entries(page)).toEqual(["/"]);
+});
+
+test("a signing link arriving while search is open leaves search for the Recents list", async ({
+  page,
+  request,
+}) => {
+  const link = await contractLink(request, `home-search-${test.info().testId}`);
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await expect(page.getByTestId("file-search-page")).toBeVisible();
+  await page.evaluate(
+    (text) => (window.__tavrinTest as unknown as Hook).sections.cloud.openLink(text),
+    link,
+  );
+  await expect(signingPage(page)).toBeVisible();
+  await back(page);
+  await expect.poll(() => entries(page)).toEqual(["/"]);
+  await expect(page.getByTestId("file-search-page")).toHaveCount(0);
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-tab", "1");
+  await expect(page.getByTestId("library-tabs")).toBeVisible();
 });
