@@ -282,3 +282,32 @@ test("move, copy, rename, conflicts and delete, each kept after a reload", async
   for (const path of doomed) expect(files).not.toContain(path);
   expect(files.length).toBe(left.length);
 });
+
+test("Escape ends a rename, then a dialog, then selection mode, one step each", async ({
+  page,
+}) => {
+  await openHome(page);
+  await commit(page, ["x.pdf"]);
+  await page.reload();
+  await ready(page);
+  await longPress(page, "x.pdf");
+  await moreAction(page, "Rename");
+  const field = page.getByTestId("library-rename-input");
+  await field.fill("changed");
+  await field.press("Escape");
+  await expect(field).toHaveCount(0);
+  await expect(card(page, "x.pdf")).toHaveAttribute("data-selected", "true");
+
+  await page.getByTestId("selection-delete").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Delete 1 items?");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("library-selection")).toBeVisible();
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("library-selection")).toHaveCount(0);
+  await page.reload();
+  await ready(page);
+  await expect.poll(() => homeNames(page)).toEqual(["x.pdf"]);
+});

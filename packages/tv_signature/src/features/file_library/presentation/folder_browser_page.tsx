@@ -17,6 +17,7 @@ import {
 import type { AppGlassMenuEntry } from "../../../core/design_system";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
+import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../core/theme/theme_scope";
@@ -211,10 +212,12 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
     else if (step === "dismissMenus") dismissMenus();
     else if (step === "parent") void navigate(browser.current?.parentId);
   };
+  // The back key never leaves the home while a folder is open, unless something lies above it.
+  const topmost = useIsTopmostEntry();
   useSystemBackHandler(() => {
-    if (!selecting) back();
+    back();
     return true;
-  });
+  }, topmost && !selecting);
 
   const importInto = async (photo: boolean) => {
     const id = browser.currentFolderId;

@@ -19,6 +19,7 @@ import {
 import type { AppGlassMenuEntry } from "../../../core/design_system";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
+import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
@@ -199,13 +200,17 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
     }
     latest.current.onClose(offset());
   };
+  // Only while nothing (a dialog, a sheet, another page) lies above this page.
+  const topmost = useIsTopmostEntry();
+  const topmostRef = useRef(topmost);
+  topmostRef.current = topmost;
   useSystemBackHandler(() => {
     close();
     return true;
-  });
+  }, topmost);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (event.key !== "Escape" || event.defaultPrevented || !topmostRef.current) return;
       event.preventDefault();
       closeRef.current();
     };
