@@ -8,6 +8,7 @@ import {
   AppGlassSearchBar,
   AppGlassToast,
   AppModalDeferral,
+  ActivitySpinner,
   AssetIcon,
   glassMenuItem,
   useAppGlassContext,
@@ -466,7 +467,7 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
           data-testid="folder-loading"
           style={{ display: "grid", placeItems: "center", height: 200 }}
         >
-          <div className="tv-spinner" aria-label="…" />
+          <ActivitySpinner />
         </div>
       );
     }
