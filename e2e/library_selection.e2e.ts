@@ -247,6 +247,10 @@ test("move, copy, rename, conflicts and delete, each kept after a reload", async
     if (answer === "conflict-cancel") {
       await expect(dialog).toHaveCount(0);
       await expect(card(page, "a.pdf")).toHaveAttribute("data-selected", "true");
+      await expect(page.locator("[data-key=app-glass-toast]")).toHaveCount(0);
+      const unmoved = await library(page);
+      const places = unmoved.filter((row) => row.name === "a.pdf").map((row) => row.folder ?? "");
+      expect(places.sort()).toEqual(["", "Contracts"]);
     }
   }
   await expect(page.getByTestId("library-selection")).toHaveCount(0);
