@@ -144,3 +144,18 @@ describe("cloud download runner", () => {
     expect(h.overlay.isShowing).toBe(false);
   });
 });
+
+describe("name conflict prompt", () => {
+  it("a screen that is gone, or no navigator, answers cancel without showing anything", async () => {
+    const { showLibraryNameConflict } =
+      await import("../../src/features/file_library/presentation/library_name_conflict_dialog");
+    const conflict = new LibraryMoveConflict("a.pdf", true);
+    expect(
+      await showLibraryNameConflict(
+        context(() => false),
+        conflict,
+      ),
+    ).toBe(LibraryConflictChoice.cancel);
+    expect(await showLibraryNameConflict(context(), conflict)).toBe(LibraryConflictChoice.cancel);
+  });
+});
