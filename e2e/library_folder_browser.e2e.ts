@@ -183,3 +183,37 @@ test("ten nested levels refuse a new folder", async ({ page }) => {
   await page.getByRole("menuitem", { name: "New Folder" }).click();
   await expect(page.getByTestId("folder-name-input")).toBeVisible();
 });
+
+test("Select All in a folder of 150 picks the first 100 and says so; pressed again it clears", async ({
+  page,
+}) => {
+  await openHome(page);
+  await seed(
+    page,
+    [{ name: "Many" }],
+    Array.from({ length: 150 }, (_, i) => ({ displayName: `M${i}.pdf`, byteSize: 10, folder: 0 })),
+  );
+  await page.reload();
+  await ready(page);
+  await openFolder(page, "Many");
+  await page.getByTestId("folder-more").getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitem", { name: "Select", exact: true }).click();
+  const title = page.getByTestId("selection-title");
+  await expect(title).toHaveText("Select Items");
+  await page.getByRole("button", { name: "Select All" }).click();
+  await expect(title).toHaveText("100 Selected");
+  await expect(page.locator("[data-key=app-glass-toast]")).toContainText(
+    "Up to 100 items can be selected",
+  );
+  // The 101st tap is refused.
+  const unselected = page.locator('[data-testid="selection-card"][data-selected="false"]');
+  await page.getByTestId("selection-scroll").evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await unselected.last().click();
+  await expect(title).toHaveText("100 Selected");
+  await page.getByRole("button", { name: "Deselect All" }).click();
+  await expect(title).toHaveText("Select Items");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.getByTestId("folder-items")).toBeVisible();
+});
