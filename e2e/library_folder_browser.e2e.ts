@@ -48,7 +48,7 @@ async function openFolder(page: Page, name: string) {
 
 test("nested folders: path menu, back one step at a time, kept offset, import and search", async ({
   page,
-}) => {
+}, info) => {
   await openHome(page);
   const many = Array.from({ length: 40 }, (_, i) => ({
     displayName: `Doc ${String(i).padStart(2, "0")}.pdf`,
@@ -75,6 +75,7 @@ test("nested folders: path menu, back one step at a time, kept offset, import an
 
   // The path menu lists the chain and jumps straight to Contracts.
   await page.getByTestId("folder-path-toggle").click();
+  await page.screenshot({ path: info.outputPath("folder-path-menu.png") });
   const rows = page.getByRole("menuitemradio");
   await expect(rows).toHaveText(["Signed", "2024", "Contracts", "My device"]);
   await expect(rows.first()).toHaveAttribute("aria-checked", "true");
