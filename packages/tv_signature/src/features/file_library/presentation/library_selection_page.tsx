@@ -659,7 +659,7 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
     glassMenuItem({
       title,
       leading: menuIcon(icon, enabled),
-      height: 42,
+      height: showDownload ? menuItemHeight(title, menuWidth - 86) : 42,
       enabled,
       titleStyle: {
         fontSize: 16,
@@ -888,6 +888,18 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
       </div>
     </AppModalDeferral>
   );
+}
+
+let labelCanvas: HTMLCanvasElement | undefined;
+
+/** A menu row tall enough for its label wrapped at `width` (16 pt, 21 high lines). */
+function menuItemHeight(label: string, width: number): number {
+  labelCanvas ??= document.createElement("canvas");
+  const context = labelCanvas.getContext("2d");
+  if (!context) return 42;
+  context.font = `16px ${getComputedStyle(document.body).fontFamily}`;
+  const lines = Math.max(1, Math.ceil(context.measureText(label).width / Math.max(1, width)));
+  return Math.max(42, lines * 21 + 16);
 }
 
 function SelectionIndicator({
