@@ -315,3 +315,39 @@ test("Escape ends a rename, then a dialog, then selection mode, one step each", 
   await ready(page);
   await expect.poll(() => homeNames(page)).toEqual(["x.pdf"]);
 });
+
+test("in the list, details show a folder document's path and Open opens it", async ({ page }) => {
+  await openHome(page);
+  const [id] = await commit(page, ["deed.pdf"]);
+  const [folder] = await seedFolders(page, [{ name: "Archive" }]);
+  await page.evaluate(
+    async ([documentId, folderId]) => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      const sql = hook.sections["library"]!["sql"] as unknown as {
+        insert(t: string, v: Record<string, unknown>): Promise<unknown>;
+      };
+      await sql.insert("library_document_folder", { documentId, folderId });
+    },
+    [id!, folder!] as const,
+  );
+  await page.reload();
+  await ready(page);
+  await page.getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitemradio", { name: "List" }).click();
+  await page.locator('[data-testid="library-folder-row"][data-name="Archive"]').click();
+  await expect(page.getByTestId("folder-title")).toHaveText("Archive");
+  await page.getByTestId("folder-more").getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitemradio", { name: "List" }).click();
+  await expect(page.getByTestId("folder-items")).toHaveAttribute("data-layout", "list");
+  await longPress(page, "deed.pdf");
+  await expect(page.getByTestId("selection-items")).toHaveAttribute("data-layout", "list");
+  await moreAction(page, "View details");
+  const sheet = page.getByTestId("library-details-sheet");
+  await expect(sheet.getByTestId("details-path")).toHaveAttribute(
+    "aria-label",
+    "My device / Archive",
+  );
+  await expect(sheet.getByTestId("details-name")).toHaveText("deed.pdf");
+  await sheet.getByRole("button", { name: "Open" }).click();
+  await expect(page.locator(".tv-navigator-page[data-path='/pdf-preview']")).toHaveCount(1);
+});
