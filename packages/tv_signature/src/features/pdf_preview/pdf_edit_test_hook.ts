@@ -59,6 +59,11 @@ registerTestHook("edit", () => ({
       page: field.pageNumber,
       rect: { ...field.rect },
       text: field.text,
+      color: field.color,
+      checked: field.checked,
+      strokes: field.strokes.length,
+      selected: controller().selectedId === field.id,
+      editing: controller().editingTextId === field.id,
     })),
   hasUnsavedChanges: () => controller().hasUnsavedChanges(),
   /** Reports a soft keyboard of `height` CSS pixels, as the platform would. */

@@ -1,0 +1,280 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Locator, type Page } from "@playwright/test";
+
+// Edit mode through the screen only: tap a page, add text (typed in place), a symbol and a
+// drawn signature from the add-field bar, move, resize, recolour and delete them with the field
+// toolbar, then Done writes them into the file.
+
+let scratch = "";
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), "tavrin-edit-fields-e2e-"));
+});
+test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Two US-letter pages made by mutool. */
+function twoPagePdf(): Buffer {
+  const pages = [1, 2].map((p) => {
+    const file = join(scratch, `page${p}.txt`);
+    writeFileSync(
+      file,
+      ["%%MediaBox 0 0 612 792", "%%Font F1 Helvetica", `BT /F1 24 Tf 72 740 Td (Page ${p}) Tj ET`]
+        .join("\n")
+        .concat("\n"),
+    );
+    return file;
+  });
+  const out = join(scratch, "two.pdf");
+  execFileSync("mutool", ["create", "-o", out, ...pages]);
+  return readFileSync(out);
+}
+
+type Sections = {
+  preview: {
+    addDocument(b64: string, name: string): Promise<{ id: string; relativePath: string }>;
+  };
+  library: {
+    readDocument(
+      id: string,
+    ): Promise<{ record: Record<string, unknown>; bytes: string; sha256: string }>;
+  };
+  edit: {
+    fields(): {
+      id: number;
+      kind: string;
+      text: string;
+      color: number;
+      checked: boolean;
+      rect: { left: number; top: number; right: number; bottom: number };
+      strokes: number;
+    }[];
+  };
+  signature: { setDisplay(metrics: Record<string, unknown>): void };
+};
+
+function hook<T>(page: Page, fn: (h: Sections, arg: unknown) => T | Promise<T>, arg?: unknown) {
+  return page.evaluate(
+    ([source, arg]) => {
+      const sections = (window as never as { __tavrinTest: { sections: unknown } }).__tavrinTest
+        .sections;
+      return new Function("h", "arg", `return (${source})(h, arg);`)(sections, arg);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
+      .__tavrinTest;
+    return hook?.sections["preview"] !== undefined && hook.sections["edit"] !== undefined;
+  });
+}
+
+async function openNew(page: Page, pdf: Buffer, name: string) {
+  await page.goto("/?tavrin-test");
+  await ready(page);
+  const added = await hook(page, (h, arg) => h.preview.addDocument(...(arg as [string, string])), [
+    pdf.toString("base64"),
+    name,
+  ]);
+  await page.reload();
+  await ready(page);
+  await page.locator(`[data-testid=library-document][data-id="${added.id}"]`).click();
+  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  return added;
+}
+
+/** The part of page 1 on screen below the app bar. */
+async function pageBox(page: Page) {
+  const box = (await page.locator('[data-page-number="1"]').first().boundingBox())!;
+  const view = page.viewportSize()!;
+  const top = Math.max(box.y, 70);
+  const bottom = Math.min(box.y + box.height, view.height);
+  const left = Math.max(box.x, 0);
+  const right = Math.min(box.x + box.width, view.width);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * A tap at fractions of the visible part of page 1, apart in time from the last one so the viewer
+ * sees no double tap.
+ */
+async function tapPage(page: Page, x: number, y: number) {
+  await page.waitForTimeout(400);
+  const box = await pageBox(page);
+  await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+}
+
+const fields = (page: Page) => hook(page, (h) => h.edit.fields());
+
+async function drag(page: Page, target: Locator, dx: number, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+async function drawStroke(page: Page) {
+  const box = (await page.getByTestId("signature-pad").boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(
+      box.x + box.width * (0.2 + 0.03 * i),
+      box.y + box.height * (0.5 + 0.15 * Math.sin(i / 3)),
+    );
+  }
+  await page.mouse.up();
+}
+
+const sizes = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "tablet", width: 820, height: 1180 },
+  { name: "foldable", width: 884, height: 736 },
+];
+
+for (const size of sizes) {
+  test.describe(`edit mode on a ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test("text, symbol and signature placed, edited and saved through the screen", async ({
+      page,
+    }) => {
+      const pdf = twoPagePdf();
+      const added = await openNew(page, pdf, "Fill.pdf");
+      const preview = page.getByTestId("pdf-preview-page");
+      await page.getByRole("button", { name: "Edit PDF" }).click();
+      await expect(preview).toHaveAttribute("data-edit-mode", "true");
+
+      // A tap in the app bar's band offers nothing; a tap on the page offers the bar.
+      await page.mouse.click(size.width / 2, 20);
+      await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
+      await tapPage(page, 0.15, 0.3);
+      await expect(page.getByTestId("pdf-edit-toolbar")).toBeVisible();
+      // A second tap beside the bar only hides it.
+      await tapPage(page, 0.6, 0.8);
+      await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
+
+      // Text: typed in place at once.
+      await tapPage(page, 0.15, 0.3);
+      await page.getByTestId("pdf-edit-add-text").click();
+      const text = page.locator("[data-kind=text]");
+      await expect(text).toHaveAttribute("data-editing", "true");
+      const area = text.locator("textarea");
+      await expect(area).toBeFocused();
+      await page.keyboard.type("Hello Tavrin ");
+      await page.keyboard.insertText("你好");
+      await page.keyboard.type(" 123");
+      await expect.poll(async () => (await fields(page))[0]?.text).toBe("Hello Tavrin 你好 123");
+      // The box grew with its text.
+      const grown = (await fields(page))[0]!;
+      expect((grown.rect.right - grown.rect.left) * 612).toBeGreaterThan(100);
+
+      // A tap on the page ends typing and deselects; the next one offers the bar again.
+      await tapPage(page, 0.7, 0.6);
+      await expect(text).toHaveAttribute("data-selected", "false");
+      await tapPage(page, 0.5, 0.45);
+      await page.getByTestId("pdf-edit-add-symbol").click();
+      const symbol = page.locator("[data-kind=symbol]");
+      await expect(symbol).toHaveAttribute("data-selected", "true");
+      const toolbar = page.getByTestId("pdf-draft-field-toolbar");
+      await expect(toolbar).toBeVisible();
+
+      // Recolour, turn into a cross, move and resize.
+      await toolbar.getByRole("button", { name: "Color", exact: true }).click();
+      await page.getByRole("button", { name: "Color 2" }).click();
+      await toolbar.getByRole("button", { name: "Symbol" }).click();
+      await page.getByRole("button", { name: "Cross" }).click();
+      let mark = (await fields(page)).find((f) => f.kind === "symbol")!;
+      expect(mark.color >>> 0).toBe(0xffd22826);
+      expect(mark.checked).toBe(false);
+      const before = mark.rect;
+      await drag(page, symbol.locator("[data-field-frame]"), 30, 40);
+      await expect
+        .poll(async () => (await fields(page)).find((f) => f.kind === "symbol")!.rect.left)
+        .toBeGreaterThan(before.left + 0.01);
+      mark = (await fields(page)).find((f) => f.kind === "symbol")!;
+      const side = (mark.rect.right - mark.rect.left) * 612;
+      await drag(page, symbol.locator("[data-field-resize-handle]"), 40, 40);
+      await expect
+        .poll(async () => {
+          const f = (await fields(page)).find((f) => f.kind === "symbol")!;
+          return (f.rect.right - f.rect.left) * 612;
+        })
+        .toBeGreaterThan(side + 5);
+
+      // A second symbol, deleted from its toolbar.
+      await tapPage(page, 0.7, 0.9);
+      await expect(symbol).toHaveAttribute("data-selected", "false");
+      await tapPage(page, 0.7, 0.9);
+      await page.getByTestId("pdf-edit-add-symbol").click();
+      await expect(page.locator("[data-kind=symbol]")).toHaveCount(2);
+      await toolbar.getByRole("button", { name: "Delete" }).click();
+      await expect(page.locator("[data-kind=symbol]")).toHaveCount(1);
+
+      // Signature: placed empty, then drawn on "/signature".
+      await tapPage(page, 0.3, 0.65);
+      await page.getByTestId("pdf-edit-add-signature").click();
+      const signature = page.locator("[data-kind=signature]");
+      await expect(signature).toHaveAttribute("data-selected", "true");
+      await toolbar.getByRole("button", { name: "Edit" }).click();
+      await expect(page.getByTestId("signature-pad")).toBeVisible({ timeout: 10_000 });
+      await expect
+        .poll(async () => (await page.getByTestId("signature-page").boundingBox())?.x)
+        .toBe(0);
+      await drawStroke(page);
+      const confirm = page.getByTestId("signature-confirm");
+      if ((await confirm.getAttribute("data-enabled")) !== "true") await drawStroke(page);
+      await expect(confirm).toHaveAttribute("data-enabled", "true");
+      await confirm.locator("button").click();
+      await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
+      await expect(signature.getByTestId("pdf-draft-signature-picture")).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
+        "data-locked",
+        "false",
+      );
+      expect((await fields(page)).map((f) => f.kind)).toEqual(["text", "symbol", "signature"]);
+
+      await page.getByRole("button", { name: "Done" }).click();
+      await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 20_000 });
+      await expect(preview).toHaveAttribute("data-busy", "false");
+      expect(await fields(page)).toEqual([]);
+
+      const saved = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+      const bytes = Buffer.from(saved.bytes, "base64");
+      expect(bytes.subarray(0, pdf.length).equals(pdf)).toBe(true);
+      const file = join(scratch, `saved-${size.name}.pdf`);
+      writeFileSync(file, bytes);
+      execFileSync("qpdf", ["--check", file]);
+      const layout = execFileSync("pdftotext", ["-bbox", "-f", "1", "-l", "1", file, "-"]);
+      const words = [
+        ...layout.toString().matchAll(/xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)</g),
+      ];
+      const hello = words.find((w) => w[3]!.startsWith("Hello"));
+      expect(hello).toBeDefined();
+      // The text starts where it was placed.
+      expect(Math.abs(Number(hello![1]) - grown.rect.left * 612)).toBeLessThan(3);
+      expect(execFileSync("pdftotext", ["-f", "1", "-l", "1", file, "-"]).toString()).toContain(
+        "Hello Tavrin 你好 123",
+      );
+      const images = execFileSync("pdfimages", ["-list", file])
+        .toString()
+        .split("\n")
+        .slice(2)
+        .filter((line) => line.trim() !== "")
+        .map((line) => line.trim().split(/\s+/));
+      const onPage = (p: string) =>
+        images.filter((cols) => cols[0] === p && (cols[2] === "image" || cols[2] === "stencil"));
+      expect(onPage("1")).toHaveLength(2);
+      expect(onPage("2")).toHaveLength(0);
+    });
+  });
+}
