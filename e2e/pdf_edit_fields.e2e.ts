@@ -278,3 +278,136 @@ for (const size of sizes) {
     });
   });
 }
+
+type Wrap = {
+  lines: string[];
+  baselines: number[];
+  glyphs: { text: string; left: number; top: number; width: number }[];
+  pxPerPt: number;
+};
+
+const paragraph =
+  "Tavrin keeps every contract safe, 签署合同之前请仔细阅读全部条款。" +
+  "Each line of this paragraph wraps where the editor wrapped it, 每一行都与屏幕上的一致！" +
+  "Numbers too: 2026-12-26, 100% (done).";
+
+const squeeze = (text: string) => text.replace(/\s/gu, "");
+
+/** Characters mutool reads from page 1: origin x, baseline y from the top, text. */
+function stextChars(file: string) {
+  const xml = execFileSync("mutool", ["draw", "-F", "stext", "-o", "-", file, "1"]).toString();
+  return [...xml.matchAll(/<char [^>]*x="([\d.]+)" y="([\d.]+)"[^>]*c="([^"]*)"/g)].map((m) => ({
+    x: Number(m[1]),
+    y: Number(m[2]),
+    c: m[3]!
+      .replace(/&amp;/g, "&")
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, "<"),
+  }));
+}
+
+test.describe("wrap parity", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a paragraph typed at 2x keeps its lines, first glyphs and baselines in the file", async ({
+    page,
+  }) => {
+    const pdf = twoPagePdf();
+    const added = await openNew(page, pdf, "Wrap.pdf");
+    const preview = page.getByTestId("pdf-preview-page");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+
+    // Zoom to 2x around the middle of the screen.
+    await page.mouse.move(195, 400);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -200 * Math.log(2));
+    await page.keyboard.up("Control");
+    await expect
+      .poll(async () => (await page.locator('[data-page-number="1"]').boundingBox())!.width)
+      .toBeGreaterThan(700);
+
+    // A box at 40 % across the page grows to the right edge: about 60 % of the page wide.
+    const box = (await page.locator('[data-page-number="1"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.4, Math.max(box.y, 0) + 200);
+    await page.getByTestId("pdf-edit-add-text").click();
+    await expect(page.locator("[data-kind=text] textarea")).toBeFocused();
+    await page.keyboard.insertText(paragraph);
+    await expect.poll(async () => (await fields(page))[0]?.text).toBe(paragraph);
+
+    const field = (await fields(page))[0]!;
+    let wrap: Wrap | undefined;
+    await expect
+      .poll(async () => {
+        wrap = await page.evaluate(
+          (id) =>
+            (
+              window as never as {
+                __tavrinTest: { sections: { edit: { wrap(id: number): Wrap | undefined } } };
+              }
+            ).__tavrinTest.sections.edit.wrap(id),
+          field.id,
+        );
+        return wrap !== undefined && wrap.lines.join("") === paragraph ? wrap.lines.length : 0;
+      })
+      .toBeGreaterThanOrEqual(3);
+    const placed = (await fields(page))[0]!;
+    const boxWidth = (placed.rect.right - placed.rect.left) * 612;
+    expect(boxWidth).toBeGreaterThan(0.5 * 612);
+    expect(boxWidth).toBeLessThan(0.65 * 612);
+
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 20_000 });
+    const saved = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+    const file = join(scratch, "wrap.pdf");
+    writeFileSync(file, Buffer.from(saved.bytes, "base64"));
+    execFileSync("qpdf", ["--check", file]);
+
+    // The editor's lines, each with its first glyph and baseline on the page.
+    const left = placed.rect.left * 612;
+    const top = placed.rect.top * 792;
+    const editorLines = wrap!.lines.map((line, i) => {
+      const baseline = wrap!.baselines[i]! / wrap!.pxPerPt;
+      const first = wrap!.glyphs.find(
+        (g) => Math.abs(g.top - wrap!.baselines[i]!) < 0.01 && g.text.trim() !== "",
+      )!;
+      return {
+        text: squeeze(line),
+        x: left + first.left / wrap!.pxPerPt,
+        y: top + baseline,
+      };
+    });
+
+    // pdftotext's text of the box: the flattened text carries its visual lines, one per line
+    // break, for search and copy.
+    const layout = execFileSync("pdftotext", ["-bbox-layout", "-f", "1", "-l", "1", file, "-"])
+      .toString()
+      .replace(/&amp;/g, "&");
+    const boxText = [
+      ...layout.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g),
+    ]
+      .filter((m) => Number(m[1]) > top - 4)
+      .map((m) => m[2])
+      .join("");
+    const pdfLines = boxText.split(/\r?\n/).filter((line) => squeeze(line) !== "");
+    expect(pdfLines.map(squeeze)).toEqual(editorLines.map((l) => l.text));
+
+    // mutool's glyph origins: the same first glyph and baseline per line, within a point.
+    const chars = stextChars(file).filter((c) => c.y > top - 2 && c.c.trim() !== "");
+    const rows: { y: number; x: number }[] = [];
+    for (const c of chars) {
+      const row = rows.find((r) => Math.abs(r.y - c.y) < 1.5);
+      if (row) row.x = Math.min(row.x, c.x);
+      else rows.push({ y: c.y, x: c.x });
+    }
+    rows.sort((a, b) => a.y - b.y);
+    expect(rows).toHaveLength(editorLines.length);
+    rows.forEach((row, i) => {
+      expect(Math.abs(row.x - editorLines[i]!.x)).toBeLessThan(1);
+      expect(Math.abs(row.y - editorLines[i]!.y)).toBeLessThan(1);
+    });
+
+    const fonts = execFileSync("pdffonts", [file]).toString();
+    expect(fonts).toMatch(/[A-Z]{6}\+NotoSansSC\S*\s.*\byes\s+yes\b/);
+  });
+});

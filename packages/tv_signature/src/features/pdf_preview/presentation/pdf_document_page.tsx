@@ -23,6 +23,7 @@ import {
 import {
   AnimationValueNotifier,
   DomTextLayouter,
+  TextOverlayBody,
   TextOverlayLayout,
   PageRotatePreview,
   type PageRotatePreviewSnapshot,
@@ -100,7 +101,11 @@ import {
   type PdfSignatureViewportHandle,
 } from "../../../core/design_system/widgets/pdf/pdf_signature_viewport";
 import { bottomSafePadding } from "../../../core/design_system/insets/view_insets_store";
-import { PdfDraftFieldsLayer } from "./pdf_draft_fields_layer";
+import { PdfDraftFieldsLayer, draftTextScheduler } from "./pdf_draft_fields_layer";
+import {
+  capturePdfTextOffstage,
+  isUsablePdfTextSnapshot,
+} from "../../../integrations/pdf/pdf_text_snapshot_capture";
 import { PdfPageEditToolbar } from "./pdf_page_edit_toolbar";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
 import { pdfPreviewPorts } from "../application/pdf_preview_ports";
@@ -744,6 +749,53 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
     };
 
+    /**
+     * Gives every text field a wrap its flattening can follow: the editor's own when it still
+     * fits, else one laid out off screen. False when the page went away meanwhile.
+     */
+    const prepareTextSnapshots = async (): Promise<boolean> => {
+      const fields = draft.controller;
+      for (const field of fields.fields) {
+        if (field.kind !== PdfDraftFieldKind.text || field.text.trim().length === 0) continue;
+        const width = field.widthPt;
+        const height = field.heightPt;
+        const usable = () =>
+          isUsablePdfTextSnapshot(field.wrapSnapshot, field.text, field.fontSize, width);
+        if (usable()) continue;
+        const fixed = field.rotationDegrees !== 0 || field.widthLocked || field.userResized;
+        const { left, top } = field.rect;
+        const snapshot = await capturePdfTextOffstage(
+          (onSnapshot) => (
+            <TextOverlayBody
+              text={field.text}
+              style={field.textStyle}
+              editable={false}
+              deferFocus
+              widthPt={width}
+              heightPt={height}
+              scale={1}
+              growMaxWidthPt={fixed ? width : (1 - left) * field.pageSize.width}
+              pageRemainHeightPt={(1 - top) * field.pageSize.height}
+              onWrapSnapshot={onSnapshot}
+              onTextChanged={() => undefined}
+              onEditingChanged={() => undefined}
+              scheduler={draftTextScheduler}
+              layout={draft.layout}
+            />
+          ),
+          pageLayer.current ?? undefined,
+          { width, height },
+        );
+        if (!mounted.current) return false;
+        if (!isUsablePdfTextSnapshot(snapshot, field.text, field.fontSize, width)) {
+          throw new StateError("Cannot capture local text layout");
+        }
+        fields.recordTextWrap(field, snapshot!);
+        if (!usable()) throw new StateError("Local text layout changed");
+      }
+      return true;
+    };
+
     /** Writes the fields and a pending rotation as one new revision, then leaves edit mode. */
     const saveAndExitEditMode = async (): Promise<boolean> => {
       if (st.busy || st.placingField || !st.renderBytes || !st.fileBytes) return false;
@@ -763,6 +815,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         if (!mounted.current) return false;
         fields.removeEmptyFields();
         fields.prepareTextForSave();
+        if (!(await prepareTextSnapshots())) return false;
         const document = st.resolvedDocument;
         const bytes = st.renderBytes;
         const stored = st.fileBytes;

@@ -101,7 +101,8 @@ export interface PdfDraftFieldsLayerProps {
 }
 
 let frames: FrameScheduler | undefined;
-const scheduler: FrameScheduler = {
+/** The animation-frame clock of the text editors, made on first use. */
+export const draftTextScheduler: FrameScheduler = {
   afterFrame: (job) => (frames ??= animationFrameScheduler(window)).afterFrame(job),
   endOfFrame: () => (frames ??= animationFrameScheduler(window)).endOfFrame(),
 };
@@ -359,7 +360,7 @@ export function PdfDraftFieldsLayer(props: PdfDraftFieldsLayerProps) {
             })
           }
         >
-          <AppPdfFieldContent size={{ width: widthPt, height: heightPt }}>
+          <FieldContentBox field={field}>
             <DraftFieldContent
               field={field}
               draft={draft}
@@ -375,7 +376,7 @@ export function PdfDraftFieldsLayer(props: PdfDraftFieldsLayerProps) {
               onBorderMove={(dx, dy) => moveBy(field, dx, dy)}
               onBorderEnd={endFieldDrag}
             />
-          </AppPdfFieldContent>
+          </FieldContentBox>
         </AppDocumentField>
       </div>,
     );
@@ -470,6 +471,28 @@ export function PdfDraftFieldsLayer(props: PdfDraftFieldsLayerProps) {
       </div>
       {magnifier}
     </div>
+  );
+}
+
+/**
+ * The frame is already drawn at the field's size in points, so a text editor sits in it as is:
+ * its measured glyphs must be in points, and a stretch taken from rounded or late measurements
+ * would move them. Pictures and marks go through the kit's field content box.
+ */
+function FieldContentBox({
+  field,
+  children,
+}: {
+  readonly field: PdfDraftField;
+  readonly children: ReactNode;
+}) {
+  if (field.kind === PdfDraftFieldKind.text) {
+    return <div style={{ position: "absolute", inset: 0 }}>{children}</div>;
+  }
+  return (
+    <AppPdfFieldContent size={{ width: field.widthPt, height: field.heightPt }}>
+      {children}
+    </AppPdfFieldContent>
   );
 }
 
@@ -604,7 +627,7 @@ function DraftFieldContent(props: {
         onEditingChanged={(editing) => {
           if (!editing && draft.editingTextId === field.id) draft.endTextEditing();
         }}
-        scheduler={scheduler}
+        scheduler={draftTextScheduler}
         layout={props.layout}
         label={props.label}
       />
