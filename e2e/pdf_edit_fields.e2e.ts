@@ -411,3 +411,107 @@ test.describe("wrap parity", () => {
     expect(fonts).toMatch(/[A-Z]{6}\+NotoSansSC\S*\s.*\byes\s+yes\b/);
   });
 });
+
+test.describe("keyboard and outside changes", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  type KeyboardHook = { edit: { setKeyboardInset(height: number): void } };
+  const setKeyboard = (page: Page, height: number) =>
+    page.evaluate(
+      (h) =>
+        (
+          window as never as { __tavrinTest: { sections: KeyboardHook } }
+        ).__tavrinTest.sections.edit.setKeyboardInset(h),
+      height,
+    );
+
+  test("a keyboard lifts the box typed in above it; closing it ends typing and keeps the selection", async ({
+    page,
+  }) => {
+    await openNew(page, twoPagePdf(), "Keyboard.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    // A box low on the screen, where a 450-pixel keyboard would cover it.
+    const box = (await page.locator('[data-page-number="1"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.2, Math.min(box.y + box.height * 0.9, 800));
+    await page.getByTestId("pdf-edit-add-text").click();
+    const text = page.locator("[data-kind=text]");
+    await expect(text.locator("textarea")).toBeFocused();
+    await page.keyboard.type("Above the keyboard");
+    const low = (await text.locator("[data-field-frame]").boundingBox())!;
+    expect(low.y + low.height).toBeGreaterThan(844 - 450);
+
+    await setKeyboard(page, 450);
+    await expect
+      .poll(async () => {
+        const frame = (await text.locator("[data-field-frame]").boundingBox())!;
+        return frame.y + frame.height;
+      })
+      .toBeLessThan(844 - 450);
+    await expect(text).toHaveAttribute("data-editing", "true");
+
+    await setKeyboard(page, 0);
+    await expect(text).toHaveAttribute("data-editing", "false");
+    await expect(text).toHaveAttribute("data-selected", "true");
+    await expect(text.locator("textarea")).not.toBeFocused();
+  });
+
+  test("a file replaced behind the page keeps its outside bytes; the fields stay", async ({
+    page,
+  }) => {
+    const pdf = twoPagePdf();
+    const added = await openNew(page, pdf, "Replaced.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await tapPage(page, 0.4, 0.4);
+    await page.getByTestId("pdf-edit-add-symbol").click();
+    await expect(page.locator("[data-kind=symbol]")).toHaveCount(1);
+
+    const outside = Buffer.concat([pdf, Buffer.from("\n% changed elsewhere\n")]);
+    await page.evaluate(
+      ([path, base64]) =>
+        (
+          window as never as {
+            __tavrinTest: {
+              sections: { preview: { replaceFile(p: string, b: string): Promise<void> } };
+            };
+          }
+        ).__tavrinTest.sections.preview.replaceFile(path!, base64!),
+      [added.relativePath, outside.toString("base64")] as const,
+    );
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(
+      page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+    ).toBeVisible();
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+    await expect(preview).toHaveAttribute("data-busy", "false");
+    await expect(page.locator("[data-kind=symbol]")).toHaveCount(1);
+    const record = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+    expect(record.record["relativePath"]).toBe(added.relativePath);
+    expect(Buffer.from(record.bytes, "base64").equals(outside)).toBe(true);
+  });
+
+  test("after Done the saved pages come back at the same zoom and scroll", async ({ page }) => {
+    await openNew(page, twoPagePdf(), "Zoomed.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await page.mouse.move(195, 400);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -200 * Math.log(2));
+    await page.keyboard.up("Control");
+    const pageOne = page.locator('[data-page-number="1"]');
+    await expect.poll(async () => (await pageOne.boundingBox())!.width).toBeGreaterThan(700);
+    await tapPage(page, 0.5, 0.5);
+    await page.getByTestId("pdf-edit-add-symbol").click();
+    await expect(page.locator("[data-kind=symbol]")).toHaveCount(1);
+    const before = (await pageOne.boundingBox())!;
+    await page.getByRole("button", { name: "Done" }).click();
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 20_000 });
+    await expect
+      .poll(async () => {
+        const after = await pageOne.boundingBox();
+        return after ? Math.abs(after.x - before.x) + Math.abs(after.y - before.y) : 1e9;
+      })
+      .toBeLessThan(2);
+    expect(Math.abs((await pageOne.boundingBox())!.width - before.width)).toBeLessThan(2);
+  });
+});
