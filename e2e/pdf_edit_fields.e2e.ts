@@ -515,3 +515,80 @@ test.describe("keyboard and outside changes", () => {
     expect(Math.abs((await pageOne.boundingBox())!.width - before.width)).toBeLessThan(2);
   });
 });
+
+test.describe("gestures in edit mode", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a pan offers no bar; a text box moves by its border while typing and typing resumes", async ({
+    page,
+  }) => {
+    await openNew(page, twoPagePdf(), "Gestures.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    const pageOne = page.locator('[data-page-number="1"]');
+
+    // Panning the page is not a tap.
+    const start = (await pageOne.boundingBox())!;
+    await page.mouse.move(200, 500);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(200, 500 - 8 * i);
+    await page.mouse.up();
+    await expect.poll(async () => (await pageOne.boundingBox())!.y).toBeLessThan(start.y - 20);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
+
+    await tapPage(page, 0.3, 0.4);
+    await page.getByTestId("pdf-edit-add-text").click();
+    const text = page.locator("[data-kind=text]");
+    await expect(text.locator("textarea")).toBeFocused();
+    await page.keyboard.type("Move me by the edge");
+    const before = (await fields(page))[0]!.rect;
+
+    // The top strip drags the box; the magnifier shows while it moves.
+    const strip = (await text.locator("[data-text-border=top]").boundingBox())!;
+    const x = strip.x + strip.width / 2;
+    const y = strip.y + strip.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + 4 * i, y + 5 * i);
+    await expect(page.getByTestId("app-document-drag-magnifier")).toBeVisible();
+    await expect(text).toHaveAttribute("data-editing", "false");
+    await page.mouse.up();
+    await expect(page.getByTestId("app-document-drag-magnifier")).toHaveCount(0);
+    const after = (await fields(page))[0]!.rect;
+    expect(after.left).toBeGreaterThan(before.left + 0.02);
+    expect(after.top).toBeGreaterThan(before.top + 0.02);
+    // No keyboard was up, so typing resumes at once where it was.
+    await expect(text).toHaveAttribute("data-editing", "true");
+    await expect(text.locator("textarea")).toBeFocused();
+    await page.keyboard.type("!");
+    await expect.poll(async () => (await fields(page))[0]!.text).toBe("Move me by the edge!");
+  });
+
+  test("leaving the signature screen without confirming keeps the field empty and unlocks the page", async ({
+    page,
+  }) => {
+    await openNew(page, twoPagePdf(), "Unsigned.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await tapPage(page, 0.3, 0.5);
+    await page.getByTestId("pdf-edit-add-signature").click();
+    const signature = page.locator("[data-kind=signature]");
+    await expect(signature).toHaveAttribute("data-selected", "true");
+    await page.getByTestId("pdf-draft-field-toolbar").getByRole("button", { name: "Edit" }).click();
+    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute("data-locked", "true");
+    await expect
+      .poll(async () => (await page.getByTestId("signature-page").boundingBox())?.x)
+      .toBe(0);
+    await page.getByTestId("signature-back").locator("button").click();
+    await expect(page.getByTestId("signature-page")).toHaveCount(0);
+    await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
+      "data-locked",
+      "false",
+    );
+    expect((await fields(page)).map((f) => [f.kind, f.strokes])).toEqual([["signature", 0]]);
+    await expect(signature.getByText("Signature")).toBeVisible();
+    // An empty signature is dropped on Done, which then has nothing to write.
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-edit-mode", "false");
+    expect(await fields(page)).toEqual([]);
+  });
+});
