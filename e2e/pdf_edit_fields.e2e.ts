@@ -133,10 +133,14 @@ async function drawStroke(page: Page) {
   await page.mouse.up();
 }
 
+/** A fixture with text of its own on every page, read in place. */
+const pdflatex = () =>
+  readFileSync(join("..", "shared", "fixtures", "pdf", "sample-files", "pdflatex-4-pages.pdf"));
+
 const sizes = [
-  { name: "phone", width: 390, height: 844 },
-  { name: "tablet", width: 820, height: 1180 },
-  { name: "foldable", width: 884, height: 736 },
+  { name: "phone", width: 390, height: 844, pdf: twoPagePdf, pageWidth: 612 },
+  { name: "tablet", width: 820, height: 1180, pdf: pdflatex, pageWidth: 595.276 },
+  { name: "foldable", width: 884, height: 736, pdf: twoPagePdf, pageWidth: 612 },
 ];
 
 for (const size of sizes) {
@@ -146,7 +150,8 @@ for (const size of sizes) {
     test("text, symbol and signature placed, edited and saved through the screen", async ({
       page,
     }) => {
-      const pdf = twoPagePdf();
+      const pdf = size.pdf();
+      const pageWidth = size.pageWidth;
       const added = await openNew(page, pdf, "Fill.pdf");
       const preview = page.getByTestId("pdf-preview-page");
       await page.getByRole("button", { name: "Edit PDF" }).click();
@@ -174,7 +179,7 @@ for (const size of sizes) {
       await expect.poll(async () => (await fields(page))[0]?.text).toBe("Hello Tavrin 你好 123");
       // The box grew with its text.
       const grown = (await fields(page))[0]!;
-      expect((grown.rect.right - grown.rect.left) * 612).toBeGreaterThan(100);
+      expect((grown.rect.right - grown.rect.left) * pageWidth).toBeGreaterThan(100);
 
       // A tap on the page ends typing and deselects; the next one offers the bar again.
       await tapPage(page, 0.7, 0.6);
@@ -200,12 +205,12 @@ for (const size of sizes) {
         .poll(async () => (await fields(page)).find((f) => f.kind === "symbol")!.rect.left)
         .toBeGreaterThan(before.left + 0.01);
       mark = (await fields(page)).find((f) => f.kind === "symbol")!;
-      const side = (mark.rect.right - mark.rect.left) * 612;
+      const side = (mark.rect.right - mark.rect.left) * pageWidth;
       await drag(page, symbol.locator("[data-field-resize-handle]"), 40, 40);
       await expect
         .poll(async () => {
           const f = (await fields(page)).find((f) => f.kind === "symbol")!;
-          return (f.rect.right - f.rect.left) * 612;
+          return (f.rect.right - f.rect.left) * pageWidth;
         })
         .toBeGreaterThan(side + 5);
 
@@ -258,10 +263,10 @@ for (const size of sizes) {
       const words = [
         ...layout.toString().matchAll(/xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)</g),
       ];
-      const hello = words.find((w) => w[3]!.startsWith("Hello"));
+      const hello = words.find((w) => w[3]!.startsWith("Hello Tavrin"));
       expect(hello).toBeDefined();
       // The text starts where it was placed.
-      expect(Math.abs(Number(hello![1]) - grown.rect.left * 612)).toBeLessThan(3);
+      expect(Math.abs(Number(hello![1]) - grown.rect.left * pageWidth)).toBeLessThan(3);
       expect(execFileSync("pdftotext", ["-f", "1", "-l", "1", file, "-"]).toString()).toContain(
         "Hello Tavrin 你好 123",
       );
