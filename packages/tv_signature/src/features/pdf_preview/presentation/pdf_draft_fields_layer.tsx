@@ -501,14 +501,18 @@ function blurActive() {
   if (active instanceof HTMLElement) active.blur();
 }
 
-const signatureUrls = new WeakMap<Uint8Array, string>();
-
-function pngUrl(bytes: Uint8Array): string {
-  let url = signatureUrls.get(bytes);
-  if (url === undefined) {
-    url = URL.createObjectURL(new Blob([bytes.slice()], { type: "image/png" }));
-    signatureUrls.set(bytes, url);
-  }
+/** An object URL for the PNG while the picture shows it, revoked when it changes or goes. */
+function usePngUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (bytes === undefined) return;
+    const made = URL.createObjectURL(new Blob([bytes.slice()], { type: "image/png" }));
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl(undefined);
+    };
+  }, [bytes]);
   return url;
 }
 
@@ -540,6 +544,7 @@ function SignaturePicture({
     };
   }, [pending]);
   const current = state?.key === pending ? state : undefined;
+  const url = usePngUrl(current?.bytes);
   if (current?.failed) {
     return (
       <div
@@ -556,10 +561,10 @@ function SignaturePicture({
       </div>
     );
   }
-  if (!current?.bytes) return null;
+  if (url === undefined) return null;
   return (
     <img
-      src={pngUrl(current.bytes)}
+      src={url}
       alt=""
       draggable={false}
       data-testid="pdf-draft-signature-picture"
