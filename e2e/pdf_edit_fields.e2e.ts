@@ -596,4 +596,28 @@ test.describe("gestures in edit mode", () => {
     await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-edit-mode", "false");
     expect(await fields(page)).toEqual([]);
   });
+
+  test("the add-field bar follows its point and goes once the point leaves the screen", async ({
+    page,
+  }) => {
+    await openNew(page, twoPagePdf(), "Follow.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await tapPage(page, 0.5, 0.25);
+    const marker = page.getByTestId("pdf-edit-toolbar-marker");
+    await expect(marker).toBeVisible();
+    const first = (await marker.boundingBox())!;
+
+    // A small pan carries the bar along.
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 40);
+    await expect.poll(async () => (await marker.boundingBox())?.y ?? 0).toBeLessThan(first.y - 30);
+    await expect(page.getByTestId("pdf-edit-add-text")).toBeVisible();
+
+    // Panned under the app bar, the point is gone and so is the bar, also after panning back.
+    await page.mouse.wheel(0, 400);
+    await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
+    await page.mouse.wheel(0, -440);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
+  });
 });
