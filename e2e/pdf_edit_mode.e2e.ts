@@ -11,8 +11,12 @@ import { expect, test, type Page } from "@playwright/test";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const scratch = mkdtempSync(join(tmpdir(), "tavrin-edit-e2e-"));
-test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+// One folder per test: workers run this file's tests side by side.
+let scratch = "";
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), "tavrin-edit-e2e-"));
+});
+test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
