@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
@@ -18,6 +18,10 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
   const json = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(JSON.stringify(json));
   return json;
+}
+
+function fieldValue(page: Page, id: string) {
+  return page.getByTestId(`cloud-field-${id}`).locator("[data-field-value]");
 }
 
 // The stand-in's https listener has a certificate made at its start; the browser accepts it here.
@@ -108,7 +112,7 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   await expect(submit).toBeDisabled();
   // Fields are inert during the review.
   await page.getByTestId("cloud-field-tick").click();
-  await expect(page.getByTestId("cloud-field-tick")).not.toContainText("✔");
+  await expect(fieldValue(page, "tick")).toHaveAttribute("data-field-value", "2");
 
   await page.clock.fastForward(10_000);
   await expect(submit).toHaveText("Submit 20s");
@@ -122,9 +126,9 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   expect((await control(`/${contractId}`))["submissions"]).toEqual([]);
 
   await page.getByTestId("cloud-field-name").click();
-  await page.getByTestId("cloud-sign-text-input").pressSequentially("Ann Example");
+  await page.getByTestId("cloud-text-input-name").pressSequentially("Ann Example");
   await page.getByTestId("cloud-field-tick").click();
-  await expect(page.getByTestId("cloud-field-tick")).toContainText("✔");
+  await expect(fieldValue(page, "tick")).toHaveAttribute("data-field-value", "1");
   await expect(page.getByTestId("cloud-sign-required-count")).toHaveText("1/1");
 
   // From here time runs on: the submit waits for frames, the page leaves 2 s after its success.
@@ -188,9 +192,10 @@ test("a signer declines with a reason; the service keeps it trimmed and the page
   const declaration = page.getByTestId("cloud-sign-declaration");
   await expect(declaration).toBeVisible({ timeout: 30_000 });
   await declaration.getByRole("button", { name: "I Agree" }).click();
-  await page.getByTestId("cloud-sign-decline").click();
-  await page.getByTestId("cloud-sign-decline-reason").fill("  Wrong amount  ");
-  await page.getByTestId("cloud-sign-decline-confirm").click();
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Decline to Sign" }).click();
+  await page.getByTestId("cloud-decline-reason").fill("  Wrong amount  ");
+  await page.getByTestId("cloud-decline-confirm").click();
   await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 30_000 });
   expect(JSON.stringify(await control(`/${contractId}`))).toContain('"Wrong amount"');
 });
