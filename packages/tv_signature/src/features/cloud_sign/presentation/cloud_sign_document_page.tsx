@@ -197,6 +197,7 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
   const successShown = useRef(false);
   const leavePending = useRef(false);
   const confirmingLeave = useRef(false);
+  const signing = useRef(false);
   const leaveCleanup = useRef<(() => void) | undefined>(undefined);
   const dismissSuccess = useRef<ToastDismiss | undefined>(undefined);
   const dismissNotice = useRef<ToastDismiss | undefined>(undefined);
@@ -536,6 +537,17 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
   };
 
   const openSignature = async (c: CloudSignController, field: CloudSignField) => {
+    // One signature screen at a time: a second tap while it opens is not a second push.
+    if (signing.current) return;
+    signing.current = true;
+    try {
+      await runSignature(c, field);
+    } finally {
+      signing.current = false;
+    }
+  };
+
+  const runSignature = async (c: CloudSignController, field: CloudSignField) => {
     const handle = viewport.current;
     if (handle !== null) await handle.lock();
     await nextFrame();

@@ -122,11 +122,23 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
   useLayoutEffect(() => {
     const element = area.current;
     if (element === null) return;
-    if (editing) {
+    if (!editing) {
+      if (element.matches(":focus")) element.blur();
+      return;
+    }
+    // The box may still be hidden while its scale is measured: focus once it can take it.
+    let frame = 0;
+    let tries = 10;
+    const focus = () => {
+      if (!element.isConnected || element.matches(":focus")) return;
       element.focus({ preventScroll: true });
-      const end = element.value.length;
-      element.setSelectionRange(end, end);
-    } else if (element.matches(":focus")) element.blur();
+      if (element.matches(":focus")) {
+        const end = element.value.length;
+        element.setSelectionRange(end, end);
+      } else if (tries-- > 0) frame = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(frame);
   }, [editing]);
 
   const onBeforeInput = (event: FormEvent<HTMLTextAreaElement>) => {
