@@ -415,3 +415,54 @@ test("a signer declines with a reason; the service keeps it trimmed and the page
   await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 30_000 });
   expect(JSON.stringify(await control(`/${contractId}`))).toContain('"Wrong amount"');
 });
+
+for (const [name, viewport] of [
+  ["phone", { width: 390, height: 844 }],
+  ["tablet", { width: 820, height: 1180 }],
+  ["foldable", { width: 884, height: 736 }],
+] as const) {
+  test.describe(`canvas taps and pages on a ${name}`, () => {
+    test.use({ viewport });
+
+    test("a tap toggles fullscreen or clears the selection; the rail selects pages", async ({
+      page,
+    }) => {
+      const contractId = await contractWith([field("name", "Text", { required: true })]);
+      await openSigning(page, contractId);
+      await agreeAndReview(page);
+      const signing = page.getByTestId("cloud-sign-page");
+      const canvas = page.getByTestId("cloud-document-canvas");
+      const box = (await canvas.boundingBox())!;
+      // Far below the field, on the first page.
+      const empty = { x: box.width / 2, y: Math.min(box.height - 40, box.width * 0.9) };
+
+      await canvas.click({ position: empty });
+      await expect(signing).toHaveAttribute("data-fullscreen", "true");
+      await expect(page.getByTestId("cloud-sign-bottom-bar")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+      // Field taps do nothing in fullscreen; a tap on the page leaves it.
+      await canvas.click({ position: empty });
+      await expect(signing).toHaveAttribute("data-fullscreen", "false");
+      await expect(page.getByTestId("cloud-sign-bottom-bar")).toBeVisible();
+
+      // With a field selected, a tap only clears the selection.
+      await page.getByTestId("cloud-field-name").locator("[data-field-frame]").click();
+      await expect(page.getByTestId("cloud-text-input-name")).toBeFocused();
+      await canvas.click({ position: empty });
+      // The empty field shows its placeholder again and is no longer selected.
+      await expect(page.getByTestId("cloud-text-input-name")).toHaveCount(0);
+      await expect(
+        page.getByTestId("cloud-field-name").locator("[data-field-frame]"),
+      ).toHaveAttribute("aria-selected", "false");
+      await expect(signing).toHaveAttribute("data-fullscreen", "false");
+
+      await page.getByTestId("cloud-page-badge").click();
+      const rail = page.getByTestId("cloud-thumbnail-rail");
+      await expect(rail).toBeVisible();
+      await rail.locator("[data-testid=cloud-thumbnail-3], [data-testid=pdf-thumbnail-3]").click();
+      await expect(
+        rail.locator("[data-testid=cloud-thumbnail-header], [data-testid=pdf-rail-header]"),
+      ).toHaveText(/3\s*\/\s*4/, { timeout: 10_000 });
+    });
+  });
+}

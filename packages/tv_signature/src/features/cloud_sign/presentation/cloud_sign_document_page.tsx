@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { PdfCanvasTapPolicy, type TextWrapSnapshot } from "@tavrin/pdf_editor";
+import { PdfCanvasTapPolicy, PinchRect, type TextWrapSnapshot } from "@tavrin/pdf_editor";
 import {
   PdfjsRenderPlatform,
   PdfPageNavigateRequest,
@@ -46,6 +46,11 @@ import {
   capturePdfTextOffstage,
   isUsablePdfTextSnapshot,
 } from "../../../integrations/pdf/pdf_text_snapshot_capture";
+import { PdfPageProjection } from "../../../integrations/pdf/pdf_page_projection";
+import {
+  PdfTextKeyboardSession,
+  type PdfTextKeyboardMetrics,
+} from "../../../integrations/pdf/pdf_text_keyboard_session";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
 import { SignaturePageArgs } from "../../signature/domain/signature_page_args";
 import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
@@ -295,13 +300,94 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
     setThumbnailsVisible(false);
   }, [localPdfPath]);
 
+  // Keeps the edited field above the keyboard; the view's own clamping waits meanwhile.
+  const keyboardLive = useRef({ editingId: undefined as string | undefined, inset: 0 });
+  const keyboard = useRef<PdfTextKeyboardSession | undefined>(undefined);
+  const keyboardMetrics = (): PdfTextKeyboardMetrics | undefined => {
+    const canvas = pageHost.current?.querySelector<HTMLElement>(
+      "[data-testid=cloud-document-canvas]",
+    );
+    if (!mounted.current || canvas === null || canvas === undefined) return undefined;
+    const origin = canvas.getBoundingClientRect();
+    if (!(origin.width > 0 && origin.height > 0)) return undefined;
+    const c = live.current.controller;
+    const id = keyboardLive.current.editingId;
+    let fieldRect: PinchRect | undefined;
+    const field = id === undefined ? undefined : c?.visibleFields.find((f) => f.id === id);
+    const focused = pageHost.current?.ownerDocument.activeElement;
+    if (
+      field !== undefined &&
+      c?.document !== undefined &&
+      focused instanceof HTMLTextAreaElement
+    ) {
+      const box = CloudSignGeometry.resolve(field, c.document.pages);
+      const pageOf = box && c.document.pages.find((p) => p.page === box.page);
+      const view = box && adapter.current?.pageViewRect(box.page);
+      const projection =
+        pageOf && view
+          ? PdfPageProjection.tryCreate(
+              { width: pageOf.pdfPageWidth, height: pageOf.pdfPageHeight },
+              view,
+            )
+          : undefined;
+      if (box && projection) {
+        const local = projection.pageRectToView(
+          new PinchRect(box.x, box.y, box.x + box.width, box.y + box.height),
+        );
+        fieldRect = new PinchRect(
+          local.left + origin.left,
+          local.top + origin.top,
+          local.right + origin.left,
+          local.bottom + origin.top,
+        );
+      }
+    }
+    return {
+      fieldRect,
+      viewportRect: new PinchRect(origin.left, origin.top, origin.right, origin.bottom),
+      screenHeight: window.innerHeight,
+      keyboardInset: keyboardLive.current.inset,
+    };
+  };
+  const scheduleKeyboardAdjustment = () => {
+    keyboard.current ??= new PdfTextKeyboardSession({
+      readMetrics: keyboardMetrics,
+      shiftContent: async (dy, inset) => {
+        const a = adapter.current;
+        if (a === undefined) return;
+        a.setClampSuspended(true);
+        await a.shiftContentVertically(250, dy, inset);
+      },
+      onKeyboardClosed: (closed) => {
+        if (!closed) return;
+        adapter.current?.setClampSuspended(false);
+        adapter.current?.clampToDocument(true);
+      },
+    });
+    keyboard.current.schedule();
+  };
+  useEffect(
+    () => () => {
+      keyboard.current?.dispose();
+      adapter.current?.setClampSuspended(false);
+    },
+    [],
+  );
+
   // A closing keyboard ends inline editing, which commits the text.
   const keyboardVisible = insets.keyboard > 0.5;
   const keyboardWasVisible = useRef(false);
+  keyboardLive.current = { editingId, inset: insets.keyboard };
   useEffect(() => {
     if (keyboardWasVisible.current && !keyboardVisible) blurTextFields(pageHost.current);
     keyboardWasVisible.current = keyboardVisible;
-  }, [keyboardVisible]);
+    scheduleKeyboardAdjustment();
+  }, [insets.keyboard]);
+  useEffect(() => {
+    if (editingId === undefined) return;
+    adapter.current?.setClampSuspended(true);
+    scheduleKeyboardAdjustment();
+  }, [editingId]);
 
   const routeCurrent = () => navigator.current === entry;
 
@@ -714,6 +800,10 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
     else if (decision.action === "clearSelection") clearFieldSelection();
   };
 
+  // The viewer may keep the first handlers it was given: taps always reach the latest state.
+  const canvasHandlers = useRef({ onCanvasTap, toggleThumbnails: () => {} });
+  canvasHandlers.current.onCanvasTap = onCanvasTap;
+
   const toggleThumbnails = () => {
     const c = controller;
     if (!canvasActionsAllowed() || c?.localPdfPath === undefined) return;
@@ -728,6 +818,8 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
     setThumbnailsVisible(visible);
     if (visible) void session.load();
   };
+
+  canvasHandlers.current.toggleThumbnails = toggleThumbnails;
 
   const doc = controller?.document;
   const displayName =
@@ -876,8 +968,8 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
           }}
           onPageChanged={(page) => setCurrentPage(page)}
           onSelectPage={selectPage}
-          onTap={onCanvasTap}
-          onToggleThumbnails={toggleThumbnails}
+          onTap={() => canvasHandlers.current.onCanvasTap()}
+          onToggleThumbnails={() => canvasHandlers.current.toggleThumbnails()}
           onCloseThumbnails={() => setThumbnailsVisible(false)}
           onLoadError={() => setLoadError(new StateError("Invalid PDF"))}
           pageOverlayBuilder={(context) =>
