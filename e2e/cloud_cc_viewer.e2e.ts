@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
@@ -128,26 +129,27 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   const rail = viewer.getByTestId("cloud-thumbnail-rail");
   await expect(rail).toBeVisible();
   await expect(viewer.getByTestId("cloud-page-badge")).toHaveCount(0);
-  await rail.getByTestId("cloud-thumbnail-3").click();
-  await expect(rail.getByTestId("cloud-thumbnail-header")).toHaveText("3 / 3");
-  await rail.getByTestId("cloud-thumbnail-close").click();
+  await rail.getByTestId("pdf-thumbnail-3").click();
+  await expect(rail.getByTestId("pdf-rail-header")).toHaveText("3/3");
+  await rail.getByTestId("pdf-rail-close").click();
 
   const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
   await more.click();
   await page.getByText(english.pdfPreviewSearch!, { exact: true }).click();
   const bar = viewer.getByTestId("cloud-search-bar");
-  await bar.getByTestId("cloud-search-input").fill("invoice");
-  await bar.getByTestId("cloud-search-input").press("Enter");
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4", { timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await bar.getByTestId("cloud-search-next").click();
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("4/4");
-  await bar.getByTestId("cloud-search-next").click();
-  await expect(bar.getByTestId("cloud-search-count")).toHaveText("1/4");
+  await bar.getByTestId("pdf-search-input").fill("invoice");
+  await bar.getByTestId("pdf-search-input").press("Enter");
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4", { timeout: 20_000 });
+  for (let i = 0; i < 3; i++)
+    await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("4/4");
+  await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4");
   await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(1);
-  await bar.getByTestId("cloud-search-input").press("s");
+  await bar.getByTestId("pdf-search-input").press("s");
   await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(0);
-  await expect(bar.getByTestId("cloud-search-count")).toHaveCount(0);
-  await bar.getByTestId("cloud-search-back").click();
+  await expect(bar.getByTestId("pdf-search-count")).toHaveCount(0);
+  await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
 
   // Interrupted: a carbon copy may neither download nor share.
   await more.click();
@@ -168,7 +170,9 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   await expect(declined).toHaveCount(1);
   await expect(declined.getByTestId("progress-badge")).toHaveText(english.cloudSignDeclined!);
   await expect(progress.getByTestId("progress-cc-row")).toHaveCount(1);
-  await progress.getByTestId("progress-close").click();
+  // A carbon copy is not the originator: names do not reveal addresses.
+  await expect(progress.locator("[data-testid=progress-name][role=button]")).toHaveCount(0);
+  await progress.getByRole("button", { name: english.commonClose, exact: true }).click();
   await expect(progress).toHaveCount(0);
 });
 
@@ -229,6 +233,11 @@ test("status rules: expired shows download without share; revoked shows its noti
   await expect(viewer).toHaveAttribute("data-state", "revoked", { timeout: 30_000 });
   await expect(viewer.getByTestId("cloud-revoked-notice")).toContainText(english.cloudCcRevoked!);
   await expect(viewer.getByRole("button", { name: english.cloudSignMore })).toHaveCount(0);
+  // Its originator, opening it as a carbon copy, still sees it, with the notice and the menu.
+  viewer = await openViewer(page, revoked, "cc", "boss@example.com");
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await expect(page.getByText(english.cloudSignRevoked!, { exact: true })).toBeVisible();
+  await expect(viewer.getByRole("button", { name: english.cloudSignMore })).toBeVisible();
 
   const flaky = await createContract(request, { pdfBase64: searchablePdf() });
   await fault(request, flaky, { route: "pdf", kind: "httpStatus", status: 500 });
@@ -256,8 +265,246 @@ test("a carbon-copy link without e-mail opens the viewer read-only", async ({ pa
   const viewer = page.getByTestId("cloud-cc-page");
   await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
   await expect(viewer.getByTestId("cloud-cc-title")).toHaveText("Memo.pdf");
-  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1 / 3");
+  await expect(viewer.getByTestId("cloud-page-badge")).toHaveText("1/3");
+  // The app bar takes its scrolled look once the pages move under it.
+  const appBar = viewer.getByTestId("cloud-cc-app-bar");
+  await expect(appBar).toHaveAttribute("data-scrolled", "false");
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(appBar).toHaveAttribute("data-scrolled", "true");
   await expect(
     viewer.locator("[data-testid^=cloud-field], [data-testid=cloud-sign-bottom-bar]"),
   ).toHaveCount(0);
 });
+
+test("Download stores the contract in the library; it is listed after a reload with its bytes", async ({
+  page,
+  request,
+}) => {
+  // A real document, read in place.
+  const bytes = readFileSync(
+    new URL(
+      "../../shared/fixtures/pdf/sample-files/002-trivial-libre-office-writer.pdf",
+      import.meta.url,
+    ),
+  );
+  const pdf = bytes.toString("base64");
+  const expected = createHash("sha256").update(bytes).digest("hex");
+  const id = await createContract(request, {
+    pdfBase64: pdf,
+    contractName: "Download me",
+    fileName: "download_me.pdf",
+    status: 6,
+  });
+  const viewer = await openViewer(page, id);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  // The service failing once: the failure is said and nothing is stored.
+  await fault(request, id, { route: "pdf", kind: "httpStatus", status: 500 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  const failed = page.getByText(english.libraryDownloadFailed!, { exact: true });
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toHaveCount(0, { timeout: 10_000 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+  const success = page.getByText(english.libraryDownloadSuccess!, { exact: true });
+  await expect(success).toBeVisible({ timeout: 20_000 });
+  await expect(success).toHaveCount(0, { timeout: 10_000 });
+  // The name is taken now: the library asks; cancel stores nothing, keep both a second copy.
+  const conflict = page.getByTestId("library-name-conflict");
+  for (const answer of ["conflict-cancel", "conflict-keep-both"]) {
+    await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+    await page.getByText(english.libraryDownloadToLocal!, { exact: true }).click();
+    await expect(conflict.getByTestId("library-name-conflict-name")).toHaveText("Download me.pdf");
+    await conflict.getByTestId(answer).click();
+    await expect(conflict).toHaveCount(0);
+  }
+  await expect(success).toBeVisible({ timeout: 20_000 });
+
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  const stored = await page.evaluate(async () => {
+    const library = window.__tavrinTest!.sections["library"] as {
+      sql: { query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]> };
+      readDocument(id: string): Promise<{ sha256: string } | undefined>;
+    };
+    const rows = await library.sql.query(
+      "SELECT d.id, d.displayName, s.contractId FROM managed_document d JOIN library_download_source s ON s.documentId = d.id",
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
+        name: row["displayName"],
+        contractId: row["contractId"],
+        sha256: (await library.readDocument(String(row["id"])))?.sha256,
+      })),
+    );
+  });
+  expect(stored.sort((a, b) => String(a.name).localeCompare(String(b.name)))).toEqual([
+    { name: "Download me (1).pdf", contractId: id, sha256: expected },
+    { name: "Download me.pdf", contractId: id, sha256: expected },
+  ]);
+});
+
+test("the originator's progress reveals a recipient's e-mail on a tap, or says there is none", async ({
+  page,
+  request,
+}) => {
+  // The originator signed up by phone number: the rows show names, a tap tells the address.
+  const originator = "13800000000";
+  const id = await createContract(request, {
+    pdfBase64: searchablePdf(),
+    originator: { email: originator, name: "Boss" },
+    steps: [
+      {
+        step: 0,
+        stepStatus: 2,
+        recipients: [{ email: originator, name: "Boss", isComplete: true }],
+      },
+      {
+        step: 1,
+        stepStatus: 1,
+        recipients: [
+          { email: "ann@example.com", name: "Ann" },
+          { email: "ben-by-phone", name: "Ben" },
+        ],
+      },
+    ],
+  });
+  const viewer = await openViewer(page, id, "cc", originator);
+  await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+  await viewer.getByRole("button", { name: english.cloudSignMore, exact: true }).click();
+  await page.getByText(english.cloudSignProcessDetails!, { exact: true }).click();
+  const progress = page.getByTestId("cloud-progress-page");
+  await expect(progress.getByTestId("progress-step")).toHaveCount(2);
+
+  const dialog = page.getByRole("dialog").filter({ hasText: english.commonClose! }).last();
+  for (const [name, shown] of [
+    ["Ann", "ann@example.com"],
+    ["Ben", english.cloudSignNoEmail!],
+  ] as const) {
+    await progress.getByRole("button", { name, exact: false }).click();
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await dialog.getByRole("button", { name: english.commonClose, exact: true }).click();
+    await expect(page.getByText(shown, { exact: true })).toHaveCount(0);
+  }
+  await expect(progress).toBeVisible();
+});
+
+test("the decline sheet: blank-trimmed reason, cut at 200 characters, kept on failure, held while busy", async ({
+  page,
+}) => {
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => {
+    window.cloudViewerHook = window.__tavrinTest!.sections["cloudViewer"] as CloudViewerTestHook;
+    window.cloudViewerHook.openDeclineSheet(1);
+  });
+  const sheet = page.getByTestId("cloud-decline-sheet");
+  const reason = sheet.getByTestId("cloud-decline-reason");
+  await expect(sheet).toBeVisible();
+
+  // A family emoji is one character of several code points: 201 of them are cut to 200.
+  await reason.fill("👨‍👩‍👧".repeat(201));
+  const graphemes = await reason.evaluate((element) => {
+    const text = (element as HTMLTextAreaElement).value;
+    return [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].length;
+  });
+  expect(graphemes).toBe(200);
+  await expect(sheet.getByTestId("cloud-decline-confirm")).toBeEnabled();
+
+  await reason.fill("  too expensive  ");
+  // Neither the barrier nor a drag closes it.
+  await page.mouse.click(195, 30);
+  await expect(sheet).toBeVisible();
+
+  await sheet.getByTestId("cloud-decline-confirm").click();
+  await expect(page.getByText(english.cloudSignDeclineFailed!, { exact: true })).toBeVisible();
+  await expect(reason).toHaveValue("  too expensive  ");
+  await expect(sheet).toHaveAttribute("data-busy", "false");
+
+  await sheet.getByTestId("cloud-decline-confirm").click();
+  await expect(sheet).toHaveAttribute("data-busy", "true");
+  await expect(
+    sheet.getByRole("button", { name: english.commonCancel, exact: true }),
+  ).toBeDisabled();
+  await page.evaluate(() =>
+    (window.__tavrinTest!.sections["navigation"] as { back(): Promise<string> }).back(),
+  );
+  await expect(sheet).toBeVisible();
+
+  await page.evaluate(() => window.cloudViewerHook.releaseDecline());
+  await expect(sheet).toHaveCount(0);
+  expect(await page.evaluate(() => window.cloudViewerHook.declineState())).toEqual({
+    sent: ["too expensive", "too expensive"],
+    outcome: { reason: "too expensive" },
+  });
+});
+
+for (const size of [
+  { name: "tablet", width: 820, height: 1180 },
+  { name: "foldable", width: 673, height: 841 },
+  { name: "tablet landscape", width: 1180, height: 820 },
+]) {
+  test(`on a ${size.name} the viewer, its rail, menu, search bar and sheets stay within the view`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const id = await createContract(request, {
+      pdfBase64: searchablePdf(),
+      contractName: "Wide",
+      steps: [{ step: 1, stepStatus: 1, recipients: [{ email: "ann@example.com" }] }],
+    });
+    const viewer = await openViewer(page, id);
+    await expect(viewer).toHaveAttribute("data-state", "viewing", { timeout: 30_000 });
+    // Sheets and menus slide in: wait until the box has settled inside the view.
+    const within = async (locator: ReturnType<Page["getByTestId"]>) => {
+      const inside = async () => {
+        const box = await locator.boundingBox();
+        return (
+          box !== null &&
+          box.x >= 0 &&
+          box.y >= 0 &&
+          box.x + box.width <= size.width + 0.5 &&
+          box.y + box.height <= size.height + 0.5
+        );
+      };
+      await expect.poll(inside).toBe(true);
+      return (await locator.boundingBox())!;
+    };
+    // The first page sits at the top of the view.
+    await expect(viewer.getByTestId("cloud-document-canvas")).toHaveAttribute(
+      "data-page-align",
+      "top",
+    );
+    await viewer.getByTestId("cloud-page-badge").click();
+    const rail = viewer.getByTestId("cloud-thumbnail-rail");
+    await within(rail);
+    await rail.getByTestId("pdf-thumbnail-2").click();
+    await expect(rail.getByTestId("pdf-rail-header")).toHaveText("2/3");
+    // A page between the first and the last is centred.
+    await expect(viewer.getByTestId("cloud-document-canvas")).toHaveAttribute(
+      "data-page-align",
+      "center",
+    );
+    await rail.getByTestId("pdf-rail-close").click();
+
+    const more = viewer.getByRole("button", { name: english.cloudSignMore, exact: true });
+    await more.click();
+    const download = page.getByText(english.libraryDownloadToLocal!, { exact: true });
+    await within(download);
+    await page.getByText(english.pdfPreviewSearch!, { exact: true }).click();
+    const bar = viewer.getByTestId("cloud-search-bar");
+    const barBox = await within(bar);
+    expect(barBox.width).toBeGreaterThan(size.width - 1);
+    await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
+
+    await more.click();
+    await page.getByText(english.pdfPreviewShare!, { exact: true }).click();
+    const sheet = page.getByTestId("cloud-share-sheet");
+    await expect(sheet).toHaveAttribute("data-state", "ready");
+    await within(sheet);
+    await within(sheet.getByTestId("cloud-share-copy"));
+    await page.screenshot({ path: `test-results/cloud-viewer-${size.width}x${size.height}.png` });
+  });
+}

@@ -2,11 +2,31 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 
 // Files dropped on the running app are handed over like files from another app: the cover shows
-// their name, the preview opens, and they join the library.
+// their name, the preview opens, and they join the library. Office files convert on the stand-in
+// web API first; refused files get their dialog above whatever page is open.
 
-test.use({ viewport: { width: 390, height: 844 } });
+const fixtureDir = "../shared/fixtures/pdf/sample-files";
+const fixture = `${fixtureDir}/google-doc-document.pdf`;
+const second = `${fixtureDir}/002-trivial-libre-office-writer.pdf`;
 
-const fixture = "../shared/fixtures/pdf/sample-files/google-doc-document.pdf";
+interface Dropped {
+  readonly name: string;
+  readonly type: string;
+  readonly base64: string;
+}
+
+const pdf = (name: string, path = fixture): Dropped => ({
+  name,
+  type: "application/pdf",
+  base64: readFileSync(path).toString("base64"),
+});
+
+// Not a full Word file: the stand-in converts any upload, and the app goes by the extension.
+const docx = (name: string): Dropped => ({
+  name,
+  type: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  base64: Buffer.from("PK\u0003\u0004 a small Word document").toString("base64"),
+});
 
 async function openApp(page: Page): Promise<void> {
   await page.goto("/?tavrin-test");
@@ -19,14 +39,14 @@ async function openApp(page: Page): Promise<void> {
 }
 
 /** Drops files built in the page from the given bytes onto the app, as a file manager would. */
-async function dropFiles(page: Page, files: { name: string; base64: string }[]): Promise<void> {
+async function dropFiles(page: Page, files: readonly Dropped[]): Promise<void> {
   await page.evaluate((list) => {
     const transfer = new DataTransfer();
-    for (const { name, base64 } of list) {
+    for (const { name, type, base64 } of list) {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      transfer.items.add(new File([bytes], name, { type: "application/pdf" }));
+      transfer.items.add(new File([bytes], name, { type }));
     }
-    const target = document.elementFromPoint(195, 400) ?? document.body;
+    const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
     target.dispatchEvent(
       new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }),
     );
@@ -36,22 +56,93 @@ async function dropFiles(page: Page, files: { name: string; base64: string }[]):
   }, files);
 }
 
-test("a dropped PDF opens in the preview and is listed on My device, also after a reload", async ({
-  page,
-}) => {
-  await openApp(page);
-  await dropFiles(page, [
-    { name: "Dropped.pdf", base64: readFileSync(fixture).toString("base64") },
-  ]);
-  await expect(page.getByText("Dropped.pdf").first()).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  const listed = page.getByTestId("library-document");
-  await expect
-    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
-    .toEqual(["Dropped.pdf"]);
-  await page.reload();
-  await openApp(page);
-  await expect
-    .poll(() => listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name"))))
-    .toEqual(["Dropped.pdf"]);
+const listedNames = (page: Page) =>
+  page
+    .getByTestId("library-document")
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name")).sort());
+
+/** Waits for the preview to show its first page, then closes it. */
+async function closePreview(page: Page): Promise<void> {
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  await preview.getByRole("button", { name: "Back" }).click();
+  await expect(preview).toHaveCount(0);
+}
+
+const sizes = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "tablet", width: 820, height: 1180 },
+  { name: "foldable", width: 884, height: 736 },
+];
+
+for (const size of sizes) {
+  test.describe(size.name, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+
+    test(`${size.name}: a dropped PDF opens in the preview and is listed, also after a reload`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await dropFiles(page, [pdf("Dropped.pdf")]);
+      const preview = page.getByTestId("pdf-preview-page");
+      await expect(preview).toContainText("Dropped");
+      await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+      // The preview fills the screen and nothing of it runs past the edge.
+      const widest = await page.evaluate(() =>
+        Math.max(
+          ...[...document.querySelectorAll('[data-testid="pdf-preview-page"] *')].map(
+            (node) => node.getBoundingClientRect().right,
+          ),
+        ),
+      );
+      expect(widest).toBeLessThanOrEqual(size.width + 0.5);
+      await closePreview(page);
+      await expect.poll(() => listedNames(page)).toEqual(["Dropped.pdf"]);
+      await page.reload();
+      await openApp(page);
+      await expect.poll(() => listedNames(page)).toEqual(["Dropped.pdf"]);
+    });
+  });
+}
+
+test.describe("phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a dropped .docx converts on the stand-in and is listed as a PDF", async ({ page }) => {
+    await openApp(page);
+    await dropFiles(page, [docx("Offer letter.docx")]);
+    await closePreview(page);
+    await expect.poll(() => listedNames(page)).toEqual(["Offer letter.pdf"]);
+  });
+
+  test("a .txt dropped over an open preview is refused above the preview", async ({ page }) => {
+    await openApp(page);
+    await dropFiles(page, [pdf("Open.pdf")]);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await dropFiles(page, [
+      { name: "notes.txt", type: "text/plain", base64: Buffer.from("plain").toString("base64") },
+    ]);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Importing TXT files is not supported yet.");
+    await expect(preview).toContainText("Open");
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible();
+    await closePreview(page);
+    await expect.poll(() => listedNames(page)).toEqual(["Open.pdf"]);
+  });
+
+  test("two PDFs dropped together: the second preview stands and both are listed", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dropFiles(page, [pdf("First.pdf"), pdf("Second.pdf", second)]);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview).toContainText("Second", { timeout: 15_000 });
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId("pdf-preview-page")).toHaveCount(1);
+    await closePreview(page);
+    await expect.poll(() => listedNames(page)).toEqual(["First.pdf", "Second.pdf"]);
+  });
 });

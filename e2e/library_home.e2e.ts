@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 
 // The library home on the real repositories (SQLite in its worker, files on the private file
@@ -97,6 +98,13 @@ test.describe("phone", () => {
     await page.getByRole("menuitem", { name: "New Folder" }).click();
     const field = page.getByTestId("folder-name-input");
     await expect(field).toHaveValue("New Folder");
+    // One line for a short name; a long one wraps to three lines and no further.
+    const lines = async () => Math.round(((await field.boundingBox())!.height - 4) / 20);
+    expect(await lines()).toBe(1);
+    await field.fill("A folder name long enough to wrap ".repeat(2));
+    await expect.poll(lines).toBe(3);
+    await field.fill("A folder name long enough to wrap ".repeat(6));
+    await expect.poll(lines).toBe(3);
     await field.fill("a/b");
     await field.press("Enter");
     await expect(page.getByTestId("folder-name-error")).toContainText("without");
@@ -107,6 +115,65 @@ test.describe("phone", () => {
     await page.reload();
     await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
     await expect(folders).toHaveAttribute("data-name", "合同");
+  });
+
+  test("scrolled past 44 px the tab's name replaces the logo and content fades under the bar", async ({
+    page,
+  }, testInfo) => {
+    await openHome(page);
+    await seed(
+      page,
+      [],
+      Array.from({ length: 30 }, (_, i) => ({ displayName: `Scroll ${i}.pdf`, byteSize: 100 })),
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    const logo = page.getByTestId("home-logo");
+    const title = page.getByTestId("home-selected-tab");
+    const edge = page.getByTestId("library-scroll-edge");
+    await expect(logo).toHaveCSS("opacity", "1");
+    await expect(edge).toHaveCount(0);
+    const scrollTo = (top: number) =>
+      page.getByTestId("library-scroll").evaluate((node, y) => (node.scrollTop = y), top);
+    await scrollTo(30);
+    await expect(edge).toHaveCount(1);
+    await expect(title).toHaveAttribute("aria-hidden", "true");
+    await scrollTo(200);
+    await expect(title).toHaveAttribute("aria-hidden", "false");
+    await expect(title).toHaveText("My device");
+    await expect(logo).toHaveCSS("opacity", "0");
+    await page.screenshot({ path: testInfo.outputPath("scrolled.png") });
+    await scrollTo(0);
+    await expect(edge).toHaveCount(0);
+    await expect(logo).toHaveCSS("opacity", "1");
+  });
+
+  test("a thumbnail the preview writes shows on the tile without a reload", async ({ page }) => {
+    await openHome(page);
+    const bytes = readFileSync("../shared/fixtures/pdf/sample-files/google-doc-document.pdf");
+    await page.waitForFunction(
+      () => (window as unknown as { __tavrinTest: Hook }).__tavrinTest.sections["preview"],
+    );
+    const id = await page.evaluate(async (base64) => {
+      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+      const add = hook.sections["preview"]!["addDocument"] as unknown as (
+        b: string,
+        n: string,
+      ) => Promise<{ id: string }>;
+      return (await add(base64, "Drawn.pdf")).id;
+    }, bytes.toString("base64"));
+    await page.reload();
+    const tile = page.locator(`[data-testid="library-document"][data-id="${id}"]`);
+    await expect(tile.getByTestId("tile-preview")).toHaveAttribute("data-content", "page");
+    // The tile stays mounted under the preview; only the store's change tells it to look again.
+    await tile.evaluate((node) => node.setAttribute("data-before-preview", "yes"));
+    await tile.click();
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await preview.getByRole("button", { name: "Back" }).click();
+    await expect(preview).toHaveCount(0);
+    await expect(tile.getByTestId("tile-thumbnail")).toBeVisible();
+    await expect(tile).toHaveAttribute("data-before-preview", "yes");
   });
 
   test("2,000 documents: only tiles in view look thumbnails up", async ({ page }) => {

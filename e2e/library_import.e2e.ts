@@ -26,11 +26,7 @@ async function pick(
   await (await chooser).setFiles(files);
 }
 
-// The refusal is logged and its dialog requested, but the modal never reaches the screen from the
-// home's import path yet; kept as the check of what must happen.
-test.fixme("refused files: a .txt and a 52,428,801-byte .docx get their dialogs", async ({
-  page,
-}) => {
+test("refused files: a .txt and a 52,428,801-byte .docx get their dialogs", async ({ page }) => {
   await openHome(page);
   await pick(page, "Document", {
     name: "notes.txt",
@@ -62,12 +58,6 @@ test("a PDF shows in the preview first, then is listed, and still after a reload
     mimeType: "application/pdf",
     buffer: readFileSync(fixture),
   });
-  const top = page.locator(".tv-navigator-page[data-path='/pdf-preview']");
-  await expect(top).toHaveCount(1);
-  test.skip(
-    (await top.getByTestId("route-placeholder").count()) > 0,
-    "the preview page is still a placeholder on this branch",
-  );
   const preview = page.getByTestId("pdf-preview-page");
   await expect(preview).toContainText("Lease");
   await preview
@@ -90,12 +80,92 @@ test("a truncated PDF shows the preview's failure view and no toast", async ({ p
     mimeType: "application/pdf",
     buffer: bytes.subarray(0, Math.floor(bytes.length / 3)),
   });
-  const top = page.locator(".tv-navigator-page[data-path='/pdf-preview']");
-  await expect(top).toHaveCount(1);
-  test.skip(
-    (await top.getByTestId("route-placeholder").count()) > 0,
-    "the preview page is still a placeholder on this branch",
-  );
   await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole("status")).toHaveCount(0);
+});
+
+test("a PNG and a JPEG picked as photos convert on the stand-in and are listed as PDFs", async ({
+  page,
+}) => {
+  await openHome(page);
+  const images = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 120;
+    canvas.height = 80;
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#2a8195";
+    context.fillRect(0, 0, 120, 80);
+    const encode = async (type: string) => {
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    };
+    return { png: await encode("image/png"), jpeg: await encode("image/jpeg") };
+  });
+  const listed = page.getByTestId("library-document");
+  const names = () =>
+    listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name")).sort());
+  const photos = [
+    { name: "Receipt.png", mimeType: "image/png", buffer: Buffer.from(images.png, "base64") },
+    { name: "Scan.jpg", mimeType: "image/jpeg", buffer: Buffer.from(images.jpeg, "base64") },
+  ];
+  for (const photo of photos) {
+    await pick(page, "Photo", photo);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await preview.getByRole("button", { name: "Back" }).click();
+    await expect(preview).toHaveCount(0);
+  }
+  await expect.poll(names).toEqual(["Receipt.pdf", "Scan.pdf"]);
+  await expect(listed.first()).toContainText("PDF");
+});
+
+test("a Word file kept in the library converts when opened and stays the same entry, now a PDF", async ({
+  page,
+}) => {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
+        ?.sections["library"] !== undefined,
+  );
+  const id = await page.evaluate(async () => {
+    type Library = {
+      files: {
+        mkdirs(p: string): Promise<void>;
+        writeBytes(p: string, b: Uint8Array): Promise<void>;
+      };
+      sql: { insert(table: string, values: Record<string, unknown>): Promise<unknown> };
+    };
+    const library = (window as unknown as { __tavrinTest: { sections: { library: Library } } })
+      .__tavrinTest.sections.library;
+    const id = crypto.randomUUID();
+    const bytes = new TextEncoder().encode("PK\u0003\u0004 a small Word document");
+    await library.files.mkdirs("managed");
+    await library.files.writeBytes(`managed/${id}.docx`, bytes);
+    const now = new Date().toISOString();
+    await library.sql.insert("managed_document", {
+      id,
+      relativePath: `${id}.docx`,
+      displayName: "Offer.docx",
+      extension: ".docx",
+      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      byteSize: bytes.length,
+      createdAt: now,
+      modifiedAt: now,
+      kind: "word",
+      isFavorite: 0,
+    });
+    return id;
+  });
+  await page.reload();
+  const tile = page.locator(`[data-testid="library-document"][data-id="${id}"]`);
+  await expect(tile).toHaveAttribute("data-name", "Offer.docx");
+  await tile.click();
+  const preview = page.getByTestId("pdf-preview-page");
+  await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+  await preview.getByRole("button", { name: "Back" }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(tile).toHaveAttribute("data-name", "Offer.pdf");
+  await expect(page.getByTestId("library-document")).toHaveCount(1);
 });

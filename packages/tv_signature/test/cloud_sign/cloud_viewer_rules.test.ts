@@ -24,6 +24,7 @@ import {
 import { cloudMoreMenuWidth } from "../../src/features/cloud_sign/presentation/cloud_sign_more_menu";
 import {
   progressBadgeColors,
+  progressCcBadgeBelow,
   progressDate,
   progressRevealsEmails,
   progressStepTitle,
@@ -278,4 +279,16 @@ describe("progress rows", () => {
     expect(progressRevealsEmails(doc("boss@example.com"), "boss@example.com")).toBe(false);
     expect(progressRevealsEmails(doc("boss"), "Boss")).toBe(false);
   });
+
+  it.each([
+    [320, 1, false],
+    [260, 1.3, false],
+    [259, 1, true],
+    [320, 1.31, true],
+  ])(
+    "a carbon copy row %d wide at text scale %d has its badge below: %s",
+    (width, scale, below) => {
+      expect(progressCcBadgeBelow(width, scale)).toBe(below);
+    },
+  );
 });

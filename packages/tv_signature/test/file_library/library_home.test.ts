@@ -40,6 +40,14 @@ import {
   unsupportedImportText,
 } from "../../src/features/file_library/presentation/widgets/library_menus";
 import { previewContentFor } from "../../src/features/file_library/presentation/widgets/library_tiles";
+import { showImportError } from "../../src/features/file_library/presentation/library_import";
+import {
+  ImportFileTooLarge,
+  UnsupportedImportFormat,
+} from "../../src/features/file_library/application/internal_import_service";
+import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_glass_confirm_dialog";
+import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
+import type { AppGlassContext } from "../../src/core/design_system/modal/app_glass_context";
 
 const s = S.load(Locale.of("en")).value;
 const time = LibraryTime.parse("2024-03-01T10:00:00.000Z");
@@ -181,6 +189,30 @@ describe("import failures", () => {
     expect(unsupportedImportText(s, ".")).toBe("Importing this file format is not supported yet.");
     expect(importTooLargeText(s, true)).toContain("image cannot exceed 50 MB");
     expect(importTooLargeText(s, false)).toContain("file cannot exceed 50 MB");
+  });
+
+  // Reported after the picker's await, outside any render, where no localization scope exists.
+  it.each([
+    [new UnsupportedImportFormat(".txt"), "dialog", "Importing TXT files is not supported yet."],
+    [new ImportFileTooLarge(false), "dialog", "The file cannot exceed 50 MB."],
+    [new ImportFileTooLarge(true), "dialog", "The image cannot exceed 50 MB."],
+    [new FormatError("bad"), "toast", undefined],
+  ])("reports %s outside a render as a %s", async (error, kind, text) => {
+    const dialog = vi.spyOn(AppGlassConfirmDialog, "show").mockResolvedValue(true);
+    const toast = vi.spyOn(AppGlassToast, "show").mockImplementation(() => () => undefined);
+    try {
+      await showImportError({ mounted: () => true, glass: {} as AppGlassContext }, error);
+      if (kind === "dialog") {
+        expect(toast).not.toHaveBeenCalled();
+        expect(dialog.mock.calls[0]![1].message).toContain(text);
+      } else {
+        expect(dialog).not.toHaveBeenCalled();
+        expect(toast).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      dialog.mockRestore();
+      toast.mockRestore();
+    }
   });
 });
 

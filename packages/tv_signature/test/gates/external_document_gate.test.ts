@@ -290,9 +290,10 @@ describe("ExternalDocumentGateController", () => {
         : "";
     await until(() => shownName() !== "", "the first preview");
     const first = shownName();
-    // A mounted page starts resolving at once.
-    const firstImported = PdfPreviewPageArgs.fromExtra(router.current.args).resolveDocument!(
-      () => true,
+    // A mounted page starts resolving at once; it wants the document while it is on the stack.
+    const firstEntry = router.current;
+    const firstImported = PdfPreviewPageArgs.fromExtra(firstEntry.args).resolveDocument!(() =>
+      router.entries.includes(firstEntry),
     );
     // The second replaces the first page as soon as it is its turn, loaded or not.
     await until(() => shownName() !== first && shownName() !== "", "the second preview");
@@ -306,6 +307,40 @@ describe("ExternalDocumentGateController", () => {
     router.pop();
     await controller.coordinator!.settled();
     expect((await f.rows()).map((row) => row.displayName).sort()).toEqual(["one.pdf", "two.pdf"]);
+  });
+
+  it("stores a handed-over file whose page was replaced before it began importing", async () => {
+    const channel = webChannel();
+    const { controller, router } = gateOver(channel);
+    await controller.created;
+    await Promise.all([channel.handOver(pdfFile("one.pdf")), channel.handOver(pdfFile("two.pdf"))]);
+    const shownName = () =>
+      router.current.path === "/pdf-preview"
+        ? PdfPreviewPageArgs.fromExtra(router.current.args).displayName
+        : "";
+    await until(() => shownName() !== "", "the first preview");
+    const first = shownName();
+    await until(() => shownName() !== first && shownName() !== "", "the second preview");
+    await actAsPreviewPage(router);
+    router.pop();
+    await controller.coordinator!.settled();
+    expect((await f.rows()).map((row) => row.displayName).sort()).toEqual(["one.pdf", "two.pdf"]);
+    expect(await f.files.list("external_import").catch(() => [])).toEqual([]);
+  });
+
+  it("stores nothing of a preview the user closed before it loaded", async () => {
+    const channel = webChannel();
+    const { controller, router } = gateOver(channel);
+    await controller.created;
+    await channel.handOver(pdfFile("closed.pdf"));
+    await until(() => router.current.path === "/pdf-preview", "the preview");
+    const entry = router.current;
+    router.pop();
+    await PdfPreviewPageArgs.fromExtra(entry.args).resolveDocument!(() =>
+      router.entries.includes(entry),
+    ).catch(() => undefined);
+    await controller.coordinator!.settled();
+    expect(await f.rows()).toEqual([]);
   });
 
   it("knows a file launched at a cold start before the first frame", async () => {

@@ -7,22 +7,20 @@ import {
   type ReactNode,
 } from "react";
 import type { DocumentSelection } from "@tavrin/document_import";
-import { AppGlassConfirmDialog } from "../../core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../core/design_system/modal/app_glass_toast";
 import { rootGlassContext } from "../../core/design_system/modal/app_glass_context";
-import { AppLoadingOverlay } from "../../core/design_system/modal/app_loading_overlay";
+import { AppPdfLoadingView } from "../../core/design_system/widgets/pdf/app_pdf_loading_view";
 import { StateError } from "../../core/errors/state_error";
 import { debugLog } from "../../core/logging/debug_log";
 import type { NavigatorKey } from "../../core/navigation/navigator_key";
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import { useWatch } from "../../core/providers/provider_scope";
 import { frameScheduler, type FrameScheduler } from "../../core/scheduler/frame_scheduler";
-import { importFailureMessage } from "../../features/file_library/application/import_failure_message";
 import {
   FileLibraryExternalImportCoordinator,
   type ImportServiceParts,
 } from "../../features/file_library/application/file_library_external_import_coordinator";
-import { appImportConverter } from "../../features/file_library/application/import_conversion";
+import { withAppConversionService } from "../../features/file_library/application/import_conversion";
 import {
   ImportFileTooLarge,
   UnsupportedImportFormat,
@@ -30,6 +28,10 @@ import {
   type ImportPreviewImporter,
 } from "../../features/file_library/application/internal_import_service";
 import type { ManagedDocument } from "../../features/file_library/domain/managed_document";
+import {
+  showImportFileTooLargeDialog,
+  showUnsupportedImportDialog,
+} from "../../features/file_library/presentation/widgets/library_menus";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { S } from "../../generated/l10n";
 import { DocumentOpenRequest, hasOpenDocument } from "../navigation/document_navigation";
@@ -105,6 +107,8 @@ export class ExternalDocumentGateController {
   #pending = false;
   /** Open documents by a private token; a Map keeps first-insertion order on replacement. */
   readonly #entries = new Map<symbol, OpenEntry>();
+  /** Hand-overs whose page is shown; a newer hand-over marks them replaced. */
+  readonly #shown = new Set<{ replaced: boolean }>();
   #request: DocumentOpenRequest | undefined;
   #coordinator: FileLibraryExternalImportCoordinator | undefined;
   #holdTimer: ReturnType<typeof setTimeout> | undefined;
@@ -115,8 +119,10 @@ export class ExternalDocumentGateController {
     this.#navigatorKey = options.navigatorKey ?? appNavigatorKey;
     this.#scheduler = options.scheduler ?? frameScheduler;
     this.#parts = options.parts;
-    this.#convert = options.convert ?? appImportConverter;
-    this.#texts = options.texts ?? (() => S.maybeOf() ?? new S());
+    this.#convert =
+      options.convert ??
+      ((selection) => withAppConversionService((service) => service.convertSelection(selection)));
+    this.#texts = options.texts ?? (() => new S());
     this.#now = options.now ?? (() => new Date());
     // Without a document there is no first frame to hold (server rendering).
     const held = options.holdFirstFrame ?? typeof document !== "undefined";
@@ -161,6 +167,7 @@ export class ExternalDocumentGateController {
           this.#syncLoading();
         },
         onBegin: () => {
+          for (const shown of this.#shown) shown.replaced = true;
           this.#request = new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
         },
         onStart: () => {
@@ -238,11 +245,12 @@ export class ExternalDocumentGateController {
     if (error instanceof UnsupportedImportFormat || error instanceof ImportFileTooLarge) {
       void this.#scheduler.endOfFrame().then(() => {
         if (!this.#mounted || !this.#navigatorKey.currentState) return;
-        const texts = this.#texts();
-        void AppGlassConfirmDialog.show(rootGlassContext(this.#navigatorKey), {
-          message: tooLargeOrUnsupportedText(texts, error),
-          confirmLabel: texts.commonClose,
-        }).catch((shown: unknown) => debugLog("Import failure dialog failed: ", shown));
+        const context = rootGlassContext(this.#navigatorKey);
+        const shown =
+          error instanceof ImportFileTooLarge
+            ? showImportFileTooLargeDialog(context, error)
+            : showUnsupportedImportDialog(context, error);
+        shown.catch((failure: unknown) => debugLog("Import failure dialog failed: ", failure));
       });
       return;
     }
@@ -267,8 +275,14 @@ export class ExternalDocumentGateController {
     this.#syncLoading();
     let document: ManagedDocument | undefined;
     let resolving: Promise<unknown> | undefined;
+    // A page replaced by the next hand-over (files dropped together) is not a preview the user
+    // closed: its file still joins the library.
+    const shown = { replaced: false };
+    const wanted = (isStillWanted: () => boolean) => () =>
+      isStillWanted() || (shown.replaced && this.#mounted);
     const request =
       this.#request ?? new DocumentOpenRequest(this.#router, { scheduler: this.#scheduler });
+    this.#shown.add(shown);
     try {
       await request.open(
         "/pdf-preview",
@@ -277,7 +291,7 @@ export class ExternalDocumentGateController {
           showCloseWhileLoading: false,
           loadingStartedAt: this.#view.startedAt,
           resolveDocument: (isStillWanted) => {
-            const job = resolve(isStillWanted).then((resolved) => (document = resolved));
+            const job = resolve(wanted(isStillWanted)).then((resolved) => (document = resolved));
             resolving = job.catch(() => undefined);
             return job;
           },
@@ -295,11 +309,16 @@ export class ExternalDocumentGateController {
         },
       );
     } finally {
+      this.#shown.delete(shown);
       this.#entries.delete(token);
       this.#syncLoading();
       // A page replaced while it imports leaves its import running; the staged source must stay
       // until that import has copied it.
       await resolving;
+    }
+    // Replaced before its page began the import: it runs here, and its failures are reported.
+    if (resolving === undefined && shown.replaced && this.#mounted) {
+      return resolve(() => this.#mounted);
     }
     return document;
   }
@@ -350,29 +369,14 @@ export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
       </div>
       {view.loading ? (
         <div style={fillStyle} data-testid={externalDocumentLoadingTestId}>
-          <AppLoadingOverlay
-            status={
-              <span>
-                <span data-testid="external-document-title">{view.title}</span>
-                <br />
-                {texts.pdfLoadingOpening}
-                <br />
-                {texts.pdfLoadingSlow}
-              </span>
-            }
+          <AppPdfLoadingView
+            openingText={texts.pdfLoadingOpening}
+            slowText={texts.pdfLoadingSlow}
+            displayName={view.title}
+            startedAt={view.startedAt}
           />
         </div>
       ) : null}
     </div>
   );
-}
-
-function tooLargeOrUnsupportedText(
-  texts: S,
-  error: UnsupportedImportFormat | ImportFileTooLarge,
-): string {
-  if (error instanceof ImportFileTooLarge) {
-    return error.isImage ? texts.fileLibraryImageTooLarge : texts.fileLibraryFileTooLarge;
-  }
-  return importFailureMessage(texts, error);
 }

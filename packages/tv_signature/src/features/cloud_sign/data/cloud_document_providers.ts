@@ -6,6 +6,9 @@ import type { LibrarySelectionItem } from "../../file_library/domain/library_sel
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { PinchViewerAdapter, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
+import { CloudLibraryFileActions } from "../../file_library/application/cloud_library_file_actions";
+import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
+import { LocalLibraryFileActions } from "../../file_library/data/local_library_file_actions";
 import { cloudSignPlatformProvider } from "./cloud_sign_platform";
 import { cloudSignRepositoryFactory } from "./cloud_sign_repository_factory";
 import type { CloudSigningRepositoryFactory } from "./cloud_signing_repository";
@@ -54,12 +57,13 @@ export const cloudDocumentRecentsProvider = new Provider<LibraryRecentsService>(
   "cloudDocumentRecentsProvider",
 );
 
-/** The cloud file actions; unavailable until the signing service is built. */
+/** The cloud file actions: downloads into the library and forgetting local records. */
 export const cloudDocumentDownloadProvider = new Provider<CloudDocumentDownloadActions>(
-  () => ({
-    download: () => Promise.reject(unavailable()),
-    downloadDocument: () => Promise.reject(unavailable()),
-    delete: () => Promise.reject(unavailable()),
-  }),
+  (ref) =>
+    new CloudLibraryFileActions(
+      ref.watch(cloudDocumentRepositoryFactoryProvider),
+      new CloudLibraryRepository(),
+      new LocalLibraryFileActions(),
+    ),
   "cloudDocumentDownloadProvider",
 );

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { PdfPageNavigateRequest, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import {
+  PdfPageNavigateRequest,
+  isPdfViewerScrollState,
+  type PdfViewerAdapter,
+} from "@tavrin/pdf_editor_pdf_document";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import {
   AppGlassToast,
   type ToastDismiss,
 } from "../../../core/design_system/modal/app_glass_toast";
-import { ActivitySpinner } from "../../../core/design_system/modal/app_loading_overlay";
+import { AppPdfLoadingView } from "../../../core/design_system/widgets/pdf/app_pdf_loading_view";
 import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
 import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
@@ -21,7 +25,7 @@ import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_ses
 import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
 import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
-import { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
+import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { CloudCcController } from "../application/cloud_cc_controller";
 import {
   cloudDocumentDownloadProvider,
@@ -39,7 +43,7 @@ import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_
 import { CloudDocumentSearchController } from "./cloud_document_search";
 import { cloudTextSearchProvider } from "./cloud_text_search";
 import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
-import { showCloudDocumentShareSheet } from "./cloud_share_sheet";
+import { cloudSheetFontFamily, showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignProgressPage } from "./cloud_sign_progress_page";
 
 export interface CloudCcDocumentPageProps {
@@ -70,6 +74,8 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const [moreActionBusy, setMoreActionBusy] = useState(false);
 
   const mounted = useRef(true);
+  // One opening for the loading view, however often it is made again.
+  const openingStartedAt = useRef(new Date());
   const loadGeneration = useRef(0);
   const navigateToken = useRef(0);
   const recentRecorded = useRef<Promise<void> | undefined>(undefined);
@@ -198,6 +204,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
 
   const retry = () => {
     loadGeneration.current++;
+    openingStartedAt.current = new Date();
     if (controller !== undefined && controller.localPdfPath === undefined) {
       setLoadError(undefined);
       void controller.load();
@@ -292,7 +299,10 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
           if (runDownload) {
             await runDownload((resolve) => operation(resolve as LibraryConflictCallback));
           } else {
-            await plainDownload(operation);
+            await runLibraryCloudDownload(
+              { ...glass, isMounted: () => mounted.current },
+              operation,
+            );
           }
         } finally {
           if (mounted.current) setMoreActionBusy(false);
@@ -313,25 +323,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
     }
   };
 
-  /** Without the library's runner: keep the first copy, and say how it went. */
-  const plainDownload = async (
-    operation: (resolve: LibraryConflictCallback) => Promise<LibraryOperationReport>,
-  ) => {
-    let report: LibraryOperationReport | undefined;
-    try {
-      report = await operation(() => Promise.resolve(undefined as never));
-    } catch (failure) {
-      debugLog("Cloud download failed: ", failure);
-    }
-    if (!mounted.current || report?.cancelled) return;
-    const succeeded = report !== undefined && report.completed.length > 0;
-    AppGlassToast.show(
-      glass,
-      succeeded ? s.libraryDownloadSuccess : s.libraryDownloadFailed,
-      succeeded,
-    );
-  };
-
+  const scrolled = useContentScrolled(viewer) && viewerReady;
   const topInset = fullscreen ? 0 : appBarHeight;
   const foreground = dark ? 0xfff7f8fa : 0xff101012;
 
@@ -405,67 +397,74 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const triggerEnabled = moreEnabled && viewerReady && !loadingShown && !moreActionBusy;
   const appBar =
     fullscreen || searchState.open ? undefined : (
-      <AppGlassAppBar
-        height={appBarHeight}
-        centerTitle
-        leading={
-          <AppGlassIconButton
-            size={44}
-            semanticLabel={s.commonBack}
-            onPressed={leave}
-            iconBuilder={(color) => (
-              <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
-            )}
-          />
-        }
-        title={
-          <span
-            data-testid="cloud-cc-title"
-            style={{
-              color: cssColor(foreground),
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-              display: "block",
-            }}
-          >
-            {displayName === "" ? s.cloudCcTitle : displayName}
-          </span>
-        }
-        actions={
-          failed || revoked
-            ? []
-            : [
-                <CloudSignGlassMoreMenu
-                  key="more"
-                  showSearch={searchAllowed}
-                  searchEnabled={viewerReady && localPdfPath !== undefined}
-                  showDownload={controller?.showDownload ?? true}
-                  showPrint
-                  showShare={controller?.showShare ?? true}
-                  showDecline={false}
-                  declineEnabled={false}
-                  showProgress={controller?.canViewProgress ?? false}
-                  progressEnabled={controller?.canViewProgress ?? false}
-                  onSelected={(action) => void handleMoreAction(action)}
-                  triggerBuilder={(toggle) => (
-                    <AppGlassIconButton
-                      size={44}
-                      semanticLabel={s.cloudSignMore}
-                      onPressed={triggerEnabled ? toggle : undefined}
-                      iconBuilder={(color) => (
-                        <AssetIcon
-                          path="assets/app/icons/common_more.svg"
-                          size={24}
-                          color={color}
-                        />
-                      )}
-                    />
-                  )}
-                />,
-              ]
-        }
-      />
+      <div
+        data-testid="cloud-cc-app-bar"
+        data-scrolled={scrolled ? "true" : "false"}
+        style={{ background: dark ? cssColor(0xff07111d) : "transparent" }}
+      >
+        <AppGlassAppBar
+          height={appBarHeight}
+          centerTitle
+          surfaceStyle={scrolled}
+          leading={
+            <AppGlassIconButton
+              size={44}
+              semanticLabel={s.commonBack}
+              onPressed={leave}
+              iconBuilder={(color) => (
+                <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
+              )}
+            />
+          }
+          title={
+            <span
+              data-testid="cloud-cc-title"
+              style={{
+                color: cssColor(foreground),
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+                display: "block",
+              }}
+            >
+              {displayName === "" ? s.cloudCcTitle : displayName}
+            </span>
+          }
+          actions={
+            failed || revoked
+              ? []
+              : [
+                  <CloudSignGlassMoreMenu
+                    key="more"
+                    showSearch={searchAllowed}
+                    searchEnabled={viewerReady && localPdfPath !== undefined}
+                    showDownload={controller?.showDownload ?? true}
+                    showPrint
+                    showShare={controller?.showShare ?? true}
+                    showDecline={false}
+                    declineEnabled={false}
+                    showProgress={controller?.canViewProgress ?? false}
+                    progressEnabled={controller?.canViewProgress ?? false}
+                    onSelected={(action) => void handleMoreAction(action)}
+                    triggerBuilder={(toggle) => (
+                      <AppGlassIconButton
+                        size={44}
+                        semanticLabel={s.cloudSignMore}
+                        onPressed={triggerEnabled ? toggle : undefined}
+                        iconBuilder={(color) => (
+                          <AssetIcon
+                            path="assets/app/icons/common_more.svg"
+                            size={24}
+                            color={color}
+                          />
+                        )}
+                      />
+                    )}
+                  />,
+                ]
+          }
+        />
+      </div>
     );
 
   return (
@@ -485,7 +484,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
                   : "viewing"
       }
       data-fullscreen={fullscreen ? "true" : "false"}
-      style={{ height: "100%", position: "relative" }}
+      style={{ height: "100%", position: "relative", fontFamily: cloudSheetFontFamily }}
     >
       <AppGlassScaffold
         backgroundColor={dark ? 0xff2c2c2e : 0xffe6e6e6}
@@ -497,20 +496,14 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
             {loadingShown && (
               <div
                 data-testid="cloud-loading"
-                style={{
-                  position: "absolute",
-                  inset: `${topInset}px 0 0 0`,
-                  display: "flex",
-                  flexDirection: "column",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  gap: 12,
-                  color: cssColor(foreground),
-                }}
+                style={{ position: "absolute", inset: `${topInset}px 0 0 0` }}
               >
-                <ActivitySpinner />
-                <div>{s.pdfLoadingOpening}</div>
-                <div style={{ opacity: 0.7 }}>{displayName}</div>
+                <AppPdfLoadingView
+                  openingText={s.pdfLoadingOpening}
+                  slowText={s.pdfLoadingSlow}
+                  displayName={displayName}
+                  startedAt={openingStartedAt.current}
+                />
               </div>
             )}
             {searchState.open && (
@@ -524,5 +517,17 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         }
       />
     </div>
+  );
+}
+
+/** Whether the viewer's content has moved under the app bar. */
+function useContentScrolled(viewer: PdfViewerAdapter): boolean {
+  const flag = isPdfViewerScrollState(viewer) ? viewer.contentScrolled : undefined;
+  return useSyncExternalStore(
+    (listener) => {
+      flag?.addListener(listener);
+      return () => flag?.removeListener(listener);
+    },
+    () => flag?.value ?? false,
   );
 }

@@ -1,4 +1,8 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from "react";
+import {
+  AppPdfPageBadge,
+  AppPdfThumbnailRail,
+} from "../../../core/design_system/widgets/pdf/app_pdf_navigation";
 import { PdfViewerLayoutConfig, type PdfPageLayoutContext } from "@tavrin/pdf_editor";
 import type { PdfPageNavigateRequest, PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { cssColor } from "../../../core/glass/glass_theme";
@@ -71,11 +75,13 @@ export function CloudDocumentCanvas(props: CloudDocumentCanvasProps) {
     >
       <div style={{ position: "absolute", inset: 0 }}>{viewer}</div>
       {props.showPageBadge && props.pageCount > 0 && !railShown && (
-        <CloudPageBadge
-          page={props.currentPage}
-          count={props.pageCount}
-          onTap={props.onToggleThumbnails}
-        />
+        <div data-testid="cloud-page-badge" style={{ position: "absolute", left: 16, top: 12 }}>
+          <AppPdfPageBadge
+            currentPage={props.currentPage}
+            pageCount={props.pageCount}
+            onTap={props.onToggleThumbnails}
+          />
+        </div>
       )}
       {railShown && (
         <CloudThumbnailRail
@@ -104,30 +110,6 @@ function sessionKey(session: object): number {
   return key;
 }
 
-function CloudPageBadge(props: { page: number; count: number; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="cloud-page-badge"
-      onClick={props.onTap}
-      style={{
-        position: "absolute",
-        left: 16,
-        top: 12,
-        padding: "4px 10px",
-        borderRadius: 14,
-        border: "none",
-        background: "rgba(0,0,0,0.55)",
-        color: "white",
-        fontSize: 13,
-        fontWeight: 600,
-      }}
-    >
-      {props.page} / {props.count}
-    </button>
-  );
-}
-
 function CloudThumbnailRail(props: {
   session: PdfThumbnailSession;
   currentPage: number;
@@ -143,107 +125,50 @@ function CloudThumbnailRail(props: {
     session.addListener(rebuild);
     return () => session.removeListener(rebuild);
   }, [session]);
-  const urls = useThumbnailUrls(session);
-  const pages = Array.from({ length: props.pageCount }, (_, index) => index + 1);
   return (
     <div
       data-testid="cloud-thumbnail-rail"
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width: 112,
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(0xf21c1c1e),
-        color: "white",
-      }}
+      style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 228 }}
     >
-      <div style={{ display: "flex", alignItems: "center", padding: 8, gap: 8 }}>
-        <span data-testid="cloud-thumbnail-header" style={{ flex: 1, fontSize: 13 }}>
-          {props.currentPage} / {props.pageCount}
-        </span>
-        <button
-          type="button"
-          aria-label={s.commonClose}
-          data-testid="cloud-thumbnail-close"
-          onClick={props.onClose}
-          style={{ background: "none", border: "none", color: "white", fontSize: 18 }}
-        >
-          ×
-        </button>
-      </div>
-      <div style={{ flex: 1, overflowY: "auto", padding: "0 12px 12px" }}>
-        {pages.map((page) => {
-          const aspect = session.aspectRatios.get(page) ?? 0.707;
-          const url = urls.get(page);
-          return (
+      <AppPdfThumbnailRail
+        thumbnails={session.thumbnails}
+        aspectRatios={session.aspectRatios}
+        currentPage={props.currentPage}
+        pageCount={props.pageCount}
+        top={0}
+        selectedPage={selectedPage}
+        closeLabel={s.commonClose}
+        onSelectPage={(page) => {
+          setSelectedPage(page);
+          props.onSelect(page);
+        }}
+        onClose={props.onClose}
+        overlay={
+          session.error !== undefined ? (
             <button
               type="button"
-              key={page}
-              data-testid={`cloud-thumbnail-${page}`}
-              data-selected={page === selectedPage ? "true" : "false"}
-              onClick={() => {
-                setSelectedPage(page);
-                props.onSelect(page);
-              }}
+              data-testid="cloud-thumbnail-retry"
+              onClick={() => void session.load()}
               style={{
-                display: "block",
-                width: "100%",
-                marginBottom: 10,
-                padding: 0,
-                border: page === selectedPage ? "2px solid #D22826" : "2px solid transparent",
-                borderRadius: 6,
-                background: "white",
-                aspectRatio: String(aspect),
-                overflow: "hidden",
+                position: "absolute",
+                left: 16,
+                width: 86,
+                top: "50%",
+                transform: "translateY(-50%)",
+                border: "none",
+                background: "none",
+                color: cssColor(0xffd22826),
+                fontSize: 15,
+                fontFamily: "inherit",
               }}
             >
-              {url && <img src={url} alt="" style={{ width: "100%", height: "100%" }} />}
+              {s.cloudSignRetry}
             </button>
-          );
-        })}
-      </div>
-      {session.error !== undefined && (
-        <button
-          type="button"
-          data-testid="cloud-thumbnail-retry"
-          onClick={() => void session.load()}
-          style={{
-            position: "absolute",
-            top: "50%",
-            left: 0,
-            right: 0,
-            background: "none",
-            border: "none",
-            color: cssColor(0xffd22826),
-            fontSize: 15,
-          }}
-        >
-          {s.cloudSignRetry}
-        </button>
-      )}
+          ) : undefined
+        }
+      />
     </div>
   );
-}
-
-/** Object URLs of the session's thumbnails, released with the rail. */
-function useThumbnailUrls(session: PdfThumbnailSession): ReadonlyMap<number, string> {
-  const [cache] = useState(() => new Map<number, string>());
-  for (const [page, png] of session.thumbnails) {
-    if (!cache.has(page)) {
-      cache.set(page, URL.createObjectURL(new Blob([png as BlobPart], { type: "image/png" })));
-    }
-  }
-  useEffect(
-    () => () => {
-      for (const url of cache.values()) URL.revokeObjectURL(url);
-      cache.clear();
-    },
-    [cache],
-  );
-  return cache;
 }
 
 /** Shown instead of a revoked contract. */

@@ -1,28 +1,19 @@
-import { Capacitor } from "@capacitor/core";
-import { StateError } from "../../../core/errors/state_error";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { debugLog } from "../../../core/logging/debug_log";
 import { Provider } from "../../../core/providers/provider";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { S } from "../../../generated/l10n";
-import { CapacitorPrintPort, type PrintPort } from "../../../integrations/print";
+import { platformPrintPort, type PrintPort } from "../../../integrations/print";
 import { cloudPrintPort } from "./cloud_viewer_ports";
 import { libraryFileStore } from "../../file_library/data/library_files";
 
 /** Prints a PDF of the app's file store under a job name. */
 export type CloudDocumentPrinter = (path: string, displayName: string) => Promise<void>;
 
-class UnavailablePrintPort implements PrintPort {
-  printPdf(): Promise<void> {
-    return Promise.reject(new StateError("Printing unavailable"));
-  }
-}
-
-/** The print port of the cloud pages; tests put a recording port in its place. */
+/** The print port of the cloud pages: the host's on Android, the browser's print elsewhere. */
 export const cloudDocumentPrintPortProvider = new Provider<PrintPort>(
-  () =>
-    Capacitor.getPlatform() === "android" ? new CapacitorPrintPort() : new UnavailablePrintPort(),
+  () => platformPrintPort(),
   "cloudDocumentPrintPortProvider",
 );
 

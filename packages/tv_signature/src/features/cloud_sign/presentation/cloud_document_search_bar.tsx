@@ -1,6 +1,10 @@
-import type { RefObject } from "react";
+import { useEffect, useState, type RefObject } from "react";
 import type { PdfPageLayoutContext, PdfTextSearchHit } from "@tavrin/pdf_editor";
-import { ActivitySpinner } from "../../../core/design_system/modal/app_loading_overlay";
+import { TextEditingController } from "../../../core/design_system/controls/text_editing_controller";
+import {
+  AppPdfSearchBar,
+  pdfSearchCounter,
+} from "../../../core/design_system/widgets/pdf/app_pdf_search_bar";
 import { S } from "../../../generated/l10n";
 import type {
   CloudDocumentSearchController,
@@ -8,12 +12,9 @@ import type {
 } from "./cloud_document_search";
 
 /** The count as the bar shows it: current/total from 1, "+" at 999 hits, 0 without hits. */
-export function searchCountText(selected: number, total: number): string {
-  if (total === 0) return "0";
-  return `${selected + 1}/${total}${total >= 999 ? "+" : ""}`;
-}
+export const searchCountText = pdfSearchCounter;
 
-/** The search bar across the top of a cloud page. */
+/** The search bar across the top of a cloud page, in place of the app bar. */
 export function CloudDocumentSearchBar({
   controller,
   state,
@@ -24,85 +25,38 @@ export function CloudDocumentSearchBar({
   readonly inputRef: RefObject<HTMLInputElement | null>;
 }) {
   const s = S.of();
-  const button = {
-    background: "none",
-    border: "none",
-    fontSize: 18,
-    minWidth: 36,
-    height: 36,
-    color: "inherit",
-  } as const;
+  const [field] = useState(() => new TextEditingController(state.text));
+  // The search's own text leads: a change made there reaches the field.
+  useEffect(() => {
+    field.text = state.text;
+  }, [field, state.text]);
   return (
-    <form
+    <div
       data-testid="cloud-search-bar"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void controller.submit(state.text);
-      }}
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        right: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 4,
-        padding: "6px 8px",
-        background: "rgba(250,250,250,0.96)",
-        color: "#101012",
-      }}
+      data-busy={state.busy ? "true" : "false"}
+      style={{ position: "absolute", left: 0, top: 0, right: 0 }}
     >
-      <button
-        type="button"
-        aria-label={s.commonBack}
-        data-testid="cloud-search-back"
-        style={button}
-        onClick={() => controller.closeSearch()}
-      >
-        ‹
-      </button>
-      <input
-        ref={inputRef}
-        data-testid="cloud-search-input"
-        type="search"
-        enterKeyHint="search"
-        placeholder={s.pdfPreviewSearch}
-        value={state.text}
-        onChange={(event) => controller.changeText(event.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 36,
-          fontSize: 16,
-          borderRadius: 18,
-          padding: "0 12px",
+      <AppPdfSearchBar
+        controller={field}
+        inputRef={inputRef}
+        busy={state.busy}
+        showCount={state.searched}
+        currentIndex={state.selected}
+        total={state.hits.length}
+        onChanged={(text) => controller.changeText(text)}
+        onSubmitted={(text) => void controller.submit(text)}
+        onBack={() => controller.closeSearch()}
+        onStep={(step) => controller.step(step)}
+        focus={() => inputRef.current?.focus()}
+        labels={{
+          back: s.commonBack,
+          hint: s.pdfPreviewSearch,
+          clear: s.pdfFieldClear,
+          previous: s.pdfPreviewSearchPrevious,
+          next: s.pdfPreviewSearchNext,
         }}
       />
-      {state.busy && <ActivitySpinner radius={9} />}
-      {state.searched && (
-        <span data-testid="cloud-search-count" style={{ fontSize: 14, minWidth: 36 }}>
-          {searchCountText(state.selected, state.hits.length)}
-        </span>
-      )}
-      <button
-        type="button"
-        aria-label="previous"
-        data-testid="cloud-search-previous"
-        style={button}
-        onClick={() => controller.step(-1)}
-      >
-        ˄
-      </button>
-      <button
-        type="button"
-        aria-label="next"
-        data-testid="cloud-search-next"
-        style={button}
-        onClick={() => controller.step(1)}
-      >
-        ˅
-      </button>
-    </form>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { AppGlassModalSheet } from "../../../core/design_system/modal/app_glass_modal_sheet";
+import { AppGlassButton } from "../../../core/design_system/widgets/app_glass_button";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
@@ -134,22 +135,26 @@ function ShareContent(props: {
   const stacked = cloudSheetButtonsStacked(textScale, width);
   const buttonHeight = cloudSheetButtonHeight(textScale);
   const fileName = link !== undefined && link.fileName !== "" ? link.fileName : props.displayName;
+  const kitGrabber = useSheetGrabberShown(root);
   return (
     <div
       ref={root}
       data-testid="cloud-share-sheet"
       data-state={failure ? "failed" : link ? "ready" : "generating"}
       style={{
+        fontFamily: cloudSheetFontFamily,
         padding: "0 16px max(25px, env(safe-area-inset-bottom, 0px))",
         overflowY: "auto",
         color: cssColor(dark ? 0xffffffff : 0xff101012),
       }}
     >
-      <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
-        <div
-          style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#CCCCCC" }}
-        />
-      </div>
+      {!kitGrabber && (
+        <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
+          <div
+            style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#CCCCCC" }}
+          />
+        </div>
+      )}
       <div
         style={{ height: 44, display: "flex", alignItems: "center", fontSize: 20, fontWeight: 600 }}
       >
@@ -193,6 +198,7 @@ function ShareContent(props: {
                 color: "#D22826",
                 background: "rgba(210,40,38,0.1)",
                 fontSize: 16,
+                fontFamily: "inherit",
               }}
             >
               {s.cloudSignRetry}
@@ -248,20 +254,13 @@ function ShareContent(props: {
           gap: stacked ? 12 : 16,
         }}
       >
-        <button
-          type="button"
-          data-testid="cloud-share-cancel"
-          onClick={() => close()}
-          style={{
-            flex: 1,
-            height: buttonHeight,
-            borderRadius: buttonHeight / 2,
-            border: "none",
-            fontSize: 16,
-          }}
-        >
-          {s.commonCancel}
-        </button>
+        <CloudSheetCancelButton
+          testId="cloud-share-cancel"
+          label={s.commonCancel}
+          width={stacked ? width : (width - 16) / 2}
+          height={buttonHeight}
+          onPressed={() => close()}
+        />
         <button
           type="button"
           data-testid="cloud-share-share"
@@ -277,6 +276,7 @@ function ShareContent(props: {
             borderRadius: buttonHeight / 2,
             border: "none",
             fontSize: 16,
+            fontFamily: "inherit",
             color: link ? "white" : "#93969B",
             background: link ? "#D22826" : "rgba(120,120,128,0.12)",
           }}
@@ -284,6 +284,42 @@ function ShareContent(props: {
           {s.libraryShare}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** The type of the cloud sheets; they are shown over the root, outside any page's styles. */
+export const cloudSheetFontFamily =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+
+/** Whether the sheet around `ref` draws its own drag handle, so the content draws none. */
+export function useSheetGrabberShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    const sheet = ref.current?.closest("[data-sheet]");
+    setShown(sheet?.querySelector("[data-sheet-grabber]") != null);
+  }, [ref]);
+  return shown;
+}
+
+/** The neutral glass Cancel of the cloud sheets, as wide as its place in the button row. */
+export function CloudSheetCancelButton(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  readonly onPressed?: () => void;
+}) {
+  return (
+    <div data-testid={props.testId} style={{ flex: 1, display: "flex" }}>
+      <AppGlassButton
+        semanticLabel={props.label}
+        tone="neutral"
+        minWidth={Math.max(44, props.width)}
+        height={props.height}
+        onPressed={props.onPressed}
+        child={<span style={{ fontSize: 16 }}>{props.label}</span>}
+      />
     </div>
   );
 }

@@ -10,7 +10,13 @@ import { usePopGuard } from "../../../core/navigation/navigator_view";
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { cutToGraphemes, declineReasonToSend } from "./cloud_decline_reason";
-import { cloudSheetButtonHeight, cloudSheetButtonsStacked } from "./cloud_share_sheet";
+import {
+  cloudSheetButtonHeight,
+  cloudSheetButtonsStacked,
+  cloudSheetFontFamily,
+  CloudSheetCancelButton,
+  useSheetGrabberShown,
+} from "./cloud_share_sheet";
 
 /** Records the decline on the service; fails when it was not recorded. */
 export type CloudDeclineCallback = (reason: string) => Promise<void>;
@@ -76,6 +82,7 @@ export function CloudSignDeclineSheet({
     }
   };
 
+  const kitGrabber = useSheetGrabberShown(root);
   const width = root.current?.clientWidth ?? 360;
   const stacked = cloudSheetButtonsStacked(textScale, width - 32);
   const height = cloudSheetButtonHeight(textScale);
@@ -88,16 +95,19 @@ export function CloudSignDeclineSheet({
       data-testid="cloud-decline-sheet"
       data-busy={busy ? "true" : "false"}
       style={{
+        fontFamily: cloudSheetFontFamily,
         padding: "0 16px max(25px, env(safe-area-inset-bottom, 0px))",
         overflowY: "auto",
         color: cssColor(dark ? 0xffffffff : 0xff101012),
       }}
     >
-      <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
-        <div
-          style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#BEBDC2" }}
-        />
-      </div>
+      {!kitGrabber && (
+        <div style={{ height: 16, display: "flex", justifyContent: "center" }}>
+          <div
+            style={{ marginTop: 5, width: 36, height: 5, borderRadius: 3, background: "#BEBDC2" }}
+          />
+        </div>
+      )}
       <div style={{ height: 14 }} />
       <div style={{ fontSize: 20, fontWeight: 600 }}>{s.cloudSignDecline}</div>
       <p style={{ fontSize: 15, color: secondary }}>{s.cloudSignDeclineExplanation}</p>
@@ -117,6 +127,7 @@ export function CloudSignDeclineSheet({
             height: Math.max(88, 60 * textScale + 28),
             padding: "14px 16px",
             fontSize: 16,
+            fontFamily: "inherit",
             border: "none",
             borderRadius: 12,
             resize: "none",
@@ -132,15 +143,13 @@ export function CloudSignDeclineSheet({
           gap: stacked ? 12 : 16,
         }}
       >
-        <button
-          type="button"
-          data-testid="cloud-decline-cancel"
-          disabled={busy}
-          onClick={() => close()}
-          style={{ flex: 1, height, borderRadius: height / 2, border: "none", fontSize: 16 }}
-        >
-          {s.commonCancel}
-        </button>
+        <CloudSheetCancelButton
+          testId="cloud-decline-cancel"
+          label={s.commonCancel}
+          width={stacked ? width - 32 : (width - 48) / 2}
+          height={height}
+          onPressed={busy ? undefined : () => close()}
+        />
         <button
           type="button"
           data-testid="cloud-decline-confirm"
@@ -152,6 +161,7 @@ export function CloudSignDeclineSheet({
             borderRadius: height / 2,
             border: "none",
             fontSize: 16,
+            fontFamily: "inherit",
             color: canConfirm ? "white" : disabledText,
             background: canConfirm ? "#D22826" : "rgba(120,120,128,0.12)",
           }}

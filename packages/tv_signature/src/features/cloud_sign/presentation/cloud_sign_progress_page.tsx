@@ -1,13 +1,16 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppGlassMode } from "../../../core/design_system/app_glass_mode";
+import { useTextScale } from "../../../core/design_system/insets/text_scale_store";
 import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
 import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
 import { AppGlassModalSheet } from "../../../core/design_system/modal/app_glass_modal_sheet";
+import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
+import { cloudSheetFontFamily } from "./cloud_share_sheet";
 import { CloudSignStepStatus } from "../domain/cloud_sign_codes";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
 import {
@@ -81,6 +84,11 @@ export function progressRevealsEmails(document: CloudSignDocument, signEmail: st
   return signEmail === document.originatorEmail && !addressPattern.test(document.originatorEmail);
 }
 
+/** A carbon copy's badge moves under the name on a narrow row or at a large text size. */
+export function progressCcBadgeBelow(rowWidth: number, textScale: number): boolean {
+  return rowWidth < 260 || textScale > 1.3;
+}
+
 /** A downward fling faster than this closes the sheet from its header. */
 export const progressCloseVelocity = 300;
 
@@ -136,6 +144,19 @@ export function CloudSignProgressPage({
   const secondary = cssColor(dark ? 0xffaeb6c3 : 0xff5e6268);
   const reveal = progressRevealsEmails(document, signEmail);
   const drag = useRef<{ y: number; t: number } | undefined>(undefined);
+  const textScale = useTextScale();
+  const ccCard = useRef<HTMLDivElement | null>(null);
+  const [ccRowWidth, setCcRowWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = ccCard.current;
+    if (!element) return;
+    const measure = () => setCcRowWidth(element.clientWidth - 32);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const ccBadgeBelow = progressCcBadgeBelow(ccRowWidth ?? 360, textScale);
   const ccs = document.ccItems.map((item) => CloudSignProgressCc.fromJson(item));
   const card = {
     background: cssColor(dark ? 0xff1c1c1e : 0xfffcfcfd),
@@ -146,16 +167,25 @@ export function CloudSignProgressPage({
   const divider = `1px solid ${cssColor(dark ? 0xff38383a : 0xffe6e6e6)}`;
   const heading = { fontSize: 20, fontWeight: 600, letterSpacing: -0.45, lineHeight: 1.25 };
 
+  const revealEmail = (email: string) =>
+    void AppGlassConfirmDialog.show(context, {
+      message: email.includes("@") ? email : s.cloudSignNoEmail,
+      confirmLabel: s.commonClose,
+    });
+
   const nameBlock = (name: string, email: string, mutedName: boolean, subtitle?: string) => (
     <div
       data-testid="progress-name"
-      onClick={
+      role={reveal ? "button" : undefined}
+      tabIndex={reveal ? 0 : undefined}
+      onClick={reveal ? () => revealEmail(email) : undefined}
+      onKeyDown={
         reveal
-          ? () =>
-              void AppGlassConfirmDialog.show(context, {
-                message: email.includes("@") ? email : s.cloudSignNoEmail,
-                confirmLabel: s.commonClose,
-              })
+          ? (event) => {
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              revealEmail(email);
+            }
           : undefined
       }
       style={{ flex: 1, minWidth: 0, cursor: reveal ? "pointer" : undefined }}
@@ -212,7 +242,12 @@ export function CloudSignProgressPage({
   return (
     <div
       data-testid="cloud-progress-page"
-      style={{ display: "flex", flexDirection: "column", maxHeight: "85vh" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        maxHeight: "85vh",
+        fontFamily: cloudSheetFontFamily,
+      }}
     >
       <div
         data-testid="progress-header"
@@ -234,21 +269,14 @@ export function CloudSignProgressPage({
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", padding: "0 16px 10px" }}>
-          <button
-            type="button"
-            aria-label={s.commonClose}
-            data-testid="progress-close"
-            onClick={onClose}
-            style={{
-              width: 44,
-              height: 44,
-              border: "none",
-              borderRadius: 22,
-              background: "rgba(120,120,128,0.16)",
-            }}
-          >
-            <AssetIcon path="assets/app/sign/sign_progress_close.svg" size={24} />✕
-          </button>
+          <AppGlassIconButton
+            size={44}
+            semanticLabel={s.commonClose}
+            onPressed={onClose}
+            iconBuilder={(color) => (
+              <AssetIcon path="assets/app/sign/sign_progress_close.svg" size={24} color={color} />
+            )}
+          />
           <div
             style={{
               flex: 1,
@@ -291,13 +319,22 @@ export function CloudSignProgressPage({
               />
               <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
                 <span
+                  data-testid="progress-step-icon"
                   style={{
                     width: 20,
                     height: 20,
-                    borderRadius: 10,
-                    background: complete ? "#27C840" : active ? "#D22826" : "#AEAEB2",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    overflow: "visible",
                   }}
-                />
+                >
+                  <AssetIcon
+                    path={`assets/app/sign/sign_progress_${complete ? "complete" : active ? "active" : "pending"}.svg`}
+                    size={26}
+                    color={complete ? 0xff27c840 : active ? 0xffd22826 : 0xffaeaeb2}
+                  />
+                </span>
                 <span
                   data-testid="progress-step-title"
                   style={{ ...heading, color: pending ? "#AEAEB2" : undefined }}
@@ -357,7 +394,7 @@ export function CloudSignProgressPage({
               {s.cloudSignCcTime(progressDate(ccs[0]!.updatedDate))}
             </div>
             <div style={{ height: 16 }} />
-            <div style={card}>
+            <div ref={ccCard} style={card}>
               {ccs.map((cc, index) => (
                 <div
                   key={index}
@@ -366,12 +403,19 @@ export function CloudSignProgressPage({
                     padding: "12px 0",
                     borderTop: index > 0 ? divider : undefined,
                     display: "flex",
-                    flexWrap: "wrap",
-                    alignItems: "center",
+                    flexDirection: ccBadgeBelow ? "column" : "row",
+                    alignItems: ccBadgeBelow ? "flex-start" : "center",
                     gap: 8,
                   }}
                 >
-                  {nameBlock(cc.name, cc.email, !cc.isCc)}
+                  <div style={{ display: "flex", alignItems: "center", gap: 8, flex: 1 }}>
+                    <AssetIcon
+                      path="assets/app/sign/sign_progress_avatar.svg"
+                      size={32}
+                      color={dark ? 0xff636366 : 0xffc7c7cc}
+                    />
+                    {nameBlock(cc.name, cc.email, !cc.isCc)}
+                  </div>
                   {badge(
                     cc.isCc ? s.cloudSignCced : s.cloudSignNotCced,
                     cc.isCc ? CloudSignProgressStatus.completed : CloudSignProgressStatus.pending,

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
 import {
   AppGlassAppBar,
+  AppGlassColors,
   AppGlassButtonGroup,
   AppGlassConfirmDialog,
   AppGlassScaffold,
@@ -12,6 +13,7 @@ import {
   AssetIcon,
   assetUrl,
   useAppGlassContext,
+  useAppGlassMode,
   useAppGlassReduceMotion,
   useViewInsets,
 } from "../../../core/design_system";
@@ -84,6 +86,7 @@ const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
 const gridColumns = 3;
 const overscanRows = 2;
+const scrollStep = listRowExtent / 2;
 
 /** The library's folder repository, made on first use (the platform is installed at start). */
 function lazyFolderRepository(): LibraryFolderRepository &
@@ -460,18 +463,31 @@ export function FileLibraryPage() {
     ...sortedFiles.map((item) => ({ kind: "file", item }) as const),
   ];
 
-  const [scroll, setScroll] = useState({ top: 0, height: 800, itemsTop: 0 });
+  const [scroll, setScroll] = useState({
+    top: 0,
+    height: 800,
+    itemsTop: 0,
+    pastTitle: false,
+    scrolled: false,
+  });
   const itemsBlock = useRef<HTMLDivElement>(null);
+  // The offset is kept in steps of half a list row: the page renders again only when the window
+  // of rows may have moved, not on every scrolled pixel (the overscan covers the difference).
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const itemsTop = itemsBlock.current?.offsetTop ?? 0;
+    const top = Math.floor(element.scrollTop / scrollStep) * scrollStep;
+    const pastTitle = element.scrollTop >= 44;
+    const scrolled = element.scrollTop > 0;
     setScroll((old) =>
-      old.top === element.scrollTop &&
+      old.top === top &&
       old.height === element.clientHeight &&
-      old.itemsTop === itemsTop
+      old.itemsTop === itemsTop &&
+      old.pastTitle === pastTitle &&
+      old.scrolled === scrolled
         ? old
-        : { top: element.scrollTop, height: element.clientHeight, itemsTop },
+        : { top, height: element.clientHeight, itemsTop, pastTitle, scrolled },
     );
   }, []);
   useLayoutEffect(measure);
@@ -544,7 +560,7 @@ export function FileLibraryPage() {
       const rowCount = Math.ceil(cells.length / gridColumns);
       const { first, last } = visibleRowRange({
         scrollTop: scroll.top,
-        viewportHeight: scroll.height,
+        viewportHeight: scroll.height + scrollStep,
         top: scroll.itemsTop + 8,
         rowExtent: gridRowExtent,
         rowCount,
@@ -594,7 +610,7 @@ export function FileLibraryPage() {
     const listCells = cells.filter((cell) => cell.kind !== "draft");
     const { first, last } = visibleRowRange({
       scrollTop: scroll.top,
-      viewportHeight: scroll.height,
+      viewportHeight: scroll.height + scrollStep,
       top: scroll.itemsTop,
       rowExtent: listRowExtent,
       rowCount: listCells.length,
@@ -632,7 +648,28 @@ export function FileLibraryPage() {
     );
   };
 
-  const headerTitle = scroll.top >= 44;
+  const headerTitle = scroll.pastTitle;
+  // Content scrolled under the app bar fades into the page colour; the solid form has no fade.
+  const solidBars = useAppGlassMode("navigation") === "solid";
+  const pageColour = AppGlassColors.pageBackground(brightness);
+  const scrollEdge =
+    scroll.scrolled && !solidBars ? (
+      <div
+        aria-hidden
+        data-testid="library-scroll-edge"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 0,
+          height: "calc(env(safe-area-inset-top, 0px) + 64px)",
+          pointerEvents: "none",
+          background: `linear-gradient(to bottom, ${cssColor(pageColour)} 0%, ${cssColor(
+            (pageColour & 0x00ffffff) | 0xb3000000,
+          )} 60%, ${cssColor(pageColour & 0x00ffffff)} 100%)`,
+        }}
+      />
+    ) : undefined;
   const appBar = (
     <div data-name-tap-group>
       <AppGlassAppBar
@@ -777,6 +814,7 @@ export function FileLibraryPage() {
               <FileLibraryEmptyState isRecents={tab === LibraryHomeTabIndex.recents} />
             )}
           </div>
+          {scrollEdge}
           {importMenuOpen && (
             <div
               data-testid="library-menu-barrier"

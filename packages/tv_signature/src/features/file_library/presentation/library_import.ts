@@ -5,7 +5,6 @@ import type { AppGlassContext } from "../../../core/design_system";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
-import { S } from "../../../generated/l10n";
 import { PdfPreviewPageArgs } from "../../pdf_preview/domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
 import { withAppConversionService } from "../application/import_conversion";
@@ -21,7 +20,11 @@ import {
 } from "../application/library_import_failure";
 import { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
 import type { ManagedDocument } from "../domain/managed_document";
-import { showImportFileTooLargeDialog, showUnsupportedImportDialog } from "./widgets/library_menus";
+import {
+  showImportFileTooLargeDialog,
+  showUnsupportedImportDialog,
+  textsOutsideRender,
+} from "./widgets/library_menus";
 
 export interface LibraryImportHost {
   readonly mounted: () => boolean;
@@ -43,7 +46,10 @@ export async function showImportError(
   if (error instanceof UnsupportedImportFormat) {
     return showUnsupportedImportDialog(host.glass, error);
   }
-  AppGlassToast.show(host.glass, libraryImportFailureText(S.of(), classifyImportFailure(error)));
+  AppGlassToast.show(
+    host.glass,
+    libraryImportFailureText(textsOutsideRender(), classifyImportFailure(error)),
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import {
   AppGlassConfirmDialog,
@@ -230,6 +230,9 @@ export function FileLibraryImportMenu({
  * An inline name field: commits on Done (keeping the focus), on a pointer-down outside it and
  * when the keyboard closes; the first focus selects the whole name.
  */
+const lineHeightPx = 20;
+const maxNameLines = 3;
+
 export function FileLibraryNameInput({
   value,
   onChange,
@@ -290,6 +293,15 @@ export function FileLibraryNameInput({
     return () => document.removeEventListener("pointerdown", onPointerDown, true);
   }, []);
 
+  // One to three lines: the field grows with the wrapped text, then scrolls inside.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = "0px";
+    const height = Math.min(element.scrollHeight, lineHeightPx * maxNameLines + 4);
+    element.style.height = `${Math.max(height, lineHeightPx + 4)}px`;
+  }, [value]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Enter") {
       event.preventDefault();
@@ -305,7 +317,7 @@ export function FileLibraryNameInput({
     resize: "none",
     font: "inherit",
     fontSize: 15,
-    lineHeight: 4 / 3,
+    lineHeight: `${lineHeightPx}px`,
     color: cssColor(text),
     background: dark ? "#1c1c1e" : "#ededed",
     border: "none",
@@ -314,9 +326,10 @@ export function FileLibraryNameInput({
     padding: "2px 6px",
     textAlign,
     caretColor: dark ? "#0a84ff" : "#007aff",
-    fieldSizing: "content",
-    maxHeight: `${((15 * 4) / 3) * 3 + 4}px`,
-    overflow: "hidden",
+    height: lineHeightPx + 4,
+    overflowX: "hidden",
+    overflowY: "auto",
+    scrollbarWidth: "none",
   } as CSSProperties;
   return (
     <textarea
@@ -442,6 +455,10 @@ export function FileLibraryFolderCreationView({
   );
 }
 
+// The refusals are shown after an await, outside any render, where no scope can be read (and
+// asking logs a hook misuse); every S answers in the current locale alike.
+export const textsOutsideRender = (): S => new S();
+
 /** The text of the dialog that refuses an unsupported extension. */
 export function unsupportedImportText(s: S, extension: string): string {
   return extension.length < 2
@@ -457,7 +474,7 @@ export async function showImportFileTooLargeDialog(
   context: AppGlassContext,
   error: ImportFileTooLarge,
 ): Promise<void> {
-  const s = S.of();
+  const s = textsOutsideRender();
   await AppGlassConfirmDialog.show(context, {
     message: importTooLargeText(s, error.isImage),
     confirmLabel: s.signatureConfirm,
@@ -469,7 +486,7 @@ export async function showUnsupportedImportDialog(
   context: AppGlassContext,
   error: UnsupportedImportFormat,
 ): Promise<void> {
-  const s = S.of();
+  const s = textsOutsideRender();
   await AppGlassConfirmDialog.show(context, {
     message: unsupportedImportText(s, error.extension),
     confirmLabel: s.signatureConfirm,
