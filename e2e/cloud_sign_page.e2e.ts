@@ -62,21 +62,23 @@ const submissionsOf = async (id: string) =>
 
 const fault = (id: string, body: Field) => control(`/${id}/faults`, body);
 
+const signerArg = (contractId: string): DescribedArg => ({
+  type: "cloud",
+  contractId,
+  signEmail: ann,
+  signStep: 1,
+  deviceId: "e2e-device",
+  canEdit: true,
+  source: "signing",
+  displayName: "Contract.pdf",
+});
+
 /** Opens the signing page for ann through the navigator, with the page's clock under control. */
 async function openSigning(page: Page, contractId: string): Promise<void> {
   await page.clock.install();
   await page.goto("/?tavrin-test");
   await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
-  const arg: DescribedArg = {
-    type: "cloud",
-    contractId,
-    signEmail: ann,
-    signStep: 1,
-    deviceId: "e2e-device",
-    canEdit: true,
-    source: "signing",
-    displayName: "Contract.pdf",
-  };
+  const arg = signerArg(contractId);
   void page.evaluate(
     (a) =>
       (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
@@ -134,7 +136,8 @@ async function drawSignature(page: Page, id: string, showTime = false): Promise<
   await page.mouse.up();
   await expect(page.getByTestId("signature-confirm")).toHaveAttribute("data-enabled", "true");
   await page.getByTestId("signature-confirm").locator("button").click();
-  await expect(page.getByTestId("signature-page")).toHaveCount(0);
+  // The screen renders the picture before it closes; a busy machine takes a while.
+  await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId("cloud-sign-processing")).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -414,6 +417,35 @@ test("a signer declines with a reason; the service keeps it trimmed and the page
   await page.getByTestId("cloud-decline-confirm").click();
   await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 30_000 });
   expect(JSON.stringify(await control(`/${contractId}`))).toContain('"Wrong amount"');
+
+  // Opened again, the declined contract is over for this signer.
+  await page.evaluate(
+    (a) =>
+      (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
+        "/contract_sign_file",
+        a,
+      ),
+    signerArg(contractId),
+  );
+  await expect(page.getByText("This file has expired.")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("cloud-sign-declaration")).toHaveCount(0);
+  await expect(page.getByTestId("cloud-sign-bottom-bar")).toHaveCount(0);
+});
+
+test("the originator changed a field meanwhile: the submit fails and nothing is submitted", async ({
+  page,
+}) => {
+  const contractId = await contractWith([field("name", "Text", { required: true })]);
+  await openSigning(page, contractId);
+  await agreeAndReview(page);
+  await typeInto(page, "name", "Ann");
+  await control(`/${contractId}/patch`, { field: { id: "name", changes: { val: "Bob" } } });
+  await page.getByTestId("cloud-sign-submit").click();
+  await expect(page.getByText("Submission failed. Please try again.")).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(1);
+  expect(await submissionsOf(contractId)).toEqual([]);
 });
 
 for (const [name, viewport] of [

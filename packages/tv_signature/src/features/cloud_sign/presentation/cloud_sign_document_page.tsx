@@ -55,6 +55,7 @@ import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_ses
 import { SignaturePageArgs } from "../../signature/domain/signature_page_args";
 import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
+import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { CloudSignController } from "../application/cloud_sign_controller";
 import {
   cloudDocumentDownloadProvider,
@@ -869,20 +870,10 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
           if (runDownload !== undefined) {
             await runDownload((resolve) => operation(resolve as LibraryConflictCallback));
           } else {
-            try {
-              const report = await operation(() => Promise.resolve(undefined as never));
-              if (mounted.current && !report.cancelled) {
-                const ok = report.failed.length === 0 && report.missing.length === 0;
-                AppGlassToast.show(
-                  glass,
-                  ok ? s.libraryDownloadSuccess : s.libraryDownloadFailed,
-                  ok,
-                );
-              }
-            } catch (error) {
-              debugLog(`Cloud download failed: ${errorTypeName(error)}`);
-              if (mounted.current) AppGlassToast.show(glass, s.libraryDownloadFailed);
-            }
+            await runLibraryCloudDownload(
+              { ...glass, isMounted: () => mounted.current },
+              operation,
+            );
           }
         } finally {
           if (mounted.current) setMoreActionBusy(false);
@@ -1320,11 +1311,6 @@ function Declaration({
 function blurTextFields(host: HTMLElement | null): void {
   const active = host?.ownerDocument.activeElement;
   if (host && active instanceof HTMLElement && host.contains(active)) active.blur();
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name || error.name;
-  return error === null ? "null" : typeof error;
 }
 
 function noSubscribe(): () => void {
