@@ -47,14 +47,22 @@ const field = (id: string, comType: string, more: Field = {}): Field => ({
   ...more,
 });
 
+/** Each contract's own file name: upload faults are kept by it, so parallel tests stay apart. */
+const uploadNames = new Map<string, string>();
+const uploadScope = (contractId: string) => uploadNames.get(contractId)!;
+
 async function contractWith(fields: Field[]): Promise<string> {
   const emails = [...new Set(fields.map((f) => String(f["email"])))];
+  const fileName = `agreement-${Math.random().toString(36).slice(2)}.pdf`;
   const created = await control("", {
     fixture: fourPages,
+    fileName,
     fields,
     steps: emails.map((email) => ({ recipients: [{ email }] })),
   });
-  return String(created["id"]);
+  const id = String(created["id"]);
+  uploadNames.set(id, fileName);
+  return id;
 }
 
 const submissionsOf = async (id: string) =>
@@ -268,7 +276,7 @@ test("what the signer sees when the submit goes wrong", async ({ page }) => {
     // The signed PDF's upload fails (Chromium itself retries a dropped POST on a reused
     // connection, so the refusal is an answer here): nothing reaches the service.
     [
-      { route: "upload", kind: "httpStatus", status: 500, scope: "service-agreement.pdf" },
+      { route: "upload", kind: "httpStatus", status: 500, scope: uploadScope(contractId) },
       "Submission failed. Please try again.",
     ],
   ] as const) {
@@ -498,3 +506,29 @@ for (const [name, viewport] of [
     });
   });
 }
+
+test("a reload while the upload hangs: the contract is still to sign", async ({ page }) => {
+  const contractId = await contractWith([field("name", "Text", { required: true })]);
+  await openSigning(page, contractId);
+  await agreeAndReview(page);
+  await typeInto(page, "name", "Ann");
+  await fault(contractId, { route: "upload", kind: "hang", scope: uploadScope(contractId) });
+  await page.getByTestId("cloud-sign-submit").click();
+  await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submitting...");
+
+  await page.reload();
+  await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
+  void page.evaluate(
+    (a) =>
+      (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
+        "/contract_sign_file",
+        a,
+      ),
+    signerArg(contractId),
+  );
+  // Asked again, with what the service holds: nothing was submitted.
+  await expect(page.getByTestId("cloud-sign-declaration")).toBeVisible({ timeout: 30_000 });
+  await expect(valueOf(page, "name")).toHaveAttribute("data-field-value", "");
+  expect(await submissionsOf(contractId)).toEqual([]);
+  await control(`/${contractId}/faults/clear`, { scope: uploadScope(contractId) });
+});
