@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
+import { animationsStarted, countAnimationsStarted } from "./animations";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 const ann = "ann@example.com";
@@ -82,10 +83,15 @@ const signerArg = (contractId: string): DescribedArg => ({
 });
 
 /** Opens the signing page for ann through the navigator, with the page's clock under control. */
-async function openSigning(page: Page, contractId: string): Promise<void> {
+async function openSigning(
+  page: Page,
+  contractId: string,
+  beforeOpen?: () => Promise<void>,
+): Promise<void> {
   await page.clock.install();
   await page.goto("/?tavrin-test");
   await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
+  await beforeOpen?.();
   const arg = signerArg(contractId);
   void page.evaluate(
     (a) =>
@@ -531,4 +537,23 @@ test("a reload while the upload hangs: the contract is still to sign", async ({ 
   await expect(valueOf(page, "name")).toHaveAttribute("data-field-value", "");
   expect(await submissionsOf(contractId)).toEqual([]);
   await control(`/${contractId}/faults/clear`, { scope: uploadScope(contractId) });
+});
+
+test("high contrast and reduced motion: solid forms, nothing animates", async ({ page }) => {
+  const contractId = await contractWith([field("name", "Text", { required: true })]);
+  await page.emulateMedia({ contrast: "more", reducedMotion: "reduce" });
+  await openSigning(page, contractId, () => countAnimationsStarted(page));
+  await expect(page.getByTestId("cloud-sign-declaration")).toBeVisible({ timeout: 30_000 });
+  const signing = page.getByTestId("cloud-sign-page");
+  await expect(signing.locator(".tv-glass-app-bar")).toHaveAttribute("data-app-bar-form", "solid");
+  const backdrops = await signing
+    .locator("[data-glass-tone]")
+    .evaluateAll((elements) => elements.map((e) => getComputedStyle(e).backdropFilter));
+  expect(backdrops.length).toBeGreaterThan(0);
+  for (const backdrop of backdrops) expect(backdrop).toBe("none");
+  await page.getByTestId("cloud-sign-declaration").getByRole("button", { name: "I Agree" }).click();
+  await page.clock.fastForward(31_000);
+  await page.clock.resume();
+  await typeInto(page, "name", "Ann");
+  expect(await animationsStarted(page)).toBe(0);
 });
