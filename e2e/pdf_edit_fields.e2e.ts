@@ -620,4 +620,46 @@ test.describe("gestures in edit mode", () => {
     await page.waitForTimeout(300);
     await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
   });
+
+  test("a selected text box out of typing moves by a pan and by a long press", async ({ page }) => {
+    await openNew(page, twoPagePdf(), "Selected.pdf");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await tapPage(page, 0.2, 0.3);
+    await page.getByTestId("pdf-edit-add-text").click();
+    const text = page.locator("[data-kind=text]");
+    await expect(text.locator("textarea")).toBeFocused();
+    await page.keyboard.type("Selected");
+    // A keyboard that opens and closes ends typing and keeps the box selected.
+    const setKeyboard = (height: number) =>
+      page.evaluate(
+        (h) =>
+          (
+            window as never as {
+              __tavrinTest: { sections: { edit: { setKeyboardInset(h: number): void } } };
+            }
+          ).__tavrinTest.sections.edit.setKeyboardInset(h),
+        height,
+      );
+    await setKeyboard(300);
+    await setKeyboard(0);
+    await expect(text).toHaveAttribute("data-editing", "false");
+    await expect(text).toHaveAttribute("data-selected", "true");
+
+    const left = async () => (await fields(page))[0]!.rect.left;
+    const start = await left();
+    await drag(page, text.locator("[data-field-frame]"), 40, 0);
+    await expect.poll(left).toBeGreaterThan(start + 0.03);
+
+    const moved = await left();
+    const frame = (await text.locator("[data-field-frame]").boundingBox())!;
+    const x = frame.x + frame.width / 2;
+    const y = frame.y + frame.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + 4 * i, y);
+    await page.mouse.up();
+    await expect.poll(left).toBeGreaterThan(moved + 0.03);
+    await expect(text).toHaveAttribute("data-selected", "true");
+  });
 });
