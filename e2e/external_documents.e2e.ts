@@ -133,10 +133,7 @@ test.describe("phone", () => {
     await expect.poll(() => listedNames(page)).toEqual(["Open.pdf"]);
   });
 
-  // The preview's replacement guard asks only about a pending rotation, not about unsaved edit
-  // fields, so today the dropped file replaces the page and the fields are lost; left for the edit
-  // mode's guard.
-  test.fixme("over unsaved edits a dropped PDF first asks; kept edits stay, discarded ones let it open", async ({
+  test("over unsaved edits a dropped PDF first asks; kept edits stay, discarded ones let it open", async ({
     page,
   }) => {
     await openApp(page);

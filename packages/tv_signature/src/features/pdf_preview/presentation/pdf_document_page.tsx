@@ -451,7 +451,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const confirmDocumentReplacement = async (): Promise<boolean> => {
       if (operationInProgress()) return false;
-      if (!st.pendingRotation) return mounted.current;
+      // Placed but unsaved fields count as much as a pending turn: another document must not
+      // replace them without asking.
+      if (!st.pendingRotation && !draft.controller.hasUnsavedChanges()) return mounted.current;
       const confirmed = await AppGlassConfirmDialog.show(glass, {
         message: s.pdfFieldLeaveDraft,
         confirmLabel: s.pdfFieldDiscard,
