@@ -557,3 +557,33 @@ test("high contrast and reduced motion: solid forms, nothing animates", async ({
   await typeInto(page, "name", "Ann");
   expect(await animationsStarted(page)).toBe(0);
 });
+
+test("a text the service filled on a page never shown is laid out off screen for the PDF", async ({
+  page,
+}) => {
+  const words = "north south east west";
+  const contractId = await contractWith([
+    field("name", "Text", { required: true }),
+    field("pre", "Textarea", { page: 4, width: 100, height: 50, val: words }),
+  ]);
+  await openSigning(page, contractId);
+  await agreeAndReview(page);
+  await typeInto(page, "name", "Ann");
+  await page.getByTestId("cloud-sign-submit").click();
+  await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 30_000 });
+  const state = await control(`/${contractId}`);
+  const [submission] = state["submissions"] as Submission[];
+  const pdf = join(folder, "prefilled.pdf");
+  const files = state["files"] as Record<string, string>;
+  writeFileSync(pdf, Buffer.from(files[submission!.fileId]!, "base64"));
+  expect(spawnSync("qpdf", ["--check", pdf]).status).toBe(0);
+  const lines = execFileSync("pdftotext", ["-f", "4", "-l", "4", "-raw", pdf, "-"], {
+    encoding: "utf8",
+  })
+    .split("\n")
+    .filter((line) => /\b(north|south|east|west)\b/.test(line))
+    .map((line) => line.trim());
+  // Wrapped in its 100-point box, in order.
+  expect(lines.length).toBeGreaterThanOrEqual(2);
+  expect(lines.join(" ").replace(/\s+/g, " ")).toBe(words);
+});

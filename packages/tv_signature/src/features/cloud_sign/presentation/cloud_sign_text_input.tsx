@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import type { CSSProperties, FormEvent } from "react";
+import { createPortal } from "react-dom";
 import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import { captureTextWrapSnapshot, MirrorTextLayout } from "@tavrin/pdf_editor_ui";
 import { tavrinTextFontUrl } from "@tavrin/pdf_editor_pdf_document";
@@ -218,19 +219,25 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
         overflow: "hidden",
       }}
     >
-      <div
-        ref={mirror}
-        aria-hidden
-        style={{
-          ...textStyle,
-          position: "fixed",
-          left: -100000,
-          top: 0,
-          width: boxWidth,
-          visibility: "hidden",
-          pointerEvents: "none",
-        }}
-      />
+      {/* Measured outside the field's scaled layer, so the wrap is recorded in box units. */}
+      {typeof document === "undefined"
+        ? null
+        : createPortal(
+            <div
+              ref={mirror}
+              aria-hidden
+              style={{
+                ...textStyle,
+                position: "fixed",
+                left: -100000,
+                top: 0,
+                width: boxWidth,
+                visibility: "hidden",
+                pointerEvents: "none",
+              }}
+            />,
+            document.body,
+          )}
       <textarea
         ref={area}
         data-testid={props.testId ?? "cloud-sign-text-input"}
