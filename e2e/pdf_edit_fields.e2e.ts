@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { callTestHook, openNewDocument, twoPagePdf as twoPagePdfIn } from "./edit_mode_fixtures";
 
 // Edit mode through the screen only: tap a page, add text (typed in place), a symbol and a
 // drawn signature from the add-field bar, move, resize, recolour and delete them with the field
@@ -14,22 +15,7 @@ test.beforeEach(() => {
 });
 test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Two US-letter pages made by mutool. */
-function twoPagePdf(): Buffer {
-  const pages = [1, 2].map((p) => {
-    const file = join(scratch, `page${p}.txt`);
-    writeFileSync(
-      file,
-      ["%%MediaBox 0 0 612 792", "%%Font F1 Helvetica", `BT /F1 24 Tf 72 740 Td (Page ${p}) Tj ET`]
-        .join("\n")
-        .concat("\n"),
-    );
-    return file;
-  });
-  const out = join(scratch, "two.pdf");
-  execFileSync("mutool", ["create", "-o", out, ...pages]);
-  return readFileSync(out);
-}
+const twoPagePdf = () => twoPagePdfIn(scratch, 740);
 
 type Sections = {
   preview: {
@@ -55,37 +41,10 @@ type Sections = {
 };
 
 function hook<T>(page: Page, fn: (h: Sections, arg: unknown) => T | Promise<T>, arg?: unknown) {
-  return page.evaluate(
-    ([source, arg]) => {
-      const sections = (window as never as { __tavrinTest: { sections: unknown } }).__tavrinTest
-        .sections;
-      return new Function("h", "arg", `return (${source})(h, arg);`)(sections, arg);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  return callTestHook(page, fn, arg);
 }
 
-async function ready(page: Page) {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
-      .__tavrinTest;
-    return hook?.sections["preview"] !== undefined && hook.sections["edit"] !== undefined;
-  });
-}
-
-async function openNew(page: Page, pdf: Buffer, name: string) {
-  await page.goto("/?tavrin-test");
-  await ready(page);
-  const added = await hook(page, (h, arg) => h.preview.addDocument(...(arg as [string, string])), [
-    pdf.toString("base64"),
-    name,
-  ]);
-  await page.reload();
-  await ready(page);
-  await page.locator(`[data-testid=library-document][data-id="${added.id}"]`).click();
-  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
-  return added;
-}
+const openNew = openNewDocument;
 
 /** The part of page 1 on screen below the app bar. */
 async function pageBox(page: Page) {
