@@ -78,6 +78,18 @@ describe("reading rows", () => {
     expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 0 }]);
   });
 
+  it("follows a changed table with a statement it has read before", async () => {
+    await stored(["before"]);
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "before" }]);
+    await db.execute("ALTER TABLE cells ADD COLUMN added TEXT DEFAULT 'new'");
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "before", added: "new" }]);
+    await db.execute("DELETE FROM cells");
+    await db.execute("ALTER TABLE cells DROP COLUMN added");
+    expect(await db.query("SELECT * FROM cells")).toEqual([]);
+    await stored(["after"]);
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "after" }]);
+  });
+
   it("reports failures while stepping as typed errors and stays usable", async () => {
     await stored(["kept"]);
     await expect(db.query("SELECT abs(-9223372036854775807 - 1)")).rejects.toThrow(
@@ -90,6 +102,8 @@ describe("reading rows", () => {
       db.query("INSERT INTO cells VALUES (0, 'again') RETURNING n"),
     ).rejects.toBeInstanceOf(SqlConstraintError);
     await expect(db.query("SELECT 1; SELECT 2")).rejects.toThrow(/syntax error/);
+    // A statement without result columns is refused before it runs.
+    await expect(db.query("DELETE FROM cells")).rejects.toThrow(/out of range/);
     expect(await db.query("SELECT v FROM cells")).toEqual([{ v: "kept" }]);
   });
 });

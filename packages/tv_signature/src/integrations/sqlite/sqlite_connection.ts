@@ -46,8 +46,11 @@ export class SqliteConnection {
       const statement = cached ?? this.#db.prepare(sql);
       try {
         if (args.length > 0) statement.bind([...args] as never);
-        const columns = statement.getColumnNames();
-        return { columns, rows: this.#reader.readAll(this.#db, statement) };
+        // A statement without columns is refused here, before it runs.
+        statement.getColumnNames();
+        const rows = this.#reader.readAll(this.#db, statement);
+        // Named again after stepping, which compiles the statement anew if its tables changed.
+        return { columns: statement.getColumnNames(), rows };
       } finally {
         if (cached === undefined) statement.finalize();
         else statement.reset(true);

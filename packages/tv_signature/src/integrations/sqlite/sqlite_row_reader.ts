@@ -48,12 +48,14 @@ export class SqliteRowReader {
   readAll(db: Database, statement: PreparedStatement): SqlValueLike[][] {
     const x = this.#exports;
     const pointer = statement.pointer as number;
-    const columns = x.sqlite3_column_count(pointer);
     const rows: SqlValueLike[][] = [];
+    // Counted once stepping has begun: a statement compiled before its table changed is compiled
+    // again by its first step, and only then shows the table's present columns.
+    let columns = 0;
     // Where the column's text of the row above sits in the scratch buffer, and its index.
-    const aboveStart = new Int32Array(columns);
-    const aboveLength = new Int32Array(columns).fill(-1);
-    const aboveText = new Int32Array(columns);
+    let aboveStart = new Int32Array(0);
+    let aboveLength = new Int32Array(0);
+    let aboveText = new Int32Array(0);
     let textOf = this.#textOf;
     let scratch = this.#scratch;
     let heap = this.#sqlite3.wasm.heap8u();
@@ -64,6 +66,12 @@ export class SqliteRowReader {
       const rc = x.sqlite3_step(pointer);
       if (rc === sqliteDone) break;
       if (rc !== sqliteRow) db.checkRc(rc);
+      if (rows.length === 0) {
+        columns = x.sqlite3_column_count(pointer);
+        aboveStart = new Int32Array(columns);
+        aboveLength = new Int32Array(columns).fill(-1);
+        aboveText = new Int32Array(columns);
+      }
       const row = new Array<SqlValueLike>(columns);
       rows.push(row);
       if (cell + columns > textOf.length) textOf = this.#textOf = grownInts(textOf, cell + columns);
