@@ -73,6 +73,7 @@ import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { PdfTextSearchService } from "../../../integrations/pdf/text_search_service";
+import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
 import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
@@ -309,6 +310,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     const open = async () => {
       if (st.opening) return;
       st.opening = true;
+      preloadPdfRenderer();
       try {
         if (st.resolvedDocument === undefined) {
           const resolve = args.resolveDocument!;
