@@ -1,13 +1,11 @@
 // Panning a page in edit mode with 200 draft fields of which 20 are on screen, against the same
 // page with only those 20: the fields layer builds only what is in the visible band and signature
 // pictures come from their render cache, so a frame costs about the same (target: ratio <= 1.2).
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { type Page } from "@playwright/test";
+import { withBuiltApp } from "./built_app";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
 
 const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
@@ -122,21 +120,7 @@ async function measure(page: Page, origin: string, id: string, others: number): 
 }
 
 async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const origin = `http://127.0.0.1:${port}`;
+  return withBuiltApp(async ({ browser, origin }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${origin}/?tavrin-test`);
@@ -168,10 +152,7 @@ async function main(): Promise<void> {
     show("pan, 20 fields: ", few);
     show("pan, 200 fields:", many);
     console.log(`  ratio 200 / 20:  ${(manyWork / fewWork).toFixed(2)} (target <= 1.2)`);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 await main();

@@ -4,12 +4,8 @@
 // glass mode (GLASS_BENCH_MODES=full,solid picks some). From a trace it prints frames drawn per
 // second and the median and 95th percentile of the display compositor's draw, and the ratio of
 // `full` to `solid`.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import type { Browser } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { withBuiltApp } from "./built_app";
 import type {} from "../packages/tv_signature/src/dev/glass_harness";
 
 interface TraceEvent {
@@ -109,21 +105,7 @@ async function measure(browser: Browser, base: string, mode: string): Promise<Mo
 }
 
 async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const base = `http://127.0.0.1:${port}`;
+  return withBuiltApp(async ({ browser, origin: base }) => {
     const figures: ModeFigures[] = [];
     for (const mode of (process.env.GLASS_BENCH_MODES ?? "full,lightweight,solid").split(","))
       figures.push(await measure(browser, base, mode));
@@ -146,10 +128,7 @@ async function main(): Promise<void> {
     console.log(
       `  budget in full (>= 98 % of frames, draw 95th <= 12 ms): ${within ? "met" : "MISSED"}`,
     );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 await main();

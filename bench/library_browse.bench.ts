@@ -12,10 +12,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import { pinyin } from "pinyin-pro";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { withBuiltApp } from "./built_app";
 import { FileSearchController } from "../packages/tv_signature/src/features/file_library/application/file_search_controller";
 import { FolderBrowserController } from "../packages/tv_signature/src/features/file_library/application/folder_browser_controller";
 import { FileLibraryDatabase } from "../packages/tv_signature/src/features/file_library/data/file_library_database";
@@ -260,22 +258,9 @@ interface BrowseHook {
 }
 
 async function chromiumLine(): Promise<Line> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
+  return withBuiltApp(async ({ browser, origin }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/?tavrin-test`);
+    await page.goto(`${origin}/?tavrin-test`);
     await page.waitForFunction(() => window.__tavrinTest?.sections["libraryBrowse"] !== undefined);
     const plan = folderPlan();
     const documents = Array.from({ length: documentCount }, (_, i) => ({
@@ -299,10 +284,7 @@ async function chromiumLine(): Promise<Line> {
       if (round >= 2) times.push(ms);
     }
     return { label: "open a folder (Chromium)", ours: median(times), limitMs: 250 };
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-browse-"));

@@ -1,11 +1,7 @@
 // The cost of one keystroke in the text editor (formatters, reconcile, measure) while a
 // 2,000-character paragraph is typed into a width-locked box in Chromium, as a fraction of a
 // 16.7 ms frame; budget 0.5. Builds the app, serves it with vite preview, drives the harness.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { withBuiltApp } from "./built_app";
 
 const FRAME_MS = 1000 / 60;
 const BUDGET = 0.5;
@@ -29,22 +25,9 @@ function paragraph(length: number): string {
 }
 
 async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
+  return withBuiltApp(async ({ browser, origin }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/text_box_harness.html`);
+    await page.goto(`${origin}/text_box_harness.html`);
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const text = paragraph(2000);
     // A warm-up pass, then the measured one.
@@ -61,10 +44,7 @@ async function main(): Promise<void> {
     console.log(
       `  wrap snapshot capture, once per frame: ${cost.captureMs.toFixed(3)} ms (${(cost.captureMs / FRAME_MS).toFixed(3)} of a frame)`,
     );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 await main();

@@ -1,13 +1,10 @@
 // The pinch viewer in Chromium on a 600-page document: time until the first page is painted and
 // frame times while zooming, against the same first page drawn with plain pdf.js canvas code in the
 // same run. Builds the app, serves it with vite preview, and drives the viewer harness page.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import { withBuiltApp } from "./built_app";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
 
 function sixHundredPagesBase64(): string {
@@ -25,22 +22,9 @@ const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
+  return withBuiltApp(async ({ browser, origin }) => {
     const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
-    await page.goto(`http://127.0.0.1:${port}/viewer_harness.html`);
+    await page.goto(`${origin}/viewer_harness.html`);
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const bytes = sixHundredPagesBase64();
     const ours: number[] = [];
@@ -58,10 +42,7 @@ async function main(): Promise<void> {
     console.log(
       `zoom frames: median ${median(frames).toFixed(1)} ms, 95th ${percentile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
     );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 await main();
