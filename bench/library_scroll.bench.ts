@@ -261,13 +261,16 @@ async function main(): Promise<void> {
     for (const layout of ["grid", "list"] as const) {
       const many = large[layout];
       const few = small[layout];
-      const slowShare = many.intervals.filter((ms) => ms > 25).length / many.intervals.length;
+      const slowShareOf = (run: ScrollFigures) =>
+        run.intervals.filter((ms) => ms > 25).length / run.intervals.length;
+      const slowShare = slowShareOf(many);
       const p95 = percentile(many.intervals, 0.95);
       const ratio = p95 / percentile(few.intervals, 0.95);
       met &&= slowShare < 0.01 && ratio <= 1.2;
       console.log(
         `  ${layout.padEnd(4)} 2,000 documents: ${many.intervals.length} frames, ` +
-          `${(slowShare * 100).toFixed(2)} % over 25 ms (budget < 1 %), ` +
+          `${(slowShare * 100).toFixed(2)} % over 25 ms (budget < 1 %; 100 documents ` +
+          `${(slowShareOf(few) * 100).toFixed(2)} %), ` +
           `95th ${p95.toFixed(1)} ms, ratio to 100 documents ${ratio.toFixed(2)} (budget <= 1.2), ` +
           `tiles mounted at most ${many.maxMounted} (100 documents: ${few.maxMounted})`,
       );

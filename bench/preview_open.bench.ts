@@ -49,7 +49,7 @@ const firstPaintScript = `async (id) => {
     return false;
   };
   const started = performance.now();
-  document.querySelector('[data-document-id="' + id + '"]').click();
+  document.querySelector('[data-testid=library-document][data-id="' + id + '"]').click();
   while (!painted()) await new Promise((resolve) => requestAnimationFrame(resolve));
   return performance.now() - started;
 }`;
@@ -92,9 +92,12 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     const viewer: number[] = [];
     for (let round = 0; round < 5; round++) {
+      // Each side is timed as the front tab: a tab behind another gets throttled frames.
+      await harness.bringToFront();
       viewer.push(await harness.evaluate((b) => window.viewerHarness.benchFirstPaint(b), bytes));
+      await page.bringToFront();
       await openApp(page, origin);
-      await page.locator(`[data-document-id="${id}"]`).waitFor();
+      await page.locator(`[data-testid=library-document][data-id="${id}"]`).waitFor();
       ours.push(await previewFirstPaint(page, id));
     }
     const previewMs = median(ours.slice(1));
@@ -104,6 +107,10 @@ async function main(): Promise<void> {
     console.log(
       `  ratio preview / viewer:        ${(previewMs / viewerMs).toFixed(2)} (target <= 1.3)`,
     );
+    if (previewMs / viewerMs > 1.3) {
+      console.log("Over budget (ratio above 1.3)");
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -133,6 +133,41 @@ test.describe("phone", () => {
     await expect.poll(() => listedNames(page)).toEqual(["Open.pdf"]);
   });
 
+  test("over unsaved edits a dropped PDF first asks; kept edits stay, discarded ones let it open", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dropFiles(page, [pdf("Open.pdf")]);
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+    await page.evaluate(() => {
+      const edit = (
+        window as unknown as {
+          __tavrinTest: { sections: { edit: { addField(r: Record<string, unknown>): number } } };
+        }
+      ).__tavrinTest.sections.edit;
+      edit.addField({ kind: "symbol", page: 1, pageWidth: 612, pageHeight: 792, x: 0.5, y: 0.5 });
+    });
+    const cover = page.getByTestId("external-document-loading");
+
+    await dropFiles(page, [pdf("Next.pdf", second)]);
+    await expect(page.getByRole("button", { name: "Keep Editing" })).toBeVisible();
+    // Nothing covers the page while it asks.
+    await expect(cover).toHaveCount(0);
+    await page.getByRole("button", { name: "Keep Editing" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+    await expect(preview).toContainText("Open");
+    await expect(cover).toHaveCount(0);
+
+    await dropFiles(page, [pdf("Next.pdf", second)]);
+    await page.getByRole("button", { name: "Discard" }).click();
+    await expect(preview).toContainText("Next", { timeout: 15_000 });
+    await closePreview(page);
+    await expect.poll(() => listedNames(page)).toEqual(["Next.pdf", "Open.pdf"]);
+  });
+
   test("two PDFs dropped together: the second preview stands and both are listed", async ({
     page,
   }) => {

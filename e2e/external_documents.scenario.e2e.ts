@@ -1,3 +1,4 @@
+import { decode } from "fast-png";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
@@ -83,6 +84,16 @@ test("while a slow conversion runs, the cover names the file over an inert app",
   await expect(cover.getByTestId("pdf-loading-name")).toHaveText("Slow offer.docx");
   await expect(cover.getByTestId("pdf-loading-status")).toHaveText("Loading document...");
   await expect(page.getByTestId("external-document-child")).toHaveAttribute("inert", "");
+  // Nothing of the app shows through: where the settings button is, only the cover's plain
+  // background is drawn.
+  const box = (await page.getByTestId("library-settings").boundingBox())!;
+  const shot = decode(await page.screenshot({ clip: box }));
+  const channels = shot.channels;
+  let darkest = 255;
+  for (let i = 0; i < shot.data.length; i += channels) {
+    darkest = Math.min(darkest, shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!);
+  }
+  expect(darkest).toBeGreaterThan(240);
   // The cover goes once the preview reports its page loaded.
   await expect(cover).toHaveCount(0, { timeout: 20_000 });
   const preview = page.getByTestId("pdf-preview-page");

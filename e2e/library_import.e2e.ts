@@ -49,6 +49,31 @@ test("refused files: a .txt and a 52,428,801-byte .docx get their dialogs", asyn
   await expect(page.getByTestId("library-document")).toHaveCount(0);
 });
 
+test("a refusal reported after the picker speaks the chosen language", async ({ page }) => {
+  await page.goto("/?tavrin-test");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tavrinTest?: { selectLanguage?: unknown } }).__tavrinTest
+        ?.selectLanguage !== undefined,
+  );
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tavrinTest: { selectLanguage(code: string): Promise<boolean> } }
+    ).__tavrinTest.selectLanguage("zh_Hant"),
+  );
+  await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "zh_Hant");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "建立", exact: true }).click();
+  await page.getByRole("menuitem", { name: "文件" }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("plain") });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("暫不支援匯入TXT格式檔案");
+  await dialog.getByRole("button", { name: "確定" }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
 test("a PDF shows in the preview first, then is listed, and still after a reload", async ({
   page,
 }) => {

@@ -1,9 +1,16 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import {
+  callTestHook,
+  openListedDocument,
+  openNewDocument,
+  twoPagePdf as twoPagePdfIn,
+  waitForEditHooks,
+} from "./edit_mode_fixtures";
 
 // Edit mode in the built app: fields placed on a two-page PDF are flattened into one new revision
 // under the same record on Done; Back asks before discarding them; Done without fields writes
@@ -11,27 +18,16 @@ import { expect, test, type Page } from "@playwright/test";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const scratch = mkdtempSync(join(tmpdir(), "tavrin-edit-e2e-"));
-test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+// One folder per test: workers run this file's tests side by side.
+let scratch = "";
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), "tavrin-edit-e2e-"));
+});
+test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
-/** Two US-letter pages made by mutool. */
-function twoPagePdf(): Buffer {
-  const pages = [1, 2].map((p) => {
-    const file = join(scratch, `page${p}.txt`);
-    writeFileSync(
-      file,
-      ["%%MediaBox 0 0 612 792", "%%Font F1 Helvetica", `BT /F1 24 Tf 72 700 Td (Page ${p}) Tj ET`]
-        .join("\n")
-        .concat("\n"),
-    );
-    return file;
-  });
-  const out = join(scratch, "two.pdf");
-  execFileSync("mutool", ["create", "-o", out, ...pages]);
-  return readFileSync(out);
-}
+const twoPagePdf = () => twoPagePdfIn(scratch, 700);
 
 type Sections = {
   preview: {
@@ -50,43 +46,14 @@ type Sections = {
 };
 
 function hook<T>(page: Page, fn: (h: Sections, arg: unknown) => T | Promise<T>, arg?: unknown) {
-  return page.evaluate(
-    ([source, arg]) => {
-      const sections = (window as never as { __tavrinTest: { sections: unknown } }).__tavrinTest
-        .sections;
-      return new Function("h", "arg", `return (${source})(h, arg);`)(sections, arg);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  return callTestHook(page, fn, arg);
 }
 
-async function ready(page: Page) {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } })
-      .__tavrinTest;
-    return hook?.sections["preview"] !== undefined && hook.sections["edit"] !== undefined;
-  });
-}
+const ready = waitForEditHooks;
 
-async function openNew(page: Page, pdf: Buffer, name: string) {
-  await page.goto("/?tavrin-test");
-  await ready(page);
-  const added = await hook(page, (h, arg) => h.preview.addDocument(...(arg as [string, string])), [
-    pdf.toString("base64"),
-    name,
-  ]);
-  await page.reload();
-  await ready(page);
-  await open(page, added.id);
-  return added;
-}
+const openNew = openNewDocument;
 
-async function open(page: Page, id: string) {
-  await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
-  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
-  const preview = page.getByTestId("pdf-preview-page");
-  return preview;
-}
+const open = openListedDocument;
 
 async function enterEditMode(page: Page) {
   await page.getByRole("button", { name: "Edit PDF" }).click();

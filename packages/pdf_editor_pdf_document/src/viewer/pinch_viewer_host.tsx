@@ -110,16 +110,25 @@ const tapMs = 500;
 /** Taps already taken by a page slot: as in a gesture arena, only the innermost detector wins. */
 const claimedTaps = new WeakSet<Event>();
 
+/**
+ * Where a press on a page slot began, kept by the slot's element: the handlers are made again
+ * at every render, and a render between press and release (a field losing focus) must not lose it.
+ */
+const pressStarts = new WeakMap<Element, { x: number; y: number; time: number }>();
+
 /** A tap that lets the events through to the viewer below. */
 function tapHandlers(onTap: (position: { x: number; y: number }) => void) {
-  let down: { x: number; y: number; time: number } | undefined;
   return {
     onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
-      down = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+      pressStarts.set(event.currentTarget, {
+        x: event.clientX,
+        y: event.clientY,
+        time: event.timeStamp,
+      });
     },
     onPointerUp: (event: ReactPointerEvent<HTMLDivElement>) => {
-      const start = down;
-      down = undefined;
+      const start = pressStarts.get(event.currentTarget);
+      pressStarts.delete(event.currentTarget);
       if (!start || event.timeStamp - start.time > tapMs) return;
       if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop) return;
       if (claimedTaps.has(event.nativeEvent)) return;

@@ -2,13 +2,37 @@ import { visualLineWidths } from "./visual_lines";
 import type { EditableTextLayout, LocalBox } from "./wrap_snapshot_capture";
 
 /**
+ * Client pixels per layout pixel of an element: above 1 when an ancestor scales it up (a text box
+ * on a zoomed page), 1 when it is not laid out.
+ */
+export function layoutScaleOf(element: HTMLElement): number {
+  const layoutWidth = element.offsetWidth;
+  if (!(layoutWidth > 0)) return 1;
+  const scale = element.getBoundingClientRect().width / layoutWidth;
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+/** A client rectangle in layout pixels of an element drawn at `scale`. */
+function unscaled(rect: DOMRectReadOnly, scale: number): DOMRectReadOnly {
+  if (scale === 1) return rect;
+  return new DOMRectReadOnly(
+    rect.left / scale,
+    rect.top / scale,
+    rect.width / scale,
+    rect.height / scale,
+  );
+}
+
+/**
  * The laid-out text of the editor's mirror: an element styled and sized like the textarea,
  * holding the same text, whose glyph boxes the textarea itself does not expose. Boxes are in
- * the coordinates of `origin` (the field's top-left corner).
+ * the coordinates of `origin` (the field's top-left corner), in layout pixels even when an
+ * ancestor scales the editor.
  */
 export class MirrorTextLayout implements EditableTextLayout {
   private readonly range: Range;
-  private originBox: DOMRect | undefined;
+  private originBox: DOMRectReadOnly | undefined;
+  private scale: number | undefined;
 
   constructor(
     private readonly mirror: HTMLElement,
@@ -19,7 +43,12 @@ export class MirrorTextLayout implements EditableTextLayout {
   }
 
   get width(): number {
-    return this.mirror.getBoundingClientRect().width;
+    return this.mirror.getBoundingClientRect().width / this.layoutScale();
+  }
+
+  // One capture reads a finished layout, so the scale does not change during it.
+  private layoutScale(): number {
+    return (this.scale ??= layoutScaleOf(this.origin));
   }
 
   get text(): string {
@@ -32,11 +61,12 @@ export class MirrorTextLayout implements EditableTextLayout {
    */
   visualLineCount(fontSize: number, pitch: number): number {
     if (this.node.data.length === 0) return 1;
-    const top = this.mirror.getBoundingClientRect().top + this.paddingTop();
+    const scale = this.layoutScale();
+    const top = this.mirror.getBoundingClientRect().top / scale + this.paddingTop();
     this.range.selectNodeContents(this.node);
-    const rects = [...this.range.getClientRects()].filter(
-      (rect) => rect.height > 0 && rect.height < fontSize * 4,
-    );
+    const rects = [...this.range.getClientRects()]
+      .map((rect) => unscaled(rect, scale))
+      .filter((rect) => rect.height > 0 && rect.height < fontSize * 4);
     return visualLineWidths(rects, top, pitch).length;
   }
 
@@ -47,10 +77,11 @@ export class MirrorTextLayout implements EditableTextLayout {
 
   selectionBoxes(start: number, end: number): LocalBox[] {
     // One capture reads a finished layout, so the origin does not move during it.
-    const base = (this.originBox ??= this.origin.getBoundingClientRect());
+    const scale = this.layoutScale();
+    const base = (this.originBox ??= unscaled(this.origin.getBoundingClientRect(), scale));
     this.range.setStart(this.node, start);
     this.range.setEnd(this.node, end);
-    const rects = [...this.range.getClientRects()];
+    const rects = [...this.range.getClientRects()].map((rect) => unscaled(rect, scale));
     // A hanging space at a wrap can report an empty box on the next line before its real one.
     const chosen = rects.find((rect) => rect.width > 0) ?? rects[0];
     if (chosen === undefined) return [];

@@ -1,6 +1,6 @@
 import type { TextStyleSpec, TextWrapSnapshot } from "@tavrin/pdf_editor";
 import type { FrameScheduler } from "./frame_scheduler";
-import { MirrorTextLayout } from "./mirror_text_layout";
+import { MirrorTextLayout, layoutScaleOf } from "./mirror_text_layout";
 import { LINE_HEIGHT_FACTOR } from "./text_layouter";
 import {
   GEOMETRY_TOLERANCE,
@@ -589,8 +589,10 @@ export class TextOverlayBodyState {
     try {
       const marker = elements.mirror.lastElementChild;
       if (marker === null) throw new Error("no caret marker");
-      const caret = marker.getBoundingClientRect();
-      const top = elements.frame.getBoundingClientRect().top;
+      const scale = layoutScaleOf(elements.frame);
+      const caretBox = marker.getBoundingClientRect();
+      const caret = { bottom: caretBox.bottom / scale, height: caretBox.height / scale };
+      const top = elements.frame.getBoundingClientRect().top / scale;
       const size = this.#size;
       const slack = Math.max(
         1,

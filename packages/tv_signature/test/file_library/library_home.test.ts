@@ -19,8 +19,10 @@ import {
   fitCloudTitle,
   graphemesOf,
   highlightLibraryName,
+  libraryWindowStep,
   pngSize,
   visibleRowRange,
+  windowScrollTop,
 } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
@@ -137,6 +139,31 @@ describe("thumbnail size and windowing", () => {
         overscan: 2,
       }),
     ).toEqual(expected);
+  });
+});
+
+describe("windowing in steps", () => {
+  // Rendering for the offset rounded down to a step must still cover every row in view.
+  it.each([
+    ["grid rows", 174, 8],
+    ["list rows", 56, 0],
+  ])("%s in view at any offset are inside the window", (_, rowExtent, top) => {
+    const viewportHeight = 780;
+    const rowCount = 400;
+    for (let scrollTop = 0; scrollTop < rowExtent * 300; scrollTop += 13) {
+      const { first, last } = visibleRowRange({
+        scrollTop: windowScrollTop(scrollTop),
+        viewportHeight: viewportHeight + libraryWindowStep,
+        top,
+        rowExtent,
+        rowCount,
+        overscan: 0,
+      });
+      const firstInView = Math.floor((scrollTop - top) / rowExtent);
+      const lastInView = Math.floor((scrollTop + viewportHeight - 1 - top) / rowExtent);
+      expect(first, `offset ${scrollTop}`).toBeLessThanOrEqual(Math.max(0, firstInView));
+      expect(last, `offset ${scrollTop}`).toBeGreaterThanOrEqual(lastInView);
+    }
   });
 });
 

@@ -125,6 +125,11 @@ describe("records", () => {
     ["x.download", false],
     ["x.tmp.pdf", true],
     ["Report.pdf", true],
+    ["合同.DOWNLOAD", false],
+    ["tmp", true],
+    ["\u{1F4C4}.part", false],
+    ["\u0130.tmp", false],
+    ["x\u212Atmp", true],
   ])("document %j visible: %j", (name, visible) => {
     expect(isVisibleLibraryDocument(documentNamed(name))).toBe(visible);
   });

@@ -7,6 +7,46 @@ afterAll(() => {
 });
 
 // Berlin skips 02:00-03:00 on 2026-03-29 and repeats 02:00-03:00 on 2026-10-25.
+// Texts in the written form take a quicker reading than other ISO forms; both must agree.
+describe("written times", () => {
+  it("read exactly as the same text in another accepted form, valid or not", () => {
+    const years = ["0000", "0001", "1900", "2000", "2023", "2024", "9999", "20a6"];
+    const months = ["00", "01", "02", "04", "12", "13"];
+    const days = ["00", "01", "28", "29", "30", "31", "32"];
+    const clocks = ["00:00:00", "23:59:59", "24:00:00", "12:60:00", "12:00:60", "1a:00:00"];
+    const fractions = ["000", "999", "000000", "123456", "000999", "12", "12345"];
+    let compared = 0;
+    for (const year of years) {
+      for (const month of months) {
+        for (const day of days) {
+          for (const clock of clocks) {
+            for (const fraction of fractions) {
+              for (const zone of ["", "Z"]) {
+                const written = `${year}-${month}-${day}T${clock}.${fraction}${zone}`;
+                // A blank instead of "T" and a lower-case zone letter are accepted alike.
+                const other = `${year}-${month}-${day} ${clock}.${fraction}${zone.toLowerCase()}`;
+                const time = LibraryTime.tryParse(written);
+                const reference = LibraryTime.tryParse(other);
+                if (time === undefined || reference === undefined) {
+                  expect([written, time]).toEqual([written, reference]);
+                } else {
+                  expect([written, { ...time }]).toEqual([written, { ...reference }]);
+                }
+                compared++;
+              }
+            }
+          }
+        }
+      }
+    }
+    expect(compared).toBe(8 * 6 * 7 * 6 * 7 * 2);
+    expect(LibraryTime.parse("2024-02-29T23:59:59.999999Z").toIsoText()).toBe(
+      "2024-02-29T23:59:59.999999Z",
+    );
+    expect(() => LibraryTime.parse("2023-02-29T00:00:00.000")).toThrow("Invalid date format");
+  });
+});
+
 describe.each(["Europe/Berlin", "Asia/Shanghai"])("library times in %s", (zone) => {
   it.each([
     "2026-03-29T02:30:00.000",

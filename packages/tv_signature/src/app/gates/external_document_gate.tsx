@@ -61,6 +61,9 @@ export interface ExternalDocumentGateProps {
 
 const stackStyle: CSSProperties = { position: "relative", width: "100%", height: "100%" };
 const fillStyle: CSSProperties = { position: "absolute", inset: 0 };
+// The app keeps its own layers (glass bars, overlays) inside its box, so the cover lies over all.
+const childStyle: CSSProperties = { ...fillStyle, isolation: "isolate" };
+const coverStyle: CSSProperties = { ...fillStyle, zIndex: 1 };
 
 /**
  * Receives files handed over by other apps: holds the first frame until the import channel is
@@ -360,7 +363,7 @@ export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
   return (
     <div style={stackStyle}>
       <div
-        style={fillStyle}
+        style={childStyle}
         inert={view.loading}
         aria-hidden={view.loading || undefined}
         data-testid="external-document-child"
@@ -368,7 +371,7 @@ export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
         {props.child}
       </div>
       {view.loading ? (
-        <div style={fillStyle} data-testid={externalDocumentLoadingTestId}>
+        <div style={coverStyle} data-testid={externalDocumentLoadingTestId}>
           <AppPdfLoadingView
             openingText={texts.pdfLoadingOpening}
             slowText={texts.pdfLoadingSlow}

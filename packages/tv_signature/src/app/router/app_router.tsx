@@ -30,7 +30,7 @@ export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
 function cloudSignRoute(extra: unknown) {
   const args = CloudSignPageArgs.fromExtra(extra);
   if (!args || (args.source !== CloudDocumentSource.cc && args.canEdit)) {
-    return <CloudSignDocumentPage args={args} />;
+    return <CloudSignDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
   }
   return <CloudCcDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
 }

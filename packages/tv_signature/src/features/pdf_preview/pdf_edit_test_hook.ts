@@ -59,7 +59,28 @@ registerTestHook("edit", () => ({
       page: field.pageNumber,
       rect: { ...field.rect },
       text: field.text,
+      color: field.color,
+      checked: field.checked,
+      strokes: field.strokes.length,
+      selected: controller().selectedId === field.id,
+      editing: controller().editingTextId === field.id,
     })),
+  /** How the editor wrapped a text field: lines, baselines and glyph boxes in points of its box. */
+  wrap: (id: number) => {
+    const snapshot = controller().fieldById(id)?.wrapSnapshot;
+    if (snapshot === undefined) return undefined;
+    return {
+      lines: [...snapshot.lines],
+      baselines: [...snapshot.lineMetrics],
+      glyphs: snapshot.glyphBoxes.map((box) => ({
+        text: box.text,
+        left: box.left,
+        top: box.top,
+        width: box.width,
+      })),
+      pxPerPt: snapshot.pxPerPt,
+    };
+  },
   hasUnsavedChanges: () => controller().hasUnsavedChanges(),
   /** Reports a soft keyboard of `height` CSS pixels, as the platform would. */
   setKeyboardInset: (height: number) => viewInsets.setKeyboardInsetForTest(height),

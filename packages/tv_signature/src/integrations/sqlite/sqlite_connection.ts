@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { SqliteRowReader } from "./sqlite_row_reader";
 import { sqlErrorFor, type SqlArgs, type SqlRow, type SqlRunResult } from "./sql_database";
 
 /** The rows of one query as column names plus value arrays: compact enough to post to a worker. */
@@ -15,9 +16,9 @@ const statementCacheSize = 32;
 
 /**
  * One synchronous SQLite connection of the wasm build, used in-process in Node and inside the
- * database worker in the app. Queries are fetched as one JSON text built by SQLite itself: every
- * value read through the wasm boundary costs a call, and per cell that is ten times slower for a
- * listing of the whole library.
+ * database worker in the app. Queries step their statement directly and decode all texts of a
+ * result at once (see SqliteRowReader): the library's per-cell getters are ten times slower for a
+ * listing of the whole library, and SQLite's JSON rounds floating-point values.
  */
 export class SqliteConnection {
   readonly #sqlite3: Sqlite3Static;
@@ -25,10 +26,12 @@ export class SqliteConnection {
   // Column names by statement text; filled by the first run of a query.
   readonly #columnsBySql = new Map<string, string[] | null>();
   readonly #statements = new Map<string, PreparedStatement>();
+  readonly #reader: SqliteRowReader;
 
   constructor(sqlite3: Sqlite3Static, db: Database) {
     this.#sqlite3 = sqlite3;
     this.#db = db;
+    this.#reader = new SqliteRowReader(sqlite3);
   }
 
   get database(): Database {
@@ -37,12 +40,21 @@ export class SqliteConnection {
 
   query(sql: string, args: SqlArgs = []): SqlRowSet {
     return this.#guard(() => {
-      const columns = this.#columnsOf(sql);
-      if (columns !== null) {
-        const bulk = this.#tryBulk(sql, columns, args);
-        if (bulk !== undefined) return { columns, rows: bulk };
+      // A text that may hold several statements keeps the wrapped reading, which refuses them.
+      if (sql.replace(trailingSemicolons, "").includes(";")) return this.#wrappedQuery(sql, args);
+      const cached = this.#cachedStatement(sql);
+      const statement = cached ?? this.#db.prepare(sql);
+      try {
+        if (args.length > 0) statement.bind([...args] as never);
+        // A statement without columns is refused here, before it runs.
+        statement.getColumnNames();
+        const rows = this.#reader.readAll(this.#db, statement);
+        // Named again after stepping, which compiles the statement anew if its tables changed.
+        return { columns: statement.getColumnNames(), rows };
+      } finally {
+        if (cached === undefined) statement.finalize();
+        else statement.reset(true);
       }
-      return this.#perCell(sql, args);
     });
   }
 
@@ -107,6 +119,15 @@ export class SqliteConnection {
       dropped.finalize();
     }
     return statement;
+  }
+
+  #wrappedQuery(sql: string, args: SqlArgs): SqlRowSet {
+    const columns = this.#columnsOf(sql);
+    if (columns !== null) {
+      const bulk = this.#tryBulk(sql, columns, args);
+      if (bulk !== undefined) return { columns, rows: bulk };
+    }
+    return this.#perCell(sql, args);
   }
 
   #columnsOf(sql: string): string[] | null {
@@ -189,9 +210,12 @@ export function toSqlError(sqlite3: Sqlite3Static, error: unknown): unknown {
 export function rowsOf(set: SqlRowSet): SqlRow[] {
   const { columns, rows } = set;
   const result: SqlRow[] = new Array<SqlRow>(rows.length);
+  // Copies of one template share its shape, so filling them adds no properties.
+  const template: Record<string, SqlValueLike> = {};
+  for (const column of columns) template[column] = null;
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r]!;
-    const row: Record<string, SqlValueLike> = {};
+    const row: Record<string, SqlValueLike> = { ...template };
     for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c] ?? null;
     result[r] = row;
   }

@@ -1,187 +1,285 @@
 import { useLayoutEffect, useRef } from "react";
 import type { CSSProperties, FormEvent } from "react";
+import { createPortal } from "react-dom";
 import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import { captureTextWrapSnapshot, MirrorTextLayout } from "@tavrin/pdf_editor_ui";
+import { tavrinTextFontUrl } from "@tavrin/pdf_editor_pdf_document";
+import { cssColor } from "../../../core/glass/glass_theme";
+import { cloudSignFontFamily, type CloudSignTextStyle } from "../domain/cloud_sign_text_style";
 
-/** How far a text may pass the box's bottom, in pixels, before it counts as too tall. */
+/** How far a text may pass the box's bottom, in box units, before it counts as too tall. */
 const heightTolerance = 0.5;
+const lineHeightFactor = 1.625;
+const defaultFontSize = 14;
+
+/** True when a box of this height cannot hold two lines of the style's text. */
+export function cloudSignTextIsSingleLine(
+  style: { readonly fontSize?: number },
+  boxHeight: number,
+): boolean {
+  const size =
+    style.fontSize !== undefined && style.fontSize > 0 ? style.fontSize : defaultFontSize;
+  return boxHeight + 0.01 < size * lineHeightFactor * 2;
+}
+
+let fontRegistration: Promise<void> | undefined;
+
+/** Registers the engine's text font once, so the screen wraps text with the face the PDF gets. */
+function ensureCloudTextFont(): void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (fonts === undefined || typeof FontFace === "undefined") return;
+  fontRegistration ??= (async () => {
+    if ([...fonts].some((face) => face.family.replace(/"/g, "") === cloudSignFontFamily)) return;
+    const face = new FontFace(
+      cloudSignFontFamily,
+      `url(${JSON.stringify(tavrinTextFontUrl().href)})`,
+    );
+    fonts.add(await face.load());
+  })().catch(() => {
+    // The fallback face still shows the text; the next field tries again.
+    fontRegistration = undefined;
+  });
+}
+
+export interface CloudSignTextInputProps {
+  readonly value: string;
+  /** Sizes in the units of the box (page points); the parent scales the box to the screen. */
+  readonly style: CloudSignTextStyle;
+  readonly boxWidth: number;
+  readonly boxHeight: number;
+  /** Accepts input and selection; otherwise the text only shows. */
+  readonly editing: boolean;
+  /** The view scale of the box; the caret keeps one screen pixel wide. */
+  readonly scale: number;
+  readonly onChanged: (text: string) => void;
+  readonly onTap?: () => void;
+  readonly onDone?: () => void;
+  readonly onSnapshot?: (snapshot: TextWrapSnapshot) => void;
+  readonly testId?: string;
+}
 
 /**
  * The inline editor of a cloud text field: a text area that refuses growth past its box, so a
  * text always fits the box it will be flattened into. Deletions are always accepted; an IME
- * composition runs untouched and is checked once it ends.
+ * composition runs untouched and is checked once it ends. After each fitting layout it reports
+ * how the text wrapped, in the box's own units.
  */
-export function CloudSignTextInput({
-  value,
-  fontSize,
-  multiline,
-  bold,
-  onChange,
-  onBlur,
-  autoFocus,
-  boxWidth,
-  pointFontSize,
-  onSnapshot,
-}: {
-  readonly value: string;
-  readonly fontSize: number;
-  readonly multiline: boolean;
-  readonly bold?: boolean;
-  readonly onChange: (value: string) => void;
-  readonly onBlur?: () => void;
-  readonly autoFocus?: boolean;
-  /** The box in page points: the text's wrap is recorded there, as it will be flattened. */
-  readonly boxWidth?: number;
-  readonly pointFontSize?: number;
-  readonly onSnapshot?: (snapshot: TextWrapSnapshot) => void;
-}) {
+export function CloudSignTextInput(props: CloudSignTextInputProps) {
+  const { style, boxWidth, boxHeight, editing } = props;
+  const fontSize = style.fontSize > 0 ? style.fontSize : defaultFontSize;
+  const singleLine = cloudSignTextIsSingleLine(style, boxHeight);
+  const fieldHeight = singleLine
+    ? Math.min(Math.max(fontSize * lineHeightFactor, 0), boxHeight)
+    : boxHeight;
+  const originTop = singleLine ? (boxHeight - fieldHeight) / 2 : 0;
   const mirror = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLTextAreaElement>(null);
+  const lastFitting = useRef(props.value);
+  const composing = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
   const record = (text: string) => {
     const element = mirror.current;
-    if (element === null || onSnapshot === undefined || boxWidth === undefined) return;
+    const onSnapshot = latest.current.onSnapshot;
+    if (element === null || onSnapshot === undefined || text === "") return;
     element.textContent = text;
     const node = element.firstChild;
     if (!(node instanceof Text)) return;
     const snapshot = captureTextWrapSnapshot(
       new MirrorTextLayout(element, node, element),
-      { fontSize: pointFontSize ?? fontSize },
+      { fontSize },
       text,
-      0,
+      originTop,
       boxWidth,
     );
     if (snapshot !== undefined) onSnapshot(snapshot);
   };
-  const area = useRef<HTMLTextAreaElement>(null);
-  const lastFitting = useRef(value);
-  const composing = useRef(false);
-
-  useLayoutEffect(() => {
-    if (autoFocus) area.current?.focus();
-    record(lastFitting.current);
-    // Once, for the text the editor opens with; each input records its own.
-  }, [autoFocus]);
 
   const fits = (element: HTMLTextAreaElement) =>
     element.scrollHeight <= element.clientHeight + heightTolerance;
+
+  // Once at start and whenever the box changes: a text that no longer fits is put back.
+  useLayoutEffect(() => {
+    ensureCloudTextFont();
+    const element = area.current;
+    if (element === null) return;
+    if (element.value !== lastFitting.current && !element.matches(":focus")) {
+      element.value = lastFitting.current;
+    }
+    if (fits(element)) lastFitting.current = element.value;
+    record(lastFitting.current);
+  }, [boxWidth, boxHeight, fontSize]);
+
+  // A value set from outside (an apply, a reload) replaces the text while the field is idle.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null || element.matches(":focus") || element.value === props.value) return;
+    element.value = props.value;
+    lastFitting.current = props.value;
+    record(props.value);
+  }, [props.value]);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    if (!editing) {
+      if (element.matches(":focus")) element.blur();
+      return;
+    }
+    // The box may still be hidden while its scale is measured: focus once it can take it.
+    let frame = 0;
+    let tries = 10;
+    const focus = () => {
+      if (!element.isConnected || element.matches(":focus")) return;
+      element.focus({ preventScroll: true });
+      if (element.matches(":focus")) {
+        const end = element.value.length;
+        element.setSelectionRange(end, end);
+      } else if (tries-- > 0) frame = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(frame);
+  }, [editing]);
 
   const onBeforeInput = (event: FormEvent<HTMLTextAreaElement>) => {
     const native = event.nativeEvent as InputEvent;
     if (composing.current || native.inputType.startsWith("delete")) return;
     const element = event.currentTarget;
-    if (!multiline && (native.inputType === "insertLineBreak" || native.data?.includes("\n"))) {
+    const inserted =
+      native.inputType === "insertLineBreak" || native.inputType === "insertParagraph"
+        ? "\n"
+        : (native.data ?? "");
+    if (singleLine && inserted.includes("\n")) {
       event.preventDefault();
       return;
     }
-    // A trailing line break takes a line of its own, so it is measured with a character after it.
-    const inserted = native.inputType === "insertLineBreak" ? "\n" : (native.data ?? "");
     const next =
       element.value.slice(0, element.selectionStart) +
       inserted +
       element.value.slice(element.selectionEnd);
+    if (next.length < element.value.length) return;
+    // A trailing line break takes a line of its own, so it is measured with a character after it.
     const probe = element.value;
+    const start = element.selectionStart;
+    const end = element.selectionEnd;
     element.value = next.endsWith("\n") ? `${next}x` : next;
     const ok = fits(element);
     element.value = probe;
+    element.setSelectionRange(start, end);
     if (!ok) event.preventDefault();
   };
 
-  const onInput = (event: FormEvent<HTMLTextAreaElement>) => {
-    const element = event.currentTarget;
+  const onInput = (element: HTMLTextAreaElement) => {
     if (composing.current) return;
-    let text = multiline ? element.value : element.value.replace(/\r?\n/g, "");
-    if (!fits(element)) text = lastFitting.current;
-    lastFitting.current = text;
-    if (element.value !== text) element.value = text;
-    onChange(text);
+    let text = singleLine ? element.value.replace(/\r?\n/g, "") : element.value;
+    if (text !== element.value) element.value = text;
+    if (!fits(element) && text.length >= lastFitting.current.length) {
+      text = lastFitting.current;
+      element.value = text;
+      element.scrollTop = 0;
+    }
+    if (fits(element)) lastFitting.current = text;
+    latest.current.onChanged(text);
     record(text);
   };
 
-  const style: CSSProperties = {
-    width: "100%",
-    height: "100%",
-    boxSizing: "border-box",
+  const textStyle: CSSProperties = {
     margin: 0,
     padding: 0,
     border: "none",
-    outline: "none",
-    resize: "none",
-    overflow: "hidden",
-    background: "transparent",
+    fontFamily: `${cloudSignFontFamily}, sans-serif`,
     fontSize,
-    lineHeight: 1.2,
-    fontWeight: bold ? 700 : 400,
-    color: "#000",
-    whiteSpace: multiline ? "pre-wrap" : "nowrap",
-  };
-
-  const mirrorStyle: CSSProperties = {
-    ...style,
-    position: "fixed",
-    left: -100000,
-    top: 0,
-    width: boxWidth,
-    height: "auto",
-    fontSize: pointFontSize ?? fontSize,
-    visibility: "hidden",
-    pointerEvents: "none",
+    lineHeight: lineHeightFactor,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+    textDecoration:
+      style.decoration === "underline"
+        ? "underline"
+        : style.decoration === "lineThrough"
+          ? "line-through"
+          : "none",
+    color: cssColor(style.color),
+    whiteSpace: singleLine ? "pre" : "pre-wrap",
     overflowWrap: "break-word",
+    textAlign: "left",
+    direction: "ltr",
+    textSizeAdjust: "none",
+    WebkitTextSizeAdjust: "none",
   };
 
   return (
-    <>
-      <div ref={mirror} aria-hidden style={mirrorStyle} />
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        top: originTop,
+        width: boxWidth,
+        height: fieldHeight,
+        overflow: "hidden",
+      }}
+    >
+      {/* Measured outside the field's scaled layer, so the wrap is recorded in box units. */}
+      {typeof document === "undefined"
+        ? null
+        : createPortal(
+            <div
+              ref={mirror}
+              aria-hidden
+              style={{
+                ...textStyle,
+                position: "fixed",
+                left: -100000,
+                top: 0,
+                width: boxWidth,
+                visibility: "hidden",
+                pointerEvents: "none",
+              }}
+            />,
+            document.body,
+          )}
       <textarea
         ref={area}
-        data-testid="cloud-sign-text-input"
-        style={style}
-        defaultValue={value}
-        rows={multiline ? undefined : 1}
+        data-testid={props.testId ?? "cloud-sign-text-input"}
+        defaultValue={props.value}
+        readOnly={!editing}
+        tabIndex={editing ? 0 : -1}
+        rows={1}
+        spellCheck={false}
+        style={{
+          ...textStyle,
+          display: "block",
+          width: "100%",
+          height: "100%",
+          boxSizing: "border-box",
+          outline: "none",
+          resize: "none",
+          overflow: "hidden",
+          background: "transparent",
+          caretColor: cssColor(style.color),
+          pointerEvents: editing ? "auto" : "none",
+          userSelect: editing ? "text" : "none",
+        }}
+        onPointerDown={(event) => {
+          if (editing) event.stopPropagation();
+        }}
+        onClick={(event) => {
+          if (!editing) return;
+          event.stopPropagation();
+          props.onTap?.();
+        }}
         onBeforeInput={onBeforeInput}
-        onInput={onInput}
+        onInput={(event) => onInput(event.currentTarget)}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={(event) => {
           composing.current = false;
-          onInput(event as unknown as FormEvent<HTMLTextAreaElement>);
+          onInput(event.currentTarget);
         }}
-        onBlur={onBlur}
+        onBlur={(event) => {
+          latest.current.onChanged(event.currentTarget.value);
+          latest.current.onDone?.();
+        }}
       />
-    </>
+    </div>
   );
-}
-
-/** Lays a text out off screen at its box's width in page points and gives how it wrapped. */
-export function captureCloudTextWrapOffstage(
-  text: string,
-  fontSize: number,
-  boxWidth: number,
-  bold: boolean,
-): TextWrapSnapshot | undefined {
-  const element = document.createElement("div");
-  Object.assign(element.style, {
-    position: "fixed",
-    left: "-100000px",
-    top: "0",
-    width: `${boxWidth}px`,
-    fontSize: `${fontSize}px`,
-    lineHeight: "1.2",
-    fontWeight: bold ? "700" : "400",
-    whiteSpace: "pre-wrap",
-    overflowWrap: "break-word",
-    visibility: "hidden",
-  });
-  element.textContent = text;
-  document.body.appendChild(element);
-  try {
-    const node = element.firstChild;
-    if (!(node instanceof Text)) return undefined;
-    return captureTextWrapSnapshot(
-      new MirrorTextLayout(element, node, element),
-      { fontSize },
-      text,
-      0,
-      boxWidth,
-    );
-  } finally {
-    element.remove();
-  }
 }

@@ -24,7 +24,7 @@ import { SqliteManagedDocumentRepository } from "./sqlite_managed_document_repos
 export const maxLibraryFolderDepth = 10;
 
 const folderListingQuery =
-  "SELECT f.*, (SELECT COUNT(*) FROM library_folder c WHERE c.parentId = f.id) + (SELECT COUNT(*) FROM library_document_folder m JOIN managed_document d ON d.id = m.documentId WHERE m.folderId = f.id AND d.status = 'ready') AS itemCount FROM library_folder f ORDER BY f.nameKey ASC";
+  "SELECT f.id, f.parentId, f.name, f.modifiedAt, (SELECT COUNT(*) FROM library_folder c WHERE c.parentId = f.id) + (SELECT COUNT(*) FROM library_document_folder m JOIN managed_document d ON d.id = m.documentId WHERE m.folderId = f.id AND d.status = 'ready') AS itemCount FROM library_folder f ORDER BY f.nameKey ASC";
 
 /** Lists the future siblings of a new folder and creates one among them. */
 export interface LibraryFolderRepository {

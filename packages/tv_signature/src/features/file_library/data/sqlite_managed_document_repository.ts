@@ -23,7 +23,7 @@ import {
 } from "./library_row_values";
 
 const listingQuery =
-  "SELECT d.*, origin.sourceKind, CASE WHEN s.documentId IS NOT NULL THEN COALESCE(t.openedAt, a.openedAt, d.modifiedAt, d.createdAt) ELSE NULL END AS sourceLastOpenedAt FROM managed_document d LEFT JOIN library_document_source origin ON origin.documentId = d.id LEFT JOIN library_download_source s ON s.documentId = d.id LEFT JOIN library_cloud_open_activity a ON a.contractId = s.contractId LEFT JOIN library_download_open_time t ON t.documentId = d.id WHERE d.status = 'ready' ORDER BY d.modifiedAt DESC";
+  "SELECT d.id, d.relativePath, d.displayName, d.extension, d.mimeType, d.byteSize, d.createdAt, d.modifiedAt, d.lastOpenedAt, d.kind, d.isFavorite, origin.sourceKind, CASE WHEN s.documentId IS NOT NULL THEN COALESCE(t.openedAt, a.openedAt, d.modifiedAt, d.createdAt) ELSE NULL END AS sourceLastOpenedAt FROM managed_document d LEFT JOIN library_document_source origin ON origin.documentId = d.id LEFT JOIN library_download_source s ON s.documentId = d.id LEFT JOIN library_cloud_open_activity a ON a.contractId = s.contractId LEFT JOIN library_download_open_time t ON t.documentId = d.id WHERE d.status = 'ready' ORDER BY d.modifiedAt DESC";
 
 const folderNamesQuery =
   "SELECT d.displayName FROM managed_document d LEFT JOIN library_document_folder m ON m.documentId = d.id WHERE d.status = 'ready' AND COALESCE(m.folderId, '') = ?";
@@ -190,6 +190,11 @@ export function documentFromRow(row: SqlRow): ManagedDocument {
   const kindName = row["kind"];
   const kind = managedDocumentKindByName(kindName);
   if (kind === undefined) throw new ArgumentError(`Unknown document kind: ${String(kindName)}`);
+  const createdAt = strictTime(row, "createdAt");
+  // A document never changed since it arrived stores one text twice; it reads as one time.
+  const modifiedText = requiredText(row, "modifiedAt");
+  const modifiedAt =
+    modifiedText === row["createdAt"] ? createdAt : LibraryTime.parse(modifiedText);
   return new ManagedDocument({
     id: requiredText(row, "id"),
     relativePath: requiredText(row, "relativePath"),
@@ -197,8 +202,8 @@ export function documentFromRow(row: SqlRow): ManagedDocument {
     extension: requiredText(row, "extension"),
     mimeType: optionalText(row, "mimeType"),
     byteSize: requiredInteger(row, "byteSize"),
-    createdAt: strictTime(row, "createdAt"),
-    modifiedAt: strictTime(row, "modifiedAt"),
+    createdAt,
+    modifiedAt,
     lastOpenedAt: optionalStrictTime(row, "lastOpenedAt"),
     sourceLastOpenedAt: lenientTime(row, "sourceLastOpenedAt"),
     kind,

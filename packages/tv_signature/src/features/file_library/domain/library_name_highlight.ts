@@ -81,3 +81,14 @@ export function visibleRowRange(options: {
     last: Math.max(0, Math.min(rowCount - 1, end)),
   };
 }
+
+/** The step in which a list keeps its scroll offset for windowing: half a 56-high list row. */
+export const libraryWindowStep = 28;
+
+/**
+ * The offset a windowed list renders for: `scrollTop` rounded down to a whole step, so scrolling
+ * within a step changes nothing. Give `visibleRowRange` a viewport one step taller to cover it.
+ */
+export function windowScrollTop(scrollTop: number): number {
+  return Math.floor(scrollTop / libraryWindowStep) * libraryWindowStep;
+}

@@ -108,6 +108,8 @@ export class LibraryTime implements LibraryTimeFields {
   /** As `parse`, but gives undefined for a text that does not parse. */
   static tryParse(text: unknown): LibraryTime | undefined {
     if (typeof text !== "string") return undefined;
+    const written = writtenFields(text);
+    if (written !== undefined) return new LibraryTime(written);
     const match = isoPattern.exec(text);
     if (match === null) return undefined;
     const fraction = (match[7] ?? "").padEnd(6, "0").slice(0, 6);
@@ -206,6 +208,71 @@ export class LibraryTime implements LibraryTimeFields {
 // Date, then optionally "T" or a blank and a time with an optional fraction, "Z" or an offset.
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The fields of a text in exactly the form `toIsoText` writes for years 0 to 9999, or undefined
+ * for any other text, which then takes the general pattern. Listings read thousands of stored
+ * times, and this avoids the pattern's match and substrings for each.
+ */
+function writtenFields(text: string): LibraryTimeFields | undefined {
+  const length = text.length;
+  const isUtc = text.charCodeAt(length - 1) === 0x5a; // "Z"
+  const digits = length - (isUtc ? 1 : 0);
+  if (digits !== 23 && digits !== 26) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d || // "-"
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // "T"
+    text.charCodeAt(13) !== 0x3a || // ":"
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e // "."
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  const microsecond = digits === 26 ? digitsAt(text, 23, 3) : 0;
+  if (
+    year < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59 ||
+    millisecond < 0 ||
+    microsecond < 0
+  ) {
+    return undefined;
+  }
+  return { year, month, day, hour, minute, second, millisecond, microsecond, isUtc };
+}
+
+/** The decimal number of `count` ASCII digits at `start`, or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days of a month in the proleptic Gregorian calendar, for years from 0. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
 function nowMicroseconds(): bigint {
   const origin = globalThis.performance?.timeOrigin;

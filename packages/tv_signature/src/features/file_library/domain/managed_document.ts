@@ -93,6 +93,12 @@ const hiddenEndings = [".tmp", ".download", ".part"];
 
 /** Dot-names and names of half-written files stay out of lists but still count in name checks. */
 export function isVisibleLibraryDocument(document: ManagedDocument): boolean {
-  const name = document.displayName.toLowerCase();
-  return !name.startsWith(".") && !hiddenEndings.some((ending) => name.endsWith(ending));
+  const name = document.displayName;
+  if (name.startsWith(".")) return false;
+  // Only the name's end can match, and no other character lower-cases to one of these, so the
+  // end is folded alone rather than the whole name.
+  const end = name.slice(-longestHiddenEnding).toLowerCase();
+  return !hiddenEndings.some((ending) => end.endsWith(ending));
 }
+
+const longestHiddenEnding = Math.max(...hiddenEndings.map((ending) => ending.length));

@@ -18,8 +18,10 @@ export const managedDocumentKindValues: readonly ManagedDocumentKind[] = Object.
 
 /** The member stored as `name`, or undefined for any other value (stored data is untrusted). */
 export function managedDocumentKindByName(name: unknown): ManagedDocumentKind | undefined {
-  return managedDocumentKindValues.find((member) => member === name);
+  return kindNames.has(name) ? (name as ManagedDocumentKind) : undefined;
 }
+
+const kindNames: ReadonlySet<unknown> = new Set(managedDocumentKindValues);
 
 /** The text form used in diagnostics: "ManagedDocumentKind.pdf". */
 export function managedDocumentKindToString(kind: ManagedDocumentKind): string {

@@ -51,7 +51,11 @@ import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item
 import type { LibraryFolder } from "../domain/library_folder";
 import { LibrarySelectionItem } from "../domain/library_selection_item";
 import { sortLibraryDocuments, sortLibraryFolders } from "../domain/library_sort";
-import { visibleRowRange } from "../domain/library_name_highlight";
+import {
+  libraryWindowStep,
+  visibleRowRange,
+  windowScrollTop,
+} from "../domain/library_name_highlight";
 import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import {
   CloudOpenGate,
@@ -87,7 +91,6 @@ const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
 const gridColumns = 3;
 const overscanRows = 2;
-const scrollStep = listRowExtent / 2;
 
 /** The library's folder repository, made on first use (the platform is installed at start). */
 function lazyFolderRepository(): LibraryFolderRepository &
@@ -478,7 +481,7 @@ export function FileLibraryPage() {
     const element = scroller.current;
     if (!element) return;
     const itemsTop = itemsBlock.current?.offsetTop ?? 0;
-    const top = Math.floor(element.scrollTop / scrollStep) * scrollStep;
+    const top = windowScrollTop(element.scrollTop);
     const pastTitle = element.scrollTop >= 44;
     const scrolled = element.scrollTop > 0;
     setScroll((old) =>
@@ -561,7 +564,7 @@ export function FileLibraryPage() {
       const rowCount = Math.ceil(cells.length / gridColumns);
       const { first, last } = visibleRowRange({
         scrollTop: scroll.top,
-        viewportHeight: scroll.height + scrollStep,
+        viewportHeight: scroll.height + libraryWindowStep,
         top: scroll.itemsTop + 8,
         rowExtent: gridRowExtent,
         rowCount,
@@ -611,7 +614,7 @@ export function FileLibraryPage() {
     const listCells = cells.filter((cell) => cell.kind !== "draft");
     const { first, last } = visibleRowRange({
       scrollTop: scroll.top,
-      viewportHeight: scroll.height + scrollStep,
+      viewportHeight: scroll.height + libraryWindowStep,
       top: scroll.itemsTop,
       rowExtent: listRowExtent,
       rowCount: listCells.length,

@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 import {
   PdfCanvasTapPolicy,
   PdfViewerLayoutConfig,
+  PinchRect,
+  type PinchPageHit,
   PinchDocumentSession,
   PinchViewportOperations,
   cssColor,
@@ -21,6 +23,7 @@ import {
 import {
   AnimationValueNotifier,
   DomTextLayouter,
+  TextOverlayBody,
   TextOverlayLayout,
   PageRotatePreview,
   type PageRotatePreviewSnapshot,
@@ -58,6 +61,7 @@ import { AppPdfSearchHighlights } from "../../../core/design_system/widgets/pdf/
 import { capturePageRotateImages } from "../../../core/design_system/widgets/pdf/page_canvas_snapshot";
 import { accessibilitySettings } from "../../../core/glass/accessibility_settings";
 import { FormatError } from "../../../core/errors/format_error";
+import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import {
   useMaybeNavigatorEntry,
@@ -69,6 +73,7 @@ import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { PdfTextSearchService } from "../../../integrations/pdf/text_search_service";
+import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
 import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
@@ -88,6 +93,21 @@ import { PdfEditDraftController } from "../application/pdf_edit_draft_controller
 import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
 import { PdfPreviewPrintService } from "../data/pdf_preview_print_service";
+import { renderPdfDraftSignature } from "../data/pdf_draft_overlays";
+import { type PdfDraftField, PdfDraftFieldKind } from "../domain/pdf_draft_field";
+import { SignaturePageArgs } from "../../signature/domain/signature_page_args";
+import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
+import {
+  PdfSignatureViewport,
+  type PdfSignatureViewportHandle,
+} from "../../../core/design_system/widgets/pdf/pdf_signature_viewport";
+import { bottomSafePadding } from "../../../core/design_system/insets/view_insets_store";
+import { PdfDraftFieldsLayer, draftTextScheduler } from "./pdf_draft_fields_layer";
+import {
+  capturePdfTextOffstage,
+  isUsablePdfTextSnapshot,
+} from "../../../integrations/pdf/pdf_text_snapshot_capture";
+import { PdfPageEditToolbar } from "./pdf_page_edit_toolbar";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
 import { pdfPreviewPorts } from "../application/pdf_preview_ports";
 import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
@@ -159,6 +179,14 @@ interface PageFlags {
   loadGeneration: number;
   recordOpen: Promise<void> | undefined;
   editMode: boolean;
+  /** The page point tapped in edit mode, where the add-field bar shows. */
+  insertionHit: PinchPageHit | undefined;
+  placingField: boolean;
+  exitRequestRunning: boolean;
+  /** Displayed page sizes in points of the pages on screen. */
+  pageSizes: ReadonlyMap<number, PdfPageSize>;
+  /** A view transform for the next viewer to take once it has laid out its pages. */
+  restoreTransform: Float64Array | undefined;
   fullscreen: boolean;
   thumbnailsVisible: boolean;
   rotateMenuOpen: boolean;
@@ -179,6 +207,10 @@ interface PageFlags {
 
 const searchService = PdfTextSearchService.create();
 
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -195,11 +227,13 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const pageLayer = useRef<HTMLDivElement>(null);
+  const signatureViewport = useRef<PdfSignatureViewportHandle>(null);
   const searchInput = useRef<HTMLInputElement>(null);
   const [searchController] = useState(() => new TextEditingController());
   const [draft] = useState(() => {
     const layouter = new DeferredTextLayouter();
-    return { layouter, controller: new PdfEditDraftController(new TextOverlayLayout(layouter)) };
+    const layout = new TextOverlayLayout(layouter);
+    return { layouter, layout, controller: new PdfEditDraftController(layout) };
   });
   const [anim] = useState(() => {
     const turn = new AnimationValueNotifier(0);
@@ -222,6 +256,11 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     loadGeneration: 0,
     recordOpen: undefined,
     editMode: false,
+    insertionHit: undefined,
+    placingField: false,
+    exitRequestRunning: false,
+    pageSizes: new Map(),
+    restoreTransform: undefined,
     fullscreen: false,
     thumbnailsVisible: false,
     rotateMenuOpen: false,
@@ -271,6 +310,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     const open = async () => {
       if (st.opening) return;
       st.opening = true;
+      preloadPdfRenderer();
       try {
         if (st.resolvedDocument === undefined) {
           const resolve = args.resolveDocument!;
@@ -316,6 +356,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.hasEditableDraft = facts.hasEditableDraft;
           f.session = session;
           f.pageCount = viewerDocument.pageCount;
+          f.pageSizes = facts.pageSizes;
         });
       } catch (error) {
         debugLog("PDF preview open failed: ", error);
@@ -378,6 +419,13 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         if (ready && !ready.completed) ready.resolve();
       });
       st.loadedControllers.add(from);
+      const restore = st.restoreTransform;
+      if (restore !== undefined) {
+        st.restoreTransform = undefined;
+        void endOfFrame().then(() => {
+          if (mounted.current && st.session?.controller === from) from.setValue(restore);
+        });
+      }
       if (st.active && document.pageCount > 0 && st.loadError === undefined) {
         finishExternalLoading();
         // Recorded once; after the first page has had its time to paint, so the recents write and
@@ -405,7 +453,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const confirmDocumentReplacement = async (): Promise<boolean> => {
       if (operationInProgress()) return false;
-      if (!st.pendingRotation) return mounted.current;
+      // Placed but unsaved fields count as much as a pending turn: another document must not
+      // replace them without asking.
+      if (!st.pendingRotation && !draft.controller.hasUnsavedChanges()) return mounted.current;
       const confirmed = await AppGlassConfirmDialog.show(glass, {
         message: s.pdfFieldLeaveDraft,
         confirmLabel: s.pdfFieldDiscard,
@@ -549,66 +599,265 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
     };
 
-    /** Stores the rotated bytes as a new revision; the viewer over them stays. */
-    const saveAndExitEditMode = async (): Promise<boolean> => {
-      const document = st.resolvedDocument;
-      const bytes = st.renderBytes;
-      const stored = st.fileBytes;
-      if (!document || !bytes || !stored || st.busy) return false;
-      const fields = draft.controller;
-      fields.removeEmptyFields();
-      if (!fields.hasUnsavedChanges() && !st.pendingRotation && !st.hasEditableDraft) {
-        // Nothing to write: leave edit mode without a new revision.
-        setState((f) => {
-          f.editMode = false;
-          f.thumbnailsVisible = false;
-        });
-        return true;
+    const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+    const twoFrames = async () => {
+      await endOfFrame();
+      await endOfFrame();
+    };
+
+    /** Shows these bytes in a new viewer at the current zoom and scroll. */
+    const showBytesInPlace = async (bytes: Uint8Array) => {
+      const facts = await readLocalPdfOpenFactsOffThread(bytes);
+      if (!mounted.current) return;
+      const viewerDocument = await libraryPlatform().pdf.openData(bytes);
+      if (!mounted.current) {
+        await viewerDocument.close();
+        return;
       }
-      fields.prepareTextForSave();
-      setState((f) => (f.busy = true));
-      try {
-        const service = new PdfDraftSaveService(
-          managedDocumentStore(),
-          new SqliteManagedDocumentRepository(),
-        );
-        const saving = fields.fields;
-        const result = await service.save(bytes, document, stored, saving);
-        if (saving.length > 0 && mounted.current) {
-          // The fields are in the page content now: show the saved pages in their place.
-          const viewerDocument = await libraryPlatform().pdf.openData(result.bytes);
-          const facts = await readLocalPdfOpenFactsOffThread(result.bytes);
-          const old = st.session;
-          const session = new PinchDocumentSession(
-            createPinchZoomController,
-            Promise.resolve(viewerDocument),
-            st.currentPage,
-            pinchSizes(facts.pageSizes),
-          );
-          setState((f) => {
-            f.session = session;
-            f.renderBytes = result.bytes;
-          });
-          void endOfFrame().then(() => old?.dispose());
-        }
-        fields.restoreSavedFields([]);
+      const old = st.session;
+      const transform = old ? new Float64Array(old.controller.value) : undefined;
+      const session = new PinchDocumentSession(
+        createPinchZoomController,
+        Promise.resolve(viewerDocument),
+        st.currentPage,
+        pinchSizes(facts.pageSizes),
+      );
+      setState((f) => {
+        f.session = session;
+        f.renderBytes = bytes;
+        f.pageCount = viewerDocument.pageCount;
+        f.pageSizes = facts.pageSizes;
+        f.restoreTransform = transform;
+      });
+      void endOfFrame().then(() => old?.dispose());
+    };
+
+    const exitEditMode = () => {
+      blurActive();
+      const fields = draft.controller;
+      fields.endTextEditing();
+      fields.removeEmptyFields();
+      fields.select(undefined);
+      setState((f) => {
+        f.editMode = false;
+        f.insertionHit = undefined;
+        f.thumbnailsVisible = false;
+        f.rotateMenuOpen = false;
+      });
+    };
+
+    const hideEditToolbar = () => {
+      if (st.insertionHit !== undefined) setState((f) => (f.insertionHit = undefined));
+    };
+
+    /** A tap on the page area in edit mode, in viewer pixels. */
+    const onEditTap = (point: { x: number; y: number }) => {
+      if (st.insertionHit !== undefined) {
+        hideEditToolbar();
+        return;
+      }
+      if (draft.controller.clearSelectionForCanvasTap()) {
+        blurActive();
         setState((f) => {
-          f.resolvedDocument = result.document;
-          f.fileBytes = result.bytes;
-          f.hasEditableDraft = false;
-          f.pendingRotation = false;
-          f.editMode = false;
+          f.insertionHit = undefined;
+          f.rotateMenuOpen = false;
         });
-        void updateThumbnail(result.bytes, true);
+        return;
+      }
+      const viewer = st.session?.controller;
+      if (!viewer || !st.loadedControllers.has(viewer)) return;
+      const hit = new PinchViewportOperations(viewer).hitTestPage(point);
+      setState((f) => {
+        f.insertionHit = hit;
+        if (hit !== undefined) f.rotateMenuOpen = false;
+      });
+    };
+
+    const addField = async (kind: PdfDraftFieldKind) => {
+      const hit = st.insertionHit;
+      if (!st.session || hit === undefined || st.placingField || st.busy) return;
+      st.placingField = true;
+      const fields = draft.controller;
+      try {
+        blurActive();
+        fields.endTextEditing();
+        await twoFrames();
+        if (!mounted.current || st.busy) return;
+        fields.removeEmptyFields();
+        const size = st.pageSizes.get(hit.page);
+        if (size === undefined) throw new StateError(`No size for page ${hit.page}`);
+        if (!mounted.current || !st.editMode || st.insertionHit !== hit) return;
+        const field = fields.add(kind, hit.page, hit.fraction, size);
+        hideEditToolbar();
+        const viewer = st.session?.controller;
+        const viewerWidth = viewer?.viewRect?.width ?? 0;
+        if (viewer && viewerWidth > 0) {
+          const { left, top, right, bottom } = field.rect;
+          new PinchViewportOperations(viewer).enlargeToMinimumWidth(
+            new PinchRect(left, top, right, bottom),
+            hit.page,
+            ((right - left) * size.width * viewerWidth) / 595,
+          );
+        }
+        if (kind === PdfDraftFieldKind.text) await editField(field, true);
+      } catch (error) {
+        debugLog("PDF field placement failed: ", `${String(error)}\n${stackOf(error)}`);
+      } finally {
+        st.placingField = false;
+      }
+    };
+
+    const editField = async (field: PdfDraftField, _newlyCreated = false) => {
+      const fields = draft.controller;
+      if (field.kind === PdfDraftFieldKind.text) {
+        fields.beginTextEditing(field);
+        return;
+      }
+      if (field.kind !== PdfDraftFieldKind.signature || st.applyingSignature) return;
+      const viewport = signatureViewport.current;
+      let result: SignaturePageResult | undefined;
+      try {
+        await viewport?.lock();
+        await endOfFrame();
+        if (!mounted.current) return;
+        const hasInk = field.strokes.length > 0 || field.imageBytes !== undefined;
+        result = await navigator.push<SignaturePageResult>(
+          "/signature",
+          new SignaturePageArgs({
+            strokes: field.strokes,
+            inkAspectRatio: field.inkAspectRatio,
+            inkColor: hasInk ? field.color : 0xff2a2a2a,
+            imageBytes: field.imageBytes,
+            showTime: field.showTime,
+            source: field.source,
+            stampMode: false,
+            strokeWidthRatio: field.strokeWidthRatio,
+          }),
+        );
+      } finally {
+        viewport?.unlock();
+      }
+      if (result === undefined || !mounted.current) return;
+      setState((f) => (f.applyingSignature = true));
+      try {
+        await endOfFrame();
+        if (!mounted.current) return;
+        fields.applySignature(field, result);
+        await renderPdfDraftSignature(field);
+      } catch (error) {
+        debugLog("Signature rendering failed: ", `${String(error)}\n${stackOf(error)}`);
+        if (mounted.current) AppGlassToast.show(glass, s.pdfSaveFailed);
+      } finally {
+        if (mounted.current) setState((f) => (f.applyingSignature = false));
+      }
+    };
+
+    /**
+     * Gives every text field a wrap its flattening can follow: the editor's own when it still
+     * fits, else one laid out off screen. False when the page went away meanwhile.
+     */
+    const prepareTextSnapshots = async (): Promise<boolean> => {
+      const fields = draft.controller;
+      for (const field of fields.fields) {
+        if (field.kind !== PdfDraftFieldKind.text || field.text.trim().length === 0) continue;
+        const width = field.widthPt;
+        const height = field.heightPt;
+        const usable = () =>
+          isUsablePdfTextSnapshot(field.wrapSnapshot, field.text, field.fontSize, width);
+        if (usable()) continue;
+        const fixed = field.rotationDegrees !== 0 || field.widthLocked || field.userResized;
+        const { left, top } = field.rect;
+        const snapshot = await capturePdfTextOffstage(
+          (onSnapshot) => (
+            <TextOverlayBody
+              text={field.text}
+              style={field.textStyle}
+              editable={false}
+              deferFocus
+              widthPt={width}
+              heightPt={height}
+              scale={1}
+              growMaxWidthPt={fixed ? width : (1 - left) * field.pageSize.width}
+              pageRemainHeightPt={(1 - top) * field.pageSize.height}
+              onWrapSnapshot={onSnapshot}
+              onTextChanged={() => undefined}
+              onEditingChanged={() => undefined}
+              scheduler={draftTextScheduler}
+              layout={draft.layout}
+            />
+          ),
+          pageLayer.current ?? undefined,
+          { width, height },
+        );
+        if (!mounted.current) return false;
+        if (!isUsablePdfTextSnapshot(snapshot, field.text, field.fontSize, width)) {
+          throw new StateError("Cannot capture local text layout");
+        }
+        fields.recordTextWrap(field, snapshot!);
+        if (!usable()) throw new StateError("Local text layout changed");
+      }
+      return true;
+    };
+
+    /** Writes the fields and a pending rotation as one new revision, then leaves edit mode. */
+    const saveAndExitEditMode = async (): Promise<boolean> => {
+      if (st.busy || st.placingField || !st.renderBytes || !st.fileBytes) return false;
+      if (st.recordOpen) {
+        await st.recordOpen;
+        if (!mounted.current) return false;
+      }
+      const fields = draft.controller;
+      setState((f) => {
+        f.busy = true;
+        f.insertionHit = undefined;
+      });
+      try {
+        blurActive();
+        fields.endTextEditing();
+        await twoFrames();
+        if (!mounted.current) return false;
+        fields.removeEmptyFields();
+        fields.prepareTextForSave();
+        if (!(await prepareTextSnapshots())) return false;
+        const document = st.resolvedDocument;
+        const bytes = st.renderBytes;
+        const stored = st.fileBytes;
+        if (!document || !bytes || !stored) return false;
+        if (fields.hasUnsavedChanges() || st.pendingRotation || st.hasEditableDraft) {
+          const service = new PdfDraftSaveService(
+            managedDocumentStore(),
+            new SqliteManagedDocumentRepository(),
+          );
+          const saving = fields.fields;
+          const result = await service.save(bytes, document, stored, saving);
+          if (!mounted.current) return false;
+          setState((f) => {
+            f.resolvedDocument = result.document;
+            f.fileBytes = result.bytes;
+            f.pendingRotation = false;
+          });
+          await updateThumbnail(result.bytes, true);
+          st.hasEditableDraft = false;
+          if (saving.length > 0) {
+            // The fields are in the page content now: the saved pages take their place.
+            await showBytesInPlace(result.bytes);
+          } else {
+            setState((f) => (f.renderBytes = result.bytes));
+          }
+          fields.restoreSavedFields([]);
+        }
+        if (mounted.current && st.editMode) exitEditMode();
         return true;
       } catch (error) {
-        debugLog("Local PDF save failed: ", error);
-        AppGlassToast.show(glass, s.pdfSaveFailed);
-        // The rotation stays pending; Done in edit mode saves it again.
-        setState((f) => (f.editMode = true));
+        debugLog("Local PDF save failed: ", `${String(error)}\n${stackOf(error)}`);
+        if (mounted.current) {
+          if (st.pendingRotation) setState((f) => (f.editMode = true));
+          AppGlassToast.show(glass, s.pdfSaveFailed);
+        }
         return false;
       } finally {
-        setState((f) => (f.busy = false));
+        if (mounted.current) setState((f) => (f.busy = false));
       }
     };
 
@@ -619,49 +868,47 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         f.fullscreen = false;
         f.thumbnailsVisible = false;
         f.rotateMenuOpen = false;
+        f.insertionHit = undefined;
       });
     };
 
-    /** Leaving edit mode with a pending rotation asks first, then shows the stored file again. */
+    /** Back in edit mode: asks before discarding fields or a pending rotation. */
     const requestExitEditMode = async () => {
-      if (st.busy) return;
-      const fieldsChanged = draft.controller.hasUnsavedChanges();
-      if (st.pendingRotation || fieldsChanged) {
+      if (st.busy || st.rotating || st.applyingSignature || st.placingField) return;
+      if (st.exitRequestRunning) return;
+      st.exitRequestRunning = true;
+      const fields = draft.controller;
+      try {
+        blurActive();
+        fields.endTextEditing();
+        await twoFrames();
+        if (!mounted.current) return;
+        fields.removeEmptyFields();
+        if (!st.pendingRotation && !fields.hasUnsavedChanges()) {
+          exitEditMode();
+          return;
+        }
         const confirmed = await AppGlassConfirmDialog.show(glass, {
           message: s.pdfFieldLeaveDraft,
           confirmLabel: s.pdfFieldDiscard,
           cancelLabel: s.pdfFieldKeepEditing,
         });
         if (!confirmed || !mounted.current) return;
-        draft.controller.restoreSavedFields([]);
+        setState((f) => (f.busy = true));
+        if (st.pendingRotation) {
+          await showBytesInPlace(PdfEditableDraftCodec.open(st.fileBytes!).bytes);
+          if (!mounted.current) return;
+        }
+        fields.restoreSavedFields([]);
+        st.pendingRotation = false;
+        exitEditMode();
+      } catch (error) {
+        debugLog("Discard local PDF edits failed: ", `${String(error)}\n${stackOf(error)}`);
+        if (mounted.current) AppGlassToast.show(glass, s.pdfPreviewLoadFailed);
+      } finally {
+        st.exitRequestRunning = false;
+        if (mounted.current && st.busy) setState((f) => (f.busy = false));
       }
-      if (st.pendingRotation) {
-        const bytes = st.fileBytes!;
-        const old = st.session;
-        const viewerDocument = await libraryPlatform().pdf.openData(bytes);
-        const facts = await readLocalPdfOpenFactsOffThread(bytes);
-        const session = new PinchDocumentSession(
-          createPinchZoomController,
-          Promise.resolve(viewerDocument),
-          st.currentPage,
-          pinchSizes(facts.pageSizes),
-        );
-        setState((f) => {
-          f.session = session;
-          f.renderBytes = bytes;
-          f.pendingRotation = false;
-          f.editMode = false;
-          f.thumbnailsVisible = false;
-        });
-        await endOfFrame();
-        old?.dispose();
-        return;
-      }
-      draft.controller.restoreSavedFields([]);
-      setState((f) => {
-        f.editMode = false;
-        f.thumbnailsVisible = false;
-      });
     };
 
     const captureRotation = async (page: number) => {
@@ -727,6 +974,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.session = session;
           f.currentPage = page;
           f.pendingRotation = true;
+          f.pageSizes = rotation.pageSizes;
         });
         // Fields on the turned page turn with it, in the same update as the new pages.
         draft.controller.rotatePageFields(page, degrees);
@@ -793,6 +1041,10 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       saveAndExitEditMode,
       requestExitEditMode,
       enterEditMode,
+      onEditTap,
+      hideEditToolbar,
+      addField,
+      editField,
       rotatePage,
       handleBack,
     };
@@ -812,6 +1064,14 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   useEffect(() => {
     let live = true;
     livePdfEditDraft.controller = draft.controller;
+    // A selected or edited field and the add-field bar never show together.
+    const stopListening = draft.controller.addListener(() => {
+      const fields = draft.controller;
+      if (fields.selectedId !== undefined || fields.editingTextId !== undefined) {
+        st.insertionHit = undefined;
+      }
+      if (mounted.current) rebuild();
+    });
     void DomTextLayouter.create(document, tavrinTextFontUrl().href).then(
       (layouter) => {
         if (live) draft.layouter.attach(layouter);
@@ -820,6 +1080,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     );
     return () => {
       live = false;
+      stopListening();
       if (livePdfEditDraft.controller === draft.controller) livePdfEditDraft.controller = undefined;
     };
   }, [draft]);
@@ -892,7 +1153,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       <div
         style={{ position: "absolute", left: 0, right: 0, top: topInset, bottom: 0 }}
         onClick={(event) => {
-          if (st.editMode) return;
+          if (st.editMode) {
+            if (event.defaultPrevented || blocked) return;
+            const area = event.currentTarget.getBoundingClientRect();
+            a.onEditTap({ x: event.clientX - area.left, y: event.clientY - area.top });
+            return;
+          }
           if (st.searchOpen) {
             searchInput.current?.blur();
             return;
@@ -1054,8 +1320,21 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     <AppPdfPreviewLayers
       repaintRef={pageLayer}
       documentLayers={
-        <>
+        <PdfSignatureViewport ref={signatureViewport} navigationHeight={topInset}>
           {documentArea}
+          {controller ? (
+            <PdfDraftFieldsLayer
+              viewer={controller}
+              loaded={viewerLoaded}
+              draft={draft.controller}
+              layout={draft.layout}
+              editing={st.editMode}
+              topInset={topInset}
+              bottomPadding={bottomSafePadding(insets)}
+              onEdit={(field, newlyCreated) => void a.editField(field, newlyCreated)}
+              pages={pageLayer}
+            />
+          ) : null}
           {controller && st.searchOpen && st.searchHits.length > 0 ? (
             <AppPdfSearchHighlights
               viewerController={controller}
@@ -1065,7 +1344,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
               topOffset={topInset}
             />
           ) : null}
-        </>
+        </PdfSignatureViewport>
       }
       controls={
         <>
@@ -1094,6 +1373,19 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       panels={rail}
       overlays={
         <>
+          {controller && st.editMode && st.insertionHit && !blocked ? (
+            <PdfPageEditToolbar
+              key={`${st.insertionHit.page}:${st.insertionHit.fraction.x}:${st.insertionHit.fraction.y}`}
+              viewer={controller}
+              hit={st.insertionHit}
+              topInset={topInset}
+              bottomPadding={bottomSafePadding(insets)}
+              onDismiss={() => a.hideEditToolbar()}
+              onText={() => void a.addField(PdfDraftFieldKind.text)}
+              onSymbol={() => void a.addField(PdfDraftFieldKind.symbol)}
+              onSignature={() => void a.addField(PdfDraftFieldKind.signature)}
+            />
+          ) : null}
           {st.rotationPreview ? (
             <RotationPreview
               snapshot={st.rotationPreview}
@@ -1128,7 +1420,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
               />
             </div>
           ) : null}
-          {st.busy && !st.rotating ? (
+          {(st.busy && !st.rotating) || st.applyingSignature ? (
             <div
               data-testid="pdf-busy-veil"
               style={{

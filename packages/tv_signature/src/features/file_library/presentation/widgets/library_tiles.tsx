@@ -265,6 +265,7 @@ export function FileLibraryDocumentPreview({
         key={thumbnail!.url}
         src={thumbnail!.url}
         alt=""
+        decoding="async"
         data-testid="tile-thumbnail"
         onError={() => setBroken(true)}
         style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}

@@ -1,0 +1,158 @@
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+
+type SqlValueLike = string | number | bigint | null | Uint8Array;
+
+/** The C functions the reader calls, straight from the module: no argument conversion per cell. */
+interface ColumnExports {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+}
+
+const sqliteRow = 100;
+const sqliteDone = 101;
+const integerType = 1;
+const floatType = 2;
+const textType = 3;
+const blobType = 4;
+// Scratch space above this is given back after the read that needed it.
+const keptScratchBytes = 4 << 20;
+
+/**
+ * Steps a prepared statement and reads every row as value arrays. Texts are copied out of the
+ * wasm heap into one buffer, separated by NUL bytes, and decoded with a single call: a decoder
+ * call per cell, or SQLite's own JSON, cost more than the rest of the read together. A text equal
+ * to the one above it in its column is shared rather than decoded again (kinds, types, statuses
+ * and times repeat down a listing), and a text that holds a NUL itself is decoded on its own.
+ */
+export class SqliteRowReader {
+  readonly #sqlite3: Sqlite3Static;
+  readonly #exports: ColumnExports;
+  // Keeps a leading U+FEFF as a character, as the stored text holds it.
+  readonly #decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+  #scratch = new Uint8Array(1 << 16);
+  // Per cell: 0 for a value already in its row, else 1 + the index of its text.
+  #textOf = new Int32Array(1 << 12);
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.#sqlite3 = sqlite3;
+    this.#exports = sqlite3.wasm.exports as ColumnExports;
+  }
+
+  /** All rows of a bound statement; the caller resets it. Step errors throw as SQLite's own. */
+  readAll(db: Database, statement: PreparedStatement): SqlValueLike[][] {
+    const x = this.#exports;
+    const pointer = statement.pointer as number;
+    const rows: SqlValueLike[][] = [];
+    // Counted once stepping has begun: a statement compiled before its table changed is compiled
+    // again by its first step, and only then shows the table's present columns.
+    let columns = 0;
+    // Where the column's text of the row above sits in the scratch buffer, and its index.
+    let aboveStart = new Int32Array(0);
+    let aboveLength = new Int32Array(0);
+    let aboveText = new Int32Array(0);
+    let textOf = this.#textOf;
+    let scratch = this.#scratch;
+    let heap = this.#sqlite3.wasm.heap8u();
+    let used = 0;
+    let texts = 0;
+    let cell = 0;
+    for (;;) {
+      const rc = x.sqlite3_step(pointer);
+      if (rc === sqliteDone) break;
+      if (rc !== sqliteRow) db.checkRc(rc);
+      if (rows.length === 0) {
+        columns = x.sqlite3_column_count(pointer);
+        aboveStart = new Int32Array(columns);
+        aboveLength = new Int32Array(columns).fill(-1);
+        aboveText = new Int32Array(columns);
+      }
+      const row = new Array<SqlValueLike>(columns);
+      rows.push(row);
+      if (cell + columns > textOf.length) textOf = this.#textOf = grownInts(textOf, cell + columns);
+      for (let c = 0; c < columns; c++, cell++) {
+        const type = x.sqlite3_column_type(pointer, c);
+        textOf[cell] = 0;
+        if (type !== textType) {
+          aboveLength[c] = -1;
+          if (type === integerType) {
+            // A double that is a safe integer is the exact value; larger ones stay exact as BigInt.
+            const value = x.sqlite3_column_double(pointer, c);
+            row[c] = Number.isSafeInteger(value) ? value : x.sqlite3_column_int64(pointer, c);
+          } else if (type === floatType) {
+            row[c] = x.sqlite3_column_double(pointer, c);
+          } else if (type === blobType) {
+            const start = x.sqlite3_column_blob(pointer, c);
+            const length = x.sqlite3_column_bytes(pointer, c);
+            if (start + length > heap.length) heap = this.#sqlite3.wasm.heap8u();
+            row[c] = length === 0 ? new Uint8Array(0) : heap.slice(start, start + length);
+          } else {
+            row[c] = null;
+          }
+          continue;
+        }
+        const start = x.sqlite3_column_text(pointer, c);
+        const length = x.sqlite3_column_bytes(pointer, c);
+        const end = start + length;
+        // The heap view goes stale when the wasm memory grows.
+        if (end > heap.length) heap = this.#sqlite3.wasm.heap8u();
+        if (length === aboveLength[c] && sameBytes(heap, start, scratch, aboveStart[c]!, length)) {
+          textOf[cell] = aboveText[c]! + 1;
+          continue;
+        }
+        if (used + length + 1 > scratch.length) {
+          scratch = this.#scratch = grownBytes(scratch, used + length + 1);
+        }
+        let nul = false;
+        for (let i = start, j = used; i < end; i++, j++)
+          if ((scratch[j] = heap[i]!) === 0) nul = true;
+        if (nul) {
+          row[c] = this.#decoder.decode(heap.slice(start, end));
+          aboveLength[c] = -1;
+          continue;
+        }
+        aboveStart[c] = used;
+        aboveLength[c] = length;
+        aboveText[c] = texts;
+        textOf[cell] = ++texts;
+        used += length;
+        scratch[used++] = 0;
+      }
+    }
+    // One decode for all texts; the last separator is dropped so the split yields one per text.
+    const decoded =
+      used === 0 ? [] : this.#decoder.decode(scratch.subarray(0, used - 1)).split("\0");
+    for (let r = 0, i = 0; r < rows.length; r++) {
+      const row = rows[r]!;
+      for (let c = 0; c < columns; c++, i++) {
+        const text = textOf[i]!;
+        if (text !== 0) row[c] = decoded[text - 1]!;
+      }
+    }
+    if (scratch.length > keptScratchBytes) this.#scratch = new Uint8Array(1 << 16);
+    if (textOf.length > keptScratchBytes) this.#textOf = new Int32Array(1 << 12);
+    return rows;
+  }
+}
+
+function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number) {
+  for (let i = 0; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
+  return true;
+}
+
+function grownBytes(buffer: Uint8Array, needed: number): Uint8Array<ArrayBuffer> {
+  const bigger = new Uint8Array(Math.max(buffer.length * 2, needed));
+  bigger.set(buffer);
+  return bigger;
+}
+
+function grownInts(buffer: Int32Array, needed: number): Int32Array<ArrayBuffer> {
+  const bigger = new Int32Array(Math.max(buffer.length * 2, needed));
+  bigger.set(buffer);
+  return bigger;
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NodeSqlDatabase } from "../../src/integrations/sqlite/node_sqlite_database";
+import { SqlConstraintError, SqlDatabaseError } from "../../src/integrations/sqlite/sql_database";
+
+let db: NodeSqlDatabase;
+
+beforeEach(async () => {
+  db = await NodeSqlDatabase.openInMemory();
+  await db.execute("CREATE TABLE cells(n INTEGER PRIMARY KEY, v)");
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+async function stored(values: readonly unknown[]): Promise<unknown[]> {
+  await db.transaction(async (tx) => {
+    for (const [n, v] of values.entries())
+      await tx.run("INSERT INTO cells VALUES (?, ?)", [n, v as never]);
+  });
+  return (await db.query("SELECT v FROM cells ORDER BY n")).map((row) => row["v"]);
+}
+
+describe("reading rows", () => {
+  it("gives back every stored value exactly, whatever runs of equal values precede it", async () => {
+    const long = "x".repeat(40);
+    const values = [
+      "",
+      "a",
+      long,
+      long,
+      "第2章 租赁合同.pdf",
+      "第2章 租赁合同.pdf",
+      "📄 contract",
+      "\uFEFFstarts with a byte-order mark",
+      "nul \u0000 inside",
+      "nul \u0000 inside",
+      "after",
+      "after",
+      "afteR",
+      "after",
+      null,
+      "after",
+      0,
+      -1,
+      Number.MAX_SAFE_INTEGER,
+      Number.MIN_SAFE_INTEGER,
+      2n ** 53n,
+      2n ** 63n - 1n,
+      0.1 + 0.2,
+      1.5,
+      -2.5e-300,
+      new Uint8Array([0, 255, 7]),
+      new Uint8Array(0),
+      "",
+      "",
+    ];
+    expect(await stored(values)).toEqual(values);
+  });
+
+  it("reads large results whose texts outgrow every buffer", async () => {
+    const values = Array.from({ length: 3000 }, (_, i) => `${i}:${"長".repeat(300 + (i % 7))}`);
+    const read = await stored(values);
+    expect(read).toEqual(values);
+  });
+
+  it("binds arguments, reuses the statement, and maps names per column", async () => {
+    await stored(["one", "two", 3]);
+    const first = await db.query("SELECT n, v AS value FROM cells WHERE n >= ? ORDER BY n", [1]);
+    const second = await db.query("SELECT n, v AS value FROM cells WHERE n >= ? ORDER BY n", [2]);
+    expect(first).toEqual([
+      { n: 1, value: "two" },
+      { n: 2, value: 3 },
+    ]);
+    expect(second).toEqual([{ n: 2, value: 3 }]);
+    expect(await db.query("SELECT 1 AS a, 2 AS a")).toEqual([{ a: 2 }]);
+    expect(await db.query("SELECT v FROM cells WHERE n < 0")).toEqual([]);
+    expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 0 }]);
+  });
+
+  it("follows a changed table with a statement it has read before", async () => {
+    await stored(["before"]);
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "before" }]);
+    await db.execute("ALTER TABLE cells ADD COLUMN added TEXT DEFAULT 'new'");
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "before", added: "new" }]);
+    await db.execute("DELETE FROM cells");
+    await db.execute("ALTER TABLE cells DROP COLUMN added");
+    expect(await db.query("SELECT * FROM cells")).toEqual([]);
+    await stored(["after"]);
+    expect(await db.query("SELECT * FROM cells")).toEqual([{ n: 0, v: "after" }]);
+  });
+
+  it("reports failures while stepping as typed errors and stays usable", async () => {
+    await stored(["kept"]);
+    await expect(db.query("SELECT abs(-9223372036854775807 - 1)")).rejects.toThrow(
+      /integer overflow/,
+    );
+    await expect(db.query("SELECT abs(-9223372036854775807 - 1)")).rejects.toBeInstanceOf(
+      SqlDatabaseError,
+    );
+    await expect(
+      db.query("INSERT INTO cells VALUES (0, 'again') RETURNING n"),
+    ).rejects.toBeInstanceOf(SqlConstraintError);
+    await expect(db.query("SELECT 1; SELECT 2")).rejects.toThrow(/syntax error/);
+    // A statement without result columns is refused before it runs.
+    await expect(db.query("DELETE FROM cells")).rejects.toThrow(/out of range/);
+    expect(await db.query("SELECT v FROM cells")).toEqual([{ v: "kept" }]);
+  });
+});
