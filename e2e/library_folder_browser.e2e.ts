@@ -171,6 +171,19 @@ test("ten nested levels refuse a new folder", async ({ page }) => {
   await ready(page);
   await openFolder(page, "L1");
   for (let i = 2; i <= 10; i++) await openFolder(page, `L${i}`);
+  // Eleven rows in the path menu: it shows eight and scrolls.
+  await page.getByTestId("folder-path-toggle").click();
+  const rows = page.getByRole("menuitemradio");
+  await expect(rows).toHaveCount(11);
+  await expect(page.getByTestId("folder-path-menu")).toHaveAttribute("data-limited", "true");
+  const scrolls = await rows.first().evaluate((row) => {
+    let node: HTMLElement | null = row.parentElement;
+    while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+    return node !== null && node.tagName !== "HTML" && node.tagName !== "BODY";
+  });
+  expect(scrolls).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(rows).toHaveCount(0);
   await page.getByRole("button", { name: "Create", exact: true }).click();
   await page.getByRole("menuitem", { name: "New Folder" }).click();
   await expect(page.locator("[data-key=app-glass-toast]")).toContainText(

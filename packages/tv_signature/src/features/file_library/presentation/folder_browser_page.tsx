@@ -10,7 +10,6 @@ import {
   AppModalDeferral,
   ActivitySpinner,
   AssetIcon,
-  glassMenuItem,
   useAppGlassContext,
   useTextScale,
   useViewInsets,
@@ -713,39 +712,84 @@ export function FolderPathMenu({
     ...ancestors.map((folder) => ({ id: folder.id as string | undefined, name: folder.name })),
     { id: undefined, name: s.fileLibraryMyDevice },
   ];
-  const items: AppGlassMenuEntry[] = rows.map((row) => {
-    const isCurrent = row.id === currentId && row.id !== undefined;
-    return glassMenuItem({
-      title: row.name,
-      height: rowHeight,
-      selected: isCurrent,
-      leading: (
-        <AssetIcon
-          path={
-            row.id === undefined
-              ? "assets/app/icons/folder_path_device.svg"
-              : "assets/app/icons/folder_path_folder.svg"
-          }
-          size={20}
-          color={textColor}
-        />
-      ),
-      trailing: isCurrent ? (
-        <span
-          style={{
-            display: "inline-flex",
-            borderRadius: 26,
-            background: dark ? "#1c1c1e" : "#ededed",
-            padding: 3,
-          }}
-        >
-          <AssetIcon path="assets/app/icons/file_menu_mark.svg" size={18} color={textColor} />
-        </span>
-      ) : undefined,
-      onTap: () => onNavigate(row.id),
-    });
-  });
   const limited = rows.length > folderPathMenuVisibleRows;
+  // The rows scroll inside a box of eight rows, whatever room the menu has.
+  const list = (
+    <div
+      key="rows"
+      role="group"
+      data-testid="folder-path-rows"
+      style={{
+        maxHeight: limited ? folderPathMenuVisibleRows * rowHeight : undefined,
+        overflowY: limited ? "auto" : undefined,
+        overscrollBehavior: "contain",
+      }}
+    >
+      {rows.map((row) => {
+        const isCurrent = row.id === currentId && row.id !== undefined;
+        return (
+          <button
+            key={row.id ?? ""}
+            type="button"
+            role="menuitemradio"
+            aria-checked={isCurrent}
+            onClick={() => onNavigate(row.id)}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              width: "100%",
+              height: rowHeight,
+              padding: "0 16px",
+              boxSizing: "border-box",
+              border: "none",
+              background: "transparent",
+              font: "inherit",
+              fontSize: 16,
+              textAlign: "start",
+              color: cssColor(textColor),
+              cursor: "pointer",
+            }}
+          >
+            <AssetIcon
+              path={
+                row.id === undefined
+                  ? "assets/app/icons/folder_path_device.svg"
+                  : "assets/app/icons/folder_path_folder.svg"
+              }
+              size={20}
+              color={textColor}
+            />
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {row.name}
+            </span>
+            {isCurrent && (
+              <span
+                aria-hidden
+                style={{
+                  display: "inline-flex",
+                  borderRadius: 26,
+                  background: dark ? "#1c1c1e" : "#ededed",
+                  padding: 3,
+                }}
+              >
+                <AssetIcon path="assets/app/icons/file_menu_mark.svg" size={18} color={textColor} />
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+  const items: AppGlassMenuEntry[] = [list];
   return (
     <div data-testid="folder-path-menu" data-rows={rows.length} data-limited={limited}>
       <AppGlassMenu
@@ -755,7 +799,6 @@ export function FolderPathMenu({
         alignment="topCenter"
         open={open}
         onClosed={onClosed}
-        maxHeight={limited ? folderPathMenuVisibleRows * rowHeight + 16 : undefined}
         triggerBuilder={() => trigger}
       />
     </div>
