@@ -3,11 +3,8 @@
 // list, against the same scroll over 100 documents. From `requestAnimationFrame` intervals it
 // prints the share of frames over 25 ms (budget < 1 %), the 95th percentile frame time and its
 // ratio to the 100-document run (budget <= 1.2), and how many tiles were mounted at most.
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import type { Browser, Page } from "@playwright/test";
+import { withBuiltApp } from "./built_app";
 
 type Hook = { sections: Record<string, Record<string, unknown>> };
 
@@ -237,21 +234,7 @@ async function measureFolder(
 }
 
 async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const origin = `http://127.0.0.1:${port}`;
+  return withBuiltApp(async ({ browser, origin }) => {
     const large = await measureLibrary(browser, origin, 2000);
     const small = await measureLibrary(browser, origin, 100);
     console.log(
@@ -298,10 +281,7 @@ async function main(): Promise<void> {
         `${folderSmall.selectAll.elapsed.toFixed(1)} ms, ${folderSmall.selectAll.count})`,
     );
     console.log(`  budget: ${met ? "met" : "MISSED"}`);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  });
 }
 
 await main();
