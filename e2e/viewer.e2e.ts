@@ -106,6 +106,20 @@ test.describe("pinch viewer", () => {
     expect(result.images[2].height).toBeLessThan(result.images[0].height);
   });
 
+  test("a document on the worker booted ahead closes without stopping another one", async ({
+    page,
+  }) => {
+    const result = await page.evaluate(
+      (bytes) => window.viewerHarness.preparedSideBySide(bytes),
+      fileBase64(fourPages),
+    );
+    expect(result.pages).toEqual([4, 4]);
+    expect(result.inked).toBeGreaterThan(100);
+    // And the next open, with no worker booted ahead, still works after both closed.
+    await load(page, fileBase64(fourPages));
+    await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasPainted(1))).toBe(true);
+  });
+
   test("the keyboard shift moves the content up and the clamp restores it", async ({ page }) => {
     await load(page, repeatedPages(8));
     await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -1e6));

@@ -19,6 +19,7 @@ import { ProviderContainer } from "./core/providers/provider_container";
 import { ProviderScope } from "./core/providers/provider_scope";
 import { bootLibrary } from "./features/file_library/library_bootstrap";
 import { themeBrightnessOf } from "./core/theme/theme_scope";
+import { preloadPdfRendererWhenIdle } from "./integrations/pdf/pdf_renderer_preload";
 
 export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
       <TavrinApp />
     </ProviderScope>,
   );
+  preloadPdfRendererWhenIdle();
 }
 
 void main();

@@ -4,6 +4,8 @@ export {
   type PdfFileReader,
   PdfjsRenderDocument,
   PdfjsRenderPlatform,
+  preparePdfjsCode,
+  preparePdfjsDocument,
   readOriginPrivateFile,
 } from "./pdfjs_render_platform";
 export { firstPageReaching, pageColumnLayout } from "./page_column_layout";

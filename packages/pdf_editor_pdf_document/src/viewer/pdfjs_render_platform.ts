@@ -36,6 +36,36 @@ function loadPdfjs(): Promise<PdfjsModules> {
   return modules;
 }
 
+type PdfjsWorker = InstanceType<(typeof import("pdfjs-dist"))["PDFWorker"]>;
+let preparedWorker: PdfjsWorker | undefined;
+
+/**
+ * Loads pdf.js and starts booting the worker of the next document, so that an open about to read
+ * its file does not wait for the worker's start-up afterwards. At most one such worker waits; the
+ * next open takes it. Never fails: a failed boot is retried, and reported, by the open itself.
+ */
+export function preparePdfjsDocument(): void {
+  loadPdfjs()
+    .then(([pdfjs]) => {
+      if (preparedWorker === undefined || preparedWorker.destroyed) {
+        preparedWorker = new pdfjs.PDFWorker();
+      }
+    })
+    .catch(() => undefined);
+}
+
+/** Loads pdf.js's code only, for a host that expects to open a document soon. Never fails. */
+export function preparePdfjsCode(): void {
+  loadPdfjs().catch(() => undefined);
+}
+
+/** The prepared worker, or none: the loading task then boots and owns one of its own. */
+function takePreparedWorker(): PdfjsWorker | undefined {
+  const worker = preparedWorker;
+  preparedWorker = undefined;
+  return worker?.destroyed ? undefined : worker;
+}
+
 /** Files of the library live in the origin's private file system, addressed by slash paths. */
 export async function readOriginPrivateFile(path: string): Promise<Uint8Array> {
   const parts = path.split("/").filter((part) => part.length > 0);
@@ -66,8 +96,10 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
   async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
     const [pdfjs, assets] = await loadPdfjs();
     // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
+    const worker = takePreparedWorker();
     const task = pdfjs.getDocument({
       data: bytes.slice(),
+      worker,
       isEvalSupported: false,
       enableXfa: false,
       useWorkerFetch: false,
@@ -77,7 +109,14 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
       useSystemFonts: false,
       stopAtErrors: false,
     });
-    return new PdfjsRenderDocument(await task.promise);
+    let proxy;
+    try {
+      proxy = await task.promise;
+    } catch (error) {
+      worker?.destroy();
+      throw error;
+    }
+    return new PdfjsRenderDocument(proxy, worker);
   }
 
   async openFile(path: string): Promise<PdfjsRenderDocument> {
@@ -95,7 +134,11 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
   private closed = false;
   private sizes: Promise<{ width: number; height: number }[]> | undefined;
 
-  constructor(private readonly proxy: PDFDocumentProxy) {}
+  /** `worker`: a worker handed to the loading task, which then leaves it to this document. */
+  constructor(
+    private readonly proxy: PDFDocumentProxy,
+    private readonly worker?: PdfjsWorker,
+  ) {}
 
   get pageCount(): number {
     return this.proxy.numPages;
@@ -157,7 +200,11 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.proxy.destroy();
+    try {
+      await this.proxy.destroy();
+    } finally {
+      this.worker?.destroy();
+    }
   }
 
   private async readPageSizes(): Promise<{ width: number; height: number }[]> {

@@ -5,6 +5,7 @@ import {
   PdfjsRenderPlatform,
   PinchViewerAdapter,
   endOfFrame,
+  preparePdfjsDocument,
 } from "@tavrin/pdf_editor_pdf_document";
 import { PdfThumbnailSession } from "../integrations/pdf/pdf_thumbnail_session";
 
@@ -171,6 +172,29 @@ const harness = {
       last = now;
     }
     return intervals;
+  },
+
+  /**
+   * Opens two documents side by side, the first on a worker booted ahead; closes the first and
+   * paints page 1 of the second. Answers the painted pixels that are not white.
+   */
+  async preparedSideBySide(base64: string): Promise<{ inked: number; pages: number[] }> {
+    preparePdfjsDocument();
+    const bytes = decodeBase64(base64);
+    const first = await platform.openData(bytes);
+    const second = await platform.openData(bytes);
+    const pages = [first.pageCount, second.pageCount];
+    await first.close();
+    const canvas = document.createElement("canvas");
+    try {
+      await second.renderToCanvas(1, canvas, 200, 260).promise;
+    } finally {
+      await second.close();
+    }
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 250) inked++;
+    return { inked, pages };
   },
 
   async thumbnails(base64: string) {

@@ -240,6 +240,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     const fade = new AnimationValueNotifier(0);
     return { turn, fade };
   });
+  // The renderer's worker boots from the first render on, while the page mounts and reads the file.
+  useState(preloadPdfRenderer);
   const state = useRef<PageFlags>(undefined as unknown as PageFlags);
   state.current ??= {
     resolvedDocument: args.document,
