@@ -470,7 +470,7 @@ test("Retry keeps a resolved document; leaving while it resolves tells the resol
     (id) =>
       (
         window as never as { __tavrinTest: { sections: { preview: Resolving } } }
-      ).__tavrinTest.sections.preview.openWithResolver(id, 200, "Resolving.pdf"),
+      ).__tavrinTest.sections.preview.openWithResolver(id, 1000, "Resolving.pdf"),
     added.id,
   );
   await expect(page.getByTestId("pdf-loading-name")).toHaveText("Resolving.pdf");
