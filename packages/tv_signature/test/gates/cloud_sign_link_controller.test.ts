@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { StandInServices } from "@tavrin/stand_in_services";
 import { ConfigInfo } from "../../src/app/config/config_info";
 import { ConfigRuntime } from "../../src/app/config/config_runtime";
@@ -180,9 +180,10 @@ describe("signing-link gate", () => {
     await t.gate.receive(services.contracts.mint(id, { email: signer }).link);
     expect(lines).toEqual(["Cloud scheme open failed: NetworkFailure"]);
     t.retries[0]!.answer(true);
-    await settle();
-    await settle();
-    expect(t.paths()).toEqual(["/", "/contract_sign_file"]);
+    // The second ask is real HTTP on loopback: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(t.paths()).toEqual(["/", "/contract_sign_file"]), {
+      timeout: 5_000,
+    });
 
     services.contracts.addFault(id, { route: "detail", kind: "business", code: 2 });
     const u = setup();
