@@ -138,6 +138,7 @@ describe("the catalog data files", () => {
         "fileLibraryMenuSelect",
         "librarySelectionLimit",
         "libraryCloudMixed",
+        "designLabSelection",
       ],
       "選擇",
       ["選取"],

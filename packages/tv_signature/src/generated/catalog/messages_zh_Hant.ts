@@ -281,7 +281,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     "designLabSaturation",
     s("飽和度"),
     "designLabSelection",
-    s("選取"),
+    s("選擇"),
     "designLabSheet",
     s("底部面板"),
     "designLabSolid",
