@@ -80,10 +80,12 @@ function recorded(inner: SqlDatabase): { db: SqlDatabase; take: () => string[]; 
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver) as unknown;
       if (typeof value !== "function") return value;
-      if (property !== "query") return (value as (...a: unknown[]) => unknown).bind(target);
+      if (property !== "query" && property !== "queryColumns") {
+        return (value as (...a: unknown[]) => unknown).bind(target);
+      }
       return (sql: string, args?: never) => {
         if (recording) statements.push(sql);
-        return target.query(sql, args);
+        return property === "query" ? target.query(sql, args) : target.queryColumns(sql, args);
       };
     },
   });
@@ -118,6 +120,8 @@ interface Line {
   readonly other?: number;
   readonly otherLabel?: string;
   readonly limitMs: number;
+  /** When measured in pairs; else ours over the other's median. */
+  readonly ratio?: number;
 }
 
 async function nodeLines(dir: string): Promise<Line[]> {
@@ -174,20 +178,35 @@ async function nodeLines(dir: string): Promise<Line[]> {
     }
     browser.dispose();
   };
-  // Warm, as a screen that reloads after every change is.
-  const openMs = await medianMs(15, open, 10);
-  const listingMs = await medianMs(15, () => folders.loadLibrary(), 3);
-  console.log(
-    `open a folder: ${listingMs.toFixed(1)} ms of ${openMs.toFixed(1)} ms are the repository's listing read`,
-  );
   recorder.on();
   await folders.loadLibrary();
   const statements = recorder.take();
   if (statements.length !== 3) throw new Error(`Expected 3 statements, got ${statements.length}`);
   const exported = join(dir, "library.db");
   await raw.exportToFile(exported);
+
+  // Warm, as a screen that reloads after every change is.
+  for (let i = 0; i < 10; i++) await open();
+  // This machine's speed drifts by up to 2× for seconds at a time (wasm, JavaScript and the
+  // command alike), so each timed open is paired with a run of the command right after it and
+  // the ratio is the median of the pairs' ratios.
+  const opens: number[] = [];
   const command: number[] = [];
-  for (let i = 0; i < 7; i++) command.push(commandMs(exported, statements));
+  const ratios: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    const started = performance.now();
+    await open();
+    const openedMs = performance.now() - started;
+    const commandRunMs = commandMs(exported, statements);
+    opens.push(openedMs);
+    command.push(commandRunMs);
+    ratios.push(openedMs / commandRunMs);
+  }
+  const listingMs = await medianMs(15, () => folders.loadLibrary(), 3);
+  const openMs = median(opens);
+  console.log(
+    `open a folder: ${listingMs.toFixed(1)} ms of ${openMs.toFixed(1)} ms are the repository's listing read`,
+  );
 
   const snapshot = await folders.loadLibrary();
   const all = snapshot.documents;
@@ -230,6 +249,7 @@ async function nodeLines(dir: string): Promise<Line[]> {
       ours: openMs,
       other: median(command),
       otherLabel: "sqlite3",
+      ratio: median(ratios),
       limitMs: 150,
     },
     {
@@ -292,7 +312,7 @@ try {
   const lines = [...(await nodeLines(dir)), await chromiumLine()];
   const over: string[] = [];
   for (const line of lines) {
-    const ratio = line.other === undefined ? undefined : line.ours / line.other;
+    const ratio = line.other === undefined ? undefined : (line.ratio ?? line.ours / line.other);
     console.log(
       `${line.label.padEnd(28)} ours ${line.ours.toFixed(2).padStart(8)} ms` +
         (line.other === undefined

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import {
+  columnsCase,
   countsAndErrorsCase,
   deadlockGuardCase,
   rollbackCase,
@@ -41,6 +42,7 @@ test("the SQL port keeps its contract in the browser", async ({ page }) => {
   await openApp(page);
   expect(await runCase(page, transactionOrderCase)).toEqual(expectedContractResults.order);
   expect(await runCase(page, countsAndErrorsCase)).toEqual(expectedContractResults.counts);
+  expect(await runCase(page, columnsCase)).toEqual(expectedContractResults.columns);
   expect(await runCase(page, rollbackCase)).toEqual(expectedContractResults.rollback);
   expect(await runCase(page, deadlockGuardCase)).toEqual(expectedContractResults.deadlock);
 

@@ -12,6 +12,7 @@ import { LibraryTime } from "../../src/features/file_library/domain/library_time
 import { NodeSqlDatabase } from "../../src/integrations/sqlite/node_sqlite_database";
 import type { SqlDatabase } from "../../src/integrations/sqlite/sql_database";
 import {
+  columnsCase,
   countsAndErrorsCase,
   deadlockGuardCase,
   rollbackCase,
@@ -35,6 +36,7 @@ describe("SQL port contract, in-process driver", () => {
   it.each([
     ["transactions run whole and in order", transactionOrderCase, "order"],
     ["counts, replace and constraint errors", countsAndErrorsCase, "counts"],
+    ["rows read column by column", columnsCase, "columns"],
     ["roll-back on a throw or a failed statement", rollbackCase, "rollback"],
     ["statements on the database inside a callback fail at once", deadlockGuardCase, "deadlock"],
   ] as const)("%s", async (_label, run, key) => {

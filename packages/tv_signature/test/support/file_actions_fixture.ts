@@ -108,6 +108,7 @@ export class CrashingSqlDatabase implements SqlDatabase {
   #wrap(tx: SqlExecutor): SqlExecutor {
     return {
       query: (s, a) => this.#call("query", () => tx.query(s, a)),
+      queryColumns: (s, a) => this.#call("query", () => tx.queryColumns(s, a)),
       execute: (s, a) => this.#call("execute", () => tx.execute(s, a)),
       run: (s, a) => this.#call("run", () => tx.run(s, a)),
       insert: (t, v, o) => this.#call("insert", () => tx.insert(t, v, o)),
@@ -116,6 +117,8 @@ export class CrashingSqlDatabase implements SqlDatabase {
     };
   }
   query = (s: string, a?: SqlArgs) => this.#call("query", () => this.inner.query(s, a));
+  queryColumns = (s: string, a?: SqlArgs) =>
+    this.#call("query", () => this.inner.queryColumns(s, a));
   execute = (s: string, a?: SqlArgs) => this.#call("execute", () => this.inner.execute(s, a));
   run = (s: string, a?: SqlArgs) => this.#call("run", () => this.inner.run(s, a));
   insert = (t: string, v: Readonly<Record<string, SqlValue>>, o?: SqlInsertOptions) =>

@@ -6,6 +6,10 @@
 /** The part of the port the cases use, as plain structural types. */
 export interface ContractDatabase {
   query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+  queryColumns(
+    sql: string,
+    args?: unknown[],
+  ): Promise<{ columns: readonly string[]; length: number; values: readonly unknown[][] }>;
   execute(sql: string, args?: unknown[]): Promise<void>;
   insert(
     table: string,
@@ -128,6 +132,44 @@ export async function countsAndErrorsCase(db: ContractDatabase): Promise<Record<
     notNull,
     tricky: back[0]?.["name"],
     rows: rows.map((row) => `${String(row["id"])}:${String(row["name"])}:${String(row["n"])}`),
+  };
+}
+
+// Reading column by column gives the rows a query gives: texts that repeat down a column, texts
+// holding NUL, NULLs, integers past 2^53, floats and no rows at all, on the database and inside
+// a transaction.
+export async function columnsCase(db: ContractDatabase): Promise<Record<string, unknown>> {
+  await db.execute("DROP TABLE IF EXISTS contract_columns");
+  await db.execute("CREATE TABLE contract_columns(k INT, a TEXT, b TEXT, n INT, f REAL)");
+  const values: unknown[][] = [
+    [1, "same", "x\u0000y", 9007199254740993n, 0.1],
+    [2, "same", null, 5, -2.5],
+    [3, "same", "合同", null, null],
+    [4, "other", "same", 0, 6.02e-23],
+  ];
+  for (const [k, a, b, n, f] of values) {
+    await db.execute("INSERT INTO contract_columns VALUES (?, ?, ?, ?, ?)", [k, a, b, n, f]);
+  }
+  const select = "SELECT k, a, b, n, f FROM contract_columns ORDER BY k";
+  const shown = (value: unknown) => (typeof value === "bigint" ? `${value}n` : value);
+  const byRows = (await db.query(select)).map((row) =>
+    ["k", "a", "b", "n", "f"].map((column) => shown(row[column])),
+  );
+  const set = await db.queryColumns(select);
+  const byColumns = Array.from({ length: set.length }, (_, r) =>
+    set.values.map((column) => shown(column[r])),
+  );
+  const empty = await db.queryColumns("SELECT k, a FROM contract_columns WHERE k < 0");
+  const inside = await db.transaction(async (tx) => {
+    const found = await tx.queryColumns("SELECT a FROM contract_columns WHERE k >= ?", [3]);
+    return found.values[0];
+  });
+  return {
+    columns: set.columns,
+    same: JSON.stringify(byRows) === JSON.stringify(byColumns),
+    byColumns,
+    empty: { columns: empty.columns, length: empty.length, values: empty.values },
+    inside,
   };
 }
 

@@ -44,6 +44,18 @@ export const expectedContractResults = {
       "x'); DROP TABLE contract_items; --:x'); DROP TABLE contract_items; --:0",
     ],
   },
+  columns: {
+    columns: ["k", "a", "b", "n", "f"],
+    same: true,
+    byColumns: [
+      [1, "same", "x\u0000y", "9007199254740993n", 0.1],
+      [2, "same", null, 5, -2.5],
+      [3, "same", "合同", null, null],
+      [4, "other", "same", 0, 6.02e-23],
+    ],
+    empty: { columns: ["k", "a"], length: 0, values: [[], []] },
+    inside: ["same", "other"],
+  },
   rollback: { thrown: "stop", constraint: "SqlConstraintError", value: "kept", ids: [1, 4] },
   deadlock: {
     inside: "SqlDeadlockError",

@@ -47,6 +47,7 @@ function withDatabase<T>(call: (db: SqlDatabase) => Promise<T>): Promise<T> {
 // The open library database, reached lazily: the hook exists before the database is opened.
 const lazySql: SqlDatabase = {
   query: (sql, args) => withDatabase((db) => db.query(sql, args)),
+  queryColumns: (sql, args) => withDatabase((db) => db.queryColumns(sql, args)),
   execute: (sql, args) => withDatabase((db) => db.execute(sql, args)),
   run: (sql, args) => withDatabase((db) => db.run(sql, args)),
   insert: (table, values, options) => withDatabase((db) => db.insert(table, values, options)),

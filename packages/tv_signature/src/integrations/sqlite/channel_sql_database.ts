@@ -4,6 +4,7 @@ import type { SqlChannel, SqlRequest, SqlResponse } from "./sql_channel";
 import {
   SqlDeadlockError,
   type SqlArgs,
+  type SqlColumns,
   type SqlDatabase,
   type SqlExecutor,
   type SqlInsertOptions,
@@ -56,6 +57,7 @@ export const sqlStatements = {
 /** The table helpers, on top of `query` and `run`. */
 export abstract class SqlExecutorBase implements SqlExecutor {
   abstract query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  abstract queryColumns(sql: string, args?: SqlArgs): Promise<SqlColumns>;
   abstract run(sql: string, args?: SqlArgs): Promise<SqlRunResult>;
 
   async execute(sql: string, args: SqlArgs = []): Promise<void> {
@@ -122,8 +124,11 @@ export class ChannelSqlDatabase extends SqlExecutorBase implements SqlDatabase {
   }
 
   async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
-    const response = await this.#onDatabase({ kind: "query", sql, args });
-    return rowsOf(expectRows(response));
+    return rowsOf(await this.queryColumns(sql, args));
+  }
+
+  async queryColumns(sql: string, args: SqlArgs = []): Promise<SqlColumns> {
+    return expectRows(await this.#onDatabase({ kind: "query", sql, args }));
   }
 
   async run(sql: string, args: SqlArgs = []): Promise<SqlRunResult> {
@@ -227,7 +232,11 @@ class ChannelTransaction extends SqlExecutorBase {
   }
 
   async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
-    return rowsOf(expectRows(await this.#send({ kind: "query", sql, args })));
+    return rowsOf(await this.queryColumns(sql, args));
+  }
+
+  async queryColumns(sql: string, args: SqlArgs = []): Promise<SqlColumns> {
+    return expectRows(await this.#send({ kind: "query", sql, args }));
   }
 
   async run(sql: string, args: SqlArgs = []): Promise<SqlRunResult> {

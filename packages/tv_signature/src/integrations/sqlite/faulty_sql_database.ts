@@ -1,5 +1,6 @@
 import type {
   SqlArgs,
+  SqlColumns,
   SqlDatabase,
   SqlExecutor,
   SqlInsertOptions,
@@ -55,6 +56,10 @@ export class FaultySqlDatabase implements SqlDatabase {
     return this.#around("query", () => this.#inner.query(sql, args));
   }
 
+  queryColumns(sql: string, args?: SqlArgs): Promise<SqlColumns> {
+    return this.#around("query", () => this.#inner.queryColumns(sql, args));
+  }
+
   execute(sql: string, args?: SqlArgs): Promise<void> {
     return this.#around("execute", () => this.#inner.execute(sql, args));
   }
@@ -108,6 +113,7 @@ export class FaultySqlDatabase implements SqlDatabase {
     const around = <T>(op: SqlFaultOperation, call: () => Promise<T>) => this.#around(op, call);
     const wrapped: SqlExecutor = {
       query: (sql, args) => around("query", () => tx.query(sql, args)),
+      queryColumns: (sql, args) => around("query", () => tx.queryColumns(sql, args)),
       execute: (sql, args) => around("execute", () => tx.execute(sql, args)),
       run: (sql, args) => around("run", () => tx.run(sql, args)),
       insert: (table, values, options) => around("insert", () => tx.insert(table, values, options)),

@@ -6,6 +6,14 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 export type SqlArgs = readonly SqlValue[];
 
+/** The rows of a query column by column, for listings too long to read as one object per row. */
+export interface SqlColumns {
+  readonly columns: readonly string[];
+  readonly length: number;
+  /** In the order of `columns`, each `length` long. */
+  readonly values: readonly (readonly SqlValue[])[];
+}
+
 export interface SqlRunResult {
   /** Rows changed by the statement. */
   readonly changes: number;
@@ -24,6 +32,8 @@ export interface SqlInsertOptions {
 export interface SqlExecutor {
   /** All rows of a query, fetched in bulk. */
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  /** The same rows as `query`, one value array per column. */
+  queryColumns(sql: string, args?: SqlArgs): Promise<SqlColumns>;
   /** A statement whose result is not needed. */
   execute(sql: string, args?: SqlArgs): Promise<void>;
   /** A statement with its change count. */

@@ -1,12 +1,15 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteRowReader } from "./sqlite_row_reader";
-import { sqlErrorFor, type SqlArgs, type SqlRow, type SqlRunResult } from "./sql_database";
+import {
+  sqlErrorFor,
+  type SqlArgs,
+  type SqlColumns,
+  type SqlRow,
+  type SqlRunResult,
+} from "./sql_database";
 
-/** The rows of one query as column names plus value arrays: compact enough to post to a worker. */
-export interface SqlRowSet {
-  readonly columns: readonly string[];
-  readonly rows: readonly (readonly SqlValueLike[])[];
-}
+/** The rows of one query, column by column: compact to post from the worker. */
+export type SqlRowSet = SqlColumns;
 
 type SqlValueLike = string | number | bigint | null | Uint8Array;
 
@@ -48,9 +51,10 @@ export class SqliteConnection {
         if (args.length > 0) statement.bind([...args] as never);
         // A statement without columns is refused here, before it runs.
         statement.getColumnNames();
-        const rows = this.#reader.readAll(this.#db, statement);
+        const { length, values } = this.#reader.readAll(this.#db, statement);
         // Named again after stepping, which compiles the statement anew if its tables changed.
-        return { columns: statement.getColumnNames(), rows };
+        const columns = statement.getColumnNames();
+        return { columns, length, values: length === 0 ? columns.map(() => []) : values };
       } finally {
         if (cached === undefined) statement.finalize();
         else statement.reset(true);
@@ -125,7 +129,7 @@ export class SqliteConnection {
     const columns = this.#columnsOf(sql);
     if (columns !== null) {
       const bulk = this.#tryBulk(sql, columns, args);
-      if (bulk !== undefined) return { columns, rows: bulk };
+      if (bulk !== undefined) return columnsOfRows(columns, bulk);
     }
     return this.#perCell(sql, args);
   }
@@ -186,7 +190,7 @@ export class SqliteConnection {
     } finally {
       statement.finalize();
     }
-    return { columns, rows };
+    return columnsOfRows(columns, rows);
   }
 
   #guard<T>(action: () => T): T {
@@ -206,17 +210,21 @@ export function toSqlError(sqlite3: Sqlite3Static, error: unknown): unknown {
   return error;
 }
 
+function columnsOfRows(columns: readonly string[], rows: readonly SqlValueLike[][]): SqlRowSet {
+  const values = columns.map((_, c) => rows.map((row) => row[c] ?? null));
+  return { columns, length: rows.length, values };
+}
+
 /** Rows as objects keyed by column name. */
 export function rowsOf(set: SqlRowSet): SqlRow[] {
-  const { columns, rows } = set;
-  const result: SqlRow[] = new Array<SqlRow>(rows.length);
+  const { columns, length, values } = set;
+  const result: SqlRow[] = new Array<SqlRow>(length);
   // Copies of one template share its shape, so filling them adds no properties.
   const template: Record<string, SqlValueLike> = {};
   for (const column of columns) template[column] = null;
-  for (let r = 0; r < rows.length; r++) {
-    const values = rows[r]!;
+  for (let r = 0; r < length; r++) {
     const row: Record<string, SqlValueLike> = { ...template };
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c] ?? null;
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]![r] ?? null;
     result[r] = row;
   }
   return result;

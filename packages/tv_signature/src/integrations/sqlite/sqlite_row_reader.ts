@@ -23,12 +23,20 @@ const blobType = 4;
 // Scratch space above this is given back after the read that needed it.
 const keptScratchBytes = 4 << 20;
 
+/** The rows of a statement column by column: one array of `length` values per column. */
+export interface SqlValueColumns {
+  readonly length: number;
+  readonly values: SqlValueLike[][];
+}
+
 /**
- * Steps a prepared statement and reads every row as value arrays. Texts are copied out of the
- * wasm heap into one buffer, separated by NUL bytes, and decoded with a single call: a decoder
- * call per cell, or SQLite's own JSON, cost more than the rest of the read together. A text equal
- * to the one above it in its column is shared rather than decoded again (kinds, types, statuses
- * and times repeat down a listing), and a text that holds a NUL itself is decoded on its own.
+ * Steps a prepared statement and reads every row into one value array per column: a listing of
+ * the whole library is thirteen arrays rather than ten thousand small ones. Texts are copied out
+ * of the wasm heap into one buffer, separated by NUL bytes, and decoded with a single call: a
+ * decoder call per cell, or SQLite's own JSON, cost more than the rest of the read together. A
+ * text equal to the one above it in its column is shared rather than decoded again (kinds, types,
+ * statuses and times repeat down a listing), and a text that holds a NUL itself is decoded on its
+ * own.
  */
 export class SqliteRowReader {
   readonly #sqlite3: Sqlite3Static;
@@ -36,7 +44,7 @@ export class SqliteRowReader {
   // Keeps a leading U+FEFF as a character, as the stored text holds it.
   readonly #decoder = new TextDecoder("utf-8", { ignoreBOM: true });
   #scratch = new Uint8Array(1 << 16);
-  // Per cell: 0 for a value already in its row, else 1 + the index of its text.
+  // Per cell: 0 for a value already in its column, else 1 + the index of its text.
   #textOf = new Int32Array(1 << 12);
 
   constructor(sqlite3: Sqlite3Static) {
@@ -45,10 +53,11 @@ export class SqliteRowReader {
   }
 
   /** All rows of a bound statement; the caller resets it. Step errors throw as SQLite's own. */
-  readAll(db: Database, statement: PreparedStatement): SqlValueLike[][] {
+  readAll(db: Database, statement: PreparedStatement): SqlValueColumns {
     const x = this.#exports;
     const pointer = statement.pointer as number;
-    const rows: SqlValueLike[][] = [];
+    let values: SqlValueLike[][] = [];
+    let length = 0;
     // Counted once stepping has begun: a statement compiled before its table changed is compiled
     // again by its first step, and only then shows the table's present columns.
     let columns = 0;
@@ -66,77 +75,79 @@ export class SqliteRowReader {
       const rc = x.sqlite3_step(pointer);
       if (rc === sqliteDone) break;
       if (rc !== sqliteRow) db.checkRc(rc);
-      if (rows.length === 0) {
+      if (length === 0) {
         columns = x.sqlite3_column_count(pointer);
+        values = Array.from({ length: columns }, () => []);
         aboveStart = new Int32Array(columns);
         aboveLength = new Int32Array(columns).fill(-1);
         aboveText = new Int32Array(columns);
       }
-      const row = new Array<SqlValueLike>(columns);
-      rows.push(row);
+      length++;
       if (cell + columns > textOf.length) textOf = this.#textOf = grownInts(textOf, cell + columns);
       for (let c = 0; c < columns; c++, cell++) {
         const type = x.sqlite3_column_type(pointer, c);
+        const column = values[c]!;
         textOf[cell] = 0;
         if (type !== textType) {
           aboveLength[c] = -1;
           if (type === integerType) {
             // A double that is a safe integer is the exact value; larger ones stay exact as BigInt.
             const value = x.sqlite3_column_double(pointer, c);
-            row[c] = Number.isSafeInteger(value) ? value : x.sqlite3_column_int64(pointer, c);
+            column.push(Number.isSafeInteger(value) ? value : x.sqlite3_column_int64(pointer, c));
           } else if (type === floatType) {
-            row[c] = x.sqlite3_column_double(pointer, c);
+            column.push(x.sqlite3_column_double(pointer, c));
           } else if (type === blobType) {
             const start = x.sqlite3_column_blob(pointer, c);
-            const length = x.sqlite3_column_bytes(pointer, c);
-            if (start + length > heap.length) heap = this.#sqlite3.wasm.heap8u();
-            row[c] = length === 0 ? new Uint8Array(0) : heap.slice(start, start + length);
+            const bytes = x.sqlite3_column_bytes(pointer, c);
+            if (start + bytes > heap.length) heap = this.#sqlite3.wasm.heap8u();
+            column.push(bytes === 0 ? new Uint8Array(0) : heap.slice(start, start + bytes));
           } else {
-            row[c] = null;
+            column.push(null);
           }
           continue;
         }
         const start = x.sqlite3_column_text(pointer, c);
-        const length = x.sqlite3_column_bytes(pointer, c);
-        const end = start + length;
+        const bytes = x.sqlite3_column_bytes(pointer, c);
+        const end = start + bytes;
+        // Filled with its text once every text is decoded.
+        column.push(null);
         // The heap view goes stale when the wasm memory grows.
         if (end > heap.length) heap = this.#sqlite3.wasm.heap8u();
-        if (length === aboveLength[c] && sameBytes(heap, start, scratch, aboveStart[c]!, length)) {
+        if (bytes === aboveLength[c] && sameBytes(heap, start, scratch, aboveStart[c]!, bytes)) {
           textOf[cell] = aboveText[c]! + 1;
           continue;
         }
-        if (used + length + 1 > scratch.length) {
-          scratch = this.#scratch = grownBytes(scratch, used + length + 1);
+        if (used + bytes + 1 > scratch.length) {
+          scratch = this.#scratch = grownBytes(scratch, used + bytes + 1);
         }
         let nul = false;
         for (let i = start, j = used; i < end; i++, j++)
           if ((scratch[j] = heap[i]!) === 0) nul = true;
         if (nul) {
-          row[c] = this.#decoder.decode(heap.slice(start, end));
+          column[length - 1] = this.#decoder.decode(heap.slice(start, end));
           aboveLength[c] = -1;
           continue;
         }
         aboveStart[c] = used;
-        aboveLength[c] = length;
+        aboveLength[c] = bytes;
         aboveText[c] = texts;
         textOf[cell] = ++texts;
-        used += length;
+        used += bytes;
         scratch[used++] = 0;
       }
     }
     // One decode for all texts; the last separator is dropped so the split yields one per text.
     const decoded =
       used === 0 ? [] : this.#decoder.decode(scratch.subarray(0, used - 1)).split("\0");
-    for (let r = 0, i = 0; r < rows.length; r++) {
-      const row = rows[r]!;
+    for (let r = 0, i = 0; r < length; r++) {
       for (let c = 0; c < columns; c++, i++) {
         const text = textOf[i]!;
-        if (text !== 0) row[c] = decoded[text - 1]!;
+        if (text !== 0) values[c]![r] = decoded[text - 1]!;
       }
     }
     if (scratch.length > keptScratchBytes) this.#scratch = new Uint8Array(1 << 16);
     if (textOf.length > keptScratchBytes) this.#textOf = new Int32Array(1 << 12);
-    return rows;
+    return { length, values };
   }
 }
 

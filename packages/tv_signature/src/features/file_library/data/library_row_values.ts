@@ -1,12 +1,16 @@
 import { FormatError } from "../../../core/errors/format_error";
-import type { SqlRow } from "../../../integrations/sqlite/sql_database";
+import type { SqlRow, SqlValue } from "../../../integrations/sqlite/sql_database";
 import { LibraryTime } from "../domain/library_time";
 
 // Typed reads of stored columns: stored data is untrusted, so a required value of the wrong type
 // fails the read with a clear message instead of flowing on as undefined.
 
 export function requiredText(row: SqlRow, column: string): string {
-  const value = row[column];
+  return requiredTextValue(row[column], column);
+}
+
+/** A value of a text column read column by column; fails as `requiredText`. */
+export function requiredTextValue(value: SqlValue | undefined, column: string): string {
   if (typeof value !== "string") throw new FormatError(`Column ${column} is not text`);
   return value;
 }

@@ -17,7 +17,7 @@ import { LibraryTime } from "../domain/library_time";
 import { FileLibraryDatabase } from "./file_library_database";
 import { libraryFileStore } from "./library_files";
 import { touchLibraryFolderChain } from "./library_folder_activity";
-import { requiredInteger, requiredText, strictTime } from "./library_row_values";
+import { requiredInteger, requiredText, requiredTextValue, strictTime } from "./library_row_values";
 import { SqliteManagedDocumentRepository } from "./sqlite_managed_document_repository";
 
 /** No folder lies deeper than this; the root level is depth 1. */
@@ -68,10 +68,14 @@ export class SqliteLibraryFolderRepository implements LibraryFolderRepository {
     const documents = await new SqliteManagedDocumentRepository({
       database: this.#database,
     }).listAll();
-    const links = await db.query("SELECT documentId, folderId FROM library_document_folder");
+    const links = await db.queryColumns("SELECT documentId, folderId FROM library_document_folder");
+    const [documentIds = [], folderIds = []] = links.values;
     const documentFolders = new Map<string, string>();
-    for (const row of links) {
-      documentFolders.set(requiredText(row, "documentId"), requiredText(row, "folderId"));
+    for (let i = 0; i < links.length; i++) {
+      documentFolders.set(
+        requiredTextValue(documentIds[i], "documentId"),
+        requiredTextValue(folderIds[i], "folderId"),
+      );
     }
     return {
       folders: applyLibraryFolderByteSizes(folders, documents, documentFolders),

@@ -5,7 +5,12 @@ import {
   managedChildPath,
   managedFoldersRoot,
 } from "../../../integrations/file_store/managed_paths";
-import type { SqlRow, SqlTransaction, SqlValue } from "../../../integrations/sqlite/sql_database";
+import type {
+  SqlColumns,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from "../../../integrations/sqlite/sql_database";
 import { uniqueLibraryItemName } from "../domain/library_item_name";
 import { LibraryTime } from "../domain/library_time";
 import { ManagedDocument, isVisibleLibraryDocument } from "../domain/managed_document";
@@ -59,8 +64,9 @@ export class SqliteManagedDocumentRepository {
   /** Every visible ready document, newest stored `modifiedAt` text first. */
   async listAll(): Promise<ManagedDocument[]> {
     const db = await this.database.database;
-    const rows = await db.query(listingQuery);
-    return rows.map(documentFromRow).filter(isVisibleLibraryDocument);
+    return documentsFromColumns(await db.queryColumns(listingQuery)).filter(
+      isVisibleLibraryDocument,
+    );
   }
 
   /** Stores the row of a document the store has just put on disk; answers it as stored. */
@@ -183,6 +189,47 @@ export function documentColumns(document: ManagedDocument): Record<string, SqlVa
     isFavorite: document.isFavorite ? 1 : 0,
     status: "ready",
   };
+}
+
+/**
+ * The documents of a listing read column by column. Each row is read by `documentFromRow` through
+ * one reused object, so the checks and errors are the same and no object is made per row.
+ */
+function documentsFromColumns(set: SqlColumns): ManagedDocument[] {
+  const none: readonly SqlValue[] = [];
+  const column = (name: string) => set.values[set.columns.indexOf(name)] ?? none;
+  const id = column("id");
+  const relativePath = column("relativePath");
+  const displayName = column("displayName");
+  const extension = column("extension");
+  const mimeType = column("mimeType");
+  const byteSize = column("byteSize");
+  const createdAt = column("createdAt");
+  const modifiedAt = column("modifiedAt");
+  const lastOpenedAt = column("lastOpenedAt");
+  const kind = column("kind");
+  const isFavorite = column("isFavorite");
+  const sourceKind = column("sourceKind");
+  const sourceLastOpenedAt = column("sourceLastOpenedAt");
+  const row: Record<string, SqlValue | undefined> = {};
+  const documents = new Array<ManagedDocument>(set.length);
+  for (let i = 0; i < set.length; i++) {
+    row["id"] = id[i];
+    row["relativePath"] = relativePath[i];
+    row["displayName"] = displayName[i];
+    row["extension"] = extension[i];
+    row["mimeType"] = mimeType[i];
+    row["byteSize"] = byteSize[i];
+    row["createdAt"] = createdAt[i];
+    row["modifiedAt"] = modifiedAt[i];
+    row["lastOpenedAt"] = lastOpenedAt[i];
+    row["kind"] = kind[i];
+    row["isFavorite"] = isFavorite[i];
+    row["sourceKind"] = sourceKind[i];
+    row["sourceLastOpenedAt"] = sourceLastOpenedAt[i];
+    documents[i] = documentFromRow(row as SqlRow);
+  }
+  return documents;
 }
 
 /** A document from a listing row; a stored kind that is no member fails the read. */

@@ -95,10 +95,23 @@ const hiddenEndings = [".tmp", ".download", ".part"];
 export function isVisibleLibraryDocument(document: ManagedDocument): boolean {
   const name = document.displayName;
   if (name.startsWith(".")) return false;
-  // Only the name's end can match, and no other character lower-cases to one of these, so the
-  // end is folded alone rather than the whole name.
-  const end = name.slice(-longestHiddenEnding).toLowerCase();
-  return !hiddenEndings.some((ending) => end.endsWith(ending));
+  for (const ending of hiddenEndings) if (endsWithFolded(name, ending)) return false;
+  return true;
 }
 
-const longestHiddenEnding = Math.max(...hiddenEndings.map((ending) => ending.length));
+/**
+ * Whether the name ends with the lower-case ASCII `ending`, ignoring case. No character but an
+ * ASCII letter lower-cases to one of the endings' letters, so folding A–Z alone is exact, and a
+ * listing of the whole library allocates nothing here.
+ */
+function endsWithFolded(name: string, ending: string): boolean {
+  const offset = name.length - ending.length;
+  if (offset < 0) return false;
+  for (let i = 0; i < ending.length; i++) {
+    let unit = name.charCodeAt(offset + i);
+    if (unit >= 0x41 && unit <= 0x5a) unit += 0x20;
+    if (unit !== ending.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
