@@ -114,4 +114,3 @@ function endsWithFolded(name: string, ending: string): boolean {
   }
   return true;
 }
-
