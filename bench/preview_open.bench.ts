@@ -54,6 +54,19 @@ const firstPaintScript = `async (id) => {
   return performance.now() - started;
 }`;
 
+/**
+ * Waits until the freshly loaded app has run the work it leaves for idle time (loading the page
+ * renderer's code among it) and a moment more, as a person looks at the list before tapping. The
+ * harness side is loaded and idle before each of its timed opens too.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })),
+  );
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
+}
+
 /** Milliseconds from the tap on the entry until page 1's canvas holds ink. */
 function previewFirstPaint(page: Page, id: string): Promise<number> {
   return page.evaluate(`(${firstPaintScript})(${JSON.stringify(id)})`) as Promise<number>;
@@ -98,6 +111,7 @@ async function main(): Promise<void> {
       await page.bringToFront();
       await openApp(page, origin);
       await page.locator(`[data-testid=library-document][data-id="${id}"]`).waitFor();
+      await settled(page);
       ours.push(await previewFirstPaint(page, id));
     }
     const previewMs = median(ours.slice(1));

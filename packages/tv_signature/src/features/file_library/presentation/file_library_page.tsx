@@ -78,6 +78,7 @@ import {
   FileLibraryListTile,
   libraryColors,
 } from "./widgets/library_tiles";
+import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 
 const emptyListing: LibraryHomeListing = {
   rootFolders: [],
@@ -291,6 +292,8 @@ export function FileLibraryPage() {
     const { document } = item;
     let args: PdfPreviewPageArgs;
     if (document.kind === ManagedDocumentKind.pdf) {
+      // The renderer's worker boots while the page is pushed and the file is read.
+      preloadPdfRenderer();
       args = new PdfPreviewPageArgs({ document, displayName: "", showCloseWhileLoading: false });
     } else if (OfficePdfConversionService.supportsExtension(document.extension)) {
       args = new PdfPreviewPageArgs({
