@@ -33,6 +33,21 @@ async function contractLink(request: APIRequestContext, id: string): Promise<str
   return ((await post(request, `/${id}/links`, { email: signer })) as { link: string }).link;
 }
 
+/** How many opens of the contract are recorded for Recents. */
+async function recentCloudOpens(page: Page, contractId: string): Promise<number> {
+  return page.evaluate(async (id) => {
+    const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
+    const sql = hook.sections["library"]!["sql"] as unknown as {
+      query(q: string, args: unknown[]): Promise<Record<string, unknown>[]>;
+    };
+    const rows = await sql.query(
+      "SELECT COUNT(*) AS n FROM library_cloud_open_activity WHERE contractId = ?",
+      [id],
+    );
+    return Number(rows[0]?.["n"] ?? 0);
+  }, contractId);
+}
+
 /** Local documents with the SHA-256 of their stored files. */
 async function localDocuments(page: Page) {
   return page.evaluate(async () => {
@@ -75,6 +90,9 @@ test("Download to Local stores the contract's PDF, and a second one asks about t
   await page.goto(`/?tavrin-test&link=${encodeURIComponent(link)}`);
   const signing = page.locator(".tv-navigator-page:not([inert]) [data-testid=cloud-sign-page]");
   await expect(signing.getByRole("button", { name: "I Agree" })).toBeEnabled({ timeout: 15_000 });
+  // The contract reaches Recents once its PDF has loaded, which on a busy machine can come after
+  // the button is enabled; leaving before that would list nothing.
+  await expect.poll(() => recentCloudOpens(page, id), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.evaluate(() =>
     (
       (window as unknown as { __tavrinTest: Hook }).__tavrinTest.sections["navigation"]![
