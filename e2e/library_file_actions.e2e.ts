@@ -29,6 +29,9 @@ async function openApp(page: Page): Promise<void> {
       .__tavrinTest;
     return hook?.sections["library"] !== undefined;
   });
+  // The home's first listing also drops recents whose files it cannot find; an action started
+  // before it ends would have its file looked for mid-move, which no person can do.
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
 }
 
 interface Snapshot {
