@@ -263,6 +263,21 @@ describe("reading and deleting", () => {
     await expect(store.delete(document)).resolves.toBeUndefined();
   });
 
+  it("reads a stored file without touching the root, and makes a missing root on a miss", async () => {
+    const recording = new FaultyFileStore(files);
+    const reading = new ManagedDocumentStore({ files: recording, pdf: platform });
+    const document = await store.commitGeneratedPdf(samplePdf, "x.pdf");
+    expect(Buffer.from(await reading.readBytes(document)).equals(samplePdf)).toBe(true);
+    expect(recording.calls.filter((call) => call.startsWith("mkdirs"))).toEqual([]);
+
+    rmSync(join(root, "managed"), { recursive: true });
+    await expect(reading.readBytes(document)).rejects.toThrow(
+      "Managed document is no longer available",
+    );
+    expect(await managedNames()).toEqual([]);
+    expect((await files.stat("managed"))?.type).toBe("directory");
+  });
+
   it.each([
     ["../outside.pdf", "Invalid managed path"],
     ["..", "Outside managed storage"],

@@ -138,9 +138,11 @@ export class ManagedDocumentStore {
 
   async readBytes(document: ManagedDocument): Promise<Uint8Array> {
     const path = managedChildPath(document.relativePath);
-    await this.#files.mkdirs(managedRoot);
     const stat = await this.#files.stat(path);
     if (stat === undefined || stat.type !== "file") {
+      // A file found lies in the root, so the root is made only when the file is missing: every
+      // open would otherwise pay for it.
+      await this.#files.mkdirs(managedRoot);
       throw new StateError("Managed document is no longer available");
     }
     await checkRealContainment(this.#files, path);
