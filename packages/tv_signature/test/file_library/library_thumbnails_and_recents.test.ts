@@ -221,6 +221,7 @@ describe("recents", () => {
     writeFileSync(join(f.root, "outside.pdf"), "secret");
     symlinkSync(join(f.root, "outside.pdf"), f.files.absolute(`managed/${linked.relativePath}`));
     const listed = (await documents.listAll()).filter((d) => d.id !== deleted.id);
+    await f.db.delete("managed_document", "id = ?", [deleted.id]);
     const list = await recents.load([...listed, hidden], []);
     expect(list.map((e) => e.document.displayName)).toEqual(["Kept.pdf"]);
     expect(await f.db.query("SELECT documentId FROM library_recent_document")).toEqual([
@@ -229,6 +230,29 @@ describe("recents", () => {
     for (const relativePath of ["/etc/passwd", "../outside.pdf", "a/../../outside.pdf"]) {
       expect(await recents.exists(kept.copyWith({ relativePath }))).toBe(false);
     }
+  });
+
+  it("keeps the entries of documents replaced or added after the listing was read", async () => {
+    const replaced = await stored("Replaced.pdf");
+    const added = await stored("Added.pdf");
+    const gone = await stored("Gone.pdf");
+    const stale = await documents.listAll();
+    for (const d of [replaced, added, gone]) await recents.recordLocal(d);
+    // A new revision takes the record's path and the old file goes, as a save does.
+    writeFileSync(f.files.absolute("managed/revision.pdf"), "y");
+    await f.db.update("managed_document", { relativePath: "revision.pdf" }, "id = ?", [
+      replaced.id,
+    ]);
+    rmSync(f.files.absolute(`managed/${replaced.relativePath}`));
+    rmSync(f.files.absolute(`managed/${gone.relativePath}`));
+    const listing = stale.filter((d) => d.id !== added.id);
+    expect((await recents.load(listing, [])).map((e) => e.document.displayName)).toEqual([]);
+    const rows = await f.db.query(
+      "SELECT documentId FROM library_recent_document ORDER BY ordinal",
+    );
+    expect(rows.map((r) => r["documentId"])).toEqual([replaced.id, added.id]);
+    const fresh = await recents.load(await documents.listAll(), []);
+    expect(fresh.map((e) => e.document.displayName)).toEqual(["Added.pdf", "Replaced.pdf"]);
   });
 
   const cloudDocument = (
@@ -288,6 +312,8 @@ describe("recents", () => {
       record!.byteSize,
       record!.lastOpenedAt?.isUtc,
     ]).toEqual(["Lease.pdf", false, samplePdf.length, true]);
+    // Records read before this open do not hold it yet: its entry stays.
+    expect(await recents.load([], [])).toEqual([]);
     const list = await recents.load([], [record!]);
     expect(list.map((e) => [e.document.id, e.isCloud])).toEqual([["cloud:42", true]]);
     expect(await thumbnails.pathFor("cloud", "42")).toBeDefined();

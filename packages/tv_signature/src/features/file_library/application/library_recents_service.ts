@@ -120,11 +120,23 @@ export class LibraryRecentsService {
       }
       if (entry) {
         entries.push(entry);
+      } else if (isLocal) {
+        // Dropped only while the record is still what the given listing holds: a document
+        // replaced, renamed or added since that listing was read keeps its entry for the next load.
+        const listed = localById.get(documentId);
+        await db.delete(
+          "library_recent_document",
+          "source = 'local' AND documentId = ? AND NOT EXISTS (SELECT 1 FROM managed_document WHERE id = ? AND status = 'ready' AND (relativePath IS NOT ? OR displayName IS NOT ?))",
+          [documentId, documentId, listed?.relativePath ?? null, listed?.displayName ?? null],
+        );
       } else {
-        await db.delete("library_recent_document", "source = ? AND documentId = ?", [
-          isLocal ? "local" : "cloud",
-          documentId,
-        ]);
+        // A contract recorded since the given records were read keeps its entry.
+        const listed = cloudById.has(documentId);
+        await db.delete(
+          "library_recent_document",
+          `source = 'cloud' AND documentId = ?${listed ? "" : " AND NOT EXISTS (SELECT 1 FROM library_cloud_document WHERE contractId = ?)"}`,
+          listed ? [documentId] : [documentId, documentId],
+        );
       }
     }
     return entries;
