@@ -172,6 +172,41 @@ describe("folder browser getters", () => {
     expect(root.depth).toBe(0);
     expect(root.canCreateFolder).toBe(true);
   });
+
+  it("keeps the listing's order, and reads an empty link as the root level", async () => {
+    const folder = new LibraryFolder({
+      id: "f",
+      name: "F",
+      modifiedAt: f.document().createdAt,
+      parentId: undefined,
+      itemCount: 0,
+    });
+    const documents = ["d1", "d2", "d3", "d4", "d5"].map((id) => f.document({ id }));
+    const snapshot: FolderLibrarySnapshot = {
+      folders: [folder],
+      documents,
+      // d4 has no link; d5's folder is not listed; a link to an unlisted document is ignored.
+      documentFolders: new Map([
+        ["d3", "f"],
+        ["d2", ""],
+        ["d1", "f"],
+        ["d5", "gone"],
+        ["unlisted", "f"],
+      ]),
+    };
+    const listing: FolderBrowserRepository = {
+      loadLibrary: () => Promise.resolve(snapshot),
+      isAvailable: () => Promise.resolve(true),
+    };
+    const inFolder = new FolderBrowserController(listing, "f");
+    await inFolder.load();
+    expect(inFolder.documents.map((d) => d.id)).toEqual(["d1", "d3"]);
+    expect(inFolder.searchDocuments.map((d) => d.id)).toEqual(["d1", "d3"]);
+    const root = new FolderBrowserController(listing);
+    await root.load();
+    expect(root.documents.map((d) => d.id)).toEqual(["d2", "d4"]);
+    expect(root.searchDocuments.map((d) => d.id)).toEqual(["d1", "d2", "d3", "d4"]);
+  });
 });
 
 describe("folder browser loads", () => {

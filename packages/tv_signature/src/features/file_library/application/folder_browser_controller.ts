@@ -110,8 +110,7 @@ export class FolderBrowserController extends LibraryListenable {
   get documents(): ManagedDocument[] {
     const snapshot = this.#snapshot;
     if (!snapshot) return [];
-    const here = this.#currentFolderId;
-    return snapshot.documents.filter((document) => folderOf(snapshot, document.id) === here);
+    return documentsIn(snapshot, new Set([this.#currentFolderId]));
   }
 
   /** The folders directly in the open folder, never the open folder itself. */
@@ -128,8 +127,7 @@ export class FolderBrowserController extends LibraryListenable {
   get searchDocuments(): ManagedDocument[] {
     const snapshot = this.#snapshot;
     if (!snapshot) return [];
-    const subtree = this.#subtree(snapshot);
-    return snapshot.documents.filter((document) => subtree.has(folderOf(snapshot, document.id)));
+    return documentsIn(snapshot, this.#subtree(snapshot));
   }
 
   /** Every folder below the open one. */
@@ -256,6 +254,23 @@ export class FolderBrowserController extends LibraryListenable {
     }
     return subtree;
   }
+}
+
+/** The listed documents whose folder is one of `folders` (undefined: the root level), in order. */
+function documentsIn(
+  snapshot: FolderLibrarySnapshot,
+  folders: ReadonlySet<string | undefined>,
+): ManagedDocument[] {
+  if (folders.has(undefined)) {
+    return snapshot.documents.filter((document) => folders.has(folderOf(snapshot, document.id)));
+  }
+  // Below the root, walking the links and then testing a small set beats a lookup in the large
+  // link map per document of the library.
+  const ids = new Set<string>();
+  for (const [documentId, folderId] of snapshot.documentFolders) {
+    if (folderId !== "" && folders.has(folderId)) ids.add(documentId);
+  }
+  return snapshot.documents.filter((document) => ids.has(document.id));
 }
 
 function folderOf(snapshot: FolderLibrarySnapshot, documentId: string): string | undefined {
