@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encode } from "fast-png";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -253,6 +253,17 @@ describe("recents", () => {
     expect(rows.map((r) => r["documentId"])).toEqual([replaced.id, added.id]);
     const fresh = await recents.load(await documents.listAll(), []);
     expect(fresh.map((e) => e.document.displayName)).toEqual(["Added.pdf", "Replaced.pdf"]);
+  });
+
+  it("keeps the entry of a document whose file a move or delete has set aside", async () => {
+    const document = await stored("Aside.pdf");
+    await recents.recordLocal(document);
+    const path = f.files.absolute(`managed/${document.relativePath}`);
+    renameSync(path, `${path}.delete-0b7c`);
+    expect(await recents.load(await documents.listAll(), [])).toEqual([]);
+    renameSync(`${path}.delete-0b7c`, path);
+    const list = await recents.load(await documents.listAll(), []);
+    expect(list.map((e) => e.document.id)).toEqual([document.id]);
   });
 
   const cloudDocument = (

@@ -11,6 +11,7 @@ import type { CloudSignDocument } from "../../cloud_sign/domain/cloud_sign_docum
 import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
 import { FileLibraryDatabase } from "../data/file_library_database";
 import { libraryFileStore } from "../data/library_files";
+import { setAsideMarkers } from "../data/library_set_aside";
 import { requiredText } from "../data/library_row_values";
 import { LibraryThumbnailStore } from "../data/library_thumbnail_store";
 import type { LibraryCloudDocument } from "../domain/library_cloud_document";
@@ -124,6 +125,8 @@ export class LibraryRecentsService {
         // Dropped only while the record is still what the given listing holds: a document
         // replaced, renamed or added since that listing was read keeps its entry for the next load.
         const listed = localById.get(documentId);
+        if (listed && isVisibleLibraryDocument(listed) && (await this.#isSetAside(listed)))
+          continue;
         await db.delete(
           "library_recent_document",
           "source = 'local' AND documentId = ? AND NOT EXISTS (SELECT 1 FROM managed_document WHERE id = ? AND status = 'ready' AND (relativePath IS NOT ? OR displayName IS NOT ?))",
@@ -150,6 +153,23 @@ export class LibraryRecentsService {
       const stat = await this.#files.stat(candidate);
       if (stat?.type !== "file") return false;
       return await isReallyInside(this.#files, candidate, managedRoot);
+    } catch {
+      return false;
+    }
+  }
+
+  // A move or delete under way sets the file beside itself first, and puts it back when it rolls
+  // back: its entry is kept meanwhile. Asked only for an entry about to go, so rarely.
+  async #isSetAside(document: ManagedDocument): Promise<boolean> {
+    const candidate = lexicalManagedPath(document.relativePath);
+    if (candidate === undefined) return false;
+    const slash = candidate.lastIndexOf("/");
+    const name = candidate.slice(slash + 1);
+    try {
+      const entries = await this.#files.list(candidate.slice(0, slash));
+      return entries.some((entry) =>
+        setAsideMarkers.some((marker) => entry.name.startsWith(`${name}${marker}`)),
+      );
     } catch {
       return false;
     }
