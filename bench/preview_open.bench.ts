@@ -104,7 +104,9 @@ async function main(): Promise<void> {
     await harness.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const ours: number[] = [];
     const viewer: number[] = [];
-    for (let round = 0; round < 5; round++) {
+    // This machine's speed drifts for seconds at a time, so the sides alternate, each round is a
+    // pair, and the verdict is the median of the pairs' ratios over eleven rounds after a warm-up.
+    for (let round = 0; round < 12; round++) {
       // Each side is timed as the front tab: a tab behind another gets throttled frames.
       await harness.bringToFront();
       viewer.push(await harness.evaluate((b) => window.viewerHarness.benchFirstPaint(b), bytes));
@@ -116,12 +118,11 @@ async function main(): Promise<void> {
     }
     const previewMs = median(ours.slice(1));
     const viewerMs = median(viewer.slice(1));
+    const ratio = median(ours.slice(1).map((ms, i) => ms / viewer[i + 1]!));
     console.log(`first painted page, 600 pages: preview page ${previewMs.toFixed(1)} ms`);
     console.log(`  viewer alone:                  ${viewerMs.toFixed(1)} ms`);
-    console.log(
-      `  ratio preview / viewer:        ${(previewMs / viewerMs).toFixed(2)} (target <= 1.3)`,
-    );
-    if (previewMs / viewerMs > 1.3) {
+    console.log(`  ratio preview / viewer:        ${ratio.toFixed(2)} (target <= 1.3)`);
+    if (ratio > 1.3) {
       console.log("Over budget (ratio above 1.3)");
       process.exitCode = 1;
     }
