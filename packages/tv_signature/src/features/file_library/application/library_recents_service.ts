@@ -105,6 +105,8 @@ export class LibraryRecentsService {
       `SELECT source, documentId, openedAt FROM library_recent_document ${recentOrder}`,
     );
     const entries: LibraryRecentFile[] = [];
+    // Directory listings asked for by the set-aside check, read once per load.
+    const names = new Map<string, Promise<readonly string[]>>();
     for (const row of rows) {
       const documentId = requiredText(row, "documentId");
       const openedAt = LibraryTime.parse(requiredText(row, "openedAt"));
@@ -122,10 +124,10 @@ export class LibraryRecentsService {
       if (entry) {
         entries.push(entry);
       } else if (isLocal) {
-        // Dropped only while the record is still what the given listing holds: a document
-        // replaced, renamed or added since that listing was read keeps its entry for the next load.
+        // Kept while its file is set aside; dropped only while the record is still what the given
+        // listing holds: a document replaced, renamed or added since then keeps its entry.
         const listed = localById.get(documentId);
-        if (listed && isVisibleLibraryDocument(listed) && (await this.#isSetAside(listed)))
+        if (listed && isVisibleLibraryDocument(listed) && (await this.#isSetAside(listed, names)))
           continue;
         await db.delete(
           "library_recent_document",
@@ -160,19 +162,26 @@ export class LibraryRecentsService {
 
   // A move or delete under way sets the file beside itself first, and puts it back when it rolls
   // back: its entry is kept meanwhile. Asked only for an entry about to go, so rarely.
-  async #isSetAside(document: ManagedDocument): Promise<boolean> {
+  async #isSetAside(
+    document: ManagedDocument,
+    names: Map<string, Promise<readonly string[]>>,
+  ): Promise<boolean> {
     const candidate = lexicalManagedPath(document.relativePath);
     if (candidate === undefined) return false;
     const slash = candidate.lastIndexOf("/");
+    const parent = candidate.slice(0, slash);
     const name = candidate.slice(slash + 1);
-    try {
-      const entries = await this.#files.list(candidate.slice(0, slash));
-      return entries.some((entry) =>
-        setAsideMarkers.some((marker) => entry.name.startsWith(`${name}${marker}`)),
+    let listing = names.get(parent);
+    if (listing === undefined) {
+      listing = this.#files.list(parent).then(
+        (entries) => entries.map((entry) => entry.name),
+        () => [],
       );
-    } catch {
-      return false;
+      names.set(parent, listing);
     }
+    return (await listing).some((entry) =>
+      setAsideMarkers.some((marker) => entry.startsWith(`${name}${marker}`)),
+    );
   }
 
   /** Records an open of a library document; answers the open time (local). */
