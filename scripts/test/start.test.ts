@@ -26,9 +26,18 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// All held open until every one is picked: a port closed at once can be handed out again.
 async function freePorts(): Promise<Ports> {
+  const held = await Promise.all(
+    portNames.map(async () => {
+      const server = createServer();
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      return server;
+    }),
+  );
   const ports = {} as Ports;
-  for (const name of portNames) ports[name] = await freePort();
+  portNames.forEach((name, i) => (ports[name] = (held[i]!.address() as { port: number }).port));
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
   return ports;
 }
 
