@@ -236,8 +236,9 @@ describe("recents", () => {
     const replaced = await stored("Replaced.pdf");
     const added = await stored("Added.pdf");
     const gone = await stored("Gone.pdf");
+    const hidden = await stored("upload.part");
     const stale = await documents.listAll();
-    for (const d of [replaced, added, gone]) await recents.recordLocal(d);
+    for (const d of [replaced, added, gone, hidden]) await recents.recordLocal(d);
     // A new revision takes the record's path and the old file goes, as a save does.
     writeFileSync(f.files.absolute("managed/revision.pdf"), "y");
     await f.db.update("managed_document", { relativePath: "revision.pdf" }, "id = ?", [

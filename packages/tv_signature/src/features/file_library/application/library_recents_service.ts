@@ -16,7 +16,11 @@ import { requiredText } from "../data/library_row_values";
 import { LibraryThumbnailStore } from "../data/library_thumbnail_store";
 import type { LibraryCloudDocument } from "../domain/library_cloud_document";
 import { LibraryTime } from "../domain/library_time";
-import { isVisibleLibraryDocument, type ManagedDocument } from "../domain/managed_document";
+import {
+  isVisibleLibraryDocument,
+  isVisibleLibraryName,
+  type ManagedDocument,
+} from "../domain/managed_document";
 
 /** The recent list never holds more entries than this, over both sources. */
 export const maxRecentDocuments = 30;
@@ -129,11 +133,25 @@ export class LibraryRecentsService {
         const listed = localById.get(documentId);
         if (listed && isVisibleLibraryDocument(listed) && (await this.#isSetAside(listed, names)))
           continue;
-        await db.delete(
-          "library_recent_document",
-          "source = 'local' AND documentId = ? AND NOT EXISTS (SELECT 1 FROM managed_document WHERE id = ? AND status = 'ready' AND (relativePath IS NOT ? OR displayName IS NOT ?))",
-          [documentId, documentId, listed?.relativePath ?? null, listed?.displayName ?? null],
-        );
+        if (listed) {
+          await db.delete(
+            "library_recent_document",
+            "source = 'local' AND documentId = ? AND NOT EXISTS (SELECT 1 FROM managed_document WHERE id = ? AND status = 'ready' AND (relativePath IS NOT ? OR displayName IS NOT ?))",
+            [documentId, documentId, listed.relativePath, listed.displayName],
+          );
+        } else {
+          await db.transaction(async (tx) => {
+            const [record] = await tx.query(
+              "SELECT displayName FROM managed_document WHERE id = ? AND status = 'ready'",
+              [documentId],
+            );
+            const name = record?.["displayName"];
+            if (typeof name === "string" && isVisibleLibraryName(name)) return;
+            await tx.delete("library_recent_document", "source = 'local' AND documentId = ?", [
+              documentId,
+            ]);
+          });
+        }
       } else {
         // A contract recorded since the given records were read keeps its entry.
         const listed = cloudById.has(documentId);

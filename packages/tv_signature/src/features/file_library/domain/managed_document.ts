@@ -93,7 +93,11 @@ const hiddenEndings = [".tmp", ".download", ".part"];
 
 /** Dot-names and names of half-written files stay out of lists but still count in name checks. */
 export function isVisibleLibraryDocument(document: ManagedDocument): boolean {
-  const name = document.displayName;
+  return isVisibleLibraryName(document.displayName);
+}
+
+/** Whether a document of this display name is listed (see `isVisibleLibraryDocument`). */
+export function isVisibleLibraryName(name: string): boolean {
   if (name.startsWith(".")) return false;
   for (const ending of hiddenEndings) if (endsWithFolded(name, ending)) return false;
   return true;
