@@ -41,6 +41,7 @@ type Sections = {
   };
   edit: {
     addField(request: Record<string, unknown>): number;
+    textLayoutReady(): Promise<void>;
     fields(): { id: number; kind: string }[];
   };
 };
@@ -58,6 +59,8 @@ const open = openListedDocument;
 async function enterEditMode(page: Page) {
   await page.getByRole("button", { name: "Edit PDF" }).click();
   await expect(page.getByTestId("pdf-preview-page")).toHaveAttribute("data-edit-mode", "true");
+  // Edit mode loads the text font; the hook places text fields only once it is in.
+  await hook(page, (h) => h.edit.textLayoutReady());
 }
 
 const page1 = { page: 1, pageWidth: 612, pageHeight: 792 };

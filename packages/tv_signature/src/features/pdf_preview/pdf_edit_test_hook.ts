@@ -52,6 +52,11 @@ registerTestHook("edit", () => ({
     draft.select(undefined);
     return field.id;
   },
+  /** Resolves once text fields can be laid out, as the page waits before placing one. */
+  textLayoutReady: async (): Promise<void> => {
+    controller();
+    await livePdfEditDraft.layouter!.prepare();
+  },
   fields: () =>
     controller().fields.map((field) => ({
       id: field.id,

@@ -231,7 +231,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const searchInput = useRef<HTMLInputElement>(null);
   const [searchController] = useState(() => new TextEditingController());
   const [draft] = useState(() => {
-    const layouter = new DeferredTextLayouter();
+    const layouter = new DeferredTextLayouter(() =>
+      DomTextLayouter.create(document, tavrinTextFontUrl().href),
+    );
     const layout = new TextOverlayLayout(layouter);
     return { layouter, layout, controller: new PdfEditDraftController(layout) };
   });
@@ -433,7 +435,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         // Recorded once; after the first page has had its time to paint, so the recents write and
         // the thumbnail check do not compete with it.
         st.recordOpen ??= new Promise((resolve) => setTimeout(resolve, recordOpenDelayMs)).then(
-          recordSuccessfulOpen,
+          () => {
+            // The text font (10 MB) is loaded for edit mode's text fields only now, for the same
+            // reason; entering edit mode before then loads it at once.
+            if (mounted.current) void prepareTextLayout();
+            return recordSuccessfulOpen();
+          },
         );
       }
       rebuild();
@@ -685,6 +692,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         blurActive();
         fields.endTextEditing();
         await twoFrames();
+        // A text field is measured from the moment it is placed.
+        if (kind === PdfDraftFieldKind.text) await draft.layouter.prepare();
         if (!mounted.current || st.busy) return;
         fields.removeEmptyFields();
         const size = st.pageSizes.get(hit.page);
@@ -863,8 +872,14 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
     };
 
+    const prepareTextLayout = () =>
+      draft.layouter.prepare().catch((error: unknown) => {
+        debugLog("Text layout for draft fields failed: ", error);
+      });
+
     const enterEditMode = () => {
       if (!st.session || st.loadError !== undefined) return;
+      void prepareTextLayout();
       setState((f) => {
         f.editMode = true;
         f.fullscreen = false;
@@ -1064,8 +1079,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   }, []);
 
   useEffect(() => {
-    let live = true;
     livePdfEditDraft.controller = draft.controller;
+    livePdfEditDraft.layouter = draft.layouter;
     // A selected or edited field and the add-field bar never show together.
     const stopListening = draft.controller.addListener(() => {
       const fields = draft.controller;
@@ -1074,16 +1089,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
       if (mounted.current) rebuild();
     });
-    void DomTextLayouter.create(document, tavrinTextFontUrl().href).then(
-      (layouter) => {
-        if (live) draft.layouter.attach(layouter);
-      },
-      (error: unknown) => debugLog("Text layout for draft fields failed: ", error),
-    );
     return () => {
-      live = false;
       stopListening();
-      if (livePdfEditDraft.controller === draft.controller) livePdfEditDraft.controller = undefined;
+      if (livePdfEditDraft.controller === draft.controller) {
+        livePdfEditDraft.controller = undefined;
+        livePdfEditDraft.layouter = undefined;
+      }
     };
   }, [draft]);
 
