@@ -253,6 +253,23 @@ test("an equal scope configuration re-renders no dependant; a changed default do
 });
 
 test.describe("app bar over the list", () => {
+  test("the body is offered the bar's height, and follows the bar when it grows", async ({
+    page,
+  }) => {
+    await openHarness(page, "?page=list&mode=full");
+    const bar = page.locator(".tv-scaffold-app-bar");
+    const offered = () =>
+      page.getByTestId("list-scroller").evaluate((e) => parseFloat(getComputedStyle(e).paddingTop));
+    const height = () => bar.evaluate((e) => e.getBoundingClientRect().height);
+    const start = await height();
+    expect(start).toBeGreaterThan(0);
+    await expect.poll(offered).toBeCloseTo(start + 60, 1);
+
+    // As a status-bar inset would: padding alone changes the bar's height.
+    await bar.evaluate((e) => (e.style.paddingTop = "24px"));
+    await expect.poll(offered).toBeCloseTo(start + 24 + 60, 1);
+  });
+
   test("blurs once the body leaves its top, clears at 0, ignores a nested list", async ({
     page,
   }) => {

@@ -402,6 +402,33 @@ test("a deleted file shows the failure view; Retry after restoring it opens the 
   await expect(page.getByTestId("pdf-open-failure")).toHaveCount(0);
 });
 
+/** A well-formed PDF whose page tree is empty. */
+function pagelessPdf(): Buffer {
+  const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [] /Count 0 >>"];
+  let text = "%PDF-1.4\n";
+  const offsets = objects.map((object, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) text += `${String(at).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, "latin1");
+}
+
+test("a PDF without pages shows the failure view, again after Retry", async ({ page }) => {
+  await openApp(page);
+  const added = await addDocument(page, pagelessPdf(), "Empty.pdf");
+  await page.locator(`[data-testid=library-document][data-id="${added.id}"]`).click();
+  await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("pdf-open-error")).toHaveText("PDF has no pages");
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("pdf-open-error")).toHaveText("PDF has no pages");
+  await expect(page.getByTestId("pdf-page-badge")).toHaveCount(0);
+});
+
 test("a failed automatic save keeps the rotation pending in edit mode; Done then saves it", async ({
   page,
 }) => {

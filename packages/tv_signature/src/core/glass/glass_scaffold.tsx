@@ -101,17 +101,26 @@ export function ScaffoldFrame({
     return () => element.removeEventListener("scroll", onScroll, { capture: true });
   }, []);
 
+  // Measured when the bar comes or goes, then followed by the observer: measuring on every render
+  // would force a layout in each commit of the page.
+  const hasBar = appBar !== undefined;
   useLayoutEffect(() => {
     const bar = barRef.current;
     const frame = frameRef.current;
-    if (!bar || !frame || typeof ResizeObserver !== "function") return;
+    if (!frame) return;
+    if (!bar) {
+      frame.style.setProperty("--tv-app-bar-height", "0px");
+      return;
+    }
     const update = () =>
       frame.style.setProperty("--tv-app-bar-height", `${bar.getBoundingClientRect().height}px`);
     update();
+    if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(update);
-    observer.observe(bar);
+    // The border box: a bar's padding (the status bar inset) changes its height too.
+    observer.observe(bar, { box: "border-box" });
     return () => observer.disconnect();
-  }, [appBar]);
+  }, [hasBar]);
 
   const barStyle: CSSProperties = extendBody
     ? { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }

@@ -328,29 +328,24 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         const shown = PdfEditableDraftCodec.open(bytes).bytes;
         // The page sizes (a worker) and the viewer's own parse (pdf.js's worker) run side by side.
         const opened = libraryPlatform().pdf.openData(shown);
+        const dropOpened = () => void opened.then((d) => d.close()).catch(() => undefined);
         let facts;
         try {
           facts = await readLocalPdfOpenFactsOffThread(shown);
         } catch (error) {
-          void opened.then((d) => d.close()).catch(() => undefined);
+          dropOpened();
           throw error;
         }
-        const viewerDocument = await opened;
         if (!live()) {
-          await viewerDocument.close();
+          dropOpened();
           return;
         }
-        if (viewerDocument.pageCount < 1) {
-          await viewerDocument.close();
-          throw new FormatError("PDF has no pages");
-        }
-        if (!live()) {
-          await viewerDocument.close();
-          return;
-        }
+        // The viewer lays its pages out from the sizes while pdf.js still opens the document; the
+        // loading view covers it until the document is in (a document without pages, or one that
+        // fails to open, is reported through the viewer's callbacks).
         const session = new PinchDocumentSession(
           createPinchZoomController,
-          Promise.resolve(viewerDocument),
+          opened,
           1,
           pinchSizes(facts.pageSizes),
         );
@@ -359,7 +354,6 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.fileBytes = bytes;
           f.hasEditableDraft = facts.hasEditableDraft;
           f.session = session;
-          f.pageCount = viewerDocument.pageCount;
           f.pageSizes = facts.pageSizes;
         });
       } catch (error) {
@@ -418,6 +412,11 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const onDocumentLoaded = (from: PinchController, document: PdfRenderDocument) => {
       if (!mounted.current || st.session?.controller !== from) return;
+      if (document.pageCount < 1) {
+        onDocumentError(from, new FormatError("PDF has no pages"));
+        return;
+      }
+      st.pageCount = document.pageCount;
       const ready = st.rotatedViewerReady;
       void endOfFrame().then(() => {
         if (ready && !ready.completed) ready.resolve();
