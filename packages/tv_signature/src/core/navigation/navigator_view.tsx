@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   use,
   useCallback,
   useEffect,
@@ -204,9 +205,10 @@ function PageLayer({
 
 /**
  * Calls the entry's builder in its own render, below the error boundary, so a builder that
- * throws is caught by the boundary instead of failing the whole stack.
+ * throws is caught by the boundary instead of failing the whole stack. Memoized: a push or pop
+ * above a page changes only its layer, and must not render the page again.
  */
-function EntryContent({
+const EntryContent = memo(function EntryContent({
   build,
   args,
 }: {
@@ -214,7 +216,7 @@ function EntryContent({
   readonly args: unknown;
 }) {
   return <>{build(args)}</>;
-}
+});
 
 /** Slides a page in from the trailing edge when pushed, and out again when popped. */
 function usePageTransition(
