@@ -64,6 +64,23 @@ describe("reading rows", () => {
     expect(read).toEqual(values);
   });
 
+  it("keeps every text in place across the pieces the texts are decoded in", async () => {
+    // Runs of equal texts, empty texts and a NUL-holding one around every piece boundary, two
+    // texts per row, and single texts longer than a piece.
+    await db.execute("CREATE TABLE pairs(n INTEGER PRIMARY KEY, a, b)");
+    const rows = Array.from({ length: 9000 }, (_, n) => [
+      n,
+      n % 500 === 0 ? "合".repeat(20_000 + n) : n % 13 < 6 ? "run" : `a${n % 7}`,
+      n % 97 === 0 ? "x\u0000y" : n % 3 === 0 ? "" : `第${n}章 租赁合同.pdf`,
+    ]);
+    await db.transaction(async (tx) => {
+      for (const row of rows) await tx.run("INSERT INTO pairs VALUES (?, ?, ?)", row as never);
+    });
+    const read = await db.queryColumns("SELECT n, a, b FROM pairs ORDER BY n");
+    expect(read.length).toBe(rows.length);
+    expect(read.values).toEqual([0, 1, 2].map((c) => rows.map((row) => row[c])));
+  });
+
   it("binds arguments, reuses the statement, and maps names per column", async () => {
     await stored(["one", "two", 3]);
     const first = await db.query("SELECT n, v AS value FROM cells WHERE n >= ? ORDER BY n", [1]);

@@ -22,6 +22,14 @@ const textType = 3;
 const blobType = 4;
 // Scratch space above this is given back after the read that needed it.
 const keptScratchBytes = 4 << 20;
+// Texts are decoded in pieces of about this many bytes and texts: a string or an array past
+// 128 KB lands in V8's large-object space, fresh memory that every read would fault in anew.
+const pieceBytes = 32 << 10;
+const pieceTexts = 4096;
+// How a cell's value is filled in once the texts are decoded.
+const valueSet = 0;
+const nextText = 1;
+const textAbove = 2;
 
 /** The rows of a statement column by column: one array of `length` values per column. */
 export interface SqlValueColumns {
@@ -32,11 +40,11 @@ export interface SqlValueColumns {
 /**
  * Steps a prepared statement and reads every row into one value array per column: a listing of
  * the whole library is thirteen arrays rather than ten thousand small ones. Texts are copied out
- * of the wasm heap into one buffer, separated by NUL bytes, and decoded with a single call: a
- * decoder call per cell, or SQLite's own JSON, cost more than the rest of the read together. A
- * text equal to the one above it in its column is shared rather than decoded again (kinds, types,
- * statuses and times repeat down a listing), and a text that holds a NUL itself is decoded on its
- * own.
+ * of the wasm heap into one buffer, separated by NUL bytes, and decoded a piece of many texts at
+ * a time: a decoder call per cell, or SQLite's own JSON, cost more than the rest of the read
+ * together. A text equal to the one above it in its column is shared rather than decoded again
+ * (kinds, types, statuses and times repeat down a listing), and a text that holds a NUL itself is
+ * decoded on its own.
  */
 export class SqliteRowReader {
   readonly #sqlite3: Sqlite3Static;
@@ -44,8 +52,10 @@ export class SqliteRowReader {
   // Keeps a leading U+FEFF as a character, as the stored text holds it.
   readonly #decoder = new TextDecoder("utf-8", { ignoreBOM: true });
   #scratch = new Uint8Array(1 << 16);
-  // Per cell: 0 for a value already in its column, else 1 + the index of its text.
-  #textOf = new Int32Array(1 << 12);
+  // Per cell: valueSet, nextText or textAbove.
+  #textOf = new Uint8Array(1 << 12);
+  // Where each piece of texts ends in the scratch buffer, after its last separator.
+  #pieceEnds = new Int32Array(64);
 
   constructor(sqlite3: Sqlite3Static) {
     this.#sqlite3 = sqlite3;
@@ -61,15 +71,17 @@ export class SqliteRowReader {
     // Counted once stepping has begun: a statement compiled before its table changed is compiled
     // again by its first step, and only then shows the table's present columns.
     let columns = 0;
-    // Where the column's text of the row above sits in the scratch buffer, and its index.
+    // Where the column's text of the row above sits in the scratch buffer.
     let aboveStart = new Int32Array(0);
     let aboveLength = new Int32Array(0);
-    let aboveText = new Int32Array(0);
     let textOf = this.#textOf;
+    let pieceEnds = this.#pieceEnds;
     let scratch = this.#scratch;
     let heap = this.#sqlite3.wasm.heap8u();
     let used = 0;
-    let texts = 0;
+    let pieces = 0;
+    let pieceStart = 0;
+    let pieceCount = 0;
     let cell = 0;
     for (;;) {
       const rc = x.sqlite3_step(pointer);
@@ -80,14 +92,15 @@ export class SqliteRowReader {
         values = Array.from({ length: columns }, () => []);
         aboveStart = new Int32Array(columns);
         aboveLength = new Int32Array(columns).fill(-1);
-        aboveText = new Int32Array(columns);
       }
       length++;
-      if (cell + columns > textOf.length) textOf = this.#textOf = grownInts(textOf, cell + columns);
+      if (cell + columns > textOf.length) {
+        textOf = this.#textOf = grownBytes(textOf, cell + columns);
+      }
       for (let c = 0; c < columns; c++, cell++) {
         const type = x.sqlite3_column_type(pointer, c);
         const column = values[c]!;
-        textOf[cell] = 0;
+        textOf[cell] = valueSet;
         if (type !== textType) {
           aboveLength[c] = -1;
           if (type === integerType) {
@@ -114,7 +127,7 @@ export class SqliteRowReader {
         // The heap view goes stale when the wasm memory grows.
         if (end > heap.length) heap = this.#sqlite3.wasm.heap8u();
         if (bytes === aboveLength[c] && sameBytes(heap, start, scratch, aboveStart[c]!, bytes)) {
-          textOf[cell] = aboveText[c]! + 1;
+          textOf[cell] = textAbove;
           continue;
         }
         if (used + bytes + 1 > scratch.length) {
@@ -130,23 +143,49 @@ export class SqliteRowReader {
         }
         aboveStart[c] = used;
         aboveLength[c] = bytes;
-        aboveText[c] = texts;
-        textOf[cell] = ++texts;
+        textOf[cell] = nextText;
         used += bytes;
         scratch[used++] = 0;
+        if (++pieceCount >= pieceTexts || used - pieceStart >= pieceBytes) {
+          if (pieces === pieceEnds.length) {
+            pieceEnds = this.#pieceEnds = grownInts(pieceEnds, pieces + 1);
+          }
+          pieceEnds[pieces++] = pieceStart = used;
+          pieceCount = 0;
+        }
       }
     }
-    // One decode for all texts; the last separator is dropped so the split yields one per text.
-    const decoded =
-      used === 0 ? [] : this.#decoder.decode(scratch.subarray(0, used - 1)).split("\0");
+    if (used > pieceStart) {
+      if (pieces === pieceEnds.length)
+        pieceEnds = this.#pieceEnds = grownInts(pieceEnds, pieces + 1);
+      pieceEnds[pieces++] = used;
+    }
+    // Texts come back in the order they were copied; the piece's last separator is dropped so
+    // that the split yields one string per text.
+    let decoded: string[] = [];
+    let next = 0;
+    let piece = 0;
     for (let r = 0, i = 0; r < length; r++) {
       for (let c = 0; c < columns; c++, i++) {
-        const text = textOf[i]!;
-        if (text !== 0) values[c]![r] = decoded[text - 1]!;
+        const fill = textOf[i]!;
+        if (fill === valueSet) continue;
+        const column = values[c]!;
+        if (fill === textAbove) {
+          column[r] = column[r - 1]!;
+          continue;
+        }
+        if (next === decoded.length) {
+          const from = piece === 0 ? 0 : pieceEnds[piece - 1]!;
+          decoded = this.#decoder
+            .decode(scratch.subarray(from, pieceEnds[piece++]! - 1))
+            .split("\0");
+          next = 0;
+        }
+        column[r] = decoded[next++]!;
       }
     }
     if (scratch.length > keptScratchBytes) this.#scratch = new Uint8Array(1 << 16);
-    if (textOf.length > keptScratchBytes) this.#textOf = new Int32Array(1 << 12);
+    if (textOf.length > keptScratchBytes) this.#textOf = new Uint8Array(1 << 12);
     return { length, values };
   }
 }
