@@ -93,11 +93,12 @@ export function PdfSignatureViewport(props: PdfSignatureViewportProps) {
   useImperativeHandle(props.ref, () => ({ lock: () => lock.lock(), unlock: () => lock.unlock() }), [
     lock,
   ]);
+  // The observer's first report comes after the first layout, before its paint: measuring here
+  // would force a layout of the whole new page inside the task that mounts it.
   useLayoutEffect(() => {
     const element = area.current;
     if (!element) return;
     const measure = () => lock.layout({ width: element.clientWidth, height: element.clientHeight });
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
