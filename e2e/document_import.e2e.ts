@@ -85,6 +85,13 @@ test("picked and handed-over PDFs are stored, listed and kept across a reload", 
       listed.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-name")).sort()),
     )
     .toEqual(["002-trivial-libre-office-writer.pdf", "Handed over.pdf"]);
+  // The staging copies go once each import has finished, which the listing does not wait for.
+  await expect
+    .poll(async () => {
+      const state = await libraryState(page);
+      return [...state.pickStaging, ...state.handOverStaging];
+    })
+    .toEqual([]);
 
   await page.reload();
   await openApp(page);

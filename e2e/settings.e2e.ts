@@ -179,11 +179,13 @@ test.describe("fill and sign appearance", () => {
     await expect(border).toHaveCSS("stroke", "rgb(229, 35, 42)");
     await expect(fill).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
     await expect(preview).toContainText(en.fillAndSignSignature!);
-    // The field is exactly the preview box.
-    const [boxRect, fieldRect] = await Promise.all([
-      preview.boundingBox(),
-      preview.locator("[data-field-frame]").boundingBox(),
-    ]);
+    // The field is exactly the preview box; both read at one instant, as the page may still be
+    // sliding in.
+    const [boxRect, fieldRect] = await preview.evaluate((box) => {
+      const plain = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+      const field = box.querySelector("[data-field-frame]")!;
+      return [plain(box.getBoundingClientRect()), plain(field.getBoundingClientRect())];
+    });
     expect(fieldRect).toEqual(boxRect);
 
     await fillSign.getByTestId("background-color-3").click();
