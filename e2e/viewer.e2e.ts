@@ -120,6 +120,21 @@ test.describe("pinch viewer", () => {
     await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasPainted(1))).toBe(true);
   });
 
+  test("documents open on pdf.js's own worker once the launcher cannot start one", async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.viewerHarness.useLauncherWithoutScript());
+    for (const bytes of [fileBase64(fourPages), fileBase64(fourPages)]) {
+      await load(page, bytes);
+      expect(await page.evaluate(() => window.viewerHarness.events[0])).toBe("loaded:4");
+      await expect
+        .poll(() => page.evaluate(() => window.viewerHarness.canvasPainted(1)))
+        .toBe(true);
+      // After the first failed start the launcher is no longer tried.
+      expect(await page.evaluate(() => window.viewerHarness.failingLauncherUsable())).toBe(false);
+    }
+  });
+
   test("the keyboard shift moves the content up and the clamp restores it", async ({ page }) => {
     await load(page, repeatedPages(8));
     await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -1e6));

@@ -7,7 +7,9 @@ export {
   preparePdfjsCode,
   preparePdfjsDocument,
   readOriginPrivateFile,
+  replacePdfjsWorkerLauncher,
 } from "./pdfjs_render_platform";
+export { PdfjsWorkerLauncher, PdfjsWorkerStartError } from "./pdfjs_worker_launcher";
 export { firstPageReaching, pageColumnLayout } from "./page_column_layout";
 export { boundPanZoom, zoomAround } from "./pan_zoom_bounds";
 export { PinchZoomController } from "./pinch_zoom_controller";

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import workerUrl from "./pdfjs_port_worker.ts?worker&url";
 
 // Everything pdf.js loads comes from our own build: the worker, the CMaps, the standard fonts and
 // the image decoders are emitted as assets and looked up by file name, never fetched from elsewhere.

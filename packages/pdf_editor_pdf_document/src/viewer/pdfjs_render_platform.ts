@@ -1,5 +1,11 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { PdfRenderDocument, PdfRenderPage, PdfRenderPlatform } from "@tavrin/pdf_editor";
+import {
+  type DocumentWorker,
+  PdfjsWorkerLauncher,
+  PdfjsWorkerStartError,
+  ownDocumentWorker,
+} from "./pdfjs_worker_launcher";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
 
@@ -26,18 +32,37 @@ const annotationModeEnable = 1;
 
 type PdfjsModules = [typeof import("pdfjs-dist"), typeof import("./pdfjs_assets")];
 let modules: Promise<PdfjsModules> | undefined;
+let launcher: PdfjsWorkerLauncher | undefined;
 
 /** Loaded on first use, so that the engine's other users (workers, Node) never load pdf.js. */
 function loadPdfjs(): Promise<PdfjsModules> {
   modules ??= Promise.all([import("pdfjs-dist"), import("./pdfjs_assets")]).then((loaded) => {
     loaded[0].GlobalWorkerOptions.workerSrc = loaded[1].pdfjsWorkerUrl;
+    launcher ??= PdfjsWorkerLauncher.start(
+      new URL(loaded[1].pdfjsWorkerUrl, document.baseURI).href,
+    );
     return loaded;
   });
   return modules;
 }
 
-type PdfjsWorker = InstanceType<(typeof import("pdfjs-dist"))["PDFWorker"]>;
-let preparedWorker: PdfjsWorker | undefined;
+/** A worker for the next document: from the launcher while it works, else pdf.js's own. */
+function bootWorker([pdfjs]: PdfjsModules): DocumentWorker {
+  if (launcher?.usable) {
+    // pdf.js's types name a Worker; it needs only the messaging a port has as well.
+    const overPort = (port: MessagePort) =>
+      pdfjs.PDFWorker.create({ port: port as unknown as Worker });
+    return launcher.launch(overPort);
+  }
+  return ownDocumentWorker(new pdfjs.PDFWorker());
+}
+
+let preparedWorker: DocumentWorker | undefined;
+
+/** Tests put a launcher of their own, e.g. one whose starts fail, in place of the next one. */
+export function replacePdfjsWorkerLauncher(next: PdfjsWorkerLauncher | undefined): void {
+  launcher = next;
+}
 
 /**
  * Loads pdf.js and starts booting the worker of the next document, so that an open about to read
@@ -46,9 +71,9 @@ let preparedWorker: PdfjsWorker | undefined;
  */
 export function preparePdfjsDocument(): void {
   loadPdfjs()
-    .then(([pdfjs]) => {
+    .then((loaded) => {
       if (preparedWorker === undefined || preparedWorker.destroyed) {
-        preparedWorker = new pdfjs.PDFWorker();
+        preparedWorker = bootWorker(loaded);
       }
     })
     .catch(() => undefined);
@@ -59,11 +84,11 @@ export function preparePdfjsCode(): void {
   loadPdfjs().catch(() => undefined);
 }
 
-/** The prepared worker, or none: the loading task then boots and owns one of its own. */
-function takePreparedWorker(): PdfjsWorker | undefined {
+/** The prepared worker, or a new one. */
+function takeWorker(loaded: PdfjsModules): DocumentWorker {
   const worker = preparedWorker;
   preparedWorker = undefined;
-  return worker?.destroyed ? undefined : worker;
+  return worker === undefined || worker.destroyed ? bootWorker(loaded) : worker;
 }
 
 /** Files of the library live in the origin's private file system, addressed by slash paths. */
@@ -94,12 +119,25 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
   }
 
   async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
-    const [pdfjs, assets] = await loadPdfjs();
+    const loaded = await loadPdfjs();
+    try {
+      return await this.openWith(loaded, takeWorker(loaded), bytes);
+    } catch (error) {
+      // The launcher is no longer tried; pdf.js starts this document's worker itself.
+      if (!(error instanceof PdfjsWorkerStartError)) throw error;
+      return this.openWith(loaded, ownDocumentWorker(new loaded[0].PDFWorker()), bytes);
+    }
+  }
+
+  private async openWith(
+    [pdfjs, assets]: PdfjsModules,
+    worker: DocumentWorker,
+    bytes: Uint8Array,
+  ): Promise<PdfjsRenderDocument> {
     // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
-    const worker = takePreparedWorker();
     const task = pdfjs.getDocument({
       data: bytes.slice(),
-      worker,
+      worker: worker.worker,
       isEvalSupported: false,
       enableXfa: false,
       useWorkerFetch: false,
@@ -111,9 +149,10 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
     });
     let proxy;
     try {
-      proxy = await task.promise;
+      proxy = await Promise.race([task.promise, worker.failed]);
     } catch (error) {
-      worker?.destroy();
+      void task.destroy().catch(() => undefined);
+      worker.destroy();
       throw error;
     }
     return new PdfjsRenderDocument(proxy, worker);
@@ -137,7 +176,7 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
   /** `worker`: a worker handed to the loading task, which then leaves it to this document. */
   constructor(
     private readonly proxy: PDFDocumentProxy,
-    private readonly worker?: PdfjsWorker,
+    private readonly worker?: DocumentWorker,
   ) {}
 
   get pageCount(): number {

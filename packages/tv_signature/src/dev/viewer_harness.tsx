@@ -3,9 +3,11 @@ import { flushSync } from "react-dom";
 import { PdfViewerLayoutConfig, PinchRect, type PdfViewerPageAlign } from "@tavrin/pdf_editor";
 import {
   PdfjsRenderPlatform,
+  PdfjsWorkerLauncher,
   PinchViewerAdapter,
   endOfFrame,
   preparePdfjsDocument,
+  replacePdfjsWorkerLauncher,
 } from "@tavrin/pdf_editor_pdf_document";
 import { PdfThumbnailSession } from "../integrations/pdf/pdf_thumbnail_session";
 
@@ -20,6 +22,7 @@ const platform = new PdfjsRenderPlatform(async (path) => {
 
 let root: Root | undefined;
 let adapter: PinchViewerAdapter | undefined;
+let failingLauncher: PdfjsWorkerLauncher | undefined;
 const events: string[] = [];
 
 type Rect = { left: number; top: number; right: number; bottom: number };
@@ -196,6 +199,17 @@ const harness = {
     for (let i = 0; i < data.length; i += 4) if (data[i] < 250) inked++;
     return { inked, pages };
   },
+
+  /** Puts in a launcher whose worker script is missing: every start it makes fails. */
+  useLauncherWithoutScript() {
+    failingLauncher = PdfjsWorkerLauncher.start(
+      new URL("no-such-pdfjs-worker.js", location.href).href,
+    );
+    replacePdfjsWorkerLauncher(failingLauncher);
+  },
+
+  /** Whether the launcher put in above would still be tried. */
+  failingLauncherUsable: () => failingLauncher?.usable,
 
   async thumbnails(base64: string) {
     const session = PdfThumbnailSession.fromBytes(platform, decodeBase64(base64));
