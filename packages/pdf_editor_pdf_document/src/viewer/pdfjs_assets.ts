@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
-import workerUrl from "./pdfjs_port_worker.ts?worker&url";
+import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import portWorkerUrl from "./pdfjs_port_worker.ts?worker&url";
 
 // Everything pdf.js loads comes from our own build: the worker, the CMaps, the standard fonts and
 // the image decoders are emitted as assets and looked up by file name, never fetched from elsewhere.
@@ -30,6 +31,8 @@ const standardFonts = byFileName(standardFontUrls);
 const wasm = byFileName(wasmUrls);
 
 export const pdfjsWorkerUrl: string = workerUrl;
+/** The same worker code, started by the launcher and serving the page over a port. */
+export const pdfjsPortWorkerUrl: string = portWorkerUrl;
 
 async function fetchBundled(table: Map<string, string>, name: string): Promise<Uint8Array> {
   const url = table.get(name);

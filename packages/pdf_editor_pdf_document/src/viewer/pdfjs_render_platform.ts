@@ -39,7 +39,7 @@ function loadPdfjs(): Promise<PdfjsModules> {
   modules ??= Promise.all([import("pdfjs-dist"), import("./pdfjs_assets")]).then((loaded) => {
     loaded[0].GlobalWorkerOptions.workerSrc = loaded[1].pdfjsWorkerUrl;
     launcher ??= PdfjsWorkerLauncher.start(
-      new URL(loaded[1].pdfjsWorkerUrl, document.baseURI).href,
+      new URL(loaded[1].pdfjsPortWorkerUrl, document.baseURI).href,
     );
     return loaded;
   });
