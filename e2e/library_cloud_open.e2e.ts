@@ -76,8 +76,12 @@ test("a contract under Recents opens again from its tile, and not once withdrawn
   await expect.poll(() => entries(page)).toEqual(["/"]);
 
   await post(request, `/${id}/patch`, { status: 7 });
-  await tile.click();
-  await expect(page.getByRole("status")).toContainText(originator);
+  // A second cloud open is ignored until the first has seen its page close and the list
+  // reload, which can still be running here; the tap is repeated until one is answered.
+  await expect(async () => {
+    await tile.click();
+    await expect(page.getByRole("status")).toContainText(originator, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
   expect(await entries(page)).toEqual(["/"]);
 });
 
