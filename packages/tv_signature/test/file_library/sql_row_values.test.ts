@@ -81,6 +81,38 @@ describe("reading rows", () => {
     expect(read.values).toEqual([0, 1, 2].map((c) => rows.map((row) => row[c])));
   });
 
+  it("copies a row again whole when a later text of it finds no room", async () => {
+    // The second row's first text has the length of the one above but other bytes; its second
+    // text outgrows the text area, so the row is copied again after the area grows.
+    await db.execute("CREATE TABLE pairs(n INTEGER PRIMARY KEY, a, b)");
+    const rows = [
+      [0, "x".repeat(10), "small"],
+      [1, "y".repeat(10), "長".repeat(40_000)],
+      [2, "y".repeat(10), "長".repeat(40_000)],
+      [3, "z".repeat(10), -(2n ** 63n)],
+      [4, "z".repeat(10), -(2n ** 53n) - 1n],
+    ];
+    await db.transaction(async (tx) => {
+      for (const row of rows) await tx.run("INSERT INTO pairs VALUES (?, ?, ?)", row as never);
+    });
+    const read = await db.queryColumns("SELECT n, a, b FROM pairs ORDER BY n");
+    expect(read.values).toEqual([0, 1, 2].map((c) => rows.map((row) => row[c])));
+  });
+
+  it("reads on when stepping grows the wasm memory between rows", async () => {
+    const read = await db.queryColumns(
+      "WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r WHERE n < 4) " +
+        "SELECT n, 'same', CASE WHEN n = 2 THEN length(randomblob(64000000)) ELSE 'x' || n END, " +
+        "CASE WHEN n = 3 THEN x'00ff' ELSE 'nul' || char(0) || n END FROM r",
+    );
+    expect(read.values).toEqual([
+      [1, 2, 3, 4],
+      ["same", "same", "same", "same"],
+      ["x1", 64_000_000, "x3", "x4"],
+      ["nul\u00001", "nul\u00002", new Uint8Array([0, 255]), "nul\u00004"],
+    ]);
+  });
+
   it("binds arguments, reuses the statement, and maps names per column", async () => {
     await stored(["one", "two", 3]);
     const first = await db.query("SELECT n, v AS value FROM cells WHERE n >= ? ORDER BY n", [1]);
