@@ -171,7 +171,9 @@ export class SqliteRowReader {
     const numbers = new Float64Array(buffer, areas.cells, (length * columns * recordBytes) / 8);
     const heap = new Uint8Array(buffer);
     const pieceEnds = this.#pieceEnds;
-    const values: SqlValueLike[][] = Array.from({ length: columns }, () => new Array(length));
+    // Filled by push: a preallocated array has holes until filled, and the worker's structured
+    // clone posts an array with holes element by element, as a sparse one.
+    const values: SqlValueLike[][] = Array.from({ length: columns }, () => []);
     let decoded: string[] = [];
     let next = 0;
     let piece = 0;
@@ -181,7 +183,7 @@ export class SqliteRowReader {
         switch (records[cell * 4]) {
           case integerTag:
           case floatTag:
-            column[row] = numbers[cell * 2 + 1]!;
+            column.push(numbers[cell * 2 + 1]!);
             break;
           case textTag:
             if (next === decoded.length) {
@@ -191,20 +193,20 @@ export class SqliteRowReader {
               decoded = this.#decoder.decode(heap.subarray(from, to)).split("\0");
               next = 0;
             }
-            column[row] = decoded[next++]!;
+            column.push(decoded[next++]!);
             break;
           case textAboveTag:
-            column[row] = column[row - 1]!;
+            column.push(column[row - 1]!);
             break;
           case bigIntegerTag:
-            column[row] = new BigInt64Array(buffer, areas.cells + cell * recordBytes + 8, 1)[0]!;
+            column.push(new BigInt64Array(buffer, areas.cells + cell * recordBytes + 8, 1)[0]!);
             break;
           case blobTag:
           case textWithNulTag:
-            column[row] = special.get(cell)!;
+            column.push(special.get(cell)!);
             break;
           default:
-            column[row] = null;
+            column.push(null);
         }
       }
     }
