@@ -3,7 +3,8 @@ import { WasmCode, f64, i32, i64, wasmModule, type WasmSignature } from "./wasm_
 
 /**
  * What the copier wrote for one cell, in its 16-byte record: the tag at +0, a length at +4 and a
- * value at +8 (a float64, an int64 or an offset).
+ * value at +8 (a float64, an int64 or an offset). Tags 1 to 5 are SQLite's own type codes, which
+ * the copier stores first and then refines.
  */
 export const CellTag = {
   /** A safe integer, as a float64. */

@@ -61,8 +61,9 @@ interface Areas {
 /**
  * Steps a prepared statement and reads every row into one value array per column: a listing of
  * the whole library is thirteen arrays rather than ten thousand small ones. Each row is copied
- * inside the wasm heap by a small wasm function of our own (see sqliteRowCopier): a call into
- * SQLite per cell from JavaScript, or a byte loop here, cost more than stepping the statement.
+ * inside the wasm heap by a small wasm function of our own (see sqliteRowCopier): calling into
+ * SQLite from JavaScript three times per cell and copying texts with a byte loop here cost half as
+ * much again as stepping the statement.
  * The copier writes one record per cell and appends the texts, NUL-separated, to one area, which
  * is decoded a piece of many texts at a time once every row is in. A text equal to the one above
  * it in its column is shared rather than copied again (kinds, types, statuses and times repeat
