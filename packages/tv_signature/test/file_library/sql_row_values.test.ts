@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { NodeSqlDatabase } from "../../src/integrations/sqlite/node_sqlite_database";
+import { SqliteConnection } from "../../src/integrations/sqlite/sqlite_connection";
 import { SqlConstraintError, SqlDatabaseError } from "../../src/integrations/sqlite/sql_database";
 
 let db: NodeSqlDatabase;
@@ -111,6 +113,29 @@ describe("reading rows", () => {
       ["x1", 64_000_000, "x3", "x4"],
       ["nul\u00001", "nul\u00002", new Uint8Array([0, 255]), "nul\u00004"],
     ]);
+  });
+
+  it.each([
+    // SQLite's NUL-terminated copy of the 40 MB text finds no room: it gives a NULL text.
+    ["no text from SQLite", 100_000_000],
+    // SQLite has the text, and the reader's area for it finds no room.
+    ["no area for the text", 150_000_000],
+  ])("fails as SQLite's out-of-memory error with %s, and reads on", async (_, limit) => {
+    // A module of its own: the heap limit can only be lowered, and stays for the module's life.
+    const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+    const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+    try {
+      connection.run(`PRAGMA hard_heap_limit = ${limit}`);
+      const big = "SELECT hex(zeroblob(20000000)) AS big";
+      expect(connection.query("SELECT length(hex(zeroblob(20000000))) AS n").values).toEqual([
+        [40_000_000],
+      ]);
+      expect(() => connection.query(big)).toThrow(SqlDatabaseError);
+      expect(() => connection.query(big)).toThrow(/out of memory/);
+      expect(connection.query("SELECT 'kept' AS v").values).toEqual([["kept"]]);
+    } finally {
+      connection.close();
+    }
   });
 
   it("binds arguments, reuses the statement, and maps names per column", async () => {

@@ -15,6 +15,8 @@ type SqlValueLike = string | number | bigint | null | Uint8Array;
 interface StepExports {
   sqlite3_step(statement: number): number;
   sqlite3_column_count(statement: number): number;
+  sqlite3_malloc(bytes: number): number;
+  sqlite3_free(pointer: number): void;
 }
 
 // Module constants: an imported binding can cost a getter call per use under some loaders.
@@ -94,10 +96,10 @@ export class SqliteRowReader {
     try {
       return this.#read(db, statement, areas);
     } finally {
-      const wasm = this.#sqlite3.wasm;
-      if (areas.state !== 0) wasm.dealloc(areas.state);
-      if (areas.cells !== 0) wasm.dealloc(areas.cells);
-      if (areas.texts !== 0) wasm.dealloc(areas.texts);
+      const x = this.#exports;
+      if (areas.state !== 0) x.sqlite3_free(areas.state);
+      if (areas.cells !== 0) x.sqlite3_free(areas.cells);
+      if (areas.texts !== 0) x.sqlite3_free(areas.texts);
     }
   }
 
@@ -137,10 +139,10 @@ export class SqliteRowReader {
         if (result !== areaFull) break;
         this.#growTexts(areas, used);
       }
-      if (result === noMemory) db.checkRc(sqliteNoMem);
+      if (result === noMemory) this.#noMemory();
       // The view goes stale when stepping grows the wasm memory.
       if (state.length === 0) state = this.#stateView(areas, columns);
-      if (state[0] !== 0) this.#readSpecial(db, cells, columns, length * columns, special);
+      if (state[0] !== 0) this.#readSpecial(cells, columns, length * columns, special);
       used = result;
       length++;
       if (used - pieceStart >= pieceBytes || state[1]! - pieceTextStart >= pieceTexts) {
@@ -216,7 +218,6 @@ export class SqliteRowReader {
 
   /** The blobs and NUL-holding texts of the current row, which stay in SQLite's memory. */
   #readSpecial(
-    db: Database,
     cells: number,
     columns: number,
     firstCell: number,
@@ -229,7 +230,7 @@ export class SqliteRowReader {
       if (tag !== blobTag && tag !== textWithNulTag) continue;
       const bytes = records[c * 4 + 1]!;
       const start = records[c * 4 + 2]!;
-      if (start === 0 && bytes > 0) db.checkRc(sqliteNoMem);
+      if (start === 0 && bytes > 0) this.#noMemory();
       const value =
         tag === textWithNulTag
           ? this.#decoder.decode(heap.subarray(start, start + bytes))
@@ -239,13 +240,12 @@ export class SqliteRowReader {
   }
 
   #allocate(areas: Areas, columns: number): void {
-    const wasm = this.#sqlite3.wasm;
     const stateBytes = stateHeaderBytes + columns * stateColumnBytes;
-    areas.state = wasm.alloc(stateBytes) as number;
+    areas.state = this.#alloc(stateBytes);
     areas.cellCapacity = Math.max(this.#cellBytes, columns * recordBytes);
-    areas.cells = wasm.alloc(areas.cellCapacity) as number;
+    areas.cells = this.#alloc(areas.cellCapacity);
     areas.textCapacity = this.#textBytes;
-    areas.texts = wasm.alloc(areas.textCapacity) as number;
+    areas.texts = this.#alloc(areas.textCapacity);
     const view = new Int32Array(this.#memory.buffer, areas.state, stateBytes / 4);
     view.fill(0);
     // No text above the first row.
@@ -259,23 +259,41 @@ export class SqliteRowReader {
 
   #growCells(areas: Areas, kept: number): void {
     const capacity = areas.cellCapacity * 2;
-    areas.cells = this.#moved(areas.cells, kept, capacity);
+    const to = this.#alloc(capacity);
+    this.#move(areas.cells, to, kept);
+    areas.cells = to;
     areas.cellCapacity = capacity;
   }
 
   #growTexts(areas: Areas, kept: number): void {
     const capacity = areas.textCapacity * 2;
-    areas.texts = this.#moved(areas.texts, kept, capacity);
+    const to = this.#alloc(capacity);
+    this.#move(areas.texts, to, kept);
+    areas.texts = to;
     areas.textCapacity = capacity;
   }
 
-  /** A bigger area holding the first `kept` bytes of `from`, which is released. */
-  #moved(from: number, kept: number, capacity: number): number {
-    const wasm = this.#sqlite3.wasm;
-    const to = wasm.alloc(capacity) as number;
+  /**
+   * SQLite's out-of-memory error, with SQLite's own text: the connection's last message may be
+   * of an earlier error, as SQLite itself may not have failed.
+   */
+  #noMemory(): never {
+    this.#sqlite3.oo1.DB.checkRc(null, sqliteNoMem);
+    // Not reached: a non-zero code always throws.
+    throw new Error("out of memory");
+  }
+
+  /** SQLite's own allocation, failing as SQLite's out-of-memory error. */
+  #alloc(bytes: number): number {
+    const pointer = this.#exports.sqlite3_malloc(bytes);
+    if (pointer === 0) this.#noMemory();
+    return pointer;
+  }
+
+  /** Moves the first `kept` bytes of an area to a bigger one and releases the old one. */
+  #move(from: number, to: number, kept: number): void {
     new Uint8Array(this.#memory.buffer).copyWithin(to, from, from + kept);
-    wasm.dealloc(from);
-    return to;
+    this.#exports.sqlite3_free(from);
   }
 }
 
