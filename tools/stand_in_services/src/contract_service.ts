@@ -46,6 +46,8 @@ export interface ContractServiceOptions {
   readonly fixturesDir?: string;
   /** The https origin of the web API, for share links. */
   readonly secureOrigin: () => string;
+  /** The plain-http origin of the web API, for a redirect that leaves https. */
+  readonly plainOrigin?: () => string;
   /** The signed PDFs uploaded so far (the configuration server's upload). */
   readonly uploads: () => readonly StoredUpload[];
   /** The app's start address (http://127.0.0.1:5173/ unless given). */
@@ -411,8 +413,11 @@ export class ContractServiceStandIn {
         if (early !== undefined) return early;
         switch (fault.kind) {
           case "redirect": {
-            const target = new URL(`https://${request.headers.host ?? "127.0.0.1"}/`);
-            target.pathname = "/api/file/downloadpdf/redirected";
+            const origin =
+              fault.to === "http"
+                ? (this.#options.plainOrigin?.() ?? `http://${request.headers.host ?? "127.0.0.1"}`)
+                : `https://${request.headers.host ?? "127.0.0.1"}`;
+            const target = new URL("/api/file/downloadpdf/redirected", origin);
             target.search = request.query.toString();
             return { status: 302, headers: { location: target.href } };
           }
