@@ -20,6 +20,7 @@ import {
   truncatedWithDanglingReferences,
 } from "./damaged_pdfs";
 import { writeTemp } from "./flatten_tools";
+import { mutoolPageCount, qpdfPages } from "./page_count_tools";
 import { pdftotextPages } from "./real_file_fixtures";
 
 beforeAll(() => {
@@ -33,21 +34,6 @@ const check = (page = 1) =>
     geometry: new OverlayGeometry(page, 0.6, 0.3, 0.1, 0.07),
     content: new MarkContent(MarkVariant.check, new OverlayStyle("#000000")),
   });
-
-/** The object numbers of the pages in order, as qpdf lists them; undefined when qpdf refuses the file. */
-function qpdfPages(path: string): number[] | undefined {
-  const result = spawnSync("qpdf", ["--json", "--json-key=pages", path], { encoding: "utf8" });
-  if (result.status !== 0 && result.status !== 3) return undefined;
-  const json = JSON.parse(result.stdout) as { pages: Array<{ object: string }> };
-  return json.pages.map((page) => Number.parseInt(page.object, 10));
-}
-
-/** The page count mutool gives, or undefined when it cannot read the file. */
-function mutoolPageCount(path: string): number | undefined {
-  const result = spawnSync("mutool", ["pages", path], { encoding: "utf8" });
-  if (result.status !== 0) return undefined;
-  return (result.stdout.match(/<page pagenum=/g) ?? []).length;
-}
 
 /** Each page's object number and its entries other than /Contents, as our reader sees them. */
 function pageObjects(bytes: Uint8Array): Array<{ number: number; entries: Map<string, string> }> {
