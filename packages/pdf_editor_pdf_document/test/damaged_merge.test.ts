@@ -18,6 +18,7 @@ import {
   lyingSize,
   rootWithWrongGeneration,
   truncatedWithDanglingReferences,
+  twoGenerationsOfOneObject,
 } from "./damaged_pdfs";
 import { writeTemp } from "./flatten_tools";
 import { mutoolPageCount, qpdfPages } from "./page_count_tools";
@@ -52,6 +53,7 @@ describe("a merge into a damaged file keeps what it shows", () => {
     ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
     ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
     ["a page with an annotation that cannot be read", brokenAnnotation, 4],
+    ["a recovered file with two generations of one object", twoGenerationsOfOneObject, 2],
   ])("%s", async (name, make, page) => {
     const input = make();
     const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
@@ -119,6 +121,24 @@ describe("a merge into a damaged file keeps what it shows", () => {
 });
 
 describe("search of a damaged file", () => {
+  it("finds after a merge, as pdftotext then does, what the later of two generations shows", async () => {
+    // pdftotext reads the input's later body under generation 7 and so finds no page at all.
+    const input = twoGenerationsOfOneObject();
+    expect(
+      pdftotextPages(writeTemp("two-generations-in.pdf", input), "Agreement", (text) => text),
+    ).toEqual([]);
+    const inputHits = PdfDocumentTextSearch.searchBytes(input, true, 100, [], "Agreement");
+    expect([...new Set(inputHits.map((hit) => hit.page))]).toEqual([1, 2]);
+    const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      [check(2)],
+      input,
+    );
+    const path = writeTemp("two-generations-out.pdf", output);
+    expect(pdftotextPages(path, "Agreement", (text) => text)).toEqual([1, 2]);
+    const hits = PdfDocumentTextSearch.searchBytes(output, true, 100, [], "Agreement");
+    expect([...new Set(hits.map((hit) => hit.page))]).toEqual([1, 2]);
+  });
+
   it.each([
     ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
     [

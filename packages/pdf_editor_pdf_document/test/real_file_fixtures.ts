@@ -1,7 +1,7 @@
 // Files made by the tools people make PDFs with (groff, Ghostscript, Chromium), written into a
 // temporary folder at test time, and small hand-written files in the styles of pdfTeX and of
 // producers that give a partial ToUnicode. Each comes with words to search for.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -249,11 +249,14 @@ export function pdftotextPages(
   fold: (text: string) => string,
 ): number[] {
   const pages: number[] = [];
-  // Its complaints about damaged files are no news to the tests that made them.
-  const text = execFileSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
+  // Its complaints about damaged files are no news to the tests that made them; a file it cannot
+  // open at all has no page with the word.
+  const result = spawnSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
     stdio: ["ignore", "pipe", "ignore"],
     maxBuffer: 64 * 1024 * 1024,
-  }).toString("utf8");
+  });
+  if (result.error !== undefined) throw result.error;
+  const text = result.stdout.toString("utf8");
   const needle = fold(word.replace(/\s+/g, " "));
   text.split("\f").forEach((page, index) => {
     if (fold(page.replace(/\s+/g, " ")).includes(needle)) pages.push(index + 1);
