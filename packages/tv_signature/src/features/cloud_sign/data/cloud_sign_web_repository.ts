@@ -348,7 +348,14 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     submission: CloudSignSubmission,
   ): Promise<PdfOverlay | undefined> {
     const box = CloudSignGeometry.resolve(field, pages);
-    if (box === undefined) throw new StateError("Invalid signing field coordinates");
+    if (box === undefined) {
+      // An optional field without a box was never offered to the signer: nothing to draw.
+      if (!field.requiredField) {
+        debugLog(`☁️ [CLOUD_SIGN] optional field without a box left out: id=${field.id}`);
+        return undefined;
+      }
+      throw new StateError("Invalid signing field coordinates");
+    }
     const page = pages.find((p) => p.page === box.page)!;
     const geometry = new OverlayGeometry(
       box.page,
