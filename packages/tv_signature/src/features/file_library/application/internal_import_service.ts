@@ -1,10 +1,10 @@
-import type { DocumentAcquisitionService, DocumentSelection } from "@tavrin/document_import";
+import { DocumentSelection, type DocumentAcquisitionService } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import type { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
-import { libraryNameExtension } from "../domain/library_item_name";
+import { importedFileName, libraryNameExtension } from "../domain/library_item_name";
 import type { ManagedDocument } from "../domain/managed_document";
 import { removeStagingCopy } from "./import_staging";
 import {
@@ -130,11 +130,12 @@ export class InternalImportService {
    * this import's own temporary copy and is removed afterwards, whatever the outcome.
    */
   async importForPreview(
-    selection: DocumentSelection,
+    picked: DocumentSelection,
     stagingCopy: boolean,
     options: { validatePdf?: boolean } = {},
   ): Promise<ManagedDocument | undefined> {
     const validatePdf = options.validatePdf ?? false;
+    const selection = withImportedName(picked);
     try {
       const extension = libraryNameExtension(selection.fileName).toLowerCase();
       if (extension !== ".pdf") {
@@ -198,4 +199,11 @@ export class InternalImportService {
   async #cleanStaging(selection: DocumentSelection): Promise<void> {
     await removeStagingCopy(this.#files, selection.path);
   }
+}
+
+/** The selection under the name the library can keep (see `importedFileName`). */
+function withImportedName(selection: DocumentSelection): DocumentSelection {
+  const fileName = importedFileName(selection.fileName);
+  if (fileName === selection.fileName) return selection;
+  return new DocumentSelection(selection.path, fileName, selection.byteSize, selection.mimeType);
 }

@@ -1,5 +1,6 @@
 import type { DocumentSelection } from "@tavrin/document_import";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
+import { FileSystemError } from "../../../core/errors/file_system_error";
 import { FormatError } from "../../../core/errors/format_error";
 import { StateError } from "../../../core/errors/state_error";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
@@ -87,7 +88,11 @@ export class OfficePdfConversionService {
       throw new UnsupportedError("Unsupported file type for PDF conversion");
     }
     const stat = await this.#files.stat(selection.path);
-    const size = stat?.type === "file" ? stat.size : 0;
+    // A file that is gone is no empty file: it is reported as the store reports it.
+    if (stat?.type !== "file") {
+      throw new FileSystemError("Selected file is no longer available", selection.path);
+    }
+    const size = stat.size;
     if (size === 0) throw new FormatError("Selected file is empty");
     if (size > conversionMaxBytes) throw new UnsupportedError("Selected file size is unsupported");
     const bytes = await this.#files.readBytes(selection.path);
