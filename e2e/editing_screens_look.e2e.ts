@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { decode } from "fast-png";
+import { expect, test } from "./fixtures";
 import { openNewDocument } from "./edit_mode_fixtures";
 
 // How the editing screens and their neighbours read on a phone: the Edit PDF button shows the
