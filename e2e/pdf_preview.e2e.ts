@@ -363,6 +363,45 @@ for (const reducedMotion of [false, true]) {
   });
 }
 
+test("a page turned twice from the rail is saved twice, the second over the first", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = sample("pdflatex-4-pages.pdf");
+  const added = await addDocument(page, pdf, "Twice.pdf");
+  await openFromList(page, added.id);
+  const preview = page.getByTestId("pdf-preview-page");
+  const failure = page.getByText("Could not save this PDF. Your edits are kept. Please try again.");
+  const first = async () => {
+    const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+    return stored.record["relativePath"] as string;
+  };
+  await rotateFromRail(page);
+  await expect(preview).toHaveAttribute("data-busy", "false", { timeout: 20_000 });
+  await expect.poll(first).not.toBe(added.relativePath);
+  const once = await first();
+  // The rail stays open after a turn; its thumbnails follow the saved revision.
+  if ((await page.getByTestId("pdf-thumbnail-rail").count()) > 0) {
+    await page.getByTestId("pdf-rail-close").click();
+  }
+  await rotateFromRail(page);
+  await expect(preview).toHaveAttribute("data-busy", "false", { timeout: 20_000 });
+  await expect.poll(first).not.toBe(once);
+  await expect(preview).toHaveAttribute("data-pending-rotation", "false");
+  await expect(preview).toHaveAttribute("data-edit-mode", "false");
+  await expect(failure).toHaveCount(0);
+  const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  const bytes = Buffer.from(stored.bytes, "base64");
+  expect(bytes.subarray(0, pdf.length).equals(pdf)).toBe(true);
+  expect(bytes.subarray(pdf.length).toString("latin1").match(/%%EOF/g)?.length).toBe(2);
+  const file = join(scratch, "turned-twice.pdf");
+  writeFileSync(file, bytes);
+  execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
+  expect(execFileSync("pdfinfo", ["-f", "1", "-l", "1", file]).toString()).toMatch(
+    /Page\s+1 rot:\s+180/,
+  );
+});
+
 test("a signed PDF is not turned: a toast, and the file stays as it was", async ({ page }) => {
   await openApp(page);
   const pdf = signedPdf();

@@ -5,6 +5,7 @@ import { FormatError } from "../../core/errors/format_error";
 import { StateError } from "../../core/errors/state_error";
 import { UnsupportedError } from "../../core/errors/unsupported_error";
 import {
+  importedFileName,
   libraryNameExtension,
   libraryNameStem,
 } from "../../features/file_library/domain/library_item_name";
@@ -251,10 +252,10 @@ export function generatedOriginFor(name: string): ManagedDocumentKind | undefine
 
 /**
  * The last piece of a name after any slash or backslash, with the characters file systems
- * refuse replaced by "_", trimmed. "Selected file name is invalid" when nothing is left.
+ * refuse (and control characters) replaced by "_", trimmed. "Selected file name is invalid" when nothing is left.
  */
 export function sanitizeManagedName(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? "";
+  const last = importedFileName(name.split(/[/\\]/).pop() ?? "");
   const cleaned = last.replace(/[\\/:*?"<>|]/g, "_").trim();
   if (cleaned === "") throw new StateError("Selected file name is invalid");
   return cleaned;

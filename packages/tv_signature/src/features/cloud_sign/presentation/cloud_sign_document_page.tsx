@@ -70,6 +70,7 @@ import {
 } from "../domain/cloud_sign_codes";
 import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
 import type { CloudSignField } from "../domain/cloud_sign_field";
+import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { CloudSignSubmissionUnavailable } from "../domain/cloud_sign_submission_unavailable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
@@ -994,10 +995,12 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
         />
       );
     }
+    // A required field off its page: the contract cannot be signed here, whatever a retry does.
+    const unplaceable = (loadError ?? controller?.error) instanceof CloudSignFieldUnplaceable;
     return (
       <AppFileOpenFailureView
         title={s.fileOpenFailureTitle}
-        message={s.fileOpenFailureMessage}
+        message={unplaceable ? s.cloudSignUnavailable : s.fileOpenFailureMessage}
         actionLabel={s.cloudSignRetry}
         onAction={() => void retryOpen()}
       />

@@ -1,4 +1,4 @@
-import type { DocumentAcquisitionService, DocumentSelection } from "@tavrin/document_import";
+import { DocumentSelection, type DocumentAcquisitionService } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
@@ -11,7 +11,7 @@ import { StoreHandedOverFiles } from "../../../integrations/document/store_hande
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import type { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
-import { libraryNameExtension } from "../domain/library_item_name";
+import { importedFileName, libraryNameExtension } from "../domain/library_item_name";
 import type { ManagedDocument } from "../domain/managed_document";
 import {
   OfficePdfConversionService,
@@ -161,11 +161,12 @@ export class InternalImportService {
    * this import's own temporary copy and is removed afterwards, whatever the outcome.
    */
   async importForPreview(
-    selection: DocumentSelection,
+    picked: DocumentSelection,
     stagingCopy: boolean,
     options: { validatePdf?: boolean } = {},
   ): Promise<ManagedDocument | undefined> {
     const validatePdf = options.validatePdf ?? false;
+    const selection = withImportedName(picked);
     try {
       const extension = libraryNameExtension(selection.fileName).toLowerCase();
       if (extension !== ".pdf") {
@@ -233,4 +234,11 @@ export class InternalImportService {
       debugLog("Import staging cleanup failed: ", error);
     }
   }
+}
+
+/** The selection under the name the library can keep (see `importedFileName`). */
+function withImportedName(selection: DocumentSelection): DocumentSelection {
+  const fileName = importedFileName(selection.fileName);
+  if (fileName === selection.fileName) return selection;
+  return new DocumentSelection(selection.path, fileName, selection.byteSize, selection.mimeType);
 }

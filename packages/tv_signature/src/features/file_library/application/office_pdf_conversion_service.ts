@@ -1,5 +1,6 @@
 import type { DocumentSelection } from "@tavrin/document_import";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
+import { FileSystemError } from "../../../core/errors/file_system_error";
 import { FormatError } from "../../../core/errors/format_error";
 import { StateError } from "../../../core/errors/state_error";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
@@ -91,8 +92,12 @@ export class OfficePdfConversionService {
       throw new UnsupportedError("Unsupported file type for PDF conversion");
     }
     const source = await this.#sources.open(selection.path);
-    const size = source?.size ?? 0;
-    if (source === undefined || size === 0) throw new FormatError("Selected file is empty");
+    // A file that is gone is no empty file: it is reported as the store reports it.
+    if (source === undefined) {
+      throw new FileSystemError("Selected file is no longer available", selection.path);
+    }
+    const size = source.size;
+    if (size === 0) throw new FormatError("Selected file is empty");
     if (size > conversionMaxBytes) throw new UnsupportedError("Selected file size is unsupported");
     const bytes = await source.readBytes();
     return this.requestPdf(bytes, selection.fileName);

@@ -60,6 +60,7 @@ import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import {
   CloudOpenGate,
   LibraryReloadSequence,
+  reloadForSelection,
   type LibraryHomeListing,
 } from "./file_library_page_controller";
 import { FileSearchPage } from "./file_search_page";
@@ -414,10 +415,7 @@ export function FileLibraryPage() {
         initialOffset: offsets.current.selectionStart,
         initialKey: initialSelectionKey,
         onClose: endSelection,
-        onReload: async () => {
-          await reloadRef.current();
-          return selectionItems();
-        },
+        onReload: () => reloadForSelection(() => reloadRef.current(), sequence, selectionItems),
         onOpenDocument: (document) => void openFile(itemFor(document.id)),
       });
     }

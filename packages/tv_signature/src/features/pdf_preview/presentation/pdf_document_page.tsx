@@ -89,6 +89,7 @@ import {
 import type { PdfPageSize } from "../data/local_pdf_operations";
 import { PdfDraftSaveService } from "../data/pdf_draft_save_service";
 import { DeferredTextLayouter } from "../application/deferred_text_layouter";
+import { PdfPreviewGuards } from "../application/pdf_preview_guards";
 import { PdfEditDraftController } from "../application/pdf_edit_draft_controller";
 import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
@@ -457,7 +458,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       setState((f) => (f.currentPage = page));
     };
 
-    const operationInProgress = () => st.busy || st.rotating || st.applyingSignature;
+    const operationInProgress = () => PdfPreviewGuards.operationInProgress(st);
 
     const confirmDocumentReplacement = async (): Promise<boolean> => {
       if (operationInProgress()) return false;
@@ -684,8 +685,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const addField = async (kind: PdfDraftFieldKind) => {
       const hit = st.insertionHit;
-      if (!st.session || hit === undefined || st.placingField || st.busy) return;
-      st.placingField = true;
+      if (!st.session || hit === undefined || !PdfPreviewGuards.mayAddField(st)) return;
+      // Done stays disabled until the field is placed (the text font may still be loading).
+      setState((f) => (f.placingField = true));
       const fields = draft.controller;
       try {
         blurActive();
@@ -714,7 +716,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       } catch (error) {
         debugLog("PDF field placement failed: ", `${String(error)}\n${stackOf(error)}`);
       } finally {
-        st.placingField = false;
+        setState((f) => (f.placingField = false));
       }
     };
 
@@ -812,7 +814,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     /** Writes the fields and a pending rotation as one new revision, then leaves edit mode. */
     const saveAndExitEditMode = async (): Promise<boolean> => {
-      if (st.busy || st.placingField || !st.renderBytes || !st.fileBytes) return false;
+      if (!PdfPreviewGuards.maySave(st) || !st.renderBytes || !st.fileBytes) return false;
       if (st.recordOpen) {
         await st.recordOpen;
         if (!mounted.current) return false;
@@ -834,7 +836,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         const bytes = st.renderBytes;
         const stored = st.fileBytes;
         if (!document || !bytes || !stored) return false;
-        if (fields.hasUnsavedChanges() || st.pendingRotation || st.hasEditableDraft) {
+        const changes = {
+          pendingRotation: st.pendingRotation,
+          unsavedFields: fields.hasUnsavedChanges(),
+          hasEditableDraft: st.hasEditableDraft,
+        };
+        if (PdfPreviewGuards.needsSave(changes)) {
           const service = new PdfDraftSaveService(
             managedDocumentStore(),
             new SqliteManagedDocumentRepository(),
@@ -890,8 +897,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     /** Back in edit mode: asks before discarding fields or a pending rotation. */
     const requestExitEditMode = async () => {
-      if (st.busy || st.rotating || st.applyingSignature || st.placingField) return;
-      if (st.exitRequestRunning) return;
+      if (!PdfPreviewGuards.mayRequestExit(st)) return;
       st.exitRequestRunning = true;
       const fields = draft.controller;
       try {
@@ -940,14 +946,16 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     };
 
     const rotatePage = async (page: number, degrees: number) => {
-      if (st.rotating || st.busy || st.applyingSignature || !st.renderBytes) return;
-      const saveNow = !st.editMode && !st.pendingRotation;
+      if (!PdfPreviewGuards.mayRotate(st) || !st.renderBytes) return;
+      const saveNow = !st.editMode && !st.pendingRotation && !draft.controller.hasUnsavedChanges();
       setState((f) => {
         f.rotating = true;
         f.busy = true;
         f.rotateMenuOpen = false;
+        f.insertionHit = undefined;
       });
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      blurActive();
+      draft.controller.endTextEditing();
       let preview: PageRotatePreviewSnapshot | undefined;
       try {
         const current = st.session?.controller;
@@ -985,15 +993,18 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         );
         st.rotatedViewerReady = ready;
         const old = st.session;
+        // Fields on the turned page turn with it, shown in the same update as the new pages.
+        draft.controller.rotatePageFields(page, degrees);
+        draft.controller.select(undefined);
         setState((f) => {
           f.renderBytes = rotation.bytes;
           f.session = session;
           f.currentPage = page;
           f.pendingRotation = true;
           f.pageSizes = rotation.pageSizes;
+          // The turned page shows fitted, not at the old zoom.
+          f.restoreTransform = undefined;
         });
-        // Fields on the turned page turn with it, in the same update as the new pages.
-        draft.controller.rotatePageFields(page, degrees);
         void endOfFrame().then(() => old?.dispose());
         await turnDone;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -1226,7 +1237,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                   key="done"
                   semanticLabel={s.pdfEditDone}
                   icon={<AssetIcon path="assets/app/sign/sign_status_done.svg" size={22} />}
-                  onPressed={st.busy ? undefined : () => void a.saveAndExitEditMode()}
+                  onPressed={
+                    PdfPreviewGuards.maySave(st) ? () => void a.saveAndExitEditMode() : undefined
+                  }
                 />,
               ]
             : [
