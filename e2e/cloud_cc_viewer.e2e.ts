@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { e2eConfigOrigin } from "./stand_in_ports";
 import type { CloudViewerTestHook } from "../packages/tv_signature/src/features/cloud_sign/presentation/cloud_viewer_test_hook";

@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { callTestHook, openNewDocument, twoPagePdf as twoPagePdfIn } from "./edit_mode_fixtures";
 
 // Edit mode through the screen only: tap a page, add text (typed in place), a symbol and a
