@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 // A signing link whose contract PDF the service answers with a redirect: the browser's fetch

@@ -250,7 +250,7 @@ export class ContractServiceStandIn {
     webApiRouter.get("/api/contractsign/getservertime/server-time", (r) => this.serverTime(r));
     webApiRouter.get("/api/contractsign/getsigningfile/:id", (r) => this.signingFile(r));
     webApiRouter.get("/api/file/downloadpdf", (r) => this.downloadPdf(r, true));
-    webApiRouter.get("/api/file/downloadpdf/redirected", (r) => this.downloadPdf(r, false));
+    webApiRouter.get("/api/file/downloadpdf/redirected", (r) => this.redirectedPdf(r));
     webApiRouter.get("/files/:name", (r) => this.image(r));
     webApiRouter.post("/api/ContractSign/ContractSignByApp", (r) => this.submit(r));
     webApiRouter.put("/api/ContractSign/UpdateStatusByApp", (r) => this.decline(r));
@@ -439,6 +439,15 @@ export class ContractServiceStandIn {
     const bytes = contract?.files.get(fileId);
     if (bytes === undefined) return textReply("Not found", 404);
     return bytesReply(bytes, "application/pdf");
+  }
+
+  /**
+   * Where a redirect fault leads: a public file host, open to every origin. (A redirect to another
+   * origin leaves a browser's request with the origin "null".)
+   */
+  private async redirectedPdf(request: StandInRequest): Promise<StandInReply> {
+    const reply = await this.downloadPdf(request, false);
+    return { ...reply, headers: { ...reply.headers, "access-control-allow-origin": "*" } };
   }
 
   private async image(request: StandInRequest): Promise<StandInReply> {

@@ -6,7 +6,8 @@ import { appLanguageProvider } from "./localization/app_language_provider";
 /**
  * What end-to-end tests may do to the running app. Each feature adds one named section with
  * `registerTestHook`; the sections exist only when the page was opened with the "tavrin-test"
- * query flag, so nothing of this is reachable in ordinary use.
+ * query flag, so nothing of this is reachable in ordinary use. A release bundle does not carry them
+ * at all: with `releaseBuild` fixed at build time, every registration is dead code the bundler drops.
  */
 export interface TavrinTestHook {
   /** Chooses a language by its stored code, as the language page would. */
