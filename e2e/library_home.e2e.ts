@@ -90,6 +90,56 @@ test.describe("phone", () => {
     await expect(page.getByTestId("library-document")).toHaveCount(4);
   });
 
+  test("a search for punctuation finds the names holding it and never fails the page", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openHome(page);
+    const names = ["contract-2024.pdf", "A-B notes.pdf", "draft (v2).pdf", "back\\slash [x].pdf"];
+    await seed(
+      page,
+      [],
+      names.map((displayName) => ({ displayName, byteSize: 1000 })),
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-document")).toHaveCount(4);
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    const field = page.getByTestId("search-field").getByRole("searchbox");
+    const results = page.getByTestId("search-results").getByTestId("library-document");
+    // Each result with its marked runs, in name order.
+    const shown = () =>
+      results.evaluateAll((nodes) =>
+        nodes
+          .map((node) => [
+            node.getAttribute("data-name"),
+            ...Array.from(
+              node.querySelectorAll('[data-testid="name-highlight"]'),
+              (m) => m.textContent,
+            ),
+          ])
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      );
+    for (const [keyword, found] of [
+      [
+        "-",
+        [
+          ["A-B notes.pdf", "-"],
+          ["contract-2024.pdf", "-"],
+        ],
+      ],
+      ["a-b", [["A-B notes.pdf", "A-B"]]],
+      ["(", [["draft (v2).pdf", "("]]],
+      ["\\", [["back\\slash [x].pdf", "\\"]]],
+      ["[", [["back\\slash [x].pdf", "["]]],
+      ["*", []],
+    ] as const) {
+      await field.fill(keyword);
+      await expect.poll(shown).toEqual(found);
+    }
+    expect(errors).toEqual([]);
+  });
+
   test("a new folder named 合同 is listed, a slash is refused, both facts survive a reload", async ({
     page,
   }) => {

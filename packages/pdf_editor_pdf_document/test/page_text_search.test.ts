@@ -81,6 +81,40 @@ describe("page text matching", () => {
     expect([hits[0]!.pageWidth, hits[0]!.pageHeight]).toEqual([612, 792]);
   });
 
+  it("matches straight and curly quotes alike, over the same glyph boxes", () => {
+    const winAnsi =
+      "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >> >>";
+    // ’ “ ” in WinAnsi, then ‘ ‛ „ as glyph names, and straight quotes drawn as themselves.
+    const curly = onePagePdf(
+      "BT /F1 12 Tf 72 700 Td (isn\\222t a \\223quote\\224) Tj ET " +
+        "BT /F2 12 Tf 72 680 Td (\\001a\\002 \\003b\\004) Tj ET " +
+        'BT /F1 12 Tf 72 660 Td (don\'t say "no") Tj ET',
+      winAnsi.replace(
+        " >> >>",
+        " >> /F2 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica " +
+          "/Encoding << /Differences [1 /quoteleft /quotereversed 3 /quotedblbase /quotedblright] >> >> >>",
+      ),
+    );
+    const pairs: [string, string][] = [
+      ["isn't", "isn\u2019t"],
+      ['"quote"', "\u201cquote\u201d"],
+      ["'a'", "\u2018a\u201b"],
+      ['"b"', "\u201eb\u201d"],
+      ["don\u2019t", "don't"],
+      ["say \u201cno\u201d", 'say "no"'],
+    ];
+    for (const [typed, printed] of pairs) {
+      const hits = search(curly, typed);
+      expect(hits, typed).toHaveLength(1);
+      expect(hits[0]!.bounds).toEqual(search(curly, printed)[0]!.bounds);
+      expect(hits[0]!.snippet, typed).toContain(printed);
+    }
+    // One glyph, one box: the apostrophe's box lies between the n and the t.
+    const runs = PdfDocumentTextSearch.pageRuns(PdfDocument.open(curly).page(0));
+    expect(runs[0]!.text).toBe("isn\u2019t a \u201cquote\u201d");
+    expect(runs[0]!.glyphRects).toHaveLength(runs[0]!.text.length);
+  });
+
   it("cuts snippets around the match", () => {
     const text = "x".repeat(100);
     expect(searchSnippet(text, "xxxxx", 50)).toBe(`…${text.slice(26, 95)}…`);

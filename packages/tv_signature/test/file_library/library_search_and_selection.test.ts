@@ -9,6 +9,7 @@ import {
   LibraryShareNotice,
 } from "../../src/features/file_library/application/library_selection_controller";
 import { LibraryFolder } from "../../src/features/file_library/domain/library_folder";
+import { highlightLibraryName } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryOperationReport } from "../../src/features/file_library/domain/library_operation_report";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
@@ -97,6 +98,73 @@ describe("file search", () => {
     search.updateKeyword(keyword);
     vi.advanceTimersByTime(200);
     expect(search.results.map((d) => d.displayName)).toEqual(expected);
+  });
+
+  // Each keyword finds the names that hold it literally (letter case aside) and nothing else,
+  // with every occurrence marked; the names without extensions keep "." to one of them.
+  const punctuatedNames = [
+    "contract-2024",
+    "A-B_copy",
+    "draft(v",
+    "list[x",
+    "back\\slash",
+    "up^date",
+    "price$5",
+    "pipe|line",
+    "star*rating",
+    "c+plus",
+    "why?not",
+    "dotted.pdf",
+    "brace{d",
+    "with space",
+  ];
+
+  it.each([
+    ["-", ["contract-2024", "A-B_copy"], "contract[-]2024"],
+    ["a-b", ["A-B_copy"], "[A-B]_copy"],
+    ["(", ["draft(v"], "draft[(]v"],
+    ["[", ["list[x"], "list[[]x"],
+    ["\\", ["back\\slash"], "back[\\]slash"],
+    ["^", ["up^date"], "up[^]date"],
+    ["$", ["price$5"], "price[$]5"],
+    ["|", ["pipe|line"], "pipe[|]line"],
+    ["*", ["star*rating"], "star[*]rating"],
+    ["+", ["c+plus"], "c[+]plus"],
+    ["?", ["why?not"], "why[?]not"],
+    [".", ["dotted.pdf"], "dotted[.]pdf"],
+    ["{", ["brace{d"], "brace[{]d"],
+    [" ", ["with space"], "with[ ]space"],
+  ])("the keyword %j finds %j", (keyword, expected, marked) => {
+    const search = new FileSearchController(
+      punctuatedNames.map((n) => doc(n)),
+      punctuatedNames.map((n) => folder(n)),
+    );
+    search.updateKeyword(keyword);
+    vi.advanceTimersByTime(200);
+    expect(search.results.map((d) => d.displayName)).toEqual(expected);
+    expect(search.folderResults.map((f) => f.name)).toEqual(expected);
+    const runs = highlightLibraryName(expected[0]!, keyword);
+    expect(runs.map((run) => (run.match ? `[${run.text}]` : run.text)).join("")).toBe(marked);
+  });
+
+  it("highlights every printable ASCII keyword where a plain case-blind search finds it", () => {
+    const text = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join("");
+    for (const keyword of text) {
+      const runs = highlightLibraryName(`${text}|${text}`, keyword);
+      const hits = runs.filter((run) => run.match).map((run) => run.text.toLowerCase());
+      const expected = keyword.toLowerCase();
+      const count = `${text}|${text}`.toLowerCase().split(expected).length - 1;
+      expect({ keyword, hits }).toEqual({ keyword, hits: Array(count).fill(expected) });
+    }
+  });
+
+  it("maps a highlight back over names whose folding changes their width", () => {
+    // U+10400 (Deseret capital) folds within its own plane; ẞ folds to ß, both one unit.
+    expect(highlightLibraryName("x\u{10400}yẞz", "\u{10428}Y")).toEqual([
+      { text: "x", match: false },
+      { text: "\u{10400}y", match: true },
+      { text: "ẞz", match: false },
+    ]);
   });
 
   it("filters by kind, keeps keyword and filter over new lists, and copes with nothing", () => {

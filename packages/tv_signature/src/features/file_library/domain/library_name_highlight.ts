@@ -1,3 +1,5 @@
+import { foldLibraryCodePoint, foldLibrarySearchText } from "./library_search_folding";
+
 /** One run of a highlighted name: plain text, or a match of the keyword. */
 export interface LibraryNameRun {
   readonly text: string;
@@ -5,26 +7,52 @@ export interface LibraryNameRun {
 }
 
 /**
- * Splits `text` into plain runs and matches of `keyword`. The keyword is taken literally (every
- * character escaped) and matched without regard to case, over Unicode text; the last run is the
- * rest after the final match, possibly empty.
+ * Splits `text` into plain runs and matches of `keyword`. The keyword is taken literally and
+ * matched without regard to case by simple case folding, as the name search matches: no pattern
+ * is built from it, so every character the user types is just that character. The last run is
+ * the rest after the final match, possibly empty.
  */
 export function highlightLibraryName(text: string, keyword: string): LibraryNameRun[] {
   if (keyword === "") return [{ text, match: false }];
-  const escaped = Array.from(keyword, (ch) => ch.replace(/[\\^$.*+?()[\]{}|/-]/gu, "\\$&")).join(
-    "",
-  );
-  const pattern = new RegExp(escaped, "giu");
+  const needle = foldLibrarySearchText(keyword);
+  const { folded, offsets } = foldWithOffsets(text);
   const runs: LibraryNameRun[] = [];
   let last = 0;
-  for (const found of text.matchAll(pattern)) {
-    const start = found.index;
+  let from = 0;
+  for (;;) {
+    const at = folded.indexOf(needle, from);
+    if (at < 0) break;
+    from = at + needle.length;
+    const start = offsets[at]!;
+    const end = offsets[from]!;
     runs.push({ text: text.slice(last, start), match: false });
-    runs.push({ text: found[0], match: true });
-    last = start + found[0].length;
+    runs.push({ text: text.slice(start, end), match: true });
+    last = end;
   }
   runs.push({ text: text.slice(last), match: false });
   return runs;
+}
+
+/**
+ * The folded text and, for each of its UTF-16 positions (and its end), the position in `text`
+ * it came from. Folding keeps one code point as one, but not always its UTF-16 width.
+ */
+function foldWithOffsets(text: string): { folded: string; offsets: number[] } {
+  const folded = foldLibrarySearchText(text);
+  if (folded.length === text.length) {
+    return { folded, offsets: Array.from({ length: text.length + 1 }, (_, i) => i) };
+  }
+  const parts: string[] = [];
+  const offsets: number[] = [];
+  for (let i = 0; i < text.length;) {
+    const codePoint = text.codePointAt(i)!;
+    const target = String.fromCodePoint(foldLibraryCodePoint(codePoint));
+    parts.push(target);
+    for (let unit = 0; unit < target.length; unit++) offsets.push(i);
+    i += codePoint > 0xffff ? 2 : 1;
+  }
+  offsets.push(text.length);
+  return { folded: parts.join(""), offsets };
 }
 
 /** The user-perceived characters of a text. */
