@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ann, contractWith, control, field } from "./cloud_sign_driver";
 
 // The app starts on a signer link while the contract detail fails at once, before the app has
