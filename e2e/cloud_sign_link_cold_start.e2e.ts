@@ -1,10 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { ann, contractWith, control, field } from "./cloud_sign_driver";
 
 // The app starts on a signer link while the contract detail fails at once, before the app has
 // drawn its first page: the retry question must still come, as on a warm start.
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+// The stand-in's https listener has a certificate made at its start; the browser accepts it here.
+test.use({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, hasTouch: true });
 
 interface Hook {
   sections: {
