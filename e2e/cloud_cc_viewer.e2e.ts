@@ -145,9 +145,9 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   await expect(bar.getByTestId("pdf-search-count")).toHaveText("4/4");
   await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
   await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4");
-  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(1);
+  await expect(viewer.getByTestId("pdf-search-hit-current")).toHaveCount(1);
   await bar.getByTestId("pdf-search-input").press("s");
-  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(0);
+  await expect(viewer.getByTestId("pdf-search-hit-current")).toHaveCount(0);
   await expect(bar.getByTestId("pdf-search-count")).toHaveCount(0);
   await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
 

@@ -197,11 +197,26 @@ for (const size of sizes) {
       const confirm = page.getByTestId("signature-confirm");
       if ((await confirm.getAttribute("data-enabled")) !== "true") await drawStroke(page);
       await expect(confirm).toHaveAttribute("data-enabled", "true");
+      // While the signature is applied the full-screen processing overlay covers the page, not
+      // the busy veil of a save.
+      await page.evaluate(() => {
+        const w = window as unknown as { sawCovers: Set<string> };
+        w.sawCovers = new Set();
+        const look = () => {
+          const preview = document.querySelector("[data-testid=pdf-preview-page]");
+          if (preview?.querySelector("[data-testid=loading-overlay]")) w.sawCovers.add("overlay");
+          if (preview?.querySelector("[data-testid=pdf-busy-veil]")) w.sawCovers.add("veil");
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
+      });
       await confirm.locator("button").click();
       await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
       await expect(signature.getByTestId("pdf-draft-signature-picture")).toBeVisible({
         timeout: 15_000,
       });
+      expect(
+        await page.evaluate(() => [...(window as unknown as { sawCovers: Set<string> }).sawCovers]),
+      ).toEqual(["overlay"]);
       await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
         "data-locked",
         "false",
