@@ -1,5 +1,5 @@
 import type { ContractFault, ContractRouteName } from "./contract_records";
-import { businessReply, textReply } from "./replies";
+import { businessReply, envelopeReply, textReply } from "./replies";
 import type { StandInReply, StandInRequest } from "./router";
 
 /** Closes the connection unanswered. */
@@ -70,6 +70,20 @@ export async function commonReply(
       return dropReply;
     default:
       return undefined;
+  }
+}
+
+/** The answer to a change that was applied: success, unless a fault hides it. */
+export function appliedReply(fault: ContractFault | undefined): StandInReply {
+  switch (fault?.kind) {
+    case "applyThenDrop":
+      return dropReply;
+    case "applyThenStatus":
+      return textReply("Stand-in fault", fault.status);
+    case "applyThenBusiness":
+      return businessReply(fault.code);
+    default:
+      return envelopeReply(null);
   }
 }
 

@@ -34,6 +34,10 @@ export type ContractFault = { readonly route: ContractRouteName; readonly once?:
   | { readonly kind: "drop" }
   /** Submit or decline: the change is applied, then the connection closes unanswered. */
   | { readonly kind: "applyThenDrop" }
+  /** Submit or decline: the change is applied, then answered with this HTTP status. */
+  | { readonly kind: "applyThenStatus"; readonly status: number }
+  /** Submit or decline: the change is applied, then refused with this business code. */
+  | { readonly kind: "applyThenBusiness"; readonly code: number }
   /** decode: "list"; detail: "textStatus" or "badSignField"; share: "blankShareUrl". */
   | {
       readonly kind: "malformed";

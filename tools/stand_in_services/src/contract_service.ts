@@ -7,7 +7,7 @@ import { parseMultipart } from "./multipart";
 import { businessReply, bytesReply, envelopeReply, jsonReply, textReply } from "./replies";
 import type { Router, StandInReply, StandInRequest, StandInRoute } from "./router";
 import type { StoredUpload } from "./signed_uploads";
-import { ContractFaults, commonReply, dropReply } from "./contract_faults";
+import { ContractFaults, appliedReply, commonReply } from "./contract_faults";
 import {
   ContractCode,
   type ContractDecline,
@@ -194,8 +194,12 @@ export class ContractServiceStandIn {
     shares: readonly ContractShare[];
     detailRequests: readonly Readonly<Record<string, string>>[];
     files: ReadonlyMap<string, Uint8Array>;
+    /** How many signed PDFs the upload endpoint stored under this contract's file name. */
+    uploads: number;
   } {
     const contract = this.contract(contractId);
+    const name = contract.fileName ?? "document.pdf";
+    const uploadName = name.toLowerCase().endsWith(".pdf") ? name : `${name}.pdf`;
     return {
       detail: this.detailOf(contract),
       submissions: contract.submissions,
@@ -203,6 +207,7 @@ export class ContractServiceStandIn {
       shares: contract.shares,
       detailRequests: contract.detailRequests,
       files: contract.files,
+      uploads: this.#options.uploads().filter((u) => u.fileName === uploadName).length,
     };
   }
 
@@ -490,7 +495,7 @@ export class ContractServiceStandIn {
       fileId,
       at,
     });
-    return fault?.kind === "applyThenDrop" ? dropReply : envelopeReply(null);
+    return appliedReply(fault);
   }
 
   private async decline(request: StandInRequest): Promise<StandInReply> {
@@ -526,7 +531,7 @@ export class ContractServiceStandIn {
       rejectReason: RejectReason,
       at,
     });
-    return fault?.kind === "applyThenDrop" ? dropReply : envelopeReply(null);
+    return appliedReply(fault);
   }
 
   private async share(request: StandInRequest): Promise<StandInReply> {

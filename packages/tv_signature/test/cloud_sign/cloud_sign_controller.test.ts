@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CloudSignController } from "../../src/features/cloud_sign/application/cloud_sign_controller";
 import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { CloudSignEdit } from "../../src/features/cloud_sign/domain/cloud_sign_edit";
 import type { CloudSignField } from "../../src/features/cloud_sign/domain/cloud_sign_field";
+import { CloudSignFieldUnplaceable } from "../../src/features/cloud_sign/domain/cloud_sign_field_unplaceable";
 import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
 import { SignaturePageResult } from "../../src/features/signature/domain/signature_page_result";
 import { SignatureSource } from "../../src/features/signature/domain/signature_source";
@@ -210,13 +212,54 @@ describe("fields and counts", () => {
       "date",
     ]);
     expect([controller.requiredTotal, controller.requiredDone]).toEqual([2, 1]);
-    expect([controller.optionalTotal, controller.optionalDone]).toEqual([6, 1]);
+    // The signature off its page is never drawn, so it is not counted either.
+    expect([controller.optionalTotal, controller.optionalDone]).toEqual([5, 1]);
     expect(controller.canSubmit).toBe(false);
     for (const id of ["bobs", "later", "fixed"]) controller.setValue(fieldOf(controller, id), "x");
     expect([...controller.edits.keys()]).toEqual(["date"]);
     controller.setValue(fieldOf(controller, "name"), "Ann");
     expect(controller.requiredDone).toBe(2);
     expect(controller.canSubmit).toBe(true);
+  });
+
+  it("a required field without a box stops the load, names it in the log, and keeps no PDF", async () => {
+    let fixed = false;
+    const fields = () => [
+      field("name", "Text", { required: true }),
+      field("wide", "Signature", { ...box(500, 40, 300, 60), required: !fixed }),
+      field("sized", "Text", {
+        ...box(40, 100, 0, 0),
+        required: true,
+        ...(fixed ? box(40, 100) : {}),
+      }),
+      field("noPage", "Time", { page: 9, required: false }),
+    ];
+    const { controller, repository } = setup(() => detailJson({ fields: fields() }));
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      await controller.load();
+    } finally {
+      restore();
+    }
+    expect(controller.error).toBeInstanceOf(CloudSignFieldUnplaceable);
+    expect((controller.error as CloudSignFieldUnplaceable).fieldIds).toEqual(["wide", "sized"]);
+    expect(controller.localPdfPath).toBeUndefined();
+    expect(repository.disposed).toEqual(["tmp/tavrin_cloud_sign/1.pdf"]);
+    expect(controller.needsConsent).toBe(false);
+    expect(controller.loading).toBe(false);
+    const named = lines.filter((l) => l.includes("required field cannot be placed"));
+    expect(named.map((l) => /id=(\w+)/.exec(l)?.[1])).toEqual(["wide", "sized"]);
+
+    // Mended on the service (the wide one made optional, the other given a size), the retry
+    // loads; the optional fields without a box are not counted and the date goes nowhere.
+    fixed = true;
+    await controller.load();
+    expect(controller.error).toBeUndefined();
+    expect(controller.localPdfPath).toBe("tmp/tavrin_cloud_sign/2.pdf");
+    expect(controller.needsConsent).toBe(true);
+    expect([controller.requiredTotal, controller.optionalTotal]).toEqual([2, 0]);
+    expect(controller.edits.has("noPage")).toBe(false);
   });
 
   it.each([

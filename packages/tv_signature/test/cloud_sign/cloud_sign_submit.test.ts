@@ -241,6 +241,12 @@ describe("submit refusals: nothing uploaded, nothing posted", () => {
       message: "Existing image must be reloaded before submit",
     },
     {
+      name: "a required field, filled on the service, off its page",
+      before: { field: { id: "plain", changes: { x: 500, width: 300, val: "Server" } } },
+      change: (s) => ({ ...s, edits: new Map([...s.edits].filter(([id]) => id !== "plain")) }),
+      message: "Invalid signing field coordinates",
+    },
+    {
       name: "a plain text without a usable wrap",
       change: (s) => ({ ...s, textWraps: new Map() }),
       message: "Cloud text layout changed; retry",
@@ -266,6 +272,17 @@ describe("submit refusals: nothing uploaded, nothing posted", () => {
     }
     expect(services.uploads.uploads.length).toBe(uploadsBefore);
     expect(services.contracts.state(id).submissions).toEqual([]);
+    await repo.close();
+  });
+
+  it("leaves out an optional field off its page and signs the rest", async () => {
+    const id = signingContract(services);
+    services.contracts.patch(id, { field: { id: "bold", changes: { x: 500, width: 300 } } });
+    const { repo, submission } = await loaded(id);
+    const edits = new Map(submission.edits);
+    edits.delete("bold");
+    await repo.submit({ ...submission, edits });
+    expect(services.contracts.state(id).submissions).toHaveLength(1);
     await repo.close();
   });
 

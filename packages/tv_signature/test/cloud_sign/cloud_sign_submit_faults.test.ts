@@ -143,6 +143,28 @@ describe("faults around the submit: the truth about what the service holds, and 
       submitted: true,
     },
     {
+      name: "POST applied, then answered 503",
+      fault: { route: "submit", kind: "applyThenStatus", status: 503 },
+      uploads: 1,
+      submissions: 1,
+      submitted: true,
+    },
+    {
+      name: "POST applied, then refused as not this signer's turn (a re-send's answer)",
+      fault: { route: "submit", kind: "applyThenBusiness", code: 12 },
+      uploads: 1,
+      submissions: 1,
+      submitted: true,
+    },
+    {
+      name: "POST refused as not this signer's turn, nothing applied",
+      fault: { route: "submit", kind: "business", code: 12 },
+      uploads: 1,
+      submissions: 0,
+      submitted: false,
+      failure: { kind: "business", code: 12 },
+    },
+    {
       name: "POST dropped before applying",
       fault: { route: "submit", kind: "drop" },
       uploads: 1,
@@ -160,6 +182,9 @@ describe("faults around the submit: the truth about what the service holds, and 
 
     expect(uploadsOf(fileName)).toHaveLength(row.uploads);
     expect(services.contracts.state(id).submissions).toHaveLength(row.submissions);
+    // The load, the submit's own check, and after a failed POST one more read.
+    const reads = 2 + (row.onUpload ? 0 : 1);
+    expect(services.contracts.state(id).detailRequests).toHaveLength(reads);
     expect(controller.submitted).toBe(row.submitted);
     expect(controller.busy).toBe(false);
     expect(editsOf(controller)).toEqual(filled);

@@ -434,16 +434,25 @@ describe("submitting, declining and sharing", () => {
     expect(await failureOf(submit(submitBody(id, { SignFilePath: path })))).toMatchObject({ code });
   });
 
-  it("a submission applied and then dropped is stored while the client sees a transport failure", async () => {
-    const id = twoStepContract();
-    const path = await upload(fixtureBytes, `${id}.pdf`);
-    services.contracts.addFault(id, { route: "submit", kind: "applyThenDrop" });
-    expect(await failureOf(submit(submitBody(id, { SignFilePath: path })))).toMatchObject({
-      kind: "transport",
-    });
-    expect(services.contracts.state(id).submissions).toHaveLength(1);
-    expect(services.contracts.state(id).detail).toMatchObject({ underWayStep: 2 });
-  });
+  it.each([
+    [{ kind: "applyThenDrop" } as const, { kind: "transport" }],
+    [{ kind: "applyThenStatus", status: 503 } as const, { kind: "http", status: 503 }],
+    [{ kind: "applyThenBusiness", code: 12 } as const, { kind: "business", code: 12 }],
+  ])(
+    "a submission applied and then answered with %o is stored; the client sees %o",
+    async (applied, seen) => {
+      const fileName = `applied-${applied.kind}.pdf`;
+      const id = twoStepContract({ fileName });
+      const path = await upload(fixtureBytes, fileName);
+      services.contracts.addFault(id, { route: "submit", ...applied });
+      expect(await failureOf(submit(submitBody(id, { SignFilePath: path })))).toMatchObject(seen);
+      const state = services.contracts.state(id);
+      expect(state.submissions).toHaveLength(1);
+      expect(state.detail).toMatchObject({ underWayStep: 2 });
+      // Counted by the contract's file name.
+      expect(state.uploads).toBe(1);
+    },
+  );
 
   it("an upload dropped mid-request stores nothing; the fault is scoped to its file name", async () => {
     const id = twoStepContract();

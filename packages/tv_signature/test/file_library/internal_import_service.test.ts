@@ -102,6 +102,34 @@ describe("importing a picked file", () => {
     );
   });
 
+  it.each([
+    ["a NUL", "Con\u0000tract.pdf", "Con_tract.pdf"],
+    ["a tab", "Con\ttract.pdf", "Con_tract.pdf"],
+    ["line breaks inside and at the end", "Signed\r\ncopy.pdf\n", "Signed__copy.pdf"],
+  ])(
+    "imports a valid PDF whose name holds %s, under a name the library keeps",
+    async (_, name, kept) => {
+      // The copy itself lies under a plain name; the picker reports the name as it was.
+      const selection = await f.stage(
+        `document_import_staging/${Math.random()}`,
+        "copy.pdf",
+        fixturePdf(),
+      );
+      plugin.script("pickSingleDocument", {
+        value: { path: selection.path, fileName: name, byteSize: selection.byteSize },
+      });
+      const shown: string[] = [];
+      const document = await service((fileName, importer) => {
+        shown.push(fileName);
+        return importer(() => true);
+      }).importDocument();
+      expect([document?.displayName, document?.relativePath, shown]).toEqual([kept, kept, [kept]]);
+      expect(await f.names("managed")).toEqual([kept]);
+      expect(await f.rows()).toHaveLength(1);
+      expect(await f.names("document_import_staging")).toEqual([]);
+    },
+  );
+
   it("converts a Word file through the stand-in and stores the PDF", async () => {
     await picked("Memo.docx", "PK\u0003\u0004 memo");
     const document = await service().importDocument();

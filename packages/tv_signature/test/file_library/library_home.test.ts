@@ -30,6 +30,7 @@ import {
   CloudOpenGate,
   LibraryReloadSequence,
   openCloudDocument,
+  reloadForSelection,
   type CloudOpenHost,
   type LibraryHomeSources,
 } from "../../src/features/file_library/presentation/file_library_page_controller";
@@ -47,6 +48,13 @@ import {
   ImportFileTooLarge,
   UnsupportedImportFormat,
 } from "../../src/features/file_library/application/internal_import_service";
+import { LibrarySelectionController } from "../../src/features/file_library/application/library_selection_controller";
+import { SqliteLibraryFolderRepository } from "../../src/features/file_library/data/sqlite_library_folder_repository";
+import { LibraryOperationReport } from "../../src/features/file_library/domain/library_operation_report";
+import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
+import { LibrarySelectionRunner } from "../../src/features/file_library/presentation/library_selection_runner";
+import { seedDocument } from "../support/file_actions_seed";
+import { libraryFixture } from "../support/library_fixture";
 import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
 import type { AppGlassContext } from "../../src/core/design_system/modal/app_glass_context";
@@ -304,6 +312,99 @@ describe("reloads", () => {
       loadRecents: async () => [],
     });
     expect(await sequence.reload()).toEqual({ kind: "failed" });
+  });
+});
+
+describe("the selection's reload over the home's", () => {
+  it("fails on a failing database, so a bulk action does not run over the old listing", async () => {
+    const f = await libraryFixture();
+    try {
+      await seedDocument(f.db, f.files, { id: "a", name: "A.pdf" }, 1);
+      const folders = new SqliteLibraryFolderRepository({ database: f.database, files: f.files });
+      const sequence = new LibraryReloadSequence({
+        loadLibrary: () => folders.loadLibrary(),
+        loadCloud: async () => [],
+        loadRecents: async () => [],
+      });
+      let items: LibrarySelectionItem[] = [];
+      const hostReload = async () => {
+        const outcome = await sequence.reload();
+        if (outcome.kind === "loaded") {
+          items = outcome.listing.deviceItems.map((item) =>
+            LibrarySelectionItem.ofDocument(item.document),
+          );
+        }
+      };
+      await hostReload();
+      const controller = new LibrarySelectionController(items);
+      controller.toggle(items[0]!);
+      const toasts: string[] = [];
+      const logged: string[] = [];
+      const runner = new LibrarySelectionRunner({
+        controller,
+        reload: () => reloadForSelection(hostReload, sequence, () => items),
+        refreshSelection: async (selected) => selected,
+        toast: (message) => toasts.push(message),
+        mounted: () => true,
+        texts: s,
+        log: (message, error) => logged.push(`${message}${String(error)}`),
+      });
+      const action = vi.fn(async () => LibraryOperationReport.empty);
+
+      // The listing's first statement fails: the last good items are still at hand, unused.
+      f.sql.arm({ op: "query", n: 1, when: "before" });
+      expect(await runner.run(action, () => "failed")).toBe(false);
+      expect(action).not.toHaveBeenCalled();
+      expect(toasts).toEqual(["Unable to complete this action. Please try again."]);
+      expect(logged).toEqual([expect.stringContaining("Library refresh failed")]);
+      expect(controller.selected.map((item) => item.key)).toEqual(["localFile:a"]);
+
+      // A later reload that succeeds lets the same action run.
+      expect(await runner.run(action, () => "failed")).toBe(true);
+      expect(action).toHaveBeenCalledTimes(1);
+    } finally {
+      f.cleanUp();
+    }
+  });
+
+  it("judges by the newest reload when an older one is overtaken", async () => {
+    let fail = true;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let calls = 0;
+    const sequence = new LibraryReloadSequence({
+      loadLibrary: async () => {
+        const mine = ++calls;
+        if (mine === 1) await gate;
+        if (fail) throw new Error("database gone");
+        return { folders: [], documents: [], documentFolders: new Map() };
+      },
+      loadCloud: async () => [],
+      loadRecents: async () => [],
+    });
+    const first = reloadForSelection(
+      () => sequence.reload(),
+      sequence,
+      () => "fresh",
+    );
+    fail = false;
+    const second = reloadForSelection(
+      () => sequence.reload(),
+      sequence,
+      () => "fresh",
+    );
+    await expect(second).resolves.toBe("fresh");
+    fail = true;
+    open();
+    // The first was overtaken by a reload that succeeded: its own failure does not count.
+    await expect(first).resolves.toBe("fresh");
+    await expect(
+      reloadForSelection(
+        () => sequence.reload(),
+        sequence,
+        () => "fresh",
+      ),
+    ).rejects.toThrow("Library refresh failed");
   });
 });
 

@@ -1,3 +1,4 @@
+import { FileSystemError } from "../../src/core/errors/file_system_error";
 import { execFileSync } from "node:child_process";
 import { StandInServices } from "@tavrin/stand_in_services";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -88,6 +89,18 @@ describe("converting a selection", () => {
   ])("refuses %s before any request", async (name, bytes, message) => {
     const selection = await f.stage("staging", name, bytes);
     await expect(f.conversion.convertSelection(selection)).rejects.toThrow(message);
+    expect(conversionEntries()).toHaveLength(0);
+  });
+
+  it("reports a file that is gone as gone, with its path, before any request", async () => {
+    const selection = await f.stage("staging", "gone.docx", "word");
+    await f.files.delete(selection.path);
+    const outcome = await f.conversion.convertSelection(selection).catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(FileSystemError);
+    expect(outcome).toMatchObject({
+      message: "Selected file is no longer available",
+      path: selection.path,
+    });
     expect(conversionEntries()).toHaveLength(0);
   });
 

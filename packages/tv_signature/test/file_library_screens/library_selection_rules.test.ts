@@ -164,8 +164,8 @@ describe("details texts", () => {
     expect(formatDetailsTime(utc)).toBe(
       `${local.getFullYear()}/${two(local.getMonth() + 1)}/${two(local.getDate())} ${two(local.getHours())}:${two(local.getMinutes())}`,
     );
-    expect(detailsTypeText(doc("d", "x", ""))).toBe("--");
-    expect(detailsTypeText(doc("d", "x.docx", ".docx"))).toBe("DOCX");
+    expect(detailsTypeText(doc("d", "x", ""), "--")).toBe("--");
+    expect(detailsTypeText(doc("d", "x.docx", ".docx"), "--")).toBe("DOCX");
   });
 });
 

@@ -2,8 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   CosArray,
   CosDictionary,
@@ -11,17 +9,22 @@ import {
   CosIncrementalUpdater,
   CosInteger,
   CosName,
-  CosStream,
   CosString,
 } from "@tavrin/pdf_cos";
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  readLocalPdfOpenFacts,
   readPdfPageSizes,
   rotateLocalPdf,
   rotateLocalPdfPage,
 } from "../../src/features/pdf_preview/data/local_pdf_operations";
 import { PdfEditableDraftCodec } from "../../src/features/pdf_preview/data/pdf_editable_draft_codec";
 import { pdfPrintJobName } from "../../src/features/pdf_preview/data/pdf_preview_print_service";
+import {
+  attachIncrementally,
+  draftOf,
+  invalidDraftCases,
+} from "../support/editable_draft_fixtures";
 
 const samples = join(__dirname, "../../../../../shared/fixtures/pdf/sample-files");
 const fourPages = new Uint8Array(readFileSync(join(samples, "pdflatex-4-pages.pdf")));
@@ -47,70 +50,6 @@ function onePage(pageEntries: string): Uint8Array {
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return new TextEncoder().encode(text);
 }
-
-function qpdf(bytes: Uint8Array, ...args: string[]): Uint8Array {
-  const input = join(scratch, `in-${Math.random()}.pdf`);
-  const output = join(scratch, `out-${Math.random()}.pdf`);
-  writeFileSync(input, bytes);
-  execFileSync("qpdf", [input, ...args, "--", output], { stdio: "pipe" });
-  return new Uint8Array(readFileSync(output));
-}
-
-function attachWithQpdf(bytes: Uint8Array, json: string, times = 1): Uint8Array {
-  const file = join(scratch, "tavrin-editable-draft-v1.json");
-  writeFileSync(file, json);
-  let out = bytes;
-  for (let i = 0; i < times; i++) {
-    out = qpdf(out, "--add-attachment", file, "--key=tavrin-editable-draft-v1.json", "--replace");
-  }
-  return out;
-}
-
-/** The draft attached as one incremental update after `base`, as the old editor left it. */
-function attachIncrementally(
-  base: Uint8Array,
-  json: Record<string, unknown>,
-  copies = 1,
-): Uint8Array {
-  const document = CosDocument.open(base);
-  const updater = new CosIncrementalUpdater(document);
-  const data = new TextEncoder().encode(JSON.stringify(json));
-  const stream = updater.addObject(
-    new CosStream(
-      CosDictionary.of({ Type: CosName.of("EmbeddedFile"), Length: CosInteger.of(data.length) }),
-      data,
-    ),
-  );
-  const spec = updater.addObject(
-    CosDictionary.of({
-      Type: CosName.of("Filespec"),
-      F: CosString.fromText("tavrin-editable-draft-v1.json"),
-      EF: CosDictionary.of({ F: stream }),
-    }),
-  );
-  const names = CosDictionary.of({
-    EmbeddedFiles: CosDictionary.of({
-      Names: CosArray.of(
-        ...Array.from({ length: copies }, () => [
-          CosString.fromText("tavrin-editable-draft-v1.json"),
-          spec,
-        ]).flat(),
-      ),
-    }),
-  });
-  const catalog = document.catalog;
-  catalog.set("Names", names);
-  updater.markChanged(catalog);
-  return updater.save();
-}
-
-const draftOf = (base: Uint8Array, changes: Record<string, unknown> = {}) => ({
-  version: 1,
-  renderedLength: base.length,
-  renderedHash: bytesToHex(sha256(base)),
-  fields: [],
-  ...changes,
-});
 
 describe("page sizes", () => {
   it.each([
@@ -193,56 +132,26 @@ describe("the editable-draft attachment", () => {
   it("strips a valid draft back to the PDF before it", () => {
     const withDraft = attachIncrementally(fourPages, draftOf(fourPages));
     expect(PdfEditableDraftCodec.hasDraft(withDraft)).toBe(true);
-    expect(PdfEditableDraftCodec.hasValidDraft(withDraft)).toBe(true);
+    expect(readLocalPdfOpenFacts(withDraft).hasEditableDraft).toBe(true);
     expect(Buffer.compare(PdfEditableDraftCodec.withoutDraft(withDraft), fourPages)).toBe(0);
     expect(PdfEditableDraftCodec.withoutDraft(fourPages)).toBe(fourPages);
+    expect(readLocalPdfOpenFacts(fourPages).hasEditableDraft).toBe(false);
     expect(PdfEditableDraftCodec.open(withDraft)).toEqual({ bytes: withDraft, fields: [] });
   });
 
-  it.each([
-    [
-      "a changed prefix hash",
-      () => attachIncrementally(fourPages, draftOf(fourPages, { renderedHash: "00" })),
-      "PDF changed after editable draft was saved",
-    ],
-    [
-      "version 2",
-      () => attachIncrementally(fourPages, draftOf(fourPages, { version: 2 })),
-      "Unsupported editable draft",
-    ],
-    [
-      "a length beyond the file",
-      () => attachIncrementally(fourPages, draftOf(fourPages, { renderedLength: 10_000_000 })),
-      "Unsupported editable draft",
-    ],
-    [
-      "a file rewritten by qpdf",
-      () => attachWithQpdf(fourPages, JSON.stringify(draftOf(fourPages))),
-      "PDF changed after editable draft was saved",
-    ],
-    ["a non-object JSON", () => attachWithQpdf(fourPages, "[1]"), "not a JSON object"],
-    ["malformed JSON", () => attachWithQpdf(fourPages, "{"), "JSON"],
-  ])("refuses %s, and the lenient path keeps the whole bytes", (_, make, message) => {
-    const bytes = make();
-    expect(PdfEditableDraftCodec.hasDraft(bytes)).toBe(true);
-    expect(PdfEditableDraftCodec.hasValidDraft(bytes)).toBe(false);
-    expect(() => PdfEditableDraftCodec.withoutDraft(bytes)).toThrow(message);
-    expect(PdfEditableDraftCodec.withoutValidDraft(bytes)).toBe(bytes);
-  });
-
-  it("refuses two attachments of the draft's name", () => {
-    const twice = attachIncrementally(fourPages, draftOf(fourPages), 2);
-    expect(() => PdfEditableDraftCodec.withoutDraft(twice)).toThrow(
-      "Invalid editable draft attachment",
-    );
-  });
-
-  it("a rotation of a file with an invalid draft turns the page and keeps the attachment", () => {
-    const bytes = attachWithQpdf(fourPages, "{");
-    const rotated = rotateLocalPdf(bytes, 90, 1).bytes;
-    expect(Buffer.compare(rotated.subarray(0, bytes.length), bytes)).toBe(0);
-    expect(PdfEditableDraftCodec.hasDraft(rotated)).toBe(true);
-  });
+  it.each(invalidDraftCases(fourPages, scratch))(
+    "refuses %s: opening notes the draft, rotating fails with its message",
+    (_, make, message) => {
+      const bytes = make();
+      const copy = bytes.slice();
+      expect(PdfEditableDraftCodec.hasDraft(bytes)).toBe(true);
+      // Noted on open, so that Done tries to write the file again without it.
+      expect(readLocalPdfOpenFacts(bytes).hasEditableDraft).toBe(true);
+      expect(() => PdfEditableDraftCodec.withoutDraft(bytes)).toThrow(message);
+      expect(() => rotateLocalPdf(bytes, 90, 1)).toThrow(message);
+      expect(Buffer.compare(bytes, copy)).toBe(0);
+    },
+  );
 
   it("a rotation of a file with a valid draft starts from the PDF before it", () => {
     const bytes = attachIncrementally(fourPages, draftOf(fourPages));

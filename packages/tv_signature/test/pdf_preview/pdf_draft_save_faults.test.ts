@@ -1,19 +1,30 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PdfDocument } from "@tavrin/pdf_document";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import { documentFromRow } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import type { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
-import { rotateLocalPdf } from "../../src/features/pdf_preview/data/local_pdf_operations";
+import { PdfPreviewGuards } from "../../src/features/pdf_preview/application/pdf_preview_guards";
+import {
+  readLocalPdfOpenFacts,
+  rotateLocalPdf,
+} from "../../src/features/pdf_preview/data/local_pdf_operations";
 import { PdfDraftSaveService } from "../../src/features/pdf_preview/data/pdf_draft_save_service";
+import { PdfEditableDraftCodec } from "../../src/features/pdf_preview/data/pdf_editable_draft_codec";
 import {
   FaultyFileStore,
   type FileFault,
 } from "../../src/integrations/file_store/faulty_file_store";
 import type { SqlFault } from "../../src/integrations/sqlite/faulty_sql_database";
 import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import {
+  attachIncrementally,
+  draftOf,
+  invalidDraftCases,
+} from "../support/editable_draft_fixtures";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
 
@@ -22,6 +33,9 @@ const original = new Uint8Array(
     join(__dirname, "../../../../../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf"),
   ),
 );
+
+const scratch = mkdtempSync(join(tmpdir(), "tavrin-draft-save-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 let lib: LibraryFixture;
 let files: FaultyFileStore;
@@ -126,15 +140,26 @@ describe("a revision save under injected faults keeps a complete file", () => {
 });
 
 describe("what a save checks first", () => {
-  it("stops before writing when the file changed since it was read", async () => {
-    writeFileSync(
-      lib.files.absolute(`managed/${stored.relativePath}`),
-      rotateLocalPdf(original, 90, 1).bytes,
-    );
+  /** The same length with one byte changed inside the first object's dictionary. */
+  const oneByteChanged = () => {
+    const bytes = original.slice();
+    const at = Buffer.from(bytes).indexOf("/Length");
+    bytes[at + 1] = "l".charCodeAt(0);
+    return bytes;
+  };
+
+  it.each([
+    ["rewritten with another length", () => rotateLocalPdf(original, 90, 1).bytes],
+    ["changed by one byte at the same length", oneByteChanged],
+  ])("stops before writing when the file was %s since it was read", async (_, changed) => {
+    const bytes = changed();
+    writeFileSync(lib.files.absolute(`managed/${stored.relativePath}`), bytes);
     await expect(
       new PdfDraftSaveService(store, repository).save(original, stored, original, []),
     ).rejects.toThrow("Document changed; reload before saving");
     expect(readdirSync(lib.files.absolute("managed"))).toEqual([stored.relativePath]);
+    const onDisk = readFileSync(lib.files.absolute(`managed/${stored.relativePath}`));
+    expect(Buffer.compare(onDisk, bytes)).toBe(0);
   });
 
   it("refuses a record that is not a PDF", async () => {
@@ -164,5 +189,52 @@ describe("what a save checks first", () => {
       lib.files.absolute(`managed/${now.relativePath}`),
     ]).toString();
     expect(info).toMatch(/Page\s+2 rot:\s+90/);
+  });
+});
+
+describe("a file carrying an editable-draft attachment", () => {
+  async function storeFile(bytes: Uint8Array): Promise<ManagedDocument> {
+    const written = await store.commitGeneratedPdf(bytes, "with-draft.pdf");
+    return repository.insert(written);
+  }
+
+  it.each(invalidDraftCases(original, scratch))(
+    "refuses %s with its message and writes nothing",
+    async (_, make, message) => {
+      const bytes = make();
+      const document = await storeFile(bytes);
+      const before = readdirSync(lib.files.absolute("managed")).sort();
+      await expect(
+        new PdfDraftSaveService(store, repository).save(bytes, document, bytes, []),
+      ).rejects.toThrow(message);
+      expect(readdirSync(lib.files.absolute("managed")).sort()).toEqual(before);
+      const rows = await lib.raw.query("SELECT * FROM managed_document WHERE id = ?", [
+        document.id,
+      ]);
+      expect(documentFromRow(rows[0]!).relativePath).toBe(document.relativePath);
+    },
+  );
+
+  it("Done without changes still saves, and the revision is the PDF before the draft", async () => {
+    const bytes = attachIncrementally(original, draftOf(original));
+    const document = await storeFile(bytes);
+    const { hasEditableDraft } = readLocalPdfOpenFacts(bytes);
+    const unchanged = { pendingRotation: false, unsavedFields: false };
+    expect(PdfPreviewGuards.needsSave({ ...unchanged, hasEditableDraft })).toBe(true);
+    expect(PdfPreviewGuards.needsSave({ ...unchanged, hasEditableDraft: false })).toBe(false);
+
+    const result = await new PdfDraftSaveService(store, repository).save(
+      bytes,
+      document,
+      bytes,
+      [],
+    );
+    expect(result.document.id).toBe(document.id);
+    expect(Buffer.compare(result.bytes, original)).toBe(0);
+    expect(PdfEditableDraftCodec.hasDraft(result.bytes)).toBe(false);
+    const path = lib.files.absolute(`managed/${result.document.relativePath}`);
+    expect(Buffer.compare(readFileSync(path), original)).toBe(0);
+    execFileSync("qpdf", ["--check", path], { stdio: "pipe" });
+    expect(readdirSync(lib.files.absolute("managed"))).not.toContain(document.relativePath);
   });
 });

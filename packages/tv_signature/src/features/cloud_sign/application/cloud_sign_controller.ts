@@ -8,6 +8,7 @@ import { CloudSignFieldType, cloudCheckboxChecked } from "../domain/cloud_sign_c
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
 import { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
+import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import {
@@ -128,6 +129,15 @@ export class CloudSignController {
     );
   }
 
+  /**
+   * The visible fields that have a box on their page. Only these are drawn, filled and counted; a
+   * required one without a box stops the load instead (`CloudSignFieldUnplaceable`).
+   */
+  get placedFields(): readonly CloudSignField[] {
+    const pages = this.#document?.pages ?? [];
+    return this.visibleFields.filter((f) => CloudSignGeometry.resolve(f, pages) !== undefined);
+  }
+
   get canInteract(): boolean {
     return (
       this.canEdit &&
@@ -141,16 +151,16 @@ export class CloudSignController {
   }
 
   get requiredTotal(): number {
-    return this.visibleFields.filter((f) => f.requiredField).length;
+    return this.placedFields.filter((f) => f.requiredField).length;
   }
   get requiredDone(): number {
-    return this.visibleFields.filter((f) => f.requiredField && this.isFilled(f)).length;
+    return this.placedFields.filter((f) => f.requiredField && this.isFilled(f)).length;
   }
   get optionalTotal(): number {
-    return this.visibleFields.filter((f) => !f.requiredField).length;
+    return this.placedFields.filter((f) => !f.requiredField).length;
   }
   get optionalDone(): number {
-    return this.visibleFields.filter((f) => !f.requiredField && this.isFilled(f)).length;
+    return this.placedFields.filter((f) => !f.requiredField && this.isFilled(f)).length;
   }
 
   get canSubmit(): boolean {
@@ -207,6 +217,17 @@ export class CloudSignController {
       }
       const previous = this.#localPdfPath;
       if (previous !== undefined && previous !== path) this.deletePdf(previous);
+      // The pages are now the PDF's own: a required field without a box can never be filled.
+      const unplaceable = this.visibleFields.filter(
+        (f) => f.requiredField && CloudSignGeometry.resolve(f, document.pages) === undefined,
+      );
+      if (unplaceable.length > 0) {
+        this.deletePdf(path);
+        this.#localPdfPath = undefined;
+        this.#needsConsent = false;
+        logUnplaceable(unplaceable);
+        throw new CloudSignFieldUnplaceable(unplaceable.map((f) => f.id));
+      }
       this.#localPdfPath = path;
       this.#needsConsent = this.canEdit && !this.#agreed;
       this.#images.clear();
@@ -223,7 +244,7 @@ export class CloudSignController {
   }
 
   private async loadSignedPictures(): Promise<void> {
-    const signed = this.visibleFields.filter(
+    const signed = this.placedFields.filter(
       (f) =>
         (f.type === CloudSignFieldType.signature || f.type === CloudSignFieldType.stamp) &&
         f.isFilled,
@@ -241,7 +262,7 @@ export class CloudSignController {
   }
 
   private async loadServerDate(): Promise<void> {
-    const timeFields = this.visibleFields.filter((f) => f.type === CloudSignFieldType.time);
+    const timeFields = this.placedFields.filter((f) => f.type === CloudSignFieldType.time);
     if (!this.canEdit || timeFields.length === 0) return;
     try {
       const date = await this.repository.serverDate();
@@ -455,6 +476,14 @@ function logFields(document: CloudSignDocument): void {
   for (const field of document.fields) {
     debugLog(
       `☁️ [CLOUD_SIGN] component id=${field.id} type=${field.type} attributes=${JSON.stringify(field.debugAttributes)}`,
+    );
+  }
+}
+
+function logUnplaceable(fields: readonly CloudSignField[]): void {
+  for (const field of fields) {
+    debugLog(
+      `☁️ [CLOUD_SIGN] required field cannot be placed: id=${field.id} type=${field.type} attributes=${JSON.stringify(field.debugAttributes)}`,
     );
   }
 }

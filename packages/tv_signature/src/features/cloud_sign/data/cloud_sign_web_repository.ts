@@ -14,12 +14,7 @@ import {
 import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import {
-  NetworkFailure,
-  NetworkFailureKind,
-  type NetworkClient,
-  type QueryParameters,
-} from "../../../core/network/index";
+import { type NetworkClient, type QueryParameters } from "../../../core/network/index";
 import { CloudDocumentSource } from "../domain/cloud_document_source";
 import { isCloudJsonMap } from "../domain/cloud_json";
 import { CloudSignFieldType, cloudCheckboxChecked } from "../domain/cloud_sign_codes";
@@ -106,12 +101,6 @@ export interface CloudSignWebRepositoryOptions {
   readonly randomId?: () => string;
   readonly zone?: CloudLocalZone;
 }
-
-/** Kinds of POST failure after which the service may have applied the submit all the same. */
-const ambiguousFailureKinds = new Set<NetworkFailureKind>([
-  NetworkFailureKind.timeout,
-  NetworkFailureKind.transport,
-]);
 
 /**
  * Every call of the signing service, the temporary PDF of a contract and the whole submit. Logs
@@ -359,7 +348,14 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     submission: CloudSignSubmission,
   ): Promise<PdfOverlay | undefined> {
     const box = CloudSignGeometry.resolve(field, pages);
-    if (box === undefined) throw new StateError("Invalid signing field coordinates");
+    if (box === undefined) {
+      // An optional field without a box was never offered to the signer: nothing to draw.
+      if (!field.requiredField) {
+        debugLog(`☁️ [CLOUD_SIGN] optional field without a box left out: id=${field.id}`);
+        return undefined;
+      }
+      throw new StateError("Invalid signing field coordinates");
+    }
     const page = pages.find((p) => p.page === box.page)!;
     const geometry = new OverlayGeometry(
       box.page,
@@ -416,9 +412,10 @@ export class CloudSignWebRepository implements CloudSigningRepository {
   }
 
   /**
-   * Posts the values. When the answer is lost (time-out, broken connection, a 5xx), the service
-   * may have applied it: the contract is read once more and a completed signer counts as success,
-   * so the user is not told "failed" about a contract that is signed.
+   * Posts the values. Whatever the failure, the service may have applied the POST all the same (a
+   * lost answer, a 5xx after storing, or a refusal of the browser's own re-send once the contract
+   * moved on): the contract is read once more and a completed signer counts as success, so the
+   * user is never told "failed" about a contract that is signed.
    */
   private async postSubmission(
     args: CloudSignPageArgs,
@@ -442,7 +439,6 @@ export class CloudSignWebRepository implements CloudSigningRepository {
         { data: body },
       );
     } catch (error) {
-      if (!isAmbiguousFailure(error)) throw error;
       let after: CloudSignDocument;
       try {
         after = await this.detail(args);
@@ -450,7 +446,9 @@ export class CloudSignWebRepository implements CloudSigningRepository {
         throw error;
       }
       if (after.id !== args.contractId || !signerHasCompleted(after, args)) throw error;
-      debugLog("☁️ [CLOUD_SIGN] submit answer lost; the service holds the submission");
+      debugLog(
+        `☁️ [CLOUD_SIGN] submit answer was ${failureType(error)}; the service holds the submission`,
+      );
     }
   }
 
@@ -496,12 +494,6 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     }
     return url;
   }
-}
-
-function isAmbiguousFailure(error: unknown): boolean {
-  if (!(error instanceof NetworkFailure)) return false;
-  if (ambiguousFailureKinds.has(error.kind)) return true;
-  return error.kind === NetworkFailureKind.http && (error.status ?? 0) >= 500;
 }
 
 /** The multipart file name: the last path segment, ending in ".pdf". */

@@ -70,6 +70,7 @@ import {
 } from "../domain/cloud_sign_codes";
 import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
 import type { CloudSignField } from "../domain/cloud_sign_field";
+import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { CloudSignSubmissionUnavailable } from "../domain/cloud_sign_submission_unavailable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
@@ -78,7 +79,8 @@ import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas
 import { cloudDocumentNoticeText } from "./cloud_document_notice";
 import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
 import { CloudDocumentSearchController } from "./cloud_document_search";
-import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_search_bar";
+import { AppPdfSearchPageHighlights } from "../../../core/design_system/widgets/pdf/app_pdf_search_page_highlights";
+import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
 import { cloudTextSearchProvider } from "./cloud_text_search";
 import { showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignDeclineSheet } from "./cloud_sign_decline_sheet";
@@ -965,10 +967,10 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
           onLoadError={() => setLoadError(new StateError("Invalid PDF"))}
           pageOverlayBuilder={(context) =>
             searchState.open ? (
-              <CloudSearchHighlights
-                context={context}
+              <AppPdfSearchPageHighlights
+                layout={context}
                 hits={searchState.hits}
-                selected={searchState.selected}
+                currentIndex={searchState.selected}
               />
             ) : (
               <CloudSignFieldLayer
@@ -994,10 +996,12 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
         />
       );
     }
+    // A required field off its page: the contract cannot be signed here, whatever a retry does.
+    const unplaceable = (loadError ?? controller?.error) instanceof CloudSignFieldUnplaceable;
     return (
       <AppFileOpenFailureView
         title={s.fileOpenFailureTitle}
-        message={s.fileOpenFailureMessage}
+        message={unplaceable ? s.cloudSignUnavailable : s.fileOpenFailureMessage}
         actionLabel={s.cloudSignRetry}
         onAction={() => void retryOpen()}
       />

@@ -13,6 +13,20 @@ export function libraryNameExtension(name: string): string {
   return dot <= 0 ? "" : segment.slice(dot);
 }
 
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f]/g;
+// eslint-disable-next-line no-control-regex
+const blankEnds = /^[\s\u0000-\u001f]+|[\s\u0000-\u001f]+$/g;
+
+/**
+ * A picked or handed-over file name as the library can keep it: control characters (a NUL, a tab,
+ * a line break), which the library's name rule forbids, go at either end with the white space
+ * there and become "_" inside, so the file still imports under a name close to its own.
+ */
+export function importedFileName(name: string): string {
+  return name.replace(blankEnds, "").replace(controlCharacters, "_");
+}
+
 /** The name without its extension. */
 export function libraryNameStem(name: string): string {
   const extension = libraryNameExtension(name);

@@ -60,6 +60,7 @@ import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import {
   CloudOpenGate,
   LibraryReloadSequence,
+  reloadForSelection,
   type LibraryHomeListing,
 } from "./file_library_page_controller";
 import { FileSearchPage } from "./file_search_page";
@@ -78,6 +79,7 @@ import {
   FileLibraryListTile,
   libraryColors,
 } from "./widgets/library_tiles";
+import { FileLibraryLoadFailedState } from "./widgets/library_load_failed_state";
 import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 
 const emptyListing: LibraryHomeListing = {
@@ -161,6 +163,8 @@ export function FileLibraryPage() {
   const [listing, setListing] = useState(emptyListing);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // Until one listing loaded, a failure must not read as an empty library.
+  const [everLoaded, setEverLoaded] = useState(false);
   const [openFolderId, setOpenFolderId] = useState<string>();
   const [searching, setSearching] = useState(false);
   const [selecting, setSelecting] = useState(false);
@@ -186,6 +190,7 @@ export function FileLibraryPage() {
     if (outcome.kind === "loaded") {
       folderCreation.folders = outcome.listing.rootFolders;
       setListing(outcome.listing);
+      setEverLoaded(true);
       setLoading(false);
     } else {
       setLoading(false);
@@ -414,10 +419,7 @@ export function FileLibraryPage() {
         initialOffset: offsets.current.selectionStart,
         initialKey: initialSelectionKey,
         onClose: endSelection,
-        onReload: async () => {
-          await reloadRef.current();
-          return selectionItems();
-        },
+        onReload: () => reloadForSelection(() => reloadRef.current(), sequence, selectionItems),
         onOpenDocument: (document) => void openFile(itemFor(document.id)),
       });
     }
@@ -507,6 +509,14 @@ export function FileLibraryPage() {
   }, [measure, hosted === undefined]);
 
   const showItems = cells.length > 0 || loading || loadFailed;
+  const neverLoaded = loadFailed && !everLoaded;
+  // Without a listing the library cannot take a file: say why instead of failing in the preview.
+  const importUnlessRefused = (isImage: boolean) => {
+    if (neverLoaded) {
+      setImportMenuOpen(false);
+      AppGlassToast.show(glass, s.fileLibraryLoadFailed);
+    } else if (!libraryImport.importing) void libraryImport.runImport(isImage);
+  };
   const draftCell = (draft: ReactNode) => draft;
 
   const renderCell = (cell: HomeCell, draft: ReactNode): ReactNode => {
@@ -815,7 +825,12 @@ export function FileLibraryPage() {
           >
             {tabs}
             {errorLine}
-            {showItems ? (
+            {neverLoaded ? (
+              <FileLibraryLoadFailedState
+                textColor={colors.text}
+                onRetry={() => void reloadRef.current()}
+              />
+            ) : showItems ? (
               renderItems(draft)
             ) : (
               <FileLibraryEmptyState isRecents={tab === LibraryHomeTabIndex.recents} />
@@ -843,12 +858,8 @@ export function FileLibraryPage() {
                   if (!importMenuOpen) setImportMenuOpen(true);
                 }}
                 onDismiss={() => setImportMenuOpen(false)}
-                onImportDocument={() => {
-                  if (!libraryImport.importing) void libraryImport.runImport(false);
-                }}
-                onImportPhoto={() => {
-                  if (!libraryImport.importing) void libraryImport.runImport(true);
-                }}
+                onImportDocument={() => importUnlessRefused(false)}
+                onImportPhoto={() => importUnlessRefused(true)}
                 onNewFolder={
                   loading || loadFailed || libraryImport.importing ? undefined : beginFolderCreation
                 }

@@ -1,4 +1,5 @@
 import { FormatError } from "../../../core/errors/format_error";
+import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { CloudSignRepositoryFactory } from "../../cloud_sign/data/cloud_sign_repository";
 import { CloudDocumentSource } from "../../cloud_sign/domain/cloud_document_source";
@@ -74,10 +75,28 @@ export type ReloadOutcome =
  */
 export class LibraryReloadSequence {
   #started = 0;
+  #newest: Promise<ReloadOutcome> | undefined;
 
   constructor(private readonly sources: LibraryHomeSources) {}
 
-  async reload(): Promise<ReloadOutcome> {
+  reload(): Promise<ReloadOutcome> {
+    const run = this.#reload();
+    this.#newest = run;
+    return run;
+  }
+
+  /** Waits for the newest reload to settle (a newer one started meanwhile, for that one). */
+  async newestFailed(): Promise<boolean> {
+    for (;;) {
+      const newest = this.#newest;
+      if (newest === undefined) return false;
+      const outcome = await newest;
+      if (outcome.kind !== "superseded") return outcome.kind === "failed";
+      if (newest === this.#newest) return false;
+    }
+  }
+
+  async #reload(): Promise<ReloadOutcome> {
     const ticket = ++this.#started;
     try {
       const listing = await loadLibraryHome(this.sources);
@@ -92,6 +111,21 @@ export class LibraryReloadSequence {
   get latest(): number {
     return this.#started;
   }
+}
+
+/**
+ * The selection page's reload over the home's: after `reload`, fails with "Library refresh
+ * failed" when the newest reload failed, so a bulk action never runs over the last good listing
+ * as if it were fresh; otherwise answers the fresh items.
+ */
+export async function reloadForSelection<T>(
+  reload: () => Promise<unknown>,
+  sequence: LibraryReloadSequence,
+  items: () => T | Promise<T>,
+): Promise<T> {
+  await reload();
+  if (await sequence.newestFailed()) throw new StateError("Library refresh failed");
+  return items();
 }
 
 /** What the cloud open loop needs of the page around it. */

@@ -18,8 +18,6 @@ import { middleEllipsis } from "./library_middle_ellipsis";
 import type { LibraryScreenContext } from "./library_name_conflict_dialog";
 import { FileLibraryDocumentPreview } from "./widgets/library_tiles";
 
-export const detailsMissingValue = "--";
-
 /** "yyyy/MM/dd HH:mm" in local time, whatever zone the stored value was written in. */
 export function formatDetailsTime(time: LibraryTime): string {
   const local = time.toLocal();
@@ -27,10 +25,10 @@ export function formatDetailsTime(time: LibraryTime): string {
   return `${String(local.year).padStart(4, "0")}/${two(local.month)}/${two(local.day)} ${two(local.hour)}:${two(local.minute)}`;
 }
 
-/** The upper-case extension without its dot, or "--". */
-export function detailsTypeText(document: ManagedDocument): string {
+/** The upper-case extension without its dot, or the text for a missing value. */
+export function detailsTypeText(document: ManagedDocument, missing: string): string {
   const type = document.extension.replace(/^\./, "").toUpperCase();
-  return type === "" ? detailsMissingValue : type;
+  return type === "" ? missing : type;
 }
 
 export interface FileLibraryDetailsOptions {
@@ -63,8 +61,9 @@ function DetailsContent({ options }: { options: FileLibraryDetailsOptions }) {
   const text = dark ? 0xfff7f8fa : 0xff101012;
   const secondary = dark ? 0xffaeb6c3 : 0xff5e6268;
   const { document, item } = options;
-  const type = detailsTypeText(document);
-  const size = item.sizeKnown ? formatLibrarySize(document.byteSize) : detailsMissingValue;
+  const missing = s.fileLibraryDetailsMissingValue;
+  const type = detailsTypeText(document, missing);
+  const size = item.sizeKnown ? formatLibrarySize(document.byteSize) : missing;
   const heading: CSSProperties = { fontSize: 20, fontWeight: 600, color: cssColor(text) };
   const rows: [string, string][] = [
     [s.fileLibraryDetailsModify, formatDetailsTime(document.modifiedAt)],
@@ -159,7 +158,7 @@ function DetailsContent({ options }: { options: FileLibraryDetailsOptions }) {
             <div style={heading}>{s.fileLibraryDetailsPath}</div>
             <div style={{ marginTop: 2 }}>
               <MiddleEllipsisText
-                text={options.path ?? detailsMissingValue}
+                text={options.path ?? missing}
                 style={{
                   fontSize: 15,
                   letterSpacing: -0.23,

@@ -54,7 +54,7 @@ export function rotateLocalPdfPage(
   return editor.save();
 }
 
-/** What the preview needs before it shows a file: page sizes and whether a valid draft rides along. */
+/** What the preview needs before it shows a file: page sizes and whether a draft rides along. */
 export interface LocalPdfOpenFacts {
   readonly pageSizes: Map<number, PdfPageSize>;
   readonly hasEditableDraft: boolean;
@@ -63,7 +63,7 @@ export interface LocalPdfOpenFacts {
 export function readLocalPdfOpenFacts(bytes: Uint8Array): LocalPdfOpenFacts {
   return {
     pageSizes: readPdfPageSizes(bytes),
-    hasEditableDraft: PdfEditableDraftCodec.hasValidDraft(bytes),
+    hasEditableDraft: PdfEditableDraftCodec.hasDraft(bytes),
   };
 }
 
@@ -72,13 +72,16 @@ export interface LocalPdfRotation {
   readonly pageSizes: Map<number, PdfPageSize>;
 }
 
-/** The rotation job: a valid draft attachment removed first, then the turn and the new sizes. */
+/**
+ * The rotation job: a draft attachment removed first (an invalid one fails the job), then the
+ * turn and the new sizes.
+ */
 export function rotateLocalPdf(
   bytes: Uint8Array,
   degreesClockwise: number,
   page: number,
 ): LocalPdfRotation {
-  const base = PdfEditableDraftCodec.withoutValidDraft(bytes);
+  const base = PdfEditableDraftCodec.withoutDraft(bytes);
   const rotated = rotateLocalPdfPage(base, degreesClockwise, page);
   return { bytes: rotated, pageSizes: readPdfPageSizes(rotated) };
 }

@@ -57,7 +57,7 @@ export class PdfDraftSaveService {
       throw new StateError("Document changed; reload before saving");
     }
     const overlays = await buildPdfDraftOverlays(fields);
-    const base = PdfEditableDraftCodec.withoutValidDraft(bytes);
+    const base = PdfEditableDraftCodec.withoutDraft(bytes);
     const merged = await this.#merge.merge(overlays, base);
     const written = await this.#store.commitGeneratedPdf(
       merged,

@@ -3,7 +3,6 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { CosInteger } from "@tavrin/pdf_cos";
 import { PdfAttachments, PdfDocument } from "@tavrin/pdf_document";
 import { FormatError } from "../../../core/errors/format_error";
-import { debugLog } from "../../../core/logging/debug_log";
 
 /** The name of the attachment an earlier editor left on a PDF it saved with unfinished fields. */
 export const editableDraftAttachmentName = "tavrin-editable-draft-v1.json";
@@ -93,31 +92,12 @@ export const PdfEditableDraftCodec = {
     return draftAttachments(PdfDocument.open(bytes)).length > 0;
   },
 
-  /** True only for an attachment that passes every check. */
-  hasValidDraft(bytes: Uint8Array): boolean {
-    try {
-      return readDraft(bytes) !== undefined;
-    } catch {
-      return false;
-    }
-  },
-
-  /** The PDF as it was before a valid draft was attached; the bytes unchanged without one. */
+  /**
+   * The PDF as it was before a valid draft was attached; the bytes unchanged without one. An
+   * attachment that fails its checks fails here, so such a file is neither saved nor turned.
+   */
   withoutDraft(bytes: Uint8Array): Uint8Array {
     const draft = readDraft(bytes);
     return draft === undefined ? bytes : bytes.slice(0, draft.renderedLength);
-  },
-
-  /**
-   * What a save or a rotation works on: the bytes before a valid draft, else the whole bytes. An
-   * attachment that fails its checks stays in place (logged), so it can never block saving.
-   */
-  withoutValidDraft(bytes: Uint8Array): Uint8Array {
-    try {
-      return PdfEditableDraftCodec.withoutDraft(bytes);
-    } catch (error) {
-      debugLog("Editable draft ignored: ", error);
-      return bytes;
-    }
   },
 };

@@ -29,6 +29,7 @@ import {
   type PageRotatePreviewSnapshot,
 } from "@tavrin/pdf_editor_ui";
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppSignatureProcessingOverlay } from "../../../core/design_system/modal/app_loading_overlay";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
@@ -45,7 +46,7 @@ import { AppGlassBackButton } from "../../../core/design_system/widgets/app_glas
 import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
 import { AppGlassSurface } from "../../../core/design_system/widgets/app_glass_surface";
-import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
+import { AssetIcon, AssetImage } from "../../../core/design_system/widgets/asset_icon";
 import {
   AppPdfLoadingView,
   PdfSpinnerStyle,
@@ -89,6 +90,7 @@ import {
 import type { PdfPageSize } from "../data/local_pdf_operations";
 import { PdfDraftSaveService } from "../data/pdf_draft_save_service";
 import { DeferredTextLayouter } from "../application/deferred_text_layouter";
+import { PdfPreviewGuards } from "../application/pdf_preview_guards";
 import { PdfEditDraftController } from "../application/pdf_edit_draft_controller";
 import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
@@ -457,7 +459,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       setState((f) => (f.currentPage = page));
     };
 
-    const operationInProgress = () => st.busy || st.rotating || st.applyingSignature;
+    const operationInProgress = () => PdfPreviewGuards.operationInProgress(st);
 
     const confirmDocumentReplacement = async (): Promise<boolean> => {
       if (operationInProgress()) return false;
@@ -684,8 +686,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const addField = async (kind: PdfDraftFieldKind) => {
       const hit = st.insertionHit;
-      if (!st.session || hit === undefined || st.placingField || st.busy) return;
-      st.placingField = true;
+      if (!st.session || hit === undefined || !PdfPreviewGuards.mayAddField(st)) return;
+      // Done stays disabled until the field is placed (the text font may still be loading).
+      setState((f) => (f.placingField = true));
       const fields = draft.controller;
       try {
         blurActive();
@@ -714,7 +717,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       } catch (error) {
         debugLog("PDF field placement failed: ", `${String(error)}\n${stackOf(error)}`);
       } finally {
-        st.placingField = false;
+        setState((f) => (f.placingField = false));
       }
     };
 
@@ -812,7 +815,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     /** Writes the fields and a pending rotation as one new revision, then leaves edit mode. */
     const saveAndExitEditMode = async (): Promise<boolean> => {
-      if (st.busy || st.placingField || !st.renderBytes || !st.fileBytes) return false;
+      if (!PdfPreviewGuards.maySave(st) || !st.renderBytes || !st.fileBytes) return false;
       if (st.recordOpen) {
         await st.recordOpen;
         if (!mounted.current) return false;
@@ -834,7 +837,12 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         const bytes = st.renderBytes;
         const stored = st.fileBytes;
         if (!document || !bytes || !stored) return false;
-        if (fields.hasUnsavedChanges() || st.pendingRotation || st.hasEditableDraft) {
+        const changes = {
+          pendingRotation: st.pendingRotation,
+          unsavedFields: fields.hasUnsavedChanges(),
+          hasEditableDraft: st.hasEditableDraft,
+        };
+        if (PdfPreviewGuards.needsSave(changes)) {
           const service = new PdfDraftSaveService(
             managedDocumentStore(),
             new SqliteManagedDocumentRepository(),
@@ -890,8 +898,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     /** Back in edit mode: asks before discarding fields or a pending rotation. */
     const requestExitEditMode = async () => {
-      if (st.busy || st.rotating || st.applyingSignature || st.placingField) return;
-      if (st.exitRequestRunning) return;
+      if (!PdfPreviewGuards.mayRequestExit(st)) return;
       st.exitRequestRunning = true;
       const fields = draft.controller;
       try {
@@ -940,14 +947,16 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
     };
 
     const rotatePage = async (page: number, degrees: number) => {
-      if (st.rotating || st.busy || st.applyingSignature || !st.renderBytes) return;
-      const saveNow = !st.editMode && !st.pendingRotation;
+      if (!PdfPreviewGuards.mayRotate(st) || !st.renderBytes) return;
+      const saveNow = !st.editMode && !st.pendingRotation && !draft.controller.hasUnsavedChanges();
       setState((f) => {
         f.rotating = true;
         f.busy = true;
         f.rotateMenuOpen = false;
+        f.insertionHit = undefined;
       });
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      blurActive();
+      draft.controller.endTextEditing();
       let preview: PageRotatePreviewSnapshot | undefined;
       try {
         const current = st.session?.controller;
@@ -985,15 +994,18 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         );
         st.rotatedViewerReady = ready;
         const old = st.session;
+        // Fields on the turned page turn with it, shown in the same update as the new pages.
+        draft.controller.rotatePageFields(page, degrees);
+        draft.controller.select(undefined);
         setState((f) => {
           f.renderBytes = rotation.bytes;
           f.session = session;
           f.currentPage = page;
           f.pendingRotation = true;
           f.pageSizes = rotation.pageSizes;
+          // The turned page shows fitted, not at the old zoom.
+          f.restoreTransform = undefined;
         });
-        // Fields on the turned page turn with it, in the same update as the new pages.
-        draft.controller.rotatePageFields(page, degrees);
         void endOfFrame().then(() => old?.dispose());
         await turnDone;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -1226,14 +1238,17 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                   key="done"
                   semanticLabel={s.pdfEditDone}
                   icon={<AssetIcon path="assets/app/sign/sign_status_done.svg" size={22} />}
-                  onPressed={st.busy ? undefined : () => void a.saveAndExitEditMode()}
+                  onPressed={
+                    PdfPreviewGuards.maySave(st) ? () => void a.saveAndExitEditMode() : undefined
+                  }
                 />,
               ]
             : [
                 <AppGlassIconButton
                   key="edit"
                   semanticLabel={s.pdfEditEnter}
-                  icon={<AssetIcon path="assets/app/brand/tavrin_logo.svg" size={22} />}
+                  tooltip={s.pdfEditEnter}
+                  icon={<AssetImage path="assets/app/brand/tavrin_logo.svg" size={26} />}
                   onPressed={controller === undefined ? undefined : () => a.enterEditMode()}
                 />,
                 <AppGlassMenu
@@ -1267,6 +1282,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                   triggerBuilder={(toggle) => (
                     <AppGlassIconButton
                       semanticLabel={s.pdfPreviewMoreActions}
+                      tooltip={s.pdfPreviewMoreActions}
                       icon={<ThreeDots dark={dark} />}
                       onPressed={st.fileBytes ? toggle : undefined}
                     />
@@ -1425,14 +1441,14 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 labels={{
                   back: s.commonBack,
                   hint: s.pdfPreviewSearch,
-                  clear: s.pdfFieldDelete,
+                  clear: s.pdfPreviewSearchClear,
                   previous: s.pdfPreviewSearchPrevious,
                   next: s.pdfPreviewSearchNext,
                 }}
               />
             </div>
           ) : null}
-          {(st.busy && !st.rotating) || st.applyingSignature ? (
+          {st.busy && !st.rotating ? (
             <div
               data-testid="pdf-busy-veil"
               style={{
@@ -1468,6 +1484,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         >
           <AppGlassScaffold backgroundColor={background} appBar={appBar} body={body} extendBody />
         </div>
+        {st.applyingSignature ? <AppSignatureProcessingOverlay /> : null}
         {showLoadingView ? (
           // Its own stacking context, over the scaffold's glass layers.
           <div style={{ position: "absolute", inset: 0, zIndex: 10, isolation: "isolate" }}>
