@@ -1,10 +1,16 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // A second window of the app while the first holds the library's database: the second says that
 // the list could not load and takes no file; the first goes on and loses nothing.
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  // SQLite's pool reports in the second window that the first holds the access handles.
+  expectedConsoleErrors: [/^tavrin-sahpool.*NoModificationAllowedError/],
+});
 
 const fixture = "../shared/fixtures/pdf/sample-files/002-trivial-libre-office-writer.pdf";
 const failedText = "Could not refresh the file list. Please reopen this page.";

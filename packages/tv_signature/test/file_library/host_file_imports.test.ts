@@ -208,6 +208,7 @@ describe("files the Android host hands over", () => {
     ["a climb back into staging", `${device}/cache/external_import/u1/../u2/offer.pdf`],
     ["the share sheet's copies", `${device}/cache/share/0/offer.pdf`],
     ["a file loose in staging", `${device}/cache/external_import/offer.pdf`],
+    ["a file deeper in staging", `${device}/cache/external_import/u1/inner/offer.pdf`],
     ["a store path", "external_import/u1/offer.pdf"],
   ];
 

@@ -10,6 +10,7 @@ import {
   handedOverMaxBytes,
   hostStagingDirectoryNames,
   isInsideStagingDirectory,
+  isPlainAbsolutePath,
   sizeUnsupportedMessage,
   type HandedOverFile,
   type HandedOverFilePort,
@@ -78,7 +79,7 @@ export class CapacitorHandedOverFiles implements HandedOverFilePort {
       (directory): directory is string =>
         typeof directory === "string" &&
         hostStagingDirectoryNames.includes(directory.split("/").at(-1) ?? "") &&
-        isInsideStagingDirectory(`${directory}/x/y`, [directory]),
+        isPlainAbsolutePath(directory),
     );
   }
 }

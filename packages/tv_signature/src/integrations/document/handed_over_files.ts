@@ -69,19 +69,20 @@ export interface HandedOverFilePort {
 }
 
 /**
- * Whether an absolute path names a file inside one of `directories` by its text: no ".", "..",
- * empty segment, backslash or NUL anywhere, and at least "<uuid>/<name>" below the directory.
- * Links are the host's to resolve; it checks again before it reads.
+ * Whether an absolute path names a copy inside one of `directories` by its text: no ".", "..",
+ * empty segment, backslash or NUL anywhere, and exactly "<uuid>/<name>" below the directory, as
+ * the host makes them. Links are the host's to resolve; it checks again before it reads.
  */
 export function isInsideStagingDirectory(path: string, directories: readonly string[]): boolean {
   if (!isPlainAbsolutePath(path)) return false;
   return directories.some((directory) => {
     if (!isPlainAbsolutePath(directory) || !path.startsWith(`${directory}/`)) return false;
-    return path.slice(directory.length + 1).split("/").length >= 2;
+    return path.slice(directory.length + 1).split("/").length === 2;
   });
 }
 
-function isPlainAbsolutePath(path: string): boolean {
+/** An absolute path without ".", "..", empty segments, backslashes or NUL. */
+export function isPlainAbsolutePath(path: string): boolean {
   if (!path.startsWith("/") || path.includes("\\") || path.includes("\u0000")) return false;
   return path
     .slice(1)
