@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { TavrinTestHook } from "../packages/tv_signature/src/app/test_hook";
 
 const catalog = (name: string): Record<string, string> =>

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { e2eConfigOrigin } from "./stand_in_ports";
 import type { CloudViewerTestHook } from "../packages/tv_signature/src/features/cloud_sign/presentation/cloud_viewer_test_hook";
@@ -145,9 +145,9 @@ test("a carbon copy opens read-only: thumbnails, search, share, print and progre
   await expect(bar.getByTestId("pdf-search-count")).toHaveText("4/4");
   await bar.getByRole("button", { name: english.pdfPreviewSearchNext, exact: true }).click();
   await expect(bar.getByTestId("pdf-search-count")).toHaveText("1/4");
-  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(1);
+  await expect(viewer.getByTestId("pdf-search-hit-current")).toHaveCount(1);
   await bar.getByTestId("pdf-search-input").press("s");
-  await expect(viewer.getByTestId("cloud-search-hit-current")).toHaveCount(0);
+  await expect(viewer.getByTestId("pdf-search-hit-current")).toHaveCount(0);
   await expect(bar.getByTestId("pdf-search-count")).toHaveCount(0);
   await bar.getByRole("button", { name: english.commonBack, exact: true }).click();
 

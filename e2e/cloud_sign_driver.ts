@@ -1,4 +1,5 @@
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
 import { e2eConfigOrigin } from "./stand_in_ports";
 

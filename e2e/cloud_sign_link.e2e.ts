@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
@@ -95,7 +95,8 @@ const signingPage = (page: Page) =>
 const ccViewer = (page: Page) =>
   page.locator(".tv-navigator-page:not([inert]) [data-testid=cloud-cc-page]");
 
-test.use({ viewport: { width: 390, height: 844 } });
+// The stand-in's https listener has a certificate made at its start; the browser accepts it here.
+test.use({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
 
 let base = "";
 test.beforeEach(() => {

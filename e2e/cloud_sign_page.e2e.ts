@@ -2,7 +2,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
 import { animationsStarted, countAnimationsStarted } from "./animations";
 import { e2eConfigOrigin } from "./stand_in_ports";
@@ -335,10 +336,17 @@ test("text boxes stop growing at their bottom edge", async ({ page }) => {
   expect(kept!.length).toBeGreaterThan(5);
   expect(kept!.length).toBeLessThan(55);
   expect(await input.evaluate((e) => e.scrollHeight <= e.clientHeight + 0.5)).toBe(true);
-  // Two lines fit; a line break in the full box would open a third and is refused.
+  // Two lines fit; a line break in the full box would open a third and is refused before it
+  // reaches the text (no input event), as is a further character.
   await input.press("End");
+  await input.evaluate((e) => {
+    (window as unknown as { inputs: number }).inputs = 0;
+    e.addEventListener("input", () => (window as unknown as { inputs: number }).inputs++);
+  });
   await input.press("Enter");
+  await input.pressSequentially("WWWW");
   await expect(valueOf(page, "short")).toHaveAttribute("data-field-value", kept!);
+  expect(await page.evaluate(() => (window as unknown as { inputs: number }).inputs)).toBe(0);
   // Deleting is always accepted.
   await input.press("Backspace");
   await expect(valueOf(page, "short")).toHaveAttribute("data-field-value", kept!.slice(0, -1));

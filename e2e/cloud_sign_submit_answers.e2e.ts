@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   addFault,
   agreeAndReview,
@@ -13,10 +13,12 @@ import {
 test.use({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, hasTouch: true });
 
 // The service stores the submission and then answers with a failure: a 5xx, or the refusal a
-// re-sent POST gets once the contract has moved on. Either way the signer has signed.
+// re-sent POST gets once the contract has moved on, or nothing (Chromium may then send the POST
+// again by itself and meet that refusal). Either way the signer has signed.
 for (const [name, answer] of [
   ["a 503", { kind: "applyThenStatus", status: 503 }],
   ["business code 12 (not your turn)", { kind: "applyThenBusiness", code: 12 }],
+  ["a dropped connection", { kind: "applyThenDrop" }],
 ] as const) {
   test(`a submission stored and then answered with ${name} counts as done`, async ({ page }) => {
     const id = await contractWith([field("name", "Text", { required: true })]);

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin, e2eSecureConfigOrigin } from "./stand_in_ports";
 
 interface LogEntry {

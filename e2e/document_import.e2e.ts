@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Importing in the built app: a pick through the file input and a file handed to the queue as
 // another app would, both stored, listed, kept across a reload, with no staging copy left.

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Files dropped on the running app are handed over like files from another app: the cover shows
 // their name, the preview opens, and they join the library. Office files convert on the stand-in

@@ -1,5 +1,6 @@
 import { decode } from "fast-png";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 // A Word file handed over while the configuration service fails cannot convert and says so, and

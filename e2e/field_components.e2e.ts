@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type {} from "../packages/tv_signature/src/dev/field_components_harness";
 import { decode } from "fast-png";
 import { fileBase64, fourPages } from "./viewer_fixtures";

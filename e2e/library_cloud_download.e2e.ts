@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 // Download to Local from selection mode: a contract listed under Recents is downloaded from the

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 // A contract opened once by its link is listed under Recents; tapping it opens it again through

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Move with replacement and a document delete on the private file system in the built app, with
 // a fault at the first and at the last step of each; a reload shows the library as it was.

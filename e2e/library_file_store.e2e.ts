@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // The file store on the private file system, through the test hook: the operations the library
 // builds on, including the directory rename Chromium cannot always do with a handle move.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // The folder browser over nested folders of the real library: path menu, one-step back, kept
 // offsets, a photo imported into the open folder, subtree search and the depth limit.

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // New root folders from the library home's inline entry, on the real folder repository: SQLite
 // in its worker and the folder directories on the private file system.

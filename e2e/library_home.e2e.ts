@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // The library home on the real repositories (SQLite in its worker, files on the private file
 // system): sorting, layouts, search, folders, windowing, and what a reload keeps.

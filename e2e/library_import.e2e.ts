@@ -1,7 +1,8 @@
 import { mkdtempSync, openSync, closeSync, ftruncateSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Imports from the home's menu: refusals before the preview, and the preview-first import of a
 // PDF that is listed after the preview closes and after a reload.

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Selection mode on the real library: documents committed with real PDF bytes, moved, copied,
 // renamed and deleted through the app's own screens; every result is read again after a reload,

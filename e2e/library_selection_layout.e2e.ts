@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // Selection mode, the destination picker, the conflict dialog and the details sheet on phone,
 // tablet and landscape foldable sizes: screenshots, no overlapping controls, nothing too wide.

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   columnsCase,
   countsAndErrorsCase,
@@ -142,7 +143,12 @@ test("a failed rename in the browser leaves no file behind", async ({ page }) =>
   expect(result.managed).toEqual([]);
 });
 
-test("a second tab gets a clear error while the first holds the library", async ({ context }) => {
+test("a second tab gets a clear error while the first holds the library", async ({
+  context,
+  expectConsoleError,
+}) => {
+  // SQLite's pool reports in the second tab that the first holds the access handles.
+  expectConsoleError(/^tavrin-sahpool.*NoModificationAllowedError/);
   const first = await context.newPage();
   await openApp(first);
   await first.evaluate(async () => {

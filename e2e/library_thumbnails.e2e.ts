@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { decode } from "fast-png";
 
 // First-page thumbnails rendered by pdf.js in the built app and stored on the private file

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type {} from "../packages/tv_signature/src/dev/menus_harness";
 import { animationsStarted, countAnimationsStarted } from "./animations";
 

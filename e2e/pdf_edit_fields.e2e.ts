@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { callTestHook, openNewDocument, twoPagePdf as twoPagePdfIn } from "./edit_mode_fixtures";
 
 // Edit mode through the screen only: tap a page, add text (typed in place), a symbol and a
@@ -196,11 +197,26 @@ for (const size of sizes) {
       const confirm = page.getByTestId("signature-confirm");
       if ((await confirm.getAttribute("data-enabled")) !== "true") await drawStroke(page);
       await expect(confirm).toHaveAttribute("data-enabled", "true");
+      // While the signature is applied the full-screen processing overlay covers the page, not
+      // the busy veil of a save.
+      await page.evaluate(() => {
+        const w = window as unknown as { sawCovers: Set<string> };
+        w.sawCovers = new Set();
+        const look = () => {
+          const preview = document.querySelector("[data-testid=pdf-preview-page]");
+          if (preview?.querySelector("[data-testid=loading-overlay]")) w.sawCovers.add("overlay");
+          if (preview?.querySelector("[data-testid=pdf-busy-veil]")) w.sawCovers.add("veil");
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
+      });
       await confirm.locator("button").click();
       await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
       await expect(signature.getByTestId("pdf-draft-signature-picture")).toBeVisible({
         timeout: 15_000,
       });
+      expect(
+        await page.evaluate(() => [...(window as unknown as { sawCovers: Set<string> }).sawCovers]),
+      ).toEqual(["overlay"]);
       await expect(page.getByTestId("pdf-signature-viewport")).toHaveAttribute(
         "data-locked",
         "false",

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { animationsStarted, countAnimationsStarted } from "./animations";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { Page } from "@playwright/test";
 import type {
   DescribedArg,
@@ -83,7 +83,14 @@ test.describe("route table and back key", () => {
     expect(await paths(page)).toEqual(["/"]);
   });
 
-  test("every route opens, an unknown path shows the not-found page", async ({ page }) => {
+  test("every route opens, an unknown path shows the not-found page", async ({
+    page,
+    expectConsoleError,
+  }) => {
+    // The website page's load of a loopback port where nothing may listen.
+    expectConsoleError(
+      /^Failed to load resource: net::ERR_UNSAFE_PORT \(from http:\/\/127\.0\.0\.1:9\/\)$/,
+    );
     // Every route is a real page now: each shows its own page; a refused argument the default.
     const settingsCases: [string, DescribedArg, string][] = [
       ["/settings/preferences/language", undefined, "language-page"],
@@ -225,7 +232,10 @@ test.describe("route table and back key", () => {
 
 test("dialogs lie above pages, the overlay above both, and a failing entry stays inside itself", async ({
   page,
+  expectConsoleError,
 }) => {
+  // The broken dialog's failure, logged by React and by the route's boundary.
+  expectConsoleError("Scripted build failure");
   await openApp(page);
   await page.getByTestId("library-settings").click();
   await page.evaluate(() => window.navigationHook.showDialog());

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
@@ -102,7 +102,10 @@ test("the website opens with the overlay up while it loads and down after; a sec
 test("a refusing address shows the failure view, and Try again brings the overlay back at once", async ({
   page,
   request,
+  expectConsoleError,
 }) => {
+  // The browser logs each refused load of the page.
+  expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED/);
   const { refusedUrl } = await addresses(request);
   await configure(request, { officialUrl: refusedUrl });
   await openSettingsPage(page, "settings-about");

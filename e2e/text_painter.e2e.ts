@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import type {} from "../packages/tv_signature/src/dev/text_painter_harness";
 
 const PARAGRAPHS = [

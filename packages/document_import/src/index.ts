@@ -6,11 +6,13 @@ export {
 export type {
   DocumentImportPlugin,
   DocumentImportPluginEvent,
+  HandedOverFilePlugin,
 } from "./platform/document_import_plugin";
 export {
   documentImportPluginEvents,
   documentImportPluginMethods,
   documentImportPluginName,
+  handedOverFilePluginMethods,
 } from "./platform/document_import_plugin";
 export { StateError } from "./exceptions/state_error";
 export {

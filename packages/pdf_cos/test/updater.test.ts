@@ -320,6 +320,45 @@ describe("after a recovery scan", () => {
     expect(lastTrailer(saved).get("Size")?.toString()).toBe("8");
     expect(appended.length).toBeLessThan(1000);
   });
+
+  it("writes an object under the generation the references name, not the one its later body says", () => {
+    // The later body of the page tree says "2 7 obj"; every reference still names 2 0 R. The
+    // page says "3 4 obj" and is named 3 4 R once and 3 0 R twice.
+    const file = latin1(
+      "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n" +
+        "2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n" +
+        "3 4 obj\n<< /Type /Page /Parent 2 0 R /Other 3 4 R /Same 3 0 R >>\nendobj\n" +
+        "2 7 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 /Later true >>\nendobj\n" +
+        "5 0 obj\n(five)\nendobj\ntrailer\n<< /Root 1 0 R >>\n",
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    expect(document.xrefEntry(2)?.generation).toBe(7);
+    const updater = new CosIncrementalUpdater(document);
+    updater.markChanged(document.resolve(CosReference.of(3)) as CosDictionary);
+    const saved = updater.save();
+    const appended = update(saved, file);
+    // The later body, rewritten as the reader saw it, and the changed page, both under 0.
+    expect(appended).toMatch(
+      /^2 0 obj\n<< \/Type \/Pages \/Kids \[3 0 R\] \/Count 1 \/Later true >>/,
+    );
+    expect(appended).toMatch(/\n3 0 obj\n<< \/Type \/Page /);
+    // Objects whose stored generation the references name are listed where they stand.
+    const table = appended.slice(appended.indexOf("xref\n"));
+    const line = (number: number) => table.split("\n")[2 + number]!;
+    expect(line(1)).toBe(
+      `${String(latin1Text(file).indexOf("1 0 obj")).padStart(10, "0")} 00000 n `,
+    );
+    expect(line(2)).toMatch(/ 00000 n $/);
+    expect(line(3)).toMatch(/ 00000 n $/);
+    expect(line(5)).toBe(
+      `${String(latin1Text(file).indexOf("5 0 obj")).padStart(10, "0")} 00000 n `,
+    );
+    const reopened = CosDocument.open(saved);
+    expect(reopened.recovered).toBe(false);
+    expect(reopened.xrefEntry(2)?.generation).toBe(0);
+    expect((reopened.getObject(2, 0) as CosDictionary).get("Later")?.toString()).toBe("true");
+  });
 });
 
 describe("cross-reference stream form", () => {

@@ -18,8 +18,10 @@ import {
   lyingSize,
   rootWithWrongGeneration,
   truncatedWithDanglingReferences,
+  twoGenerationsOfOneObject,
 } from "./damaged_pdfs";
 import { writeTemp } from "./flatten_tools";
+import { mutoolPageCount, qpdfPages } from "./page_count_tools";
 import { pdftotextPages } from "./real_file_fixtures";
 
 beforeAll(() => {
@@ -33,21 +35,6 @@ const check = (page = 1) =>
     geometry: new OverlayGeometry(page, 0.6, 0.3, 0.1, 0.07),
     content: new MarkContent(MarkVariant.check, new OverlayStyle("#000000")),
   });
-
-/** The object numbers of the pages in order, as qpdf lists them; undefined when qpdf refuses the file. */
-function qpdfPages(path: string): number[] | undefined {
-  const result = spawnSync("qpdf", ["--json", "--json-key=pages", path], { encoding: "utf8" });
-  if (result.status !== 0 && result.status !== 3) return undefined;
-  const json = JSON.parse(result.stdout) as { pages: Array<{ object: string }> };
-  return json.pages.map((page) => Number.parseInt(page.object, 10));
-}
-
-/** The page count mutool gives, or undefined when it cannot read the file. */
-function mutoolPageCount(path: string): number | undefined {
-  const result = spawnSync("mutool", ["pages", path], { encoding: "utf8" });
-  if (result.status !== 0) return undefined;
-  return (result.stdout.match(/<page pagenum=/g) ?? []).length;
-}
 
 /** Each page's object number and its entries other than /Contents, as our reader sees them. */
 function pageObjects(bytes: Uint8Array): Array<{ number: number; entries: Map<string, string> }> {
@@ -66,6 +53,7 @@ describe("a merge into a damaged file keeps what it shows", () => {
     ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
     ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
     ["a page with an annotation that cannot be read", brokenAnnotation, 4],
+    ["a recovered file with two generations of one object", twoGenerationsOfOneObject, 2],
   ])("%s", async (name, make, page) => {
     const input = make();
     const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
@@ -133,6 +121,24 @@ describe("a merge into a damaged file keeps what it shows", () => {
 });
 
 describe("search of a damaged file", () => {
+  it("finds after a merge, as pdftotext then does, what the later of two generations shows", async () => {
+    // pdftotext reads the input's later body under generation 7 and so finds no page at all.
+    const input = twoGenerationsOfOneObject();
+    expect(
+      pdftotextPages(writeTemp("two-generations-in.pdf", input), "Agreement", (text) => text),
+    ).toEqual([]);
+    const inputHits = PdfDocumentTextSearch.searchBytes(input, true, 100, [], "Agreement");
+    expect([...new Set(inputHits.map((hit) => hit.page))]).toEqual([1, 2]);
+    const output = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      [check(2)],
+      input,
+    );
+    const path = writeTemp("two-generations-out.pdf", output);
+    expect(pdftotextPages(path, "Agreement", (text) => text)).toEqual([1, 2]);
+    const hits = PdfDocumentTextSearch.searchBytes(output, true, 100, [], "Agreement");
+    expect([...new Set(hits.map((hit) => hit.page))]).toEqual([1, 2]);
+  });
+
   it.each([
     ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
     [

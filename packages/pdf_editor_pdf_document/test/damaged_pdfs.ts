@@ -114,3 +114,28 @@ export function brokenAnnotation(): Uint8Array {
     "10 0 R",
   ]);
 }
+
+/**
+ * Two pages whose page tree was saved again in an update, and then damaged: the update's header
+ * reads "2 7 obj" while every reference names 2 0 R, and its startxref points nowhere, so the
+ * file opens by the recovery scan. The later body is the page tree that the reader keeps.
+ */
+export function twoGenerationsOfOneObject(): Uint8Array {
+  const page = (contents: number) =>
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R >>`;
+  const original = text(
+    buildPdf([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [4 0 R 5 0 R] /Count 2 >>",
+      FONT,
+      page(6),
+      page(6),
+      stream("", CONTENT),
+    ]),
+  );
+  const update =
+    "2 7 obj\n<< /Type /Pages /Kids [4 0 R 5 0 R] /Count 2 /Rotate 0 >>\nendobj\n" +
+    "xref\n2 1\n0000000000 00007 n \ntrailer\n<< /Size 7 /Root 1 0 R /Prev 9 >>\n" +
+    "startxref\n999999\n%%EOF\n";
+  return latin1(original + update);
+}

@@ -83,10 +83,48 @@ describe("simple font encodings", () => {
     ["f_i", "fi"],
     ["A.swash", "A"],
     ["uniD800", undefined],
-    ["g42", undefined],
+    ["a79", "O"],
+    ["g42", "*"],
+    ["cc65.alt", "A"],
+    ["101", "e"],
+    ["abc12", undefined],
+    ["a0", undefined],
+    ["glyph", undefined],
     [".notdef", undefined],
   ])("gives the glyph name %s the text %j", (name, text) => {
     expect(glyphNameToText(name)).toBe(text);
+  });
+
+  it.each([
+    ["a Type 3 font reads them as codes", "/Subtype /Type3 /BaseFont /T3", "Ok"],
+    ["a Type 1 font reads them as codes", "/Subtype /Type1 /BaseFont /CMR10", "Ok"],
+    [
+      "ZapfDingbats reads them as dingbats",
+      "/Subtype /Type1 /BaseFont /ZapfDingbats",
+      "\u2756\u2766",
+    ],
+    [
+      "a subset of Dingbats reads them as dingbats",
+      "/Subtype /Type1 /BaseFont /ABCDEF+Dingbats",
+      "\u2756\u2766",
+    ],
+  ])("names a79 and a107: %s", (_, entries, text) => {
+    const font = `/Font << /F1 << /Type /Font ${entries} /Encoding << /Differences [1 /a79 /a107] >> >> >>`;
+    const [run] = runsOf("BT /F1 12 Tf 72 700 Td (\\001\\002) Tj ET", font);
+    expect(run!.text).toBe(text);
+  });
+
+  it("reads numbered names as hex once one of them has a hex letter, as pdftotext does", () => {
+    const font = fontWith("/BaseFont /X /Encoding << /Differences [1 /g4f /g6b /c41 /g101] >>");
+    expect(textOf("BT /F1 12 Tf 72 700 Td (\\001\\002\\003\\004) Tj ET", font)).toBe("OkA\u0004");
+  });
+
+  it("measures a Type 3 font's widths through its font matrix", () => {
+    const font =
+      "/Font << /F1 << /Type /Font /Subtype /Type3 /FontMatrix [0.01 0 0 0.01 0 0] " +
+      "/FirstChar 65 /LastChar 66 /Widths [60 25] /Encoding << /Differences [65 /A /B] >> >> >>";
+    const [run] = runsOf("BT /F1 10 Tf 0 0 Td (AB) Tj ET", font);
+    expect(run!.glyphRects.map((rect) => Math.round(rect.width * 100) / 100)).toEqual([6, 2.5]);
   });
 });
 

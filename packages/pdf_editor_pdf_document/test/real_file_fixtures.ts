@@ -1,7 +1,7 @@
 // Files made by the tools people make PDFs with (groff, Ghostscript, Chromium), written into a
 // temporary folder at test time, and small hand-written files in the styles of pdfTeX and of
 // producers that give a partial ToUnicode. Each comes with words to search for.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -173,6 +173,64 @@ export function partialToUnicodeFile(): RealFile {
   };
 }
 
+/**
+ * The way dvips and Ghostscript write TeX's bitmap fonts: a Type 3 font whose glyphs are named by
+ * their TeX codes ("/a79" for O), given codes of their own in the order of first use, with no
+ * ToUnicode; widths in hundredths of an em by the font matrix; each word placed on its own.
+ * Those names are the Zapf Dingbats names too, which only a Dingbats font may read so.
+ */
+export function bitmapType3File(): RealFile {
+  const pages = [
+    ["Other Vignettes", "an R package vignette index"],
+    ["Vignettes of the package", "Sweave output"],
+  ];
+  const codes = new Map<string, number>();
+  for (const line of pages.flat())
+    for (const char of line.replace(/ /g, ""))
+      if (!codes.has(char)) codes.set(char, codes.size + 1);
+  const octal = (char: string) => `\\${codes.get(char)!.toString(8).padStart(3, "0")}`;
+  const contents = pages.map((lines) => {
+    let content = "BT /T1 10 Tf\n";
+    lines.forEach((line, row) => {
+      let x = 72;
+      for (const word of line.split(" ")) {
+        content += `1 0 0 1 ${x} ${700 - 14 * row} Tm (${[...word].map(octal).join("")}) Tj\n`;
+        x += word.length * 6 + 3.3;
+      }
+    });
+    return `${content}ET`;
+  });
+  const glyphs = [...codes.keys()];
+  const firstProc = 5 + pages.length * 2;
+  const font =
+    "<< /Type /Font /Subtype /Type3 /FontBBox [0 -20 60 70] /FontMatrix [0.01 0 0 0.01 0 0] " +
+    `/FirstChar 1 /LastChar ${glyphs.length} /Widths [${glyphs.map(() => 60).join(" ")}] ` +
+    `/Encoding << /Type /Encoding /Differences [1 ${glyphs.map((g) => `/a${g.charCodeAt(0)}`).join(" ")}] >> ` +
+    `/CharProcs << ${glyphs.map((g, i) => `/a${g.charCodeAt(0)} ${firstProc + i} 0 R`).join(" ")} >> ` +
+    "/Resources << >> >>";
+  const kids = pages.map((_, i) => `${5 + 2 * i} 0 R`).join(" ");
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`,
+    font,
+    "<< /Producer (dvips + GPL Ghostscript, by hand) >>",
+  ];
+  contents.forEach((content, i) => {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /T1 3 0 R >> >> /Contents ${6 + 2 * i} 0 R >>`,
+      stream("", content),
+    );
+  });
+  for (const _ of glyphs) objects.push(stream("", "60 0 0 0 50 70 d1\n5 0 45 70 re f"));
+  const path = join(folder, "bitmap-type3.pdf");
+  writeFileSync(path, buildPdf(objects));
+  return {
+    name: "a bitmap Type 3 font named by codes",
+    path,
+    words: ["Other Vignettes", "vignette", "package", "Sweave output", "index"],
+  };
+}
+
 function pageWith(font: string, content: string, extra: string[] = []): Uint8Array {
   return buildPdf([
     "<< /Type /Catalog /Pages 2 0 R >>",
@@ -191,11 +249,14 @@ export function pdftotextPages(
   fold: (text: string) => string,
 ): number[] {
   const pages: number[] = [];
-  // Its complaints about damaged files are no news to the tests that made them.
-  const text = execFileSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
+  // Its complaints about damaged files are no news to the tests that made them; a file it cannot
+  // open at all has no page with the word.
+  const result = spawnSync("pdftotext", ["-enc", "UTF-8", path, "-"], {
     stdio: ["ignore", "pipe", "ignore"],
     maxBuffer: 64 * 1024 * 1024,
-  }).toString("utf8");
+  });
+  if (result.error !== undefined) throw result.error;
+  const text = result.stdout.toString("utf8");
   const needle = fold(word.replace(/\s+/g, " "));
   text.split("\f").forEach((page, index) => {
     if (fold(page.replace(/\s+/g, " ")).includes(needle)) pages.push(index + 1);

@@ -58,7 +58,11 @@ export function runWorkerJob<R>(
       action();
     };
     port.listen(
-      (data) => finish(() => settleReply(data as WorkerJobReply<R>, resolve, reject)),
+      (data) => {
+        // A library loaded in the worker may talk on the same channel: only replies count.
+        if (isWorkerJobReply(data))
+          finish(() => settleReply(data as WorkerJobReply<R>, resolve, reject));
+      },
       (error) =>
         finish(() =>
           reject(error instanceof Error ? error : new WorkerJobError(describeWorkerError(error))),
@@ -72,15 +76,23 @@ export function runWorkerJob<R>(
   });
 }
 
+/** Whether a message is a reply of this protocol. */
+export function isWorkerJobReply(data: unknown): data is WorkerJobReply<unknown> {
+  if (data === null || typeof data !== "object") return false;
+  const reply = data as { ok?: unknown };
+  return (reply.ok === true && "result" in data) || reply.ok === false;
+}
+
 function settleReply<R>(
   reply: WorkerJobReply<R>,
   resolve: (r: R) => void,
   reject: (e: Error) => void,
 ): void {
-  if (reply !== null && typeof reply === "object" && reply.ok === true) resolve(reply.result);
-  else if (reply !== null && typeof reply === "object" && reply.ok === false)
-    reject(new WorkerJobError(reply.error));
-  else reject(new WorkerJobError("Worker sent an unexpected reply"));
+  if (reply.ok) resolve(reply.result);
+  else {
+    const error = (reply as { error?: unknown }).error;
+    reject(new WorkerJobError(typeof error === "string" ? error : "Worker failed"));
+  }
 }
 
 function describeWorkerError(error: unknown): string {

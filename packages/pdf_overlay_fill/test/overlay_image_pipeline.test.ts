@@ -88,6 +88,11 @@ describe("OverlayImagePipeline.prepareHandDrawnBytes", () => {
       "WorkerJobError: Error: out of memory",
     ],
     [
+      "the worker's failure carries no text",
+      replyingPort(() => ({ ok: false })),
+      "WorkerJobError: Worker failed",
+    ],
+    [
       "the worker answers with no bytes",
       replyingPort(() => ({ ok: true, result: "?" })),
       "WorkerJobError: Worker returned no image bytes",
@@ -99,6 +104,24 @@ describe("OverlayImagePipeline.prepareHandDrawnBytes", () => {
     expect(env.lines).toHaveLength(1);
     expect(env.lines[0].startsWith("OverlayImagePipeline.prepareHandDrawn compute: ")).toBe(true);
     expect(env.lines[0]).toContain(reason);
+  });
+
+  it("answers only to replies: a library's own messages on the channel are passed over", async () => {
+    let onMessage: (data: unknown) => void = () => {};
+    const env = environment(() => ({
+      postMessage: (message) =>
+        setTimeout(() => {
+          for (const data of [{ sourceName: "worker", action: "ready" }, null, "ready", { ok: 1 }])
+            onMessage(data);
+          onMessage(answerWorkerJob(processHandDrawnImageBytes, structuredClone(message)).reply);
+        }, 0),
+      listen: (m) => (onMessage = m),
+      terminate: () => {},
+    }));
+    expect(await OverlayImagePipeline.prepareHandDrawnBytes(signature, layout, env)).toEqual(
+      expected,
+    );
+    expect(env.lines).toEqual([]);
   });
 
   it("returns the input when the worker and the calling thread both fail", async () => {

@@ -68,19 +68,39 @@ export function handleStampCutoutRequest(request: StampCutoutRequest): StampCuto
   }
 }
 
+/** Whether a message is a cut-out request; anything else on the channel is not ours. */
+export function isStampCutoutRequest(data: unknown): data is StampCutoutRequest {
+  if (data === null || typeof data !== "object") return false;
+  const request = data as { id?: unknown; bytes?: unknown; config?: unknown };
+  return (
+    typeof request.id === "number" &&
+    request.bytes instanceof ArrayBuffer &&
+    Array.isArray(request.config)
+  );
+}
+
+/** Whether a message is an answer of this protocol. */
+export function isStampCutoutResponse(data: unknown): data is StampCutoutResponse {
+  if (data === null || typeof data !== "object") return false;
+  const response = data as { id?: unknown; ok?: unknown; bytes?: unknown };
+  if (typeof response.id !== "number") return false;
+  return response.ok === true ? response.bytes instanceof ArrayBuffer : response.ok === false;
+}
+
 /** Wires a worker's global scope (or any port) to answer cut-out requests. */
 export function installStampCutoutWorker(scope: StampWorkerPort): void {
   scope.addEventListener("message", (event) => {
-    const response = handleStampCutoutRequest(event.data as StampCutoutRequest);
+    if (!isStampCutoutRequest(event.data)) return;
+    const response = handleStampCutoutRequest(event.data);
     scope.postMessage(response, response.ok ? [response.bytes] : []);
   });
 }
 
 /** An error of the pipeline as it reached the worker, rethrown on the caller's side. */
 export class StampCutoutWorkerError extends Error {
-  constructor(name: string, message: string) {
-    super(message);
-    this.name = name;
+  constructor(name: unknown, message: unknown) {
+    super(typeof message === "string" ? message : "The cut-out failed in its worker");
+    this.name = typeof name === "string" && name !== "" ? name : "StampCutoutWorkerError";
   }
 }
 
@@ -139,7 +159,9 @@ export class StampCutoutWorkerClient {
     } catch {
       return undefined;
     }
-    port.addEventListener("message", (event) => this.settle(event.data as StampCutoutResponse));
+    port.addEventListener("message", (event) => {
+      if (isStampCutoutResponse(event.data)) this.settle(event.data);
+    });
     // A worker that dies takes its runs with it: they are redone here, and the next run starts
     // a fresh worker.
     port.addEventListener("error", () => {

@@ -70,6 +70,38 @@ describe("cut-out worker", () => {
     );
   });
 
+  it("answers only to its own protocol on either side of the channel", async () => {
+    const { port1, port2 } = new MessageChannel();
+    open.push(port1, port2);
+    installStampCutoutWorker(asPort(port2));
+    const stray = [{ sourceName: "worker", targetName: "main", action: "ready" }, null, "ready"];
+    // Foreign messages to the worker get no answer; foreign messages to the client settle nothing.
+    for (const message of stray) port1.postMessage(message);
+    const client = StampCutoutWorkerClient.withWorker(() => {
+      const port = asPort(port1);
+      let listener: ((event: { data: unknown }) => void) | undefined;
+      return {
+        ...port,
+        addEventListener: (type: string, l: (event: { data: unknown }) => void) => {
+          if (type !== "message") return;
+          port.addEventListener("message", l);
+          listener = l;
+        },
+        // Ahead of the real answer: stray messages, and the run's id with no protocol around it.
+        postMessage: (message, transfer) => {
+          port.postMessage(message, transfer);
+          queueMicrotask(() => {
+            for (const data of [...stray, { id: 1 }, { id: 1, ok: true }]) {
+              listener?.({ data });
+            }
+          });
+        },
+      };
+    });
+    const result = await client.run(png, StampImagePipelineConfig.handwriting);
+    expect(result.isCutout).toBe(true);
+  });
+
   it("runs on this thread when no worker can be started", async () => {
     const client = StampCutoutWorkerClient.withWorker(() => {
       throw new Error("workers are not available");

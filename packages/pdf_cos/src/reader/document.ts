@@ -18,7 +18,7 @@ import {
   CosStream,
 } from "../syntax/objects";
 import { CosParser, MAX_REFERENCE_HOPS } from "../syntax/parser";
-import { scanObjectHeaders } from "./object_header_scan";
+import { ReferenceCensus, scanObjectHeaders } from "./object_header_scan";
 import { ObjectStream } from "./object_stream";
 import { decodeStreamRaw } from "./stream_decoding";
 import { CosXrefEntry, CosXrefEntryType } from "./xref";
@@ -47,6 +47,7 @@ export class CosDocument {
   private readonly streamReferences = new Map<CosStream, CosReference>();
   private readonly resolving = new Set<number>();
   private scannedHeaders: Map<number, CosXrefEntry> | undefined;
+  private references = new ReferenceCensus();
   private referenced: ReadonlySet<number> = new Set();
   /**
    * Streams whose filters failed, with the failure. A refused Flate bomb costs a full inflate up
@@ -134,8 +135,18 @@ export class CosDocument {
     return this.referenced;
   }
 
-  noteReferencedNumbers(numbers: ReadonlySet<number>): void {
-    this.referenced = numbers;
+  noteReferences(census: ReferenceCensus): void {
+    this.references = census;
+    this.referenced = census.numbers;
+  }
+
+  /**
+   * The generation the file's references name an object by, for an object stored under
+   * `stored`: the stored one unless no reference uses it (a recovered file whose later body of
+   * "2 0 obj" says "2 7 obj" while the catalog still names 2 0 R). Only recovered files know.
+   */
+  referencedGeneration(objectNumber: number, stored: number): number {
+    return this.references.generationFor(objectNumber, stored);
   }
 
   /** The security handler of an encrypted file, or undefined. */

@@ -1,3 +1,8 @@
 export * from "./xref";
 export * from "./document";
-export { MAX_OBJECT_NUMBER, scanObjectHeaders, scanReferencedNumbers } from "./object_header_scan";
+export {
+  MAX_OBJECT_NUMBER,
+  ReferenceCensus,
+  scanObjectHeaders,
+  scanReferences,
+} from "./object_header_scan";

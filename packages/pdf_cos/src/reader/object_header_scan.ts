@@ -36,23 +36,64 @@ export function scanObjectHeaders(bytes: Uint8Array, start: number): Map<number,
   return found;
 }
 
+/** How often a file's references name each object number with each generation. */
+export class ReferenceCensus {
+  private readonly counts = new Map<number, Map<number, number>>();
+
+  /** Every object number some reference names. */
+  get numbers(): ReadonlySet<number> {
+    return new Set(this.counts.keys());
+  }
+
+  has(objectNumber: number): boolean {
+    return this.counts.has(objectNumber);
+  }
+
+  add(objectNumber: number, generation: number): void {
+    let generations = this.counts.get(objectNumber);
+    if (generations === undefined) {
+      generations = new Map();
+      this.counts.set(objectNumber, generations);
+    }
+    generations.set(generation, (generations.get(generation) ?? 0) + 1);
+  }
+
+  /**
+   * The generation references use for an object stored under `stored`: the one they name most
+   * often, the stored one on a tie with it or when none names the number, else the lower one.
+   */
+  generationFor(objectNumber: number, stored: number): number {
+    const generations = this.counts.get(objectNumber);
+    if (generations === undefined) return stored;
+    let best = stored;
+    let bestCount = generations.get(stored) ?? 0;
+    for (const [generation, count] of generations) {
+      if (count > bestCount || (count === bestCount && best !== stored && generation < best)) {
+        best = generation;
+        bestCount = count;
+      }
+    }
+    return best;
+  }
+}
+
 /**
- * The object numbers of every "n g R" in `bytes[start, end)`, stream data included, up to
- * `MAX_OBJECT_NUMBER`: the numbers a damaged file refers to, whether or not their objects survived.
- * A stray match in binary data only raises the numbers an update takes.
+ * Every "n g R" in `bytes[start, end)`, stream data included, with n up to `MAX_OBJECT_NUMBER`:
+ * the objects a damaged file refers to, whether or not they survived, and the generations it
+ * names them by. A stray match in binary data only raises the numbers an update takes.
  */
-export function scanReferencedNumbers(
+export function scanReferences(
   bytes: Uint8Array,
   start = 0,
   end = bytes.length,
-  into: Set<number> = new Set(),
-): Set<number> {
+  into: ReferenceCensus = new ReferenceCensus(),
+): ReferenceCensus {
   let position = bytes.indexOf(R, start);
   while (position >= 0 && position < end) {
     if (position + 1 === end || !isRegular(bytes[position + 1]!)) {
       const reference = objectHeaderBefore(bytes, position, start);
       if (reference !== undefined && reference.objectNumber <= MAX_OBJECT_NUMBER)
-        into.add(reference.objectNumber);
+        into.add(reference.objectNumber, reference.generation);
     }
     position = bytes.indexOf(R, position + 1);
   }

@@ -1,5 +1,9 @@
 import { CosParseException, CosRangeException, isFormatFailure } from "../exceptions";
-import { scanObjectHeaders, scanReferencedNumbers } from "../reader/object_header_scan";
+import {
+  type ReferenceCensus,
+  scanObjectHeaders,
+  scanReferences,
+} from "../reader/object_header_scan";
 import { CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import { asciiBytes, indexOfBytes } from "../syntax/byte_search";
 import {
@@ -31,8 +35,8 @@ export interface RecoverableDocument {
   clearCaches(): void;
   /** Sets up the security handler from the trailer, as a regular open does. */
   initEncryption(): void;
-  /** Keeps the numbers the file refers to, for the updater's numbering. */
-  noteReferencedNumbers(numbers: ReadonlySet<number>): void;
+  /** Keeps the references the file holds, for the updater's numbers and generations. */
+  noteReferences(census: ReferenceCensus): void;
 }
 
 /**
@@ -50,7 +54,7 @@ export function recoverDocument<D extends RecoverableDocument>(
   if (xref.size === 0)
     throw new CosParseException("cross-reference recovery found no objects in the file");
   const trailer = collectTrailerDictionaries(bytes, headerOffset);
-  const referenced = scanReferencedNumbers(bytes, headerOffset);
+  const referenced = scanReferences(bytes, headerOffset);
   const document = create(xref, trailer);
   collectCrossReferenceStreamKeys(document);
   // Objects loaded so far were read without decryption; none of them may be handed out.
@@ -59,7 +63,7 @@ export function recoverDocument<D extends RecoverableDocument>(
   addObjectStreamMembers(document, referenced);
   repairCatalog(document);
   supplySize(document);
-  document.noteReferencedNumbers(referenced);
+  document.noteReferences(referenced);
   return document;
 }
 
@@ -100,7 +104,7 @@ function collectCrossReferenceStreamKeys(document: RecoverableDocument): void {
  * first stream that lists a number wins over later ones. The references inside the decoded data
  * join `referenced`, since the file's bytes show them only compressed.
  */
-function addObjectStreamMembers(document: RecoverableDocument, referenced: Set<number>): void {
+function addObjectStreamMembers(document: RecoverableDocument, referenced: ReferenceCensus): void {
   const scanned = [...document.xref].filter(([, entry]) => entry.type === CosXrefEntryType.inUse);
   for (const [streamNumber, entry] of scanned) {
     const object = loadSkippingFormatFailures(document, streamNumber, entry.generation);
@@ -115,7 +119,7 @@ function addObjectStreamMembers(document: RecoverableDocument, referenced: Set<n
       throw error;
     }
     readObjectStreamHead(document, streamNumber, data, count.value);
-    scanReferencedNumbers(data, 0, data.length, referenced);
+    scanReferences(data, 0, data.length, referenced);
   }
 }
 

@@ -112,7 +112,7 @@ export class CosIncrementalUpdater {
     out.addBytes(document.bytes);
     this.endLine(out);
     const serializer = new CosSerializer(out);
-    const offsets = this.writeChangedObjects(out, serializer);
+    const offsets = this.writeObjects(out, serializer, this.objectsToWrite());
     const xrefOffset = out.length - document.headerOffset;
     const sections = new XrefSectionWriter(out, serializer);
     if (this.writesStream()) {
@@ -134,16 +134,39 @@ export class CosIncrementalUpdater {
       out.addByte(LINE_FEED);
   }
 
-  /** Writes the changed objects in ascending number and returns each one's offset. */
-  private writeChangedObjects(out: ByteBuilder, serializer: CosSerializer): Map<number, number> {
+  /**
+   * The changed objects, and in a recovered file every object stored under a generation no
+   * reference names: listed under its stored generation, other readers would resolve the
+   * references to nothing, so it is written again, as this reader sees it, under theirs.
+   */
+  private objectsToWrite(): Map<number, CosObject> {
+    const document = this.document;
+    if (!document.recovered) return this.changed;
+    const objects = new Map(this.changed);
+    for (const [number, entry] of document.xref) {
+      if (entry.type !== CosXrefEntryType.inUse || objects.has(number)) continue;
+      if (number > MAX_OBJECT_NUMBER) continue;
+      if (this.writtenGeneration(number) === entry.generation) continue;
+      const object = this.loaded(number, entry.generation);
+      if (object !== CosNull.instance) objects.set(number, object);
+    }
+    return objects;
+  }
+
+  /** Writes the objects in ascending number and returns each one's offset. */
+  private writeObjects(
+    out: ByteBuilder,
+    serializer: CosSerializer,
+    objects: ReadonlyMap<number, CosObject>,
+  ): Map<number, number> {
     const document = this.document;
     const handler = document.securityHandler;
     const offsets = new Map<number, number>();
-    const numbers = [...this.changed.keys()].sort((a, b) => a - b);
+    const numbers = [...objects.keys()].sort((a, b) => a - b);
     for (const number of numbers) {
       offsets.set(number, out.length - document.headerOffset);
-      const generation = this.generationOf(number);
-      let value = this.changed.get(number)!;
+      const generation = this.writtenGeneration(number);
+      let value = objects.get(number)!;
       if (handler !== undefined && number !== document.encryptObjectNumber) {
         value = EncryptedCopy.of(document, handler, value, number, generation);
       }
@@ -175,7 +198,7 @@ export class CosIncrementalUpdater {
     const entries = new Map<number, WrittenXrefEntry>();
     if (this.document.recovered) return this.completeEntries(offsets);
     for (const [number, offset] of offsets)
-      entries.set(number, { kind: "inUse", offset, generation: this.generationOf(number) });
+      entries.set(number, { kind: "inUse", offset, generation: this.writtenGeneration(number) });
     return entries;
   }
 
@@ -204,15 +227,20 @@ export class CosIncrementalUpdater {
       }
     }
     for (const [number, offset] of offsets)
-      entries.set(number, { kind: "inUse", offset, generation: this.generationOf(number) });
+      entries.set(number, { kind: "inUse", offset, generation: this.writtenGeneration(number) });
     return entries;
   }
 
   private parses(objectNumber: number, generation: number): boolean {
+    return this.loaded(objectNumber, generation) !== CosNull.instance;
+  }
+
+  /** The object as the reader gives it; null for a body it cannot read. */
+  private loaded(objectNumber: number, generation: number): CosObject {
     try {
-      return this.document.getObject(objectNumber, generation) !== CosNull.instance;
+      return this.document.getObject(objectNumber, generation);
     } catch (error) {
-      if (isFormatFailure(error)) return false;
+      if (isFormatFailure(error)) return CosNull.instance;
       throw error;
     }
   }
@@ -244,8 +272,20 @@ export class CosIncrementalUpdater {
     if (!(value instanceof CosReference)) return value;
     const number = value.objectNumber;
     if (!this.document.xref.has(number) && !this.changed.has(number)) return value;
-    const generation = this.generationOf(number);
+    const generation = this.writtenGeneration(number);
     return generation === value.generation ? value : new CosReference(number, generation);
+  }
+
+  /**
+   * The generation an object is written and listed under: its entry's, except in a recovered
+   * file, where it is the one the file's references name.
+   */
+  private writtenGeneration(objectNumber: number): number {
+    const stored = this.generationOf(objectNumber);
+    const document = this.document;
+    if (!document.recovered) return stored;
+    if (document.xrefEntry(objectNumber)?.type !== CosXrefEntryType.inUse) return stored;
+    return document.referencedGeneration(objectNumber, stored);
   }
 
   /** The generation of an in-use entry of the file; 0 for new, free and compressed objects. */

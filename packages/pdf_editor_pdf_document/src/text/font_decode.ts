@@ -157,9 +157,24 @@ function simpleWidths(document: CosDocument, font: CosDictionary): Map<number, n
   if (!(firstChar instanceof CosInteger) || !(array instanceof CosArray)) return widths;
   // A simple font has one-byte codes: entries past 255 are never read.
   const count = Math.min(array.length, 256);
+  const scale = glyphSpaceScale(document, font);
   for (let i = 0; i < count; i++) {
     const width = document.resolve(array.items[i]);
-    if (isNumber(width)) widths.set(firstChar.value + i, numberOf(width));
+    if (isNumber(width)) widths.set(firstChar.value + i, numberOf(width) * scale);
   }
   return widths;
+}
+
+/**
+ * Thousandths of text space per unit of /Widths. A Type 3 font states its widths in its own
+ * glyph space, which its /FontMatrix maps to text space: bitmap fonts use units of a pixel or a
+ * hundredth of an em, and read as thousandths their glyphs would land far from where they are.
+ */
+function glyphSpaceScale(document: CosDocument, font: CosDictionary): number {
+  const subtype = document.resolve(font.get("Subtype"));
+  if (!(subtype instanceof CosName) || subtype.name !== "Type3") return 1;
+  const matrix = document.resolve(font.get("FontMatrix"));
+  if (!(matrix instanceof CosArray) || matrix.length < 6) return 1;
+  const a = document.resolve(matrix.items[0]);
+  return isNumber(a) && numberOf(a) !== 0 ? numberOf(a) * 1000 : 1;
 }

@@ -10,36 +10,50 @@ import {
 /** The text of each code 0..255 of a simple font; undefined where the encoding names no glyph. */
 export type SimpleFontEncoding = readonly (string | undefined)[];
 
-let glyphNames: Map<string, string> | undefined;
+/** How a font's glyph names read beyond the glyph lists. */
+export interface GlyphNaming {
+  /** A Zapf Dingbats font: "a1" to "a191" name its dingbats. */
+  readonly dingbats: boolean;
+  /** Names such as "g1f": the digits of a letter-and-digits name are hexadecimal. */
+  readonly hexNumbers: boolean;
+}
 
-/** Glyph name to text from the Adobe Glyph List and the Zapf Dingbats list, parsed on first use. */
-function glyphNameTable(): Map<string, string> {
-  if (glyphNames !== undefined) return glyphNames;
+const PLAIN_NAMING: GlyphNaming = { dingbats: false, hexNumbers: false };
+
+const parsedLists = new Map<string, Map<string, string>>();
+
+/** A glyph list of "name hex[,hex...]" pairs as a map from name to text, parsed on first use. */
+function glyphList(list: string): Map<string, string> {
+  const known = parsedLists.get(list);
+  if (known !== undefined) return known;
   const table = new Map<string, string>();
-  for (const list of [ADOBE_GLYPH_LIST, ZAPF_DINGBATS_GLYPH_LIST]) {
-    const parts = list.split(" ");
-    for (let i = 0; i + 1 < parts.length; i += 2) {
-      const codes = parts[i + 1]!.split(",").map((hex) => parseInt(hex, 16));
-      table.set(parts[i]!, String.fromCodePoint(...codes));
-    }
+  const parts = list.split(" ");
+  for (let i = 0; i + 1 < parts.length; i += 2) {
+    const codes = parts[i + 1]!.split(",").map((hex) => parseInt(hex, 16));
+    table.set(parts[i]!, String.fromCodePoint(...codes));
   }
-  glyphNames = table;
+  parsedLists.set(list, table);
   return table;
 }
 
 /**
- * The text a glyph name stands for: a name of the glyph lists, "uniXXXX…" (groups of four hex
- * digits), "uXXXX" to "uXXXXXX", with a ".suffix" dropped and "_" joining the parts of a ligature
- * ("f_f_i"). Undefined for names that say nothing ("g42", ".notdef").
+ * The text a glyph name stands for: a name of the Adobe Glyph List (and, in a Zapf Dingbats
+ * font, of the Dingbats list), "uniXXXX…" (groups of four hex digits), "uXXXX" to "uXXXXXX",
+ * or, as pdftotext reads them, up to two letters and a number ("a79", "g12", "c65"), whose
+ * number is the character's code; a ".suffix" is dropped and "_" joins the parts of a ligature
+ * ("f_f_i"). Undefined for names that say nothing (".notdef", "glyph").
  */
-export function glyphNameToText(name: string): string | undefined {
+export function glyphNameToText(
+  name: string,
+  naming: GlyphNaming = PLAIN_NAMING,
+): string | undefined {
   const dot = name.indexOf(".");
   const base = dot >= 0 ? name.slice(0, dot) : name;
   if (base.length === 0) return undefined;
   const parts = base.split("_");
   let text = "";
   for (const part of parts) {
-    const piece = componentText(part);
+    const piece = componentText(part, naming);
     if (piece === undefined) return undefined;
     text += piece;
   }
@@ -48,9 +62,16 @@ export function glyphNameToText(name: string): string | undefined {
 
 const UNI_NAME = /^uni((?:[0-9A-F]{4})+)$/;
 const U_NAME = /^u([0-9A-F]{4,6})$/;
+/** Bitmap and converted fonts (dvips, Ghostscript) name glyphs by their codes: "a79", "g12". */
+const DECIMAL_NAME = /^[A-Za-z]{0,2}([0-9]+)$/;
+const HEX_NAME = /^[A-Za-z]?([0-9A-Fa-f]{2})$/;
 
-function componentText(part: string): string | undefined {
-  const listed = glyphNameTable().get(part);
+function componentText(part: string, naming: GlyphNaming): string | undefined {
+  if (naming.dingbats) {
+    const dingbat = glyphList(ZAPF_DINGBATS_GLYPH_LIST).get(part);
+    if (dingbat !== undefined) return dingbat;
+  }
+  const listed = glyphList(ADOBE_GLYPH_LIST).get(part);
   if (listed !== undefined) return listed;
   const uni = UNI_NAME.exec(part);
   if (uni !== null) {
@@ -63,16 +84,36 @@ function componentText(part: string): string | undefined {
     return text;
   }
   const u = U_NAME.exec(part);
-  if (u !== null) {
-    const point = parseInt(u[1]!, 16);
-    if (point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return undefined;
-    return String.fromCodePoint(point);
-  }
+  if (u !== null) return codePointText(parseInt(u[1]!, 16));
+  const numeric = (naming.hexNumbers ? HEX_NAME : DECIMAL_NAME).exec(part);
+  if (numeric !== null) return codePointText(parseInt(numeric[1]!, naming.hexNumbers ? 16 : 10));
   return undefined;
 }
 
-const byNames = (names: string): SimpleFontEncoding =>
-  names.split(" ").map((name) => (name.length === 0 ? undefined : glyphNameToText(name)));
+function codePointText(point: number): string | undefined {
+  if (point === 0 || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return undefined;
+  return String.fromCodePoint(point);
+}
+
+/**
+ * Whether a font's numbered glyph names are hexadecimal: pdftotext takes them so once one name
+ * outside the glyph list is a letter and two hex digits with a hex letter among them ("g1f").
+ */
+function namesAreHex(names: readonly string[]): boolean {
+  const agl = glyphList(ADOBE_GLYPH_LIST);
+  return names.some(
+    (name) =>
+      /^[A-Za-z][0-9A-Fa-f]{2}$/.test(name) && /[A-Fa-f]/.test(name.slice(1)) && !agl.has(name),
+  );
+}
+
+/** Zapf Dingbats and the fonts made after it, whatever their subset tag or foundry prefix. */
+function isDingbatsFont(baseFont: string | undefined): boolean {
+  return baseFont !== undefined && /dingbats/i.test(baseFont.replace(/^[A-Z]{6}\+/, ""));
+}
+
+const byNames = (names: string, naming = PLAIN_NAMING): SimpleFontEncoding =>
+  names.split(" ").map((name) => (name.length === 0 ? undefined : glyphNameToText(name, naming)));
 
 const decoded = (label: string): SimpleFontEncoding => {
   const decoder = new TextDecoder(label);
@@ -125,7 +166,7 @@ const TABLE_MAKERS: Record<string, () => SimpleFontEncoding> = {
   MacRomanEncoding: () => decoded("macintosh"),
   PDFDocEncoding: pdfDocEncoding,
   Symbol: () => byNames(SYMBOL_ENCODING),
-  ZapfDingbats: () => byNames(ZAPF_DINGBATS_ENCODING),
+  ZapfDingbats: () => byNames(ZAPF_DINGBATS_ENCODING, { dingbats: true, hexNumbers: false }),
 };
 
 function namedTable(name: string): SimpleFontEncoding | undefined {
@@ -163,7 +204,8 @@ export function simpleFontEncoding(
   font: CosDictionary,
 ): SimpleFontEncoding | undefined {
   const baseFontName = document.resolve(font.get("BaseFont"));
-  const builtIn = builtInEncoding(baseFontName instanceof CosName ? baseFontName.name : undefined);
+  const baseFont = baseFontName instanceof CosName ? baseFontName.name : undefined;
+  const builtIn = builtInEncoding(baseFont);
   const encoding = document.resolve(font.get("Encoding"));
   if (encoding instanceof CosName) return namedTable(encoding.name) ?? builtIn;
   if (!(encoding instanceof CosDictionary)) return builtIn;
@@ -174,17 +216,23 @@ export function simpleFontEncoding(
     namedTable("StandardEncoding")!;
   const differences = document.resolve(encoding.get("Differences"));
   if (!(differences instanceof CosArray)) return base;
-  const table = base.slice();
+  const named: [number, string][] = [];
   let code = -1;
   for (const item of differences.items) {
     const value = document.resolve(item);
     if (value instanceof CosInteger) {
       code = value.value;
     } else if (value instanceof CosName && code >= 0) {
-      if (code <= 255) table[code] = glyphNameToText(value.name);
+      if (code <= 255) named.push([code, value.name]);
       code++;
     }
   }
+  const naming: GlyphNaming = {
+    dingbats: isDingbatsFont(baseFont),
+    hexNumbers: namesAreHex(named.map(([, name]) => name)),
+  };
+  const table = base.slice();
+  for (const [at, name] of named) table[at] = glyphNameToText(name, naming);
   return table;
 }
 

@@ -1221,6 +1221,10 @@ export class S {
     return lookup("Full Text Search", "pdfPreviewSearch", []);
   }
 
+  get pdfPreviewSearchClear(): string {
+    return lookup("Delete", "pdfPreviewSearchClear", []);
+  }
+
   get pdfPreviewSearchEmpty(): string {
     return lookup("No results found", "pdfPreviewSearchEmpty", []);
   }

@@ -13,8 +13,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { documentImportPluginEvents, documentImportPluginMethods } from "@tavrin/document_import";
+import {
+  documentImportPluginEvents,
+  documentImportPluginMethods,
+  handedOverFilePluginMethods,
+} from "@tavrin/document_import";
 import { cloudSignLinkSchemes } from "../../src/app/gates/cloud_sign_link_schemes";
+import {
+  handedOverMaxBytes,
+  hostStagingDirectoryNames,
+  importFileTooLargeCode,
+} from "../../src/integrations/document/handed_over_files";
+import { stagedPathRefusedCode } from "../../src/integrations/document/recording_host_files";
 import { printPluginMethods } from "../../src/integrations/print/print_plugin";
 
 // No Android SDK or Kotlin compiler runs here: these checks keep the host project complete and in
@@ -28,6 +38,7 @@ const hostSources = {
   manifest: "app/src/main/AndroidManifest.xml",
   devManifest: "app/src/dev/AndroidManifest.xml",
   devNetwork: "app/src/dev/res/xml/network_security_config.xml",
+  providerPaths: "app/src/main/res/xml/file_paths.xml",
   appGradle: "app/build.gradle",
   rootGradle: "build.gradle",
   settings: "settings.gradle",
@@ -126,12 +137,41 @@ describe("Android host project", () => {
         mimeTypes: [],
       },
     ]);
-    for (const action of ["android.intent.action.VIEW", "android.intent.action.SEND"]) {
+    // An open-with names its file as the intent's data, so its filter lists the schemes; a share
+    // carries its files as extras, and a filter with schemes would never match it.
+    const fileActions = {
+      "android.intent.action.VIEW": ["content", "file"],
+      "android.intent.action.SEND": [],
+      "android.intent.action.SEND_MULTIPLE": [],
+    };
+    for (const [action, schemes] of Object.entries(fileActions)) {
       const files = filters.filter((f) => f.actions.includes(action) && f.mimeTypes.length > 0);
       expect(files, action).toHaveLength(1);
-      expect(files[0]!.mimeTypes.sort()).toEqual([...documentMimeTypes].sort());
-      expect(files[0]!.schemes.sort()).toEqual(["content", "file"]);
+      expect(files[0]!.actions, action).toEqual([action]);
+      expect(files[0]!.categories, action).toEqual(["android.intent.category.DEFAULT"]);
+      expect(files[0]!.mimeTypes.sort(), action).toEqual([...documentMimeTypes].sort());
+      expect(files[0]!.schemes.sort(), action).toEqual(schemes);
     }
+  });
+
+  it("keeps the library out of backups and offers other apps only the files it shares", () => {
+    const manifest = read(hostSources.manifest);
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    for (const path of [hostSources.manifest, hostSources.devManifest]) {
+      expect(read(path), path).not.toMatch(/allowBackup="true"|fullBackupContent="true"/);
+    }
+    const provider = /<provider\b[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? "";
+    expect(provider).toMatch(/android:exported="false"/);
+    expect(provider).toMatch(/android:resource="@xml\/file_paths"/);
+
+    execFileSync("xmllint", ["--noout", join(android, hostSources.providerPaths)]);
+    const paths = [
+      ...read(hostSources.providerPaths).matchAll(/<([\w-]+-path)\s+name="[^"]+"\s+path="([^"]*)"/g),
+    ].map(([, element, path]) => `${element} ${path}`);
+    // The share sheet's copies (cache "share/") and the camera's photo (external files
+    // "Pictures/"); never a whole root, never the staging copies or the app's own files.
+    expect(paths.sort()).toEqual(["cache-path share/", "external-files-path Pictures/"]);
+    expect(read(hostSources.providerPaths).match(/-path\b/g)).toHaveLength(2);
   });
 
   it("allows no cleartext traffic except to loopback in the development flavour", () => {
@@ -161,9 +201,18 @@ describe("Android host project", () => {
     const importPlugin = read(hostSources.importPlugin);
     expect(importPlugin).toMatch(/@CapacitorPlugin\(name = "DocumentImport"\)/);
     expect(pluginSurface(importPlugin)).toEqual({
-      methods: [...documentImportPluginMethods].sort(),
+      methods: [...documentImportPluginMethods, ...handedOverFilePluginMethods].sort(),
       events: [...documentImportPluginEvents].sort(),
     });
+    // The limits and codes both halves rely on.
+    const constant = (name: string) =>
+      new RegExp(`const val ${name} = "?([^"\n]+)"?`).exec(importPlugin)?.[1];
+    expect(Number(constant("MAX_IMPORT_BYTES")?.replace(/_|L$/g, ""))).toBe(handedOverMaxBytes);
+    expect(constant("FILE_TOO_LARGE")).toBe(importFileTooLargeCode);
+    expect(constant("PATH_REFUSED")).toBe(stagedPathRefusedCode);
+    expect([constant("PICK_FOLDER"), constant("HAND_OVER_FOLDER")]).toEqual([
+      ...hostStagingDirectoryNames,
+    ]);
     const printPlugin = read(hostSources.printPlugin);
     expect(printPlugin).toMatch(/@CapacitorPlugin\(name = "Print"\)/);
     expect(pluginSurface(printPlugin)).toEqual({ methods: [...printPluginMethods], events: [] });

@@ -73,6 +73,7 @@ function setup(overrides: Partial<CloudSignLinkGateDeps> = {}) {
     },
     showRecents: () => (tab = 1),
     showWithdrawn: (document) => withdrawn.push(document.originatorEmail),
+    navigatorMounted: async () => {},
     askRetry: () => new Promise<boolean>((resolve) => retries.push({ answer: resolve })),
     endOfFrame: () => new Promise((resolve) => setTimeout(resolve, 0)),
     onBusyChanged: (value) => busy.push(value),
@@ -241,6 +242,44 @@ describe("signing-link gate", () => {
     expect(reads).toBe(2);
     // The production build ignored the development links.
     expect(t.busy).toEqual([]);
+  });
+
+  it("on a cold start the retry question and the withdrawn toast wait for the navigator", async () => {
+    const failing = contract("gate-cold-fail");
+    services.contracts.addFault(failing, { route: "detail", kind: "httpStatus", status: 500 });
+    const revoked = contract("gate-cold-revoked", {
+      status: 7,
+      originator: { email: "o@example.com" },
+    });
+    let mount!: () => void;
+    const mounted = new Promise<void>((resolve) => (mount = resolve));
+    const t = setup({ navigatorMounted: () => mounted });
+
+    const asked = t.gate.receive(services.contracts.mint(failing, { email: signer }).link);
+    await vi.waitFor(() => expect(lines).toEqual(["Cloud scheme open failed: NetworkFailure"]));
+    const told = t.gate.receive(services.contracts.mint(revoked, { kind: "cc" }).link);
+    await vi.waitFor(() =>
+      expect(services.contracts.state(revoked).detailRequests).toHaveLength(1),
+    );
+    await settle();
+    expect(t.retries).toHaveLength(0);
+    expect(t.withdrawn).toEqual([]);
+
+    mount();
+    await Promise.all([asked, told]);
+    // The second link's request superseded the first: only its toast comes.
+    expect(t.retries).toHaveLength(0);
+    expect(t.withdrawn).toEqual(["o@example.com"]);
+
+    services.contracts.addFault(failing, { route: "detail", kind: "httpStatus", status: 500 });
+    let mountLater!: () => void;
+    const later = new Promise<void>((resolve) => (mountLater = resolve));
+    const u = setup({ navigatorMounted: () => later });
+    const retried = u.gate.receive(services.contracts.mint(failing, { email: signer }).link);
+    await vi.waitFor(() => expect(u.busy).toEqual([true, false]));
+    mountLater();
+    await retried;
+    expect(u.retries).toHaveLength(1);
   });
 
   it("a withdrawn contract names its originator and opens nothing", async () => {

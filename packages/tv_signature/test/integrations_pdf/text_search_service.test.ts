@@ -37,12 +37,19 @@ function nodeWorker(): TextSearchWorkerPort {
   } as TextSearchWorkerPort;
 }
 
-/** Answers jobs on this thread; `hang` lists the searches that never answer. */
-function inProcessWorker(hang: readonly string[] = []): TextSearchWorkerPort {
+/**
+ * Answers jobs on this thread; `hang` lists the searches that never answer, `before` the
+ * messages posted ahead of each answer (as pdf.js posts its own inside the worker).
+ */
+function inProcessWorker(
+  hang: readonly string[] = [],
+  before: readonly unknown[] = [],
+): TextSearchWorkerPort {
   let listener: ((event: { data: unknown }) => void) | undefined;
   return {
     postMessage: (message) => {
       const job = message as TextSearchJob;
+      for (const data of before) listener?.({ data });
       if (hang.includes(job.entry)) return;
       void handleTextSearchJob(job).then((data) => listener?.({ data }));
     },
@@ -116,6 +123,49 @@ describe("PdfTextSearchService", () => {
     expect(
       logs.filter((l) => l.startsWith("PdfTextSearchService compute fallback: ")),
     ).toHaveLength(2);
+  });
+
+  it("answers only to its own protocol: pdf.js's handshake and stray messages are passed over", async () => {
+    const plain = await PdfTextSearchService.create({
+      startWorker: () => inProcessWorker(),
+    }).search(bytes, "text");
+    const logs: string[] = [];
+    const chatty = PdfTextSearchService.create({
+      startWorker: () =>
+        inProcessWorker(
+          [],
+          [
+            { sourceName: "worker", targetName: "main", action: "ready" },
+            { ok: true },
+            null,
+            "ready",
+          ],
+        ),
+      log: (l) => logs.push(l),
+    });
+    expect(await chatty.search(bytes, "text")).toEqual(plain);
+    expect(logs).toEqual([]);
+  });
+
+  it("builds the error of a worker's failure answer whatever fields it lacks", async () => {
+    const logs: string[] = [];
+    const service = PdfTextSearchService.create({
+      startWorker: () => {
+        let listener: ((event: { data: unknown }) => void) | undefined;
+        return {
+          postMessage: () => listener?.({ data: { ok: false } }),
+          addEventListener: (type: string, l: (event: { data: unknown }) => void) => {
+            if (type === "message") listener = l;
+          },
+          terminate: () => undefined,
+        } as TextSearchWorkerPort;
+      },
+      log: (l) => logs.push(l),
+    });
+    // Both searches fall back to this thread and find the text.
+    expect((await service.search(bytes, "text")).length).toBeGreaterThan(0);
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatch(/^PdfTextSearchService compute fallback: TextSearchWorkerError: /);
   });
 
   it("takes the library's hits, with its bare matched text, when the own search has none", async () => {

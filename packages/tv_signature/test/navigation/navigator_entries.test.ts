@@ -107,4 +107,17 @@ describe("OverlayController and NavigatorKey", () => {
     detach();
     expect(key.mounted).toBe(false);
   });
+
+  it("tells a waiter of the navigator once one is mounted, and at once while one is", async () => {
+    const key = new NavigatorKey();
+    const state = { navigator: new StackNavigator(routes), overlay: new OverlayController() };
+    let got: unknown;
+    const waiting = key.whenMounted().then((s) => (got = s));
+    await Promise.resolve();
+    expect(got).toBeUndefined();
+    key.attach(state);
+    await waiting;
+    expect(got).toBe(state);
+    await expect(key.whenMounted()).resolves.toBe(state);
+  });
 });

@@ -1,4 +1,10 @@
-import { PdfTextSearchHit, SearchRect, identityPinchMatrix, PinchRect } from "@tavrin/pdf_editor";
+import {
+  PdfPageLayoutContext,
+  PdfTextSearchHit,
+  SearchRect,
+  identityPinchMatrix,
+  PinchRect,
+} from "@tavrin/pdf_editor";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   PdfLoadingSlowSwitch,
@@ -13,6 +19,7 @@ import {
 import { AppPdfPreviewLayout } from "../../src/core/design_system/widgets/pdf/app_pdf_preview_layout";
 import { pdfSearchCounter } from "../../src/core/design_system/widgets/pdf/app_pdf_search_bar";
 import { searchHighlightBoxes } from "../../src/core/design_system/widgets/pdf/app_pdf_search_highlights";
+import { searchPageHighlightBoxes } from "../../src/core/design_system/widgets/pdf/app_pdf_search_page_highlights";
 
 afterEach(() => vi.useRealTimers());
 
@@ -107,5 +114,62 @@ describe("highlight boxes", () => {
     const turned = searchHighlightBoxes(layouts, identityPinchMatrix(), [hit(3, 90)], 0, 0);
     expect(turned).toHaveLength(1);
     expect(turned[0]!.top).toBeGreaterThanOrEqual(220);
+  });
+});
+
+describe("highlight boxes over one page", () => {
+  // Page 2 laid out 300 × 150 view pixels; the viewer believes it 600 × 300 points, upright.
+  const layout = new PdfPageLayoutContext(
+    2,
+    { width: 300, height: 150 },
+    { width: 600, height: 300 },
+    0,
+  );
+  const word = new SearchRect(100, 50, 160, 70);
+  const hit = (rect: SearchRect, rotation = 0, width = 0, height = 0, page = 2) =>
+    new PdfTextSearchHit(page, "x", rect, [], rotation, width, height);
+  const place = (pageSize: { width: number; height: number }, rotation: number, rect = word) =>
+    new PdfPageLayoutContext(2, layout.viewSize, pageSize, rotation).searchHitBoundsToViewRect(
+      rect,
+    )!;
+
+  it("places a hit by its own page size and rotation when it knows them", () => {
+    // Unrotated 300 × 600 points turned a quarter: displayed 600 × 300.
+    const [box] = searchPageHighlightBoxes(layout, [hit(word, 90, 300, 600)], 0);
+    const expected = place({ width: 600, height: 300 }, 90);
+    expect(box).toMatchObject({ ...expected, current: true });
+    // The layout's own rotation (none) would put it elsewhere.
+    const upright = place({ width: 600, height: 300 }, 0);
+    expect([box!.left, box!.top]).not.toEqual([upright.left, upright.top]);
+  });
+
+  it("takes the page's size for a hit without one, and its rotation from the hit", () => {
+    const [box] = searchPageHighlightBoxes(layout, [hit(word, 180)], 0);
+    expect(box).toMatchObject(place({ width: 600, height: 300 }, 180));
+  });
+
+  it("skips empty rectangles, hits of other pages and hits that cannot be placed", () => {
+    const boxes = searchPageHighlightBoxes(
+      layout,
+      [
+        hit(new SearchRect(100, 50, 100, 70)),
+        hit(new SearchRect(100, 60, 160, 60)),
+        hit(word, 0, 0, 0, 1),
+        new PdfTextSearchHit(2, "x", undefined, []),
+      ],
+      0,
+    );
+    expect(boxes).toEqual([]);
+  });
+
+  it("draws every box of the current hit after the others, whatever the hit order", () => {
+    const split = new PdfTextSearchHit(2, "x", undefined, [
+      word,
+      new SearchRect(100, 80, 140, 100),
+    ]);
+    const boxes = searchPageHighlightBoxes(layout, [split, hit(word), hit(word)], 0);
+    expect(boxes.map((b) => b.current)).toEqual([false, false, true, true]);
+    const again = searchPageHighlightBoxes(layout, [hit(word), split, hit(word)], 1);
+    expect(again.map((b) => b.current)).toEqual([false, false, true, true]);
   });
 });

@@ -28,6 +28,12 @@ export interface CloudSignLinkGateDeps {
   /** Switches the library home to its Recents tab. */
   readonly showRecents: () => void;
   readonly showWithdrawn: (document: CloudSignDocument) => void;
+  /**
+   * Settles once the root navigator is mounted. On a cold start a link can be answered before the
+   * app has drawn its first page; its retry question or withdrawn toast waits for that page
+   * instead of being dropped.
+   */
+  readonly navigatorMounted: () => Promise<void>;
   /** Asks whether to try again; undefined when the root navigator is not mounted. */
   readonly askRetry: () => Promise<boolean> | undefined;
   readonly endOfFrame: () => Promise<void>;
@@ -125,7 +131,10 @@ export class CloudSignLinkGateController {
     this.#mounted = false;
   }
 
-  /** Handles one link text; resolves when its work (not a retry it starts) has ended. */
+  /**
+   * Handles one link text; resolves when its work has ended (after a failure, once the retry
+   * question is up, not when it is answered).
+   */
   async receive(text: string): Promise<void> {
     const deps = this.#deps;
     let info: PackageInfo;
@@ -173,6 +182,9 @@ export class CloudSignLinkGateController {
       }
       check();
       if (document.blocksPreview(args)) {
+        // A toast needs the root overlay, which a cold start may not have drawn yet.
+        await deps.navigatorMounted();
+        check();
         deps.showWithdrawn(document);
       } else {
         openCloudSignDocument(deps.router, args.forDocument(document, deps.now?.()), request);
@@ -190,13 +202,15 @@ export class CloudSignLinkGateController {
         this.setBusy(false);
       }
     }
-    if (failed) this.offerRetry(text, request);
+    if (failed) await this.offerRetry(text, request);
   }
 
-  private offerRetry(text: string, request: DocumentOpenRequest): void {
+  private async offerRetry(text: string, request: DocumentOpenRequest): Promise<void> {
     if (!request.isCurrent || !this.#mounted) return;
     let asked: Promise<boolean> | undefined;
     try {
+      await this.#deps.navigatorMounted();
+      if (!request.isCurrent || !this.#mounted) return;
       asked = this.#deps.askRetry();
     } catch (error) {
       debugLog(`Cloud scheme retry failed: ${errorType(error)}`);

@@ -103,6 +103,9 @@ function createController(
       container.readNotifier(libraryHomeTabProvider).index = LibraryHomeTabIndex.recents;
     },
     showWithdrawn: (document) => showCloudWithdrawn(ui.context(), ui.texts(), document),
+    navigatorMounted: async () => {
+      await appNavigatorKey.whenMounted();
+    },
     askRetry: () => {
       if (!appNavigatorKey.currentState) return undefined;
       return showCloudOpenRetry(ui.context(), ui.texts());

@@ -38,6 +38,20 @@ export class NavigatorKey {
     };
   }
 
+  /** Settles with the mounted navigator: at once when one is mounted, else once one mounts. */
+  whenMounted(): Promise<NavigatorState> {
+    const state = this.#state;
+    if (state !== undefined) return Promise.resolve(state);
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        const next = this.#state;
+        if (next === undefined) return;
+        stop();
+        resolve(next);
+      });
+    });
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

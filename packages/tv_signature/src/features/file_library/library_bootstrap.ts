@@ -22,6 +22,7 @@ export function bootLibrary(): void {
     files,
     pdf: platform.pdf,
     decoder: platform.decoder,
+    handedOver: platform.handedOver,
     openDatabase: async (fileName) => {
       sql = new FaultySqlDatabase(await platform.openDatabase(fileName));
       return sql;

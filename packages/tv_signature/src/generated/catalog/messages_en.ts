@@ -620,6 +620,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("Could not print this PDF."),
     "pdfPreviewSearch",
     s("Full Text Search"),
+    "pdfPreviewSearchClear",
+    s("Delete"),
     "pdfPreviewSearchEmpty",
     s("No results found"),
     "pdfPreviewSearchNext",

@@ -620,6 +620,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("无法打印此 PDF。"),
     "pdfPreviewSearch",
     s("全文搜索"),
+    "pdfPreviewSearchClear",
+    s("删除"),
     "pdfPreviewSearchEmpty",
     s("未找到结果"),
     "pdfPreviewSearchNext",

@@ -620,6 +620,8 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageFunction> {
     s("無法列印此 PDF。"),
     "pdfPreviewSearch",
     s("全文搜尋"),
+    "pdfPreviewSearchClear",
+    s("刪除"),
     "pdfPreviewSearchEmpty",
     s("找不到結果"),
     "pdfPreviewSearchNext",

@@ -31,6 +31,18 @@ async function runTextSearchJob(job: TextSearchJob): Promise<TextSearchHitMap[]>
     : librarySearchIsolate(job.request as LibrarySearchRequest);
 }
 
+/** Whether a message to the worker is a job (and not pdf.js's own traffic). */
+export function isTextSearchJob(data: unknown): data is TextSearchJob {
+  if (data === null || typeof data !== "object") return false;
+  const job = data as { entry?: unknown; request?: { bytes?: unknown } | null };
+  return (
+    (job.entry === "custom" || job.entry === "library") &&
+    typeof job.request === "object" &&
+    job.request !== null &&
+    job.request.bytes instanceof Uint8Array
+  );
+}
+
 /** A job as a worker answers it: failures travel as plain values. */
 export async function handleTextSearchJob(job: TextSearchJob): Promise<TextSearchJobResult> {
   try {
@@ -53,12 +65,22 @@ export class TextSearchTimeoutException extends Error {
   }
 }
 
+/**
+ * Whether a worker's message is an answer of this job protocol. pdf.js, loaded inside the
+ * worker, posts messages of its own (its "ready" handshake) on the same channel.
+ */
+export function isTextSearchJobResult(data: unknown): data is TextSearchJobResult {
+  if (data === null || typeof data !== "object") return false;
+  const answer = data as { ok?: unknown; hits?: unknown };
+  return answer.ok === true ? Array.isArray(answer.hits) : answer.ok === false;
+}
+
 /** A failure inside a worker, rethrown on the caller's side. */
 export class TextSearchWorkerError extends Error {
-  constructor(name: string, message: string, stack: string) {
-    super(message);
-    this.name = name;
-    if (stack.length > 0) this.stack = stack;
+  constructor(name: unknown, message: unknown, stack: unknown) {
+    super(typeof message === "string" ? message : "text search failed in its worker");
+    this.name = typeof name === "string" && name !== "" ? name : "TextSearchWorkerError";
+    if (typeof stack === "string" && stack.length > 0) this.stack = stack;
   }
 }
 
@@ -99,7 +121,8 @@ function runInWorker(job: TextSearchJob, options: BackgroundOptions): Promise<Te
   const copy = copiedJob(job);
   const result = new Promise<TextSearchHitMap[]>((resolve, reject) => {
     port.addEventListener("message", (event) => {
-      const answer = event.data as TextSearchJobResult;
+      const answer = event.data;
+      if (!isTextSearchJobResult(answer)) return;
       if (answer.ok) resolve(answer.hits);
       else reject(new TextSearchWorkerError(answer.name, answer.message, answer.stack));
     });

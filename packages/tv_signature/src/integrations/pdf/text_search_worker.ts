@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // The module worker that runs one text search per start; see text_search_background.ts.
 import { configureLibraryTextAssets } from "./pdfjs_term_finder";
-import { handleTextSearchJob, type TextSearchJob } from "./text_search_background";
+import { handleTextSearchJob, isTextSearchJob } from "./text_search_background";
 
 interface WorkerScope {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
@@ -34,5 +34,7 @@ configureLibraryTextAssets({ CMapReaderFactory: BundledCMapReaderFactory });
 
 const scope = self as unknown as WorkerScope;
 scope.addEventListener("message", (event) => {
-  void handleTextSearchJob(event.data as TextSearchJob).then((result) => scope.postMessage(result));
+  // Only jobs are answered; pdf.js talks on this channel too.
+  if (!isTextSearchJob(event.data)) return;
+  void handleTextSearchJob(event.data).then((result) => scope.postMessage(result));
 });

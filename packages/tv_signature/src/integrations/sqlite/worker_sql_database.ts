@@ -18,8 +18,9 @@ class WorkerSqlChannel implements SqlChannel {
 
   constructor(worker: Worker) {
     this.#worker = worker;
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<unknown>) => {
       const reply = event.data;
+      if (!isWorkerReply(reply)) return;
       const pending = this.#pending.get(reply.id);
       if (!pending) return;
       this.#pending.delete(reply.id);
@@ -47,13 +48,18 @@ class WorkerSqlChannel implements SqlChannel {
   }
 }
 
-function errorFrom(payload: SqlErrorPayload): Error {
-  if (payload.resultCode !== undefined) {
-    const error = sqlErrorFor(payload.message, payload.resultCode);
-    return error;
-  }
-  const error = new Error(payload.message);
-  error.name = payload.name;
+/** Whether a message is an answer of this protocol; nothing else on the channel is ours. */
+function isWorkerReply(data: unknown): data is WorkerReply {
+  if (data === null || typeof data !== "object") return false;
+  const reply = data as { id?: unknown; ok?: unknown };
+  return typeof reply.id === "number" && typeof reply.ok === "boolean";
+}
+
+function errorFrom(payload: SqlErrorPayload | undefined): Error {
+  const message = typeof payload?.message === "string" ? payload.message : "Database worker failed";
+  if (typeof payload?.resultCode === "number") return sqlErrorFor(message, payload.resultCode);
+  const error = new Error(message);
+  if (typeof payload?.name === "string" && payload.name !== "") error.name = payload.name;
   return error;
 }
 

@@ -12,6 +12,12 @@ import {
 import { LibraryTime } from "../../features/file_library/domain/library_time";
 import { ManagedDocument } from "../../features/file_library/domain/managed_document";
 import { ManagedDocumentKind } from "../../features/file_library/domain/managed_document_kind";
+import {
+  HandedOverReadError,
+  type HandedOverFile,
+  type HandedOverFilePort,
+} from "../../integrations/document/handed_over_files";
+import { StoreHandedOverFiles } from "../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../integrations/file_store/file_store";
 import {
   checkRealContainment,
@@ -42,6 +48,8 @@ export interface ManagedDocumentStoreOptions {
   readonly files: FileStore;
   /** Opens a picked PDF for the test open. */
   readonly pdf: PdfRenderPlatform;
+  /** Where picked files are read from; the staged copies in `files` unless given. */
+  readonly sources?: HandedOverFilePort;
   /** UUID version 4 texts for document ids and temporary names. */
   readonly uuid?: () => string;
   readonly now?: () => LibraryTime;
@@ -70,33 +78,33 @@ export function withStoreLock<T>(files: FileStore, job: () => Promise<T>): Promi
 export class ManagedDocumentStore {
   readonly #files: FileStore;
   readonly #pdf: PdfRenderPlatform;
+  readonly #sources: HandedOverFilePort;
   readonly #uuid: () => string;
   readonly #now: () => LibraryTime;
 
   constructor(options: ManagedDocumentStoreOptions) {
     this.#files = options.files;
     this.#pdf = options.pdf;
+    this.#sources = options.sources ?? new StoreHandedOverFiles(options.files);
     this.#uuid = options.uuid ?? (() => crypto.randomUUID());
     this.#now = options.now ?? (() => LibraryTime.nowLocal());
   }
 
   /** Copies a picked file into the library; `validatePdf` asks for a test open of a PDF first. */
   async commit(selection: DocumentSelection, validatePdf: boolean): Promise<ManagedDocument> {
-    const stat = await this.#files.stat(selection.path);
-    if (stat === undefined || stat.type !== "file") {
+    const source = await this.#sources.open(selection.path);
+    if (source === undefined) {
       throw new FileSystemError("Selected file is no longer available", selection.path);
     }
-    if (stat.size === 0) throw new FormatError("Selected file is empty");
-    if (stat.size > managedDocumentMaxBytes) {
+    if (source.size === 0) throw new FormatError("Selected file is empty");
+    if (source.size > managedDocumentMaxBytes) {
       throw new UnsupportedError("Selected file size is unsupported");
     }
     const kind = kindFor(selection.fileName);
-    if (validatePdf && kind === ManagedDocumentKind.pdf) await this.#testOpen(selection.path);
+    if (validatePdf && kind === ManagedDocumentKind.pdf) await this.#testOpen(source);
     await this.#files.mkdirs(managedRoot);
     const cleaned = sanitizeManagedName(selection.fileName);
-    const relativePath = await this.#place(cleaned, (part) =>
-      this.#files.copy(selection.path, part),
-    );
+    const relativePath = await this.#place(cleaned, (part) => source.copyTo(this.#files, part));
     const now = this.#now();
     return new ManagedDocument({
       id: this.#uuid(),
@@ -104,7 +112,7 @@ export class ManagedDocumentStore {
       displayName: cleaned,
       extension: libraryNameExtension(cleaned).toLowerCase(),
       mimeType: selection.mimeType,
-      byteSize: stat.size,
+      byteSize: source.size,
       createdAt: now,
       modifiedAt: now,
       kind,
@@ -160,11 +168,13 @@ export class ManagedDocumentStore {
     await this.#files.delete(path);
   }
 
-  async #testOpen(path: string): Promise<void> {
+  async #testOpen(source: HandedOverFile): Promise<void> {
     let opened;
     try {
-      opened = await this.#pdf.openFile(path);
-    } catch {
+      opened = await source.openPdf(this.#pdf);
+    } catch (error) {
+      // A file the host could not hand over is not a damaged PDF.
+      if (error instanceof HandedOverReadError) throw error;
       throw new PdfValidationException();
     }
     try {

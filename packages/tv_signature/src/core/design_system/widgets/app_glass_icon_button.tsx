@@ -5,9 +5,10 @@ import { AppGlassButton } from "./app_glass_button";
 import type { ForegroundBuilder } from "./app_glass_button";
 import type { ReactNode } from "react";
 
-/** A circular glass button `size` wide holding one icon. */
+/** A circular glass button `size` wide holding one icon; `tooltip` shows on hover. */
 export function AppGlassIconButton({
   semanticLabel,
+  tooltip,
   onPressed,
   icon,
   iconBuilder,
@@ -16,6 +17,7 @@ export function AppGlassIconButton({
   ref,
 }: {
   readonly semanticLabel: string;
+  readonly tooltip?: string;
   readonly onPressed?: () => void;
   readonly icon?: ReactNode;
   readonly iconBuilder?: ForegroundBuilder;
@@ -24,7 +26,11 @@ export function AppGlassIconButton({
   readonly ref?: Ref<HTMLButtonElement>;
 }) {
   return (
-    <div className="tv-glass-icon-button" style={{ width: size, height: size, flex: "none" }}>
+    <div
+      className="tv-glass-icon-button"
+      title={tooltip}
+      style={{ width: size, height: size, flex: "none" }}
+    >
       <AppGlassButton
         ref={ref}
         semanticLabel={semanticLabel}

@@ -8,6 +8,32 @@ export function assetUrl(path: string): string {
 }
 
 /**
+ * An asset drawn in its own colours, for pictures that are not single-tone glyphs (the brand
+ * logo); decorative, so hidden from assistive technology.
+ */
+export function AssetImage({
+  path,
+  size,
+  style,
+}: {
+  readonly path: string;
+  readonly size: number;
+  readonly style?: CSSProperties;
+}) {
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      width={size}
+      height={size}
+      style={{ display: "inline-block", flex: "none", objectFit: "contain", ...style }}
+    />
+  );
+}
+
+/**
  * An SVG asset drawn as a mask and filled with one colour (source-in tinting), so one file
  * serves every tone. `color` undefined uses the current text colour.
  */

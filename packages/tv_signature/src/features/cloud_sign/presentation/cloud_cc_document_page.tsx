@@ -39,7 +39,8 @@ import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas";
 import { cloudDocumentNoticeText } from "./cloud_document_notice";
 import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
-import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_search_bar";
+import { AppPdfSearchPageHighlights } from "../../../core/design_system/widgets/pdf/app_pdf_search_page_highlights";
+import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
 import { CloudDocumentSearchController } from "./cloud_document_search";
 import { cloudTextSearchProvider } from "./cloud_text_search";
 import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
@@ -368,10 +369,10 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         pageOverlayBuilder={
           searchState.open
             ? (context) => (
-                <CloudSearchHighlights
-                  context={context}
+                <AppPdfSearchPageHighlights
+                  layout={context}
                   hits={searchState.hits}
-                  selected={searchState.selected}
+                  currentIndex={searchState.selected}
                 />
               )
             : undefined

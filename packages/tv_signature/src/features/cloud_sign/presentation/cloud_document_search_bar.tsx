@@ -1,5 +1,4 @@
 import { useEffect, useState, type RefObject } from "react";
-import type { PdfPageLayoutContext, PdfTextSearchHit } from "@tavrin/pdf_editor";
 import { TextEditingController } from "../../../core/design_system/controls/text_editing_controller";
 import {
   AppPdfSearchBar,
@@ -51,58 +50,11 @@ export function CloudDocumentSearchBar({
         labels={{
           back: s.commonBack,
           hint: s.pdfPreviewSearch,
-          clear: s.pdfFieldClear,
+          clear: s.pdfPreviewSearchClear,
           previous: s.pdfPreviewSearchPrevious,
           next: s.pdfPreviewSearchNext,
         }}
       />
     </div>
   );
-}
-
-/** The hits of one page: every box filled, the current hit stronger and outlined. */
-export function CloudSearchHighlights({
-  context,
-  hits,
-  selected,
-}: {
-  readonly context: PdfPageLayoutContext;
-  readonly hits: readonly PdfTextSearchHit[];
-  readonly selected: number;
-}) {
-  const boxes: { key: string; current: boolean; rect: NonNullable<ReturnType<typeof place>> }[] =
-    [];
-  hits.forEach((hit, index) => {
-    if (hit.page !== context.pageNumber) return;
-    const rects = hit.boxes.length > 0 ? hit.boxes : hit.bounds ? [hit.bounds] : [];
-    rects.forEach((rect, part) => {
-      const placed = place(context, rect);
-      if (placed)
-        boxes.push({ key: `${index}-${part}`, current: index === selected, rect: placed });
-    });
-  });
-  return (
-    <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
-      {boxes.map(({ key, current, rect }) => (
-        <div
-          key={key}
-          data-testid={current ? "cloud-search-hit-current" : "cloud-search-hit"}
-          style={{
-            position: "absolute",
-            left: rect.left,
-            top: rect.top,
-            width: rect.width,
-            height: rect.height,
-            background: current ? "rgba(255,213,74,0.8)" : "rgba(255,213,74,0.6)",
-            border: current ? "1px solid #DD2222" : undefined,
-            boxSizing: "border-box",
-          }}
-        />
-      ))}
-    </div>
-  );
-}
-
-function place(context: PdfPageLayoutContext, rect: PdfTextSearchHit["boxes"][number]) {
-  return context.searchHitBoundsToViewRect(rect);
 }

@@ -79,7 +79,8 @@ import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas
 import { cloudDocumentNoticeText } from "./cloud_document_notice";
 import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
 import { CloudDocumentSearchController } from "./cloud_document_search";
-import { CloudDocumentSearchBar, CloudSearchHighlights } from "./cloud_document_search_bar";
+import { AppPdfSearchPageHighlights } from "../../../core/design_system/widgets/pdf/app_pdf_search_page_highlights";
+import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
 import { cloudTextSearchProvider } from "./cloud_text_search";
 import { showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignDeclineSheet } from "./cloud_sign_decline_sheet";
@@ -966,10 +967,10 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
           onLoadError={() => setLoadError(new StateError("Invalid PDF"))}
           pageOverlayBuilder={(context) =>
             searchState.open ? (
-              <CloudSearchHighlights
-                context={context}
+              <AppPdfSearchPageHighlights
+                layout={context}
                 hits={searchState.hits}
-                selected={searchState.selected}
+                currentIndex={searchState.selected}
               />
             ) : (
               <CloudSignFieldLayer

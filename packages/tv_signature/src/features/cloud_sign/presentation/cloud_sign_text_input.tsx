@@ -143,13 +143,10 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
   }, [editing]);
 
   const onBeforeInput = (event: FormEvent<HTMLTextAreaElement>) => {
-    const native = event.nativeEvent as InputEvent;
-    if (composing.current || native.inputType.startsWith("delete")) return;
+    if (composing.current) return;
+    const inserted = insertedText(event);
+    if (inserted === undefined) return;
     const element = event.currentTarget;
-    const inserted =
-      native.inputType === "insertLineBreak" || native.inputType === "insertParagraph"
-        ? "\n"
-        : (native.data ?? "");
     if (singleLine && inserted.includes("\n")) {
       event.preventDefault();
       return;
@@ -282,4 +279,17 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
       />
     </div>
   );
+}
+
+/**
+ * The text a before-input event would insert, or none for a deletion. React backs the event with
+ * Chromium's `textInput` (only `data`) or with a native `beforeinput` (`inputType` and `data`).
+ */
+function insertedText(event: FormEvent<HTMLTextAreaElement>): string | undefined {
+  const native = event.nativeEvent as { inputType?: unknown; data?: unknown };
+  const inputType = typeof native.inputType === "string" ? native.inputType : "";
+  if (inputType.startsWith("delete")) return undefined;
+  if (inputType === "insertLineBreak" || inputType === "insertParagraph") return "\n";
+  const data = (event as { data?: unknown }).data ?? native.data;
+  return typeof data === "string" ? data.replace(/\r\n?/g, "\n") : "";
 }

@@ -10,17 +10,22 @@ import { ChangeCounter } from "../../../core/async/change_counter";
 import { FileSystemError } from "../../../core/errors/file_system_error";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
+import {
+  HandedOverPathRefused,
+  type HandedOverFilePort,
+} from "../../../integrations/document/handed_over_files";
+import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { AndroidDocumentImportBootstrap } from "../../../integrations/document/android_document_import_bootstrap";
 import { documentImportPlugin } from "../../../integrations/document/document_import_port";
 import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import { FileLibraryDatabase } from "../data/file_library_database";
-import { libraryPlatform, managedDocumentStore } from "../data/library_platform";
+import { handedOverFiles, libraryPlatform, managedDocumentStore } from "../data/library_platform";
 import { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
 import type { ManagedDocument } from "../domain/managed_document";
-import { stagingRootOf } from "./import_staging";
 import {
   InternalImportService,
+  hostCopyRefusal,
   type ImportConverter,
   type ImportPreviewRunner,
 } from "./internal_import_service";
@@ -31,6 +36,8 @@ export const maxFilesPerRun = 100;
 export interface ImportServiceParts {
   readonly plugin?: DocumentImportPlugin;
   readonly files?: FileStore;
+  /** Where picked and handed-over files are read; the copies staged in `files` when given. */
+  readonly sources?: HandedOverFilePort;
   readonly store?: ManagedDocumentStore;
   readonly database?: FileLibraryDatabase;
 }
@@ -61,6 +68,7 @@ async function buildImportService(
     acquisition: new DocumentAcquisitionService(platform),
     store: parts.store ?? managedDocumentStore(),
     files,
+    sources: sourcesOf(parts),
     repository: new SqliteManagedDocumentRepository({
       database: parts.database ?? FileLibraryDatabase.instance,
     }),
@@ -68,6 +76,11 @@ async function buildImportService(
     previewRunner,
   });
   return { platform, service };
+}
+
+function sourcesOf(parts: ImportServiceParts): HandedOverFilePort {
+  if (parts.sources) return parts.sources;
+  return parts.files ? new StoreHandedOverFiles(parts.files) : handedOverFiles();
 }
 
 /**
@@ -80,7 +93,7 @@ export class FileLibraryExternalImportCoordinator {
 
   readonly platform: MethodChannelDocumentImportPlatform;
   readonly importService: InternalImportService;
-  readonly #files: FileStore;
+  readonly #sources: HandedOverFilePort;
   readonly #callbacks: ExternalImportCallbacks;
   #subscription: StreamSubscription | undefined;
   #running = false;
@@ -93,12 +106,12 @@ export class FileLibraryExternalImportCoordinator {
   private constructor(
     platform: MethodChannelDocumentImportPlatform,
     importService: InternalImportService,
-    files: FileStore,
+    sources: HandedOverFilePort,
     callbacks: ExternalImportCallbacks,
   ) {
     this.platform = platform;
     this.importService = importService;
-    this.#files = files;
+    this.#sources = sources;
     this.#callbacks = callbacks;
   }
 
@@ -115,7 +128,7 @@ export class FileLibraryExternalImportCoordinator {
     const coordinator = new FileLibraryExternalImportCoordinator(
       platform,
       service,
-      parts.files ?? libraryPlatform().files,
+      sourcesOf(parts),
       callbacks,
     );
     coordinator.#subscription = platform.pendingImportStream.listen(() =>
@@ -195,13 +208,17 @@ export class FileLibraryExternalImportCoordinator {
           // A native side that keeps answering the same file would be imported forever.
           if (seen.has(path)) throw new StateError("External import repeated a file");
           seen.add(path);
-          const stat = await this.#files.stat(path).catch(() => undefined);
-          if (stat?.type !== "file") {
+          const source = await this.#sources.open(path).catch((error: unknown) => {
+            // A path the host may not hand over is refused as such, never read.
+            if (error instanceof HandedOverPathRefused) throw error;
+            return undefined;
+          });
+          if (source === undefined) {
             throw new FileSystemError("External import source is missing", path);
           }
           const name = payload.fileName?.trim() || baseName(path);
-          const selection = new DocumentSelection(path, name, stat.size);
-          const stagingCopy = (await stagingRootOf(this.#files, path)) !== undefined;
+          const selection = new DocumentSelection(path, name, source.size);
+          const stagingCopy = await this.#sources.isStagingCopy(path);
           // Handed-over PDFs are test-opened too: nothing unreadable enters as a success.
           this.#track(
             this.#finishImport(
@@ -210,7 +227,7 @@ export class FileLibraryExternalImportCoordinator {
           );
         } catch (error) {
           debugLog("External file import failed: ", error);
-          if (!this.#disposed) this.#callbacks.onError(error);
+          if (!this.#disposed) this.#callbacks.onError(hostCopyRefusal(error));
           break;
         }
       }

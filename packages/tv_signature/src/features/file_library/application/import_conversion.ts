@@ -1,7 +1,7 @@
 import type { DocumentSelection } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
 import { NetworkClient, type ConfigRequestSigner } from "../../../core/network/index";
-import { libraryPlatform, managedDocumentStore } from "../data/library_platform";
+import { handedOverFiles, libraryPlatform, managedDocumentStore } from "../data/library_platform";
 import type { ImportConverter } from "./internal_import_service";
 import { OfficePdfConversionService } from "./office_pdf_conversion_service";
 
@@ -38,6 +38,7 @@ export async function withAppConversionService<T>(
     const service = new OfficePdfConversionService({
       store: managedDocumentStore(),
       files,
+      sources: handedOverFiles(),
       pdf,
       client,
       signer: endpoint.signer,

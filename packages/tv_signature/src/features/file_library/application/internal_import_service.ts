@@ -1,12 +1,18 @@
 import { DocumentSelection, type DocumentAcquisitionService } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
+import { UnsupportedError } from "../../../core/errors/unsupported_error";
+import {
+  importFileTooLargeCode,
+  sizeUnsupportedMessage,
+  type HandedOverFilePort,
+} from "../../../integrations/document/handed_over_files";
+import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import type { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
 import { importedFileName, libraryNameExtension } from "../domain/library_item_name";
 import type { ManagedDocument } from "../domain/managed_document";
-import { removeStagingCopy } from "./import_staging";
 import {
   OfficePdfConversionService,
   conversionMaxBytes,
@@ -59,6 +65,24 @@ export class ImportFileTooLarge extends Error {
   }
 }
 
+/**
+ * The failure to report for a host's refusal: a copy the host stopped at the size limit fails as
+ * a file measured here would (a PDF with the store's size error, other files as too large);
+ * anything else is passed on unchanged.
+ */
+export function hostCopyRefusal(error: unknown): unknown {
+  if (typeof error !== "object" || error === null) return error;
+  if ((error as { code?: unknown }).code !== importFileTooLargeCode) return error;
+  const data = (error as { data?: { fileName?: unknown } }).data;
+  const fileName = typeof data?.fileName === "string" ? data.fileName : "";
+  const extension = libraryNameExtension(fileName).toLowerCase();
+  if (extension === ".pdf") return new UnsupportedError(sizeUnsupportedMessage);
+  if (extension !== "" && !OfficePdfConversionService.supportsExtension(extension)) {
+    return new UnsupportedImportFormat(extension);
+  }
+  return new ImportFileTooLarge(imageExtensions.has(extension));
+}
+
 /** The trace of one import run: microseconds since the epoch in base 36. */
 export function importTrace(nowMs: number = Date.now()): string {
   const micros = BigInt(Math.floor(nowMs * 1000));
@@ -68,8 +92,10 @@ export function importTrace(nowMs: number = Date.now()): string {
 export interface InternalImportServiceOptions {
   readonly acquisition: DocumentAcquisitionService;
   readonly store: ManagedDocumentStore;
-  /** The private files, where the staging copies lie. */
+  /** The private files, where the browser stages its copies. */
   readonly files: FileStore;
+  /** Where picked and handed-over files are read and removed; the copies in `files` unless given. */
+  readonly sources?: HandedOverFilePort;
   readonly repository: SqliteManagedDocumentRepository;
   readonly converter: ImportConverter;
   readonly previewRunner: ImportPreviewRunner;
@@ -88,14 +114,14 @@ export class InternalImportService {
   readonly converter: ImportConverter;
   readonly previewRunner: ImportPreviewRunner;
   readonly #options: InternalImportServiceOptions;
-  readonly #files: FileStore;
+  readonly #sources: HandedOverFilePort;
   readonly #log: (line: string) => void;
 
   constructor(options: InternalImportServiceOptions) {
     this.#options = options;
     this.acquisition = options.acquisition;
     this.store = options.store;
-    this.#files = options.files;
+    this.#sources = options.sources ?? new StoreHandedOverFiles(options.files);
     this.repository = options.repository;
     this.converter = options.converter;
     this.previewRunner = options.previewRunner;
@@ -117,7 +143,12 @@ export class InternalImportService {
   async #import(mimeTypes: readonly string[]): Promise<ManagedDocument | undefined> {
     const trace = importTrace();
     this.#log(`[TV_IMPORT] event=import_started trace=${trace} ingress=inAppPicker`);
-    const selection = await this.acquisition.pickSingle(mimeTypes);
+    let selection: DocumentSelection | undefined;
+    try {
+      selection = await this.acquisition.pickSingle(mimeTypes);
+    } catch (error) {
+      throw hostCopyRefusal(error);
+    }
     if (selection === undefined) {
       this.#log(`[TV_IMPORT] event=import_cancelled trace=${trace}`);
       return undefined;
@@ -142,9 +173,9 @@ export class InternalImportService {
         if (!OfficePdfConversionService.supportsExtension(extension)) {
           throw new UnsupportedImportFormat(extension);
         }
-        const stat = await this.#files.stat(selection.path);
-        if (stat === undefined) throw new StateError("Selected file is no longer available");
-        if (stat.size > conversionMaxBytes) {
+        const source = await this.#sources.open(selection.path);
+        if (source === undefined) throw new StateError("Selected file is no longer available");
+        if (source.size > conversionMaxBytes) {
           throw new ImportFileTooLarge(imageExtensions.has(extension));
         }
       }
@@ -197,7 +228,11 @@ export class InternalImportService {
   }
 
   async #cleanStaging(selection: DocumentSelection): Promise<void> {
-    await removeStagingCopy(this.#files, selection.path);
+    try {
+      await this.#sources.remove(selection.path);
+    } catch (error) {
+      debugLog("Import staging cleanup failed: ", error);
+    }
   }
 }
 

@@ -6,6 +6,8 @@ import { StateError } from "../../../core/errors/state_error";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { ConfigRequestSigner, NetworkClient } from "../../../core/network/index";
+import type { HandedOverFilePort } from "../../../integrations/document/handed_over_files";
+import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
 import { libraryNameExtension } from "../domain/library_item_name";
@@ -41,8 +43,10 @@ export type ReplaceWithPdf = (
 
 export interface OfficePdfConversionServiceOptions {
   readonly store: ManagedDocumentStore;
-  /** Where picked and handed-over files are read from. */
+  /** The app's files, where the browser stages picked and handed-over files. */
   readonly files: FileStore;
+  /** Where picked and handed-over files are read from; the copies staged in `files` unless given. */
+  readonly sources?: HandedOverFilePort;
   /** Opens each answer before it is trusted as a PDF. */
   readonly pdf: PdfRenderPlatform;
   /** Bound to the web API base, without an error hook. */
@@ -59,14 +63,14 @@ export class OfficePdfConversionService {
   readonly store: ManagedDocumentStore;
   readonly client: NetworkClient;
   readonly signer: ConfigRequestSigner;
-  readonly #files: FileStore;
+  readonly #sources: HandedOverFilePort;
   readonly #pdf: PdfRenderPlatform;
 
   constructor(options: OfficePdfConversionServiceOptions) {
     this.store = options.store;
     this.client = options.client;
     this.signer = options.signer;
-    this.#files = options.files;
+    this.#sources = options.sources ?? new StoreHandedOverFiles(options.files);
     this.#pdf = options.pdf;
   }
 
@@ -87,15 +91,15 @@ export class OfficePdfConversionService {
     if (!this.supportsExtension(libraryNameExtension(selection.fileName))) {
       throw new UnsupportedError("Unsupported file type for PDF conversion");
     }
-    const stat = await this.#files.stat(selection.path);
+    const source = await this.#sources.open(selection.path);
     // A file that is gone is no empty file: it is reported as the store reports it.
-    if (stat?.type !== "file") {
+    if (source === undefined) {
       throw new FileSystemError("Selected file is no longer available", selection.path);
     }
-    const size = stat.size;
+    const size = source.size;
     if (size === 0) throw new FormatError("Selected file is empty");
     if (size > conversionMaxBytes) throw new UnsupportedError("Selected file size is unsupported");
-    const bytes = await this.#files.readBytes(selection.path);
+    const bytes = await source.readBytes();
     return this.requestPdf(bytes, selection.fileName);
   }
 

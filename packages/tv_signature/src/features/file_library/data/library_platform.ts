@@ -1,5 +1,10 @@
+import { Capacitor } from "@capacitor/core";
 import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
+import { CapacitorHandedOverFiles } from "../../../integrations/document/capacitor_handed_over_files";
+import type { HandedOverFilePort } from "../../../integrations/document/handed_over_files";
+import { nativeDocumentImportPlugin } from "../../../integrations/document/native_document_import_plugin";
+import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import { OpfsFileStore } from "../../../integrations/file_store/opfs_file_store";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
@@ -20,18 +25,30 @@ export interface LibraryPlatform {
   readonly pdf: PdfRenderPlatform;
   readonly openDatabase: (fileName: string) => Promise<SqlDatabase>;
   readonly decoder: ImageDecodePort;
+  /**
+   * Where picked and handed-over files are read: the host's copies on Android; in the browser
+   * (when absent) the copies staged in `files`.
+   */
+  readonly handedOver?: HandedOverFilePort;
 }
 
 let platform: LibraryPlatform | undefined;
 let store: ManagedDocumentStore | undefined;
+let handedOver: HandedOverFilePort | undefined;
 
-/** The app's platform: the private file system, pdf.js and SQLite in its worker. */
+/**
+ * The app's platform: the private file system, pdf.js and SQLite in its worker; on Android the
+ * host's copies of picked and handed-over files.
+ */
 export function browserLibraryPlatform(): LibraryPlatform {
   return {
     files: new OpfsFileStore(),
     pdf: PdfjsRenderPlatform.shared(),
     openDatabase: (fileName) => WorkerSqlDatabase.open(fileName),
     decoder: new BrowserImageDecoder(),
+    ...(Capacitor.isNativePlatform()
+      ? { handedOver: new CapacitorHandedOverFiles(nativeDocumentImportPlugin) }
+      : {}),
   };
 }
 
@@ -39,6 +56,7 @@ export function browserLibraryPlatform(): LibraryPlatform {
 export function installLibraryPlatform(installed: LibraryPlatform): void {
   platform = installed;
   store = undefined;
+  handedOver = undefined;
   FileLibraryDatabase.resetInstance(new FileLibraryDatabase(installed.openDatabase));
   setLibraryFileStore(installed.files);
   LibraryThumbnailStore.configure(
@@ -57,9 +75,16 @@ export function libraryPlatform(): LibraryPlatform {
   return platform;
 }
 
+/** The picked and handed-over files of the installed platform. */
+export function handedOverFiles(): HandedOverFilePort {
+  const installed = libraryPlatform();
+  handedOver ??= installed.handedOver ?? new StoreHandedOverFiles(installed.files);
+  return handedOver;
+}
+
 /** The managed document store on the installed platform. */
 export function managedDocumentStore(): ManagedDocumentStore {
   const { files, pdf } = libraryPlatform();
-  store ??= new ManagedDocumentStore({ files, pdf });
+  store ??= new ManagedDocumentStore({ files, pdf, sources: handedOverFiles() });
   return store;
 }

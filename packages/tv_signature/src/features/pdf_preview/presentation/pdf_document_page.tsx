@@ -29,6 +29,7 @@ import {
   type PageRotatePreviewSnapshot,
 } from "@tavrin/pdf_editor_ui";
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppSignatureProcessingOverlay } from "../../../core/design_system/modal/app_loading_overlay";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
@@ -45,7 +46,7 @@ import { AppGlassBackButton } from "../../../core/design_system/widgets/app_glas
 import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
 import { AppGlassSurface } from "../../../core/design_system/widgets/app_glass_surface";
-import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
+import { AssetIcon, AssetImage } from "../../../core/design_system/widgets/asset_icon";
 import {
   AppPdfLoadingView,
   PdfSpinnerStyle,
@@ -1246,7 +1247,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 <AppGlassIconButton
                   key="edit"
                   semanticLabel={s.pdfEditEnter}
-                  icon={<AssetIcon path="assets/app/brand/tavrin_logo.svg" size={22} />}
+                  tooltip={s.pdfEditEnter}
+                  icon={<AssetImage path="assets/app/brand/tavrin_logo.svg" size={26} />}
                   onPressed={controller === undefined ? undefined : () => a.enterEditMode()}
                 />,
                 <AppGlassMenu
@@ -1280,6 +1282,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                   triggerBuilder={(toggle) => (
                     <AppGlassIconButton
                       semanticLabel={s.pdfPreviewMoreActions}
+                      tooltip={s.pdfPreviewMoreActions}
                       icon={<ThreeDots dark={dark} />}
                       onPressed={st.fileBytes ? toggle : undefined}
                     />
@@ -1438,14 +1441,14 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
                 labels={{
                   back: s.commonBack,
                   hint: s.pdfPreviewSearch,
-                  clear: s.pdfFieldDelete,
+                  clear: s.pdfPreviewSearchClear,
                   previous: s.pdfPreviewSearchPrevious,
                   next: s.pdfPreviewSearchNext,
                 }}
               />
             </div>
           ) : null}
-          {(st.busy && !st.rotating) || st.applyingSignature ? (
+          {st.busy && !st.rotating ? (
             <div
               data-testid="pdf-busy-veil"
               style={{
@@ -1481,6 +1484,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         >
           <AppGlassScaffold backgroundColor={background} appBar={appBar} body={body} extendBody />
         </div>
+        {st.applyingSignature ? <AppSignatureProcessingOverlay /> : null}
         {showLoadingView ? (
           // Its own stacking context, over the scaffold's glass layers.
           <div style={{ position: "absolute", inset: 0, zIndex: 10, isolation: "isolate" }}>

@@ -144,13 +144,14 @@ export function PdfEditToolbar(props: PdfEditToolbarProps) {
     media.textScale,
     props.bottomPadding,
   );
+  // A tool without an action keeps its name and says it is not there yet.
   const item = (testId: string, icon: string, label: string, onTap: (() => void) | undefined) => (
     <button
       key={testId}
       type="button"
       data-testid={testId}
       aria-label={label}
-      title={label}
+      title={onTap === undefined ? s.pdfEditToolUnavailable : label}
       disabled={onTap === undefined}
       onClick={(event) => {
         event.stopPropagation();

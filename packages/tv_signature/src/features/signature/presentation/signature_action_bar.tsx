@@ -21,6 +21,8 @@ export interface SignatureActionBarProps {
   readonly width: number;
   readonly textScale: number;
   readonly dark: boolean;
+  /** The content stands turned a quarter clockwise on a screen held upright. */
+  readonly turned?: boolean;
   readonly background: number;
   readonly showColors: boolean;
   readonly colorsEnabled: boolean;
@@ -44,6 +46,7 @@ export function SignatureActionBar(props: SignatureActionBarProps) {
         color={signatureBlackInk}
         selected={props.color === signatureBlackInk}
         enabled={props.colorsEnabled}
+        turned={props.turned === true}
         onTap={() => props.onColor(signatureBlackInk)}
       />
       <Swatch
@@ -51,6 +54,7 @@ export function SignatureActionBar(props: SignatureActionBarProps) {
         color={signatureRedInk}
         selected={props.color === signatureRedInk}
         enabled={props.colorsEnabled}
+        turned={props.turned === true}
         onTap={() => props.onColor(signatureRedInk)}
       />
     </div>
@@ -171,12 +175,14 @@ function Swatch({
   color,
   selected,
   enabled,
+  turned,
   onTap,
 }: {
   readonly label: string;
   readonly color: number;
   readonly selected: boolean;
   readonly enabled: boolean;
+  readonly turned: boolean;
   readonly onTap: () => void;
 }) {
   return (
@@ -209,7 +215,16 @@ function Swatch({
         }}
       >
         {selected && (
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+          // Turned with the content it would read as "<" on the upright screen, like a Back
+          // arrow; it stays upright instead.
+          <svg
+            width="20"
+            height="20"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            data-testid="signature-swatch-check"
+            style={turned ? { transform: "rotate(-90deg)" } : undefined}
+          >
             <path
               d="M5 12.5l4.5 4.5L19 7.5"
               fill="none"

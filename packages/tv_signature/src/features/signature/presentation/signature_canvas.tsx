@@ -65,6 +65,8 @@ function DrawArea({ controller, argsInkColor, confirming, turned, padRef }: Sign
       <canvas
         ref={canvasRef}
         data-testid="signature-pad"
+        role="img"
+        aria-label={S.of().pdfFieldDrawSignature}
         data-enabled={!holdsContent && !confirming}
         style={{ ...fill, width: "100%", height: "100%", touchAction: "none" }}
       />

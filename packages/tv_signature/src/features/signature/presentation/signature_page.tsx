@@ -276,6 +276,7 @@ export function SignaturePage({ args }: { readonly args: SignaturePageArgs }) {
         width={contentBox.width}
         textScale={textScale}
         dark={dark}
+        turned={layout === "turned"}
         background={background}
         showColors={controller.source === SignatureSource.draw}
         colorsEnabled={enabled && controller.source === SignatureSource.draw}

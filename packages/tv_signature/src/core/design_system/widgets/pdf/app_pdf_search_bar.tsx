@@ -50,6 +50,9 @@ function arrow(up: boolean) {
   );
 }
 
+// The bar has its own clear button; the browser's would be a second one.
+const fieldCss = `.tv-pdf-search-input::-webkit-search-cancel-button { display: none; }`;
+
 /** Replaces the app bar while searching: back, the query field with its counter, previous/next. */
 export function AppPdfSearchBar(props: AppPdfSearchBarProps) {
   const { brightness } = useTheme();
@@ -80,8 +83,10 @@ export function AppPdfSearchBar(props: AppPdfSearchBarProps) {
             props.onSubmitted(controller.text);
           }}
         >
+          <style>{fieldCss}</style>
           <input
             ref={props.inputRef}
+            className="tv-pdf-search-input"
             data-testid="pdf-search-input"
             type="search"
             enterKeyHint="search"
@@ -99,8 +104,11 @@ export function AppPdfSearchBar(props: AppPdfSearchBarProps) {
               outline: "none",
               background: "transparent",
               padding: 0,
+              margin: 0,
+              font: "inherit",
               fontSize: 16,
               color: cssColor(onSurface),
+              appearance: "none",
             }}
           />
         </form>

@@ -89,9 +89,20 @@ export function AppPdfSearchHighlights({
     currentIndex,
     topOffset,
   );
+  return <SearchHighlightLayer testId="pdf-search-highlights" boxes={boxes} />;
+}
+
+/** The boxes in the hit colours, in the given order, over a layer that ignores pointers. */
+export function SearchHighlightLayer({
+  testId,
+  boxes,
+}: {
+  readonly testId: string;
+  readonly boxes: readonly SearchHighlightBox[];
+}) {
   return (
     <div
-      data-testid="pdf-search-highlights"
+      data-testid={testId}
       style={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "hidden" }}
     >
       {boxes.map((box, i) => (

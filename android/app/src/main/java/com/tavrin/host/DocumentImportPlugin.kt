@@ -7,9 +7,12 @@ import android.net.Uri
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.os.ParcelFileDescriptor
 import android.provider.OpenableColumns
 import android.system.ErrnoException
+import android.system.Os
 import android.system.OsConstants
+import android.util.Base64
 import androidx.activity.result.ActivityResult
 import com.getcapacitor.JSArray
 import com.getcapacitor.JSObject
@@ -20,13 +23,17 @@ import com.getcapacitor.annotation.ActivityCallback
 import com.getcapacitor.annotation.CapacitorPlugin
 import java.io.File
 import java.io.IOException
+import java.io.InputStream
+import java.io.RandomAccessFile
 import java.util.UUID
 import java.util.concurrent.Executors
 
 /**
  * The device half of the document-import channel. Files other apps hand over (open-with and share)
  * wait in arrival order until the app asks for them; each one is copied into the app's cache before
- * the app sees it, so the app only ever deletes its own copies, never the sender's file.
+ * the app sees it, so the app only ever deletes its own copies, never the sender's file. The app
+ * reads those copies back in pieces through the staged-file methods, which serve nothing outside
+ * the two staging directories.
  * Answers that carry a map travel as `{ value: map }`; an absent `value` means "nothing".
  */
 @CapacitorPlugin(name = "DocumentImport")
@@ -37,6 +44,9 @@ class DocumentImportPlugin : Plugin() {
     private var deepLinkSchemes: Set<String> = emptySet()
 
     override fun load() {
+        // Copies left by an earlier process belong to imports that can no longer finish; the
+        // copier runs this before any copy of this process.
+        copier.execute { stagingFolders.forEach { File(context.cacheDir, it).deleteRecursively() } }
         activity?.intent?.let { enqueue(it) }
     }
 
@@ -87,7 +97,7 @@ class DocumentImportPlugin : Plugin() {
         }
         copier.execute {
             try {
-                val copy = copyIntoCache(uri, "external_import")
+                val copy = copyIntoCache(uri, HAND_OVER_FOLDER)
                 val payload = JSObject()
                     .put("channel", channel)
                     .put("uri", uri.toString())
@@ -114,6 +124,93 @@ class DocumentImportPlugin : Plugin() {
         startActivityForResult(call, intent, "pickResult")
     }
 
+    @PluginMethod
+    fun stagingDirectories(call: PluginCall) {
+        val directories = JSArray()
+        stagingFolders.forEach { directories.put(File(context.cacheDir, it).absolutePath) }
+        call.resolve(JSObject().put("value", directories))
+    }
+
+    @PluginMethod
+    fun statStagedFile(call: PluginCall) {
+        val file = stagedFile(call) ?: return
+        if (!file.isFile) {
+            call.resolve(JSObject())
+            return
+        }
+        call.resolve(JSObject().put("value", JSObject().put("size", file.length())))
+    }
+
+    @PluginMethod
+    fun readStagedFile(call: PluginCall) {
+        val file = stagedFile(call) ?: return
+        val offset = call.data.optLong("offset", -1L)
+        val length = call.data.optInt("length", -1)
+        if (offset < 0 || length < 0) {
+            call.reject("readStagedFile needs an offset and a length")
+            return
+        }
+        try {
+            val buffer = ByteArray(minOf(length, MAX_READ_BYTES))
+            var filled = 0
+            RandomAccessFile(file, "r").use { input ->
+                input.seek(offset)
+                while (filled < buffer.size) {
+                    val read = input.read(buffer, filled, buffer.size - filled)
+                    if (read < 0) break
+                    filled += read
+                }
+            }
+            val data = Base64.encodeToString(buffer, 0, filled, Base64.NO_WRAP)
+            call.resolve(JSObject().put("value", data))
+        } catch (e: IOException) {
+            call.reject(e.message ?: "Cannot read the staged file", e)
+        }
+    }
+
+    @PluginMethod
+    fun removeStagedFile(call: PluginCall) {
+        val file = stagedFile(call) ?: return
+        if (file.isFile && !file.delete()) {
+            call.reject("Cannot remove the staged file")
+            return
+        }
+        // The copy's own "<uuid>" directory goes with its last file.
+        val directory = file.parentFile
+        if (directory != null && directory.parentFile?.let { isStagingRoot(it) } == true) {
+            if (directory.list()?.isEmpty() == true) directory.delete()
+        }
+        call.resolve()
+    }
+
+    /**
+     * The file a staged-file call names, with every link resolved, when it lies inside a staging
+     * directory below its own "<uuid>" directory; otherwise the call is refused and null answered.
+     */
+    private fun stagedFile(call: PluginCall): File? {
+        val path = call.getString("path")
+        val file = try {
+            path?.takeIf { it.startsWith("/") }?.let { File(it).canonicalFile }
+        } catch (e: IOException) {
+            null
+        }
+        val root = file?.parentFile?.parentFile
+        if (file == null || root == null || !isStagingRoot(root)) {
+            call.reject("The path lies outside the import staging directories", PATH_REFUSED)
+            return null
+        }
+        return file
+    }
+
+    private fun isStagingRoot(directory: File): Boolean {
+        return try {
+            val canonical = directory.canonicalPath
+            stagingFolders.any { File(context.cacheDir, it).canonicalPath == canonical }
+        } catch (e: IOException) {
+            false
+        }
+    }
+
     @ActivityCallback
     private fun pickResult(call: PluginCall, result: ActivityResult) {
         val uri = result.data?.data
@@ -123,7 +220,7 @@ class DocumentImportPlugin : Plugin() {
         }
         copier.execute {
             try {
-                val copy = copyIntoCache(uri, "document_import_staging")
+                val copy = copyIntoCache(uri, PICK_FOLDER)
                 val answer = JSObject()
                     .put("path", copy.file.absolutePath)
                     .put("fileName", copy.fileName)
@@ -141,6 +238,7 @@ class DocumentImportPlugin : Plugin() {
             // Signing links (custom schemes) are delivered by @capacitor/app; only files wait here.
             Intent.ACTION_VIEW -> listOfNotNull(intent.data?.takeIf { isFileUri(it) })
             Intent.ACTION_SEND -> listOfNotNull(streamOf(intent)?.takeIf { isFileUri(it) })
+            Intent.ACTION_SEND_MULTIPLE -> streamsOf(intent).filter { isFileUri(it) }
             else -> emptyList()
         }
         if (uris.isEmpty()) return
@@ -166,6 +264,10 @@ class DocumentImportPlugin : Plugin() {
     // preferences) as if they were a document the user sent.
     private fun isInsideOwnData(uri: Uri): Boolean {
         val path = uri.path ?: return true
+        return isInsideOwnData(path)
+    }
+
+    private fun isInsideOwnData(path: String): Boolean {
         return try {
             val target = File(path).canonicalPath
             val own = File(context.applicationInfo.dataDir).canonicalPath
@@ -182,6 +284,16 @@ class DocumentImportPlugin : Plugin() {
         } else {
             intent.getParcelableExtra(Intent.EXTRA_STREAM) as? Uri
         }
+    }
+
+    @Suppress("DEPRECATION")
+    private fun streamsOf(intent: Intent): List<Uri> {
+        val streams = if (Build.VERSION.SDK_INT >= 33) {
+            intent.getParcelableArrayListExtra(Intent.EXTRA_STREAM, Uri::class.java)
+        } else {
+            intent.getParcelableArrayListExtra<Uri>(Intent.EXTRA_STREAM)
+        }
+        return streams?.filterNotNull() ?: emptyList()
     }
 
     private fun referrerPackage(): String? {
@@ -221,15 +333,51 @@ class DocumentImportPlugin : Plugin() {
         if (!directory.mkdirs()) throw IOException("Cannot create $folder directory")
         val target = File(directory, fileName)
         try {
-            val input = context.contentResolver.openInputStream(uri)
-                ?: throw IOException("The shared file cannot be opened")
-            input.use { source -> target.outputStream().use { sink -> source.copyTo(sink) } }
+            openSource(uri).use { source -> copyLimited(source, target, fileName) }
         } catch (e: Exception) {
             directory.deleteRecursively()
             throw e
         }
         return CachedCopy(target, fileName)
     }
+
+    private fun openSource(uri: Uri): InputStream {
+        if (uri.scheme != "file") {
+            return context.contentResolver.openInputStream(uri)
+                ?: throw IOException("The shared file cannot be opened")
+        }
+        // The path was checked when the intent arrived, but a link swapped in since then must not
+        // lead the copy into the app's own files: the file actually opened is what is checked.
+        val path = uri.path ?: throw SecurityException(OWN_DATA_REFUSED)
+        val descriptor = ParcelFileDescriptor.open(File(path), ParcelFileDescriptor.MODE_READ_ONLY)
+        try {
+            val opened = Os.readlink("/proc/self/fd/${descriptor.fd}")
+            if (isInsideOwnData(opened)) throw SecurityException(OWN_DATA_REFUSED)
+            return ParcelFileDescriptor.AutoCloseInputStream(descriptor)
+        } catch (e: Exception) {
+            descriptor.close()
+            throw e
+        }
+    }
+
+    // The library keeps no file over its limit, so a larger copy stops at the limit instead of
+    // filling the cache with bytes the app would refuse.
+    private fun copyLimited(source: InputStream, target: File, fileName: String) {
+        val buffer = ByteArray(64 * 1024)
+        var total = 0L
+        target.outputStream().use { sink ->
+            while (true) {
+                val read = source.read(buffer)
+                if (read < 0) break
+                total += read
+                if (total > MAX_IMPORT_BYTES) throw FileTooLargeException(fileName)
+                sink.write(buffer, 0, read)
+            }
+        }
+    }
+
+    private class FileTooLargeException(val fileName: String) :
+        IOException(SIZE_UNSUPPORTED)
 
     private fun displayName(uri: Uri): String? {
         if (uri.scheme == "file") return uri.lastPathSegment
@@ -248,7 +396,10 @@ class DocumentImportPlugin : Plugin() {
     }
 
     private fun rejectCopy(call: PluginCall, e: Exception) {
-        if (isNoSpace(e)) {
+        if (e is FileTooLargeException) {
+            val data = JSObject().put("fileName", e.fileName)
+            call.reject(SIZE_UNSUPPORTED, FILE_TOO_LARGE, e, data)
+        } else if (isNoSpace(e)) {
             call.reject("Not enough storage to import the file", "IMPORT_NO_SPACE", e)
         } else {
             call.reject(e.message ?: e.javaClass.simpleName, e)
@@ -263,5 +414,19 @@ class DocumentImportPlugin : Plugin() {
             cause = cause.cause
         }
         return false
+    }
+
+    private companion object {
+        /** The library's size limit (50 MiB); larger copies are refused. */
+        const val MAX_IMPORT_BYTES = 52_428_800L
+        /** The most bytes one read answers, whatever is asked: one bridge message each. */
+        const val MAX_READ_BYTES = 4 * 1024 * 1024
+        const val FILE_TOO_LARGE = "IMPORT_FILE_TOO_LARGE"
+        const val SIZE_UNSUPPORTED = "Selected file size is unsupported"
+        const val PATH_REFUSED = "IMPORT_PATH_REFUSED"
+        const val OWN_DATA_REFUSED = "The shared file lies in the app's own storage"
+        const val PICK_FOLDER = "document_import_staging"
+        const val HAND_OVER_FOLDER = "external_import"
+        val stagingFolders = listOf(PICK_FOLDER, HAND_OVER_FOLDER)
     }
 }

@@ -1,0 +1,34 @@
+import { expect, test } from "./fixtures";
+
+// The shared fixture's own checks: a page error or an unnamed console error fails the test.
+
+test.fail("an error thrown in the page fails the test", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error("thrown on purpose");
+    });
+  });
+  await page.waitForTimeout(200);
+});
+
+test.fail("a console error the test did not name fails the test", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => console.error("logged on purpose"));
+});
+
+test("a console error the test names passes", async ({ page, expectConsoleError }) => {
+  expectConsoleError(/^logged on purpose$/);
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => console.error("logged on purpose"));
+});
+
+test.fail("a named console error lets no other through", async ({ page, expectConsoleError }) => {
+  expectConsoleError("logged on purpose");
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() => console.error("something else"));
+});
