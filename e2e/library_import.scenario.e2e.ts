@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { e2eConfigOrigin } from "./stand_in_ports";
 
 // Imports whose conversion the stand-in holds back: a preview closed while the server still
@@ -54,8 +55,6 @@ test("a photo whose preview closes while the server converts it is never filed",
   page,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
   await openHome(page);
   await setConversion(request, { delayMs: 5000 });
   const chooser = page.waitForEvent("filechooser");
@@ -78,5 +77,4 @@ test("a photo whose preview closes while the server converts it is never filed",
   await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
   await expect(page.getByTestId("library-document")).toHaveCount(0);
   expect(await managedFiles(page)).toEqual([]);
-  expect(errors).toEqual([]);
 });
