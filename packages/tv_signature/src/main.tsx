@@ -1,15 +1,8 @@
 import { createRoot } from "react-dom/client";
-import "./app/config/config_test_hook";
-import "./app/navigation/navigation_test_hook";
-import "./features/pdf_preview/pdf_preview_test_hook";
-import "./app/gates/cloud_sign_link_test_hook";
-import "./features/pdf_preview/pdf_edit_test_hook";
-import "./features/signature/presentation/signature_test_hook";
-import "./integrations/document/document_import_test_hook";
 import { wireImportConversion } from "./app/config/import_conversion_endpoint";
-import "./features/settings/settings_test_hook";
-import "./features/cloud_sign/presentation/cloud_viewer_test_hook";
-import { installTestHook } from "./app/test_hook";
+import { installTestHook, testHookEnabled } from "./app/test_hook";
+import { warmAppRoutes } from "./app/router/app_router";
+import { afterFirstPaint } from "./core/navigation/lazy_module";
 import { TavrinApp } from "./app/tavrin_app";
 import { Capacitor } from "@capacitor/core";
 import { webDocumentImportPlugin } from "./integrations/document/document_import_port";
@@ -19,7 +12,7 @@ import { ProviderContainer } from "./core/providers/provider_container";
 import { ProviderScope } from "./core/providers/provider_scope";
 import { bootLibrary } from "./features/file_library/library_bootstrap";
 import { themeBrightnessOf } from "./core/theme/theme_scope";
-import { preloadPdfRendererWhenIdle } from "./integrations/pdf/pdf_renderer_preload";
+import { releaseBuild } from "./core/build/release_build";
 
 export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
@@ -28,6 +21,8 @@ export async function main(): Promise<void> {
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   const container = new ProviderContainer();
+  // Under the test flag every section is in place before the first render, as tests expect.
+  if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
   bootLibrary();
   wireImportConversion(container);
   installTestHook(container);
@@ -38,7 +33,14 @@ export async function main(): Promise<void> {
       <TavrinApp />
     </ProviderScope>,
   );
-  preloadPdfRendererWhenIdle();
+  // The document screens and the page renderer load once the home is on screen, off its frames.
+  afterFirstPaint(() => {
+    // A load that fails here is tried again, and reported, when its screen opens.
+    warmAppRoutes()
+      .then(() => import("./integrations/pdf/pdf_renderer_preload"))
+      .then((preload) => preload.preloadPdfRendererWhenIdle())
+      .catch(() => undefined);
+  });
 }
 
 void main();

@@ -367,4 +367,38 @@ describe("ExternalDocumentGateController", () => {
     await controller.created;
     expect(views[0]).toMatchObject({ held: true, loading: true, title: "" });
   });
+
+  it("does not hold the first frame for a launch in a browser tab, which never has files", async () => {
+    const channel = webChannel();
+    const tab = (displayMode: string): HandOverTarget => ({
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      // As in a tab or a browser window: the consumer is never called.
+      launchQueue: { setConsumer: () => undefined },
+      matchMedia: (query) => ({ matches: query === `(display-mode: ${displayMode})` }),
+    });
+    const answered = (answer: Promise<unknown>) => {
+      const state = { done: false };
+      void answer.then(() => (state.done = true));
+      return state;
+    };
+    vi.useFakeTimers();
+    try {
+      installWebHandOverSources(channel, tab("browser"));
+      const inTab = answered(channel.hasPendingImport());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inTab.done).toBe(true);
+
+      // An installed app's window may be launched with files: it waits for the launch a while.
+      const installed = webChannel();
+      installWebHandOverSources(installed, tab("standalone"));
+      const inWindow = answered(installed.hasPendingImport());
+      await vi.advanceTimersByTimeAsync(499);
+      expect(inWindow.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(inWindow.done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

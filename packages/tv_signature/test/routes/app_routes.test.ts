@@ -1,8 +1,9 @@
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
-import { appRoutes } from "../../src/app/router/app_router";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appRoutes, warmAppRoutes } from "../../src/app/router/app_router";
 import { LegalDocument } from "../../src/app/router/legal_document";
 import type { RoutePlaceholderProps } from "../../src/app/router/route_placeholder";
+import { LazyContent, type LazyModule } from "../../src/core/navigation/lazy_module";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
@@ -38,11 +39,25 @@ function document(kind: ManagedDocumentKind, displayName: string): ManagedDocume
   });
 }
 
+/** The element of a route's page; a page whose code loads on first use as it renders loaded. */
+function pageElement(path: string, extra: unknown): ReactElement<Record<string, unknown>> {
+  const route = appRoutes.find((candidate) => candidate.path === path)!;
+  const element = route.build(extra) as ReactElement<Record<string, unknown>>;
+  if (element.type === LazyContent) {
+    // Every page's code is loaded before the tests (below).
+    const { module, render } = element.props as {
+      module: LazyModule<unknown>;
+      render: (module: unknown) => ReactElement<Record<string, unknown>>;
+    };
+    return render(module.loaded);
+  }
+  return element;
+}
+
 /** What a route builds: the page's name and the argument it passes on. */
 function built(path: string, extra: unknown): RoutePlaceholderProps {
-  const route = appRoutes.find((candidate) => candidate.path === path)!;
-  route.checkArgs?.(extra);
-  const element = route.build(extra) as ReactElement<Record<string, unknown>>;
+  appRoutes.find((candidate) => candidate.path === path)!.checkArgs?.(extra);
+  const element = pageElement(path, extra);
   if (typeof element.type === "function" && element.type.name !== "RoutePlaceholder") {
     // A real page: its component's name and the argument it took.
     const arg = element.props["document"] ?? element.props["url"] ?? element.props["args"];
@@ -56,6 +71,8 @@ const customSignature = new SignaturePageArgs({ inkColor: 0xffd22826, showTime: 
 const site = new URL("https://tavrin.example/");
 
 describe("the route table", () => {
+  beforeAll(() => warmAppRoutes(), 60_000);
+
   it("declares the fourteen routes in matching order", () => {
     expect(appRoutes.map((route) => route.path)).toEqual([
       "/settings/preferences/language",
@@ -141,9 +158,8 @@ describe("the route table", () => {
   });
 
   it("opens the signature page with its argument, or a 16:9 box and dark ink for anything else", () => {
-    const route = appRoutes.find((candidate) => candidate.path === "/signature")!;
     const argsOf = (extra: unknown) =>
-      (route.build(extra) as ReactElement<{ args: SignaturePageArgs }>).props.args;
+      pageElement("/signature", extra).props["args"] as SignaturePageArgs;
     expect(argsOf(customSignature)).toBe(customSignature);
     expect(argsOf(undefined)).toBe(SignaturePageArgs.defaults);
     expect(argsOf({ strokes: [] })).toMatchObject({

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { NavigatorKey } from "../../core/navigation/navigator_key";
 import { StackNavigator } from "../../core/navigation/stack_navigator";
 import type { RouteDefinition } from "../../core/navigation/stack_navigator";
@@ -5,23 +6,40 @@ import { Provider } from "../../core/providers/provider";
 import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
-import { CloudCcDocumentPage } from "../../features/cloud_sign/presentation/cloud_cc_document_page";
-import { CloudSignDocumentPage } from "../../features/cloud_sign/presentation/cloud_sign_document_page";
+import { LazyContent, LazyModule } from "../../core/navigation/lazy_module";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
-import { PdfDocumentPage } from "../../features/pdf_preview/presentation/pdf_document_page";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
-import { FillAndSignSettingsPage } from "../../features/settings/presentation/pages/fill_and_sign_settings_page";
-import { LegalDocumentPage } from "../../features/settings/presentation/pages/legal_document_page";
-import { AboutTavrinPage } from "../../features/settings/presentation/pages/about_tavrin_page";
-import { HelpAndSupportPage } from "../../features/settings/presentation/pages/help_and_support_page";
-import { SettingsWebPage } from "../../features/settings/presentation/pages/settings_web_page";
-import { LanguagePage } from "../../features/settings/presentation/pages/language_page";
-import { PreferencesPage } from "../../features/settings/presentation/pages/preferences_page";
-import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
-import { SignaturePage } from "../../features/signature/presentation/signature_page";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
+
+// Every page but the library home is fetched when first opened (or when warmed after the home has
+// painted), so the home does not wait for the document viewer, the editors and the settings.
+const documentPages = new LazyModule(
+  () => import("../../features/pdf_preview/presentation/pdf_document_page"),
+);
+const cloudPages = new LazyModule(async () => {
+  const [cc, sign] = await Promise.all([
+    import("../../features/cloud_sign/presentation/cloud_cc_document_page"),
+    import("../../features/cloud_sign/presentation/cloud_sign_document_page"),
+  ]);
+  return { ...cc, ...sign };
+});
+const signaturePages = new LazyModule(
+  () => import("../../features/signature/presentation/signature_page"),
+);
+const settingsPages = new LazyModule(() => import("./settings_pages"));
+
+/** Loads the code of every page beside the home, in the order a person is likely to need it. */
+export function warmAppRoutes(): Promise<unknown> {
+  return documentPages
+    .load()
+    .then(() => Promise.all([signaturePages.load(), cloudPages.load(), settingsPages.load()]));
+}
+
+function lazily<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactNode {
+  return <LazyContent module={module} render={render} />;
+}
 
 /** The key of the root navigator: app-level toasts, dialogs and prompts reach the stack through it. */
 export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
@@ -29,78 +47,94 @@ export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
 /** The page of "/contract_sign_file": the signing page unless the recipient only views. */
 function cloudSignRoute(extra: unknown) {
   const args = CloudSignPageArgs.fromExtra(extra);
+  const runDownload = runLibraryCloudDownload();
   if (!args || (args.source !== CloudDocumentSource.cc && args.canEdit)) {
-    return <CloudSignDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
+    return lazily(cloudPages, ({ CloudSignDocumentPage }) => (
+      <CloudSignDocumentPage args={args} runDownload={runDownload} />
+    ));
   }
-  return <CloudCcDocumentPage args={args} runDownload={runLibraryCloudDownload()} />;
+  return lazily(cloudPages, ({ CloudCcDocumentPage }) => (
+    <CloudCcDocumentPage args={args} runDownload={runDownload} />
+  ));
 }
 
-const aboutPage = () => <AboutTavrinPage />;
-const helpPage = () => <HelpAndSupportPage />;
+const settingsPage = (render: (pages: typeof import("./settings_pages")) => ReactNode) =>
+  lazily(settingsPages, render);
+const aboutPage = () => settingsPage(({ AboutTavrinPage }) => <AboutTavrinPage />);
+const helpPage = () => settingsPage(({ HelpAndSupportPage }) => <HelpAndSupportPage />);
 
 /** Every page of the app, in the order the router matches them. */
 export const appRoutes: readonly RouteDefinition[] = [
   {
     path: "/settings/preferences/language",
-    build: () => <LanguagePage />,
+    build: () => settingsPage(({ LanguagePage }) => <LanguagePage />),
   },
   { path: "/contract_sign_file", build: cloudSignRoute },
   {
     path: "/file_sign_detail",
-    build: (extra) => (
-      <CloudCcDocumentPage
-        args={CloudSignPageArgs.fromExtra(extra)}
-        runDownload={runLibraryCloudDownload()}
-      />
-    ),
+    build: (extra) => {
+      const args = CloudSignPageArgs.fromExtra(extra);
+      const runDownload = runLibraryCloudDownload();
+      return lazily(cloudPages, ({ CloudCcDocumentPage }) => (
+        <CloudCcDocumentPage args={args} runDownload={runDownload} />
+      ));
+    },
   },
   {
     path: "/signature",
-    build: (extra) => <SignaturePage args={SignaturePageArgs.fromExtra(extra)} />,
+    build: (extra) => {
+      const args = SignaturePageArgs.fromExtra(extra);
+      return lazily(signaturePages, ({ SignaturePage }) => <SignaturePage args={args} />);
+    },
   },
   { path: "/", build: () => <FileLibraryPage /> },
   {
     path: "/pdf-preview",
     // Checked when pushed: a refused argument rejects the push instead of breaking the render.
     checkArgs: (extra) => void PdfPreviewPageArgs.fromExtra(extra),
-    build: (extra) => <PdfDocumentPage args={PdfPreviewPageArgs.fromExtra(extra)} />,
+    build: (extra) => {
+      const args = PdfPreviewPageArgs.fromExtra(extra);
+      return lazily(documentPages, ({ PdfDocumentPage }) => <PdfDocumentPage args={args} />);
+    },
   },
   {
     path: "/settings",
-    build: () => <SettingsPage />,
+    build: () => settingsPage(({ SettingsPage }) => <SettingsPage />),
   },
   {
     path: "/settings/preferences",
-    build: () => <PreferencesPage />,
+    build: () => settingsPage(({ PreferencesPage }) => <PreferencesPage />),
   },
   { path: "/settings/about", build: () => aboutPage() },
   {
     path: "/settings/about/legal",
     build: (extra) =>
-      isLegalDocument(extra) ? <LegalDocumentPage document={extra} /> : aboutPage(),
+      isLegalDocument(extra)
+        ? settingsPage(({ LegalDocumentPage }) => <LegalDocumentPage document={extra} />)
+        : aboutPage(),
   },
   {
     path: "/settings/about/website",
     build: (extra) =>
-      extra instanceof URL ? (
-        <SettingsWebPage url={extra} title={(s) => s.aboutWebsite} />
-      ) : (
-        aboutPage()
-      ),
+      extra instanceof URL
+        ? settingsPage(({ SettingsWebPage }) => (
+            <SettingsWebPage url={extra} title={(s) => s.aboutWebsite} />
+          ))
+        : aboutPage(),
   },
   { path: "/settings/help", build: () => helpPage() },
   {
     path: "/settings/help/feedback",
     build: (extra) =>
-      extra instanceof URL ? (
-        <SettingsWebPage url={extra} title={(s) => s.helpAndSupportFeedback} />
-      ) : (
-        helpPage()
-      ),
+      extra instanceof URL
+        ? settingsPage(({ SettingsWebPage }) => (
+            <SettingsWebPage url={extra} title={(s) => s.helpAndSupportFeedback} />
+          ))
+        : helpPage(),
   },
   {
     path: "/settings/fill-and-sign",
-    build: () => <FillAndSignSettingsPage />,
+    build: () => settingsPage(({ FillAndSignSettingsPage }) => <FillAndSignSettingsPage />),
   },
 ];
 

@@ -21,6 +21,7 @@ export interface HandOverTarget {
   addEventListener(type: "dragover" | "drop", listener: (event: DragEvent) => void): void;
   removeEventListener(type: "dragover" | "drop", listener: (event: DragEvent) => void): void;
   readonly launchQueue?: LaunchQueueLike;
+  matchMedia?(query: string): { readonly matches: boolean };
 }
 
 function handAll(sink: HandOverSink, files: readonly File[]): Promise<void> {
@@ -67,8 +68,12 @@ export function installWebHandOverSources(
     let launched!: (job: Promise<unknown>) => void;
     // Settles with the first launch's files staged, so a wait on it covers their copying.
     const firstLaunch = new Promise<unknown>((resolve) => (launched = resolve));
-    // The browser answers the consumer right away with a cold-start launch, or never.
-    sink.registerSource(Promise.race([firstLaunch, new Promise((r) => setTimeout(r, 500))]));
+    // The browser answers the consumer right away with a cold-start launch, or never. Only an
+    // installed app's own window is launched with files: a page in a browser tab never waits.
+    const inBrowserTab = target.matchMedia?.("(display-mode: browser)").matches ?? false;
+    if (!inBrowserTab) {
+      sink.registerSource(Promise.race([firstLaunch, new Promise((r) => setTimeout(r, 500))]));
+    }
     queue.setConsumer((params) => {
       const job = Promise.all((params.files ?? []).map((handle) => handle.getFile())).then(
         (files) => handAll(sink, files),

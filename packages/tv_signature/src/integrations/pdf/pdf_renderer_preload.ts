@@ -1,4 +1,4 @@
-import { preparePdfjsCode, preparePdfjsDocument } from "@tavrin/pdf_editor_pdf_document";
+import { loadPdfDocumentEngine } from "./lazy_pdf_engine";
 
 /**
  * Starts loading the page renderer's code and booting the worker of the document about to open
@@ -6,7 +6,9 @@ import { preparePdfjsCode, preparePdfjsDocument } from "@tavrin/pdf_editor_pdf_d
  * Never fails: a load that fails here is retried, and reported, by the open itself.
  */
 export function preloadPdfRenderer(): void {
-  preparePdfjsDocument();
+  loadPdfDocumentEngine()
+    .then((engine) => engine.preparePdfjsDocument())
+    .catch(() => undefined);
 }
 
 /**
@@ -14,9 +16,14 @@ export function preloadPdfRenderer(): void {
  * opened does not compile it on the UI thread between the tap and the first page.
  */
 export function preloadPdfRendererWhenIdle(): void {
+  const prepare = () => {
+    loadPdfDocumentEngine()
+      .then((engine) => engine.preparePdfjsCode())
+      .catch(() => undefined);
+  };
   if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(() => preparePdfjsCode(), { timeout: 2000 });
+    requestIdleCallback(prepare, { timeout: 2000 });
   } else {
-    setTimeout(preparePdfjsCode, 500);
+    setTimeout(prepare, 500);
   }
 }

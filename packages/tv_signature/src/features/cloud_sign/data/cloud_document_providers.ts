@@ -4,7 +4,6 @@ import type { LibraryConflictCallback } from "../../file_library/domain/library_
 import type { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
 import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
-import { PinchViewerAdapter, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { CloudLibraryFileActions } from "../../file_library/application/cloud_library_file_actions";
 import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
@@ -43,12 +42,6 @@ export const cloudDocumentRepositoryFactoryProvider = new Provider<CloudSigningR
       : cloudSignRepositoryFactory(platform);
   },
   "cloudDocumentRepositoryFactoryProvider",
-);
-
-/** Makes the viewer adapter of one cloud page; each page calls it once for its own viewer. */
-export const cloudDocumentViewerFactoryProvider = new Provider<() => PdfViewerAdapter>(
-  () => () => new PinchViewerAdapter(),
-  "cloudDocumentViewerFactoryProvider",
 );
 
 /** The process-wide recents, through which the cloud pages record their documents. */

@@ -5,8 +5,8 @@ import {
   TextStyleSpec,
   type TextWrapSnapshot,
 } from "@tavrin/pdf_editor";
-import { tavrinTextFontUrl } from "@tavrin/pdf_editor_pdf_document";
 import { StateError } from "../../../core/errors/state_error";
+import { loadPdfDocumentEngine } from "../../../integrations/pdf/lazy_pdf_engine";
 import type { CloudJsonMap } from "../domain/cloud_json";
 import {
   cloudSignCssColor,
@@ -197,6 +197,7 @@ async function ensureCloudSignFont(style: CloudSignTextStyle): Promise<void> {
       (face) => face.family.replace(/"/g, "") === cloudSignFontFamily,
     );
     if (registered) return;
+    const { tavrinTextFontUrl } = await loadPdfDocumentEngine();
     const face = new FontFace(
       cloudSignFontFamily,
       `url(${JSON.stringify(tavrinTextFontUrl().href)})`,

@@ -1,4 +1,3 @@
-import { PdfDocument } from "@tavrin/pdf_document";
 import { StateError } from "../../../core/errors/state_error";
 import { CloudSignRecipientStatus } from "../domain/cloud_sign_codes";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
@@ -9,9 +8,12 @@ import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
 
 // The rules of a submit that need no server: pages, the signer's fields and their checks, values.
 
-/** The PDF's own pages: crop box, width and height swapped for a quarter turn either way. */
-/** The PDF's own pages: crop box, width and height swapped for a quarter turn either way. */
-export function pagesOf(bytes: Uint8Array): CloudSignPage[] {
+/**
+ * The PDF's own pages: crop box, width and height swapped for a quarter turn either way. The
+ * document reader loads with the first contract, not with the app.
+ */
+export async function pagesOf(bytes: Uint8Array): Promise<CloudSignPage[]> {
+  const { PdfDocument } = await import("@tavrin/pdf_document");
   const pdf = PdfDocument.open(bytes.slice());
   const pages: CloudSignPage[] = [];
   for (let index = 0; index < pdf.pageCount; index++) {

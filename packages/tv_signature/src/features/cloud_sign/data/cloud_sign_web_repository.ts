@@ -11,8 +11,8 @@ import {
   type PdfMergeEngine,
   type TextWrapSnapshot,
 } from "@tavrin/pdf_editor";
-import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
 import { StateError } from "../../../core/errors/state_error";
+import { LazyPdfMergeEngine } from "../../../integrations/pdf/lazy_pdf_engine";
 import { debugLog } from "../../../core/logging/debug_log";
 import { type NetworkClient, type QueryParameters } from "../../../core/network/index";
 import { CloudDocumentSource } from "../domain/cloud_document_source";
@@ -114,8 +114,7 @@ export class CloudSignWebRepository implements CloudSigningRepository {
 
   constructor(options: CloudSignWebRepositoryOptions) {
     this.#o = options;
-    this.#merge =
-      options.mergeEngine ?? new FlattenPdfMergeEngine(TavrinAnnotationVendor.cloudSign);
+    this.#merge = options.mergeEngine ?? new LazyPdfMergeEngine(TavrinAnnotationVendor.cloudSign);
     this.#clock = options.clock ?? (() => new Date());
     this.#randomId = options.randomId ?? (() => crypto.randomUUID());
   }
@@ -175,18 +174,17 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     return bytes;
   }
 
-  reconcilePages(document: CloudSignDocument, bytes: Uint8Array): Promise<void> {
+  async reconcilePages(document: CloudSignDocument, bytes: Uint8Array): Promise<void> {
     try {
-      document.pages = pagesOf(bytes);
-      return Promise.resolve();
+      document.pages = await pagesOf(bytes);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      throw error instanceof Error ? error : new Error(String(error));
     }
   }
 
   async preparePdf(document: CloudSignDocument): Promise<string> {
     const bytes = await this.downloadPdf(document.currentFileId, document.fileName);
-    document.pages = pagesOf(bytes);
+    document.pages = await pagesOf(bytes);
     const folder = `${this.#o.tempDirectory}/tavrin_cloud_sign`;
     await this.#o.files.mkdirs(folder);
     // The time alone is not unique: two loads in one millisecond would share a file.
@@ -297,7 +295,7 @@ export class CloudSignWebRepository implements CloudSigningRepository {
     for (const field of loaded.fields) loadedFields.set(field.id, field);
 
     const bytes = await this.submissionPdf(submission, fresh);
-    fresh.pages = pagesOf(bytes);
+    fresh.pages = await pagesOf(bytes);
     const fields = signerFields(fresh, args);
     checkSignerFields(fields, edits, loadedFields);
     const overlays = await this.overlaysFor(fields, fresh.pages, submission);

@@ -31,8 +31,8 @@ import {
   cloudDocumentDownloadProvider,
   cloudDocumentRecentsProvider,
   cloudDocumentRepositoryFactoryProvider,
-  cloudDocumentViewerFactoryProvider,
 } from "../data/cloud_document_providers";
+import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewer_provider";
 import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
 import { CloudDocumentSource } from "../domain/cloud_document_source";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";

@@ -61,8 +61,8 @@ import {
   cloudDocumentDownloadProvider,
   cloudDocumentRecentsProvider,
   cloudDocumentRepositoryFactoryProvider,
-  cloudDocumentViewerFactoryProvider,
 } from "../data/cloud_document_providers";
+import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewer_provider";
 import {
   cloudCheckboxChecked,
   cloudCheckboxUnchecked,

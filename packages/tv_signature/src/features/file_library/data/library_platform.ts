@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
+import { LazyPdfRenderPlatform } from "../../../integrations/pdf/lazy_pdf_engine";
 import { CapacitorHandedOverFiles } from "../../../integrations/document/capacitor_handed_over_files";
 import type { HandedOverFilePort } from "../../../integrations/document/handed_over_files";
 import { nativeDocumentImportPlugin } from "../../../integrations/document/native_document_import_plugin";
@@ -43,7 +43,7 @@ let handedOver: HandedOverFilePort | undefined;
 export function browserLibraryPlatform(): LibraryPlatform {
   return {
     files: new OpfsFileStore(),
-    pdf: PdfjsRenderPlatform.shared(),
+    pdf: new LazyPdfRenderPlatform(),
     openDatabase: (fileName) => WorkerSqlDatabase.open(fileName),
     decoder: new BrowserImageDecoder(),
     ...(Capacitor.isNativePlatform()
