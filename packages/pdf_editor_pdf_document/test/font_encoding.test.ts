@@ -220,8 +220,8 @@ describe("built-in encodings of embedded programs", () => {
       { glyphs: ["A", "quoteright"], encoding: 0 },
       { 65: "A", 39: "quoteright" },
     ],
-  ])("reads a CFF program's %s", (_, spec, expected) => {
-    const names = cffEncoding(cffProgram(spec))!;
+  ])("reads a CFF program's %s", (_, layout, expected) => {
+    const names = cffEncoding(cffProgram(layout))!;
     for (const [code, name] of Object.entries(expected)) expect(names[Number(code)]).toBe(name);
   });
 
@@ -258,10 +258,14 @@ function sid(value: number): number[] {
  * they are, the rest in the string index), a format 0 charset, the given encoding bytes (or 0,
  * the Standard encoding), and one-byte charstrings.
  */
-function cffProgram(spec: { glyphs: string[]; encoding: number[] | 0; cid?: boolean }): Uint8Array {
+function cffProgram(layout: {
+  glyphs: string[];
+  encoding: number[] | 0;
+  cid?: boolean;
+}): Uint8Array {
   const standard = CFF_STANDARD_STRINGS.split(" ");
   const custom: string[] = [];
-  const sids = spec.glyphs.map((name) => {
+  const sids = layout.glyphs.map((name) => {
     const at = standard.indexOf(name);
     if (at >= 0) return at;
     custom.push(name);
@@ -280,7 +284,7 @@ function cffProgram(spec: { glyphs: string[]; encoding: number[] | 0; cid?: bool
     (value >> 8) & 0xff,
     value & 0xff,
   ];
-  const ros = spec.cid === true ? [139, 139, 139, 12, 30] : [];
+  const ros = layout.cid === true ? [139, 139, 139, 12, 30] : [];
   const header = [1, 0, 4, 1];
   const names = index([[...Buffer.from("F")]]);
   const strings = index(custom.map((name) => [...Buffer.from(name, "latin1")]));
@@ -289,18 +293,18 @@ function cffProgram(spec: { glyphs: string[]; encoding: number[] | 0; cid?: bool
   const charsetAt = header.length + names.length + topSize + strings.length + globals.length;
   const charset = [0, ...sids.flatMap(sid)];
   const encodingAt = charsetAt + charset.length;
-  const encoding = spec.encoding === 0 ? [] : spec.encoding;
+  const encoding = layout.encoding === 0 ? [] : layout.encoding;
   const charStringsAt = encodingAt + encoding.length;
   const top = [
     ...ros,
     ...int32(charsetAt),
     15,
-    ...int32(spec.encoding === 0 ? 0 : encodingAt),
+    ...int32(layout.encoding === 0 ? 0 : encodingAt),
     16,
     ...int32(charStringsAt),
     17,
   ];
-  const charStrings = index([[14], ...spec.glyphs.map(() => [14])]);
+  const charStrings = index([[14], ...layout.glyphs.map(() => [14])]);
   return new Uint8Array([
     ...header,
     ...names,
