@@ -36,6 +36,7 @@ describe("simple font encodings", () => {
     ],
     ["Symbol's built-in encoding", "/BaseFont /Symbol", "(abg)", "\u03b1\u03b2\u03b3"],
     ["ZapfDingbats' built-in encoding", "/BaseFont /ZapfDingbats", "(4)", "\u2714"],
+    ["a Dingbats clone's built-in encoding", "/BaseFont /Dingbats", "(4)", "\u2714"],
     [
       "MacRoman by name",
       "/BaseFont /Foo /Encoding /MacRomanEncoding",

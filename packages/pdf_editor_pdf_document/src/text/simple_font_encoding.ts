@@ -184,12 +184,15 @@ function namedTable(name: string): SimpleFontEncoding | undefined {
 const STANDARD_LATIN =
   /^(Helvetica|Arial|Times|TimesNewRoman|Courier|CourierNew)(PS)?(MT)?([-,](Bold|Italic|Oblique|BoldItalic|BoldOblique|Roman))*(MT)?$/;
 
-/** The built-in encoding of a standard 14 font, by its /BaseFont without a subset tag. */
+/**
+ * The built-in encoding of a standard 14 font, by its /BaseFont without a subset tag; clones of
+ * Zapf Dingbats under other names ("Dingbats", "ITCZapfDingbats") count as Zapf Dingbats.
+ */
 function builtInEncoding(baseFont: string | undefined): SimpleFontEncoding | undefined {
   if (baseFont === undefined) return undefined;
   const name = baseFont.replace(/^[A-Z]{6}\+/, "");
   if (name === "Symbol") return namedTable("Symbol");
-  if (name === "ZapfDingbats") return namedTable("ZapfDingbats");
+  if (isDingbatsFont(name)) return namedTable("ZapfDingbats");
   if (STANDARD_LATIN.test(name)) return namedTable("StandardEncoding");
   return undefined;
 }
