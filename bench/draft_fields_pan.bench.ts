@@ -8,6 +8,7 @@ import { type Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
 
+const TARGET = 1.2;
 const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
 
 function twelvePagesBase64(): string {
@@ -104,9 +105,10 @@ async function measure(page: Page, origin: string, id: string, others: number): 
   await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
   await page.getByTestId("pdf-page-badge").waitFor({ timeout: 20_000 });
   await page.getByRole("button", { name: "Edit PDF" }).click();
+  // The screen waits for the text font before it places a text field; so does this.
   await hook(
     page,
-    "(h, requests) => { for (const r of requests) h.edit.addField(r); }",
+    "async (h, requests) => { await h.edit.textLayoutReady(); for (const r of requests) h.edit.addField(r); }",
     fieldRequests(others),
   );
   // Let the signature pictures render once before timing.
@@ -151,7 +153,14 @@ async function main(): Promise<void> {
       );
     show("pan, 20 fields: ", few);
     show("pan, 200 fields:", many);
-    console.log(`  ratio 200 / 20:  ${(manyWork / fewWork).toFixed(2)} (target <= 1.2)`);
+    const ratio = manyWork / fewWork;
+    console.log(
+      `  ratio 200 / 20:  ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? "met" : "MISSED"}`,
+    );
+    if (ratio > TARGET) {
+      console.log(`Over budget (ratio above ${TARGET})`);
+      process.exitCode = 1;
+    }
   });
 }
 

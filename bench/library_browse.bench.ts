@@ -8,13 +8,21 @@
 //   ratio ≤ 2 and under 250 ms.
 // - Search results for one keyword against a plain toLowerCase().includes scan: ratio ≤ 2 and
 //   under 8 ms.
+// - The search page of the home in Chromium over the whole library, in the grid and in the list:
+//   from a keystroke to the end of the frame that shows its results, at most 100 ms beyond the
+//   200 ms typing pause (median of 24 keystrokes); clearing the field lists everything within
+//   100 ms.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pinyin } from "pinyin-pro";
+import type { Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
-import { FileSearchController } from "../packages/tv_signature/src/features/file_library/application/file_search_controller";
+import {
+  FileSearchController,
+  fileSearchDebounceMs,
+} from "../packages/tv_signature/src/features/file_library/application/file_search_controller";
 import { FolderBrowserController } from "../packages/tv_signature/src/features/file_library/application/folder_browser_controller";
 import { FileLibraryDatabase } from "../packages/tv_signature/src/features/file_library/data/file_library_database";
 import { setLibraryFileStore } from "../packages/tv_signature/src/features/file_library/data/library_files";
@@ -113,6 +121,8 @@ function commandMs(file: string, statements: readonly string[]): number {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 interface Line {
   readonly label: string;
@@ -277,9 +287,98 @@ interface BrowseHook {
   openFolder(folderId: string | undefined): Promise<{ ms: number; documents: number }>;
 }
 
-async function chromiumLine(): Promise<Line> {
+// Set up before a key is pressed or the Search button tapped: resolves with the milliseconds from
+// that keydown or pointerdown to the end of the first frame whose search results show `typed` as
+// their keyword (marked in the first result's name, folder or document; no mark for an empty
+// keyword). Sent as text:
+// tsx would wrap named functions in a helper the page does not have.
+const resultsProbeScript = `([startEvent, typed]) => {
+  window.__tavrinResultsShown = new Promise((resolve, reject) => {
+    let down;
+    document.addEventListener(startEvent, () => { down = performance.now(); }, { capture: true, once: true });
+    const shown = () => {
+      const first = document.querySelector('[data-testid="search-results"] [data-testid="library-cell"]');
+      if (!first) return false;
+      const marks = Array.from(first.querySelectorAll('[data-testid="name-highlight"]'), (m) => m.textContent.toLowerCase());
+      return typed === "" ? marks.length === 0 : marks.length > 0 && marks.every((m) => m === typed);
+    };
+    const afterFrame = () => new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+    const started = performance.now();
+    const check = () => {
+      if (performance.now() - started > 20000) reject(new Error("The results never showed " + JSON.stringify(typed)));
+      else if (down !== undefined && shown()) afterFrame().then(() => resolve(performance.now() - down));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}`;
+
+/** Milliseconds from `act`'s keydown or pointerdown until the results show `typed`. */
+async function untilShown(
+  page: Page,
+  startEvent: "keydown" | "pointerdown",
+  typed: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(`(${resultsProbeScript})(${JSON.stringify([startEvent, typed])})`);
+  await act();
+  return (await page.evaluate("window.__tavrinResultsShown")) as number;
+}
+
+interface SearchFigures {
+  readonly openMs: number;
+  readonly mounted: number;
+  readonly keystrokes: number[];
+  readonly clears: number[];
+}
+
+/** Opens the home's search over the whole library and types a word into it, key by key. */
+async function searchFigures(page: Page, layout: "grid" | "list"): Promise<SearchFigures> {
+  await page.reload();
+  await page.locator('[data-testid="library-home"][data-state="ready"]').waitFor();
+  await page.waitForTimeout(500);
+  const openMs = await untilShown(page, "pointerdown", "", () =>
+    page.getByRole("button", { name: "Search", exact: true }).click(),
+  );
+  const results = page.getByTestId("search-results");
+  if ((await results.getAttribute("data-layout")) !== layout) {
+    await page.getByRole("button", { name: layout === "grid" ? "List" : "Grid view" }).click();
+    await page.locator(`[data-testid="search-results"][data-layout="${layout}"]`).waitFor();
+  }
+  const mounted = await page
+    .locator('[data-testid="search-results"] [data-testid="library-cell"]')
+    .count();
+  const field = page.getByTestId("search-field").getByRole("searchbox");
+  await field.focus();
+  const word = "contract";
+  const keystrokes: number[] = [];
+  const clears: number[] = [];
+  for (let round = 0; round < 4; round++) {
+    for (let i = 1; i <= word.length; i++) {
+      const ms = await untilShown(page, "keydown", word.slice(0, i), () =>
+        page.keyboard.press(word[i - 1]!),
+      );
+      if (round > 0) keystrokes.push(ms);
+    }
+    // Select all, then delete: an empty keyword lists the whole library at once.
+    await page.keyboard.press("Control+A");
+    const ms = await untilShown(page, "keydown", "", () => page.keyboard.press("Backspace"));
+    if (round > 0) clears.push(ms);
+  }
+  await page.getByRole("button", { name: "Close", exact: true }).click();
+  return { openMs, mounted, keystrokes, clears };
+}
+
+async function chromiumLines(): Promise<Line[]> {
   return withBuiltApp(async ({ browser, origin }) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     await page.goto(`${origin}/?tavrin-test`);
     await page.waitForFunction(() => window.__tavrinTest?.sections["libraryBrowse"] !== undefined);
     const plan = folderPlan();
@@ -303,13 +402,36 @@ async function chromiumLine(): Promise<Line> {
       if (shown === 0) throw new Error("The folder opened without its documents");
       if (round >= 2) times.push(ms);
     }
-    return { label: "open a folder (Chromium)", ours: median(times), limitMs: 250 };
+    const lines: Line[] = [
+      { label: "open a folder (Chromium)", ours: median(times), limitMs: 250 },
+    ];
+    for (const layout of ["grid", "list"] as const) {
+      const figures = await searchFigures(page, layout);
+      const typed = median(figures.keystrokes);
+      console.log(
+        `search, ${documentCount.toLocaleString("en")} documents, ${layout}: opened in ${figures.openMs.toFixed(0)} ms ` +
+          `with ${figures.mounted} tiles built; keystroke to list shown: median ${typed.toFixed(0)} ms, ` +
+          `p90 ${percentile(figures.keystrokes, 0.9).toFixed(0)} ms, worst ${Math.max(...figures.keystrokes).toFixed(0)} ms ` +
+          `(${fileSearchDebounceMs} ms of it the typing pause); cleared to all listed: median ${median(figures.clears).toFixed(0)} ms`,
+      );
+      lines.push({
+        label: `search key, past pause (${layout})`,
+        ours: typed - fileSearchDebounceMs,
+        limitMs: 100,
+      });
+      lines.push({
+        label: `search cleared (${layout})`,
+        ours: median(figures.clears),
+        limitMs: 100,
+      });
+    }
+    return lines;
   });
 }
 
 const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-browse-"));
 try {
-  const lines = [...(await nodeLines(dir)), await chromiumLine()];
+  const lines = [...(await nodeLines(dir)), ...(await chromiumLines())];
   const over: string[] = [];
   for (const line of lines) {
     const ratio = line.other === undefined ? undefined : (line.ratio ?? line.ours / line.other);

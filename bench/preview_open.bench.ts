@@ -1,20 +1,32 @@
-// The preview page on a 600-page document: time from the tap on the library entry until page 1 is
-// painted, against the viewer harness painting the same bytes. The page reads page sizes and the
-// draft check on a worker, so the ratio stays near 1 (target: at most 1.3).
+// The preview page on a 3-page and a 600-page document at a phone's pixel ratio: time from the tap
+// on the library entry until page 1 shows ink, against a minimal page of plain pdf.js (getDocument,
+// then page 1 rendered to a canvas on screen) timed by the same ink test. The viewer alone on the
+// same bytes is printed beside them. Goal: preview within 1.2× plain pdf.js.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumExecutable } from "../e2e/chromium";
+import type { Page } from "@playwright/test";
+import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { withBuiltApp } from "./built_app";
 
-function sixHundredPagesBase64(): string {
+const GOAL = 1.2;
+const ROUNDS = 11;
+
+function documentsBase64(): { name: string; base64: string }[] {
   const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-preview-"));
   try {
     const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
-    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
+    const three = join(dir, "3.pdf");
+    execFileSync("qpdf", ["--empty", "--pages", source, "1-3", "--", three]);
+    return [
+      { name: "3 pages", base64: readFileSync(three).toString("base64") },
+      {
+        name: "600 pages",
+        base64: Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64"),
+      },
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -35,22 +47,16 @@ async function openApp(page: Page, origin: string) {
   );
 }
 
-// Sent as text: tsx would wrap named functions in a helper the page does not have.
+// Sent as text: tsx would wrap named functions in a helper the page does not have. The ink test
+// is the one the viewer harness and its plain pdf.js page use.
 const firstPaintScript = `async (id) => {
-  const painted = () => {
-    const canvas = document.querySelector(
-      '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
-    );
-    if (!canvas || canvas.width < 2) return false;
-    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i] < 250 || data[i + 1] < 250 || data[i + 2] < 250) return true;
-    }
-    return false;
-  };
+  const inked = ${canvasHasInk.toString()};
+  const canvas = () => document.querySelector(
+    '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
+  );
   const started = performance.now();
   document.querySelector('[data-testid=library-document][data-id="' + id + '"]').click();
-  while (!painted()) await new Promise((resolve) => requestAnimationFrame(resolve));
+  while (!inked(canvas())) await new Promise((resolve) => requestAnimationFrame(resolve));
   return performance.now() - started;
 }`;
 
@@ -72,64 +78,61 @@ function previewFirstPaint(page: Page, id: string): Promise<number> {
   return page.evaluate(`(${firstPaintScript})(${JSON.stringify(id)})`) as Promise<number>;
 }
 
-async function main(): Promise<void> {
-  const root = new URL("..", import.meta.url).pathname;
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-  const server = await preview({
-    configFile: join(root, "packages/tv_signature/vite.config.ts"),
-    preview: { port: 0, host: "127.0.0.1" },
-    logLevel: "silent",
+const missed: string[] = [];
+
+await withBuiltApp(async ({ browser, origin }) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--disable-gpu", "--no-first-run"],
-  });
-  try {
-    const address = server.httpServer.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const origin = `http://127.0.0.1:${port}`;
-    const bytes = sixHundredPagesBase64();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+  const page = await context.newPage();
+  const harness = await context.newPage();
+  await harness.goto(`${origin}/viewer_harness.html`);
+  await harness.waitForFunction(() => document.body.dataset.harnessReady === "true");
+  for (const { name, base64 } of documentsBase64()) {
+    await page.bringToFront();
     await openApp(page, origin);
     const { id } = await page.evaluate(
-      (b) =>
+      ([bytes, title]) =>
         (
           window as unknown as { __tavrinTest: { sections: { preview: PreviewHook } } }
-        ).__tavrinTest.sections.preview.addDocument(b, "Six hundred.pdf"),
-      bytes,
+        ).__tavrinTest.sections.preview.addDocument(bytes, title),
+      [base64, `${name}.pdf`] as const,
     );
-    const harness = await context.newPage();
-    await harness.goto(`${origin}/viewer_harness.html`);
-    await harness.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const ours: number[] = [];
+    const plain: number[] = [];
     const viewer: number[] = [];
     // This machine's speed drifts for seconds at a time, so the sides alternate, each round is a
-    // pair, and the verdict is the median of the pairs' ratios over eleven rounds after a warm-up.
-    for (let round = 0; round < 12; round++) {
+    // triple, and the verdict is the median of the rounds' ratios after a warm-up round.
+    for (let round = 0; round <= ROUNDS; round++) {
       // Each side is timed as the front tab: a tab behind another gets throttled frames.
       await harness.bringToFront();
-      viewer.push(await harness.evaluate((b) => window.viewerHarness.benchFirstPaint(b), bytes));
+      plain.push(
+        await harness.evaluate((b) => window.viewerHarness.benchPlainFirstPage(b), base64),
+      );
+      viewer.push(await harness.evaluate((b) => window.viewerHarness.benchFirstPaint(b), base64));
       await page.bringToFront();
       await openApp(page, origin);
       await page.locator(`[data-testid=library-document][data-id="${id}"]`).waitFor();
       await settled(page);
       ours.push(await previewFirstPaint(page, id));
     }
-    const previewMs = median(ours.slice(1));
-    const viewerMs = median(viewer.slice(1));
-    const ratio = median(ours.slice(1).map((ms, i) => ms / viewer[i + 1]!));
-    console.log(`first painted page, 600 pages: preview page ${previewMs.toFixed(1)} ms`);
-    console.log(`  viewer alone:                  ${viewerMs.toFixed(1)} ms`);
-    console.log(`  ratio preview / viewer:        ${ratio.toFixed(2)} (target <= 1.3)`);
-    if (ratio > 1.3) {
-      console.log("Over budget (ratio above 1.3)");
-      process.exitCode = 1;
-    }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    const timed = (values: number[]) => values.slice(1);
+    const ratio = median(timed(ours).map((ms, i) => ms / plain[i + 1]!));
+    const viewerRatio = median(timed(ours).map((ms, i) => ms / viewer[i + 1]!));
+    console.log(`first page with ink, ${name}, at pixel ratio 2:`);
+    console.log(`  preview page:               ${median(timed(ours)).toFixed(1)} ms`);
+    console.log(`  plain pdf.js page:          ${median(timed(plain)).toFixed(1)} ms`);
+    console.log(`  viewer alone:               ${median(timed(viewer)).toFixed(1)} ms`);
+    console.log(`  ratio preview / viewer:     ${viewerRatio.toFixed(2)}`);
+    console.log(
+      `  ratio preview / plain pdf.js: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "met" : "MISSED"}`,
+    );
+    if (ratio > GOAL) missed.push(name);
   }
-}
+});
 
-await main();
+if (missed.length > 0) {
+  console.log(`Over budget: ${missed.join(", ")}`);
+  process.exitCode = 1;
+}

@@ -1,6 +1,7 @@
-// The pinch viewer in Chromium on a 600-page document: time until the first page is painted and
-// frame times while zooming, against the same first page drawn with plain pdf.js canvas code in the
-// same run. Builds the app, serves it with vite preview, and drives the viewer harness page.
+// The pinch viewer in Chromium on a 600-page document at a phone's pixel ratio: time until the
+// first page shows ink and frame times while zooming, against the same first page drawn with plain
+// pdf.js canvas code in the same run and timed by the same ink test. Builds the app, serves it with
+// vite preview, and drives the viewer harness page.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,7 +24,10 @@ const percentile = (values: number[], p: number) =>
 
 async function main(): Promise<void> {
   return withBuiltApp(async ({ browser, origin }) => {
-    const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+    const page = await browser.newPage({
+      viewport: { width: 400, height: 700 },
+      deviceScaleFactor: 2,
+    });
     await page.goto(`${origin}/viewer_harness.html`);
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const bytes = sixHundredPagesBase64();

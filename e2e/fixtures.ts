@@ -4,7 +4,8 @@ import { e2eStandInPorts } from "./stand_in_ports";
 // Every e2e test imports `test` and `expect` from here. A test fails on any uncaught error in
 // its pages and on any `console.error` it did not name: declare one with
 // `expectConsoleError(/Local PDF save failed: /)` inside the test, or for a whole file with
-// `test.use({ expectedConsoleErrors: [...] })`. A string matches as a substring.
+// `test.use({ expectedConsoleErrors: [...] })`. A string matches as a substring. Whatever a test
+// expects, it fails on anything the page's Content-Security-Policy refused.
 
 export { expect };
 
@@ -39,6 +40,8 @@ const browserMessages: { reason: string; matches: (message: ConsoleMessage) => b
   },
 ];
 
+const policyViolationBinding = "__tavrinE2ePolicyViolation";
+
 function matches(text: string, pattern: ConsoleErrorPattern): boolean {
   return typeof pattern === "string" ? text.includes(pattern) : pattern.test(text);
 }
@@ -69,11 +72,27 @@ export const test = base.extend<PageErrorFixtures>({
         const error = webError.error();
         pageErrors.push(error.stack || `${error.name}: ${error.message}`);
       });
+      // A load or script the page's Content-Security-Policy refused fails the test even where a
+      // console error of the same words is expected: the policy must allow all the app does.
+      const policyViolations: string[] = [];
+      await context.exposeBinding(policyViolationBinding, (_source, text: string) => {
+        policyViolations.push(text);
+      });
+      await context.addInitScript((binding) => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+          report?.(
+            `${event.effectiveDirective} refused ${event.blockedURI || "inline code"} ` +
+              `(from ${event.sourceFile || event.documentURI})`,
+          );
+        });
+      }, policyViolationBinding);
       await use({ expect: (pattern) => expected.push(pattern) });
       const unexpected = consoleErrors.filter(
         (text) => !expected.some((pattern) => matches(text, pattern)),
       );
       const faults = [
+        ...policyViolations.map((text) => `content policy violation: ${text}`),
         ...pageErrors.map((text) => `uncaught page error: ${text}`),
         ...unexpected.map((text) => `unexpected console.error: ${text}`),
       ];

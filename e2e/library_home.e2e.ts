@@ -39,6 +39,17 @@ const documentNames = (page: Page) =>
     .getByTestId("library-document")
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-name")));
 
+/** The new-folder draft's picture is drawn whole inside the box it is given. */
+const draftPictureFits = (page: Page) =>
+  page
+    .getByTestId("folder-draft")
+    .locator("img")
+    .evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      const parent = img.parentElement!.getBoundingClientRect();
+      return box.left >= parent.left - 0.5 && box.right <= parent.right + 0.5;
+    });
+
 async function moreMenu(page: Page, item: string) {
   await page.getByRole("button", { name: "More actions" }).click();
   const role = item === "Select" ? "menuitem" : "menuitemradio";
@@ -94,8 +105,6 @@ test.describe("phone", () => {
   test("a search for punctuation finds the names holding it and never fails the page", async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
     await openHome(page);
     const names = ["contract-2024.pdf", "A-B notes.pdf", "draft (v2).pdf", "back\\slash [x].pdf"];
     await seed(
@@ -138,7 +147,15 @@ test.describe("phone", () => {
       await field.fill(keyword);
       await expect.poll(shown).toEqual(found);
     }
-    expect(errors).toEqual([]);
+  });
+
+  test("in the list the new-folder row shows its folder picture whole", async ({ page }) => {
+    await openHome(page);
+    await moreMenu(page, "List");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await page.getByRole("menuitem", { name: "New Folder" }).click();
+    await expect(page.getByTestId("folder-name-input")).toHaveValue("New Folder");
+    expect(await draftPictureFits(page)).toBe(true);
   });
 
   test("a new folder named 合同 is listed, a slash is refused, both facts survive a reload", async ({
@@ -149,6 +166,7 @@ test.describe("phone", () => {
     await page.getByRole("menuitem", { name: "New Folder" }).click();
     const field = page.getByTestId("folder-name-input");
     await expect(field).toHaveValue("New Folder");
+    expect(await draftPictureFits(page)).toBe(true);
     // One line for a short name; a long one wraps to three lines and no further.
     const lines = async () => Math.round(((await field.boundingBox())!.height - 4) / 20);
     expect(await lines()).toBe(1);
@@ -247,6 +265,68 @@ test.describe("phone", () => {
     await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 50_000));
     await expect(page.getByTestId("library-document").first()).toBeVisible();
     expect(await page.getByTestId("library-document").count()).toBeLessThanOrEqual(3 * 10);
+  });
+
+  test("search over 1,200 documents builds only the rows in view, in the grid and the list", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const names = Array.from(
+      { length: 1200 },
+      (_, i) => `Report ${String(i).padStart(4, "0")}.pdf`,
+    );
+    await seed(
+      page,
+      [{ name: "Reports" }],
+      names.map((displayName) => ({ displayName, byteSize: 1000 })),
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    const results = page.getByTestId("search-results");
+    const scroller = page.getByTestId("file-search-page");
+    const cells = results.getByTestId("library-cell");
+    // 390 wide: three columns of 164-point cells, 24 apart; the folder comes first.
+    await expect(results).toHaveAttribute("data-layout", "grid");
+    await expect(results).toHaveAttribute("data-columns", "3");
+    await expect(results).toHaveAttribute("data-cell-height", "164");
+    await expect(cells.first().getByTestId("library-folder-row")).toHaveAttribute(
+      "data-name",
+      "Reports",
+    );
+    expect(await cells.count()).toBeLessThanOrEqual(3 * 10);
+    // The whole list is reachable: its height holds every row, and the end shows the last one.
+    const rows = Math.ceil(1201 / 3);
+    expect(await results.evaluate((node) => node.scrollHeight)).toBeGreaterThanOrEqual(
+      rows * 188 - 24,
+    );
+    await scroller.evaluate((node) => (node.scrollTop = node.scrollHeight));
+    const lastVisible = () =>
+      scroller.evaluate((node) => {
+        const bottom = node.getBoundingClientRect().bottom;
+        return Array.from(node.querySelectorAll('[data-testid="library-cell"]')).some(
+          (cell) => Math.abs(cell.getBoundingClientRect().bottom - (bottom - 4)) <= 1,
+        );
+      });
+    await expect.poll(lastVisible).toBe(true);
+    expect(await cells.count()).toBeLessThanOrEqual(3 * 10);
+
+    const field = page.getByTestId("search-field").getByRole("searchbox");
+    await field.fill("report 11");
+    await expect(results.getByTestId("name-highlight").first()).toHaveText("Report 11");
+    await expect
+      .poll(() => results.evaluate((node) => node.scrollHeight))
+      .toBe(Math.ceil(100 / 3) * 188 - 24 + 8);
+
+    await page.getByRole("button", { name: "Grid view", exact: true }).click();
+    await expect(results).toHaveAttribute("data-layout", "list");
+    await expect(results).toHaveAttribute("data-cell-height", "56");
+    expect(await results.evaluate((node) => node.scrollHeight)).toBe(100 * 56 + 8);
+    await scroller.evaluate((node) => (node.scrollTop = 0));
+    await field.fill("");
+    await expect(cells.first().getByTestId("library-folder-row")).toBeVisible();
+    expect(await results.evaluate((node) => node.scrollHeight)).toBe(1201 * 56 + 8);
+    expect(await cells.count()).toBeLessThanOrEqual(844 / 56 + 2 * 6 + 2);
   });
 });
 

@@ -55,8 +55,6 @@ test("a photo whose preview closes while the server converts it is never filed",
   page,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
   await openHome(page);
   await setConversion(request, { delayMs: 5000 });
   const chooser = page.waitForEvent("filechooser");
@@ -79,5 +77,4 @@ test("a photo whose preview closes while the server converts it is never filed",
   await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
   await expect(page.getByTestId("library-document")).toHaveCount(0);
   expect(await managedFiles(page)).toEqual([]);
-  expect(errors).toEqual([]);
 });

@@ -1,36 +1,25 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 // A second window of the app while the first holds the library's database: the second says that
 // the list could not load and takes no file; the first goes on and loses nothing.
 
-test.use({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  // SQLite's pool reports in the second window that the first holds the access handles.
-  expectedConsoleErrors: [/^tavrin-sahpool.*NoModificationAllowedError/],
-});
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 const fixture = "../shared/fixtures/pdf/sample-files/002-trivial-libre-office-writer.pdf";
 const failedText = "Could not refresh the file list. Please reopen this page.";
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
 test("the second tab shows the failure and refuses imports, the first imports and keeps all", async ({
   context,
+  expectConsoleError,
 }) => {
+  // The database worker of the second window reports the handles it cannot get.
+  expectConsoleError(/^tavrin-sahpool.*NoModificationAllowedError/);
   const first = await context.newPage();
-  const firstErrors = collectErrors(first);
   await first.goto("/");
   await expect(first.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
 
   const second = await context.newPage();
-  const secondErrors = collectErrors(second);
   await second.goto("/");
   const home = second.getByTestId("library-home");
   await expect(home).toHaveAttribute("data-state", "failed", { timeout: 20_000 });
@@ -72,6 +61,4 @@ test("the second tab shows the failure and refuses imports, the first imports an
   await expect(first.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
   await expect(first.getByTestId("library-document")).toHaveAttribute("data-name", "Lease.pdf");
   await expect(first.getByTestId("library-folder-row")).toHaveAttribute("data-name", "Kept");
-  expect(firstErrors).toEqual([]);
-  expect(secondErrors).toEqual([]);
 });

@@ -32,3 +32,19 @@ test.fail("a named console error lets no other through", async ({ page, expectCo
   await expect(page.getByTestId("library-home")).toBeVisible();
   await page.evaluate(() => console.error("something else"));
 });
+
+test.fail(
+  "a content-policy violation fails the test, even with its console error named",
+  async ({ page, expectConsoleError }) => {
+    expectConsoleError("Content Security Policy");
+    await page.goto("/");
+    await expect(page.getByTestId("library-home")).toBeVisible();
+    // An inline script: refused by the policy without any request being made.
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.inlineRan = true";
+      document.body.append(script);
+    });
+    await page.waitForTimeout(200);
+  },
+);

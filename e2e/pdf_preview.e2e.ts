@@ -403,6 +403,102 @@ test("a page turned twice from the rail is saved twice, the second over the firs
   );
 });
 
+/** A one-page PDF written by hand with a classic cross-reference table. */
+function plainPdf(): Buffer {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 300] >>",
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, "latin1");
+}
+
+/**
+ * `base` with the editable-draft attachment an earlier editor left, appended as one incremental
+ * update; `renderedHash` other than the prefix's makes it invalid.
+ */
+function withDraftAttachment(base: Buffer, renderedHash = sha(base)): Buffer {
+  const name = "tavrin-editable-draft-v1.json";
+  const json = JSON.stringify({ version: 1, renderedLength: base.length, renderedHash });
+  const baseXref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(base.toString("latin1"))![1]);
+  let text = "";
+  const at: Record<number, number> = {};
+  const add = (n: number, body: string) => {
+    at[n] = base.length + text.length;
+    text += `${n} 0 obj\n${body}\nendobj\n`;
+  };
+  add(4, `<< /Type /EmbeddedFile /Length ${json.length} >>\nstream\n${json}\nendstream`);
+  add(5, `<< /Type /Filespec /F (${name}) /UF (${name}) /EF << /F 4 0 R >> >>`);
+  add(
+    1,
+    `<< /Type /Catalog /Pages 2 0 R /Names << /EmbeddedFiles << /Names [(${name}) 5 0 R] >> >> >>`,
+  );
+  const xref = base.length + text.length;
+  const entry = (n: number) => `${String(at[n]).padStart(10, "0")} 00000 n \n`;
+  text += `xref\n0 2\n0000000000 65535 f \n${entry(1)}4 2\n${entry(4)}${entry(5)}`;
+  text += `trailer\n<< /Size 6 /Root 1 0 R /Prev ${baseXref} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.concat([base, Buffer.from(text, "latin1")]);
+}
+
+test("Done without changes writes a file with a draft attachment again, without it", async ({
+  page,
+}) => {
+  await openApp(page);
+  const base = plainPdf();
+  const added = await addDocument(page, withDraftAttachment(base), "Draft.pdf");
+  await openFromList(page, added.id);
+  const preview = page.getByTestId("pdf-preview-page");
+  await page.getByRole("button", { name: "Edit PDF" }).click();
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 15_000 });
+  const saved = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(saved.record["relativePath"]).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+  // The PDF as it was before the attachment, byte for byte.
+  expect(saved.sha256).toBe(sha(base));
+  const file = join(scratch, "draft-removed.pdf");
+  writeFileSync(file, Buffer.from(saved.bytes, "base64"));
+  execFileSync("qpdf", ["--check", file], { stdio: "pipe" });
+  expect(execFileSync("pdfdetach", ["-list", file]).toString()).toMatch(/^0 embedded files/);
+});
+
+test("an invalid draft attachment refuses Done and a page turn, and the file stays", async ({
+  page,
+}) => {
+  await openApp(page);
+  const pdf = withDraftAttachment(plainPdf(), "00");
+  const added = await addDocument(page, pdf, "Broken draft.pdf");
+  await openFromList(page, added.id);
+  const preview = page.getByTestId("pdf-preview-page");
+  const failure = page.getByText("Could not save this PDF. Your edits are kept. Please try again.");
+  await page.getByRole("button", { name: "Edit PDF" }).click();
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await expect(preview).toHaveAttribute("data-busy", "false");
+  // Nothing was placed: Back leaves edit mode without asking.
+  await preview.getByRole("button", { name: "Back" }).click();
+  await expect(preview).toHaveAttribute("data-edit-mode", "false");
+  await expect(failure).toHaveCount(0, { timeout: 10_000 });
+  await rotateFromRail(page, "1/1");
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await expect(preview).toHaveAttribute("data-busy", "false");
+  await expect(preview).toHaveAttribute("data-pending-rotation", "false");
+  const stored = await hook(page, (h, id) => h.library.readDocument(id), added.id);
+  expect(stored.sha256).toBe(sha(pdf));
+  expect(stored.record["relativePath"]).toBe(added.relativePath);
+});
+
 test("a signed PDF is not turned: a toast, and the file stays as it was", async ({ page }) => {
   await openApp(page);
   const pdf = signedPdf();

@@ -68,6 +68,44 @@ test.describe("pinch viewer", () => {
       .toBeCloseTo(await page.evaluate(() => devicePixelRatio), 1);
   });
 
+  test("the ink test counts only opaque pixels other than the page's white", async ({ page }) => {
+    const verdicts = await page.evaluate(() => {
+      const canvasWith = (fill?: string, pixel?: string) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 40;
+        canvas.height = 30;
+        const context = canvas.getContext("2d")!;
+        if (fill) {
+          context.fillStyle = fill;
+          context.fillRect(0, 0, 40, 30);
+        }
+        if (pixel) {
+          context.fillStyle = pixel;
+          context.fillRect(20, 15, 1, 1);
+        }
+        return window.viewerHarness.canvasHasInk(canvas);
+      };
+      return {
+        blank: canvasWith(),
+        white: canvasWith("#ffffff"),
+        nearWhite: canvasWith("#ffffff", "#fbfbfb"),
+        halfTransparentInk: canvasWith(undefined, "rgba(0, 0, 0, 0.5)"),
+        oneInkPixel: canvasWith("#ffffff", "#202020"),
+        oneRedPixel: canvasWith("#ffffff", "#ff0000"),
+        tooSmall: window.viewerHarness.canvasHasInk(document.createElement("canvas")),
+      };
+    });
+    expect(verdicts).toEqual({
+      blank: false,
+      white: false,
+      nearWhite: false,
+      halfTransparentInk: false,
+      oneInkPixel: true,
+      oneRedPixel: true,
+      tooSmall: false,
+    });
+  });
+
   test("the clamp shows no background past the last page", async ({ page }) => {
     await load(page, repeatedPages(12));
     await page.evaluate(() => window.viewerHarness.setTransform(1, 0, -1e6));

@@ -11,10 +11,19 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts"))
   .sort();
 if (files.length === 0) console.log("No benchmarks yet.");
-let failed = 0;
+// A benchmark fails the run when it misses its goal and when it cannot run at all (it then ends
+// with its error above); the summary names every one that failed, so none is lost in the output.
+const failed = [];
 for (const f of files) {
   console.log(`\n=== ${f} ===`);
   const r = spawnSync("npx", ["tsx", join(dir, f)], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) failed++;
+  if (r.status !== 0) {
+    failed.push(
+      `${f} (${r.error ? r.error.message : r.signal ? `killed by ${r.signal}` : `exit ${r.status}`})`,
+    );
+  }
 }
-process.exit(failed ? 1 : 0);
+console.log(`\n${files.length - failed.length} of ${files.length} benchmarks ran to their goal.`);
+if (failed.length > 0)
+  console.log(`Failed, over budget or with an error above:\n  ${failed.join("\n  ")}`);
+process.exit(failed.length ? 1 : 0);

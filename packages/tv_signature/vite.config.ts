@@ -1,27 +1,63 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyMeta,
+} from "./build/content_security_policy.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
-// The app's page plus every test page beside it ("<name>_harness.html"), so a new harness needs
-// no edit here.
-const pages: Record<string, string> = { main: join(root, "index.html") };
-for (const file of readdirSync(root)) {
-  if (file.endsWith("_harness.html")) pages[file.slice(0, -".html".length)] = join(root, file);
-}
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, "VITE_");
+  const release = env["VITE_TAVRIN_RELEASE"] === "true";
 
-export default defineConfig({
-  root,
-  base: "./",
-  build: {
-    outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
-    emptyOutDir: true,
-    target: "es2022",
-    rollupOptions: { input: pages },
-  },
-  worker: { format: "es" },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+  // The app's page plus, outside release builds, every test page beside it ("<name>_harness.html"),
+  // so a new harness needs no edit here.
+  const pages: Record<string, string> = { main: join(root, "index.html") };
+  if (!release) {
+    for (const file of readdirSync(root)) {
+      if (file.endsWith("_harness.html")) pages[file.slice(0, -".html".length)] = join(root, file);
+    }
+  }
+
+  return {
+    root,
+    base: "./",
+    build: {
+      outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: pages },
+    },
+    worker: { format: "es" },
+    plugins: [appPagePolicy(contentSecurityPolicy(env, release))],
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
 });
+
+/**
+ * Writes the policy into the built index.html, right after the charset and before anything the
+ * page loads. (The Android host's fallback for old WebViews inserts its bridge script right after
+ * <head>, ahead of it, which a policy in a meta element does not cover.) The dev server's own
+ * inline scripts would break under it, so it applies to builds only.
+ */
+function appPagePolicy(policy: string): Plugin {
+  return {
+    name: "tavrin-content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.filename.endsWith("/index.html")) return html;
+        const meta = contentSecurityPolicyMeta(policy);
+        return html.replace(
+          /<meta charset="[^"]*"\s*\/?>/i,
+          (charset) => `${charset}\n    ${meta}`,
+        );
+      },
+    },
+  };
+}

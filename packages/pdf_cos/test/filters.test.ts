@@ -1,4 +1,4 @@
-import { zlibSync } from "fflate";
+import { deflateSync, zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import {
   applyPredictor,
@@ -339,5 +339,38 @@ describe("FlateDecode failures", () => {
   it("inflates across many input chunks as in one piece", () => {
     const data = sampleBytes(300_000, 11);
     expect(Buffer.from(FlateFilter.decode(zlibSync(data), undefined)).equals(data)).toBe(true);
+  });
+
+  /** A zlib stream whose deflate data end after `first` (a final block), though more follows. */
+  function endingEarly(first: Uint8Array, rest: Uint8Array): Uint8Array {
+    const whole = zlibSync(new Uint8Array([...first, ...rest]));
+    return new Uint8Array([
+      ...whole.subarray(0, 2),
+      ...deflateSync(first),
+      ...deflateSync(rest),
+      ...whole.subarray(whole.length - 4),
+    ]);
+  }
+
+  it("refuses data whose final block comes early, as damage makes it, which inflate only to a part", () => {
+    const data = endingEarly(sampleBytes(40_000, 3), sampleBytes(40_000, 4));
+    const error = failure(() => FlateFilter.decode(data, undefined));
+    expect(error).toBeInstanceOf(CosParseException);
+    expect(error.message).toMatch(/^FlateDecode: incorrect data check/);
+  });
+
+  it("keeps whole data under a wrong checksum, as some writers store it", () => {
+    const content = sampleBytes(40_000, 5);
+    const data = zlibSync(content);
+    data[data.length - 1] ^= 1;
+    expect(Buffer.from(FlateFilter.decode(data, undefined)).equals(content)).toBe(true);
+  });
+
+  it("finds the checksum before line ends counted into the stream's data", () => {
+    const data = sampleBytes(5000, 6);
+    for (const tail of ["\n", "\r\n", " \r\n\r\n"]) {
+      const stored = new Uint8Array([...zlibSync(data), ...latin1(tail)]);
+      expect(Buffer.from(FlateFilter.decode(stored, undefined)).equals(data)).toBe(true);
+    }
   });
 });

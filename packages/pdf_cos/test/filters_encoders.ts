@@ -181,13 +181,16 @@ export function flateBomb(outputBytes: number): Uint8Array {
   bit(1);
   bit(0);
   code(0x30, 8);
-  for (let i = 0; i < Math.ceil(outputBytes / 258); i++) {
+  const matches = Math.ceil(outputBytes / 258);
+  for (let i = 0; i < matches; i++) {
     code(0b11000101, 8);
     code(0, 5);
   }
   code(0, 7);
   if (count > 0) out.push(accumulator);
-  out.push(0, 0, 0, 0);
+  // The Adler-32 of zero bytes only: a stays 1, b counts the bytes.
+  const b = (1 + matches * 258) % 65521;
+  out.push(b >> 8, b & 0xff, 0, 1);
   return Uint8Array.from(out);
 }
 

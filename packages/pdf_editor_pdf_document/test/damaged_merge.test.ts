@@ -1,5 +1,12 @@
 import { spawnSync } from "node:child_process";
-import { CosDictionary, CosNull, CosReference, MAX_DECODED_BYTES } from "@tavrin/pdf_cos";
+import {
+  CosDictionary,
+  CosNull,
+  CosParseException,
+  CosReference,
+  type CosStream,
+  MAX_DECODED_BYTES,
+} from "@tavrin/pdf_cos";
 import {
   MarkContent,
   MarkVariant,
@@ -8,13 +15,16 @@ import {
   OverlayStyle,
   PdfOverlay,
   TavrinAnnotationVendor,
+  TextContent,
+  TextStyleSpec,
 } from "@tavrin/pdf_editor";
 import { PdfDocument } from "@tavrin/pdf_document";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { FlattenPdfMergeEngine, PdfDocumentTextSearch } from "../src/index";
+import { FlattenPdfMergeEngine, PdfDocumentTextSearch, TavrinTextFont } from "../src/index";
 import {
   brokenAnnotation,
   damagedBomb,
+  partlyInflatingBomb,
   lyingSize,
   rootWithWrongGeneration,
   truncatedWithDanglingReferences,
@@ -24,9 +34,14 @@ import { writeTemp } from "./flatten_tools";
 import { mutoolPageCount, qpdfPages } from "./page_count_tools";
 import { pdftotextPages } from "./real_file_fixtures";
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
+  // The text font is loaded once per process; the timed merge must not pay for it.
+  await TavrinTextFont.loadEmbeddedFont();
 });
+
+/** What the damaged bomb of a real file gave before its damage. */
+const PARTLY = 68_900_000;
 
 const check = (page = 1) =>
   new PdfOverlay({
@@ -52,6 +67,7 @@ describe("a merge into a damaged file keeps what it shows", () => {
     ["a trailer whose /Size claims a trillion objects", lyingSize, 1],
     ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
     ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
+    ["a page whose damaged Flate bomb inflates partly", () => partlyInflatingBomb(4_000_000), 1],
     ["a page with an annotation that cannot be read", brokenAnnotation, 4],
     ["a recovered file with two generations of one object", twoGenerationsOfOneObject, 2],
   ])("%s", async (name, make, page) => {
@@ -120,6 +136,49 @@ describe("a merge into a damaged file keeps what it shows", () => {
   });
 });
 
+describe("a page whose Flate bomb inflates partly", () => {
+  it("fails to decode, at once on every later read with the same error", () => {
+    const document = PdfDocument.open(partlyInflatingBomb(PARTLY));
+    const stream = document.cosDocument.resolve(CosReference.of(4)) as CosStream;
+    const first = (() => {
+      try {
+        document.cosDocument.decodeStreamData(stream);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(first).toBeInstanceOf(CosParseException);
+    expect(String(first)).toMatch(/incorrect data check/);
+    expect(() => document.cosDocument.decodeStreamData(stream)).toThrow(first as Error);
+    expect(document.page(0).contentBytes()).toHaveLength(0);
+  });
+
+  let merged: Uint8Array | undefined;
+
+  it(
+    "is merged with text and marks within the time a save may take",
+    { timeout: 6_000 },
+    async () => {
+      const input = partlyInflatingBomb(PARTLY);
+      const text = new PdfOverlay({
+        id: "t1",
+        kind: OverlayKind.text,
+        geometry: new OverlayGeometry(1, 0.1, 0.1, 0.5, 0.05),
+        content: new TextContent("Signed here", new TextStyleSpec(14, "#111827")),
+      });
+      merged = await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+        [check(1), text, check(2)],
+        input,
+      );
+    },
+  );
+
+  it("keeps the merged text searchable", () => {
+    const hits = PdfDocumentTextSearch.searchBytes(merged!, true, 10, [], "signed here");
+    expect(hits.map((hit) => hit.page)).toEqual([1]);
+  });
+});
+
 describe("search of a damaged file", () => {
   it("finds after a merge, as pdftotext then does, what the later of two generations shows", async () => {
     // pdftotext reads the input's later body under generation 7 and so finds no page at all.
@@ -146,6 +205,7 @@ describe("search of a damaged file", () => {
       () => damagedBomb(MAX_DECODED_BYTES + 1),
       [2],
     ],
+    ["passes over page content that inflates only partly", () => partlyInflatingBomb(PARTLY), [2]],
   ])("%s and finds the rest, as pdftotext does", (_, make, pages) => {
     const bytes = make();
     const path = writeTemp(`search-${pages.length}.pdf`, bytes);

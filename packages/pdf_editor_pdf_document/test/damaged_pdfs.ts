@@ -1,5 +1,5 @@
 // Damaged files written by hand, each showing one way a real file goes wrong.
-import { deflateSync } from "node:zlib";
+import { deflateRawSync, deflateSync } from "node:zlib";
 import { buildPdf, stream } from "./pdf_builder";
 
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, "latin1"));
@@ -62,6 +62,37 @@ export function damagedBomb(inflated: number): Uint8Array {
   const damaged = Buffer.concat([deflated.subarray(0, deflated.length - 8), Buffer.from("XXXX")]);
   return bombPdf(damaged.toString("latin1"));
 }
+
+/**
+ * A one-page Flate bomb of line drawing whose damage turned a block into the stream's last: it
+ * inflates without complaint to `early` bytes and stops there, before the rest of the data and
+ * far from its checksum.
+ */
+export function partlyInflatingBomb(early: number): Uint8Array {
+  const made = partlyInflating.get(early);
+  if (made !== undefined) return made.slice();
+  const unit = Buffer.from("0 0 m 1 1 l S\n");
+  const drawing = (length: number) => {
+    const bytes = Buffer.alloc(length);
+    for (let i = 0; i < length; i += unit.length) unit.copy(bytes, i);
+    return bytes;
+  };
+  const first = drawing(early);
+  const rest = drawing(16 << 20);
+  const checksum = deflateSync(Buffer.concat([first, rest]), { level: 1 }).subarray(-4);
+  const data = Buffer.concat([
+    Buffer.from([0x78, 0xda]),
+    deflateRawSync(first, { level: 9 }),
+    deflateRawSync(rest, { level: 9 }),
+    checksum,
+  ]);
+  const file = bombPdf(data.toString("latin1"));
+  partlyInflating.set(early, file);
+  return file.slice();
+}
+
+/** Seventy megabytes take a while to deflate; the tests that share one make it once. */
+const partlyInflating = new Map<number, Uint8Array>();
 
 /** The page's content is `data`; a second, sound page keeps words to find. */
 function bombPdf(data: string): Uint8Array {

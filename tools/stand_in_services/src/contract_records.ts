@@ -43,8 +43,10 @@ export type ContractFault = { readonly route: ContractRouteName; readonly once?:
       readonly kind: "malformed";
       readonly form: "list" | "textStatus" | "badSignField" | "blankShareUrl";
     }
+  /** PDF download only: a 302 to the same file over https, or with `to` "http" over plain http. */
+  | { readonly kind: "redirect"; readonly to?: "https" | "http" }
   /** PDF download only. */
-  | { readonly kind: "redirect" | "empty" | "notPdf" | "huge" }
+  | { readonly kind: "empty" | "notPdf" | "huge" }
 );
 
 export interface ContractRecipientSpec {

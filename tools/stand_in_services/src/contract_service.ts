@@ -46,6 +46,8 @@ export interface ContractServiceOptions {
   readonly fixturesDir?: string;
   /** The https origin of the web API, for share links. */
   readonly secureOrigin: () => string;
+  /** The plain-http origin of the web API, for a redirect that leaves https. */
+  readonly plainOrigin?: () => string;
   /** The signed PDFs uploaded so far (the configuration server's upload). */
   readonly uploads: () => readonly StoredUpload[];
   /** The app's start address (http://127.0.0.1:5173/ unless given). */
@@ -248,7 +250,7 @@ export class ContractServiceStandIn {
     webApiRouter.get("/api/contractsign/getservertime/server-time", (r) => this.serverTime(r));
     webApiRouter.get("/api/contractsign/getsigningfile/:id", (r) => this.signingFile(r));
     webApiRouter.get("/api/file/downloadpdf", (r) => this.downloadPdf(r, true));
-    webApiRouter.get("/api/file/downloadpdf/redirected", (r) => this.downloadPdf(r, false));
+    webApiRouter.get("/api/file/downloadpdf/redirected", (r) => this.redirectedPdf(r));
     webApiRouter.get("/files/:name", (r) => this.image(r));
     webApiRouter.post("/api/ContractSign/ContractSignByApp", (r) => this.submit(r));
     webApiRouter.put("/api/ContractSign/UpdateStatusByApp", (r) => this.decline(r));
@@ -416,8 +418,11 @@ export class ContractServiceStandIn {
         if (early !== undefined) return early;
         switch (fault.kind) {
           case "redirect": {
-            const target = new URL(`https://${request.headers.host ?? "127.0.0.1"}/`);
-            target.pathname = "/api/file/downloadpdf/redirected";
+            const origin =
+              fault.to === "http"
+                ? (this.#options.plainOrigin?.() ?? `http://${request.headers.host ?? "127.0.0.1"}`)
+                : `https://${request.headers.host ?? "127.0.0.1"}`;
+            const target = new URL("/api/file/downloadpdf/redirected", origin);
             target.search = request.query.toString();
             return { status: 302, headers: { location: target.href } };
           }
@@ -434,6 +439,15 @@ export class ContractServiceStandIn {
     const bytes = contract?.files.get(fileId);
     if (bytes === undefined) return textReply("Not found", 404);
     return bytesReply(bytes, "application/pdf");
+  }
+
+  /**
+   * Where a redirect fault leads: a public file host, open to every origin. (A redirect to another
+   * origin leaves a browser's request with the origin "null".)
+   */
+  private async redirectedPdf(request: StandInRequest): Promise<StandInReply> {
+    const reply = await this.downloadPdf(request, false);
+    return { ...reply, headers: { ...reply.headers, "access-control-allow-origin": "*" } };
   }
 
   private async image(request: StandInRequest): Promise<StandInReply> {

@@ -103,6 +103,7 @@ export class StandInServices {
     uploads.install(configRouter, webApiRouter);
     const contracts = new ContractServiceStandIn({
       secureOrigin: () => secureWebApiOrigin,
+      plainOrigin: () => webApiOrigin,
       uploads: () => uploads.uploads,
       appUrl: options.appUrl,
       fixturesDir: options.fixturesDir,

@@ -6,7 +6,7 @@ import {
   type TavrinAnnotationVendor,
   TextContent,
 } from "@tavrin/pdf_editor";
-import { CosException } from "@tavrin/pdf_cos";
+import { asciiBytes, CosException, indexOfBytes } from "@tavrin/pdf_cos";
 import {
   type PdfEmbeddedFont,
   PdfDocument,
@@ -75,13 +75,15 @@ export class FlattenPdfMergeEngine implements PdfMergeEngine {
         }
       });
     }
-    this.debugLogPostStampContent(document, [...draws.keys()]);
+    // Each stamped page's content is read once, for both diagnostics: a page of tens of
+    // megabytes must not be inflated and walked again for each of them.
+    const contents = this.debugLogPostStampContent(document, [...draws.keys()]);
     const ids = new Set(overlays.map((overlay) => overlay.id));
     const kinds = new Set<OverlayKind>(overlays.map((overlay) => overlay.effectiveKind));
     const keywords = keywordsAfterFlattenOverlays(document.info.get("Keywords"), ids, kinds);
     editor.setInfo(keywords ?? "");
     const saved = editor.save();
-    debugLogPostStampSearch(saved, new Set(draws.keys()), overlays);
+    debugLogPostStampSearch(document, contents, overlays);
     return saved;
   }
 
@@ -142,43 +144,51 @@ export class FlattenPdfMergeEngine implements PdfMergeEngine {
     return draws;
   }
 
-  /** What the stamped content holds, for diagnosing a flattening that shows nothing. */
-  private debugLogPostStampContent(document: PdfDocument, pageIndices: readonly number[]): void {
+  /**
+   * What the stamped content holds, for diagnosing a flattening that shows nothing. Gives the
+   * content of each page that could be read.
+   */
+  private debugLogPostStampContent(
+    document: PdfDocument,
+    pageIndices: readonly number[],
+  ): Map<number, Uint8Array> {
+    const contents = new Map<number, Uint8Array>();
     for (const index of pageIndices) {
       try {
         const bytes = document.page(index).contentBytes();
-        let text = "";
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
+        contents.set(index, bytes);
+        const has = (text: string) => indexOfBytes(bytes, asciiBytes(text)) >= 0;
         flattenLog(
-          `[ContentFlatten] page=${index} content hasFlatAnnot=${text.includes("/FlatAnnot")} ` +
-            `hasDo=${text.includes(" Do")} ` +
-            `hasTjOrHex=${text.includes(" Tj") || text.includes(" TJ") || text.includes("<")} ` +
-            `hasImageMask=${text.includes("/ImageMask")} hasSMask=${text.includes("/SMask")} bytes=${text.length}`,
+          `[ContentFlatten] page=${index} content hasFlatAnnot=${has("/FlatAnnot")} ` +
+            `hasDo=${has(" Do")} ` +
+            `hasTjOrHex=${has(" Tj") || has(" TJ") || bytes.includes(0x3c)} ` +
+            `hasImageMask=${has("/ImageMask")} hasSMask=${has("/SMask")} bytes=${bytes.length}`,
         );
       } catch (error) {
         flattenLog(`[ContentFlatten] page=${index} contentBytes failed: ${String(error)}`);
       }
     }
+    return contents;
   }
 }
 
-/** Whether each flattened text can be found again in its page's text, for diagnosing search. */
+/**
+ * Whether each flattened text can be found again in its page's text, for diagnosing search. It
+ * reads the stamped document, which holds what the save wrote, and the content read before.
+ */
 function debugLogPostStampSearch(
-  saved: Uint8Array,
-  stampedPages: ReadonlySet<number>,
+  document: PdfDocument,
+  contents: ReadonlyMap<number, Uint8Array>,
   overlays: readonly PdfOverlay[],
 ): void {
   const texts = overlays.filter(
     (overlay) =>
       overlay.content instanceof TextContent &&
       overlay.content.text.trim().length > 0 &&
-      stampedPages.has(overlay.geometry.page - 1),
+      contents.has(overlay.geometry.page - 1),
   );
   if (texts.length === 0) return;
   try {
-    const document = PdfDocument.open(saved);
     // Several texts on one page read that page's content once.
     const pageTexts = new Map<number, { readonly joined: string; readonly runCount: number }>();
     for (const overlay of texts) {
@@ -186,7 +196,8 @@ function debugLogPostStampSearch(
       const pageIndex = overlay.geometry.page - 1;
       let pageText = pageTexts.get(pageIndex);
       if (pageText === undefined) {
-        const runs = PdfDocumentTextSearch.pageRuns(document.page(pageIndex));
+        const page = document.page(pageIndex);
+        const runs = PdfDocumentTextSearch.pageRuns(page, undefined, contents.get(pageIndex));
         pageText = { joined: runs.map((run) => run.text).join(""), runCount: runs.length };
         pageTexts.set(pageIndex, pageText);
       }

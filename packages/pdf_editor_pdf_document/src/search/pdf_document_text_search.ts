@@ -62,12 +62,17 @@ export class PdfDocumentTextSearch {
 
   /**
    * The runs of one page's content, in its default user space. Pages read with one `fonts`
-   * share the decoders of the fonts they have in common.
+   * share the decoders of the fonts they have in common; a caller that has read the page's
+   * content already passes it as `content`.
    */
-  static pageRuns(page: PdfPage, fonts: FontDecodeCache = new FontDecodeCache()): PdfPageTextRun[] {
+  static pageRuns(
+    page: PdfPage,
+    fonts: FontDecodeCache = new FontDecodeCache(),
+    content: Uint8Array = page.contentBytes(),
+  ): PdfPageTextRun[] {
     const runs: PdfPageTextRun[] = [];
     extractTextRunsFromStream(
-      page.contentBytes(),
+      content,
       page.document.cosDocument,
       Matrix.identity,
       0,

@@ -1,3 +1,4 @@
+import { releaseBuild } from "../core/build/release_build";
 import type { ProviderContainer } from "../core/providers/provider_container";
 import { AppLanguage } from "./localization/app_language";
 import { appLanguageProvider } from "./localization/app_language_provider";
@@ -5,7 +6,8 @@ import { appLanguageProvider } from "./localization/app_language_provider";
 /**
  * What end-to-end tests may do to the running app. Each feature adds one named section with
  * `registerTestHook`; the sections exist only when the page was opened with the "tavrin-test"
- * query flag, so nothing of this is reachable in ordinary use.
+ * query flag, so nothing of this is reachable in ordinary use. A release bundle does not carry them
+ * at all: with `releaseBuild` fixed at build time, every registration is dead code the bundler drops.
  */
 export interface TavrinTestHook {
   /** Chooses a language by its stored code, as the language page would. */
@@ -25,8 +27,9 @@ type SectionFactory = (container: ProviderContainer) => unknown;
 const sectionFactories = new Map<string, SectionFactory>();
 let installed: { hook: TavrinTestHook; container: ProviderContainer } | null = null;
 
-/** True when the current page was opened for end-to-end tests. */
+/** True when the current page was opened for end-to-end tests; never in a release build. */
 export function testHookEnabled(location: Location | undefined = globalThis.location): boolean {
+  if (releaseBuild) return false;
   return location !== undefined && new URLSearchParams(location.search).has("tavrin-test");
 }
 
@@ -36,6 +39,7 @@ export function testHookEnabled(location: Location | undefined = globalThis.loca
  * name twice replaces the earlier section, so a module reloaded in development does not throw.
  */
 export function registerTestHook(section: string, api: unknown | SectionFactory): void {
+  if (releaseBuild) return;
   const factory: SectionFactory = typeof api === "function" ? (api as SectionFactory) : () => api;
   sectionFactories.set(section, factory);
   if (installed) installed.hook.sections[section] = factory(installed.container);
@@ -46,7 +50,7 @@ export function installTestHook(
   container: ProviderContainer,
   location: Location = window.location,
 ): void {
-  if (!testHookEnabled(location)) return;
+  if (releaseBuild || !testHookEnabled(location)) return;
   const hook: TavrinTestHook = {
     selectLanguage(storedCode) {
       const language = AppLanguage.fromStoredValue(storedCode);

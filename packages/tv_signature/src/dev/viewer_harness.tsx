@@ -10,8 +10,11 @@ import {
   replacePdfjsWorkerLauncher,
 } from "@tavrin/pdf_editor_pdf_document";
 import { PdfThumbnailSession } from "../integrations/pdf/pdf_thumbnail_session";
+import { canvasHasInk } from "./canvas_ink";
 
 // A page for browser tests of the viewer: the tests hand over PDF bytes and drive the adapter.
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const files = new Map<string, Uint8Array>();
 const platform = new PdfjsRenderPlatform(async (path) => {
@@ -44,6 +47,7 @@ function host() {
 
 const harness = {
   events,
+  canvasHasInk,
 
   async load(
     base64: string,
@@ -89,18 +93,11 @@ const harness = {
     return canvas ? plain(canvas.getBoundingClientRect()) : undefined;
   },
 
-  /** Whether page's canvas has been painted with something other than white. */
-  canvasPainted(page: number): boolean {
-    const canvas = document.querySelector<HTMLCanvasElement>(
-      `[data-testid="pdf-page-canvas-${page}"]`,
-    );
-    if (!canvas || canvas.width < 2) return false;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i] < 250 || data[i + 1] < 250 || data[i + 2] < 250) return true;
-    }
-    return false;
-  },
+  /** Whether page's canvas holds ink: opaque pixels other than the page's white. */
+  canvasPainted: (page: number): boolean =>
+    canvasHasInk(
+      document.querySelector<HTMLCanvasElement>(`[data-testid="pdf-page-canvas-${page}"]`),
+    ),
 
   transform(): number[] {
     const m = host().controller!.value;
@@ -130,11 +127,15 @@ const harness = {
   async benchFirstPaint(base64: string): Promise<number> {
     const started = performance.now();
     await harness.load(base64, { noWait: true });
-    while (!harness.canvasPainted(1)) await endOfFrame();
+    while (!harness.canvasPainted(1)) await nextFrame();
     return performance.now() - started;
   },
 
-  /** The same first page with plain pdf.js canvas code, for comparison. */
+  /**
+   * The same first page with plain pdf.js canvas code, for comparison, timed by the same ink test
+   * on a canvas on screen. The canvas gets its context before pdf.js does: pdf.js would make an
+   * opaque one, whose blank pixels read as black ink.
+   */
   async benchPlainFirstPage(base64: string): Promise<number> {
     const started = performance.now();
     const pdfjs = await import("pdfjs-dist");
@@ -142,16 +143,25 @@ const harness = {
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
     const doc = await pdfjs.getDocument({ data: decodeBase64(base64), isEvalSupported: false })
       .promise;
-    const pdfPage = await doc.getPage(1);
-    const base = pdfPage.getViewport({ scale: 1 });
-    const viewport = pdfPage.getViewport({ scale: (384 * devicePixelRatio) / base.width });
     const canvas = document.createElement("canvas");
-    canvas.width = Math.round(viewport.width);
-    canvas.height = Math.round(viewport.height);
-    await pdfPage.render({ canvas, viewport }).promise;
-    const elapsed = performance.now() - started;
-    await doc.destroy();
-    return elapsed;
+    canvas.style.cssText = "position:absolute;left:0;top:0;width:384px";
+    document.body.append(canvas);
+    try {
+      const pdfPage = await doc.getPage(1);
+      const base = pdfPage.getViewport({ scale: 1 });
+      const viewport = pdfPage.getViewport({ scale: (384 * devicePixelRatio) / base.width });
+      canvas.width = Math.round(viewport.width);
+      canvas.height = Math.round(viewport.height);
+      canvas.getContext("2d");
+      const rendered = pdfPage.render({ canvas, viewport }).promise;
+      while (!canvasHasInk(canvas)) await nextFrame();
+      const elapsed = performance.now() - started;
+      await rendered;
+      return elapsed;
+    } finally {
+      canvas.remove();
+      await doc.destroy();
+    }
   },
 
   /** Frame intervals (ms) while the view zooms from 1 to 3 and back about the viewport centre. */
@@ -179,7 +189,7 @@ const harness = {
 
   /**
    * Opens two documents side by side, the first on a worker booted ahead; closes the first and
-   * paints page 1 of the second. Answers the painted pixels that are not white.
+   * paints page 1 of the second. Answers the opaque painted pixels that are not white.
    */
   async preparedSideBySide(base64: string): Promise<{ inked: number; pages: number[] }> {
     preparePdfjsDocument();
@@ -196,7 +206,7 @@ const harness = {
     }
     const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
     let inked = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 250) inked++;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255 && data[i] < 250) inked++;
     return { inked, pages };
   },
 

@@ -26,6 +26,7 @@ import {
 } from "../../src/integrations/document/handed_over_files";
 import { stagedPathRefusedCode } from "../../src/integrations/document/recording_host_files";
 import { printPluginMethods } from "../../src/integrations/print/print_plugin";
+import { shareCacheFolder } from "../../src/integrations/share/capacitor_share_port";
 
 // No Android SDK or Kotlin compiler runs here: these checks keep the host project complete and in
 // step with the web build, so a mismatch fails here rather than on a phone.
@@ -170,7 +171,13 @@ describe("Android host project", () => {
     ].map(([, element, path]) => `${element} ${path}`);
     // The share sheet's copies (cache "share/") and the camera's photo (external files
     // "Pictures/"); never a whole root, never the staging copies or the app's own files.
-    expect(paths.sort()).toEqual(["cache-path share/", "external-files-path Pictures/"]);
+    expect(paths.sort()).toEqual([`cache-path ${shareCacheFolder}/`, "external-files-path Pictures/"]);
+    // The camera plug-in has the camera app write its photo there.
+    const camera = readFileSync(
+      join(root, "node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java"),
+      "utf8",
+    );
+    expect(camera).toContain("getExternalFilesDir(Environment.DIRECTORY_PICTURES)");
     expect(read(hostSources.providerPaths).match(/-path\b/g)).toHaveLength(2);
   });
 

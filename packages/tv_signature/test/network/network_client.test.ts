@@ -386,3 +386,51 @@ describe("public downloads", () => {
     expect(new TextDecoder().decode(await download("t/status/203"))).toBe("status");
   });
 });
+
+// A page's fetch answers an unfollowed redirect with an opaque response, so there the platform
+// follows and the client judges where it ended. Node's fetch, told to follow, does the same.
+describe("public downloads where the platform follows redirects", () => {
+  let following: ReturnType<typeof trustedTransport>;
+  beforeAll(() => {
+    following = trustedTransport(services.certificate!.cert, { hidesRedirects: true });
+  });
+  afterAll(() => following.close());
+
+  const download = (path: string) =>
+    new NetworkClient(services.webApiUrl, { transport: following.transport }).downloadPublicBytes(
+      path,
+    );
+  const secure = (path: string) => `${services.secureWebApiUrl}${path}`;
+
+  it("follows a redirect to https with one request to the redirecting address", async () => {
+    const before = services.log.entries({ path: "/t/redirect" }).length;
+    const bytes = await download(`t/redirect?to=${encodeURIComponent(secure("t/bytes"))}`);
+    expect(new TextDecoder().decode(bytes)).toBe("%PDF-1");
+    expect(services.log.entries({ path: "/t/redirect" }).length).toBe(before + 1);
+    expect(new TextDecoder().decode(await download("t/bytes"))).toBe("%PDF-1");
+  });
+
+  it.each([
+    ["to plain http", () => `${services.webApiUrl}t/bytes`, "protocol"],
+    // The platform itself refuses to follow to an address with credentials, before the client can.
+    [
+      "to https with user info",
+      () => secure("t/bytes").replace("https://", "https://user:pw@"),
+      "transport",
+    ],
+  ])("refuses a redirect %s", async (_name, target, kind) => {
+    const failure = await failureOf(download(`t/redirect?to=${encodeURIComponent(target())}`));
+    expect(failure.kind).toBe(kind);
+  });
+
+  it("refuses a redirect answer without a location as protocol", async () => {
+    expect((await failureOf(download("t/redirect"))).kind).toBe("protocol");
+  });
+
+  it("fails as http when the followed address answers an error", async () => {
+    const failure = await failureOf(
+      download(`t/redirect?to=${encodeURIComponent(secure("t/status/404"))}`),
+    );
+    expect(failure).toMatchObject({ kind: "http", status: 404 });
+  });
+});

@@ -5,7 +5,10 @@ import { FetchTransport } from "../../src/core/network/index";
  * A fetch transport that trusts the stand-ins' own certificate (and nothing else beyond it) for https
  * on loopback, without turning verification off for the process.
  */
-export function trustedTransport(certificatePem: string): {
+export function trustedTransport(
+  certificatePem: string,
+  options: { readonly hidesRedirects?: boolean } = {},
+): {
   transport: FetchTransport;
   close: () => Promise<void>;
 } {
@@ -16,6 +19,7 @@ export function trustedTransport(certificatePem: string): {
         ...(init as Parameters<typeof undiciFetch>[1]),
         dispatcher: agent,
       }) as unknown as Promise<Response>,
+    options,
   );
   return { transport, close: () => agent.close() };
 }

@@ -68,11 +68,26 @@ export async function versionPathsCase(scratch: ContractScratch): Promise<Versio
     const db = await scratch.open();
     await db.execute(`PRAGMA user_version = ${stored}`);
     await db.execute("CREATE TABLE library_thumbnail(source TEXT, documentId TEXT)");
-    await scratch.prepare(db);
+    // A creation table that the file already holds, with a document in it.
+    await db.execute(
+      "CREATE TABLE managed_document(id TEXT PRIMARY KEY, relativePath TEXT NOT NULL UNIQUE, displayName TEXT NOT NULL, extension TEXT NOT NULL, mimeType TEXT, byteSize INTEGER NOT NULL, createdAt TEXT NOT NULL, modifiedAt TEXT NOT NULL, lastOpenedAt TEXT, kind TEXT NOT NULL, isFavorite INTEGER NOT NULL DEFAULT 0, status TEXT NOT NULL DEFAULT 'ready')",
+    );
+    await db.execute(
+      "INSERT INTO managed_document(id, relativePath, displayName, extension, byteSize, createdAt, modifiedAt, kind) VALUES ('kept', 'kept.pdf', 'Kept.pdf', '.pdf', 1, '2026-01-01T00:00:00.000', '2026-01-01T00:00:00.000', 'pdf')",
+    );
+    let error: string | undefined;
+    try {
+      await scratch.prepare(db);
+    } catch (failure) {
+      error = `prepare failed: ${String(failure)}`;
+    }
     const outcome = await describe(String(stored), db);
-    // The pre-existing table keeps its own columns.
+    // The pre-existing tables keep their own columns and their rows.
     const columns = await db.query("SELECT name FROM pragma_table_info('library_thumbnail')");
-    outcomes.push({ ...outcome, error: columns.length === 2 ? undefined : "replaced table" });
+    const documents = await db.query("SELECT id FROM managed_document");
+    error ??= columns.length === 2 ? undefined : "replaced table";
+    error ??= documents.length === 1 && documents[0]!["id"] === "kept" ? undefined : "lost row";
+    outcomes.push({ ...outcome, error });
   }
   return outcomes;
 }

@@ -25,8 +25,17 @@ export const expectedVersionOutcomes: VersionOutcome[] = [
   // Files that claim an older version gain the tables they lack.
   { label: "1", version: 3, tables: allTables, indexes: ["document_folder_index"] },
   { label: "2", version: 3, tables: allTables, indexes: ["document_folder_index"] },
-  // A newer file is taken as it is.
-  { label: "4", version: 3, tables: withoutCreationTables, indexes: [] },
+  // A newer file is taken as it is: it keeps its own managed_document and gains nothing else of
+  // the creation group.
+  {
+    label: "4",
+    version: 3,
+    tables: [
+      ...withoutCreationTables.filter((name) => name !== "managed_document"),
+      "managed_document",
+    ],
+    indexes: [],
+  },
 ];
 
 export const expectedContractResults = {

@@ -4,8 +4,11 @@
  * A release build (VITE_TAVRIN_RELEASE=true) takes every value from its build environment and has no
  * fallback: a missing signing key leaves it empty, so every signed request fails loudly instead of
  * signing with a key anybody can read here. Development builds, the web demo and the tests fall back to
- * the test values below, which only the local stand-in services accept.
+ * the test values below, which only the local stand-in services accept; a release bundle does not
+ * even carry them, since `releaseBuild` is fixed when the bundle is made.
  */
+
+import { releaseBuild } from "../../core/build/release_build";
 
 /** The build flavours, named by what they are for. */
 export type BuildFlavourName = "development" | "acceptance" | "production";
@@ -23,16 +26,19 @@ export interface RequestSigningSettings {
   readonly release: boolean;
 }
 
-/** Test values: accepted by the stand-in services, by nothing else. */
-export const testRequestSigningSettings: RequestSigningSettings = Object.freeze({
+/**
+ * Test values: accepted by the stand-in services, by nothing else. The pure marks let the bundler
+ * drop them from a release bundle, where nothing reads them.
+ */
+export const testRequestSigningSettings: RequestSigningSettings = /* @__PURE__ */ Object.freeze({
   // ASCII "Tavrin-test-key1".
   signingKey: "54617672696e2d746573742d6b657931",
-  appSecrets: Object.freeze({
+  appSecrets: /* @__PURE__ */ Object.freeze({
     development: "tavrin-dev-test-secret",
     acceptance: "tavrin-uat-test-secret",
     production: "tavrin-prod-test-secret",
   }),
-  configServerUrls: Object.freeze({
+  configServerUrls: /* @__PURE__ */ Object.freeze({
     development: "http://127.0.0.1:8787/config/",
     acceptance: "http://127.0.0.1:8787/",
     production: "http://127.0.0.1:8787/",
@@ -61,7 +67,7 @@ export function resetRequestSigningSettings(): void {
 
 /** Reads the settings from Vite-style build values; exported so the rules can be checked directly. */
 export function settingsFromEnvironment(env: EnvValues): RequestSigningSettings {
-  const release = text(env, "VITE_TAVRIN_RELEASE") === "true";
+  const release = releaseBuild || text(env, "VITE_TAVRIN_RELEASE") === "true";
   const fallback = release ? undefined : testRequestSigningSettings;
   const value = (name: string, pick: (s: RequestSigningSettings) => string): string =>
     text(env, name) ?? (fallback ? pick(fallback) : "");

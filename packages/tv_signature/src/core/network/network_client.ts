@@ -62,6 +62,10 @@ interface Exchange {
   readonly signal?: AbortSignal;
   /** Body size limit of a byte download. */
   readonly maxBytes?: number;
+  /** Lets the platform follow redirects (see `NetworkTransport.hidesRedirects`). */
+  readonly followRedirects?: boolean;
+  /** Checks the head of an accepted answer before its body is read; throws to refuse it. */
+  readonly inspect?: (response: TransportResponse) => void;
 }
 
 interface ExchangeResult {
@@ -138,8 +142,10 @@ export class NetworkClient {
   ): Promise<Uint8Array> {
     checkRelativePath(path, "Expected a relative public path");
     try {
+      const url = this.addressOf(path, queryParameters);
+      if (this.transport.hidesRedirects) return await this.downloadFollowed(url, options.maxBytes);
       const first = await this.exchange({
-        url: this.addressOf(path, queryParameters),
+        url,
         method: "GET",
         headers: this.headersFor(undefined, undefined),
         responseType: "bytes",
@@ -161,6 +167,35 @@ export class NetworkClient {
       if (error instanceof HttpResponseTooLargeError) throw error;
       throw error instanceof HttpClientError ? NetworkFailure.fromHttpError(error) : error;
     }
+  }
+
+  /**
+   * A download where the platform hides redirects and follows them itself. One request goes out,
+   * and where it ended decides: an answer that was not redirected is taken as it is, a redirected
+   * one only from https without user info with a success status. (A page cannot see how many hops
+   * the platform took; the page's content policy and the browser's mixed-content rules still vet
+   * every address on the way.)
+   */
+  private async downloadFollowed(url: URL, maxBytes: number | undefined): Promise<Uint8Array> {
+    const { body } = await this.exchange({
+      url,
+      method: "GET",
+      headers: this.headersFor(undefined, undefined),
+      responseType: "bytes",
+      accepts: (status) => status < 400,
+      maxBytes,
+      followRedirects: true,
+      inspect: (response) => {
+        // A redirect the platform did not follow (no location) is no answer either.
+        if (response.opaqueRedirect || redirectStatuses.has(response.status)) {
+          throw protocolFailure();
+        }
+        if (!response.redirected) return;
+        checkRedirectTarget(parsedOrRefused(response.url));
+        if (!isSuccess(response.status)) throw new HttpStatusError(response.status);
+      },
+    });
+    return body as Uint8Array;
   }
 
   /** Refuses further requests; with `force`, aborts those in flight (they fail as cancelled). */
@@ -223,7 +258,14 @@ export class NetworkClient {
       : setTimeout(() => abortWith(new HttpTimeoutError("connect", connectMs)), connectMs);
 
     try {
-      const request: TransportRequest = { ...exchange, signal: controller.signal };
+      const request: TransportRequest = {
+        url: exchange.url,
+        method: exchange.method,
+        headers: exchange.headers,
+        body: exchange.body,
+        signal: controller.signal,
+        followRedirects: exchange.followRedirects,
+      };
       let response: TransportResponse;
       try {
         response = await this.transport.send(request);
@@ -236,6 +278,12 @@ export class NetworkClient {
       }
       if (response.opaqueRedirect && !exchange.accepts(300)) {
         throw new HttpStatusError(0);
+      }
+      try {
+        exchange.inspect?.(response);
+      } catch (error) {
+        await response.discard();
+        throw error;
       }
       const body = await readBody(response, exchange.responseType, exchange.maxBytes);
       return { response, body };
@@ -267,12 +315,19 @@ function protocolFailure(cause?: unknown): NetworkFailure {
 function redirectTarget(response: TransportResponse): URL {
   const location = response.header("location");
   if (location === null || location.trim() === "") throw protocolFailure();
-  let target: URL;
+  return checkRedirectTarget(parsedOrRefused(location, response.url));
+}
+
+function parsedOrRefused(address: string, base?: string): URL {
   try {
-    target = new URL(location, response.url);
+    return new URL(address, base);
   } catch (error) {
     throw protocolFailure(error);
   }
+}
+
+/** A redirect may lead only to https, and never with a user name or password. */
+function checkRedirectTarget(target: URL): URL {
   if (target.protocol !== "https:" || target.username !== "" || target.password !== "") {
     throw protocolFailure();
   }

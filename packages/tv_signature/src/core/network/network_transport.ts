@@ -8,6 +8,11 @@ export interface TransportRequest {
   readonly body?: string | Uint8Array | FormData;
   /** Aborted on cancellation, on a time limit, and when the client is closed with force. */
   readonly signal: AbortSignal;
+  /**
+   * Lets the platform follow redirects itself; asked for only of a transport that `hidesRedirects`,
+   * which reports in `redirected` and `url` whether it did and where it ended.
+   */
+  readonly followRedirects?: boolean;
 }
 
 /** The head of an answer; the body is read only when the client wants it. */
@@ -20,6 +25,8 @@ export interface TransportResponse {
    * the location of a redirect from scripts).
    */
   readonly opaqueRedirect: boolean;
+  /** Whether the platform followed one or more redirects to reach `url`. */
+  readonly redirected: boolean;
   header(name: string): string | null;
   /**
    * The whole body. With `maxBytes`, reading stops as soon as the body runs past it and fails with
@@ -32,19 +39,32 @@ export interface TransportResponse {
 
 /**
  * The seam below `NetworkClient`: `fetch` in the browser and in Node, a native HTTP bridge on a device,
- * a trusting agent in tests. A transport never follows redirects itself.
+ * a trusting agent in tests. A transport follows no redirect unless the request asks it to.
  */
 export interface NetworkTransport {
+  /**
+   * True where a redirect's status and location never reach the caller (a browser or web view
+   * answers an unfollowed redirect with an opaque response), so the platform has to follow it.
+   */
+  readonly hidesRedirects?: boolean;
   send(request: TransportRequest): Promise<TransportResponse>;
 }
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-/** The transport over `fetch` (the global one unless another is given). */
+/**
+ * The transport over `fetch` (the global one unless another is given). Node's fetch shows a redirect
+ * as it came; a page's fetch hides it, so there `hidesRedirects` is true unless told otherwise.
+ */
 export class FetchTransport implements NetworkTransport {
+  readonly hidesRedirects: boolean;
+
   constructor(
     private readonly fetchFunction: FetchFunction = (input, init) => fetch(input, init),
-  ) {}
+    options: { readonly hidesRedirects?: boolean } = {},
+  ) {
+    this.hidesRedirects = options.hidesRedirects ?? typeof window !== "undefined";
+  }
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     const response = await this.fetchFunction(request.url.href, {
@@ -52,7 +72,7 @@ export class FetchTransport implements NetworkTransport {
       headers: request.headers,
       body: request.body as BodyInit | undefined,
       signal: request.signal,
-      redirect: "manual",
+      redirect: request.followRedirects ? "follow" : "manual",
       // Our servers authenticate by signed headers, never by cookies.
       credentials: "omit",
       cache: "no-store",
@@ -65,6 +85,7 @@ class FetchTransportResponse implements TransportResponse {
   readonly status: number;
   readonly url: string;
   readonly opaqueRedirect: boolean;
+  readonly redirected: boolean;
 
   constructor(
     private readonly response: Response,
@@ -73,6 +94,7 @@ class FetchTransportResponse implements TransportResponse {
     this.status = response.status;
     this.url = response.url || requestUrl;
     this.opaqueRedirect = response.type === "opaqueredirect";
+    this.redirected = response.redirected;
   }
 
   header(name: string): string | null {

@@ -1,4 +1,5 @@
 import { testHookEnabled } from "../../app/test_hook";
+import { releaseBuild } from "../../core/build/release_build";
 import { FaultyFileStore } from "../../integrations/file_store/faulty_file_store";
 import { FaultySqlDatabase } from "../../integrations/sqlite/faulty_sql_database";
 import { browserLibraryPlatform, installLibraryPlatform } from "./data/library_platform";
@@ -8,11 +9,12 @@ import { registerLibraryTestHook } from "./library_test_hook";
 /**
  * Installs the library's platform at start. Under the test flag the file store and the database
  * are wrapped in their fault-injecting forms (transparent until a test arms a fault) and the
- * "library" section of the test hook is registered.
+ * "library" section of the test hook is registered. A release build has neither: the bundler drops
+ * everything past the first branch.
  */
 export function bootLibrary(): void {
   const platform = browserLibraryPlatform();
-  if (!testHookEnabled()) {
+  if (releaseBuild || !testHookEnabled()) {
     installLibraryPlatform(platform);
     return;
   }

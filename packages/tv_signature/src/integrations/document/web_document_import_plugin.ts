@@ -1,5 +1,6 @@
 import type { DocumentImportPlugin, DocumentImportPluginEvent } from "@tavrin/document_import";
 import type { FileStore } from "../file_store/file_store";
+import { claimStorePath } from "../file_store/store_path_claims";
 
 /** The private directory of picked copies; each pick gets "<uuid>/<name>" inside it. */
 export const pickStagingRoot = "document_import_staging";
@@ -159,6 +160,8 @@ export class WebDocumentImportPlugin implements DocumentImportPlugin {
     const files = this.#files();
     const directory = `${root}/${this.#uuid()}`;
     const path = `${directory}/${stagedName(file.name)}`;
+    // The copy belongs to its import from now on, not to the start-up clean-up.
+    claimStorePath(files, directory);
     try {
       await files.mkdirs(directory);
       await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));

@@ -23,7 +23,8 @@ export interface ShareCacheFiles {
   rmdir(options: { path: string; directory: Directory; recursive: boolean }): Promise<void>;
 }
 
-const cacheFolder = "share";
+/** The cache folder of the copies shared; the host's file provider offers it and nothing else. */
+export const shareCacheFolder = "share";
 
 /**
  * Android's share sheet through `@capacitor/share`. The library's files live in the web view's
@@ -50,14 +51,14 @@ export class CapacitorSharePort implements SharePort {
   async shareFiles(files: readonly ShareFile[], options: ShareOptions = {}): Promise<ShareOutcome> {
     if (!(await this.#canShare())) throw new ShareUnavailableError();
     await this.#cache
-      .rmdir({ path: cacheFolder, directory: Directory.Cache, recursive: true })
+      .rmdir({ path: shareCacheFolder, directory: Directory.Cache, recursive: true })
       .catch(() => undefined);
     const uris: string[] = [];
     for (const [index, file] of files.entries()) {
       const bytes = isPathShareFile(file) ? await this.#files().readBytes(file.path) : file.bytes;
       const written = await this.#cache.writeFile({
         // One folder per file keeps two files of the same name apart.
-        path: `${cacheFolder}/${index}/${shareFileName(file.name)}`,
+        path: `${shareCacheFolder}/${index}/${shareFileName(file.name)}`,
         data: base64.encode(bytes),
         directory: Directory.Cache,
         recursive: true,

@@ -24,6 +24,7 @@ import {
   managedChildPath,
   managedRoot,
 } from "../../integrations/file_store/managed_paths";
+import { withStoreWork } from "./store_recovery_lock";
 
 /** Stored files have at least 1 and at most this many bytes (50 MiB). */
 export const managedDocumentMaxBytes = 52_428_800;
@@ -185,31 +186,36 @@ export class ManagedDocumentStore {
 
   /**
    * Writes the file through "<target>.<uuid>.part" and renames it onto a free name, all under
-   * the store lock, and re-checks just before the rename that nothing took the name. On any
+   * the store lock and as store work (a recovery pass meanwhile would take the part for an
+   * abandoned one), and re-checks just before the rename that nothing took the name. On any
    * failure nothing of ours is left: no ".part" file and no file under the final name.
    */
   #place(name: string, write: (part: string) => Promise<void>): Promise<string> {
-    return withStoreLock(this.#files, async () => {
-      let fileName = await this.#freeName(name);
-      let part = managedChildPath(`${fileName}.${this.#uuid()}.part`);
-      let renamed = false;
-      try {
-        await write(part);
-        while (await this.#files.exists(managedChildPath(fileName))) {
-          // Something outside the library took the name meanwhile; never replace it.
-          fileName = await this.#freeName(name);
-          const moved = managedChildPath(`${fileName}.${this.#uuid()}.part`);
-          await this.#files.rename(part, moved);
-          part = moved;
-        }
-        renamed = true;
-        await this.#files.rename(part, managedChildPath(fileName));
-        return fileName;
-      } catch (error) {
-        await this.#cleanUp(part, renamed ? managedChildPath(fileName) : undefined);
-        throw error;
+    return withStoreLock(this.#files, () =>
+      withStoreWork(this.#files, () => this.#placeAlone(name, write)),
+    );
+  }
+
+  async #placeAlone(name: string, write: (part: string) => Promise<void>): Promise<string> {
+    let fileName = await this.#freeName(name);
+    let part = managedChildPath(`${fileName}.${this.#uuid()}.part`);
+    let renamed = false;
+    try {
+      await write(part);
+      while (await this.#files.exists(managedChildPath(fileName))) {
+        // Something outside the library took the name meanwhile; never replace it.
+        fileName = await this.#freeName(name);
+        const moved = managedChildPath(`${fileName}.${this.#uuid()}.part`);
+        await this.#files.rename(part, moved);
+        part = moved;
       }
-    });
+      renamed = true;
+      await this.#files.rename(part, managedChildPath(fileName));
+      return fileName;
+    } catch (error) {
+      await this.#cleanUp(part, renamed ? managedChildPath(fileName) : undefined);
+      throw error;
+    }
   }
 
   // The target was free just before the rename and the lock is held: if the part file is gone,

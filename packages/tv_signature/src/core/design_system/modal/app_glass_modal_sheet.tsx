@@ -41,6 +41,11 @@ export interface ModalSheetOptions {
   /** Reduces the sheet below the caller's sheet mode (never enriches it). */
   readonly surfaceMode?: AppGlassMode;
   readonly useRootNavigator?: boolean;
+  /**
+   * The toolkit's sheet grows with its content up to the screen below the top inset, instead of
+   * taking 9/16 of the screen (a sheet whose main action would otherwise sit below its fold).
+   */
+  readonly scrollControlled?: boolean;
 }
 
 const defaultBarrier = 0x33000000;
@@ -107,7 +112,9 @@ function PlainSheet({
       {...drag.bind()}
       style={{
         ...drag.style,
-        height: `calc(100dvh * ${plainHeightShare})`,
+        ...(options.scrollControlled
+          ? { maxHeight: `calc(100dvh - ${insets.safeArea.top}px - ${insets.keyboard}px)` }
+          : { height: `calc(100dvh * ${plainHeightShare})` }),
         paddingBottom: insets.keyboard,
         boxSizing: "content-box",
         display: "flex",

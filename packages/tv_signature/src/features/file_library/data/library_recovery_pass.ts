@@ -1,7 +1,9 @@
 import { debugLog } from "../../../core/logging/debug_log";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { managedFoldersRoot, managedRoot } from "../../../integrations/file_store/managed_paths";
-import { withStoreLock } from "../../../services/managed_document_store/managed_document_store";
+import { isStorePathClaimed } from "../../../integrations/file_store/store_path_claims";
+import { withStoreRecovery } from "../../../services/managed_document_store/store_recovery_lock";
+import { importStagingRoots } from "../../../integrations/document/store_handed_over_files";
 import type { LibraryActionContext } from "./library_item_lookup";
 import { deleteChecked, renameChecked } from "./library_set_aside";
 
@@ -22,15 +24,19 @@ export interface LibraryRecoveryResult {
  *   left where it is (and logged);
  * - a ".part" file whose final name a row names is moved into place when that name is free
  *   (its rows committed before the crash), and is deleted otherwise;
- * - a folder directory that no row names and that holds nothing is deleted.
- * Runs under the store's lock, so no file of the document store is half-placed meanwhile.
+ * - a folder directory that no row names and that holds nothing is deleted;
+ * - a staging copy of an import that ended with an earlier run is deleted.
+ * Runs alone (`withStoreRecovery`): no operation that makes such entries is under way, so each
+ * one found is abandoned. The database is opened first: a window that cannot open it (another
+ * one holds it) deletes nothing.
  */
 export function runLibraryRecovery(context: LibraryActionContext): Promise<LibraryRecoveryResult> {
   const files = context.files;
-  return withStoreLock(files, async () => {
+  return withStoreRecovery(files, async () => {
     const result: LibraryRecoveryResult = { restored: [], deleted: [], left: [] };
-    if ((await files.stat(managedRoot))?.type !== "directory") return result;
     const db = await context.db();
+    await removeAbandonedStaging(files, result);
+    if ((await files.stat(managedRoot))?.type !== "directory") return result;
     const documentPaths = new Set(
       (await db.query("SELECT relativePath FROM managed_document")).map((row) =>
         String(row["relativePath"]),
@@ -77,6 +83,19 @@ export function runLibraryRecovery(context: LibraryActionContext): Promise<Libra
     }
     return result;
   });
+}
+
+// Copies made in this run are claimed by their imports; the rest outlived theirs.
+async function removeAbandonedStaging(files: FileStore, result: LibraryRecoveryResult) {
+  for (const root of importStagingRoots) {
+    if ((await files.stat(root))?.type !== "directory") continue;
+    for (const entry of await files.list(root)) {
+      const path = `${root}/${entry.name}`;
+      if (isStorePathClaimed(files, path)) continue;
+      await deleteChecked(files, path);
+      result.deleted.push(path);
+    }
+  }
 }
 
 async function settle(

@@ -22,6 +22,7 @@ import { ensureLibraryRecovered } from "./library_recovery_pass";
 import { renameItem } from "./library_rename_action";
 import { shareItems } from "./library_share_action";
 import { StateError } from "../../../core/errors/state_error";
+import { withStoreWork } from "../../../services/managed_document_store/store_recovery_lock";
 
 export {
   LibraryConflictChoice,
@@ -93,7 +94,7 @@ export class LocalLibraryFileActions {
     conflict: LibraryConflictCallback,
   ): Promise<LibraryOperationReport> {
     await this.#ready();
-    return moveItems(this.#context, items, target, conflict);
+    return this.#work(() => moveItems(this.#context, items, target, conflict));
   }
 
   async copy(
@@ -102,17 +103,17 @@ export class LocalLibraryFileActions {
     conflict: LibraryConflictCallback,
   ): Promise<LibraryOperationReport> {
     await this.#ready();
-    return copyItem(this.#context, item, target, conflict);
+    return this.#work(() => copyItem(this.#context, item, target, conflict));
   }
 
   async delete(items: readonly LibrarySelectionItem[]): Promise<LibraryOperationReport> {
     await this.#ready();
-    return deleteItems(this.#context, items);
+    return this.#work(() => deleteItems(this.#context, items));
   }
 
   async rename(item: LibrarySelectionItem, newName: string): Promise<void> {
     await this.#ready();
-    await renameItem(this.#context, item, newName);
+    await this.#work(() => renameItem(this.#context, item, newName));
   }
 
   async share(
@@ -130,11 +131,27 @@ export class LocalLibraryFileActions {
     contractId: string,
   ): Promise<LibraryOperationReport> {
     await this.#ready();
-    return importDownloadedPdf(this.#context, bytes, fileName, conflict, contractId);
+    return this.#work(() =>
+      importDownloadedPdf(this.#context, bytes, fileName, conflict, contractId),
+    );
   }
 
-  // The store is brought back in line once after start, before the first operation.
+  /**
+   * Brings the store back in line with the rows, once after start: the home awaits it before its
+   * first listing; every operation awaits it too. Never fails (a failed pass is logged and tried
+   * again by the next caller).
+   */
+  prepare(): Promise<void> {
+    return this.#ready();
+  }
+
   #ready(): Promise<void> {
     return ensureLibraryRecovered(this.#context);
+  }
+
+  // Set-aside files, ".part" files and new folder directories are half-made until an operation
+  // ends; as store work, no recovery pass runs meanwhile.
+  #work<T>(job: () => Promise<T>): Promise<T> {
+    return withStoreWork(this.#context.files, job);
   }
 }

@@ -4,7 +4,8 @@ import {
   managedChildPath,
   managedFoldersRoot,
 } from "../../../integrations/file_store/managed_paths";
-import type { SqlRow } from "../../../integrations/sqlite/sql_database";
+import type { SqlDatabase, SqlRow } from "../../../integrations/sqlite/sql_database";
+import { withStoreWork } from "../../../services/managed_document_store/store_recovery_lock";
 import { FolderCreationException } from "../domain/folder_creation_error";
 import {
   LibraryFolder,
@@ -115,6 +116,16 @@ export class SqliteLibraryFolderRepository implements LibraryFolderRepository {
       throw FolderCreationException.unavailable;
     }
     const db = await this.#database.database;
+    // The new directory has no row until the transaction commits: as store work, no recovery
+    // pass can take it for an abandoned one meanwhile.
+    return withStoreWork(this.#files, () => this.#createIn(db, name, parentId));
+  }
+
+  async #createIn(
+    db: SqlDatabase,
+    name: string,
+    parentId: string | undefined,
+  ): Promise<LibraryFolder> {
     const id = this.#uuid();
     const directory = folderDirectory(id);
     const createdAt = this.#now();

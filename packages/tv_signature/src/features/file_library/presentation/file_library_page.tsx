@@ -43,6 +43,7 @@ import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { OfficePdfConversionService } from "../application/office_pdf_conversion_service";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import {
   SqliteLibraryFolderRepository,
   type LibraryFolderRepository,
@@ -99,9 +100,14 @@ const overscanRows = 2;
 function lazyFolderRepository(): LibraryFolderRepository &
   Pick<SqliteLibraryFolderRepository, "loadLibrary"> {
   let inner: SqliteLibraryFolderRepository | undefined;
+  let actions: LocalLibraryFileActions | undefined;
   const repository = () => (inner ??= new SqliteLibraryFolderRepository());
   return {
-    loadLibrary: async () => repository().loadLibrary(),
+    // Files left half-made by an earlier run go before the first listing (once per run).
+    loadLibrary: async () => {
+      await (actions ??= new LocalLibraryFileActions()).prepare();
+      return repository().loadLibrary();
+    },
     listRoot: async () => repository().listRoot(),
     createRoot: async (name) => repository().createRoot(name),
   };

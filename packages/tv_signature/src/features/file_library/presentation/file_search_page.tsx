@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import {
   AppGlassAppBar,
@@ -25,6 +25,7 @@ import { FileLibraryViewPreferences } from "../application/file_library_view_pre
 import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import type { LibraryFolder } from "../domain/library_folder";
 import type { HostedSearchProps } from "./library_hosted_pages";
+import { LibraryWindowedItems, type WindowedGridLayout } from "./library_windowed_items";
 import {
   FileLibraryFileTile,
   FileLibraryFolderTile,
@@ -39,6 +40,16 @@ export function searchGridColumns(width: number, textScale: number): number {
 
 export function searchGridCellHeight(textScale: number): number {
   return 86 + 78 * textScale;
+}
+
+/** The results grid: rows 24 points apart, columns 8. */
+function searchGridLayout(innerWidth: number, textScale: number): WindowedGridLayout {
+  return {
+    columns: searchGridColumns(innerWidth, textScale),
+    cellHeight: searchGridCellHeight(textScale),
+    rowGap: 24,
+    columnGap: 8,
+  };
 }
 
 /** Finds documents and folders by name among what the host hands over. */
@@ -100,18 +111,9 @@ export function FileSearchPage({
       .catch((error: unknown) => debugLog("更新文件库布局失败: ", error));
   };
 
-  const [width, setWidth] = useState(390);
-  const results = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = results.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, []);
+  const scroller = useRef<HTMLDivElement>(null);
 
-  const itemById = new Map(items.map((item) => [item.document.id, item]));
+  const itemById = useMemo(() => new Map(items.map((item) => [item.document.id, item])), [items]);
   const keyword = search.keyword;
   const folderResults = search.folderResults;
   const documentResults = search.results
@@ -120,7 +122,6 @@ export function FileSearchPage({
 
   const folderTile = (folder: LibraryFolder) => (
     <FileLibraryFolderTile
-      key={`search-folder-${folder.id}`}
       folder={folder}
       textColor={colors.text}
       secondaryColor={colors.secondary}
@@ -132,7 +133,6 @@ export function FileSearchPage({
   const fileTile = (item: FileLibraryPreviewItem) =>
     isGrid ? (
       <FileLibraryFileTile
-        key={item.document.id}
         item={item}
         textColor={colors.text}
         secondaryColor={colors.secondary}
@@ -141,7 +141,6 @@ export function FileSearchPage({
       />
     ) : (
       <FileLibraryListTile
-        key={item.document.id}
         item={item}
         textColor={colors.text}
         secondaryColor={colors.secondary}
@@ -171,26 +170,28 @@ export function FileSearchPage({
       </div>
     );
   } else if (folderResults.length + documentResults.length > 0) {
-    const tiles = [...folderResults.map(folderTile), ...documentResults.map(fileTile)];
-    body = isGrid ? (
-      <div
-        data-testid="search-results"
-        data-layout="grid"
-        style={{
-          display: "grid",
-          gridTemplateColumns: `repeat(${searchGridColumns(width - 16, textScale)}, minmax(0, 1fr))`,
-          gridAutoRows: searchGridCellHeight(textScale),
-          rowGap: 24,
-          columnGap: 8,
-          padding: "4px 8px",
-        }}
-      >
-        {tiles}
-      </div>
-    ) : (
-      <div data-testid="search-results" data-layout="list" style={{ padding: "4px 0" }}>
-        {tiles}
-      </div>
+    // Only the rows near the visible part are built: an empty keyword lists the whole library.
+    const folderCount = folderResults.length;
+    body = (
+      <LibraryWindowedItems
+        testId="search-results"
+        count={folderCount + documentResults.length}
+        grid={isGrid}
+        scroller={scroller}
+        gridLayout={searchGridLayout}
+        keyOf={(index) =>
+          index < folderCount
+            ? `search-folder-${folderResults[index]!.id}`
+            : documentResults[index - folderCount]!.document.id
+        }
+        renderCell={(index) =>
+          index < folderCount
+            ? folderTile(folderResults[index]!)
+            : fileTile(documentResults[index - folderCount]!)
+        }
+        paddingTop={4}
+        paddingBottom={4}
+      />
     );
   } else {
     const title =
@@ -266,7 +267,11 @@ export function FileSearchPage({
         />
       }
       body={
-        <div data-testid="file-search-page" style={{ height: "100%", overflowY: "auto" }}>
+        <div
+          ref={scroller}
+          data-testid="file-search-page"
+          style={{ position: "relative", height: "100%", overflowY: "auto" }}
+        >
           <div style={{ padding: "8px 16px" }}>
             <AppGlassSegmentedControl
               labels={[s.fileSearchAll, s.fileSearchFile, s.fileSearchFolder]}
@@ -275,7 +280,7 @@ export function FileSearchPage({
               onChanged={(index) => search.selectFilter(fileSearchFilterValues[index]!)}
             />
           </div>
-          <div ref={results}>{body}</div>
+          {body}
         </div>
       }
     />

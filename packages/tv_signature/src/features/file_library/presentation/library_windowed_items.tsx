@@ -38,10 +38,36 @@ export function useScrolledPast(scroller: RefObject<HTMLElement | null>, offset:
   return past;
 }
 
+/** How a windowed grid lays out its cells for the width inside its side padding. */
+export interface WindowedGridLayout {
+  readonly columns: number;
+  readonly cellHeight: number;
+  readonly rowGap: number;
+  readonly columnGap: number;
+}
+
+/** The grid of the home and the folder browser. */
+export function libraryGridLayout(innerWidth: number, textScale: number): WindowedGridLayout {
+  return {
+    columns: libraryGridColumns(innerWidth, textScale),
+    cellHeight: libraryGridCellHeight(textScale),
+    rowGap: libraryGridRowGap,
+    columnGap: libraryGridColumnGap,
+  };
+}
+
+const listLayout: WindowedGridLayout = {
+  columns: 1,
+  cellHeight: libraryListRowHeight,
+  rowGap: 0,
+  columnGap: 0,
+};
+
 /**
  * Folders and documents as a grid or a list, building only the rows near the visible part of
  * the scroller. It follows the scroller itself and renders again only when the window of rows
- * moves, so scrolling never rebuilds the page around it.
+ * moves, so scrolling never rebuilds the page around it. The scroller must be the block's offset
+ * parent (positioned), since the block's place in it is read from `offsetTop`.
  */
 export function LibraryWindowedItems({
   count,
@@ -52,6 +78,7 @@ export function LibraryWindowedItems({
   paddingTop,
   paddingBottom,
   testId = "library-items",
+  gridLayout = libraryGridLayout,
 }: {
   count: number;
   grid: boolean;
@@ -61,15 +88,15 @@ export function LibraryWindowedItems({
   paddingTop: number;
   paddingBottom: number;
   testId?: string;
+  gridLayout?: (innerWidth: number, textScale: number) => WindowedGridLayout;
 }) {
   const scale = useTextScale();
   const block = useRef<HTMLDivElement>(null);
   const width = useScrollerWidth(scroller);
   const side = grid ? 8 : 0;
   const inner = Math.max(0, width - side * 2);
-  const columns = grid ? libraryGridColumns(inner, scale) : 1;
-  const cellHeight = grid ? libraryGridCellHeight(scale) : libraryListRowHeight;
-  const rowExtent = cellHeight + (grid ? libraryGridRowGap : 0);
+  const { columns, cellHeight, rowGap, columnGap } = grid ? gridLayout(inner, scale) : listLayout;
+  const rowExtent = cellHeight + rowGap;
   const rowCount = Math.ceil(count / columns);
   const overscan = grid ? 2 : 6;
 
@@ -101,7 +128,7 @@ export function LibraryWindowedItems({
     };
   }, [scroller, measure]);
 
-  const cellWidth = (inner - libraryGridColumnGap * (columns - 1)) / columns;
+  const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
   for (let row = range.first; row <= last; row++) {
@@ -115,7 +142,7 @@ export function LibraryWindowedItems({
           style={{
             position: "absolute",
             top: row * rowExtent,
-            left: grid ? column * (cellWidth + libraryGridColumnGap) : 0,
+            left: grid ? column * (cellWidth + columnGap) : 0,
             width: grid ? cellWidth : "100%",
             height: cellHeight,
             display: "flex",
@@ -126,7 +153,7 @@ export function LibraryWindowedItems({
       );
     }
   }
-  const height = rowCount === 0 ? 0 : rowCount * rowExtent - (grid ? libraryGridRowGap : 0);
+  const height = rowCount === 0 ? 0 : rowCount * rowExtent - rowGap;
   return (
     <div
       ref={block}
