@@ -29,3 +29,4 @@ console.log(
   `refused stream (${(bytes.length / 1024).toFixed(0)} KB): first read ${first.toFixed(1)} ms, ` +
     `second read ${second.toFixed(3)} ms, ratio ${((100 * second) / first).toFixed(3)} % (target: under 1 %)`,
 );
+if (second / first >= 0.01) process.exitCode = 1;

@@ -128,6 +128,7 @@ async function main(): Promise<void> {
     console.log(
       `  budget in full (>= 98 % of frames, draw 95th <= 12 ms): ${within ? "met" : "MISSED"}`,
     );
+    if (!within) process.exitCode = 1;
   });
 }
 

@@ -281,6 +281,7 @@ async function main(): Promise<void> {
         `${folderSmall.selectAll.elapsed.toFixed(1)} ms, ${folderSmall.selectAll.count})`,
     );
     console.log(`  budget: ${met ? "met" : "MISSED"}`);
+    if (!met) process.exitCode = 1;
   });
 }
 

@@ -55,4 +55,5 @@ for (const [label, query] of [
       `${theirs.toFixed(0)} ms; ratio ${(theirs / ours).toFixed(2)}x ` +
       `${ours < theirs ? "(goal met)" : "(goal missed)"}`,
   );
+  if (ours >= theirs) process.exitCode = 1;
 }

@@ -19,4 +19,6 @@ export const systemPackages = [
   { pkg: "fonts-noto-cjk", probe: ["/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc"] },
   { pkg: "sqlite3", probe: ["/usr/bin/sqlite3"] },
   { pkg: "libxml2-utils", probe: ["/usr/bin/xmllint"] },
+  { pkg: "texlive-latex-base", probe: ["/usr/bin/pdflatex"] },
+  { pkg: "texlive-binaries", probe: ["/usr/bin/dvipdfmx"] },
 ];

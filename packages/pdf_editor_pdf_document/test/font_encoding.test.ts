@@ -1,6 +1,9 @@
 import { PdfDocument } from "@tavrin/pdf_document";
 import { describe, expect, it } from "vitest";
 import { foldIdeographs, PdfDocumentTextSearch, type PdfPageTextRun } from "../src/index";
+import { cffEncoding } from "../src/text/cff_encoding";
+import { CFF_STANDARD_STRINGS } from "../src/text/cff_standard_strings";
+import { type1Encoding } from "../src/text/font_program_encoding";
 import { glyphNameToText } from "../src/text/simple_font_encoding";
 import { onePagePdf, stream } from "./pdf_builder";
 
@@ -33,6 +36,7 @@ describe("simple font encodings", () => {
     ],
     ["Symbol's built-in encoding", "/BaseFont /Symbol", "(abg)", "\u03b1\u03b2\u03b3"],
     ["ZapfDingbats' built-in encoding", "/BaseFont /ZapfDingbats", "(4)", "\u2714"],
+    ["a Dingbats clone's built-in encoding", "/BaseFont /Dingbats", "(4)", "\u2714"],
     [
       "MacRoman by name",
       "/BaseFont /Foo /Encoding /MacRomanEncoding",
@@ -165,3 +169,151 @@ describe("ActualText of page text", () => {
     expect(foldIdeographs("\u2f3e\u2e9f\uf900x")).toBe("\u6236\u6bcd\u8c48x");
   });
 });
+
+describe("built-in encodings of embedded programs", () => {
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, "latin1"));
+
+  it.each<[string, string, Record<number, string | undefined>]>([
+    [
+      "an /Encoding array filled by dup … put",
+      "%!PS-AdobeFont-1.0: CMR10\n/Encoding 256 array\n0 1 255 {1 index exch /.notdef put} for\n" +
+        "dup 11 /ff put\ndup 12 /fi put\ndup 65 /A put\nreadonly def\ncurrentfile eexec\n" +
+        "dup 66 /B put",
+      { 11: "ff", 12: "fi", 65: "A", 66: undefined, 0: undefined },
+    ],
+    [
+      "StandardEncoding",
+      "%!FontType1\n/FontName /X def /Encoding StandardEncoding def\neexec",
+      { 39: "quoteright", 65: "A", 174: "fi" },
+    ],
+  ])("reads a Type 1 program's %s", (_, program, expected) => {
+    const names = type1Encoding(latin1(program))!;
+    for (const [code, name] of Object.entries(expected)) expect(names[Number(code)]).toBe(name);
+  });
+
+  it("reads the clear text of a program kept in .pfb segments, and nothing when it names no encoding", () => {
+    const pfb = new Uint8Array([
+      0x80,
+      0x01,
+      30,
+      0,
+      0,
+      0,
+      ...latin1("/Encoding 256 array dup 97 /a put readonly def"),
+    ]);
+    expect(type1Encoding(pfb)![97]).toBe("a");
+    expect(type1Encoding(latin1("%!FontType1\n/FontName /X def\neexec"))).toBeUndefined();
+  });
+
+  it.each<[string, Parameters<typeof cffProgram>[0], Record<number, string | undefined>]>([
+    [
+      "a format 0 encoding over a format 0 charset, custom names included",
+      { glyphs: ["fi", "ff", "A", "suppress"], encoding: [0, 4, 12, 11, 65, 32] },
+      { 11: "ff", 12: "fi", 65: "A", 32: "suppress", 66: undefined },
+    ],
+    [
+      "a format 1 encoding of ranges, with supplements",
+      { glyphs: ["a", "b", "c", "fl"], encoding: [0x81, 1, 97, 2, 1, 13, ...sid(110)] },
+      { 97: "a", 98: "b", 99: "c", 13: "fl" },
+    ],
+    [
+      "the Standard encoding",
+      { glyphs: ["A", "quoteright"], encoding: 0 },
+      { 65: "A", 39: "quoteright" },
+    ],
+  ])("reads a CFF program's %s", (_, layout, expected) => {
+    const names = cffEncoding(cffProgram(layout))!;
+    for (const [code, name] of Object.entries(expected)) expect(names[Number(code)]).toBe(name);
+  });
+
+  it("gives no encoding for a CID-keyed or a cut-off CFF program", () => {
+    expect(
+      cffEncoding(cffProgram({ glyphs: ["A"], encoding: [0, 1, 65], cid: true })),
+    ).toBeUndefined();
+    const whole = cffProgram({ glyphs: ["A", "B"], encoding: [0, 2, 65, 66] });
+    expect(cffEncoding(whole.subarray(0, whole.length - 8))).toBeUndefined();
+  });
+
+  it("reads a font without /Encoding through its embedded CFF program", () => {
+    const program = cffProgram({ glyphs: ["fi", "quoteright"], encoding: [0, 2, 12, 39] });
+    const data = Buffer.from(program).toString("latin1");
+    const font =
+      "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /ABCDEF+CMR10 /FontDescriptor 4 0 R >> >>";
+    const extra = [
+      "<< /Type /FontDescriptor /FontName /ABCDEF+CMR10 /FontFile3 5 0 R >>",
+      `<< /Subtype /Type1C /Length ${data.length} >>\nstream\n${data}\nendstream`,
+    ];
+    expect(textOf("BT /F1 12 Tf 72 700 Td (\\014les isn\\047t) Tj ET", font, extra)).toBe(
+      "files isn\u2019t",
+    );
+  });
+});
+
+/** A string id as the two bytes of a CFF Card16. */
+function sid(value: number): number[] {
+  return [value >> 8, value & 0xff];
+}
+
+/**
+ * A bare CFF program of one font: glyphs named in order from glyph 1 (standard strings where
+ * they are, the rest in the string index), a format 0 charset, the given encoding bytes (or 0,
+ * the Standard encoding), and one-byte charstrings.
+ */
+function cffProgram(layout: {
+  glyphs: string[];
+  encoding: number[] | 0;
+  cid?: boolean;
+}): Uint8Array {
+  const standard = CFF_STANDARD_STRINGS.split(" ");
+  const custom: string[] = [];
+  const sids = layout.glyphs.map((name) => {
+    const at = standard.indexOf(name);
+    if (at >= 0) return at;
+    custom.push(name);
+    return 391 + custom.length - 1;
+  });
+  const index = (objects: number[][]) => {
+    if (objects.length === 0) return [0, 0];
+    const offsets = [1];
+    for (const object of objects) offsets.push(offsets.at(-1)! + object.length);
+    return [...sid(objects.length), 1, ...offsets, ...objects.flat()];
+  };
+  const int32 = (value: number) => [
+    29,
+    value >>> 24,
+    (value >> 16) & 0xff,
+    (value >> 8) & 0xff,
+    value & 0xff,
+  ];
+  const ros = layout.cid === true ? [139, 139, 139, 12, 30] : [];
+  const header = [1, 0, 4, 1];
+  const names = index([[...Buffer.from("F")]]);
+  const strings = index(custom.map((name) => [...Buffer.from(name, "latin1")]));
+  const globals = index([]);
+  const topSize = index([new Array(ros.length + 18).fill(0)]).length;
+  const charsetAt = header.length + names.length + topSize + strings.length + globals.length;
+  const charset = [0, ...sids.flatMap(sid)];
+  const encodingAt = charsetAt + charset.length;
+  const encoding = layout.encoding === 0 ? [] : layout.encoding;
+  const charStringsAt = encodingAt + encoding.length;
+  const top = [
+    ...ros,
+    ...int32(charsetAt),
+    15,
+    ...int32(layout.encoding === 0 ? 0 : encodingAt),
+    16,
+    ...int32(charStringsAt),
+    17,
+  ];
+  const charStrings = index([[14], ...layout.glyphs.map(() => [14])]);
+  return new Uint8Array([
+    ...header,
+    ...names,
+    ...index([top]),
+    ...strings,
+    ...globals,
+    ...charset,
+    ...encoding,
+    ...charStrings,
+  ]);
+}

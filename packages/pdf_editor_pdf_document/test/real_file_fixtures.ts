@@ -2,7 +2,7 @@
 // temporary folder at test time, and small hand-written files in the styles of pdfTeX and of
 // producers that give a partial ToUnicode. Each comes with words to search for.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright";
@@ -68,9 +68,11 @@ const CONTRACT_WORDS = [
 
 const folder = mkdtempSync(join(tmpdir(), "tavrin-real-files-"));
 
-function run(command: string, args: readonly string[], input?: string): Buffer {
+function run(command: string, args: readonly string[], input?: string | Buffer): Buffer {
   return execFileSync(command, args, { input, maxBuffer: 64 * 1024 * 1024 });
 }
+
+const latin1Text = (bytes: Buffer) => bytes.toString("latin1");
 
 /** A two-page groff letter, once through gropdf and once through PostScript and ps2pdf. */
 export function groffLetters(): RealFile[] {
@@ -171,6 +173,61 @@ export function partialToUnicodeFile(): RealFile {
     path,
     words: ["AB Signed", "café", "€100"],
   };
+}
+
+const TEX_SOURCE = [
+  "\\pdfgentounicode=0",
+  "\\documentclass{article}",
+  "\\begin{document}",
+  "\\section{Solution}",
+  "Let the files be listed in Table~1. The office's official file---efficiently, isn't it?",
+  "\\newpage",
+  "\\section{Files}",
+  "Second page: ``quoted'' text, fifty-fifty. Let the affix be final.",
+  "\\end{document}",
+].join("\n");
+const TEX_WORDS = [
+  "Solution",
+  "Let",
+  "Table 1",
+  "files",
+  "office\u2019s official file",
+  "efficiently",
+  "isn't",
+  "\u201cquoted\u201d",
+  "fifty-fifty",
+  "affix be final",
+];
+
+/**
+ * A LaTeX document in TeX's own fonts, whose PDF fonts have no /Encoding and no ToUnicode: their
+ * codes are read through the embedded program's built-in encoding. pdfTeX embeds Type 1
+ * programs; latex and dvipdfmx embed the same fonts as CFF (Type1C), whose ToUnicode maps are
+ * taken out with qpdf, as older producers never wrote them.
+ */
+export function texFontFiles(): RealFile[] {
+  const source = join(folder, "tex.tex");
+  writeFileSync(source, TEX_SOURCE);
+  const tex = (command: string, args: readonly string[]) =>
+    execFileSync(command, ["-interaction=batchmode", ...args, source], {
+      cwd: folder,
+      stdio: "ignore",
+    });
+  tex("pdflatex", []);
+  const type1 = join(folder, "tex-type1.pdf");
+  renameSync(join(folder, "tex.pdf"), type1);
+  tex("latex", []);
+  const withMaps = join(folder, "tex-type1c-maps.pdf");
+  run("dvipdfmx", ["-q", "-o", withMaps, join(folder, "tex.dvi")]);
+  const qdf = join(folder, "tex-type1c.qdf");
+  run("qpdf", ["--qdf", "--object-streams=disable", withMaps, qdf]);
+  const bare = latin1Text(readFileSync(qdf)).replace(/\/ToUnicode \d+ 0 R/g, "");
+  const cff = join(folder, "tex-type1c.pdf");
+  writeFileSync(cff, run("fix-qdf", [], Buffer.from(bare, "latin1")));
+  return [
+    { name: "a pdfTeX file with Type 1 subsets", path: type1, words: TEX_WORDS },
+    { name: "a dvipdfmx file with Type1C subsets", path: cff, words: TEX_WORDS },
+  ];
 }
 
 /**

@@ -17,26 +17,32 @@ import {
   readBytes,
   type RealFile,
   removeRealFiles,
+  texFontFiles,
 } from "./real_file_fixtures";
 
 const files: RealFile[] = [];
 
 beforeAll(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  files.push(bitmapType3File());
-});
+  files.push(bitmapType3File(), ...texFontFiles());
+}, 60_000);
 afterAll(removeRealFiles);
+
+/** pdftotext writes the fi ligature as U+FB01; search reads it as the letters. */
+const folded = (text: string) =>
+  searchFolded(text.replace(/[\ufb00-\ufb06]/g, (ligature) => ligature.normalize("NFKC")));
 
 const pagesOf = (hits: readonly { page: number }[]) =>
   [...new Set(hits.map((hit) => hit.page))].sort();
 
 describe("files set in TeX's fonts", () => {
   it("are searched as pdftotext reads them", () => {
+    expect(files).toHaveLength(3);
     const misses: string[] = [];
     for (const file of files) {
       const bytes = readBytes(file.path);
       for (const word of file.words) {
-        const expected = pdftotextPages(file.path, word, searchFolded);
+        const expected = pdftotextPages(file.path, word, folded);
         const ours = pagesOf(PdfDocumentTextSearch.searchBytes(bytes, true, 999, [], word));
         if (expected.length === 0) misses.push(`pdftotext finds no ${word} in ${file.name}`);
         if (JSON.stringify(ours) !== JSON.stringify(expected))

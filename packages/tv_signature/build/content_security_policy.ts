@@ -26,7 +26,8 @@ const configUrlSettings = [
 /**
  * The origins a build may reach besides its own: every configured configuration server and the
  * comma-separated VITE_TAVRIN_SERVER_ORIGINS (the web API, the PDF and image download hosts and the
- * web pages that the remote configuration names). Development builds add loopback.
+ * web pages that the remote configuration names), or any https origin while that list is empty.
+ * Development builds add loopback.
  */
 export function serverSources(env: EnvValues, release: boolean): string[] {
   const sources = new Set<string>(release ? [] : loopbackSources);
@@ -34,9 +35,14 @@ export function serverSources(env: EnvValues, release: boolean): string[] {
     const value = env[name]?.trim();
     if (value) sources.add(originOf(value, name));
   }
-  for (const value of (env["VITE_TAVRIN_SERVER_ORIGINS"] ?? "").split(",")) {
-    if (value.trim() !== "") sources.add(originOf(value.trim(), "VITE_TAVRIN_SERVER_ORIGINS"));
-  }
+  const listed = (env["VITE_TAVRIN_SERVER_ORIGINS"] ?? "")
+    .split(",")
+    .map((value) => value.trim())
+    .filter((value) => value !== "");
+  for (const value of listed) sources.add(originOf(value, "VITE_TAVRIN_SERVER_ORIGINS"));
+  // The remote configuration names these hosts only at run time; a build that does not list them
+  // still reaches them over https rather than losing its cloud features.
+  if (listed.length === 0) sources.add("https:");
   return [...sources];
 }
 

@@ -6,6 +6,7 @@ import {
   ZAPF_DINGBATS_ENCODING,
   ZAPF_DINGBATS_GLYPH_LIST,
 } from "./glyph_tables";
+import { fontProgramEncoding } from "./font_program_encoding";
 
 /** The text of each code 0..255 of a simple font; undefined where the encoding names no glyph. */
 export type SimpleFontEncoding = readonly (string | undefined)[];
@@ -183,21 +184,24 @@ function namedTable(name: string): SimpleFontEncoding | undefined {
 const STANDARD_LATIN =
   /^(Helvetica|Arial|Times|TimesNewRoman|Courier|CourierNew)(PS)?(MT)?([-,](Bold|Italic|Oblique|BoldItalic|BoldOblique|Roman))*(MT)?$/;
 
-/** The built-in encoding of a standard 14 font, by its /BaseFont without a subset tag. */
+/**
+ * The built-in encoding of a standard 14 font, by its /BaseFont without a subset tag; clones of
+ * Zapf Dingbats under other names ("Dingbats", "ITCZapfDingbats") count as Zapf Dingbats.
+ */
 function builtInEncoding(baseFont: string | undefined): SimpleFontEncoding | undefined {
   if (baseFont === undefined) return undefined;
   const name = baseFont.replace(/^[A-Z]{6}\+/, "");
   if (name === "Symbol") return namedTable("Symbol");
-  if (name === "ZapfDingbats") return namedTable("ZapfDingbats");
+  if (isDingbatsFont(name)) return namedTable("ZapfDingbats");
   if (STANDARD_LATIN.test(name)) return namedTable("StandardEncoding");
   return undefined;
 }
 
 /**
  * The encoding of a simple font from its /Encoding (a base encoding's name, or a dictionary with
- * /BaseEncoding and /Differences) and, where that names no base, the built-in encoding of a
- * standard font. Undefined when the font says nothing a table could be built from: its own
- * program's encoding is not read.
+ * /BaseEncoding and /Differences) over its built-in encoding: that of its embedded Type 1 or CFF
+ * program, else that of a standard font it names. Undefined when the font says nothing a table
+ * could be built from.
  */
 export function simpleFontEncoding(
   document: CosDocument,
@@ -205,14 +209,15 @@ export function simpleFontEncoding(
 ): SimpleFontEncoding | undefined {
   const baseFontName = document.resolve(font.get("BaseFont"));
   const baseFont = baseFontName instanceof CosName ? baseFontName.name : undefined;
-  const builtIn = builtInEncoding(baseFont);
+  const dingbats = isDingbatsFont(baseFont);
+  const builtIn = () => programEncoding(document, font, dingbats) ?? builtInEncoding(baseFont);
   const encoding = document.resolve(font.get("Encoding"));
-  if (encoding instanceof CosName) return namedTable(encoding.name) ?? builtIn;
-  if (!(encoding instanceof CosDictionary)) return builtIn;
+  if (encoding instanceof CosName) return namedTable(encoding.name) ?? builtIn();
+  if (!(encoding instanceof CosDictionary)) return builtIn();
   const baseName = document.resolve(encoding.get("BaseEncoding"));
   const base =
     (baseName instanceof CosName ? namedTable(baseName.name) : undefined) ??
-    builtIn ??
+    builtIn() ??
     namedTable("StandardEncoding")!;
   const differences = document.resolve(encoding.get("Differences"));
   if (!(differences instanceof CosArray)) return base;
@@ -227,13 +232,26 @@ export function simpleFontEncoding(
       code++;
     }
   }
-  const naming: GlyphNaming = {
-    dingbats: isDingbatsFont(baseFont),
-    hexNumbers: namesAreHex(named.map(([, name]) => name)),
-  };
+  const naming: GlyphNaming = { dingbats, hexNumbers: namesAreHex(named.map(([, name]) => name)) };
   const table = base.slice();
   for (const [at, name] of named) table[at] = glyphNameToText(name, naming);
   return table;
+}
+
+/** The built-in encoding of the font's embedded program, as text by code. */
+function programEncoding(
+  document: CosDocument,
+  font: CosDictionary,
+  dingbats: boolean,
+): SimpleFontEncoding | undefined {
+  const subtype = document.resolve(font.get("Subtype"));
+  if (!(subtype instanceof CosName) || (subtype.name !== "Type1" && subtype.name !== "MMType1"))
+    return undefined;
+  const names = fontProgramEncoding(document, font);
+  if (names === undefined) return undefined;
+  const present = names.filter((name): name is string => name !== undefined);
+  const naming: GlyphNaming = { dingbats, hexNumbers: namesAreHex(present) };
+  return names.map((name) => (name === undefined ? undefined : glyphNameToText(name, naming)));
 }
 
 const LIGATURES: Record<string, string> = {

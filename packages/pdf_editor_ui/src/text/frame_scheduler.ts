@@ -4,6 +4,11 @@ export interface FrameScheduler {
   afterFrame(job: () => void): void;
   /** Settles at the end of the current frame. */
   endOfFrame(): Promise<void>;
+  /**
+   * Runs `job` once, after the next frame has been drawn, for reads of a finished layout that
+   * need not hold that frame back. Without it, `afterFrame` serves.
+   */
+  afterPaint?(job: () => void): void;
 }
 
 /** A scheduler over the window's animation frames, for pages without the app's own. */
@@ -15,5 +20,16 @@ export function animationFrameScheduler(view: Window): FrameScheduler {
       view.requestAnimationFrame(() => job());
     },
     endOfFrame: nextFrame,
+    afterPaint(job) {
+      // A task posted from the frame's callbacks runs once that frame has been rendered.
+      view.requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          job();
+        };
+        channel.port2.postMessage(undefined);
+      });
+    },
   };
 }

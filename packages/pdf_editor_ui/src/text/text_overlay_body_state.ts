@@ -103,6 +103,26 @@ function sameValues(a: TextOverlayBodyProps, b: TextOverlayBodyProps): boolean {
 /** A grow or page limit of 0 or below means there is none. */
 const limitOrNone = (limit: number) => (limit > 0 ? limit : MAX_EXTENT);
 
+/** What a wrap snapshot is read from: the text, the box, the size and the field's mode. */
+interface WrapInputs {
+  readonly text: string;
+  readonly widthPt: number;
+  readonly heightPt: number;
+  readonly fontSize: number;
+  readonly focused: boolean;
+}
+
+function sameWrapInputs(a: WrapInputs | undefined, b: WrapInputs): boolean {
+  return (
+    a !== undefined &&
+    a.text === b.text &&
+    a.widthPt === b.widthPt &&
+    a.heightPt === b.heightPt &&
+    a.fontSize === b.fontSize &&
+    a.focused === b.focused
+  );
+}
+
 /**
  * The state of the on-page text editor: the text with its caret, the overflow rules applied to
  * every edit, and the after-frame jobs (measure, wrap snapshot, overflow check, scroll reset),
@@ -124,6 +144,8 @@ export class TextOverlayBodyState {
   #overflowCheckScheduled = false;
   #lastReportedOuterSize: OuterSize | undefined;
   #lastEmittedSnapshot: TextWrapSnapshot | undefined;
+  /** What the last capture was taken from. */
+  #capturedFrom: WrapInputs | undefined;
   #disposed = false;
   #version = 0;
   readonly #listeners = new Set<Listener>();
@@ -511,12 +533,34 @@ export class TextOverlayBodyState {
   #scheduleWrapSnapshot(): void {
     if (this.#wrapSnapshotScheduled) return;
     this.#wrapSnapshotScheduled = true;
-    this.#props.scheduler.afterFrame(() => {
+    const capture = () => {
       this.#wrapSnapshotScheduled = false;
       if (this.#disposed) return;
+      // The capture costs one box query per character: it is skipped when nothing it reads
+      // has changed since the last one, and it runs after the frame that shows the keystroke.
+      const inputs = this.#wrapInputs();
+      if (this.#lastEmittedSnapshot !== undefined && sameWrapInputs(this.#capturedFrom, inputs)) {
+        return;
+      }
       const snapshot = this.captureWrapSnapshotNow();
-      if (snapshot !== undefined) this.#emitWrapSnapshot(snapshot);
-    });
+      if (snapshot === undefined) return;
+      this.#capturedFrom = inputs;
+      this.#emitWrapSnapshot(snapshot);
+    };
+    const scheduler = this.#props.scheduler;
+    if (scheduler.afterPaint) scheduler.afterPaint(capture);
+    else scheduler.afterFrame(capture);
+  }
+
+  #wrapInputs(): WrapInputs {
+    const { widthPt, heightPt, style } = this.#props;
+    return {
+      text: this.#value.text,
+      widthPt,
+      heightPt,
+      fontSize: sizeOf(style),
+      focused: this.#focused,
+    };
   }
 
   #scheduleResetVerticalScroll(): void {

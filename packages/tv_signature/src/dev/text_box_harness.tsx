@@ -8,6 +8,7 @@ import {
   type TextWrapSnapshot,
 } from "@tavrin/pdf_editor";
 import {
+  applyTextHostStyle,
   DomTextPainter,
   FlattenPdfMergeEngine,
   tavrinTextFontUrl,
@@ -63,7 +64,7 @@ interface BoxReport {
 interface TypingCost {
   /** Formatters, the screen's reconcile, the measure and the overflow check. */
   readonly keystrokeMs: number;
-  /** The wrap snapshot capture, which runs at most once per frame. */
+  /** The wrap snapshot capture, which runs after a frame whose text or box changed. */
   readonly captureMs: number;
   readonly lockedWidth: boolean;
 }
@@ -86,6 +87,10 @@ declare global {
       fits(text: string): boolean;
       flatten(pdfBase64: string): Promise<string>;
       benchTyping(paragraph: string, width: number): Promise<TypingCost>;
+      mountTypingBox(text: string, width: number): void;
+      mountPlainTextarea(text: string, width: number): void;
+      startKeyLatencies(): void;
+      takeKeyLatencies(): number[];
     };
   }
 }
@@ -424,6 +429,60 @@ async function benchTyping(paragraph: string, width: number): Promise<TypingCost
   };
 }
 
+/**
+ * The box of `mountBox` holding `text` with the caret at its end, focused, on the real frame
+ * scheduler: keys typed from now on go through the editor as a person's do.
+ */
+function mountTypingBox(text: string, width: number): void {
+  scheduler = frameScheduler;
+  mountBox({ pageWidth: width + 20, pageHeight: 100_000, left: 20, top: 0, fontSize: 14, text });
+  const field = fieldOf()!;
+  field.focus();
+  field.setSelectionRange(text.length, text.length);
+}
+
+/** A plain textarea as wide as the box, in the box's font, holding `text`, focused: the anchor. */
+function mountPlainTextarea(text: string, width: number): void {
+  root?.unmount();
+  root = createRoot(rootElement);
+  flushSync(() => root!.render(<textarea data-plain-textarea="" defaultValue={text} />));
+  const field = document.querySelector<HTMLTextAreaElement>("[data-plain-textarea]")!;
+  applyTextHostStyle(field, 14);
+  field.style.width = `${width}px`;
+  field.style.height = "2000px";
+  field.style.resize = "none";
+  field.focus();
+  field.setSelectionRange(text.length, text.length);
+}
+
+let keyLatencies: number[] = [];
+let stopKeyLatencies: (() => void) | undefined;
+
+/**
+ * From now on, each keydown's milliseconds until the frame after it has been drawn: the next
+ * animation frame, then a task, which runs once that frame's rendering is done.
+ */
+function startKeyLatencies(): void {
+  stopKeyLatencies?.();
+  keyLatencies = [];
+  const onKeyDown = () => {
+    const down = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => keyLatencies.push(performance.now() - down);
+      channel.port2.postMessage(0);
+    });
+  };
+  document.addEventListener("keydown", onKeyDown, { capture: true });
+  stopKeyLatencies = () => document.removeEventListener("keydown", onKeyDown, { capture: true });
+}
+
+function takeKeyLatencies(): number[] {
+  stopKeyLatencies?.();
+  stopKeyLatencies = undefined;
+  return keyLatencies;
+}
+
 async function start(): Promise<void> {
   const fontUrl = tavrinTextFontUrl().href;
   layouter = await DomTextLayouter.create(document, fontUrl);
@@ -450,6 +509,10 @@ async function start(): Promise<void> {
     fits: (text) => current!.handle()!.state.textFitsOverflowMax(text),
     flatten,
     benchTyping,
+    mountTypingBox,
+    mountPlainTextarea,
+    startKeyLatencies,
+    takeKeyLatencies,
   };
   document.body.dataset["harnessReady"] = "true";
 }

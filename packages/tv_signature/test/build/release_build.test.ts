@@ -151,6 +151,17 @@ describe("the built app", () => {
 });
 
 describe("the policy's server list", () => {
+  it("reaches any https host while the build lists no server origins, and only those once it does", () => {
+    const unlisted = contentSecurityPolicy(
+      { VITE_TAVRIN_CONFIG_URL_PROD: "https://c.test/" },
+      true,
+    );
+    expect(unlisted).toContain("connect-src 'self' data: blob: https://c.test https:;");
+    expect(unlisted).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    const listed = contentSecurityPolicy({ VITE_TAVRIN_SERVER_ORIGINS: "https://api.test" }, true);
+    expect(listed).toContain("connect-src 'self' data: blob: https://api.test;");
+  });
+
   it("refuses a setting that is no http or https address, naming the setting", () => {
     expect(() =>
       contentSecurityPolicy({ VITE_TAVRIN_SERVER_ORIGINS: "api.example.test" }, true),

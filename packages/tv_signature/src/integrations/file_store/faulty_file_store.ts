@@ -6,8 +6,13 @@ export interface FileFault {
   readonly op: FileFaultOperation;
   /** The 1-based number of the matching call to fail, counted from arming. */
   readonly n: number;
-  /** "before" fails without an effect; "after" lets the call take effect, then fails. */
-  readonly when: "before" | "after";
+  /**
+   * "before" fails without an effect; "after" lets the call take effect, then fails; "hold"
+   * never lets the call start (the app stops there, as when it ends mid-operation).
+   */
+  readonly when: "before" | "after" | "hold";
+  /** Counts only calls whose path (for copies and renames, "from -> to") holds this text. */
+  readonly match?: string;
 }
 
 export class InjectedFileFault extends Error {
@@ -23,6 +28,8 @@ export class FaultyFileStore implements FileStore {
   #faults: { fault: FileFault; seen: number }[] = [];
   /** Every call made, in order, as "op path". */
   readonly calls: string[] = [];
+  /** The calls held by a "hold" fault, as "op path". */
+  readonly held: string[] = [];
 
   constructor(inner: FileStore) {
     this.#inner = inner;
@@ -84,16 +91,21 @@ export class FaultyFileStore implements FileStore {
 
   async #around<T>(op: FileFaultOperation, path: string, call: () => Promise<T>): Promise<T> {
     this.calls.push(`${op} ${path}`);
-    const fault = this.#due(op);
+    const fault = this.#due(op, path);
+    if (fault?.when === "hold") {
+      this.held.push(`${op} ${path}`);
+      return new Promise<T>(() => undefined);
+    }
     if (fault?.when === "before") throw new InjectedFileFault(fault, path);
     const result = await call();
     if (fault) throw new InjectedFileFault(fault, path);
     return result;
   }
 
-  #due(op: FileFaultOperation): FileFault | undefined {
+  #due(op: FileFaultOperation, path: string): FileFault | undefined {
     for (const armed of this.#faults) {
       if (armed.fault.op !== op) continue;
+      if (armed.fault.match !== undefined && !path.includes(armed.fault.match)) continue;
       armed.seen++;
       if (armed.seen === armed.fault.n) {
         this.#faults = this.#faults.filter((other) => other !== armed);

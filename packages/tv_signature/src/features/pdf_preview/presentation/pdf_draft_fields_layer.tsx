@@ -105,6 +105,7 @@ let frames: FrameScheduler | undefined;
 export const draftTextScheduler: FrameScheduler = {
   afterFrame: (job) => (frames ??= animationFrameScheduler(window)).afterFrame(job),
   endOfFrame: () => (frames ??= animationFrameScheduler(window)).endOfFrame(),
+  afterPaint: (job) => (frames ??= animationFrameScheduler(window)).afterPaint!(job),
 };
 
 /**
