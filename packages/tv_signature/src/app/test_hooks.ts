@@ -9,3 +9,4 @@ import "../features/signature/presentation/signature_test_hook";
 import "../integrations/document/document_import_test_hook";
 import "../features/settings/settings_test_hook";
 import "../features/cloud_sign/presentation/cloud_viewer_test_hook";
+import "../integrations/pdf/text_search_test_hook";

@@ -254,6 +254,100 @@ describe("PdfTextSearchService", () => {
     await expect(service.searchFile(FIXTURES + "missing.pdf", "x")).rejects.toThrow(/ENOENT/);
   });
 
+  it("answers the first side with hits at once; the full list then completes it", async () => {
+    const own = [hit(2, rect(10, 100, 60, 112), "own on 2")];
+    const libraryOnly = hit(1, rect(10, 700, 60, 712), "library on 1");
+    const libraryMaps = [libraryOnly, hit(2, rect(11, 101, 61, 113), "same as own")].map(hitToMap);
+    let releaseLibrary!: () => void;
+    const libraryHeld = new Promise<void>((resolve) => (releaseLibrary = resolve));
+    // The own side answers at once with `own`; the library side when released, or with nothing.
+    const scripted = (libraryAnswer: unknown[], ownAnswer = own.map(hitToMap)) =>
+      PdfTextSearchService.create({
+        startWorker: () => {
+          let listener: ((event: { data: unknown }) => void) | undefined;
+          return {
+            postMessage: (message: unknown) => {
+              const job = message as TextSearchJob;
+              const answer = job.entry === "custom" ? ownAnswer : libraryAnswer;
+              const ready = job.entry === "custom" ? Promise.resolve() : libraryHeld;
+              void ready.then(() => listener?.({ data: { ok: true, hits: answer } }));
+            },
+            addEventListener: (type: string, l: (event: { data: unknown }) => void) => {
+              if (type === "message") listener = l;
+            },
+            terminate: () => undefined,
+          } as TextSearchWorkerPort;
+        },
+        log: () => undefined,
+      });
+
+    const early: PdfTextSearchHit[][] = [];
+    const done = scripted(libraryMaps).search(bytes, "word", (hits) => early.push(hits));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(early.map((hits) => hits.map((h) => h.snippet))).toEqual([["own on 2"]]);
+    releaseLibrary();
+    const all = await done;
+    // The library's own find on page 1 comes first in reading order; its repeat of the own hit
+    // is dropped; the early answer is not repeated.
+    expect(all.map((h) => h.snippet)).toEqual(["library on 1", "own on 2"]);
+    expect(early).toHaveLength(1);
+    expect(all[1]).toEqual(early[0]![0]);
+
+    // An own side without hits does not answer early: the library's hits come first then.
+    const late: PdfTextSearchHit[][] = [];
+    const fromLibrary = await scripted(libraryMaps, []).search(bytes, "word", (hits) =>
+      late.push(hits),
+    );
+    expect(late.map((hits) => hits.map((h) => h.snippet))).toEqual([
+      ["library on 1", "same as own"],
+    ]);
+    expect(fromLibrary).toEqual(late[0]);
+  });
+
+  it("hands the workers started ahead to the next search, one search each", async () => {
+    const started: string[] = [];
+    let failNext = false;
+    const service = PdfTextSearchService.create({
+      startWorker: () => {
+        const index = started.length;
+        started.push("started");
+        const port = inProcessWorker();
+        if (!failNext) {
+          return {
+            ...port,
+            terminate: () => (started[index] = "ended"),
+          } as TextSearchWorkerPort;
+        }
+        // A worker whose code fails to load: it reports so before any job is posted.
+        let onError: ((event: unknown) => void) | undefined;
+        setTimeout(() => onError?.({ message: "load failed" }), 0);
+        return {
+          postMessage: () => undefined,
+          addEventListener: (type: string, l: (event: unknown) => void) => {
+            if (type === "error") onError = l;
+          },
+          terminate: () => (started[index] = "ended"),
+        } as unknown as TextSearchWorkerPort;
+      },
+      log: () => undefined,
+    });
+    service.prepare();
+    service.prepare();
+    expect(started).toEqual(["started", "started"]);
+    const hits = await service.search(bytes, "information");
+    expect(hits.length).toBeGreaterThan(0);
+    // The search took both (and ended them); a new one starts its own.
+    expect(started).toEqual(["ended", "ended"]);
+    failNext = true;
+    service.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Both failed while loading, before their search: it runs on this thread instead.
+    expect(await service.search(bytes, "information")).toEqual(hits);
+    service.prepare();
+    service.release();
+    expect(started.slice(4)).toEqual(["ended", "ended"]);
+  });
+
   it("fails with the own search's error when both fail", async () => {
     const service = PdfTextSearchService.create({ startWorker: noWorker, log: () => undefined });
     await expect(service.search(new TextEncoder().encode("not a pdf"), "x")).rejects.toThrow(/PDF/);

@@ -98,3 +98,17 @@ export function finalizeHits(hits: readonly PdfTextSearchHit[]): PdfTextSearchHi
   sortHitsReadingOrder(unique);
   return unique.slice(0, MAX_SEARCH_HITS).map((hit) => hit.withPaddedBounds());
 }
+
+/**
+ * Where `hit` is in `hits` (same page, snippet and rectangles), or −1: a list completed by the
+ * slower search keeps the hit the screen already shows.
+ */
+export function sameHitIndex(
+  hits: readonly PdfTextSearchHit[],
+  hit: PdfTextSearchHit | undefined,
+): number {
+  if (hit === undefined) return -1;
+  const key = (h: PdfTextSearchHit) => JSON.stringify([h.page, h.snippet, h.highlightBoxes]);
+  const wanted = key(hit);
+  return hits.findIndex((candidate) => key(candidate) === wanted);
+}

@@ -5,6 +5,8 @@ import {
   stackOf,
   startBrowserTextSearchWorker,
   type StartTextSearchWorker,
+  type TextSearchEntry,
+  type TextSearchWorkerPort,
 } from "./text_search_background";
 import { hitsFromMaps } from "./text_search_hit_maps";
 import {
@@ -33,10 +35,47 @@ export const DEFAULT_SEARCH_TIME_LIMIT_MS = 30_000;
  * workers, merged into hits in reading order. It fails only when both searches failed.
  */
 export class PdfTextSearchService {
+  /** Workers started ahead for the next search, one per side; each serves one search only. */
+  readonly #spares = new Map<TextSearchEntry, TextSearchWorkerPort>();
+
   private constructor(
     private readonly background: BackgroundOptions,
     private readonly readFile: ((path: string) => Promise<Uint8Array>) | undefined,
   ) {}
+
+  /**
+   * Starts the two workers of the next search now, while the query is still typed, so that the
+   * search does not wait for them to load their code. Never fails: a worker that cannot start
+   * here is started, or replaced by this thread, by the search itself.
+   */
+  prepare(): void {
+    for (const entry of ["custom", "library"] as const) {
+      if (this.#spares.has(entry)) continue;
+      try {
+        this.#spares.set(entry, startedAhead(this.background.startWorker));
+      } catch {
+        // The search starts its own, and falls back from there.
+      }
+    }
+  }
+
+  /** Ends the workers started ahead that no search took. */
+  release(): void {
+    for (const port of this.#spares.values()) port.terminate();
+    this.#spares.clear();
+  }
+
+  #backgroundFor(entry: TextSearchEntry): BackgroundOptions {
+    return {
+      ...this.background,
+      startWorker: () => {
+        const spare = this.#spares.get(entry);
+        if (spare === undefined) return this.background.startWorker();
+        this.#spares.delete(entry);
+        return spare;
+      },
+    };
+  }
 
   static create(options: PdfTextSearchServiceOptions = {}): PdfTextSearchService {
     return new PdfTextSearchService(
@@ -54,14 +93,34 @@ export class PdfTextSearchService {
     return this.search(await this.readFile(path), query);
   }
 
-  async search(bytes: Uint8Array, query: string): Promise<PdfTextSearchHit[]> {
+  /**
+   * The merged hits of both searches. With `onFirstHits`, the first side to end with hits is
+   * answered at once through it (finalized as if it were alone), so the screen can show the
+   * first hit while the slower side still runs; the result then completes that list.
+   */
+  async search(
+    bytes: Uint8Array,
+    query: string,
+    onFirstHits?: (hits: PdfTextSearchHit[]) => void,
+  ): Promise<PdfTextSearchHit[]> {
     const trimmed = query.trim();
     if (trimmed.length === 0) return [];
     const log = this.background.log;
+    let answered = onFirstHits === undefined;
+    const answerFirst = (hits: PdfTextSearchHit[], alone: () => PdfTextSearchHit[]) => {
+      if (answered || hits.length === 0) return;
+      answered = true;
+      onFirstHits!(alone());
+    };
     const library = runInBackground(
       { entry: "library", request: { bytes, query: trimmed, maxHits: MAX_SEARCH_HITS } },
-      this.background,
-    ).then(hitsFromMaps);
+      this.#backgroundFor("library"),
+    )
+      .then(hitsFromMaps)
+      .then((hits) => {
+        answerFirst(hits, () => finalizeHits(stampPageSpace(dropWrapColumnBarHits(hits), [])));
+        return hits;
+      });
     const own = runInBackground(
       {
         entry: "custom",
@@ -73,8 +132,13 @@ export class PdfTextSearchService {
           seeds: [],
         },
       },
-      this.background,
-    ).then(hitsFromMaps);
+      this.#backgroundFor("custom"),
+    )
+      .then(hitsFromMaps)
+      .then((hits) => {
+        answerFirst(hits, () => finalizeHits(stampPageSpace(hits, hits)));
+        return hits;
+      });
     const [libraryResult, ownResult] = await Promise.allSettled([library, own]);
     if (libraryResult.status === "rejected") {
       const error: unknown = libraryResult.reason;
@@ -90,4 +154,27 @@ export class PdfTextSearchService {
     const merged = preferTdOperatorBounds(dropWrapColumnBarHits(libraryHits), ownHits);
     return finalizeHits(stampPageSpace(merged, ownHits));
   }
+}
+
+/**
+ * A worker started before its job: a failure while it loads is kept and told to the search's
+ * error listener when that is added, so the search falls back instead of waiting in vain.
+ */
+function startedAhead(start: StartTextSearchWorker): TextSearchWorkerPort {
+  const port = start();
+  let failure: { readonly event: unknown } | undefined;
+  port.addEventListener("error", (event) => (failure ??= { event }));
+  return {
+    postMessage: (message, transfer) => port.postMessage(message, transfer),
+    addEventListener: (type: "message" | "error", listener: (event: { data: unknown }) => void) => {
+      if (type === "message") {
+        port.addEventListener("message", listener);
+        return;
+      }
+      const onError = listener as (event: unknown) => void;
+      port.addEventListener("error", onError);
+      if (failure !== undefined) onError(failure.event);
+    },
+    terminate: () => port.terminate(),
+  } as TextSearchWorkerPort;
 }

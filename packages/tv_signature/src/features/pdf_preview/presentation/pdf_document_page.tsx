@@ -74,6 +74,7 @@ import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { PdfTextSearchService } from "../../../integrations/pdf/text_search_service";
+import { sameHitIndex } from "../../../integrations/pdf/text_search_merge";
 import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
 import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
@@ -534,16 +535,30 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       });
       const stale = () => !mounted.current || !st.searchOpen || st.searchGeneration !== generation;
       try {
-        const hits = await searchService.search(bytes, query);
+        // The faster side's hits show at once; the full list then keeps the hit in view.
+        let shown = false;
+        const hits = await searchService.search(bytes, query, (first) => {
+          if (stale()) return;
+          shown = true;
+          setState((f) => {
+            f.searching = false;
+            f.searchHits = first;
+            f.searchDone = true;
+            f.searchIndex = 0;
+          });
+          if (first[0]!.page !== st.currentPage) selectPage(first[0]!.page);
+        });
         if (stale()) return;
+        const selected = shown ? st.searchHits[st.searchIndex] : undefined;
         setState((f) => {
           f.searching = false;
           f.searchHits = hits;
           f.searchDone = true;
-          f.searchIndex = hits.length > 0 ? 0 : -1;
+          f.searchIndex = hits.length > 0 ? Math.max(0, sameHitIndex(hits, selected)) : -1;
         });
+        if (st.searchOpen) searchService.prepare();
         if (hits.length === 0) AppGlassToast.show(glass, s.pdfPreviewSearchEmpty);
-        else if (hits[0]!.page !== st.currentPage) selectPage(hits[0]!.page);
+        else if (!shown && hits[0]!.page !== st.currentPage) selectPage(hits[0]!.page);
       } catch (error) {
         debugLog("PDF search failed: ", error);
         if (stale()) return;
@@ -563,6 +578,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
 
     const closeSearch = () => {
       st.searchGeneration++;
+      searchService.release();
       searchInput.current?.blur();
       searchController.clear();
       setState((f) => {
@@ -604,6 +620,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           f.searchOpen = true;
           f.thumbnailsVisible = false;
         });
+        // The search's workers load while the query is typed.
+        searchService.prepare();
         await endOfFrame();
         if (st.searchOpen) searchInput.current?.focus();
       }
@@ -1085,6 +1103,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       mounted.current = false;
       st.active = false;
       st.session?.dispose();
+      searchService.release();
     };
     // Opening runs once per page; retries go through their own action.
   }, []);
