@@ -1,6 +1,11 @@
 import { useDrag } from "@use-gesture/react";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type {
+  CSSProperties,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactNode,
+} from "react";
 import { accessibilitySettings } from "../../glass/accessibility_settings";
 import { GlassSurface } from "../../glass/glass_surface";
 import { cssColor } from "../../glass/glass_theme";
@@ -258,5 +263,22 @@ function useSheetDrag(enabled: boolean, animate: boolean, suppress: boolean) {
     transition: dragging || !animate ? "none" : "transform 200ms cubic-bezier(0.2, 0, 0, 1)",
   };
   const contentStyle: CSSProperties = suppress && dragging ? { pointerEvents: "none" } : {};
-  return { ref, bind, style, contentStyle };
+  // On a touch screen the drag follows touch events only, and the gesture's click filter would
+  // take every click of a mouse or pen (a press it never saw) for the end of a drag.
+  const lastPointer = useRef("");
+  const bindAll = () => {
+    const handlers = bind() as Record<string, ((event: never) => void) | undefined>;
+    const { onPointerDownCapture, onClickCapture } = handlers;
+    return {
+      ...handlers,
+      onPointerDownCapture: (event: ReactPointerEvent) => {
+        lastPointer.current = event.pointerType;
+        onPointerDownCapture?.(event as never);
+      },
+      onClickCapture: (event: ReactMouseEvent) => {
+        if (lastPointer.current === "touch") onClickCapture?.(event as never);
+      },
+    };
+  };
+  return { ref, bind: bindAll, style, contentStyle };
 }

@@ -372,7 +372,28 @@ export interface TileHandlers {
   readonly inert?: boolean;
 }
 
-/** Long press after 500 ms without moving; the tap that follows is swallowed. */
+/**
+ * Swallows the click that the lift of a long press makes. A long press swaps the screen (into
+ * selection mode), so that click lands on whatever is under the finger then, not on the tile; the
+ * next press of any pointer or key ends the watch (a mouse's lift may make no click at all).
+ */
+function swallowLiftClick(): void {
+  const stop = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", stop, true);
+    window.removeEventListener("keydown", stop, true);
+  };
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", stop, true);
+  window.addEventListener("keydown", stop, true);
+}
+
+/** Long press after 500 ms without moving; the lift that ends it is not a tap. */
 function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
@@ -394,6 +415,7 @@ function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
       clear();
       timer.current = setTimeout(() => {
         longPressed.current = true;
+        swallowLiftClick();
         onLongPress();
       }, 500);
     },
