@@ -13,6 +13,8 @@ import { ProviderScope } from "./core/providers/provider_scope";
 import { bootLibrary } from "./features/file_library/library_bootstrap";
 import { themeBrightnessOf } from "./core/theme/theme_scope";
 import { releaseBuild } from "./core/build/release_build";
+import { debugLog } from "./core/logging/debug_log";
+import { whenPdfDocumentEngineLoads } from "./integrations/pdf/lazy_pdf_engine";
 
 export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
@@ -21,6 +23,7 @@ export async function main(): Promise<void> {
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   const container = new ProviderContainer();
+  whenPdfDocumentEngineLoads((engine) => engine.setFlattenLogSink((line) => debugLog(line)));
   // Under the test flag every section is in place before the first render, as tests expect.
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
   bootLibrary();

@@ -7,6 +7,7 @@ import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import { LazyContent, LazyModule } from "../../core/navigation/lazy_module";
+import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
@@ -15,19 +16,23 @@ import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 
 // Every page but the library home is fetched when first opened (or when warmed after the home has
 // painted), so the home does not wait for the document viewer, the editors and the settings.
-const documentPages = new LazyModule(
-  () => import("../../features/pdf_preview/presentation/pdf_document_page"),
-);
+// The engine is set up before any screen built on it runs.
+const documentPages = new LazyModule(async () => {
+  await loadPdfDocumentEngine();
+  return import("../../features/pdf_preview/presentation/pdf_document_page");
+});
 const cloudPages = new LazyModule(async () => {
+  await loadPdfDocumentEngine();
   const [cc, sign] = await Promise.all([
     import("../../features/cloud_sign/presentation/cloud_cc_document_page"),
     import("../../features/cloud_sign/presentation/cloud_sign_document_page"),
   ]);
   return { ...cc, ...sign };
 });
-const signaturePages = new LazyModule(
-  () => import("../../features/signature/presentation/signature_page"),
-);
+const signaturePages = new LazyModule(async () => {
+  await loadPdfDocumentEngine();
+  return import("../../features/signature/presentation/signature_page");
+});
 const settingsPages = new LazyModule(() => import("./settings_pages"));
 
 /** Loads the code of every page beside the home, in the order a person is likely to need it. */

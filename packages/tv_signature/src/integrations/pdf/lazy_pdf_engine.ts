@@ -9,14 +9,30 @@ import type {
 type PdfDocumentEngine = typeof import("@tavrin/pdf_editor_pdf_document");
 
 let engine: Promise<PdfDocumentEngine> | undefined;
+const configurations: ((engine: PdfDocumentEngine) => void)[] = [];
 
-/** The document engine's code, fetched on first use; a failed fetch is tried again next time. */
+/**
+ * The document engine's code, fetched on first use and set up by what `whenPdfDocumentEngineLoads`
+ * registered before anything else uses it; a failed fetch is tried again next time. Screens built
+ * on the engine load through here first.
+ */
 export function loadPdfDocumentEngine(): Promise<PdfDocumentEngine> {
-  engine ??= import("@tavrin/pdf_editor_pdf_document").catch((error: unknown) => {
-    engine = undefined;
-    throw error;
-  });
+  engine ??= import("@tavrin/pdf_editor_pdf_document").then(
+    (loaded) => {
+      for (const configure of configurations) configure(loaded);
+      return loaded;
+    },
+    (error: unknown) => {
+      engine = undefined;
+      throw error;
+    },
+  );
   return engine;
+}
+
+/** Registers a set-up of the engine (the app's wiring at start), run once when it loads. */
+export function whenPdfDocumentEngineLoads(configure: (engine: PdfDocumentEngine) => void): void {
+  configurations.push(configure);
 }
 
 /**
