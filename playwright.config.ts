@@ -12,6 +12,8 @@ const appOrigin = `http://127.0.0.1:${port}`;
 
 /** Tests that switch the stand-ins' scenarios: they run last, one at a time. */
 const scenarioTests = /\.scenario\.e2e\.ts$/;
+/** The roads driven with a finger only, on a phone. */
+const touchTests = /\.touch\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: "e2e",
@@ -38,11 +40,16 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "app", testIgnore: scenarioTests },
+    { name: "app", testIgnore: [scenarioTests, touchTests] },
+    {
+      name: "touch",
+      testMatch: touchTests,
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
     {
       name: "scenario",
       testMatch: scenarioTests,
-      dependencies: ["app"],
+      dependencies: ["app", "touch"],
       fullyParallel: false,
       workers: 1,
     },

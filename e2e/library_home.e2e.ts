@@ -39,6 +39,17 @@ const documentNames = (page: Page) =>
     .getByTestId("library-document")
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-name")));
 
+/** The new-folder draft's picture is drawn whole inside the box it is given. */
+const draftPictureFits = (page: Page) =>
+  page
+    .getByTestId("folder-draft")
+    .locator("img")
+    .evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      const parent = img.parentElement!.getBoundingClientRect();
+      return box.left >= parent.left - 0.5 && box.right <= parent.right + 0.5;
+    });
+
 async function moreMenu(page: Page, item: string) {
   await page.getByRole("button", { name: "More actions" }).click();
   const role = item === "Select" ? "menuitem" : "menuitemradio";
@@ -138,6 +149,15 @@ test.describe("phone", () => {
     }
   });
 
+  test("in the list the new-folder row shows its folder picture whole", async ({ page }) => {
+    await openHome(page);
+    await moreMenu(page, "List");
+    await page.getByRole("button", { name: "Create", exact: true }).click();
+    await page.getByRole("menuitem", { name: "New Folder" }).click();
+    await expect(page.getByTestId("folder-name-input")).toHaveValue("New Folder");
+    expect(await draftPictureFits(page)).toBe(true);
+  });
+
   test("a new folder named 合同 is listed, a slash is refused, both facts survive a reload", async ({
     page,
   }) => {
@@ -146,6 +166,7 @@ test.describe("phone", () => {
     await page.getByRole("menuitem", { name: "New Folder" }).click();
     const field = page.getByTestId("folder-name-input");
     await expect(field).toHaveValue("New Folder");
+    expect(await draftPictureFits(page)).toBe(true);
     // One line for a short name; a long one wraps to three lines and no further.
     const lines = async () => Math.round(((await field.boundingBox())!.height - 4) / 20);
     expect(await lines()).toBe(1);

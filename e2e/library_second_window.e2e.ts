@@ -11,10 +11,9 @@ const failedText = "Could not refresh the file list. Please reopen this page.";
 
 test("the second tab shows the failure and refuses imports, the first imports and keeps all", async ({
   context,
-  expectConsoleError,
 }) => {
-  // The database worker of the second window reports the handles it cannot get.
-  expectConsoleError(/^tavrin-sahpool.*NoModificationAllowedError/);
+  // The second window never touches the pool that the first holds: SQLite, which removes a pool
+  // it cannot set up, is not even asked, so it reports nothing.
   const first = await context.newPage();
   await first.goto("/");
   await expect(first.getByTestId("library-home")).toHaveAttribute("data-state", "ready");

@@ -349,6 +349,13 @@ test("in the list, details show a folder document's path and Open opens it", asy
     "My device / Archive",
   );
   await expect(sheet.getByTestId("details-name")).toHaveText("deed.pdf");
+  // At phone size the picture sits at the left, in line with the name, and Open is in view.
+  const picture = (await sheet.getByTestId("tile-preview").boundingBox())!;
+  const name = (await sheet.getByTestId("details-name").boundingBox())!;
+  expect(Math.abs(picture.x - name.x)).toBeLessThan(1);
+  expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([198, 262]);
+  const open = (await sheet.getByRole("button", { name: "Open" }).boundingBox())!;
+  expect(open.y + open.height).toBeLessThanOrEqual(844);
   await sheet.getByRole("button", { name: "Open" }).click();
   await expect(page.locator(".tv-navigator-page[data-path='/pdf-preview']")).toHaveCount(1);
 });

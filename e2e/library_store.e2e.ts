@@ -143,12 +143,9 @@ test("a failed rename in the browser leaves no file behind", async ({ page }) =>
   expect(result.managed).toEqual([]);
 });
 
-test("a second tab gets a clear error while the first holds the library", async ({
-  context,
-  expectConsoleError,
-}) => {
-  // SQLite's pool reports in the second tab that the first holds the access handles.
-  expectConsoleError(/^tavrin-sahpool.*NoModificationAllowedError/);
+test("a second tab gets a clear error while the first holds the library", async ({ context }) => {
+  // The second window never touches the pool that the first holds: SQLite, which removes a pool
+  // it cannot set up, is not even asked, so it reports nothing.
   const first = await context.newPage();
   await openApp(first);
   await first.evaluate(async () => {

@@ -352,23 +352,18 @@ describe("FlateDecode failures", () => {
     ]);
   }
 
-  it.each<[string, Uint8Array]>([
-    [
-      "data whose final block comes early, as damage makes it",
-      endingEarly(sampleBytes(40_000, 3), sampleBytes(40_000, 4)),
-    ],
-    [
-      "a checksum that does not match",
-      (() => {
-        const data = zlibSync(sampleBytes(5000, 5));
-        data[data.length - 1] ^= 1;
-        return data;
-      })(),
-    ],
-  ])("refuses %s, which inflate only to a part", (_label, data) => {
+  it("refuses data whose final block comes early, as damage makes it, which inflate only to a part", () => {
+    const data = endingEarly(sampleBytes(40_000, 3), sampleBytes(40_000, 4));
     const error = failure(() => FlateFilter.decode(data, undefined));
     expect(error).toBeInstanceOf(CosParseException);
     expect(error.message).toMatch(/^FlateDecode: incorrect data check/);
+  });
+
+  it("keeps whole data under a wrong checksum, as some writers store it", () => {
+    const content = sampleBytes(40_000, 5);
+    const data = zlibSync(content);
+    data[data.length - 1] ^= 1;
+    expect(Buffer.from(FlateFilter.decode(data, undefined)).equals(content)).toBe(true);
   });
 
   it("finds the checksum before line ends counted into the stream's data", () => {

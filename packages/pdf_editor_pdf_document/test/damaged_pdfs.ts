@@ -78,7 +78,7 @@ export function partlyInflatingBomb(early: number): Uint8Array {
     return bytes;
   };
   const first = drawing(early);
-  const rest = drawing(1 << 20);
+  const rest = drawing(16 << 20);
   const checksum = deflateSync(Buffer.concat([first, rest]), { level: 1 }).subarray(-4);
   const data = Buffer.concat([
     Buffer.from([0x78, 0xda]),

@@ -28,6 +28,7 @@ import {
   containInkImageInPdfRect,
   drawMark,
   encodePngForContentFlatten,
+  setFlattenLogSink,
   pngOpaqueInkBounds,
   signingInkDestRect,
   translatePdfDocumentError,
@@ -39,13 +40,15 @@ import { rgbaPng } from "./png_writer";
 const engine = new FlattenPdfMergeEngine(TavrinAnnotationVendor.cloudSign);
 const FIELD = new OverlayGeometry(1, 0.1, 0.1, 0.5, 0.1);
 let logs: string[] = [];
+let restoreLogSink = () => {};
 
 beforeEach(() => {
   logs = [];
-  vi.spyOn(console, "debug").mockImplementation((line: string) => void logs.push(line));
+  restoreLogSink = setFlattenLogSink((line) => void logs.push(line));
 });
 
 afterEach(() => {
+  restoreLogSink();
   vi.restoreAllMocks();
   TavrinTextFont.useAssetForTesting();
 });
@@ -183,6 +186,15 @@ describe("overlays that cannot be drawn fail the merge", () => {
     await engine.merge([text("t", "  \n "), image("i", INK_PNG)], onePagePdf(""));
     expect(loader).not.toHaveBeenCalled();
     expect(logs).toContain("[ContentFlatten] fontPrepare skip noText");
+  });
+
+  it("prints nothing of its diagnostics when nobody listens", async () => {
+    restoreLogSink();
+    const debug = vi.spyOn(console, "debug");
+    const log = vi.spyOn(console, "log");
+    await engine.merge([text("t", "  "), image("i", INK_PNG)], onePagePdf(""));
+    expect([...debug.mock.calls, ...log.mock.calls]).toEqual([]);
+    expect(logs).toEqual([]);
   });
 
   it.each([

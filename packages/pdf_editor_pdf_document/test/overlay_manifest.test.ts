@@ -20,6 +20,7 @@ import {
   extractJsonObject,
   keywordsAfterFlattenOverlays,
   parseOverlaysFromKeywords,
+  setFlattenLogSink,
   stripManifestFromKeywords,
 } from "../src/index";
 
@@ -151,7 +152,8 @@ describe("overlay manifest", () => {
   });
 
   it("treats a manifest that cannot be read as absent and keeps the user's keywords", () => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const debug = vi.fn();
+    const restoreLogSink = setFlattenLogSink(debug);
     const broken = `contract 7 ${MARKER}{"v":1,"items":[{"id":"a","kind":"noSuchKind"}]}`;
     expect(() => parseOverlaysFromKeywords(broken)).toThrow(OverlayManifestFormatException);
     expect(keywordsAfterFlattenOverlays(broken, new Set(["x"]), new Set())).toBe("contract 7");
@@ -159,7 +161,7 @@ describe("overlay manifest", () => {
       keywordsAfterFlattenOverlays(`${MARKER}{not json}`, new Set(), new Set()),
     ).toBeUndefined();
     expect(debug).toHaveBeenCalledWith(expect.stringContaining("manifest unreadable"));
-    debug.mockRestore();
+    restoreLogSink();
   });
 
   it.each([

@@ -20,6 +20,8 @@ import { ProviderScope } from "./core/providers/provider_scope";
 import { bootLibrary } from "./features/file_library/library_bootstrap";
 import { themeBrightnessOf } from "./core/theme/theme_scope";
 import { preloadPdfRendererWhenIdle } from "./integrations/pdf/pdf_renderer_preload";
+import { setFlattenLogSink } from "@tavrin/pdf_editor_pdf_document";
+import { debugLog } from "./core/logging/debug_log";
 
 export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
@@ -28,6 +30,7 @@ export async function main(): Promise<void> {
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   const container = new ProviderContainer();
+  setFlattenLogSink((line) => debugLog(line));
   bootLibrary();
   wireImportConversion(container);
   installTestHook(container);

@@ -4,18 +4,19 @@ import type { StandInServices } from "./stand_in_services";
 const signer = "signer@example.com";
 const box = (y: number, height = 36) => ({ page: 1, x: 72, y, width: 220, height });
 
+/** The demo contract's e-mail of its signer. */
+export const demoSigner = signer;
+
 /**
  * The contract `npm start` offers: one field of every type for the signer of step 1, a second step
- * for a co-signer, a pre-filled seal of the originator and a carbon-copy recipient.
+ * for a co-signer, a pre-filled seal of the originator (served at `sealUrl`) and a carbon-copy
+ * recipient. Tests make copies of it under ids of their own.
  */
-export function seedDemoContract(services: StandInServices): {
-  signerUrl: string;
-  ccUrl: string;
-} {
-  const seal = `${services.secureWebApiUrl ?? services.webApiUrl}files/demo-seal.png`;
+export function demoContractSpec(sealUrl: string, id = "demo-contract") {
+  const seal = sealUrl;
   const own = { step: 1, email: signer, recipientOper: 1 };
-  const { id } = services.contracts.create({
-    id: "demo-contract",
+  return {
+    id,
     fixture: "pdf/sample-files/minimal-document.pdf",
     contractName: "Demo service agreement",
     fileName: "demo-service-agreement.pdf",
@@ -87,7 +88,16 @@ export function seedDemoContract(services: StandInServices): {
       { email: "copy@example.com", recipientName: "Cleo Copy", isCc: true, isViewProcess: true },
     ],
     images: { "demo-seal.png": makeSolidPng(160, 160, [0xe5, 0x23, 0x2a, 0x60]) },
-  });
+  };
+}
+
+export function seedDemoContract(services: StandInServices): {
+  signerUrl: string;
+  ccUrl: string;
+} {
+  const { id } = services.contracts.create(
+    demoContractSpec(`${services.secureWebApiUrl ?? services.webApiUrl}files/demo-seal.png`),
+  );
   return {
     signerUrl: services.contracts.mint(id, { email: signer, step: 1 }).appUrl,
     ccUrl: services.contracts.mint(id, { kind: "cc" }).appUrl,

@@ -15,6 +15,11 @@ const INPUT_CHUNK = 1024;
 const TRAILER_BYTES = 4;
 /** Bytes after the zlib trailer that a stream's data may carry (line ends, padding). */
 const TRAILING_SLACK = 32;
+/**
+ * Input past the last byte that gave output beyond which a stream whose checksum fails counts as
+ * cut short by damage: a final block came early and the rest of the data were never read.
+ */
+const EARLY_END_BYTES = 2 * INPUT_CHUNK;
 const ADLER_MODULUS = 65521;
 /** The most bytes the Adler-32 sums take before they must be reduced to stay exact. */
 const ADLER_RUN = 5552;
@@ -29,15 +34,19 @@ export const FlateFilter: CosFilter = {
 /**
  * Inflates a whole zlib stream into a fresh array, failing as soon as the output passes the
  * decode limit so that a Flate bomb costs a fraction of a second instead of the device's memory.
- * The output must match the stream's Adler-32 checksum, as zlib itself demands: damaged data
- * often still inflate, up to a block that ends the stream early, and what they give is then
- * only the part before the damage.
+ * Damaged data often still inflate, up to a block that ends the stream early, and what they give
+ * is then only the part before the damage: when the Adler-32 checksum fails and much of the input
+ * was never read, the decode fails. A wrong checksum over data read to their end is kept, as
+ * other readers keep it: some writers get the checksum wrong and the content is whole.
  */
 export function inflateZlib(data: Uint8Array): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const checksum = new Adler32();
+  let pushedTo = 0;
+  let lastOutputAt = 0;
   const inflater = new Unzlib((chunk) => {
+    if (chunk.length > 0) lastOutputAt = pushedTo;
     total += chunk.length;
     if (total > MAX_DECODED_BYTES) throw decodedSizeExceeded("FlateDecode");
     checksum.update(chunk);
@@ -46,9 +55,11 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
   try {
     let offset = 0;
     while (data.length - offset > INPUT_CHUNK + TRAILER_BYTES) {
-      inflater.push(data.subarray(offset, offset + INPUT_CHUNK), false);
-      offset += INPUT_CHUNK;
+      pushedTo = offset + INPUT_CHUNK;
+      inflater.push(data.subarray(offset, pushedTo), false);
+      offset = pushedTo;
     }
+    pushedTo = data.length;
     inflater.push(data.subarray(offset), true);
   } catch (error) {
     if (error instanceof CosParseException) throw error;
@@ -57,7 +68,7 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     throw new CosParseException(`FlateDecode: ${codecMessage(error)}`);
   }
   checkDecodedSize("FlateDecode", total);
-  if (!holdsChecksum(data, checksum.value)) {
+  if (data.length - lastOutputAt > EARLY_END_BYTES && !holdsChecksum(data, checksum.value)) {
     throw new CosParseException(
       `FlateDecode: incorrect data check (the data end or differ after ${total} bytes)`,
     );

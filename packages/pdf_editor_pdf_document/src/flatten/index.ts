@@ -77,3 +77,4 @@ export {
   tavrinTextFontUrl,
 } from "./tavrin_text_font";
 export { FlattenPdfMergeEngine, type TextPainterFactory } from "./flatten_pdf_merge_engine";
+export { type FlattenLogSink, setFlattenLogSink } from "./flatten_log";

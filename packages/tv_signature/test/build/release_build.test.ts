@@ -126,6 +126,28 @@ describe("the built app", () => {
     );
   });
 
+  it("carries one pdf.js worker script, which the viewer and the text search share", () => {
+    // The worker's code holds its message handler; the small scripts that load it only name it.
+    const workerScripts = (output: BuildOutput) =>
+      [...output.text]
+        .filter(([, text]) => text.includes("WorkerMessageHandler") && text.length > 500_000)
+        .map(([file]) => file);
+    for (const output of [release, development]) {
+      const scripts = workerScripts(output);
+      expect(scripts).toHaveLength(1);
+      const name = scripts[0]!.slice(scripts[0]!.lastIndexOf("/") + 1);
+      const loaders = filesContaining(output, name).filter((file) => file !== scripts[0]);
+      // The launcher's worker and the text search worker load it; so does the page's pdf.js.
+      expect(loaders).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/pdfjs_port_worker-/),
+          expect.stringMatching(/text_search_worker-/),
+        ]),
+      );
+      expect(loaders.length).toBeGreaterThan(2);
+    }
+  });
+
   it("gives index.html a policy of its own scripts and the configured servers only", () => {
     const policy = policyOf(release.indexHtml);
     expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);

@@ -3,6 +3,7 @@
 // a worker of its own.
 
 import { searchFolded } from "@tavrin/pdf_editor_pdf_document";
+import { loadTextSearchPdfjs } from "#pdfjs_text_modules";
 
 /** One match as pdf.js places it: a rectangle with a top-left origin, in points. */
 export interface LibraryTermMatch {
@@ -38,7 +39,7 @@ interface TextItem {
   readonly hasEOL?: boolean;
 }
 
-type PdfjsModule = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
+type PdfjsModule = typeof import("pdfjs-dist");
 
 let pdfjs: Promise<PdfjsModule> | undefined;
 
@@ -64,16 +65,11 @@ export function configureLibraryTextAssets(next: LibraryTextAssets): void {
 /**
  * pdf.js with its parser loaded into this thread. Not on a page's own thread: the parser there
  * would be taken up by every pdf.js of the page (the global is shared), the viewer's included,
- * and render on the UI thread; there pdf.js uses the worker it is configured with.
+ * and render on the UI thread; there pdf.js uses the worker it is configured with. Which build
+ * of pdf.js depends on the host (see package.json's "#pdfjs_text_modules").
  */
 function loadPdfjs(): Promise<PdfjsModule> {
-  pdfjs ??= (async () => {
-    const scope = globalThis as { pdfjsWorker?: unknown; document?: unknown };
-    if (scope.pdfjsWorker === undefined && scope.document === undefined) {
-      scope.pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
-    }
-    return import("pdfjs-dist/legacy/build/pdf.mjs");
-  })();
+  pdfjs ??= loadTextSearchPdfjs();
   return pdfjs;
 }
 

@@ -18,14 +18,45 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let connection: SqliteConnection | undefined;
 
+/** How long an open waits for a window that is closing (a reload) to let the pool go. */
+const POOL_LOCK_WAIT_MS = 1500;
+/** The pools this worker holds the lock of, each until the worker ends. */
+const heldPools = new Set<string>();
+
+/**
+ * Takes the pool's lock before SQLite touches the pool: when the pool cannot be set up, SQLite
+ * removes its whole directory, which must never be tried while another window holds the library.
+ */
+async function takePoolLock(directory: string): Promise<boolean> {
+  if (heldPools.has(directory)) return true;
+  const locks = (self.navigator as Navigator | undefined)?.locks;
+  if (!locks) return true;
+  const taken = await new Promise<boolean>((resolve) => {
+    locks
+      .request(
+        `tavrin-sqlite-pool:${directory}`,
+        { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) },
+        () => {
+          resolve(true);
+          return new Promise<never>(() => {});
+        },
+      )
+      .catch(() => resolve(false));
+  });
+  if (taken) heldPools.add(directory);
+  return taken;
+}
+
 async function open(request: WorkerOpenRequest): Promise<void> {
+  const directory = request.directory ?? ".tavrin-sqlite";
+  if (!(await takePoolLock(directory))) throw new SqlDatabaseError(databaseBusyMessage, 5);
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: () => {} });
   quietSqlite(sqlite3);
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
       name: "tavrin-sahpool",
-      directory: request.directory ?? ".tavrin-sqlite",
+      directory,
       clearOnInit: request.clearOnInit ?? false,
       forceReinitIfPreviouslyFailed: true,
     } as never);

@@ -1,6 +1,11 @@
 import { useDrag } from "@use-gesture/react";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type {
+  CSSProperties,
+  MouseEvent as ReactMouseEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactNode,
+} from "react";
 import { accessibilitySettings } from "../../glass/accessibility_settings";
 import { GlassSurface } from "../../glass/glass_surface";
 import { cssColor } from "../../glass/glass_theme";
@@ -36,6 +41,11 @@ export interface ModalSheetOptions {
   /** Reduces the sheet below the caller's sheet mode (never enriches it). */
   readonly surfaceMode?: AppGlassMode;
   readonly useRootNavigator?: boolean;
+  /**
+   * The toolkit's sheet grows with its content up to the screen below the top inset, instead of
+   * taking 9/16 of the screen (a sheet whose main action would otherwise sit below its fold).
+   */
+  readonly scrollControlled?: boolean;
 }
 
 const defaultBarrier = 0x33000000;
@@ -102,7 +112,9 @@ function PlainSheet({
       {...drag.bind()}
       style={{
         ...drag.style,
-        height: `calc(100dvh * ${plainHeightShare})`,
+        ...(options.scrollControlled
+          ? { maxHeight: `calc(100dvh - ${insets.safeArea.top}px - ${insets.keyboard}px)` }
+          : { height: `calc(100dvh * ${plainHeightShare})` }),
         paddingBottom: insets.keyboard,
         boxSizing: "content-box",
         display: "flex",
@@ -251,5 +263,22 @@ function useSheetDrag(enabled: boolean, animate: boolean, suppress: boolean) {
     transition: dragging || !animate ? "none" : "transform 200ms cubic-bezier(0.2, 0, 0, 1)",
   };
   const contentStyle: CSSProperties = suppress && dragging ? { pointerEvents: "none" } : {};
-  return { ref, bind, style, contentStyle };
+  // On a touch screen the drag follows touch events only, and the gesture's click filter would
+  // take every click of a mouse or pen (a press it never saw) for the end of a drag.
+  const lastPointer = useRef("");
+  const bindAll = () => {
+    const handlers = bind() as Record<string, ((event: never) => void) | undefined>;
+    const { onPointerDownCapture, onClickCapture } = handlers;
+    return {
+      ...handlers,
+      onPointerDownCapture: (event: ReactPointerEvent) => {
+        lastPointer.current = event.pointerType;
+        onPointerDownCapture?.(event as never);
+      },
+      onClickCapture: (event: ReactMouseEvent) => {
+        if (lastPointer.current === "touch") onClickCapture?.(event as never);
+      },
+    };
+  };
+  return { ref, bind: bindAll, style, contentStyle };
 }

@@ -18,6 +18,8 @@ import { middleEllipsis } from "./library_middle_ellipsis";
 import type { LibraryScreenContext } from "./library_name_conflict_dialog";
 import { FileLibraryDocumentPreview } from "./widgets/library_tiles";
 
+const detailsPreviewSize = { width: 199, height: 262 } as const;
+
 /** "yyyy/MM/dd HH:mm" in local time, whatever zone the stored value was written in. */
 export function formatDetailsTime(time: LibraryTime): string {
   const local = time.toLocal();
@@ -49,6 +51,8 @@ export async function showFileLibraryDetailsSheet(
     expandedColor: 0xfff1f0f5,
     expandedDarkColor: 0xff1b1b1d,
     surfaceMode: "solid",
+    // As tall as its content allows, so Open is in view on a phone without scrolling.
+    scrollControlled: true,
     builder: () => <DetailsContent options={options} />,
   });
   return answer === true ? true : undefined;
@@ -109,10 +113,11 @@ function DetailsContent({ options }: { options: FileLibraryDetailsOptions }) {
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 16px 32px" }}>
-        <div style={{ width: 199, height: 262, display: "grid", placeItems: "center" }}>
-          <div style={{ transform: "scale(2.6)" }}>
-            <FileLibraryDocumentPreview item={item} compact={false} />
-          </div>
+        <div
+          data-testid="details-preview"
+          style={{ width: 199, height: 262, display: "flex", alignItems: "flex-start" }}
+        >
+          <FileLibraryDocumentPreview item={item} compact={false} size={detailsPreviewSize} />
         </div>
         <div
           data-testid="details-name"

@@ -20,6 +20,21 @@ export interface CropEditorProps {
   readonly handleRef: { current: CropEditorHandle | undefined };
 }
 
+/** The smallest touch target of the platform, in CSS pixels. */
+export const cropHandleTouchSize = 44;
+
+// The editor's handles are drawn 5 pixels thin (the corner 20); each gets an invisible touch area
+// of at least 44 × 44 centred on it, so a finger can take it. The drawn handles and the crop
+// rectangle's edges stay where they are. The areas reach out of the editor's box, which
+// therefore does not clip.
+const handleTouchAreas =
+  ".tv-signature-crop .cropper-line::after,.tv-signature-crop .cropper-point::after{" +
+  'content:"";position:absolute;background:transparent;' +
+  `min-width:${cropHandleTouchSize}px;min-height:${cropHandleTouchSize}px;` +
+  "left:50%;top:50%;transform:translate(-50%,-50%)}" +
+  ".tv-signature-crop .cropper-line.line-n::after,.tv-signature-crop .cropper-line.line-s::after{width:100%}" +
+  ".tv-signature-crop .cropper-line.line-e::after,.tv-signature-crop .cropper-line.line-w::after{height:100%}";
+
 /**
  * A thin wrapper over cropperjs: the whole picture as the first crop, the outside darkened,
  * the picture panned and zoomed. The caller keys it; a new key builds a new editor.
@@ -80,11 +95,12 @@ export function CropEditor({ bytes, width, height, touched, onReady, handleRef }
     <div
       data-testid="signature-crop-editor"
       className="tv-signature-crop"
-      style={{ width, height, background: "black", overflow: "hidden" }}
+      style={{ width, height, background: "black", overflow: "visible" }}
     >
       <style>
         {".tv-signature-crop .cropper-modal{background-color:#000;opacity:.55}" +
-          ".tv-signature-crop .cropper-bg{background:#000}"}
+          ".tv-signature-crop .cropper-bg{background:#000}" +
+          handleTouchAreas}
       </style>
       <img ref={image} src={url} alt="" style={{ display: "block", maxWidth: "100%" }} />
     </div>

@@ -424,8 +424,8 @@ export function FileLibraryFolderCreationView({
       }}
     >
       <div style={{ width: 44, display: "grid", placeItems: "center", flex: "none" }}>
-        <div style={{ width: 32, overflow: "hidden", display: "grid", placeItems: "center" }}>
-          <LibraryFolderIcon size={32} />
+        <div style={{ width: 32, display: "grid", placeItems: "center" }}>
+          <LibraryFolderIcon size={32} width={32} />
         </div>
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>{input}</div>

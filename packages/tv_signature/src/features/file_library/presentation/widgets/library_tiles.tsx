@@ -238,20 +238,33 @@ export function previewContentFor(
   return "generic";
 }
 
-/** The small page picture of a document: 56 × 74 (32 × 44 compact), landscape when wider. */
+/**
+ * The small page picture of a document: 56 × 74 (32 × 44 compact), landscape when wider; with a
+ * fixed `size`, that card scaled to fit inside it (the details sheet's large picture).
+ */
 export function FileLibraryDocumentPreview({
   item,
   compact,
+  size,
 }: {
   item: FileLibraryPreviewItem;
   compact: boolean;
+  size?: { readonly width: number; readonly height: number };
 }) {
   const { brightness } = useTheme();
   const thumbnail = useThumbnail(item);
   const [broken, setBroken] = useState(false);
-  const landscape = thumbnail !== undefined && thumbnail.width > thumbnail.height;
+  const landscape =
+    thumbnail !== undefined
+      ? thumbnail.width > thumbnail.height
+      : size !== undefined && item.isImage;
   let [width, height] = compact ? [32, 44] : [56, 74];
   if (landscape) [width, height] = [height, width];
+  if (size !== undefined) {
+    const scale = Math.min(size.width / width, size.height / height);
+    width *= scale;
+    height *= scale;
+  }
   if (thumbnail) {
     const fit = Math.min(width / thumbnail.width, height / thumbnail.height);
     width = thumbnail.width * fit;
@@ -272,7 +285,11 @@ export function FileLibraryDocumentPreview({
       />
     );
   } else if (content === "page") {
-    inner = <PagePlaceholder scale={compact ? Math.min(width / 56, height / 74) : 1} />;
+    inner = (
+      <PagePlaceholder
+        scale={compact || size !== undefined ? Math.min(width / 56, height / 74) : 1}
+      />
+    );
   } else if (content === "landscape") {
     inner = <LandscapePlaceholder />;
   } else {
@@ -300,7 +317,7 @@ export function FileLibraryDocumentPreview({
         height,
         background: "white",
         border: `0.5px solid ${brightness === "dark" ? "rgba(0,0,0,0.4)" : "#e6e6e6"}`,
-        borderRadius: 4,
+        borderRadius: size !== undefined ? 16 : 4,
         boxShadow: "0 0.5px 2.7px rgba(0,0,0,0.1)",
         overflow: "hidden",
         boxSizing: "border-box",
@@ -355,7 +372,28 @@ export interface TileHandlers {
   readonly inert?: boolean;
 }
 
-/** Long press after 500 ms without moving; the tap that follows is swallowed. */
+/**
+ * Swallows the click that the lift of a long press makes. A long press swaps the screen (into
+ * selection mode), so that click lands on whatever is under the finger then, not on the tile; the
+ * next press of any pointer or key ends the watch (a mouse's lift may make no click at all).
+ */
+function swallowLiftClick(): void {
+  const stop = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", stop, true);
+    window.removeEventListener("keydown", stop, true);
+  };
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", stop, true);
+  window.addEventListener("keydown", stop, true);
+}
+
+/** Long press after 500 ms without moving; the lift that ends it is not a tap. */
 function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
@@ -377,6 +415,7 @@ function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
       clear();
       timer.current = setTimeout(() => {
         longPressed.current = true;
+        swallowLiftClick();
         onLongPress();
       }, 500);
     },
