@@ -72,10 +72,8 @@ async function drawWithFinger(page: Page, hand: Finger): Promise<void> {
   await expect(page.getByTestId("cloud-sign-processing")).toHaveCount(0, { timeout: 15_000 });
 }
 
-test("the demo contract signed by finger: agree, review, type, sign, submit", async ({ page }) => {
-  test.setTimeout(120_000);
-  const { id, link } = await demoCopy();
-  const hand = await finger(page);
+/** Opens the signer's link, agrees and waits out the review (on the page's own clock). */
+async function agreedAndReviewed(page: Page, hand: Finger, link: string): Promise<void> {
   await page.clock.install();
   await page.goto(`/?tavrin-test&link=${encodeURIComponent(link)}`);
   const declaration = page.getByTestId("cloud-sign-declaration");
@@ -87,6 +85,14 @@ test("the demo contract signed by finger: agree, review, type, sign, submit", as
   await page.clock.fastForward(31_000);
   await expect(submit).toHaveText("Submit");
   await page.clock.resume();
+}
+
+test("the demo contract signed by finger: agree, review, type, sign, submit", async ({ page }) => {
+  test.setTimeout(120_000);
+  const { id, link } = await demoCopy();
+  const hand = await finger(page);
+  await agreedAndReviewed(page, hand, link);
+  const submit = page.getByTestId("cloud-sign-submit");
 
   // The required name field is about 19 pixels high on this phone: one tap opens it, even one
   // near its top edge.
@@ -130,4 +136,34 @@ test("the demo contract signed by finger: agree, review, type, sign, submit", as
     .slice(2)
     .filter((line) => line.trim().startsWith("1 "));
   expect(images.length).toBeGreaterThan(0);
+});
+
+test("a tap anywhere on the small text field's frame opens it, never the full screen", async ({
+  page,
+}) => {
+  const { link } = await demoCopy();
+  const hand = await finger(page);
+  await agreedAndReviewed(page, hand, link);
+  const name = frame(page, "text-1");
+  const input = page.getByTestId("cloud-text-input-text-1");
+  const signing = page.getByTestId("cloud-sign-page");
+  const box = (await name.boundingBox())!;
+  const points = [
+    { x: box.x + 3, y: box.y + 2 },
+    { x: box.x + box.width - 3, y: box.y + 2 },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    { x: box.x + 3, y: box.y + box.height - 2 },
+    { x: box.x + box.width - 3, y: box.y + box.height - 2 },
+  ];
+  for (const point of points) {
+    await hand.tap(point);
+    await expect(input, `${point.x}, ${point.y}`).toBeFocused();
+    await expect(signing).toHaveAttribute("data-fullscreen", "false");
+    // A tap on the empty page only clears the selection while a field is selected.
+    await page.waitForTimeout(400);
+    await hand.tap({ x: 300, y: box.y - 60 });
+    await expect(name).toHaveAttribute("aria-selected", "false");
+    await expect(signing).toHaveAttribute("data-fullscreen", "false");
+    await page.waitForTimeout(400);
+  }
 });

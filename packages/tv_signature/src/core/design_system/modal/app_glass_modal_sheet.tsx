@@ -220,6 +220,9 @@ function Grabber() {
   );
 }
 
+/** Where touch events exist the sheet's drag reads them alone (`pointer.touch`). */
+const followsTouchOnly = typeof window !== "undefined" && "ontouchstart" in window;
+
 /** A drag past a third of the sheet, or a fast downward fling, closes it. */
 const dismissShare = 1 / 3;
 const flingVelocity = 0.7;
@@ -276,7 +279,8 @@ function useSheetDrag(enabled: boolean, animate: boolean, suppress: boolean) {
         onPointerDownCapture?.(event as never);
       },
       onClickCapture: (event: ReactMouseEvent) => {
-        if (lastPointer.current === "touch") onClickCapture?.(event as never);
+        const unseen = followsTouchOnly && lastPointer.current !== "touch";
+        if (!unseen) onClickCapture?.(event as never);
       },
     };
   };
