@@ -415,7 +415,7 @@ async function chromiumLines(): Promise<Line[]> {
           `(${fileSearchDebounceMs} ms of it the typing pause); cleared to all listed: median ${median(figures.clears).toFixed(0)} ms`,
       );
       lines.push({
-        label: `search key, past pause (${layout})`,
+        label: `search key past pause (${layout})`,
         ours: typed - fileSearchDebounceMs,
         limitMs: 100,
       });
