@@ -1,9 +1,9 @@
 // Browsing a large library: 10,000 documents (half with Chinese names) in 500 folders up to five
 // deep, built through the real repositories.
 // - Opening a folder (the browser controller's load, then its documents and folders) against the
-//   sqlite3 command running the listing's three statements on the exported file: ratio ≤ 2 and
-//   under 150 ms; the same open in Chromium through the worker on the private file system under
-//   250 ms.
+//   sqlite3 command running the whole-library listing's three statements on the exported file:
+//   ratio ≤ 2 and under 150 ms; the same open in Chromium through the worker on the private file
+//   system under 150 ms. A folder opens from the rows of what it shows, not from that listing.
 // - Sorting every document by name against the bare pinyin-pro conversion of the same names:
 //   ratio ≤ 2 and under 250 ms.
 // - Search results for one keyword against a plain toLowerCase().includes scan: ratio ≤ 2 and
@@ -215,7 +215,7 @@ async function nodeLines(dir: string): Promise<Line[]> {
   const listingMs = await medianMs(15, () => folders.loadLibrary(), 3);
   const openMs = median(opens);
   console.log(
-    `open a folder: ${listingMs.toFixed(1)} ms of ${openMs.toFixed(1)} ms are the repository's listing read`,
+    `open a folder: ${openMs.toFixed(1)} ms; the whole-library listing read alone: ${listingMs.toFixed(1)} ms`,
   );
 
   const snapshot = await folders.loadLibrary();
@@ -403,7 +403,7 @@ async function chromiumLines(): Promise<Line[]> {
       if (round >= 2) times.push(ms);
     }
     const lines: Line[] = [
-      { label: "open a folder (Chromium)", ours: median(times), limitMs: 250 },
+      { label: "open a folder (Chromium)", ours: median(times), limitMs: 150 },
     ];
     for (const layout of ["grid", "list"] as const) {
       const figures = await searchFigures(page, layout);
@@ -415,7 +415,7 @@ async function chromiumLines(): Promise<Line[]> {
           `(${fileSearchDebounceMs} ms of it the typing pause); cleared to all listed: median ${median(figures.clears).toFixed(0)} ms`,
       );
       lines.push({
-        label: `search key, past pause (${layout})`,
+        label: `search key past pause (${layout})`,
         ours: typed - fileSearchDebounceMs,
         limitMs: 100,
       });

@@ -54,7 +54,14 @@ class HeldRepository implements FolderBrowserRepository {
   constructor(readonly inner: SqliteLibraryFolderRepository) {}
 
   async loadLibrary(): Promise<FolderLibrarySnapshot> {
-    const snapshot = await this.inner.loadLibrary();
+    return this.#afterHold(await this.inner.loadLibrary());
+  }
+
+  async loadFolder(folderId: string | undefined): Promise<FolderLibrarySnapshot> {
+    return this.#afterHold(await this.inner.loadFolder(folderId));
+  }
+
+  async #afterHold(snapshot: FolderLibrarySnapshot): Promise<FolderLibrarySnapshot> {
     if (this.hold) await new Promise<void>((resolve) => this.#held.push(resolve));
     return snapshot;
   }
@@ -124,6 +131,7 @@ describe("folder browser getters", () => {
     };
     const listing: FolderBrowserRepository = {
       loadLibrary: () => Promise.resolve(snapshot),
+      loadFolder: () => Promise.resolve(snapshot),
       isAvailable: () => Promise.resolve(true),
     };
     const self = new FolderBrowserController(listing, "self");
@@ -173,6 +181,61 @@ describe("folder browser getters", () => {
     expect(root.canCreateFolder).toBe(true);
   });
 
+  it("reads only the open folder's subtree and shows what a whole-library read shows", async () => {
+    const [top, middle, bottom] = await chain(3);
+    const other = (await repository.createRoot("Other")).id;
+    const hidden = (await repository.create(".hidden", middle)).id;
+    // Equal times throughout, so the order of ties shows too.
+    for (const [folder, name] of [
+      [top, "t1.pdf"],
+      [middle, "m1.pdf"],
+      [top, "t2.pdf"],
+      [bottom, "b1.pdf"],
+      [hidden, "h1.pdf"],
+      [other, "o1.pdf"],
+      [undefined, "r1.pdf"],
+      [middle, "m2.pdf"],
+    ] as const) {
+      await insertDocument(folder, name);
+    }
+    const whole: FolderBrowserRepository = {
+      loadLibrary: () => repository.loadLibrary(),
+      loadFolder: () => repository.loadLibrary(),
+      isAvailable: (id) => repository.isAvailable(id),
+    };
+    for (const folderId of [top, middle, bottom, other]) {
+      const read = await repository.loadFolder(folderId);
+      const names = read.documents.map((d) => d.displayName);
+      expect(names).not.toContain("r1.pdf");
+      expect(names).not.toContain("h1.pdf");
+      const scoped = new FolderBrowserController(repository, folderId);
+      const full = new FolderBrowserController(whole, folderId);
+      await Promise.all([scoped.load(), full.load()]);
+      const view = (b: FolderBrowserController) => ({
+        documents: b.documents.map((d) => d.displayName),
+        searchDocuments: b.searchDocuments.map((d) => d.displayName),
+        folders: b.folders.map((folder) => folder.id),
+        searchFolders: b.searchFolders.map((folder) => folder.id),
+        ancestors: b.ancestors.map((folder) => folder.id),
+        documentFolders: b.searchDocuments.map((d) => b.documentFolder(d.id)),
+      });
+      expect(view(scoped)).toEqual(view(full));
+    }
+    expect((await repository.loadFolder(middle)).documents.map((d) => d.displayName)).toEqual(
+      (await repository.loadLibrary()).documents
+        .map((d) => d.displayName)
+        .filter((name) => ["m1.pdf", "b1.pdf", "m2.pdf"].includes(name)),
+    );
+
+    // Gone: the root level, from the whole library.
+    const browser = new FolderBrowserController(repository, other);
+    await browser.load();
+    await f.db.delete("library_folder", "id = ?", [other]);
+    await browser.load();
+    expect(browser.currentFolderId).toBeUndefined();
+    expect(browser.documents.map((d) => d.displayName)).toEqual(["r1.pdf"]);
+  });
+
   it("keeps the listing's order, and reads an empty link as the root level", async () => {
     const folder = new LibraryFolder({
       id: "f",
@@ -196,6 +259,7 @@ describe("folder browser getters", () => {
     };
     const listing: FolderBrowserRepository = {
       loadLibrary: () => Promise.resolve(snapshot),
+      loadFolder: () => Promise.resolve(snapshot),
       isAvailable: () => Promise.resolve(true),
     };
     const inFolder = new FolderBrowserController(listing, "f");

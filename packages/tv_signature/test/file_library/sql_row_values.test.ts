@@ -115,23 +115,35 @@ describe("reading rows", () => {
     ]);
   });
 
-  it.each([
-    // SQLite's NUL-terminated copy of the 40 MB text finds no room: it gives a NULL text.
-    ["no text from SQLite", 100_000_000],
-    // SQLite has the text, and the reader's area for it finds no room.
-    ["no area for the text", 150_000_000],
-  ])("fails as SQLite's out-of-memory error with %s, and reads on", async (_, limit) => {
+  it("fails as SQLite's out-of-memory error when SQLite has no room for a text, and reads on", async () => {
     // A module of its own: the heap limit can only be lowered, and stays for the module's life.
     const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
     const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
     try {
-      connection.run(`PRAGMA hard_heap_limit = ${limit}`);
+      // SQLite's NUL-terminated copy of the 40 MB text finds no room: it gives a NULL text.
+      connection.run("PRAGMA hard_heap_limit = 100000000");
       const big = "SELECT hex(zeroblob(20000000)) AS big";
       expect(connection.query("SELECT length(hex(zeroblob(20000000))) AS n").values).toEqual([
         [40_000_000],
       ]);
       expect(() => connection.query(big)).toThrow(SqlDatabaseError);
       expect(() => connection.query(big)).toThrow(/out of memory/);
+      expect(connection.query("SELECT 'kept' AS v").values).toEqual([["kept"]]);
+    } finally {
+      connection.close();
+    }
+  });
+
+  it("reads a text that SQLite could just hold, needing no room of its own in the heap", async () => {
+    const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+    const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+    try {
+      connection.run("PRAGMA hard_heap_limit = 150000000");
+      const [[text]] = connection.query("SELECT hex(zeroblob(20000000)) AS big").values as [
+        [string],
+      ];
+      expect(text.length).toBe(40_000_000);
+      expect(text.replaceAll("0", "")).toBe("");
       expect(connection.query("SELECT 'kept' AS v").values).toEqual([["kept"]]);
     } finally {
       connection.close();

@@ -22,7 +22,7 @@ export function folderNavigationResultToString(result: FolderNavigationResult): 
 /** What the browser needs of the folder repository. */
 export type FolderBrowserRepository = Pick<
   SqliteLibraryFolderRepository,
-  "loadLibrary" | "isAvailable"
+  "loadLibrary" | "loadFolder" | "isAvailable"
 >;
 
 /**
@@ -163,8 +163,10 @@ export class FolderBrowserController extends LibraryListenable {
     let failure: unknown;
     let didFail = false;
     try {
-      snapshot = await this.repository.loadLibrary();
+      snapshot = await this.repository.loadFolder(folderId);
       present = await this.#stillThere(snapshot, folderId);
+      // The browser falls back to the root level, which shows from the whole library.
+      if (!present) snapshot = await this.repository.loadLibrary();
     } catch (error) {
       failure = error;
       didFail = true;
@@ -212,7 +214,7 @@ export class FolderBrowserController extends LibraryListenable {
       if (!this.disposed) await this.load();
       return FolderNavigationResult.unavailable;
     }
-    const snapshot = await this.repository.loadLibrary();
+    const snapshot = await this.repository.loadFolder(folderId);
     const available = await this.#stillThere(snapshot, folderId);
     if (this.disposed) return FolderNavigationResult.unavailable;
     if (!available) {

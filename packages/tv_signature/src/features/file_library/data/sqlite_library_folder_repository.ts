@@ -85,6 +85,23 @@ export class SqliteLibraryFolderRepository implements LibraryFolderRepository {
     };
   }
 
+  /**
+   * What the folder browser shows of one folder: every visible folder (for the path, the
+   * subfolders and the search below it) and the documents of the folder and of the folders below
+   * it, read alone. The whole library at the root level or when the folder is not listed.
+   */
+  async loadFolder(folderId: string | undefined): Promise<FolderLibrarySnapshot> {
+    const folders = await this.#listFolders();
+    if (folderId === undefined || !folders.some((folder) => folder.id === folderId)) {
+      return this.loadLibrary();
+    }
+    const checked = applyLibraryFolderByteSizes(folders, [], new Map());
+    const { documents, documentFolders } = await new SqliteManagedDocumentRepository({
+      database: this.#database,
+    }).listInFolders(folderSubtree(checked, folderId));
+    return { folders: checked, documents, documentFolders };
+  }
+
   /** The visible root-level folders, by lower-case name. */
   async listRoot(): Promise<LibraryFolder[]> {
     return (await this.#listFolders()).filter((folder) => folder.parentId === undefined);
@@ -205,6 +222,27 @@ export class ScopedFolderCreationRepository implements LibraryFolderRepository {
   createRoot(name: string): Promise<LibraryFolder> {
     return this.repository.create(name, this.parentId);
   }
+}
+
+/** The folder and every listed folder below it; each is visited once, so a loop ends. */
+function folderSubtree(folders: readonly LibraryFolder[], folderId: string): string[] {
+  const children = new Map<string, string[]>();
+  for (const folder of folders) {
+    if (folder.parentId === undefined) continue;
+    const list = children.get(folder.parentId);
+    if (list) list.push(folder.id);
+    else children.set(folder.parentId, [folder.id]);
+  }
+  const subtree = new Set<string>([folderId]);
+  const stack = [folderId];
+  while (stack.length > 0) {
+    for (const child of children.get(stack.pop()!) ?? []) {
+      if (subtree.has(child)) continue;
+      subtree.add(child);
+      stack.push(child);
+    }
+  }
+  return [...subtree];
 }
 
 function folderFromRow(row: SqlRow): LibraryFolder {

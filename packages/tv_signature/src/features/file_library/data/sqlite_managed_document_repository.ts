@@ -24,11 +24,24 @@ import {
   optionalText,
   requiredInteger,
   requiredText,
+  requiredTextValue,
   strictTime,
 } from "./library_row_values";
 
 const listingQuery =
   "SELECT d.id, d.relativePath, d.displayName, d.extension, d.mimeType, d.byteSize, d.createdAt, d.modifiedAt, d.lastOpenedAt, d.kind, d.isFavorite, origin.sourceKind, CASE WHEN s.documentId IS NOT NULL THEN COALESCE(t.openedAt, a.openedAt, d.modifiedAt, d.createdAt) ELSE NULL END AS sourceLastOpenedAt FROM managed_document d LEFT JOIN library_document_source origin ON origin.documentId = d.id LEFT JOIN library_download_source s ON s.documentId = d.id LEFT JOIN library_cloud_open_activity a ON a.contractId = s.contractId LEFT JOIN library_download_open_time t ON t.documentId = d.id WHERE d.status = 'ready' ORDER BY d.modifiedAt DESC";
+
+// The listing's columns for the documents of some folders (a JSON array of their ids), with each
+// document's folder.
+const folderListingQuery = listingQuery
+  .replace(
+    " FROM managed_document d ",
+    ", m.folderId FROM managed_document d JOIN library_document_folder m ON m.documentId = d.id ",
+  )
+  .replace(
+    " WHERE d.status = 'ready' ",
+    " WHERE m.folderId IN (SELECT value FROM json_each(?)) AND d.status = 'ready' ",
+  );
 
 const folderNamesQuery =
   "SELECT d.displayName FROM managed_document d LEFT JOIN library_document_folder m ON m.documentId = d.id WHERE d.status = 'ready' AND COALESCE(m.folderId, '') = ?";
@@ -67,6 +80,31 @@ export class SqliteManagedDocumentRepository {
     return documentsFromColumns(await db.queryColumns(listingQuery)).filter(
       isVisibleLibraryDocument,
     );
+  }
+
+  /**
+   * The visible ready documents of the given folders, in the listing's order, each with its
+   * folder: only their rows are read.
+   */
+  async listInFolders(
+    folderIds: readonly string[],
+  ): Promise<{ documents: ManagedDocument[]; documentFolders: Map<string, string> }> {
+    const documentFolders = new Map<string, string>();
+    if (folderIds.length === 0) return { documents: [], documentFolders };
+    const db = await this.database.database;
+    const set = await db.queryColumns(folderListingQuery, [JSON.stringify(folderIds)]);
+    const folderOf = set.values[set.columns.indexOf("folderId")] ?? [];
+    const ids = set.values[set.columns.indexOf("id")] ?? [];
+    for (let i = 0; i < set.length; i++) {
+      documentFolders.set(
+        requiredTextValue(ids[i], "id"),
+        requiredTextValue(folderOf[i], "folderId"),
+      );
+    }
+    return {
+      documents: documentsFromColumns(set).filter(isVisibleLibraryDocument),
+      documentFolders,
+    };
   }
 
   /** Stores the row of a document the store has just put on disk; answers it as stored. */

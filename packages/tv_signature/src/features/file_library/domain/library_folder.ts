@@ -50,7 +50,7 @@ export class LibraryFolder {
 export interface FolderLibrarySnapshot {
   /** Visible folders, ordered by their lower-case names. */
   readonly folders: readonly LibraryFolder[];
-  /** The visible ready documents of the whole library. */
+  /** The visible ready documents of the whole library, or of the folders a folder's read covers. */
   readonly documents: readonly ManagedDocument[];
   /** Document id to folder id, one entry per link row, listed document or not. */
   readonly documentFolders: ReadonlyMap<string, string>;
