@@ -349,7 +349,16 @@ test("in the list, details show a folder document's path and Open opens it", asy
     "My device / Archive",
   );
   await expect(sheet.getByTestId("details-name")).toHaveText("deed.pdf");
-  // At phone size the picture sits at the left, in line with the name, and Open is in view.
+  // At phone size the picture sits at the left, in line with the name, and Open is in view
+  // once the sheet has come to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const picture = (await sheet.getByTestId("tile-preview").boundingBox())!;
   const name = (await sheet.getByTestId("details-name").boundingBox())!;
   expect(Math.abs(picture.x - name.x)).toBeLessThan(1);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { chineseInitialsReady } from "../../src/features/file_library/domain/chinese_initials";
 import {
   ChineseInitialsFailure,
   type ChineseInitialsConverter,
@@ -43,6 +44,9 @@ function folder(id: string, name: string): LibraryFolder {
 }
 
 const sign = (n: number) => Math.sign(n);
+
+// The pinyin dictionary loads on its own, as in the app, where lists wait for it.
+beforeAll(() => chineseInitialsReady());
 
 describe("compareLibraryNaturalNames", () => {
   it.each([

@@ -6,7 +6,7 @@ import { Provider } from "../../core/providers/provider";
 import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
-import { LazyContent, LazyModule } from "../../core/navigation/lazy_module";
+import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
 import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
@@ -35,11 +35,15 @@ const signaturePages = new LazyModule(async () => {
 });
 const settingsPages = new LazyModule(() => import("./settings_pages"));
 
-/** Loads the code of every page beside the home, in the order a person is likely to need it. */
-export function warmAppRoutes(): Promise<unknown> {
-  return documentPages
-    .load()
-    .then(() => Promise.all([signaturePages.load(), cloudPages.load(), settingsPages.load()]));
+/**
+ * Loads the code of every page beside the home, in the order a person is likely to need it, one
+ * after another in idle time so that a tap meanwhile is not kept waiting.
+ */
+export async function warmAppRoutes(): Promise<void> {
+  for (const pages of [documentPages, signaturePages, cloudPages, settingsPages]) {
+    await pages.load();
+    await nextIdle();
+  }
 }
 
 function lazily<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactNode {

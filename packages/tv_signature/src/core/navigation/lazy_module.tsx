@@ -69,9 +69,15 @@ export function LazyContent<M>({
 /** Runs `warm` after the current screen has painted and the browser is idle. */
 export function afterFirstPaint(warm: () => void): void {
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(warm, { timeout: 2000 });
-      else setTimeout(warm, 200);
-    }, 0);
+    setTimeout(() => void nextIdle().then(warm), 0);
+  });
+}
+
+/** Settles when the browser is next idle (at most 2 s later), so warming yields to the user. */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
   });
 }

@@ -1,4 +1,21 @@
-import { pinyin } from "pinyin-pro";
+type Pinyin = typeof import("pinyin-pro").pinyin;
+
+let pinyin: Pinyin | undefined;
+let pinyinLoad: Promise<void> | undefined;
+
+/**
+ * Loads the converter's dictionary, once, and settles when it can read Chinese; never fails.
+ * Lists ask for it while they load their records and sort after both: the dictionary is large and
+ * costly to set up, so it stays out of the app's start. A failed load leaves the order per
+ * character (see `reading`).
+ */
+export function chineseInitialsReady(): Promise<void> {
+  pinyinLoad ??= import("pinyin-pro").then(
+    (module) => void (pinyin = module.pinyin),
+    () => undefined,
+  );
+  return pinyinLoad;
+}
 
 /** The converter's own report that it could not convert a text; the sort then goes per character. */
 export class ChineseInitialsFailure extends Error {
@@ -22,6 +39,7 @@ export interface ChineseInitialsConverter {
 /** The converter over pinyin-pro. */
 export const pinyinProConverter: ChineseInitialsConverter = {
   initials(chineseRun) {
+    if (pinyin === undefined) throw new ChineseInitialsFailure();
     let result: string;
     try {
       result = pinyin(chineseRun, { pattern: "first", toneType: "none", separator: "" });
@@ -35,6 +53,7 @@ export const pinyinProConverter: ChineseInitialsConverter = {
     return result;
   },
   reading(character) {
+    if (pinyin === undefined) return undefined;
     const reading = pinyin(character, { toneType: "none" });
     return reading && reading !== character ? reading : undefined;
   },

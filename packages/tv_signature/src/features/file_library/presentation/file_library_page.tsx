@@ -52,6 +52,7 @@ import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item
 import type { LibraryFolder } from "../domain/library_folder";
 import { LibrarySelectionItem } from "../domain/library_selection_item";
 import { sortLibraryDocuments, sortLibraryFolders } from "../domain/library_sort";
+import { chineseInitialsReady } from "../domain/chinese_initials";
 import {
   libraryWindowStep,
   visibleRowRange,
@@ -182,7 +183,9 @@ export function FileLibraryPage() {
   const [sequence] = useState(
     () =>
       new LibraryReloadSequence({
-        loadLibrary: () => folderRepository.loadLibrary(),
+        // Names sort by their pinyin: the converter is ready by the time the records are.
+        loadLibrary: async () =>
+          (await Promise.all([folderRepository.loadLibrary(), chineseInitialsReady()]))[0],
         loadCloud: () => new CloudLibraryRepository().loadLocal(),
         loadRecents: (documents, cloud) => LibraryRecentsService.instance.load(documents, cloud),
       }),
