@@ -52,9 +52,11 @@ export function installTestHook(
 ): void {
   if (releaseBuild || !testHookEnabled(location)) return;
   const hook: TavrinTestHook = {
-    selectLanguage(storedCode) {
+    async selectLanguage(storedCode) {
       const language = AppLanguage.fromStoredValue(storedCode);
-      if (!language) return Promise.reject(new Error(`Unknown language ${storedCode}`));
+      if (!language) throw new Error(`Unknown language ${storedCode}`);
+      // The stored choice loads at start, and a choice made before it is in would be refused.
+      await storedLanguageLoaded(container);
       return container.readNotifier(appLanguageProvider).select(language);
     },
     sections: {},
@@ -62,4 +64,15 @@ export function installTestHook(
   installed = { hook, container };
   for (const [name, factory] of sectionFactories) hook.sections[name] = factory(container);
   window.__tavrinTest = hook;
+}
+
+function storedLanguageLoaded(container: ProviderContainer): Promise<void> {
+  return new Promise((resolve) => {
+    if (container.read(appLanguageProvider).kind !== "loading") return resolve();
+    const stop = container.listen(appLanguageProvider, (_, next) => {
+      if (next.kind === "loading") return;
+      stop();
+      resolve();
+    });
+  });
 }
