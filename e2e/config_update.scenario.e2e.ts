@@ -213,7 +213,7 @@ test("a held modal deferral holds the offer back until it is released", async ({
 }) => {
   await setScenario(request, { answer: "optionalUpdate", delayMs: 1500 });
   await page.goto("/?tavrin-test");
-  // The hook's sections load with the page's code, which may come after the load event.
+  // The hook's sections arrive once the home has painted, well before the delayed answer.
   await page.waitForFunction(() => window.__tavrinTest?.sections["config"] !== undefined);
   const held = await page.evaluate(() =>
     (window.__tavrinTest as unknown as Hook).sections.config.holdDeferral(true),
