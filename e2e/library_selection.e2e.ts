@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { libraryReady, openLibraryHome, storeDocuments } from "./library_hooks";
 
 // Selection mode on the real library: documents committed with real PDF bytes, moved, copied,
 // renamed and deleted through the app's own screens; every result is read again after a reload,
@@ -13,54 +13,12 @@ const fixtures = [
   "../shared/fixtures/pdf/sample-files/001-trivial/minimal-document.pdf",
 ];
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto("/?tavrin-test");
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as { __tavrinTest?: Hook }).__tavrinTest;
-    return hook?.sections["library"] !== undefined && hook.sections["libraryBrowse"] !== undefined;
-  });
-  await ready(page);
-}
-
-async function ready(page: Page) {
-  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
-}
+const openHome = openLibraryHome;
+const ready = libraryReady;
 
 /** Stores PDFs (file and record) under the given names at the root; answers their ids. */
-async function commit(page: Page, names: string[], fixture = fixtures[0]!): Promise<string[]> {
-  const bytes = readFileSync(fixture);
-  return page.evaluate(
-    async ([base64, size, names]) => {
-      const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
-      const library = hook.sections["library"]!;
-      const commitPdf = library["commitGeneratedPdf"] as unknown as (
-        b: string,
-        n: string,
-      ) => Promise<{ id: string; relativePath: string; createdAt: string }>;
-      const sql = library["sql"] as unknown as {
-        insert(table: string, values: Record<string, unknown>): Promise<unknown>;
-      };
-      const ids: string[] = [];
-      for (const name of names) {
-        const stored = await commitPdf(base64, name);
-        await sql.insert("managed_document", {
-          id: stored.id,
-          relativePath: stored.relativePath,
-          displayName: name,
-          extension: ".pdf",
-          mimeType: "application/pdf",
-          byteSize: size,
-          createdAt: stored.createdAt,
-          modifiedAt: stored.createdAt,
-          kind: "pdf",
-          isFavorite: 0,
-        });
-        ids.push(stored.id);
-      }
-      return ids;
-    },
-    [bytes.toString("base64"), bytes.length, names] as const,
-  );
+function commit(page: Page, names: string[], fixture = fixtures[0]!): Promise<string[]> {
+  return storeDocuments(page, names, fixture);
 }
 
 async function seedFolders(page: Page, folders: { name: string; parent?: number }[]) {
