@@ -6,10 +6,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
 import { animationsStarted, countAnimationsStarted } from "./animations";
-import { e2eConfigOrigin } from "./stand_in_ports";
-
-const ann = "ann@example.com";
-const fourPages = "pdf/sample-files/pdflatex-4-pages.pdf";
+import { control, field, fourPages, signerArg, type Field } from "./cloud_sign_driver";
 
 interface NavigationSection {
   push(path: string, arg?: DescribedArg): Promise<unknown>;
@@ -17,37 +14,10 @@ interface NavigationSection {
   back(): Promise<string>;
 }
 
-type Field = Record<string, unknown>;
-
 interface Submission {
   signContent: Field[];
   fileId: string;
 }
-
-async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${e2eConfigOrigin}/__stand_in/contracts${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(JSON.stringify(json));
-  return json;
-}
-
-const field = (id: string, comType: string, more: Field = {}): Field => ({
-  id,
-  comType,
-  step: 1,
-  email: ann,
-  page: 1,
-  x: 72,
-  y: 100,
-  width: 200,
-  height: 24,
-  val: "",
-  ...more,
-});
 
 /** Each contract's own file name: upload faults are kept by it, so parallel tests stay apart. */
 const uploadNames = new Map<string, string>();
@@ -71,17 +41,6 @@ const submissionsOf = async (id: string) =>
   (await control(`/${id}`))["submissions"] as Submission[];
 
 const fault = (id: string, body: Field) => control(`/${id}/faults`, body);
-
-const signerArg = (contractId: string): DescribedArg => ({
-  type: "cloud",
-  contractId,
-  signEmail: ann,
-  signStep: 1,
-  deviceId: "e2e-device",
-  canEdit: true,
-  source: "signing",
-  displayName: "Contract.pdf",
-});
 
 /** Opens the signing page for ann through the navigator, with the page's clock under control. */
 async function openSigning(
