@@ -32,7 +32,7 @@ import {
   showImportFileTooLargeDialog,
   showUnsupportedImportDialog,
 } from "../../features/file_library/presentation/widgets/library_menus";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { S } from "../../generated/l10n";
 import { DocumentOpenRequest, hasOpenDocument } from "../navigation/document_navigation";
 import { appNavigatorKey, appRouter } from "../router/app_router";

@@ -7,7 +7,7 @@ import type { CloudSignPageArgsInit } from "../../features/cloud_sign/domain/clo
 import { ManagedDocument } from "../../features/file_library/domain/managed_document";
 import type { ManagedDocumentInit } from "../../features/file_library/domain/managed_document";
 import { LibraryTime } from "../../features/file_library/domain/library_time";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import type { SignaturePageArgsInit } from "../../features/signature/domain/signature_page_args";
 import { appNavigatorKey, appRouter } from "../router/app_router";

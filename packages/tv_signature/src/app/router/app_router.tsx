@@ -9,7 +9,7 @@ import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_p
 import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
 import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { isLegalDocument } from "./legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";

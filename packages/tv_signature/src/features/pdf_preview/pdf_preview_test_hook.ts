@@ -13,7 +13,7 @@ import { DocumentOpenRequest } from "../../app/navigation/document_navigation";
 import { appRouter } from "../../app/router/app_router";
 import { documentFromRow } from "../file_library/data/sqlite_managed_document_repository";
 import { FileLibraryDatabase } from "../file_library/data/file_library_database";
-import { PdfPreviewPageArgs } from "./domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../file_library/domain/pdf_preview_page_args";
 
 function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -113,7 +113,7 @@ import {
 import { PdfPageEditToolbar } from "./pdf_page_edit_toolbar";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
 import { pdfPreviewPorts } from "../application/pdf_preview_ports";
-import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
+import type { PdfPreviewPageArgs } from "../../file_library/domain/pdf_preview_page_args";
 
 const rotateTurnMs = 520;
 const rotateFadeMs = 220;
