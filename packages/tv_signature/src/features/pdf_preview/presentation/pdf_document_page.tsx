@@ -77,7 +77,7 @@ import { PdfTextSearchService } from "../../../integrations/pdf/text_search_serv
 import { sameHitIndex } from "../../../integrations/pdf/text_search_merge";
 import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
-import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { libraryPlatform, managedDocumentStore } from "../../file_library/data/library_platform";
 import { LibraryThumbnailStore } from "../../file_library/data/library_thumbnail_store";
@@ -113,7 +113,7 @@ import {
 import { PdfPageEditToolbar } from "./pdf_page_edit_toolbar";
 import { sharePdfBytes } from "../application/pdf_preview_actions";
 import { pdfPreviewPorts } from "../application/pdf_preview_ports";
-import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
+import type { PdfPreviewPageArgs } from "../../file_library/domain/pdf_preview_page_args";
 
 const rotateTurnMs = 520;
 const rotateFadeMs = 220;
