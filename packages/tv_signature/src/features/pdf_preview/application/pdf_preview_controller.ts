@@ -13,7 +13,7 @@ import { sameHitIndex } from "../../../integrations/pdf/text_search_merge";
 import { ManagedDocumentKind } from "../../file_library/domain/managed_document_kind";
 import { PdfEditableDraftCodec } from "../data/pdf_editable_draft_codec";
 import { PdfPreviewPrintService } from "../data/pdf_preview_print_service";
-import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
+import type { PdfPreviewPageArgs } from "../../file_library/domain/pdf_preview_page_args";
 import { DeferredTextLayouter } from "./deferred_text_layouter";
 import { PdfEditDraftController } from "./pdf_edit_draft_controller";
 import { sharePdfBytes } from "./pdf_preview_actions";

@@ -24,13 +24,13 @@ import type { StackNavigator } from "../../../core/navigation/stack_navigator";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
 import { livePdfEditDraft } from "../application/live_pdf_edit_draft";
 import { PdfPreviewController } from "../application/pdf_preview_controller";
 import type { PdfPreviewScreen } from "../application/pdf_preview_screen";
 import { appPdfPreviewServices } from "../application/pdf_preview_services";
 import { PdfDraftFieldKind } from "../domain/pdf_draft_field";
-import type { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
+import type { PdfPreviewPageArgs } from "../../file_library/domain/pdf_preview_page_args";
 import type { SignaturePageResult } from "../../signature/domain/signature_page_result";
 import {
   PdfSignatureViewport,
