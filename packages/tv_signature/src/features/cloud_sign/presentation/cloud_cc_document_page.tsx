@@ -43,7 +43,8 @@ import { AppPdfSearchPageHighlights } from "../../../core/design_system/widgets/
 import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
 import { CloudDocumentSearchController } from "./cloud_document_search";
 import { cloudTextSearchProvider } from "./cloud_text_search";
-import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
+import { CloudSignMoreAction } from "../domain/cloud_sign_more_action";
+import { CloudSignGlassMoreMenu } from "./cloud_sign_more_menu";
 import { cloudSheetFontFamily, showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignProgressPage } from "./cloud_sign_progress_page";
 
