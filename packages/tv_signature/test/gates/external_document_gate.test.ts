@@ -5,8 +5,8 @@ import {
   firstFrameHoldLimitMs,
   type ExternalDocumentGateView,
 } from "../../src/app/gates/external_document_gate";
-import { registerDocumentReplacementGuard } from "../../src/app/navigation/document_navigation";
-import { DocumentOpenRequest } from "../../src/app/navigation/document_navigation";
+import { registerDocumentReplacementGuard } from "../../src/core/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../src/core/navigation/document_navigation";
 import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
@@ -14,7 +14,7 @@ import { NavigatorKey } from "../../src/core/navigation/navigator_key";
 import { OverlayController } from "../../src/core/navigation/overlay";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
 import type { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
-import { PdfPreviewPageArgs } from "../../src/features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../src/features/file_library/domain/pdf_preview_page_args";
 import { RecordingDocumentImportPlugin } from "../../src/integrations/document/recording_document_import_plugin";
 import { WebDocumentImportPlugin } from "../../src/integrations/document/web_document_import_plugin";
 import {

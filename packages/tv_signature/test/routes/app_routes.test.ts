@@ -10,7 +10,7 @@ import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_si
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import type { ManagedDocumentKind } from "../../src/features/file_library/domain/managed_document_kind";
-import { PdfPreviewPageArgs } from "../../src/features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../src/features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../src/features/signature/domain/signature_page_args";
 import { S } from "../../src/generated/l10n";
 

@@ -32,9 +32,9 @@ import {
   showImportFileTooLargeDialog,
   showUnsupportedImportDialog,
 } from "../../features/file_library/presentation/widgets/library_menus";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { S } from "../../generated/l10n";
-import { DocumentOpenRequest, hasOpenDocument } from "../navigation/document_navigation";
+import { DocumentOpenRequest, hasOpenDocument } from "../../core/navigation/document_navigation";
 import { appNavigatorKey, appRouter } from "../router/app_router";
 
 /** The longest the first frame waits for the import channel; a silent channel must not blank the app. */

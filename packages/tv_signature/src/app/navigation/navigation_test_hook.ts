@@ -7,14 +7,14 @@ import type { CloudSignPageArgsInit } from "../../features/cloud_sign/domain/clo
 import { ManagedDocument } from "../../features/file_library/domain/managed_document";
 import type { ManagedDocumentInit } from "../../features/file_library/domain/managed_document";
 import { LibraryTime } from "../../features/file_library/domain/library_time";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import type { SignaturePageArgsInit } from "../../features/signature/domain/signature_page_args";
 import { appNavigatorKey, appRouter } from "../router/app_router";
 import { placeholderGuardScript } from "../router/placeholder_guard";
 import type { PlaceholderGuardScript } from "../router/placeholder_guard";
-import { registerTestHook } from "../test_hook";
-import { DocumentOpenRequest } from "./document_navigation";
+import { registerTestHook } from "../../core/testing/test_hook";
+import { DocumentOpenRequest } from "../../core/navigation/document_navigation";
 
 /** A route argument as an end-to-end test can write it down (plain JSON). */
 export type DescribedArg =

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { debugLog } from "../../core/logging/debug_log";
-import { PdfPreviewPageArgs } from "../../features/pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 
 /**
  * Until the preview page exists its stand-in still does the page's part for an opener that has

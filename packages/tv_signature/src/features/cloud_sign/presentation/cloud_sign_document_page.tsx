@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore, type CSSProperties } from "react";
-import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
 import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
 import { useViewInsets } from "../../../core/design_system/insets/view_insets_store";
 import { AppModalDeferral } from "../../../core/design_system/modal/app_modal_deferral";

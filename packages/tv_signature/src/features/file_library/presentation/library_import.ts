@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
-import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
 import { AppGlassToast } from "../../../core/design_system";
 import type { AppGlassContext } from "../../../core/design_system";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";
-import { PdfPreviewPageArgs } from "../../pdf_preview/domain/pdf_preview_page_args";
+import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
 import { withAppConversionService } from "../application/import_conversion";
 import {

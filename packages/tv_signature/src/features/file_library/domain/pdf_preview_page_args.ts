@@ -1,6 +1,6 @@
 import { ArgumentError } from "../../../core/errors/argument_error";
-import { ManagedDocument } from "../../file_library/domain/managed_document";
-import { ManagedDocumentKind } from "../../file_library/domain/managed_document_kind";
+import { ManagedDocument } from "./managed_document";
+import { ManagedDocumentKind } from "./managed_document_kind";
 
 /**
  * Produces the document to preview when the opener has none yet (an Office file to convert, a
