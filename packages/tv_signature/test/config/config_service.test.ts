@@ -8,7 +8,7 @@ import {
   overrideRequestSigningSettings,
   resetRequestSigningSettings,
   testRequestSigningSettings,
-} from "../../src/app/config/request_signing_settings";
+} from "../../src/core/network/request_signing_settings";
 import { FormatError } from "../../src/core/errors/format_error";
 import {
   NetworkClient,

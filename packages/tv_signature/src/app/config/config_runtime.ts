@@ -12,7 +12,7 @@ import { showNetworkBusinessFailure } from "../network/show_network_business_fai
 import { ConfigApi } from "./config_api";
 import { ConfigEnvironment } from "./config_environment";
 import { ConfigService } from "./config_service";
-import { requestSigningSettings } from "./request_signing_settings";
+import { requestSigningSettings } from "../../core/network/request_signing_settings";
 
 /** The app-wide configuration: the shared fetch and the update offers. */
 export class ConfigRuntime {
