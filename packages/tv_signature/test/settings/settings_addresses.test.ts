@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/app/config/config_info";
+import { ConfigInfo } from "../../src/services/config/config_info";
 import { AppLanguage } from "../../src/app/localization/app_language";
 import { legalDocumentAsset } from "../../src/features/settings/domain/legal_document_asset";
 import {

@@ -1,7 +1,7 @@
 import { whenSettled } from "../../../core/providers/settled_state";
-import { ConfigEnvironment } from "../../../app/config/config_environment";
-import { configRuntimeProvider } from "../../../app/config/config_runtime";
-import { showNetworkBusinessFailure } from "../../../app/network/show_network_business_failure";
+import { ConfigEnvironment } from "../../../services/config/config_environment";
+import { configRuntimeProvider } from "../../../services/config/config_runtime";
+import { showNetworkBusinessFailure } from "../../../services/network/show_network_business_failure";
 import { AsyncValue } from "../../../core/async/async_value";
 import { Provider, type ProviderBase } from "../../../core/providers/provider";
 import type { Ref } from "../../../core/providers/ref";

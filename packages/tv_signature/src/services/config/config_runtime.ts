@@ -4,7 +4,7 @@ import { AsyncValue } from "../../core/async/async_value";
 import { FutureProvider } from "../../core/providers/provider";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { whenSettled } from "../../core/providers/settled_state";
-import { AppUpdateService } from "../../features/app_update/application/app_update_service";
+import { AppUpdateService } from "../app_update/app_update_service";
 import { packageInfoProvider } from "../../integrations/package_info";
 import { appPlatformProvider, type AppPlatform } from "../../integrations/platform/app_platform";
 import { urlLauncherProvider } from "../../integrations/url_launcher";
