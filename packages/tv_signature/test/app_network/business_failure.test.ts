@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { AppLanguage } from "../../src/app/localization/app_language";
+import { AppLanguage } from "../../src/services/app_language";
 import {
   networkBusinessErrorCodes,
   networkBusinessErrorMessage,
