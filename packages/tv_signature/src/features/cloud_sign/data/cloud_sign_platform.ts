@@ -6,7 +6,7 @@ import { AsyncValue } from "../../../core/async/async_value";
 import { Provider, type ProviderBase } from "../../../core/providers/provider";
 import type { Ref } from "../../../core/providers/ref";
 import { packageInfoProvider } from "../../../integrations/package_info";
-import { libraryFileStore } from "../../file_library/data/library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { libraryCloudSignBookkeeping } from "./cloud_sign_library_bookkeeping";
 import { defaultCloudSignFieldPictures } from "./cloud_sign_pictures";
 import type { CloudSignFiles } from "./cloud_sign_web_repository";

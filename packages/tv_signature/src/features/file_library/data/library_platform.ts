@@ -16,7 +16,7 @@ import {
 } from "../../../integrations/image/image_decode_port";
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { FileLibraryDatabase } from "./file_library_database";
-import { setLibraryFileStore } from "./library_files";
+import { setLibraryFileStore } from "../../../integrations/file_store/library_files";
 import { LibraryThumbnailStore } from "./library_thumbnail_store";
 
 /** The platform pieces the library runs on: its files, its page renderer, its database. */
