@@ -7,7 +7,7 @@ import { nativeDocumentImportPlugin } from "../../../integrations/document/nativ
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import { OpfsFileStore } from "../../../integrations/file_store/opfs_file_store";
 import type { FileStore } from "../../../integrations/file_store/file_store";
-import { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "./managed_document_store";
 import { WorkerSqlDatabase } from "../../../integrations/sqlite/worker_sql_database";
 import type { SqlDatabase } from "../../../integrations/sqlite/sql_database";
 import {

@@ -5,7 +5,7 @@ import {
   managedFoldersRoot,
 } from "../../../integrations/file_store/managed_paths";
 import type { SqlDatabase, SqlRow } from "../../../integrations/sqlite/sql_database";
-import { withStoreWork } from "../../../services/managed_document_store/store_recovery_lock";
+import { withStoreWork } from "./store_recovery_lock";
 import { FolderCreationException } from "../domain/folder_creation_error";
 import {
   LibraryFolder,
