@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { StandInServices } from "@tavrin/stand_in_services";
 import { ConfigApi } from "../../src/services/config/config_api";
 import { ConfigEnvironment } from "../../src/services/config/config_environment";
-import { configRuntimeProvider, type ConfigRuntime } from "../../src/services/config/config_runtime";
+import {
+  configRuntimeProvider,
+  type ConfigRuntime,
+} from "../../src/services/config/config_runtime";
 import { ConfigService } from "../../src/services/config/config_service";
 import {
   overrideRequestSigningSettings,

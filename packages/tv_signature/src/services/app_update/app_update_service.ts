@@ -1,8 +1,5 @@
 import { UpdateOffer, type ConfigInfo } from "../config/config_info";
-import {
-  storeLinkSettingsFrom,
-  type StoreLinkSettings,
-} from "../config/store_link_settings";
+import { storeLinkSettingsFrom, type StoreLinkSettings } from "../config/store_link_settings";
 import { ChangeNotifier } from "../../core/observable/change_notifier";
 
 /** Opens an address; answers whether something took it. */
