@@ -13,7 +13,7 @@ import { useNavigator, usePopGuard } from "../../../core/navigation/navigator_vi
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import { CloudCcController } from "../application/cloud_cc_controller";
 import { CloudDocumentPaging } from "../application/cloud_document_paging";
 import {

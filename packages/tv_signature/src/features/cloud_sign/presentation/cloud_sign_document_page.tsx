@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
-import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import { useViewInsets } from "../../../core/design_system/insets/view_insets_store";
 import { AppModalDeferral } from "../../../core/design_system/modal/app_modal_deferral";
 import { AppSignatureProcessingOverlay } from "../../../core/design_system/modal/app_loading_overlay";
