@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { RecordingPrintPort } from "../../integrations/print/recording_print_port";
 import { RecordingSharePort } from "../../integrations/share/recording_share_port";
@@ -9,8 +9,8 @@ import { managedChildPath } from "../../integrations/file_store/managed_paths";
 import { libraryPlatform, managedDocumentStore } from "../file_library/data/library_platform";
 import { SqliteManagedDocumentRepository } from "../file_library/data/sqlite_managed_document_repository";
 import { overridePdfPreviewPorts } from "./application/pdf_preview_ports";
-import { DocumentOpenRequest } from "../../app/navigation/document_navigation";
-import { appRouter } from "../../app/router/app_router";
+import { DocumentOpenRequest } from "../../core/navigation/document_navigation";
+import { appRouter } from "../../core/navigation/app_navigator";
 import { documentFromRow } from "../file_library/data/sqlite_managed_document_repository";
 import { FileLibraryDatabase } from "../file_library/data/file_library_database";
 import { PdfPreviewPageArgs } from "../file_library/domain/pdf_preview_page_args";

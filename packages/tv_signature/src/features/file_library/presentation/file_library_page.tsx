@@ -30,7 +30,7 @@ import {
 import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
 import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
 import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
