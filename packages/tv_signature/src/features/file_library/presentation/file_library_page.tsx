@@ -1,24 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
+import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
+import { AppGlassColors } from "../../../core/design_system/app_glass_specs";
+import { AppGlassButtonGroup } from "../../../core/design_system/widgets/app_glass_button_group";
+import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
+import { AppGlassSegmentedControl } from "../../../core/design_system/controls/app_glass_segmented_control";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import { AppModalDeferral } from "../../../core/design_system/modal/app_modal_deferral";
+import { AssetIcon, assetUrl } from "../../../core/design_system/widgets/asset_icon";
+import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import {
-  AppGlassAppBar,
-  AppGlassColors,
-  AppGlassButtonGroup,
-  AppGlassConfirmDialog,
-  AppGlassScaffold,
-  AppGlassSegmentedControl,
-  AppGlassToast,
-  AppModalDeferral,
-  AssetIcon,
-  assetUrl,
-  useAppGlassContext,
   useAppGlassMode,
   useAppGlassReduceMotion,
-  useViewInsets,
-} from "../../../core/design_system";
+} from "../../../core/design_system/app_glass_scope";
+import { useViewInsets } from "../../../core/design_system/insets/view_insets_store";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
+import { afterFirstPaint } from "../../../core/navigation/lazy_module";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { loadingOverlay } from "../../../core/overlay/loading_overlay";
@@ -31,7 +31,6 @@ import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
-import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
 import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
@@ -43,7 +42,7 @@ import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { OfficePdfConversionService } from "../application/office_pdf_conversion_service";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
-import { LocalLibraryFileActions } from "../data/local_library_file_actions";
+import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import {
   SqliteLibraryFolderRepository,
   type LibraryFolderRepository,
@@ -51,7 +50,11 @@ import {
 import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import type { LibraryFolder } from "../domain/library_folder";
 import { LibrarySelectionItem } from "../domain/library_selection_item";
-import { sortLibraryDocuments, sortLibraryFolders } from "../domain/library_sort";
+import {
+  librarySortNeedsPinyin,
+  sortLibraryDocuments,
+  sortLibraryFolders,
+} from "../domain/library_sort";
 import { chineseInitialsReady } from "../domain/chinese_initials";
 import {
   libraryWindowStep,
@@ -65,9 +68,8 @@ import {
   reloadForSelection,
   type LibraryHomeListing,
 } from "./file_library_page_controller";
-import { FileSearchPage } from "./file_search_page";
+import { FileSearchPage } from "./library_hosted_pages_lazy";
 import { libraryHostedPages } from "./library_hosted_pages";
-import "./library_hosted_pages_setup";
 import { useLibraryImport } from "./library_import";
 import {
   FileLibraryFolderCreationView,
@@ -101,12 +103,20 @@ const overscanRows = 2;
 function lazyFolderRepository(): LibraryFolderRepository &
   Pick<SqliteLibraryFolderRepository, "loadLibrary"> {
   let inner: SqliteLibraryFolderRepository | undefined;
-  let actions: LocalLibraryFileActions | undefined;
+  let actions: Promise<LocalLibraryFileActions> | undefined;
   const repository = () => (inner ??= new SqliteLibraryFolderRepository());
   return {
     // Files left half-made by an earlier run go before the first listing (once per run).
     loadLibrary: async () => {
-      await (actions ??= new LocalLibraryFileActions()).prepare();
+      // The file operations' code loads with the first listing, after the home's first frame.
+      actions ??= import("../data/local_library_file_actions").then(
+        (module) => new module.LocalLibraryFileActions(),
+        (error: unknown) => {
+          actions = undefined; // the next listing tries again
+          throw error;
+        },
+      );
+      await (await actions).prepare();
       return repository().loadLibrary();
     },
     listRoot: async () => repository().listRoot(),
@@ -183,9 +193,15 @@ export function FileLibraryPage() {
   const [sequence] = useState(
     () =>
       new LibraryReloadSequence({
-        // Names sort by their pinyin: the converter is ready by the time the records are.
-        loadLibrary: async () =>
-          (await Promise.all([folderRepository.loadLibrary(), chineseInitialsReady()]))[0],
+        // Names sort by their pinyin: a Chinese name waits for the converter, which is fetched
+        // once the home has painted (its dictionary is large and costly to set up).
+        loadLibrary: async () => {
+          const snapshot = await folderRepository.loadLibrary();
+          if (librarySortNeedsPinyin(snapshot.folders, snapshot.documents)) {
+            await chineseInitialsReady();
+          }
+          return snapshot;
+        },
         loadCloud: () => new CloudLibraryRepository().loadLocal(),
         loadRecents: (documents, cloud) => LibraryRecentsService.instance.load(documents, cloud),
       }),
@@ -210,6 +226,7 @@ export function FileLibraryPage() {
   reloadRef.current = reloadLibrary;
 
   useEffect(() => {
+    afterFirstPaint(() => void chineseInitialsReady());
     void reloadRef.current();
     const reload = () => void reloadRef.current();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
@@ -281,7 +298,11 @@ export function FileLibraryPage() {
     await cloudGate.current.open(args, {
       mounted: () => mounted.current,
       isCurrent: () => request.isCurrent,
-      factory: () => container.read(cloudDocumentRepositoryFactoryProvider),
+      factory: async () =>
+        container.read(
+          (await import("../../cloud_sign/data/cloud_document_providers"))
+            .cloudDocumentRepositoryFactoryProvider,
+        ),
       showLoading: () => {
         if (loadingOverlay.isShowing) return () => undefined;
         loadingOverlay.show({ mask: true });
