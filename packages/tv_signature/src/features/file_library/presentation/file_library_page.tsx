@@ -38,6 +38,7 @@ import { LibraryHomePageController, librarySelectionItemOf } from "./library_hom
 import { useLibraryHomeOpening } from "./library_home_opening";
 import { useLibraryHomeScroll } from "./library_home_scroll";
 import { useLibraryImport } from "./library_import";
+import { scrollListingAfterFrame } from "./library_scroll_offset";
 import { useLibraryViewPreferences } from "./use_library_view_preferences";
 import { LibraryHomeAppBar } from "./widgets/library_home_app_bar";
 import { LibraryHomeItems } from "./widgets/library_home_items";
@@ -117,14 +118,7 @@ export function FileLibraryPage() {
         toast: (message) => AppGlassToast.show(latest.current.glass, message),
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         scrollTop: () => scroller.current?.scrollTop,
-        restoreOffset: (offset) => {
-          void frameScheduler.endOfFrame().then(() => {
-            const element = scroller.current;
-            if (!mounted.current || !element) return;
-            const max = Math.max(0, element.scrollHeight - element.clientHeight);
-            element.scrollTop = Math.min(Math.max(0, offset), max);
-          });
-        },
+        restoreOffset: (offset) => scrollListingAfterFrame(scroller, () => mounted.current, offset),
         scrollToTop: () => {
           if (scroller.current) scroller.current.scrollTop = 0;
         },
