@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { S } from "../../src/generated/l10n";
 import { LibraryHomeTabIndex } from "../../src/features/file_library/application/library_home_tab";
-import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../../src/integrations/file_store/library_files";
 import { SqliteLibraryFolderRepository } from "../../src/features/file_library/data/sqlite_library_folder_repository";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
 import { LibrarySort } from "../../src/features/file_library/domain/library_sort";
