@@ -6,9 +6,9 @@ import { UnsupportedError } from "../../src/core/errors/unsupported_error";
 import { Locale } from "../../src/core/localization/locale";
 import { S } from "../../src/generated/l10n";
 import type { CloudSignRepository } from "../../src/features/cloud_sign/data/cloud_sign_repository";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import {
   classifyImportFailure,
   libraryImportFailureToString,

@@ -3,7 +3,7 @@ import { Provider } from "../../../core/providers/provider";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
 import type { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
 import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { CloudLibraryFileActions } from "../../file_library/application/cloud_library_file_actions";
 import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";

@@ -68,10 +68,10 @@ import {
   cloudCheckboxUnchecked,
   CloudSignFieldType,
 } from "../domain/cloud_sign_codes";
-import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudSignSubmissionUnavailable } from "../domain/cloud_sign_submission_unavailable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
 import { cloudSignTextStyle } from "../domain/cloud_sign_text_style";

@@ -5,9 +5,9 @@ import type {
   CloudSignRepositoryFactory,
 } from "../../cloud_sign/data/cloud_sign_repository";
 import type { CloudDocumentDownloadActions } from "../../cloud_sign/data/cloud_document_providers";
-import { CloudDocumentSource } from "../../cloud_sign/domain/cloud_document_source";
-import { cloudDocumentDisplayName } from "../../cloud_sign/domain/cloud_document_display_name";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { CloudLibraryRepository } from "../data/cloud_library_repository";
 import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import { cloudDocumentIdPrefix, type LibraryCloudDocument } from "../domain/library_cloud_document";

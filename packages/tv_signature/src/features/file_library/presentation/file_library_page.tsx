@@ -32,7 +32,7 @@ import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
 import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
 import { FileLibraryViewPreferences } from "../application/file_library_view_preferences";
