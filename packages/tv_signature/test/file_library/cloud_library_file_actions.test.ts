@@ -3,7 +3,7 @@ import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { ScriptedCloudSignRepository } from "../../src/features/cloud_sign/data/scripted_cloud_sign_repository";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
-import { CloudLibraryFileActions } from "../../src/features/file_library/application/cloud_library_file_actions";
+import { CloudLibraryFileActions } from "../../src/features/cloud_sign/data/cloud_library_file_actions";
 import { CloudLibraryRepository } from "../../src/features/file_library/data/cloud_library_repository";
 import { LocalLibraryFileActions } from "../../src/features/file_library/data/local_library_file_actions";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";

@@ -29,11 +29,13 @@ import { ManagedDocument } from "../../src/features/file_library/domain/managed_
 import {
   CloudOpenGate,
   LibraryReloadSequence,
-  openCloudDocument,
   reloadForSelection,
-  type CloudOpenHost,
   type LibraryHomeSources,
 } from "../../src/features/file_library/presentation/file_library_page_controller";
+import {
+  openCloudDocument,
+  type CloudOpenHost,
+} from "../../src/features/cloud_sign/application/cloud_document_opening";
 import {
   searchGridCellHeight,
   searchGridColumns,
@@ -513,8 +515,8 @@ describe("opening a cloud record", () => {
     const gate = new CloudOpenGate();
     const { value, calls } = host([detail({}), detail({})]);
     const [first, second] = await Promise.all([
-      gate.open(args(CloudDocumentSource.signing), value),
-      gate.open(args(CloudDocumentSource.signing), value),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
     ]);
     expect([first, second]).toEqual(["opened", "busy"]);
     expect(calls.opened).toHaveLength(1);

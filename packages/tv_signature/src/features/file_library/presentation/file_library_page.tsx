@@ -31,7 +31,6 @@ import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
-import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
 import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";
@@ -42,6 +41,10 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { OfficePdfConversionService } from "../application/office_pdf_conversion_service";
+import {
+  libraryCloudDocumentsProvider,
+  type LibraryCloudOpenHost,
+} from "../application/library_cloud_documents";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import {
@@ -276,12 +279,12 @@ export function FileLibraryPage() {
   const cloudGate = useRef(new CloudOpenGate());
 
   const openCloud = async (args: CloudSignPageArgs) => {
-    if (cloudGate.current.running) return;
+    const cloud = container.read(libraryCloudDocumentsProvider);
+    if (cloud === undefined || cloudGate.current.running) return;
     const request = new DocumentOpenRequest(navigator);
-    await cloudGate.current.open(args, {
+    const host: LibraryCloudOpenHost = {
       mounted: () => mounted.current,
       isCurrent: () => request.isCurrent,
-      factory: () => container.read(cloudDocumentRepositoryFactoryProvider),
       showLoading: () => {
         if (loadingOverlay.isShowing) return () => undefined;
         loadingOverlay.show({ mask: true });
@@ -298,7 +301,8 @@ export function FileLibraryPage() {
         await request.open(location, next);
         if (mounted.current) await reloadRef.current();
       },
-    });
+    };
+    await cloudGate.current.open(() => cloud.open(args, host));
   };
 
   const openFile = async (item: FileLibraryPreviewItem) => {

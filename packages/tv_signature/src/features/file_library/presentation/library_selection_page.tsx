@@ -23,7 +23,7 @@ import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import type { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
+import type { LibraryCloudItemActions } from "../application/library_cloud_documents";
 import {
   LibrarySelectionController,
   LibrarySelectionNotice,
@@ -61,7 +61,7 @@ import {
 export interface LibrarySelectionPageProps {
   readonly items: readonly LibrarySelectionItem[];
   readonly localActions: LocalLibraryFileActions;
-  readonly cloudActions?: CloudLibraryFileActions | undefined;
+  readonly cloudActions?: LibraryCloudItemActions | undefined;
   readonly onReload: () => Promise<readonly LibrarySelectionItem[]>;
   readonly onClose: (offset: number) => void;
   readonly gridView: boolean;
