@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
-import type { TavrinTestHook } from "../packages/tv_signature/src/app/test_hook";
+import type { TavrinTestHook } from "../packages/tv_signature/src/core/testing/test_hook";
 
 const catalog = (name: string): Record<string, string> =>
   JSON.parse(

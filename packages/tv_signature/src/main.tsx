@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { wireImportConversion } from "./app/config/import_conversion_endpoint";
-import { installTestHook, testHookEnabled } from "./app/test_hook";
+import { installAppTestHook } from "./app/app_test_hook";
+import { testHookEnabled } from "./core/testing/test_hook";
 import { warmAppRoutes } from "./app/router/app_router";
 import { afterFirstPaint } from "./core/navigation/lazy_module";
 import { TavrinApp } from "./app/tavrin_app";
@@ -29,7 +30,7 @@ export async function main(): Promise<void> {
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
   bootLibrary();
   wireImportConversion(container);
-  installTestHook(container);
+  installAppTestHook(container);
   // Before the first render: the gate's first "hasPendingImport" must see a cold-start launch.
   if (!Capacitor.isNativePlatform()) installWebHandOverSources(webDocumentImportPlugin());
   createRoot(rootElement).render(

@@ -1,7 +1,7 @@
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { libraryHomeTabProvider } from "../../features/file_library/application/library_home_tab";
 import { incomingLinkProvider } from "../../integrations/incoming_link";
-import { registerTestHook } from "../test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 
 // The "cloud" section: hands link texts to the app as the platform would.
 registerTestHook("cloud", (container: ProviderContainer) => ({

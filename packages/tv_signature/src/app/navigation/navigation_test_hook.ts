@@ -13,7 +13,7 @@ import type { SignaturePageArgsInit } from "../../features/signature/domain/sign
 import { appNavigatorKey, appRouter } from "../router/app_router";
 import { placeholderGuardScript } from "../router/placeholder_guard";
 import type { PlaceholderGuardScript } from "../router/placeholder_guard";
-import { registerTestHook } from "../test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { DocumentOpenRequest } from "./document_navigation";
 
 /** A route argument as an end-to-end test can write it down (plain JSON). */

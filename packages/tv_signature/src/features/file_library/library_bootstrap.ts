@@ -1,4 +1,4 @@
-import { testHookEnabled } from "../../app/test_hook";
+import { testHookEnabled } from "../../core/testing/test_hook";
 import { releaseBuild } from "../../core/build/release_build";
 import { FaultyFileStore } from "../../integrations/file_store/faulty_file_store";
 import { FaultySqlDatabase } from "../../integrations/sqlite/faulty_sql_database";

@@ -1,4 +1,4 @@
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { FolderBrowserController } from "./application/folder_browser_controller";
 import { FileLibraryDatabase } from "./data/file_library_database";
 import { SqliteLibraryFolderRepository } from "./data/sqlite_library_folder_repository";

@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import type { FaultyFileStore, FileFault } from "../../integrations/file_store/faulty_file_store";
 import type { FaultySqlDatabase, SqlFault } from "../../integrations/sqlite/faulty_sql_database";
 import type { SqlDatabase } from "../../integrations/sqlite/sql_database";

@@ -1,4 +1,4 @@
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { viewInsets } from "../../core/design_system/insets/view_insets_store";
 import { SignaturePageResult } from "../signature/domain/signature_page_result";
 import { SignatureSource } from "../signature/domain/signature_source";

@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { RecordingPrintPort } from "../../integrations/print/recording_print_port";
 import { RecordingSharePort } from "../../integrations/share/recording_share_port";

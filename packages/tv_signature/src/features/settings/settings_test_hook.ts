@@ -1,4 +1,4 @@
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { loadingOverlay } from "../../core/overlay/loading_overlay";
 import { appPreferences } from "../../integrations/preferences/app_preferences";
 import { FillSignAppearanceService } from "../../services/fill_sign_appearance_service";

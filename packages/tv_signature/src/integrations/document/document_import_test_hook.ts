@@ -1,4 +1,4 @@
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { webDocumentImportPlugin } from "./document_import_port";
 
 function bytesOf(base64: string): Uint8Array<ArrayBuffer> {

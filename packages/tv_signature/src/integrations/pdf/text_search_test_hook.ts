@@ -1,4 +1,4 @@
-import { registerTestHook } from "../../app/test_hook";
+import { registerTestHook } from "../../core/testing/test_hook";
 import { runInBackground, startBrowserTextSearchWorker } from "./text_search_background";
 import { MAX_SEARCH_HITS } from "./text_search_merge";
 import { DEFAULT_SEARCH_TIME_LIMIT_MS, PdfTextSearchService } from "./text_search_service";

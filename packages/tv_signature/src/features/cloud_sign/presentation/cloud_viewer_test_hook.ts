@@ -1,5 +1,5 @@
 import { appNavigatorKey } from "../../../app/router/app_router";
-import { registerTestHook } from "../../../app/test_hook";
+import { registerTestHook } from "../../../core/testing/test_hook";
 import { rootGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { RecordingPrintPort } from "../../../integrations/print";
 import { RecordingSharePort } from "../../../integrations/share";

@@ -1,7 +1,7 @@
 import { describedArgument } from "../../../app/navigation/navigation_test_hook";
 import type { DescribedArg } from "../../../app/navigation/navigation_test_hook";
 import { appRouter } from "../../../app/router/app_router";
-import { registerTestHook } from "../../../app/test_hook";
+import { registerTestHook } from "../../../core/testing/test_hook";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { SettableDisplayMetrics } from "../../../integrations/display_metrics/settable_display_metrics";
 import type { DisplayMetrics } from "../../../integrations/display_metrics/display_metrics_port";

@@ -1,7 +1,5 @@
-import { releaseBuild } from "../core/build/release_build";
-import type { ProviderContainer } from "../core/providers/provider_container";
-import { AppLanguage } from "./localization/app_language";
-import { appLanguageProvider } from "./localization/app_language_provider";
+import { releaseBuild } from "../build/release_build";
+import type { ProviderContainer } from "../providers/provider_container";
 
 /**
  * What end-to-end tests may do to the running app. Each feature adds one named section with
@@ -45,34 +43,21 @@ export function registerTestHook(section: string, api: unknown | SectionFactory)
   if (installed) installed.hook.sections[section] = factory(installed.container);
 }
 
-/** The hook is offered only when the page was opened with the "tavrin-test" query flag. */
+/** What the app itself answers on the hook, beside the features' sections. */
+export type TestHookCommands = Omit<TavrinTestHook, "sections">;
+
+/**
+ * The hook is offered only when the page was opened with the "tavrin-test" query flag. The app
+ * gives its own `commands`; every registered section is built from `container`.
+ */
 export function installTestHook(
   container: ProviderContainer,
+  commands: TestHookCommands,
   location: Location = window.location,
 ): void {
   if (releaseBuild || !testHookEnabled(location)) return;
-  const hook: TavrinTestHook = {
-    async selectLanguage(storedCode) {
-      const language = AppLanguage.fromStoredValue(storedCode);
-      if (!language) throw new Error(`Unknown language ${storedCode}`);
-      // The stored choice loads at start, and a choice made before it is in would be refused.
-      await storedLanguageLoaded(container);
-      return container.readNotifier(appLanguageProvider).select(language);
-    },
-    sections: {},
-  };
+  const hook: TavrinTestHook = { ...commands, sections: {} };
   installed = { hook, container };
   for (const [name, factory] of sectionFactories) hook.sections[name] = factory(container);
   window.__tavrinTest = hook;
-}
-
-function storedLanguageLoaded(container: ProviderContainer): Promise<void> {
-  return new Promise((resolve) => {
-    if (container.read(appLanguageProvider).kind !== "loading") return resolve();
-    const stop = container.listen(appLanguageProvider, (_, next) => {
-      if (next.kind === "loading") return;
-      stop();
-      resolve();
-    });
-  });
 }
