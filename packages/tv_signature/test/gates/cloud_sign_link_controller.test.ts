@@ -7,7 +7,7 @@ import {
   CloudSignLinkGateController,
   type CloudSignLinkGateDeps,
 } from "../../src/app/gates/cloud_sign_link_controller";
-import { DocumentOpenRequest } from "../../src/app/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../src/core/navigation/document_navigation";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { NetworkClient } from "../../src/core/network/network_client";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";

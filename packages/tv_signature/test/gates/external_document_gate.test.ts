@@ -5,8 +5,8 @@ import {
   firstFrameHoldLimitMs,
   type ExternalDocumentGateView,
 } from "../../src/app/gates/external_document_gate";
-import { registerDocumentReplacementGuard } from "../../src/app/navigation/document_navigation";
-import { DocumentOpenRequest } from "../../src/app/navigation/document_navigation";
+import { registerDocumentReplacementGuard } from "../../src/core/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../src/core/navigation/document_navigation";
 import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";

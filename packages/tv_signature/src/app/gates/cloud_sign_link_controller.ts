@@ -14,7 +14,7 @@ import { CloudSignLink } from "../../features/cloud_sign/domain/cloud_sign_link"
 import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_page_args";
 import type { PackageInfo } from "../../integrations/package_info";
 import type { ConfigRuntime } from "../config/config_runtime";
-import { DocumentOpenRequest } from "../navigation/document_navigation";
+import { DocumentOpenRequest } from "../../core/navigation/document_navigation";
 import { expectedCloudSignLinkScheme } from "./cloud_sign_link_schemes";
 
 /** What the link gate works with; the component fills it from the app, tests with doubles. */

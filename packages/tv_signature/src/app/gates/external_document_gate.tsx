@@ -34,7 +34,7 @@ import {
 } from "../../features/file_library/presentation/widgets/library_menus";
 import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { S } from "../../generated/l10n";
-import { DocumentOpenRequest, hasOpenDocument } from "../navigation/document_navigation";
+import { DocumentOpenRequest, hasOpenDocument } from "../../core/navigation/document_navigation";
 import { appNavigatorKey, appRouter } from "../router/app_router";
 
 /** The longest the first frame waits for the import channel; a silent channel must not blank the app. */

@@ -14,7 +14,7 @@ import { appNavigatorKey, appRouter } from "../router/app_router";
 import { placeholderGuardScript } from "../router/placeholder_guard";
 import type { PlaceholderGuardScript } from "../router/placeholder_guard";
 import { registerTestHook } from "../../core/testing/test_hook";
-import { DocumentOpenRequest } from "./document_navigation";
+import { DocumentOpenRequest } from "../../core/navigation/document_navigation";
 
 /** A route argument as an end-to-end test can write it down (plain JSON). */
 export type DescribedArg =

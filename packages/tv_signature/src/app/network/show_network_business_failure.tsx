@@ -6,7 +6,7 @@ import { NetworkFailureKind, type NetworkFailure } from "../../core/network/netw
 import { AppGlassToast, useAppGlassContext, type AppGlassContext } from "../../core/design_system";
 import { frameScheduler, type FrameScheduler } from "../../core/scheduler/frame_scheduler";
 import { S } from "../../generated/l10n";
-import { appNavigatorKey } from "../router/app_router";
+import { appNavigatorKey } from "../../core/navigation/app_navigator";
 import { networkBusinessErrorMessage } from "./network_business_error_message";
 
 /** Shows a toast in a context; `AppGlassToast` in the app. */

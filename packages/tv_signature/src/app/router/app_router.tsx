@@ -1,9 +1,6 @@
 import type { ReactNode } from "react";
-import { NavigatorKey } from "../../core/navigation/navigator_key";
-import { StackNavigator } from "../../core/navigation/stack_navigator";
+import { provideAppRoutes } from "../../core/navigation/app_navigator";
 import type { RouteDefinition } from "../../core/navigation/stack_navigator";
-import { Provider } from "../../core/providers/provider";
-import { accessibilitySettings } from "../../core/glass/accessibility_settings";
 import { CloudDocumentSource } from "../../services/cloud_documents/cloud_document_source";
 import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_page_args";
 import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
@@ -49,9 +46,6 @@ export async function warmAppRoutes(): Promise<void> {
 function lazily<M>(module: LazyModule<M>, render: (module: M) => ReactNode): ReactNode {
   return <LazyContent module={module} render={render} />;
 }
-
-/** The key of the root navigator: app-level toasts, dialogs and prompts reach the stack through it. */
-export const appNavigatorKey = new NavigatorKey("appNavigatorKey");
 
 /** The page of "/contract_sign_file": the signing page unless the recipient only views. */
 function cloudSignRoute(extra: unknown) {
@@ -147,17 +141,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
 ];
 
-/** Page transitions run about 250 ms, and not at all when the system asks for reduced motion. */
-export function appTransitionDuration(): number {
-  return accessibilitySettings.flags.reducedMotion ? 0 : 250;
-}
+provideAppRoutes(appRoutes);
 
-/** The app's router: one page stack for the life of the app, starting at the library home. */
-export const appRouter = new Provider<StackNavigator>(
-  () =>
-    new StackNavigator(appRoutes, "/", undefined, {
-      navigatorKey: appNavigatorKey,
-      transitionDuration: appTransitionDuration,
-    }),
-  "appRouter",
-);
+// The shell's own code takes the router from here, where the routes are sure to be in place.
+export { appNavigatorKey, appRouter } from "../../core/navigation/app_navigator";

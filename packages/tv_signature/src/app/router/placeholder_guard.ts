@@ -1,4 +1,4 @@
-import type { DocumentReplacementGuard } from "../navigation/document_navigation";
+import type { DocumentReplacementGuard } from "../../core/navigation/document_navigation";
 
 /** How the document placeholders answer their guard; end-to-end tests script it. */
 export interface PlaceholderGuardScript {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { CSSProperties } from "react";
 import { useNavigator, usePopGuard } from "../../core/navigation/navigator_view";
 import { S } from "../../generated/l10n";
-import { useDocumentReplacementGuard } from "../navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../core/navigation/document_navigation";
 import { placeholderGuard } from "./placeholder_guard";
 import { usePlaceholderResolve } from "./placeholder_resolve";
 

@@ -6,7 +6,7 @@ import {
   PdfPageNavigateRequest,
   type PdfViewerAdapter,
 } from "@tavrin/pdf_editor_pdf_document";
-import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
 import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";

@@ -1,4 +1,4 @@
-import { appNavigatorKey } from "../../../app/router/app_router";
+import { appNavigatorKey } from "../../../core/navigation/app_navigator";
 import { registerTestHook } from "../../../core/testing/test_hook";
 import { rootGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { RecordingPrintPort } from "../../../integrations/print";

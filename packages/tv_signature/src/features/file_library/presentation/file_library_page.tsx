@@ -30,7 +30,7 @@ import {
 import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
 import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
 import { FileLibraryExternalImportCoordinator } from "../application/file_library_external_import_coordinator";

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { DocumentOpenRequest } from "../../../app/navigation/document_navigation";
+import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
 import { AppGlassToast } from "../../../core/design_system";
 import type { AppGlassContext } from "../../../core/design_system";
 import { StateError } from "../../../core/errors/state_error";

@@ -77,7 +77,7 @@ import { PdfTextSearchService } from "../../../integrations/pdf/text_search_serv
 import { sameHitIndex } from "../../../integrations/pdf/text_search_merge";
 import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
-import { useDocumentReplacementGuard } from "../../../app/navigation/document_navigation";
+import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { libraryPlatform, managedDocumentStore } from "../../file_library/data/library_platform";
 import { LibraryThumbnailStore } from "../../file_library/data/library_thumbnail_store";

@@ -1,13 +1,31 @@
-import { describedArgument } from "../../../app/navigation/navigation_test_hook";
-import type { DescribedArg } from "../../../app/navigation/navigation_test_hook";
-import { appRouter } from "../../../app/router/app_router";
+import { appRouter } from "../../../core/navigation/app_navigator";
 import { registerTestHook } from "../../../core/testing/test_hook";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { SettableDisplayMetrics } from "../../../integrations/display_metrics/settable_display_metrics";
 import type { DisplayMetrics } from "../../../integrations/display_metrics/display_metrics_port";
 import { RecordingScreenOrientation } from "../../../integrations/screen_orientation/recording_screen_orientation";
+import { SignaturePageArgs } from "../domain/signature_page_args";
+import type { SignaturePageArgsInit } from "../domain/signature_page_args";
 import { SignaturePageResult } from "../domain/signature_page_result";
 import { signaturePlatformProvider } from "../application/signature_platform";
+
+/**
+ * A route argument as a test writes it down (plain JSON). The page reads only signature
+ * arguments; any other kind reaches it as none.
+ */
+type DescribedArg =
+  | undefined
+  | null
+  | ({ readonly type: "signature" } & SignaturePageArgsInit)
+  | { readonly type: string };
+
+function signatureArgument(described: DescribedArg, imageBase64?: string): unknown {
+  if (described?.type !== "signature") return undefined;
+  const init = described as SignaturePageArgsInit;
+  if (imageBase64 === undefined) return new SignaturePageArgs(init);
+  const imageBytes = Uint8Array.from(atob(imageBase64), (c) => c.charCodeAt(0));
+  return new SignaturePageArgs({ ...init, imageBytes });
+}
 
 interface PushOutcome {
   status: "pending" | "none" | "result";
@@ -55,13 +73,7 @@ function signatureSection(container: ProviderContainer) {
     push(described?: DescribedArg, imageBase64?: string): number {
       const outcome: PushOutcome = { status: "pending" };
       outcomes.push(outcome);
-      const arg =
-        imageBase64 !== undefined && described?.type === "signature"
-          ? describedArgument({
-              ...described,
-              imageBytes: Uint8Array.from(atob(imageBase64), (c) => c.charCodeAt(0)),
-            })
-          : describedArgument(described);
+      const arg = signatureArgument(described, imageBase64);
       void container
         .read(appRouter)
         .push("/signature", arg)

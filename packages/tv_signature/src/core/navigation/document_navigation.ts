@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
-import { useMaybeNavigatorEntry } from "../../core/navigation/navigator_view";
-import type { NavigatorEntry, StackNavigator } from "../../core/navigation/stack_navigator";
-import { frameScheduler } from "../../core/scheduler/frame_scheduler";
-import type { FrameScheduler } from "../../core/scheduler/frame_scheduler";
+import { useMaybeNavigatorEntry } from "./navigator_view";
+import type { NavigatorEntry, StackNavigator } from "./stack_navigator";
+import { frameScheduler } from "../scheduler/frame_scheduler";
+import type { FrameScheduler } from "../scheduler/frame_scheduler";
 
 /** The routes that show a document; at most one of them is open at a time. */
 export const documentPaths: ReadonlySet<string> = new Set([

@@ -3,8 +3,8 @@ import {
   DocumentOpenRequest,
   hasOpenDocument,
   registerDocumentReplacementGuard,
-} from "../../src/app/navigation/document_navigation";
-import type { DocumentReplacementGuard } from "../../src/app/navigation/document_navigation";
+} from "../../src/core/navigation/document_navigation";
+import type { DocumentReplacementGuard } from "../../src/core/navigation/document_navigation";
 import { NavigatorKey } from "../../src/core/navigation/navigator_key";
 import { OverlayController } from "../../src/core/navigation/overlay";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
