@@ -61,8 +61,15 @@ export function detectRuledLineFamilyFromBinary(
   let best: RuledLineFamilyDetection | undefined;
   const hits: AngleHit[] = [];
   const textureAngles: number[] = [];
+  // The fine sweeps overlap each other and the coarse angles (45° is even swept twice); a score
+  // depends on the angle alone, so each angle is scored once and compared as often as it comes.
+  const scored = new Map<number, ReturnType<typeof scoreAngle>>();
   const consider = (deg: number, recordCoarse: boolean, regularOnly: boolean): void => {
-    const det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
+    let det = scored.get(deg);
+    if (det === undefined && !scored.has(deg)) {
+      det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
+      scored.set(deg, det);
+    }
     if (det === DENSE_TEXTURE) {
       if (recordCoarse) textureAngles.push(deg);
       return;
@@ -455,11 +462,42 @@ function percentile(smooth: Float32Array): number {
   let n = 0;
   for (let i = 0; i < smooth.length; i++) if (smooth[i]! > 0) n++;
   if (n === 0) return 0;
-  // A typed array sorts numerically without a comparator; the values are the profile's own.
   const positive = new Float32Array(n);
   for (let i = 0, k = 0; i < smooth.length; i++) if (smooth[i]! > 0) positive[k++] = smooth[i]!;
-  positive.sort();
-  return positive[clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1)]!;
+  // The value that a numeric sort would put at that index, without sorting: this runs at every
+  // angle of the sweep.
+  return selectKth(positive, clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1));
+}
+
+/** The k-th smallest value (from 0) of finite `values`, which are reordered. */
+export function selectKth(values: Float32Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (hi > lo) {
+    // Hoare partition around the median of three; the k-th value stays in [lo, hi].
+    const mid = (lo + hi) >> 1;
+    const a = values[lo]!;
+    const b = values[mid]!;
+    const c = values[hi]!;
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const t = values[i]!;
+        values[i] = values[j]!;
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k]!;
+  }
+  return values[k]!;
 }
 
 function peakSharpness(smooth: Float32Array, peaks: readonly number[], d: number): number {
