@@ -1,5 +1,5 @@
 import { TextGlyphBox, TextWrapSnapshot } from "@tavrin/pdf_editor";
-import { testRequestSigningSettings } from "../app/config/request_signing_settings";
+import { testRequestSigningSettings } from "../core/network/request_signing_settings";
 import { CloudSignController } from "../features/cloud_sign/application/cloud_sign_controller";
 import { defaultCloudSignFieldPictures } from "../features/cloud_sign/data/cloud_sign_pictures";
 import { cloudSignRepositoryFactory } from "../features/cloud_sign/data/cloud_sign_repository_factory";

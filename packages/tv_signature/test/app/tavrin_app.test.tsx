@@ -2,7 +2,7 @@ import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { appGlassThemeData } from "../../src/app/app_glass_theme";
 import { appTextSelectionTheme } from "../../src/app/app_theme";
-import { appLanguageProvider } from "../../src/app/localization/app_language_provider";
+import { appLanguageProvider } from "../../src/services/app_language_provider";
 import { TavrinApp } from "../../src/app/tavrin_app";
 import { glassVariantProperties } from "../../src/core/glass/glass_theme";
 import { ProviderContainer } from "../../src/core/providers/provider_container";

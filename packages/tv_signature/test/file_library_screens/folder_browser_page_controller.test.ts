@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { S } from "../../src/generated/l10n";
 import { LibrarySortSession } from "../../src/features/file_library/application/library_sort_session";
-import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../../src/integrations/file_store/library_files";
 import { SqliteLibraryFolderRepository } from "../../src/features/file_library/data/sqlite_library_folder_repository";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";

@@ -31,7 +31,7 @@ import { PdfPreviewPageArgs } from "../../src/features/file_library/domain/pdf_p
 import { S } from "../../src/generated/l10n";
 import { Locale } from "../../src/core/localization/locale";
 import { managedChildPath } from "../../src/integrations/file_store/managed_paths";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { attachIncrementally, draftOf } from "../support/editable_draft_fixtures";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";

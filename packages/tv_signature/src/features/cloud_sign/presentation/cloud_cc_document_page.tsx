@@ -23,7 +23,7 @@ import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
 import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
-import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
 import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { CloudCcController } from "../application/cloud_cc_controller";

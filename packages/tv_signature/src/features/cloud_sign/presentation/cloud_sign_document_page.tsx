@@ -7,7 +7,7 @@ import {
   type PdfViewerAdapter,
 } from "@tavrin/pdf_editor_pdf_document";
 import { useDocumentReplacementGuard } from "../../../core/navigation/document_navigation";
-import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import { EdgeInsets } from "../../../core/design_system/app_glass_specs";

@@ -9,7 +9,7 @@ import type { SqlTransaction } from "../../../integrations/sqlite/sql_database";
 import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
 import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { FileLibraryDatabase } from "../data/file_library_database";
-import { libraryFileStore } from "../data/library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { setAsideMarkers } from "../data/library_set_aside";
 import { requiredText } from "../data/library_row_values";
 import { LibraryThumbnailStore } from "../data/library_thumbnail_store";

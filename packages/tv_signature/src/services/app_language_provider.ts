@@ -1,8 +1,8 @@
-import { AsyncValue } from "../../core/async/async_value";
-import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../../core/providers/provider";
-import { initializeMessages } from "../../generated/catalog/messages_all";
-import { preferencesProvider } from "../../integrations/preferences/preferences_provider";
-import { AppLanguageService } from "../../services/app_language_service";
+import { AsyncValue } from "../core/async/async_value";
+import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../core/providers/provider";
+import { initializeMessages } from "../generated/catalog/messages_all";
+import { preferencesProvider } from "../integrations/preferences/preferences_provider";
+import { AppLanguageService } from "./app_language_service";
 import { AppLanguage } from "./app_language";
 
 export const appLanguageServiceProvider = new Provider<AppLanguageService>(
