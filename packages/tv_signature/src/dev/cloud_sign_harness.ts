@@ -8,6 +8,9 @@ import { CloudDocumentSource } from "../services/cloud_documents/cloud_document_
 import { CloudSignPageArgs } from "../services/cloud_documents/cloud_sign_page_args";
 import { SignaturePageResult } from "../features/signature/domain/signature_page_result";
 import { SignatureSource } from "../features/signature/domain/signature_source";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the signing controller on the real canvas, ink painter and clean-up
 // worker, submitting to the stand-in signing service. Files live in memory here.

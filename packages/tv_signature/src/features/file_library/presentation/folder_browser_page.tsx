@@ -9,7 +9,6 @@ import {
 } from "../../../core/design_system";
 import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
-import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { S } from "../../../generated/l10n";
 import { FileLibraryViewPreferences } from "../application/file_library_view_preferences";
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
@@ -22,6 +21,7 @@ import { FileSearchPage } from "./file_search_page";
 import { FolderBrowserPageController } from "./folder_browser_page_controller";
 import { LibrarySelectionPage } from "./library_selection_page";
 import { LibraryWindowedItems } from "./library_windowed_items";
+import { scrollListingAfterFrame } from "./library_scroll_offset";
 import { useLibraryViewPreferences } from "./use_library_view_preferences";
 import { FolderBrowserAppBar } from "./widgets/folder_browser_app_bar";
 import {
@@ -79,14 +79,7 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
         toast: (message) => AppGlassToast.show(glassRef.current, message),
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         scrollTop: () => scroller.current?.scrollTop,
-        jumpTo: (offset) => {
-          void frameScheduler.endOfFrame().then(() => {
-            const element = scroller.current;
-            if (!mounted.current || !element) return;
-            const max = Math.max(0, element.scrollHeight - element.clientHeight);
-            element.scrollTop = Math.min(Math.max(0, offset), max);
-          });
-        },
+        jumpTo: (offset) => scrollListingAfterFrame(scroller, () => mounted.current, offset),
       }),
   );
   const { browser } = page;
