@@ -133,7 +133,6 @@ export class PdfPreviewController extends ChangeNotifier {
     if (st.opening) return;
     st.opening = true;
     this.services.preloadRenderer();
-    this.services.prepareOpenFacts();
     try {
       if (st.resolvedDocument === undefined) {
         const resolve = this.args.resolveDocument!;
@@ -142,7 +141,10 @@ export class PdfPreviewController extends ChangeNotifier {
         st.resolvedDocument = document;
       }
       const document = st.resolvedDocument;
-      const bytes = await this.services.readBytes(document);
+      const reading = this.services.readBytes(document);
+      // Making a worker takes the UI thread a few milliseconds: done while the file is read.
+      this.services.prepareOpenFacts();
+      const bytes = await reading;
       if (!this.live) return;
       const shown = PdfEditableDraftCodec.open(bytes).bytes;
       // Page 1 is drawn from the bytes as soon as pdf.js has them; the page sizes and the draft
