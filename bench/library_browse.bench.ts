@@ -25,7 +25,7 @@ import {
 } from "../packages/tv_signature/src/features/file_library/application/file_search_controller";
 import { FolderBrowserController } from "../packages/tv_signature/src/features/file_library/application/folder_browser_controller";
 import { FileLibraryDatabase } from "../packages/tv_signature/src/features/file_library/data/file_library_database";
-import { setLibraryFileStore } from "../packages/tv_signature/src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../packages/tv_signature/src/integrations/file_store/library_files";
 import { SqliteLibraryFolderRepository } from "../packages/tv_signature/src/features/file_library/data/sqlite_library_folder_repository";
 import { SqliteManagedDocumentRepository } from "../packages/tv_signature/src/features/file_library/data/sqlite_managed_document_repository";
 import {

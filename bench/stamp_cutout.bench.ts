@@ -2,7 +2,8 @@
 // same photo and encoding its pixels as PNG in the same run: the project's own JavaScript codec
 // (what the cut-out itself decodes and encodes with), and the browser's native one
 // (createImageBitmap, then OffscreenCanvas.convertToBlob) in Chromium. Goal: within 3× the first;
-// the ratio to the native codec is printed beside it.
+// the ratio to the native codec is printed beside it. The cut-out and our codec take turns, run
+// by run, so that both see the same load on a shared machine.
 
 import { chromium } from "@playwright/test";
 import { decodeImage, encodeRgbaPng, wrapRgba } from "@tavrin/raster";
@@ -14,10 +15,27 @@ import {
   syntheticJpeg,
   syntheticPhoto,
 } from "../packages/stamp_image_pipeline/test/synthetic/index.js";
-import { medianMs } from "./bench_support.js";
 
-const RUNS = 7;
+const RUNS = 9;
 const GOAL = 3;
+
+/** Median milliseconds of each of two runs timed in turn, after one untimed run of each. */
+function alternatingMediansMs(first: () => unknown, second: () => unknown): [number, number] {
+  first();
+  second();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let started = performance.now();
+    first();
+    a.push(performance.now() - started);
+    started = performance.now();
+    second();
+    b.push(performance.now() - started);
+  }
+  const median = (times: number[]): number => times.sort((p, q) => p - q)[times.length >> 1]!;
+  return [median(a), median(b)];
+}
 
 const cases: { name: SyntheticPresetName; config: StampImagePipelineConfig }[] = [
   { name: "plainBlack", config: StampImagePipelineConfig.handwriting },
@@ -59,14 +77,16 @@ try {
   for (const { name, config } of cases) {
     const photo = syntheticPhoto(name, { width: 1280, height: 960, penRadius: 6 });
     const jpeg = syntheticJpeg(photo, 90);
-    const floor = await medianMs(RUNS, () => {
-      const decoded = decodeImage(jpeg);
-      return encodeRgbaPng(wrapRgba(decoded.width, decoded.height, decoded.data));
-    });
     const native = (await page.evaluate(
       `(${nativeCodecScript})(${JSON.stringify([Buffer.from(jpeg).toString("base64"), RUNS])})`,
     )) as number;
-    const cutout = await medianMs(RUNS, () => runStampCutoutV2(jpeg, config));
+    const [floor, cutout] = alternatingMediansMs(
+      () => {
+        const decoded = decodeImage(jpeg);
+        return encodeRgbaPng(wrapRgba(decoded.width, decoded.height, decoded.data));
+      },
+      () => runStampCutoutV2(jpeg, config),
+    );
     const ratio = cutout / floor;
     console.log(
       `${name.padEnd(12)} cut-out ${cutout.toFixed(0).padStart(5)} ms` +

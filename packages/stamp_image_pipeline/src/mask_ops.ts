@@ -15,17 +15,21 @@ export function dilateBinaryMask(
   if (radius <= 0) return mask.slice();
   const n = w * h;
   const rows = new Uint8Array(n);
-  // indexOf skips the empty stretches natively; masks are sparse.
+  // indexOf skips the empty stretches natively; masks are sparse. A run of set pixels within a
+  // row widens as one stretch.
   let i = mask.indexOf(1);
   if (i < 0) return new Uint8Array(n);
   let filledTo = -1;
   while (i >= 0) {
     const row = i - (i % w);
+    const rowEnd = row + w;
+    let j = i + 1;
+    while (j < rowEnd && mask[j] === 1) j++;
     const start = Math.max(row, i - radius, filledTo + 1);
-    const end = Math.min(row + w - 1, i + radius);
+    const end = Math.min(rowEnd - 1, j - 1 + radius);
     for (let k = start; k <= end; k++) rows[k] = 1;
     filledTo = end;
-    i = mask.indexOf(1, i + 1);
+    i = j < n ? mask.indexOf(1, j) : -1;
   }
   if (w % 4 === 0) return orRowWindows(rows, w, h, radius);
   const out = new Uint8Array(n);

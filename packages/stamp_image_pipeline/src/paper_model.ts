@@ -197,22 +197,109 @@ function cellMaxima(
 
 function median3x3(grid: Float32Array, gw: number, gh: number): Float32Array {
   const out = new Float32Array(gw * gh);
-  const window = new Float32Array(9);
   for (let gy = 0; gy < gh; gy++) {
+    const up = clamp(gy - 1, 0, gh - 1) * gw;
+    const mid = gy * gw;
+    const down = clamp(gy + 1, 0, gh - 1) * gw;
     for (let gx = 0; gx < gw; gx++) {
-      let k = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = clamp(gy + dy, 0, gh - 1);
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = clamp(gx + dx, 0, gw - 1);
-          window[k++] = grid[yy * gw + xx]!;
-        }
-      }
-      window.sort();
-      out[gy * gw + gx] = window[4]!;
+      const l = clamp(gx - 1, 0, gw - 1);
+      const r = clamp(gx + 1, 0, gw - 1);
+      out[mid + gx] = medianOfNine(
+        grid[up + l]!,
+        grid[up + gx]!,
+        grid[up + r]!,
+        grid[mid + l]!,
+        grid[mid + gx]!,
+        grid[mid + r]!,
+        grid[down + l]!,
+        grid[down + gx]!,
+        grid[down + r]!,
+      );
     }
   }
   return out;
+}
+
+/**
+ * The fifth smallest of nine values (none NaN), by the classic exchange network: the value a sort
+ * would put in the middle, without sorting a window per cell.
+ */
+export function medianOfNine(
+  p0: number,
+  p1: number,
+  p2: number,
+  p3: number,
+  p4: number,
+  p5: number,
+  p6: number,
+  p7: number,
+  p8: number,
+): number {
+  let t: number;
+  if (p1 > p2) {
+    t = p1;
+    p1 = p2;
+    p2 = t;
+  }
+  if (p4 > p5) {
+    t = p4;
+    p4 = p5;
+    p5 = t;
+  }
+  if (p7 > p8) {
+    t = p7;
+    p7 = p8;
+    p8 = t;
+  }
+  if (p0 > p1) {
+    t = p0;
+    p0 = p1;
+    p1 = t;
+  }
+  if (p3 > p4) {
+    t = p3;
+    p3 = p4;
+    p4 = t;
+  }
+  if (p6 > p7) {
+    t = p6;
+    p6 = p7;
+    p7 = t;
+  }
+  if (p1 > p2) {
+    t = p1;
+    p1 = p2;
+    p2 = t;
+  }
+  if (p4 > p5) {
+    t = p4;
+    p4 = p5;
+    p5 = t;
+  }
+  if (p7 > p8) {
+    t = p7;
+    p7 = p8;
+    p8 = t;
+  }
+  if (p0 > p3) p3 = p0;
+  if (p5 > p8) p5 = p8;
+  if (p4 > p7) {
+    t = p4;
+    p4 = p7;
+    p7 = t;
+  }
+  if (p3 > p6) p6 = p3;
+  if (p1 > p4) p4 = p1;
+  if (p2 > p5) p2 = p5;
+  if (p4 > p7) p4 = p7;
+  if (p4 > p2) {
+    t = p4;
+    p4 = p2;
+    p2 = t;
+  }
+  if (p6 > p4) p4 = p6;
+  if (p4 > p2) p4 = p2;
+  return p4;
 }
 
 function upsampleBilinear(

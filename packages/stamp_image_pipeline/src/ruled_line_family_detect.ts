@@ -61,8 +61,15 @@ export function detectRuledLineFamilyFromBinary(
   let best: RuledLineFamilyDetection | undefined;
   const hits: AngleHit[] = [];
   const textureAngles: number[] = [];
+  // The fine sweeps overlap each other and the coarse angles (45° is even swept twice); a score
+  // depends on the angle alone, so each angle is scored once and compared as often as it comes.
+  const scored = new Map<number, ReturnType<typeof scoreAngle>>();
   const consider = (deg: number, recordCoarse: boolean, regularOnly: boolean): void => {
-    const det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
+    let det = scored.get(deg);
+    if (det === undefined && !scored.has(deg)) {
+      det = scoreAngle(votes, bridged, h, heavy, w, (deg * Math.PI) / 180);
+      scored.set(deg, det);
+    }
     if (det === DENSE_TEXTURE) {
       if (recordCoarse) textureAngles.push(deg);
       return;
@@ -71,20 +78,35 @@ export function detectRuledLineFamilyFromBinary(
     if (best === undefined || isBetterFamily(det, best)) best = det;
     if (recordCoarse) hits.push({ deg, combined: det.score.combined });
   };
+  const coarse: number[] = [];
   for (let k = 0; -45 + k * COARSE_STEP_DEG <= 45 + EPS_DEG; k++)
-    consider(-45 + k * COARSE_STEP_DEG, true, false);
+    coarse.push(-45 + k * COARSE_STEP_DEG);
   for (let k = 0; 45 + k * COARSE_STEP_DEG <= 135 + EPS_DEG; k++)
-    consider(45 + k * COARSE_STEP_DEG, true, false);
+    coarse.push(45 + k * COARSE_STEP_DEG);
+  votes.grid.projectAhead(
+    coarse.map((deg) => (deg * Math.PI) / 180),
+    w,
+    h,
+  );
+  for (const deg of coarse) consider(deg, true, false);
   const starts = startAngles(hits);
   const textureStarts = textureStartAngles(textureAngles, starts);
-  for (const start of [...starts, ...textureStarts]) {
-    const regularOnly = !starts.includes(start);
+  const fine = [...starts, ...textureStarts].map((start) => {
+    const degs: number[] = [];
     for (let k = 0; start - 5 + k * FINE_STEP_DEG <= start + 5 + EPS_DEG; k++) {
-      let a = realMod(start - 5 + k * FINE_STEP_DEG, 180);
-      if (a > 135) a -= 180;
-      consider(a, false, regularOnly);
+      const a = realMod(start - 5 + k * FINE_STEP_DEG, 180);
+      degs.push(a > 135 ? a - 180 : a);
     }
-  }
+    return { regularOnly: !starts.includes(start), degs };
+  });
+  votes.grid.projectAhead(
+    fine
+      .flatMap(({ degs }) => degs.filter((deg) => !scored.has(deg)))
+      .map((deg) => (deg * Math.PI) / 180),
+    w,
+    h,
+  );
+  for (const { regularOnly, degs } of fine) for (const a of degs) consider(a, false, regularOnly);
   const found = best as RuledLineFamilyDetection | undefined;
   if (found === undefined) return undefined;
   const alongAngle = bridgeAlongAngle(candidates, w, h, found.theta);
@@ -179,15 +201,18 @@ export function bridgeSmallGapsInBinary(mask: Uint8Array, w: number, h: number):
       last = x;
     }
   }
-  for (let x = 0; x < w; x++) {
-    let last = -1;
-    for (let y = 0; y < h; y++) {
-      if (mask[y * w + x] === 0) continue;
+  // The columns are walked together, row by row, each with its own last set row.
+  const lastInColumn = new Int32Array(w).fill(-1);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      if (mask[row + x] === 0) continue;
+      const last = lastInColumn[x]!;
       const gap = y - last - 1;
       if (last >= 0 && gap >= 1 && gap <= 3) {
         for (let yy = last + 1; yy < y; yy++) out[yy * w + x] = 1;
       }
-      last = y;
+      lastInColumn[x] = y;
     }
   }
   return out;
@@ -232,60 +257,122 @@ export function bridgeAlongAngle(
  * (upright lines), staggered so that no offset is left out.
  */
 class VotingPoints {
+  /** Raw projections worked out ahead, by angle; each is taken once. */
+  private readonly ahead = new Map<number, Float32Array>();
+
   private constructor(
     readonly xs: Int32Array,
     readonly ys: Int32Array,
     readonly weights: Float64Array,
   ) {}
 
+  /**
+   * Projects the votes for several angles in one walk over them, four at a time. Each bin still
+   * sums its votes in their own order; only the sums of different angles are interleaved, so a
+   * vote need not wait for the bin that the vote before it raised.
+   */
+  projectAhead(thetas: readonly number[], w: number, h: number): void {
+    const todo = [...new Set(thetas)].filter((t) => !this.ahead.has(t));
+    for (let j = 0; j < todo.length; j += 4) {
+      const batch = todo.slice(j, j + 4);
+      while (batch.length < 4) batch.push(batch[0]!);
+      const [p0, p1, p2, p3] = batch.map((t) => projectionOf(t, w, h));
+      const [r0, r1, r2, r3] = [p0, p1, p2, p3].map((p) => new Float32Array(2 * p!.d + 1));
+      const { xs, ys, weights } = this;
+      for (let k = 0; k < xs.length; k++) {
+        const x = xs[k]!;
+        const y = ys[k]!;
+        const wk = weights[k]!;
+        let b = binOf(x * p0!.ns + y * p0!.co, p0!.d);
+        r0![b] = r0![b]! + wk;
+        b = binOf(x * p1!.ns + y * p1!.co, p1!.d);
+        r1![b] = r1![b]! + wk;
+        b = binOf(x * p2!.ns + y * p2!.co, p2!.d);
+        r2![b] = r2![b]! + wk;
+        b = binOf(x * p3!.ns + y * p3!.co, p3!.d);
+        r3![b] = r3![b]! + wk;
+      }
+      batch.forEach((t, i) => {
+        // A padded batch repeats its first angle: that angle's sums are those of r0.
+        if (i === 0 || t !== batch[0]) this.ahead.set(t, [r0, r1, r2, r3][i]!);
+      });
+    }
+  }
+
+  /** The raw projection worked out ahead for θ, if any; it is handed out only once. */
+  takeAhead(theta: number): Float32Array | undefined {
+    const raw = this.ahead.get(theta);
+    if (raw !== undefined) this.ahead.delete(theta);
+    return raw;
+  }
+
   static of(mask: Uint8Array, heavy: Uint8Array, w: number, h: number): VotingSets {
     const f = Math.max(1, intDiv(Math.min(w, h), 400));
-    const grid = VotingPoints.sampled(mask, heavy, w, h, (emit) => {
-      for (let y = 0; y < h; y += f) for (let x = 0; x < w; x += f) emit(x, y);
-    });
+    const grid = VotingPoints.sampled(mask, heavy, w, h, Layout.grid, f);
     if (f === 1) return { grid, everyRow: () => grid, everyColumn: () => grid };
-    const step = f * f;
     let rows: VotingPoints | undefined;
     let columns: VotingPoints | undefined;
     return {
       grid,
-      everyRow: () =>
-        (rows ??= VotingPoints.sampled(mask, heavy, w, h, (emit) => {
-          for (let y = 0; y < h; y++) for (let x = f * (y % f); x < w; x += step) emit(x, y);
-        })),
+      everyRow: () => (rows ??= VotingPoints.sampled(mask, heavy, w, h, Layout.everyRow, f)),
       everyColumn: () =>
-        (columns ??= VotingPoints.sampled(mask, heavy, w, h, (emit) => {
-          for (let x = 0; x < w; x++) for (let y = f * (x % f); y < h; y += step) emit(x, y);
-        })),
+        (columns ??= VotingPoints.sampled(mask, heavy, w, h, Layout.everyColumn, f)),
     };
   }
 
+  /**
+   * The set pixels among the positions of a layout, in its order: the grid of stride f row by
+   * row; every row, from column f·(y mod f) in steps of f²; every column, from row f·(x mod f)
+   * in steps of f².
+   */
   private static sampled(
     mask: Uint8Array,
     heavy: Uint8Array,
     w: number,
     h: number,
-    visit: (emit: (x: number, y: number) => void) => void,
+    layout: Layout,
+    f: number,
   ): VotingPoints {
+    const step = f * f;
+    const found = new Int32Array(
+      layout === Layout.grid
+        ? Math.ceil(w / f) * Math.ceil(h / f)
+        : layout === Layout.everyRow
+          ? h * Math.ceil(w / f)
+          : w * Math.ceil(h / f),
+    );
     let n = 0;
-    visit((x, y) => {
-      if (mask[y * w + x] !== 0) n++;
-    });
+    if (layout === Layout.grid) {
+      for (let y = 0; y < h; y += f)
+        for (let x = 0, i = y * w; x < w; x += f, i += f) if (mask[i] !== 0) found[n++] = i;
+    } else if (layout === Layout.everyRow) {
+      for (let y = 0; y < h; y++)
+        for (let x = f * (y % f); x < w; x += step)
+          if (mask[y * w + x] !== 0) found[n++] = y * w + x;
+    } else {
+      for (let x = 0; x < w; x++)
+        for (let y = f * (x % f); y < h; y += step)
+          if (mask[y * w + x] !== 0) found[n++] = y * w + x;
+    }
     const xs = new Int32Array(n);
     const ys = new Int32Array(n);
     const weights = new Float64Array(n);
-    let k = 0;
-    visit((x, y) => {
-      const i = y * w + x;
-      if (mask[i] === 0) return;
+    for (let k = 0; k < n; k++) {
+      const i = found[k]!;
+      const x = i % w;
       xs[k] = x;
-      ys[k] = y;
+      ys[k] = (i - x) / w;
       // Pixels that are surely ink still vote, but too little to raise a peak on their own.
       weights[k] = heavy[i] !== 0 ? HEAVY_VOTE : 1.0;
-      k++;
-    });
+    }
     return new VotingPoints(xs, ys, weights);
   }
+}
+
+enum Layout {
+  grid,
+  everyRow,
+  everyColumn,
 }
 
 interface VotingSets {
@@ -336,7 +423,7 @@ function scoreAngleWith(
   const co = Math.cos(theta);
   const D = Math.ceil(w * Math.abs(s) + h * Math.abs(co));
   const d = D + 2;
-  const smooth = smoothedProfile(votes, s, co, d);
+  const smooth = smoothedProfile(votes, theta, s, co, d);
   const threshold = Math.max(0.48 * percentile(smooth), 1.8);
   const peaks = findPeaks(smooth, d, threshold);
   if (peaks.length === 0) return undefined;
@@ -412,19 +499,37 @@ function scoreFamily(
   return det === DENSE_TEXTURE ? undefined : det;
 }
 
+/** The normal and the half range of the profile at θ, as the scoring works them out. */
+function projectionOf(theta: number, w: number, h: number): { ns: number; co: number; d: number } {
+  const s = Math.sin(theta);
+  const co = Math.cos(theta);
+  return { ns: -s, co, d: Math.ceil(w * Math.abs(s) + h * Math.abs(co)) + 2 };
+}
+
+/** The bin of offset p: nearest(p) + d, clamped to 0..2d (roundHalfAway and clamp, inlined). */
+function binOf(p: number, d: number): number {
+  const bin = (p < 0 ? -Math.floor(-p + 0.5) : Math.floor(p + 0.5)) + d;
+  return bin < 0 ? 0 : bin > 2 * d ? 2 * d : bin;
+}
+
 /** Projection of the votes onto the normal of θ, smoothed with a 5-tap kernel (32-bit floats). */
-function smoothedProfile(votes: VotingPoints, s: number, co: number, d: number): Float32Array {
+function smoothedProfile(
+  votes: VotingPoints,
+  theta: number,
+  s: number,
+  co: number,
+  d: number,
+): Float32Array {
   const bins = 2 * d + 1;
-  const raw = new Float32Array(bins);
-  const { xs, ys, weights } = votes;
   const top = 2 * d;
-  for (let k = 0; k < xs.length; k++) {
-    // roundHalfAway and clamp, inlined: this loop runs for every vote at every angle.
-    const p = xs[k]! * -s + ys[k]! * co;
-    let bin = (p < 0 ? -Math.floor(-p + 0.5) : Math.floor(p + 0.5)) + d;
-    if (bin < 0) bin = 0;
-    else if (bin > top) bin = top;
-    raw[bin] = raw[bin]! + weights[k]!;
+  let raw = votes.takeAhead(theta);
+  if (raw === undefined || raw.length !== bins) {
+    raw = new Float32Array(bins);
+    const { xs, ys, weights } = votes;
+    for (let k = 0; k < xs.length; k++) {
+      const b = binOf(xs[k]! * -s + ys[k]! * co, d);
+      raw[b] = raw[b]! + weights[k]!;
+    }
   }
   const smooth = new Float32Array(bins);
   for (let i = 2; i <= top - 2; i++) {
@@ -455,11 +560,42 @@ function percentile(smooth: Float32Array): number {
   let n = 0;
   for (let i = 0; i < smooth.length; i++) if (smooth[i]! > 0) n++;
   if (n === 0) return 0;
-  // A typed array sorts numerically without a comparator; the values are the profile's own.
   const positive = new Float32Array(n);
   for (let i = 0, k = 0; i < smooth.length; i++) if (smooth[i]! > 0) positive[k++] = smooth[i]!;
-  positive.sort();
-  return positive[clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1)]!;
+  // The value that a numeric sort would put at that index, without sorting: this runs at every
+  // angle of the sweep.
+  return selectKth(positive, clamp(roundHalfAway((n - 1) * 0.9), 0, n - 1));
+}
+
+/** The k-th smallest value (from 0) of finite `values`, which are reordered. */
+export function selectKth(values: Float32Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (hi > lo) {
+    // Hoare partition around the median of three; the k-th value stays in [lo, hi].
+    const mid = (lo + hi) >> 1;
+    const a = values[lo]!;
+    const b = values[mid]!;
+    const c = values[hi]!;
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const t = values[i]!;
+        values[i] = values[j]!;
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k]!;
+  }
+  return values[k]!;
 }
 
 function peakSharpness(smooth: Float32Array, peaks: readonly number[], d: number): number {
@@ -599,7 +735,7 @@ function measureBandGeometry(
   let halfWidth = 2;
   let widthStability = 0.55;
   if (widths.length >= 6) {
-    widths.sort((p, q) => p - q);
+    sortSmallCounts(widths);
     const N = widths.length;
     const q1 = widths[intDiv(N, 4)]!;
     const med = widths[intDiv(N, 2)]!;
@@ -609,6 +745,14 @@ function measureBandGeometry(
   }
   const strength = clamp(meanSpanCoverage * 0.35 + 0.45 + (widthStability - 0.5) * 0.2, 0.4, 0.95);
   return { halfWidth, meanSpanCoverage, strength, widthStability };
+}
+
+/** Sorts widths, whole numbers 1..13, ascending in place by counting them. */
+function sortSmallCounts(values: number[]): void {
+  const counts = new Int32Array(14);
+  for (const v of values) counts[v]!++;
+  let k = 0;
+  for (let v = 0; v < counts.length; v++) for (let c = counts[v]!; c > 0; c--) values[k++] = v;
 }
 
 /**

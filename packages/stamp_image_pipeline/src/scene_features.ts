@@ -123,15 +123,26 @@ function gridPeriodScore(
   paperL: number,
   lightness: ArrayLike<number> | undefined,
 ): number {
-  const faint = new Uint8Array(w * h);
-  for (let i = 0, o = 0; i < w * h; i++, o += c) {
-    const l =
-      lightness !== undefined ? lightness[i]! : rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
-    const drop = paperL - l;
-    faint[i] = drop >= 5 && drop <= 38 ? 1 : 0;
+  // One pass counts the faint pixels of every row and every column, as `peakPositions` would.
+  const rowCounts = new Int32Array(h);
+  const columnCounts = new Int32Array(w);
+  for (let y = 0, i = 0, o = 0; y < h; y++) {
+    let inRow = 0;
+    for (let x = 0; x < w; x++, i++, o += c) {
+      const l =
+        lightness !== undefined
+          ? lightness[i]!
+          : rgbToL(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!);
+      const drop = paperL - l;
+      if (drop >= 5 && drop <= 38) {
+        inRow++;
+        columnCounts[x]!++;
+      }
+    }
+    rowCounts[y] = inRow;
   }
-  const rowPeaks = peakPositions(faint, w, h, true);
-  const columnPeaks = peakPositions(faint, w, h, false);
+  const rowPeaks = peaksOfCounts(rowCounts, w);
+  const columnPeaks = peaksOfCounts(columnCounts, h);
   return Math.max(periodicity(rowPeaks, h), periodicity(columnPeaks, w));
 }
 
@@ -146,6 +157,12 @@ export function peakPositions(mask: Uint8Array, w: number, h: number, rows: bool
       if (mask[row + x] !== 0) counts[rows ? y : x]!++;
     }
   }
+  return peaksOfCounts(counts, length);
+}
+
+/** The lines whose count is a local maximum and at least 12 % of `length`. */
+function peaksOfCounts(counts: Int32Array, length: number): number[] {
+  const lines = counts.length;
   const peaks: number[] = [];
   for (let p = 0; p < lines; p++) {
     const k = counts[p]!;

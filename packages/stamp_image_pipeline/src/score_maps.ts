@@ -85,13 +85,19 @@ export function buildPixelScoreMaps(
     local ? 4 : 3,
   );
   const table = cache.table;
+  // The squared distances from the centre along x, the same for every row.
+  const nxSquared = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    const nx = (x - cx) / radius;
+    nxSquared[x] = nx * nx;
+  }
   for (let y = 0; y < h; y++) {
     const ny = (y - cy) / radius;
+    const nySquared = ny * ny;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const o = i * channels;
-      const nx = (x - cx) / radius;
-      const centre = clamp(1 - Math.sqrt(nx * nx + ny * ny), 0, 1);
+      const centre = clamp(1 - Math.sqrt(nxSquared[x]! + nySquared), 0, 1);
       let inkTerm: number;
       let paperTerm: number;
       let floors: number;

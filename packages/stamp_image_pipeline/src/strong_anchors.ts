@@ -35,7 +35,8 @@ export interface StrongFeatureContext {
 
 const DEEP_INK_DELTA_L = 38;
 const PURE_PAPER_DELTA_L = 6;
-const STAMP_SPREAD = 0.35;
+/** A spread of the channels above 0.35 of the byte range: 89/255 is below it, 90/255 above. */
+const STAMP_SPREAD_BYTES = 89;
 const STAMP_DELTA_L = 12;
 const MIN_CLUSTER_PIXELS = 8;
 const GEOMETRY_DELTA_L = 10;
@@ -57,16 +58,17 @@ export function buildStrongAnchors(
   let deepInkCount = 0;
   for (let i = 0, o = 0; i < n; i++, o += c) {
     const d = deltaL[i]!;
-    const r = pixels[o]!;
-    const g = pixels[o + 1]!;
-    const b = pixels[o + 2]!;
-    const spread = (Math.max(r, g, b) - Math.min(r, g, b)) / 255;
     if (d > DEEP_INK_DELTA_L) {
       deepInkCore[i] = 1;
       deepInkCount++;
     }
     if (Math.abs(d) <= PURE_PAPER_DELTA_L) purePaper[i] = 1;
-    if (spread > STAMP_SPREAD && d > STAMP_DELTA_L) stampCore[i] = 1;
+    // Most pixels are paper: the colour spread is read only for pixels dark enough for stamp ink.
+    if (
+      d > STAMP_DELTA_L &&
+      channelSpread(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) > STAMP_SPREAD_BYTES
+    )
+      stampCore[i] = 1;
   }
   const ruled = detectRuledLineAnchors(model, c, pixels, deepInkCore);
   const defaultInk: Lab = { l: model.paperLab.l - 50, a: 0, b: 0 };
@@ -97,6 +99,13 @@ export function buildStrongAnchors(
     typDL: geometry?.typDL,
     deepInkCount,
   };
+}
+
+/** The largest channel minus the smallest. */
+function channelSpread(r: number, g: number, b: number): number {
+  const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
+  const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
+  return hi - lo;
 }
 
 /** Mean colours of neutral, reddish and yellowish ink, each from at least 8 pixels. */

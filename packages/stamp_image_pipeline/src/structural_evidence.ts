@@ -29,6 +29,7 @@ interface StructuralMaps {
   readonly dl: Float32Array;
   readonly cand: Uint8Array;
   readonly thick: Float32Array;
+  /** Set where the passes read it: candidates away from deep ink, and deep ink itself. */
   readonly variance: Float32Array;
   readonly near: Uint8Array;
   readonly far: Uint8Array;
@@ -76,12 +77,14 @@ function buildStructuralMaps(
     nearInkCore ?? buildNearInkCoreMask(anchors, w, h, nearInkCoreProtectRadius(anchors.typW));
   const thick = new Float32Array(n);
   const variance = new Float32Array(n);
+  const deep = anchors.deepInkCore;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (cand[i] === 0) continue;
       thick[i] = localThickness(cand, w, h, x, y);
-      variance[i] = localVariance(dl, cand, w, h, x, y);
+      // Near deep ink only the deep ink's own variance is read (as a reference).
+      if (near[i] === 0 || deep[i] !== 0) variance[i] = localVariance(dl, cand, w, h, x, y);
     }
   }
   return { dl, cand, thick, variance, near, far, nearInk };

@@ -10,6 +10,7 @@ import {
   type SyntheticPhoto,
   type SyntheticPresetName,
   renderSyntheticPhoto,
+  syntheticJpeg,
   syntheticJpegOrientation6,
   syntheticPhoto,
   syntheticPng,
@@ -154,6 +155,46 @@ describe("runStampCutoutV2", () => {
   ] as const)("keeps the known output of $name at 640 × 480", ({ name, config, hash }) => {
     const photo = syntheticPhoto(name, { width: 640, height: 480, penRadius: 3.2 });
     const cut = cutOut(photo, config);
+    const { left, top, width, height } = cut.box;
+    const digest = createHash("sha256")
+      .update(`${left},${top},${width},${height};`)
+      .update(cut.rgba)
+      .update(cut.alpha)
+      .digest("hex");
+    expect(digest).toBe(hash);
+  });
+
+  // The photos of the speed benchmark, at the size it runs (JPEG, quality 90): fingerprints taken
+  // before its speed work, so that a change made for speed is seen to leave every pixel alone.
+  it.each([
+    {
+      name: "plainBlack",
+      config: HANDWRITING,
+      hash: "cb0f496fb81c6f15b1a07fe53a6e09d0d6d8f569945a114c49e6d8312879e685",
+    },
+    {
+      name: "ruled",
+      config: HANDWRITING,
+      hash: "e12aa5b9de3745819ab2e0ea212104b075bbcc0b53fd3b31638425ffa138d6bf",
+    },
+    {
+      name: "ruledShadow",
+      config: HANDWRITING,
+      hash: "1f4ca6cd1e2208f574149a71ebe7d50cbe3973dfb717c4d92186a816269b29ae",
+    },
+    {
+      name: "redSeal",
+      config: STAMP,
+      hash: "ea5516cdec227df1d71c40c6287910e7a35f5170bf48574703a25b46c3ea923f",
+    },
+    {
+      name: "denseTexture",
+      config: HANDWRITING,
+      hash: "8d1ea7074a5917cf50eb6209344daadef141a766fa479c8c70901ab41367df9d",
+    },
+  ] as const)("keeps the known output of $name at 1280 × 960", ({ name, config, hash }) => {
+    const photo = syntheticPhoto(name, { width: 1280, height: 960, penRadius: 6 });
+    const cut = cutOutDecoded(decodeStampImageWithMaxSide(syntheticJpeg(photo, 90))!, config);
     const { left, top, width, height } = cut.box;
     const digest = createHash("sha256")
       .update(`${left},${top},${width},${height};`)

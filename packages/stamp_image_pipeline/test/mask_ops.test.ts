@@ -81,6 +81,25 @@ describe("square dilation", () => {
     for (const r of [1, 2, 3, 4, 5, 7, 8, 12])
       expect(dilateBinaryMask(m, w, h, r)).toEqual(bruteDilate(m, w, h, r));
   });
+
+  // Runs of set pixels widen as one stretch: runs that end on the last column, that go on at the
+  // start of the next row, and whole rows.
+  it.each([
+    { w: 37, h: 19, share: 0.5 },
+    { w: 40, h: 17, share: 0.85 },
+    { w: 9, h: 30, share: 0.97 },
+  ])("matches the window definition on runs, $w × $h, $share set", ({ w, h, share }) => {
+    const m = new Uint8Array(w * h);
+    let seed = 7;
+    for (let i = 0; i < m.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      m[i] = seed / 2147483648 < share ? 1 : 0;
+    }
+    m.fill(1, 3 * w - 4, 3 * w + 5);
+    m.fill(1, 5 * w, 6 * w);
+    for (const r of [1, 2, 3, 6])
+      expect(dilateBinaryMask(m, w, h, r)).toEqual(bruteDilate(m, w, h, r));
+  });
 });
 
 describe("counts and labels", () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { rgbToL } from "../src/colour.js";
-import { buildBackgroundModel, estimatePaperRgbFromCorners } from "../src/paper_model.js";
+import {
+  buildBackgroundModel,
+  estimatePaperRgbFromCorners,
+  medianOfNine,
+} from "../src/paper_model.js";
 import { SYNTHETIC_PRESET_NAMES, syntheticPhoto } from "./synthetic/index.js";
 
 function solid(w: number, h: number, rgb: readonly [number, number, number], c = 3): Uint8Array {
@@ -96,5 +100,23 @@ describe("background model", () => {
       data[(120 * w + 10) * 3 + 2]!,
     );
     expect(lit - shadowL).toBeGreaterThan(10);
+  });
+});
+
+type Nine = [number, number, number, number, number, number, number, number, number];
+
+describe("median of a 3 × 3 window", () => {
+  // An exchange network that selects correctly on every sequence of three values (ties and all)
+  // selects correctly on any values.
+  it("gives the middle of the sorted nine on every sequence of 0, 1 and 2", () => {
+    const v = new Array<number>(9);
+    let wrong = 0;
+    for (let code = 0; code < 3 ** 9; code++) {
+      for (let i = 0, c = code; i < 9; i++, c = Math.floor(c / 3)) v[i] = c % 3;
+      const sorted = [...v].sort((p, q) => p - q);
+      const [p0, p1, p2, p3, p4, p5, p6, p7, p8] = v as number[] as Nine;
+      if (medianOfNine(p0, p1, p2, p3, p4, p5, p6, p7, p8) !== sorted[4]) wrong++;
+    }
+    expect(wrong).toBe(0);
   });
 });

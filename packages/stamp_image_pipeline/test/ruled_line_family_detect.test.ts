@@ -3,6 +3,7 @@ import { buildBackgroundModel } from "../src/paper_model.js";
 import {
   axisDistanceRad,
   detectRuledLineFamilyFromBinary,
+  selectKth,
 } from "../src/ruled_line_family_detect.js";
 import {
   type SyntheticPresetName,
@@ -158,5 +159,28 @@ describe("ruled-line family detection", () => {
     expect(axisDistanceRad(0.1)).toBeCloseTo(0.1, 12);
     expect(axisDistanceRad(Math.PI / 2 - 0.1)).toBeCloseTo(0.1, 12);
     expect(axisDistanceRad(-Math.PI + 0.05)).toBeCloseTo(0.05, 12);
+  });
+});
+
+describe("selection of the k-th value", () => {
+  // The profile percentile takes the value a numeric sort puts at its index.
+  it.each([
+    { name: "distinct", values: [5, 1, 4, 2, 3] },
+    { name: "all equal", values: [2, 2, 2, 2, 2, 2] },
+    { name: "one value", values: [0.25] },
+    { name: "sorted", values: [1, 2, 3, 4, 5, 6, 7, 8] },
+    { name: "reversed", values: [8, 7, 6, 5, 4, 3, 2, 1] },
+    {
+      name: "many repeats",
+      values: Array.from({ length: 301 }, (_, i) => ((i * 37) % 11) * 0.1),
+    },
+    {
+      name: "profile-like",
+      values: Array.from({ length: 999 }, (_, i) => Math.fround(Math.abs(Math.sin(i * 1.7)) * 40)),
+    },
+  ])("$name", ({ values }) => {
+    const sorted = Float32Array.from(values).sort();
+    for (let k = 0; k < sorted.length; k++)
+      expect(selectKth(Float32Array.from(values), k)).toBe(sorted[k]);
   });
 });

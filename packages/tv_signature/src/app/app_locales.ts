@@ -1,5 +1,5 @@
 import type { Locale } from "../core/localization/locale";
-import { AppLanguage } from "./localization/app_language";
+import { AppLanguage } from "../services/app_language";
 
 /** The locales the app runs in, in this order: en, zh_CN, zh_Hant. */
 export const appSupportedLocales: readonly Locale[] = AppLanguage.values.map(

@@ -1,8 +1,8 @@
 import { releaseBuild } from "../core/build/release_build";
 import type { ProviderContainer } from "../core/providers/provider_container";
 import { installTestHook } from "../core/testing/test_hook";
-import { AppLanguage } from "./localization/app_language";
-import { appLanguageProvider } from "./localization/app_language_provider";
+import { AppLanguage } from "../services/app_language";
+import { appLanguageProvider } from "../services/app_language_provider";
 
 /** Installs the end-to-end test hook (under the test flag only) with the app's own commands. */
 export function installAppTestHook(

@@ -14,8 +14,8 @@ import { appDarkTheme, appLightTheme, appTextSelectionTheme } from "./app_theme"
 import { CloudSignLinkGate } from "./gates/cloud_sign_link_gate";
 import { ConfigBootstrap } from "./gates/config_bootstrap";
 import { ExternalDocumentGate } from "./gates/external_document_gate";
-import { AppLanguage } from "./localization/app_language";
-import { appLanguageProvider } from "./localization/app_language_provider";
+import { AppLanguage } from "../services/app_language";
+import { appLanguageProvider } from "../services/app_language_provider";
 import { useAppBackKey } from "./navigation/app_back_key";
 import { appRouter } from "./router/app_router";
 

@@ -1,5 +1,5 @@
 import { TextGlyphBox, TextWrapSnapshot } from "@tavrin/pdf_editor";
-import { testRequestSigningSettings } from "../app/config/request_signing_settings";
+import { testRequestSigningSettings } from "../core/network/request_signing_settings";
 import { CloudSignController } from "../features/cloud_sign/application/cloud_sign_controller";
 import { defaultCloudSignFieldPictures } from "../features/cloud_sign/data/cloud_sign_pictures";
 import { cloudSignRepositoryFactory } from "../features/cloud_sign/data/cloud_sign_repository_factory";
@@ -8,6 +8,9 @@ import { CloudDocumentSource } from "../features/cloud_sign/domain/cloud_documen
 import { CloudSignPageArgs } from "../features/cloud_sign/domain/cloud_sign_page_args";
 import { SignaturePageResult } from "../features/signature/domain/signature_page_result";
 import { SignatureSource } from "../features/signature/domain/signature_source";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the signing controller on the real canvas, ink painter and clean-up
 // worker, submitting to the stand-in signing service. Files live in memory here.

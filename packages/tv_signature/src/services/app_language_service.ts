@@ -1,4 +1,4 @@
-import { AppLanguage } from "../app/localization/app_language";
+import { AppLanguage } from "./app_language";
 import { StateError } from "../core/errors/state_error";
 import type { PreferencesPort } from "../integrations/preferences/preferences_port";
 

@@ -2,7 +2,7 @@ import { renderToString } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { appGlassThemeData } from "../../src/app/app_glass_theme";
 import { appTextSelectionTheme } from "../../src/app/app_theme";
-import { appLanguageProvider } from "../../src/app/localization/app_language_provider";
+import { appLanguageProvider } from "../../src/services/app_language_provider";
 import { TavrinApp } from "../../src/app/tavrin_app";
 import { glassVariantProperties } from "../../src/core/glass/glass_theme";
 import { ProviderContainer } from "../../src/core/providers/provider_container";
@@ -14,8 +14,10 @@ async function renderApp(stored: Record<string, unknown>): Promise<string> {
   const container = new ProviderContainer({
     overrides: [preferencesProvider.overrideWithValue(new InMemoryPreferences(stored))],
   });
-  container.read(appLanguageProvider);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The stored choice settles once its message table has been fetched.
+  while (container.read(appLanguageProvider).kind === "loading") {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return renderToString(
     <ProviderScope container={container}>
       <TavrinApp />

@@ -25,7 +25,7 @@ import {
   overrideRequestSigningSettings,
   resetRequestSigningSettings,
   testRequestSigningSettings,
-} from "../../src/app/config/request_signing_settings";
+} from "../../src/core/network/request_signing_settings";
 import { packageInfoProvider, RecordingPackageInfo } from "../../src/integrations/package_info";
 import { appPlatformProvider } from "../../src/integrations/platform/app_platform";
 import { trustedTransport } from "../network/trusted_transport";

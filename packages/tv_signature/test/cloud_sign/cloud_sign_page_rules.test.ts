@@ -2,10 +2,8 @@ import { describe, expect, it } from "vitest";
 import { NetworkFailure, NetworkFailureKind } from "../../src/core/network/network_failure";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignSubmissionUnavailable } from "../../src/features/cloud_sign/domain/cloud_sign_submission_unavailable";
-import {
-  cloudSignDisclosureKeys,
-  cloudSigningFailure,
-} from "../../src/features/cloud_sign/presentation/cloud_sign_document_page";
+import { cloudSigningFailure } from "../../src/features/cloud_sign/application/cloud_signing_failure";
+import { cloudSignDisclosureKeys } from "../../src/features/cloud_sign/presentation/cloud_sign_declaration";
 import { cloudDateDisplay } from "../../src/features/cloud_sign/presentation/cloud_sign_field_layer";
 import { cloudSignTextIsSingleLine } from "../../src/features/cloud_sign/presentation/cloud_sign_text_input";
 import { S } from "../../src/generated/l10n";

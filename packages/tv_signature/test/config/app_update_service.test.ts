@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/app/config/config_info";
+import { ConfigInfo } from "../../src/services/config/config_info";
 import {
   releaseStoreLinkSettings,
   storeLinkSettingsFrom,
-} from "../../src/app/config/store_link_settings";
-import { AppUpdateService } from "../../src/features/app_update/application/app_update_service";
+} from "../../src/services/config/store_link_settings";
+import { AppUpdateService } from "../../src/services/app_update/app_update_service";
 import { RecordingUrlLauncher } from "../../src/integrations/url_launcher";
 
 function service(isIOS: boolean, launcher = new RecordingUrlLauncher()): AppUpdateService {

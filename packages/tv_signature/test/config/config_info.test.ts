@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/app/config/config_info";
+import { ConfigInfo } from "../../src/services/config/config_info";
 
 const textKeys = [
   "signatureUrl",

@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { StandInServices } from "@tavrin/stand_in_services";
-import { ConfigApi } from "../../src/app/config/config_api";
-import { ConfigEnvironment } from "../../src/app/config/config_environment";
-import { configRuntimeProvider, type ConfigRuntime } from "../../src/app/config/config_runtime";
-import { ConfigService } from "../../src/app/config/config_service";
+import { ConfigApi } from "../../src/services/config/config_api";
+import { ConfigEnvironment } from "../../src/services/config/config_environment";
+import {
+  configRuntimeProvider,
+  type ConfigRuntime,
+} from "../../src/services/config/config_runtime";
+import { ConfigService } from "../../src/services/config/config_service";
 import {
   overrideRequestSigningSettings,
   resetRequestSigningSettings,
   testRequestSigningSettings,
-} from "../../src/app/config/request_signing_settings";
+} from "../../src/core/network/request_signing_settings";
 import { FormatError } from "../../src/core/errors/format_error";
 import {
   NetworkClient,

@@ -12,7 +12,7 @@ import {
   RecordingHostFiles,
   hostReadLimitBytes,
 } from "../../src/integrations/document/recording_host_files";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { libraryFixture } from "../support/library_fixture";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 

@@ -5,7 +5,7 @@ import {
   FolderNavigationResult,
   type FolderBrowserRepository,
 } from "../../src/features/file_library/application/folder_browser_controller";
-import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../../src/integrations/file_store/library_files";
 import {
   SqliteLibraryFolderRepository,
   folderDirectory,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { FolderCreationController } from "../../src/features/file_library/application/folder_creation_controller";
-import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../../src/integrations/file_store/library_files";
 import {
   ScopedFolderCreationRepository,
   SqliteLibraryFolderRepository,

@@ -13,7 +13,7 @@ import { CapacitorHandedOverFiles } from "../../src/integrations/document/capaci
 import { HandedOverPathRefused } from "../../src/integrations/document/handed_over_files";
 import { RecordingDocumentImportPlugin } from "../../src/integrations/document/recording_document_import_plugin";
 import { RecordingHostFiles } from "../../src/integrations/document/recording_host_files";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { developmentSigner } from "../network/helpers";
 import { fixturePdf, importFixture, type ImportFixture } from "../support/import_fixture";
 

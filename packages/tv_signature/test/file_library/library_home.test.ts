@@ -4,7 +4,7 @@ import { FileSystemError } from "../../src/core/errors/file_system_error";
 import { FormatError } from "../../src/core/errors/format_error";
 import { UnsupportedError } from "../../src/core/errors/unsupported_error";
 import { Locale } from "../../src/core/localization/locale";
-import { S } from "../../src/generated/l10n";
+import { loadedTexts } from "../support/loaded_texts";
 import type { CloudSignRepository } from "../../src/features/cloud_sign/data/cloud_sign_repository";
 import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
@@ -59,7 +59,7 @@ import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_gl
 import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
 import type { AppGlassContext } from "../../src/core/design_system/modal/app_glass_context";
 
-const s = S.load(Locale.of("en")).value;
+const s = loadedTexts(Locale.of("en"));
 const time = LibraryTime.parse("2024-03-01T10:00:00.000Z");
 
 function documentNamed(name: string, kind: ManagedDocument["kind"] = "pdf"): ManagedDocument {

@@ -16,7 +16,7 @@ import { SqliteLibraryFolderRepository } from "../../src/features/file_library/d
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
 import { claimStorePath } from "../../src/integrations/file_store/store_path_claims";
 import { RecordingSharePort } from "../../src/integrations/share/recording_share_port";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { inconsistencies, listTree } from "../support/file_actions_fixture";
 import { seedDocument } from "../support/file_actions_seed";
 import { GatedFileStore } from "../support/gated_file_store";

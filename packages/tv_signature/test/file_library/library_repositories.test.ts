@@ -6,7 +6,7 @@ import {
   SqliteLibraryFolderRepository,
   folderDirectory,
 } from "../../src/features/file_library/data/sqlite_library_folder_repository";
-import { setLibraryFileStore } from "../../src/features/file_library/data/library_files";
+import { setLibraryFileStore } from "../../src/integrations/file_store/library_files";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import { FolderCreationException } from "../../src/features/file_library/domain/folder_creation_error";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";

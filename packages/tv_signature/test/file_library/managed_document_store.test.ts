@@ -14,7 +14,7 @@ import { NodeFileStore } from "../../src/integrations/file_store/node_file_store
 import {
   ManagedDocumentStore,
   managedDocumentMaxBytes,
-} from "../../src/services/managed_document_store/managed_document_store";
+} from "../../src/features/file_library/data/managed_document_store";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 
 const fixture = (name: string) =>

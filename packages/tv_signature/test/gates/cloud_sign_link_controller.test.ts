@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { StandInServices } from "@tavrin/stand_in_services";
-import { ConfigInfo } from "../../src/app/config/config_info";
-import { ConfigRuntime } from "../../src/app/config/config_runtime";
-import { ConfigService } from "../../src/app/config/config_service";
+import { ConfigInfo } from "../../src/services/config/config_info";
+import { ConfigRuntime } from "../../src/services/config/config_runtime";
+import { ConfigService } from "../../src/services/config/config_service";
 import {
   CloudSignLinkGateController,
   type CloudSignLinkGateDeps,
@@ -11,7 +11,7 @@ import { DocumentOpenRequest } from "../../src/core/navigation/document_navigati
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { NetworkClient } from "../../src/core/network/network_client";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
-import { AppUpdateService } from "../../src/features/app_update/application/app_update_service";
+import { AppUpdateService } from "../../src/services/app_update/app_update_service";
 import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
 
 const fixture = "pdf/sample-files/minimal-document.pdf";

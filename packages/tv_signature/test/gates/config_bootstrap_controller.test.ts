@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/app/config/config_info";
-import { ConfigRuntime } from "../../src/app/config/config_runtime";
-import { ConfigService } from "../../src/app/config/config_service";
+import { ConfigInfo } from "../../src/services/config/config_info";
+import { ConfigRuntime } from "../../src/services/config/config_runtime";
+import { ConfigService } from "../../src/services/config/config_service";
 import { ConfigBootstrapController } from "../../src/app/gates/config_bootstrap_controller";
 import { AppModalDeferrals } from "../../src/core/design_system";
 import {
   AnimationFrameScheduler,
   type FrameSource,
 } from "../../src/core/scheduler/frame_scheduler";
-import { AppUpdateService } from "../../src/features/app_update/application/app_update_service";
+import { AppUpdateService } from "../../src/services/app_update/app_update_service";
 
 /** Frames that come only when the test says so. */
 class ManualFrames implements FrameSource {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { resolveAppLocale } from "../../src/app/app_locales";
-import { AppLanguage } from "../../src/app/localization/app_language";
+import { AppLanguage } from "../../src/services/app_language";
 import { Locale } from "../../src/core/localization/locale";
 
 const { english, simplifiedChinese, traditionalChinese } = AppLanguage;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AppLanguage } from "../../src/app/localization/app_language";
+import { AppLanguage } from "../../src/services/app_language";
 import {
   appLanguageProvider,
   messageTableInitializerProvider,
-} from "../../src/app/localization/app_language_provider";
-import type { MessageTableInitializer } from "../../src/app/localization/app_language_provider";
+} from "../../src/services/app_language_provider";
+import type { MessageTableInitializer } from "../../src/services/app_language_provider";
 import { AsyncValue } from "../../src/core/async/async_value";
 import type { AnyProviderOverride } from "../../src/core/providers/provider";
 import { ProviderContainer } from "../../src/core/providers/provider_container";

@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignedHeaderVerifier, StandInServices } from "@tavrin/stand_in_services";
-import { testRequestSigningSettings } from "../../src/app/config/request_signing_settings";
+import { testRequestSigningSettings } from "../../src/core/network/request_signing_settings";
 import { ConfigRequestSigner, NetworkClient, NetworkFailure } from "../../src/core/network/index";
 
 const key = testRequestSigningSettings.signingKey;

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { testRequestSigningSettings } from "../../src/app/config/request_signing_settings";
+import { testRequestSigningSettings } from "../../src/core/network/request_signing_settings";
 import { ConfigRequestSigner, NetworkFailure } from "../../src/core/network/index";
 
 /** The signer of the development flavour with the test values, as the web build makes it. */

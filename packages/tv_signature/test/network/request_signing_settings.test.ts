@@ -5,7 +5,7 @@ import {
   resetRequestSigningSettings,
   settingsFromEnvironment,
   testRequestSigningSettings,
-} from "../../src/app/config/request_signing_settings";
+} from "../../src/core/network/request_signing_settings";
 import { ConfigRequestSigner, NetworkClient } from "../../src/core/network/index";
 
 afterEach(() => resetRequestSigningSettings());

@@ -19,7 +19,7 @@ import {
   type FileFault,
 } from "../../src/integrations/file_store/faulty_file_store";
 import type { SqlFault } from "../../src/integrations/sqlite/faulty_sql_database";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import {
   attachIncrementally,
   draftOf,

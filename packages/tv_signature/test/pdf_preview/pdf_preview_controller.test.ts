@@ -28,10 +28,10 @@ import { pdfDraftFieldRenderer } from "../../src/features/pdf_preview/data/pdf_d
 import { PdfDraftSaveService } from "../../src/features/pdf_preview/data/pdf_draft_save_service";
 import { PdfDraftFieldKind } from "../../src/features/pdf_preview/domain/pdf_draft_field";
 import { PdfPreviewPageArgs } from "../../src/features/file_library/domain/pdf_preview_page_args";
-import { S } from "../../src/generated/l10n";
+import { loadedTexts } from "../support/loaded_texts";
 import { Locale } from "../../src/core/localization/locale";
 import { managedChildPath } from "../../src/integrations/file_store/managed_paths";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { attachIncrementally, draftOf } from "../support/editable_draft_fixtures";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
@@ -41,7 +41,7 @@ const fixture = join(
   "../../../../../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf",
 );
 const original = new Uint8Array(readFileSync(fixture));
-const texts = S.load(Locale.of("en")).value;
+const texts = loadedTexts(Locale.of("en"));
 const a4 = { width: 595.276, height: 841.89 };
 
 /** A symbol's picture as the canvas would draw it in the app: a small dark PNG. */

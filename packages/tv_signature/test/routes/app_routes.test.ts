@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { appRoutes, warmAppRoutes } from "../../src/app/router/app_router";
-import { LegalDocument } from "../../src/app/router/legal_document";
+import { LegalDocument } from "../../src/features/settings/domain/legal_document";
 import type { RoutePlaceholderProps } from "../../src/app/router/route_placeholder";
 import { LazyContent, type LazyModule } from "../../src/core/navigation/lazy_module";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";

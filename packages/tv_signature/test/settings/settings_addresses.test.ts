@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ConfigInfo } from "../../src/app/config/config_info";
-import { AppLanguage } from "../../src/app/localization/app_language";
+import { ConfigInfo } from "../../src/services/config/config_info";
+import { AppLanguage } from "../../src/services/app_language";
 import { legalDocumentAsset } from "../../src/features/settings/domain/legal_document_asset";
 import {
   SettingsFeedbackService,

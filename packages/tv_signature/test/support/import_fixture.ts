@@ -5,7 +5,7 @@ import { StandInServices } from "@tavrin/stand_in_services";
 import { NetworkClient, type NetworkTimeLimits } from "../../src/core/network/index";
 import { OfficePdfConversionService } from "../../src/features/file_library/application/office_pdf_conversion_service";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
-import { ManagedDocumentStore } from "../../src/services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "../../src/features/file_library/data/managed_document_store";
 import { developmentSigner } from "../network/helpers";
 import { EngineRenderPlatform } from "./engine_render_platform";
 import { libraryFixture } from "./library_fixture";

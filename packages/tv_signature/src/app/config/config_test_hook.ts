@@ -1,6 +1,6 @@
 import { NetworkFailure, NetworkFailureKind } from "../../core/network/network_failure";
 import { mountedModalDeferrals } from "../gates/config_bootstrap";
-import { showNetworkBusinessFailure } from "../network/show_network_business_failure";
+import { showNetworkBusinessFailure } from "../../services/network/show_network_business_failure";
 import { registerTestHook } from "../../core/testing/test_hook";
 
 /** The "config" section of the test hook. */

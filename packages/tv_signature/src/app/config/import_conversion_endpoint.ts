@@ -3,7 +3,7 @@ import {
   provideImportConversionEndpoint,
   type ImportConversionEndpoint,
 } from "../../features/file_library/application/import_conversion";
-import { settledConfigRuntime } from "./config_runtime";
+import { settledConfigRuntime } from "../../services/config/config_runtime";
 
 /**
  * Imports convert Office files and pictures on the web API that the configuration names, signed

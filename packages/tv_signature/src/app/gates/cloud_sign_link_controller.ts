@@ -13,7 +13,7 @@ import { CloudSignFormatError } from "../../features/cloud_sign/domain/cloud_sig
 import { CloudSignLink } from "../../features/cloud_sign/domain/cloud_sign_link";
 import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
 import type { PackageInfo } from "../../integrations/package_info";
-import type { ConfigRuntime } from "../config/config_runtime";
+import type { ConfigRuntime } from "../../services/config/config_runtime";
 import { DocumentOpenRequest } from "../../core/navigation/document_navigation";
 import { expectedCloudSignLinkScheme } from "./cloud_sign_link_schemes";
 

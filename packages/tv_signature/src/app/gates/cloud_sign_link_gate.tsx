@@ -21,7 +21,7 @@ import { S } from "../../generated/l10n";
 import { incomingLinkProvider } from "../../integrations/incoming_link";
 import { packageInfoProvider } from "../../integrations/package_info";
 import { deviceIdentityServiceProvider } from "../../services/device_identity_service";
-import { settledConfigRuntime } from "../config/config_runtime";
+import { settledConfigRuntime } from "../../services/config/config_runtime";
 import { appNavigatorKey, appRouter } from "../router/app_router";
 import { CloudSignLinkGateController, errorType } from "./cloud_sign_link_controller";
 

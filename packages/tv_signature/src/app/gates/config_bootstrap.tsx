@@ -12,7 +12,7 @@ import {
 } from "../../core/design_system";
 import { frameScheduler } from "../../core/scheduler/frame_scheduler";
 import { UpdatePrompt } from "../../features/app_update/presentation/update_prompt";
-import { configRuntimeProvider, type ConfigRuntime } from "../config/config_runtime";
+import { configRuntimeProvider, type ConfigRuntime } from "../../services/config/config_runtime";
 import { ConfigBootstrapController } from "./config_bootstrap_controller";
 
 export interface ConfigBootstrapProps {

@@ -1,5 +1,5 @@
-import { UpdateOffer, type ConfigInfo } from "../config/config_info";
-import type { ConfigRuntime } from "../config/config_runtime";
+import { UpdateOffer, type ConfigInfo } from "../../services/config/config_info";
+import type { ConfigRuntime } from "../../services/config/config_runtime";
 import { debugLog } from "../../core/logging/debug_log";
 import type { FrameScheduler } from "../../core/scheduler/frame_scheduler";
 

@@ -8,7 +8,7 @@ import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
 import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
-import { isLegalDocument } from "./legal_document";
+import { isLegalDocument } from "../../features/settings/domain/legal_document";
 import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 
 // Every page but the library home is fetched when first opened (or when warmed after the home has

@@ -1,13 +1,4 @@
-/**
- * A cloud download into the library: given the conflict callback (a name conflict to the user's
- * choice), it answers the operation's report.
- */
-export type LibraryCloudDownload = (
-  onConflict: (conflict: unknown) => Promise<unknown>,
-) => Promise<unknown>;
-
-/** Runs a cloud download with the library's overlay, conflict dialog and messages. */
-export type LibraryCloudDownloadRunner = (download: LibraryCloudDownload) => Promise<unknown>;
+import type { LibraryCloudDownloadRunner } from "../../features/cloud_sign/domain/library_cloud_download_runner";
 
 /**
  * Where the library screens put their download runner; the route table hands whatever is here to

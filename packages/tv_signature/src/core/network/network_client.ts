@@ -1,4 +1,4 @@
-import { requestSigningSettings } from "../../app/config/request_signing_settings";
+import { requestSigningSettings } from "./request_signing_settings";
 import { unwrapEnvelope } from "./envelope";
 import {
   HttpCancelError,

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { DocumentImportPlugin } from "@tavrin/document_import";
-import { libraryPlatform } from "../../features/file_library/data/library_platform";
+import { libraryFileStore } from "../file_store/library_files";
 import { nativeDocumentImportPlugin } from "./native_document_import_plugin";
 import { WebDocumentImportPlugin } from "./web_document_import_plugin";
 
@@ -9,7 +9,7 @@ let override: DocumentImportPlugin | undefined;
 
 /** The browser's channel half, one per app: handed-over files queue on it. */
 export function webDocumentImportPlugin(): WebDocumentImportPlugin {
-  web ??= new WebDocumentImportPlugin({ files: () => libraryPlatform().files });
+  web ??= new WebDocumentImportPlugin({ files: libraryFileStore });
   return web;
 }
 

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { requestSigningSettings } from "../../app/config/request_signing_settings";
+import { requestSigningSettings } from "../../core/network/request_signing_settings";
 import { Provider } from "../../core/providers/provider";
 
 export type AppPlatformName = "android" | "ios" | "web";

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Provider } from "../../core/providers/provider";
-import { libraryFileStore } from "../../features/file_library/data/library_files";
+import { libraryFileStore } from "../file_store/library_files";
 import { CapacitorSharePort } from "./capacitor_share_port";
 import type { SharePort } from "./share_port";
 import { WebSharePort } from "./web_share_port";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { ConfigRuntime } from "../../../app/config/config_runtime";
+import type { ConfigRuntime } from "../../../services/config/config_runtime";
 import { debugLog } from "../../../core/logging/debug_log";
 import { AppGlassToast, useAppGlassContext, useModalClose } from "../../../core/design_system";
 import { usePopGuard } from "../../../core/navigation/navigator_view";

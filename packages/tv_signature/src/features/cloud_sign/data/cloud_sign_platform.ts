@@ -1,12 +1,12 @@
 import { whenSettled } from "../../../core/providers/settled_state";
-import { ConfigEnvironment } from "../../../app/config/config_environment";
-import { configRuntimeProvider } from "../../../app/config/config_runtime";
-import { showNetworkBusinessFailure } from "../../../app/network/show_network_business_failure";
+import { ConfigEnvironment } from "../../../services/config/config_environment";
+import { configRuntimeProvider } from "../../../services/config/config_runtime";
+import { showNetworkBusinessFailure } from "../../../services/network/show_network_business_failure";
 import { AsyncValue } from "../../../core/async/async_value";
 import { Provider, type ProviderBase } from "../../../core/providers/provider";
 import type { Ref } from "../../../core/providers/ref";
 import { packageInfoProvider } from "../../../integrations/package_info";
-import { libraryFileStore } from "../../file_library/data/library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { libraryCloudSignBookkeeping } from "./cloud_sign_library_bookkeeping";
 import { defaultCloudSignFieldPictures } from "./cloud_sign_pictures";
 import type { CloudSignFiles } from "./cloud_sign_web_repository";

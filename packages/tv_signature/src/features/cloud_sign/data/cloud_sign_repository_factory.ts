@@ -1,4 +1,4 @@
-import { requestSigningSettings } from "../../../app/config/request_signing_settings";
+import { requestSigningSettings } from "../../../core/network/request_signing_settings";
 import { StateError } from "../../../core/errors/state_error";
 import {
   ConfigRequestSigner,

@@ -48,6 +48,7 @@ import {
   parseServerTime,
   type CloudLocalZone,
 } from "./cloud_server_date";
+import { graphemeSegmenter } from "../../../core/localization/text_segmenters";
 
 /** A signed PDF is the size of what the library accepts at most. */
 export const cloudPdfMaxBytes = 52_428_800;
@@ -509,11 +510,9 @@ function queryOf(url: URL): QueryParameters {
   );
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  for (const _ of graphemeSegmenter().segment(text)) count++;
   return count;
 }
 

@@ -1,34 +1,22 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import {
-  PdfPageNavigateRequest,
-  isPdfViewerScrollState,
-  type PdfViewerAdapter,
-} from "@tavrin/pdf_editor_pdf_document";
+import { isPdfViewerScrollState, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import {
   AppGlassToast,
   type ToastDismiss,
 } from "../../../core/design_system/modal/app_glass_toast";
-import { AppPdfLoadingView } from "../../../core/design_system/widgets/pdf/app_pdf_loading_view";
-import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
-import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
-import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { debugLog } from "../../../core/logging/debug_log";
 import { useNavigator, usePopGuard } from "../../../core/navigation/navigator_view";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import { PdfThumbnailSession } from "../../../integrations/pdf/pdf_thumbnail_session";
-import { PdfjsRenderPlatform } from "@tavrin/pdf_editor_pdf_document";
-import type { LibraryCloudDownloadRunner } from "../../../app/router/library_cloud_download_slot";
-import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
-import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import { CloudCcController } from "../application/cloud_cc_controller";
+import { CloudDocumentPaging } from "../application/cloud_document_paging";
 import {
-  cloudDocumentDownloadProvider,
   cloudDocumentRecentsProvider,
   cloudDocumentRepositoryFactoryProvider,
 } from "../data/cloud_document_providers";
@@ -36,14 +24,16 @@ import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewe
 import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
 import { CloudDocumentSource } from "../domain/cloud_document_source";
 import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import { CloudDocumentAppBar, cloudDocumentAppBarHeight } from "./cloud_document_app_bar";
 import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas";
+import { downloadCloudDocument } from "./cloud_document_download";
+import { CloudDocumentLoading } from "./cloud_document_loading";
 import { cloudDocumentNoticeText } from "./cloud_document_notice";
 import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
 import { AppPdfSearchPageHighlights } from "../../../core/design_system/widgets/pdf/app_pdf_search_page_highlights";
 import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
-import { CloudDocumentSearchController } from "./cloud_document_search";
-import { cloudTextSearchProvider } from "./cloud_text_search";
-import { CloudSignGlassMoreMenu, CloudSignMoreAction } from "./cloud_sign_more_menu";
+import { CloudSignMoreAction } from "../domain/cloud_sign_more_action";
+import { makeCloudDocumentSearch } from "./cloud_document_search_setup";
 import { cloudSheetFontFamily, showCloudDocumentShareSheet } from "./cloud_share_sheet";
 import { showCloudSignProgressPage } from "./cloud_sign_progress_page";
 
@@ -51,8 +41,6 @@ export interface CloudCcDocumentPageProps {
   readonly args: CloudSignPageArgs | undefined;
   readonly runDownload?: LibraryCloudDownloadRunner;
 }
-
-const appBarHeight = 54;
 
 /** The read-only screen of a cloud contract: carbon copies, and recipients whose turn is over. */
 export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPageProps) {
@@ -66,49 +54,38 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const [controller, setController] = useState<CloudCcController | undefined>(undefined);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [fullscreen, setFullscreen] = useState(false);
-  const [thumbnailsVisible, setThumbnailsVisible] = useState(false);
   const [viewerReady, setViewerReady] = useState(false);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [pageCount, setPageCount] = useState(0);
-  const [navigateRequest, setNavigateRequest] = useState<PdfPageNavigateRequest | undefined>();
-  const [thumbnailSession, setThumbnailSession] = useState<PdfThumbnailSession | undefined>();
+  const [paging] = useState(() => {
+    const made = new CloudDocumentPaging();
+    made.addListener(rebuild);
+    return made;
+  });
   const [moreActionBusy, setMoreActionBusy] = useState(false);
 
   const mounted = useRef(true);
   // One opening for the loading view, however often it is made again.
   const openingStartedAt = useRef(new Date());
   const loadGeneration = useRef(0);
-  const navigateToken = useRef(0);
   const recentRecorded = useRef<Promise<void> | undefined>(undefined);
   const dismissNotice = useRef<ToastDismiss | undefined>(undefined);
   const viewerRef = useRef<PdfViewerAdapter | undefined>(undefined);
   viewerRef.current ??= container.read(cloudDocumentViewerFactoryProvider)();
   const viewer = viewerRef.current;
-  const live = useRef({ controller, viewerReady, currentPage, thumbnailSession });
-  live.current = { controller, viewerReady, currentPage, thumbnailSession };
+  const live = useRef({ controller, viewerReady, s, glass });
+  live.current = { controller, viewerReady, s, glass };
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
 
-  const selectPage = useCallback((page: number) => {
-    navigateToken.current++;
-    setCurrentPage(page);
-    setNavigateRequest(new PdfPageNavigateRequest(page, navigateToken.current));
-  }, []);
-
-  const [search] = useState(
-    () =>
-      new CloudDocumentSearchController({
-        readyPdfPath: () =>
-          live.current.viewerReady ? live.current.controller?.localPdfPath : undefined,
-        navigateToSearchPage: (page) => {
-          if (page !== live.current.currentPage) selectPage(page);
-        },
-        searchFile: (path, query) =>
-          container.read(cloudTextSearchProvider).searchFile(path, query),
-        showSearchFailure: () => {
-          if (mounted.current) AppGlassToast.show(glass, s.pdfPreviewLoadFailed);
-        },
-        focusSearchField: () => searchFieldRef.current?.focus(),
-      }),
+  const [search] = useState(() =>
+    makeCloudDocumentSearch({
+      readyPdfPath: () =>
+        live.current.viewerReady ? live.current.controller?.localPdfPath : undefined,
+      paging: () => paging,
+      container,
+      glass: () => live.current.glass,
+      strings: () => live.current.s,
+      isMounted: () => mounted.current,
+      searchField: searchFieldRef,
+    }),
   );
   const searchState = useSyncExternalStore(search.subscribe, search.getSnapshot);
 
@@ -141,11 +118,11 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   useEffect(
     () => () => {
       dismissNotice.current?.();
-      live.current.thumbnailSession?.dispose();
+      paging.dispose();
       live.current.controller?.dispose();
       search.dispose();
     },
-    [search],
+    [search, paging],
   );
 
   const document = controller?.document;
@@ -212,15 +189,10 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       return;
     }
     const old = controller;
-    thumbnailSession?.dispose();
+    paging.reset()?.dispose();
     setController(undefined);
     setLoadError(undefined);
-    setThumbnailSession(undefined);
-    setNavigateRequest(undefined);
     setViewerReady(false);
-    setThumbnailsVisible(false);
-    setCurrentPage(1);
-    setPageCount(0);
     live.current.viewerReady = false;
     requestAnimationFrame(() => {
       old?.dispose();
@@ -247,14 +219,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
 
   const toggleThumbnails = () => {
     if (!viewerReady || localPdfPath === undefined) return;
-    let session = thumbnailSession;
-    if (session === undefined) {
-      session = PdfThumbnailSession.fromPath(PdfjsRenderPlatform.shared(), localPdfPath);
-      setThumbnailSession(session);
-    }
-    const visible = !thumbnailsVisible;
-    setThumbnailsVisible(visible);
-    if (visible) void session.load();
+    paging.toggleThumbnails(localPdfPath);
   };
 
   const handleMoreAction = async (action: CloudSignMoreAction) => {
@@ -292,19 +257,15 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         return;
       case CloudSignMoreAction.download: {
         if (moreActionBusy || !controller.showDownload) return;
-        const actions = container.read(cloudDocumentDownloadProvider);
         setMoreActionBusy(true);
         try {
-          const operation = (resolve: LibraryConflictCallback) =>
-            actions.downloadDocument(controller.args, resolve);
-          if (runDownload) {
-            await runDownload((resolve) => operation(resolve as LibraryConflictCallback));
-          } else {
-            await runLibraryCloudDownload(
-              { ...glass, isMounted: () => mounted.current },
-              operation,
-            );
-          }
+          await downloadCloudDocument(
+            glass,
+            container,
+            controller.args,
+            runDownload,
+            () => mounted.current,
+          );
         } finally {
           if (mounted.current) setMoreActionBusy(false);
         }
@@ -312,7 +273,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       }
       case CloudSignMoreAction.search:
         if (!searchAllowed) return;
-        setThumbnailsVisible(false);
+        paging.hideThumbnails();
         search.openSearch();
         return;
       case CloudSignMoreAction.progress:
@@ -325,7 +286,7 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   };
 
   const scrolled = useContentScrolled(viewer) && viewerReady;
-  const topInset = fullscreen ? 0 : appBarHeight;
+  const topInset = fullscreen ? 0 : cloudDocumentAppBarHeight;
   const foreground = dark ? 0xfff7f8fa : 0xff101012;
 
   let body: React.ReactNode = null;
@@ -361,11 +322,11 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
       <CloudDocumentCanvas
         viewer={viewer}
         filePath={localPdfPath}
-        currentPage={currentPage}
-        pageCount={pageCount}
-        navigateRequest={navigateRequest}
-        thumbnailsVisible={thumbnailsVisible}
-        thumbnailSession={thumbnailSession}
+        currentPage={paging.currentPage}
+        pageCount={paging.pageCount}
+        navigateRequest={paging.navigateRequest}
+        thumbnailsVisible={paging.thumbnailsVisible}
+        thumbnailSession={paging.thumbnailSession}
         pageOverlayBuilder={
           searchState.open
             ? (context) => (
@@ -379,17 +340,17 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         }
         showPageBadge={!searchState.open}
         onDocumentLoaded={(count) => {
-          setPageCount(count);
+          paging.documentLoaded(count);
           void ready();
         }}
-        onPageChanged={(page) => setCurrentPage(page)}
-        onSelectPage={selectPage}
+        onPageChanged={(page) => paging.pageChanged(page)}
+        onSelectPage={(page) => paging.selectPage(page)}
         onTap={() => {
           if (search.state.open) searchFieldRef.current?.blur();
           else if (live.current.viewerReady) setFullscreen((value) => !value);
         }}
         onToggleThumbnails={toggleThumbnails}
-        onCloseThumbnails={() => setThumbnailsVisible(false)}
+        onCloseThumbnails={() => paging.hideThumbnails()}
         onLoadError={(failure) => setLoadError(failure)}
       />
     );
@@ -403,66 +364,30 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         data-scrolled={scrolled ? "true" : "false"}
         style={{ background: dark ? cssColor(0xff07111d) : "transparent" }}
       >
-        <AppGlassAppBar
-          height={appBarHeight}
-          centerTitle
+        <CloudDocumentAppBar
+          title={displayName === "" ? s.cloudCcTitle : displayName}
+          titleTestId="cloud-cc-title"
+          foreground={foreground}
+          onBack={leave}
           surfaceStyle={scrolled}
-          leading={
-            <AppGlassIconButton
-              size={44}
-              semanticLabel={s.commonBack}
-              onPressed={leave}
-              iconBuilder={(color) => (
-                <AssetIcon path="assets/app/icons/common_back.svg" size={24} color={color} />
-              )}
-            />
-          }
-          title={
-            <span
-              data-testid="cloud-cc-title"
-              style={{
-                color: cssColor(foreground),
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-                display: "block",
-              }}
-            >
-              {displayName === "" ? s.cloudCcTitle : displayName}
-            </span>
-          }
-          actions={
+          menu={
             failed || revoked
-              ? []
-              : [
-                  <CloudSignGlassMoreMenu
-                    key="more"
-                    showSearch={searchAllowed}
-                    searchEnabled={viewerReady && localPdfPath !== undefined}
-                    showDownload={controller?.showDownload ?? true}
-                    showPrint
-                    showShare={controller?.showShare ?? true}
-                    showDecline={false}
-                    declineEnabled={false}
-                    showProgress={controller?.canViewProgress ?? false}
-                    progressEnabled={controller?.canViewProgress ?? false}
-                    onSelected={(action) => void handleMoreAction(action)}
-                    triggerBuilder={(toggle) => (
-                      <AppGlassIconButton
-                        size={44}
-                        semanticLabel={s.cloudSignMore}
-                        onPressed={triggerEnabled ? toggle : undefined}
-                        iconBuilder={(color) => (
-                          <AssetIcon
-                            path="assets/app/icons/common_more.svg"
-                            size={24}
-                            color={color}
-                          />
-                        )}
-                      />
-                    )}
-                  />,
-                ]
+              ? undefined
+              : {
+                  flags: {
+                    showSearch: searchAllowed,
+                    searchEnabled: viewerReady && localPdfPath !== undefined,
+                    showDownload: controller?.showDownload ?? true,
+                    showPrint: true,
+                    showShare: controller?.showShare ?? true,
+                    showDecline: false,
+                    declineEnabled: false,
+                    showProgress: controller?.canViewProgress ?? false,
+                    progressEnabled: controller?.canViewProgress ?? false,
+                  },
+                  onTrigger: triggerEnabled ? (toggle) => toggle() : undefined,
+                  onSelected: (action) => void handleMoreAction(action),
+                }
           }
         />
       </div>
@@ -495,17 +420,12 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
           <div style={{ position: "absolute", inset: 0 }}>
             <div style={{ position: "absolute", inset: `${topInset}px 0 0 0` }}>{body}</div>
             {loadingShown && (
-              <div
-                data-testid="cloud-loading"
-                style={{ position: "absolute", inset: `${topInset}px 0 0 0` }}
-              >
-                <AppPdfLoadingView
-                  openingText={s.pdfLoadingOpening}
-                  slowText={s.pdfLoadingSlow}
-                  displayName={displayName}
-                  startedAt={openingStartedAt.current}
-                />
-              </div>
+              <CloudDocumentLoading
+                testId="cloud-loading"
+                top={topInset}
+                displayName={displayName}
+                startedAt={openingStartedAt.current}
+              />
             )}
             {searchState.open && (
               <CloudDocumentSearchBar

@@ -6,7 +6,7 @@ import type { ProviderContainer } from "../../../core/providers/provider_contain
 import { S } from "../../../generated/l10n";
 import { platformPrintPort, type PrintPort } from "../../../integrations/print";
 import { cloudPrintPort } from "./cloud_viewer_ports";
-import { libraryFileStore } from "../../file_library/data/library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 
 /** Prints a PDF of the app's file store under a job name. */
 export type CloudDocumentPrinter = (path: string, displayName: string) => Promise<void>;

@@ -12,7 +12,7 @@ import { debugLog } from "../../../core/logging/debug_log";
 import { NetworkFailure, NetworkFailureKind } from "../../../core/network/network_failure";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { themeBrightnessOf, useTheme } from "../../../core/theme/theme_scope";
-import { networkBusinessErrorMessage } from "../../../app/network/network_business_error_message";
+import { networkBusinessErrorMessage } from "../../../services/network/network_business_error_message";
 import { S } from "../../../generated/l10n";
 import { appClipboardProvider } from "../../../services/app_clipboard";
 import { cloudSharePort } from "./cloud_viewer_ports";

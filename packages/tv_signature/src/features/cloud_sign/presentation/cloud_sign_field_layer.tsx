@@ -13,6 +13,7 @@ import { AppDocumentCheckbox } from "../../../core/design_system/widgets/painted
 import { cssColor } from "../../../core/glass/glass_theme";
 import { S } from "../../../generated/l10n";
 import { PdfPageProjection } from "../../../integrations/pdf/pdf_page_projection";
+import { cloudFieldValue } from "../application/cloud_field_value";
 import type { CloudSignController } from "../application/cloud_sign_controller";
 import { cloudCheckboxChecked, CloudSignFieldType } from "../domain/cloud_sign_codes";
 import type { CloudSignField } from "../domain/cloud_sign_field";
@@ -37,10 +38,6 @@ export interface CloudSignFieldLayerProps {
 }
 
 /** The current value of a field: its pending edit, else what the service holds. */
-export function cloudFieldValue(controller: CloudSignController, field: CloudSignField): string {
-  return controller.edits.get(field.id)?.value ?? field.value;
-}
-
 /** The date as a field shows it: hyphens for slashes, "-" for a lone slash. */
 export function cloudDateDisplay(value: string, emptyLabel: string): string {
   if (value === "") return emptyLabel;

@@ -9,31 +9,7 @@ import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-
-export enum CloudSignMoreAction {
-  download = "download",
-  decline = "decline",
-  progress = "progress",
-  search = "search",
-  print = "print",
-  share = "share",
-}
-
-export function cloudSignMoreActionToString(action: CloudSignMoreAction): string {
-  return `CloudSignMoreAction.${action}`;
-}
-
-export interface CloudSignMoreMenuFlags {
-  readonly showSearch: boolean;
-  readonly searchEnabled: boolean;
-  readonly showDownload: boolean;
-  readonly showPrint: boolean;
-  readonly showShare: boolean;
-  readonly showDecline: boolean;
-  readonly declineEnabled: boolean;
-  readonly showProgress: boolean;
-  readonly progressEnabled: boolean;
-}
+import { CloudSignMoreAction, type CloudSignMoreMenuFlags } from "../domain/cloud_sign_more_action";
 
 export interface CloudSignGlassMoreMenuProps extends CloudSignMoreMenuFlags {
   readonly triggerBuilder: (toggle: () => void) => ReactNode;

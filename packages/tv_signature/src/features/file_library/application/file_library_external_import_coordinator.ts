@@ -18,7 +18,7 @@ import { StoreHandedOverFiles } from "../../../integrations/document/store_hande
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { AndroidDocumentImportBootstrap } from "../../../integrations/document/android_document_import_bootstrap";
 import { documentImportPlugin } from "../../../integrations/document/document_import_port";
-import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import type { ManagedDocumentStore } from "../data/managed_document_store";
 import { FileLibraryDatabase } from "../data/file_library_database";
 import { handedOverFiles, libraryPlatform, managedDocumentStore } from "../data/library_platform";
 import { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";

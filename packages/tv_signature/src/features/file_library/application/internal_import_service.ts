@@ -9,7 +9,7 @@ import {
 } from "../../../integrations/document/handed_over_files";
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../../integrations/file_store/file_store";
-import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import type { ManagedDocumentStore } from "../data/managed_document_store";
 import type { SqliteManagedDocumentRepository } from "../data/sqlite_managed_document_repository";
 import { importedFileName, libraryNameExtension } from "../domain/library_item_name";
 import type { ManagedDocument } from "../domain/managed_document";

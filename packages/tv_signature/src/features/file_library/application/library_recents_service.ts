@@ -10,7 +10,7 @@ import { cloudDocumentDisplayName } from "../../cloud_sign/domain/cloud_document
 import type { CloudSignDocument } from "../../cloud_sign/domain/cloud_sign_document";
 import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
 import { FileLibraryDatabase } from "../data/file_library_database";
-import { libraryFileStore } from "../data/library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { setAsideMarkers } from "../data/library_set_aside";
 import { requiredText } from "../data/library_row_values";
 import { LibraryThumbnailStore } from "../data/library_thumbnail_store";

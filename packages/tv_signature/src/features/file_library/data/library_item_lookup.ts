@@ -15,7 +15,7 @@ import { LibrarySelectionItem } from "../domain/library_selection_item";
 import { LibraryTime } from "../domain/library_time";
 import type { ManagedDocument } from "../domain/managed_document";
 import { FileLibraryDatabase } from "./file_library_database";
-import { libraryFileStore } from "./library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { requiredText, strictTime } from "./library_row_values";
 import { documentFromRow } from "./sqlite_managed_document_repository";
 

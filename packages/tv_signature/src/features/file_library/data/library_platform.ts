@@ -7,7 +7,7 @@ import { nativeDocumentImportPlugin } from "../../../integrations/document/nativ
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import { OpfsFileStore } from "../../../integrations/file_store/opfs_file_store";
 import type { FileStore } from "../../../integrations/file_store/file_store";
-import { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import { ManagedDocumentStore } from "./managed_document_store";
 import { WorkerSqlDatabase } from "../../../integrations/sqlite/worker_sql_database";
 import type { SqlDatabase } from "../../../integrations/sqlite/sql_database";
 import {
@@ -16,7 +16,7 @@ import {
 } from "../../../integrations/image/image_decode_port";
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { FileLibraryDatabase } from "./file_library_database";
-import { setLibraryFileStore } from "./library_files";
+import { setLibraryFileStore } from "../../../integrations/file_store/library_files";
 import { LibraryThumbnailStore } from "./library_thumbnail_store";
 
 /** The platform pieces the library runs on: its files, its page renderer, its database. */

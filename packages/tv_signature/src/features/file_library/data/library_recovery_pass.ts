@@ -2,7 +2,7 @@ import { debugLog } from "../../../core/logging/debug_log";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { managedFoldersRoot, managedRoot } from "../../../integrations/file_store/managed_paths";
 import { isStorePathClaimed } from "../../../integrations/file_store/store_path_claims";
-import { withStoreRecovery } from "../../../services/managed_document_store/store_recovery_lock";
+import { withStoreRecovery } from "./store_recovery_lock";
 import { importStagingRoots } from "../../../integrations/document/store_handed_over_files";
 import type { LibraryActionContext } from "./library_item_lookup";
 import { deleteChecked, renameChecked } from "./library_set_aside";

@@ -22,7 +22,7 @@ import { ensureLibraryRecovered } from "./library_recovery_pass";
 import { renameItem } from "./library_rename_action";
 import { shareItems } from "./library_share_action";
 import { StateError } from "../../../core/errors/state_error";
-import { withStoreWork } from "../../../services/managed_document_store/store_recovery_lock";
+import { withStoreWork } from "./store_recovery_lock";
 
 export {
   LibraryConflictChoice,

@@ -5,7 +5,7 @@ import {
   managedFoldersRoot,
 } from "../../../integrations/file_store/managed_paths";
 import type { SqlDatabase, SqlRow } from "../../../integrations/sqlite/sql_database";
-import { withStoreWork } from "../../../services/managed_document_store/store_recovery_lock";
+import { withStoreWork } from "./store_recovery_lock";
 import { FolderCreationException } from "../domain/folder_creation_error";
 import {
   LibraryFolder,
@@ -16,7 +16,7 @@ import { applyLibraryFolderByteSizes } from "../domain/library_folder_totals";
 import { uniqueLibraryItemName } from "../domain/library_item_name";
 import { LibraryTime } from "../domain/library_time";
 import { FileLibraryDatabase } from "./file_library_database";
-import { libraryFileStore } from "./library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { touchLibraryFolderChain } from "./library_folder_activity";
 import { requiredInteger, requiredText, requiredTextValue, strictTime } from "./library_row_values";
 import { SqliteManagedDocumentRepository } from "./sqlite_managed_document_repository";

@@ -16,7 +16,7 @@ import { LibraryTime } from "../domain/library_time";
 import { ManagedDocument, isVisibleLibraryDocument } from "../domain/managed_document";
 import { ManagedDocumentKind, managedDocumentKindByName } from "../domain/managed_document_kind";
 import { FileLibraryDatabase } from "./file_library_database";
-import { libraryFileStore } from "./library_files";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { touchLibraryFolderChain } from "./library_folder_activity";
 import {
   lenientTime,

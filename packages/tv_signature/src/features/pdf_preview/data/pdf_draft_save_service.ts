@@ -3,7 +3,7 @@ import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
 import { ArgumentError } from "../../../core/errors/argument_error";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import type { ManagedDocumentStore } from "../../../services/managed_document_store/managed_document_store";
+import type { ManagedDocumentStore } from "../../file_library/data/managed_document_store";
 import {
   documentFromRow,
   type SqliteManagedDocumentRepository,

@@ -2,8 +2,8 @@ import type { AsyncValue } from "../../../core/async/async_value";
 import type { ProviderBase } from "../../../core/providers/provider";
 import type { ProviderContainer } from "../../../core/providers/provider_container";
 import { whenSettled } from "../../../core/providers/settled_state";
-import { configRuntimeProvider } from "../../../app/config/config_runtime";
-import type { ConfigRuntime } from "../../../app/config/config_runtime";
+import { configRuntimeProvider } from "../../../services/config/config_runtime";
+import type { ConfigRuntime } from "../../../services/config/config_runtime";
 
 /** The settled value of an asynchronous cell: waits while it loads, fails with its error. */
 export async function settledValue<T>(

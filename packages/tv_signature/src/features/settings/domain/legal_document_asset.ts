@@ -1,4 +1,4 @@
-import type { LegalDocument } from "../../../app/router/legal_document";
+import type { LegalDocument } from "./legal_document";
 
 /** The PDF shipped for a legal document; both Chinese interfaces read the Chinese file. */
 export function legalDocumentAsset(document: LegalDocument, languageCode: string): string {

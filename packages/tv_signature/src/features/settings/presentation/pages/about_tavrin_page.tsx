@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { debugLog } from "../../../../core/logging/debug_log";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { useProviderContainer } from "../../../../core/providers/provider_scope";
-import { LegalDocument } from "../../../../app/router/legal_document";
+import { LegalDocument } from "../../domain/legal_document";
 import { S } from "../../../../generated/l10n";
 import { appVersionServiceProvider } from "../../../../services/app_version_service";
 import { SettingsWebsiteService } from "../../application/settings_website_service";

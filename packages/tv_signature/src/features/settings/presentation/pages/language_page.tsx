@@ -8,8 +8,8 @@ import {
   useProviderContainer,
   useWatch,
 } from "../../../../core/providers/provider_scope";
-import { AppLanguage } from "../../../../app/localization/app_language";
-import { appLanguageProvider } from "../../../../app/localization/app_language_provider";
+import { AppLanguage } from "../../../../services/app_language";
+import { appLanguageProvider } from "../../../../services/app_language_provider";
 import { S } from "../../../../generated/l10n";
 import { SettingsCard, SettingsDivider } from "../widgets/settings_card";
 import { settingsRowTextStyle, useSettingsColors } from "../widgets/settings_colors";

@@ -9,9 +9,9 @@ import {
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useProviderContainer } from "../../../../core/providers/provider_scope";
 import { AsyncValue } from "../../../../core/async/async_value";
-import { AppLanguage } from "../../../../app/localization/app_language";
-import { appLanguageProvider } from "../../../../app/localization/app_language_provider";
-import type { LegalDocument } from "../../../../app/router/legal_document";
+import { AppLanguage } from "../../../../services/app_language";
+import { appLanguageProvider } from "../../../../services/app_language_provider";
+import type { LegalDocument } from "../../domain/legal_document";
 import { S } from "../../../../generated/l10n";
 import { legalDocumentAsset } from "../../domain/legal_document_asset";
 import { useSettingsColors } from "../widgets/settings_colors";

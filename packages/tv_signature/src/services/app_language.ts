@@ -1,4 +1,4 @@
-import { Locale } from "../../core/localization/locale";
+import { Locale } from "../core/localization/locale";
 
 /** The three interface languages, each with its stored code and its locale. */
 export class AppLanguage {

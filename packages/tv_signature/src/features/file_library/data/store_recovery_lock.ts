@@ -1,4 +1,4 @@
-import type { FileStore } from "../../integrations/file_store/file_store";
+import type { FileStore } from "../../../integrations/file_store/file_store";
 
 interface LockState {
   /** Operations under way that may leave half-made entries ("….part", set-aside names, new

@@ -1,5 +1,5 @@
-import { StateError } from "../../../core/errors/state_error";
-import type { FileStore } from "../../../integrations/file_store/file_store";
+import { StateError } from "../../core/errors/state_error";
+import type { FileStore } from "./file_store";
 
 let installed: FileStore | undefined;
 

@@ -8,7 +8,7 @@
  * even carry them, since `releaseBuild` is fixed when the bundle is made.
  */
 
-import { releaseBuild } from "../../core/build/release_build";
+import { releaseBuild } from "../build/release_build";
 
 /** The build flavours, named by what they are for. */
 export type BuildFlavourName = "development" | "acceptance" | "production";

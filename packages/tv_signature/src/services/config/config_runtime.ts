@@ -4,7 +4,7 @@ import { AsyncValue } from "../../core/async/async_value";
 import { FutureProvider } from "../../core/providers/provider";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { whenSettled } from "../../core/providers/settled_state";
-import { AppUpdateService } from "../../features/app_update/application/app_update_service";
+import { AppUpdateService } from "../app_update/app_update_service";
 import { packageInfoProvider } from "../../integrations/package_info";
 import { appPlatformProvider, type AppPlatform } from "../../integrations/platform/app_platform";
 import { urlLauncherProvider } from "../../integrations/url_launcher";
@@ -12,7 +12,7 @@ import { showNetworkBusinessFailure } from "../network/show_network_business_fai
 import { ConfigApi } from "./config_api";
 import { ConfigEnvironment } from "./config_environment";
 import { ConfigService } from "./config_service";
-import { requestSigningSettings } from "./request_signing_settings";
+import { requestSigningSettings } from "../../core/network/request_signing_settings";
 
 /** The app-wide configuration: the shared fetch and the update offers. */
 export class ConfigRuntime {

@@ -1,9 +1,6 @@
-import { UpdateOffer, type ConfigInfo } from "../../../app/config/config_info";
-import {
-  storeLinkSettingsFrom,
-  type StoreLinkSettings,
-} from "../../../app/config/store_link_settings";
-import { ChangeNotifier } from "../../../core/observable/change_notifier";
+import { UpdateOffer, type ConfigInfo } from "../config/config_info";
+import { storeLinkSettingsFrom, type StoreLinkSettings } from "../config/store_link_settings";
+import { ChangeNotifier } from "../../core/observable/change_notifier";
 
 /** Opens an address; answers whether something took it. */
 export type UriLauncher = (uri: URL) => Promise<boolean>;

@@ -1,29 +1,29 @@
 import { PdfValidationException, type DocumentSelection } from "@tavrin/document_import";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
-import { FileSystemError } from "../../core/errors/file_system_error";
-import { FormatError } from "../../core/errors/format_error";
-import { StateError } from "../../core/errors/state_error";
-import { UnsupportedError } from "../../core/errors/unsupported_error";
+import { FileSystemError } from "../../../core/errors/file_system_error";
+import { FormatError } from "../../../core/errors/format_error";
+import { StateError } from "../../../core/errors/state_error";
+import { UnsupportedError } from "../../../core/errors/unsupported_error";
 import {
   importedFileName,
   libraryNameExtension,
   libraryNameStem,
-} from "../../features/file_library/domain/library_item_name";
-import { LibraryTime } from "../../features/file_library/domain/library_time";
-import { ManagedDocument } from "../../features/file_library/domain/managed_document";
-import { ManagedDocumentKind } from "../../features/file_library/domain/managed_document_kind";
+} from "../domain/library_item_name";
+import { LibraryTime } from "../domain/library_time";
+import { ManagedDocument } from "../domain/managed_document";
+import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import {
   HandedOverReadError,
   type HandedOverFile,
   type HandedOverFilePort,
-} from "../../integrations/document/handed_over_files";
-import { StoreHandedOverFiles } from "../../integrations/document/store_handed_over_files";
-import type { FileStore } from "../../integrations/file_store/file_store";
+} from "../../../integrations/document/handed_over_files";
+import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
+import type { FileStore } from "../../../integrations/file_store/file_store";
 import {
   checkRealContainment,
   managedChildPath,
   managedRoot,
-} from "../../integrations/file_store/managed_paths";
+} from "../../../integrations/file_store/managed_paths";
 import { withStoreWork } from "./store_recovery_lock";
 
 /** Stored files have at least 1 and at most this many bytes (50 MiB). */

@@ -1,8 +1,8 @@
-import { AsyncValue } from "../../core/async/async_value";
-import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../../core/providers/provider";
-import { initializeMessages } from "../../generated/catalog/messages_all";
-import { preferencesProvider } from "../../integrations/preferences/preferences_provider";
-import { AppLanguageService } from "../../services/app_language_service";
+import { AsyncValue } from "../core/async/async_value";
+import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../core/providers/provider";
+import { initializeMessages } from "../generated/catalog/messages_all";
+import { preferencesProvider } from "../integrations/preferences/preferences_provider";
+import { AppLanguageService } from "./app_language_service";
 import { AppLanguage } from "./app_language";
 
 export const appLanguageServiceProvider = new Provider<AppLanguageService>(
@@ -25,8 +25,12 @@ export const messageTableInitializerProvider = new Provider<MessageTableInitiali
 export class AppLanguageController extends AsyncNotifier<AppLanguage | undefined> {
   #saving = false;
 
-  build(): Promise<AppLanguage | undefined> {
-    return this.ref.watch(appLanguageServiceProvider).load();
+  async build(): Promise<AppLanguage | undefined> {
+    const language = await this.ref.watch(appLanguageServiceProvider).load();
+    // The stored language's table is fetched before the cell holds it, so the app switches to it
+    // at once; without its table the texts stay English.
+    if (language !== undefined) await this.prepareTable(language);
+    return language;
   }
 
   get saving(): boolean {

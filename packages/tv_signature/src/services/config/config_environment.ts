@@ -3,7 +3,7 @@ import {
   requestSigningSettings,
   type BuildFlavourName,
   type RequestSigningSettings,
-} from "./request_signing_settings";
+} from "../../core/network/request_signing_settings";
 
 const flavours: Readonly<Record<string, { flavour: BuildFlavourName; appCode: string }>> = {
   "com.tavrin.dev": { flavour: "development", appCode: "Ovrel" },

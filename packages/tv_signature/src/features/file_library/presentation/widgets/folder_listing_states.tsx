@@ -1,0 +1,71 @@
+import { ActivitySpinner, AssetIcon } from "../../../../core/design_system";
+import { cssColor } from "../../../../core/glass/glass_theme";
+import { useTheme } from "../../../../core/theme/theme_scope";
+import { S } from "../../../../generated/l10n";
+import { libraryColors } from "./library_tiles";
+
+/** A folder's first read is under way. */
+export function FolderLoadingState() {
+  return (
+    <div
+      data-testid="folder-loading"
+      style={{ display: "grid", placeItems: "center", height: 200 }}
+    >
+      <ActivitySpinner />
+    </div>
+  );
+}
+
+/** A folder's read failed: the reason and Retry. */
+export function FolderFailedState({ onRetry }: { onRetry: () => void }) {
+  const s = S.of();
+  const colors = libraryColors(useTheme().brightness === "dark");
+  return (
+    <div
+      data-testid="folder-failed"
+      style={{
+        display: "grid",
+        placeItems: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <span style={{ color: cssColor(colors.text) }}>{s.fileLibraryLoadFailed}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ border: "none", background: "transparent", color: "#d22826", fontSize: 16 }}
+      >
+        {s.fileSearchRetry}
+      </button>
+    </div>
+  );
+}
+
+/** A folder with nothing in it. */
+export function FolderEmptyState() {
+  const s = S.of();
+  const colors = libraryColors(useTheme().brightness === "dark");
+  return (
+    <div
+      data-testid="folder-empty"
+      style={{
+        minHeight: "60vh",
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        textAlign: "center",
+      }}
+    >
+      <AssetIcon path="assets/app/icons/common_empty_file.svg" size={44} color={colors.secondary} />
+      <div style={{ fontSize: 20, fontWeight: 600, color: cssColor(colors.text) }}>
+        {s.folderEmptyTitle}
+      </div>
+      <div style={{ fontSize: 15, color: cssColor(colors.secondary) }}>{s.folderEmptyHint}</div>
+    </div>
+  );
+}
