@@ -8,7 +8,6 @@ import {
   AppModalDeferral,
   useAppGlassContext,
   useAppGlassMode,
-  useViewInsets,
 } from "../../../core/design_system";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { useNavigator } from "../../../core/navigation/navigator_view";
@@ -42,6 +41,7 @@ import { scrollListingAfterFrame } from "./library_scroll_offset";
 import { useLibraryViewPreferences } from "./use_library_view_preferences";
 import { LibraryHomeAppBar } from "./widgets/library_home_app_bar";
 import { LibraryHomeItems } from "./widgets/library_home_items";
+import { LibraryListingFrame } from "./widgets/library_listing_frame";
 import { LibraryListingTile, type LibraryListingCell } from "./widgets/library_listing_cell";
 import { FileLibraryFolderCreationView, FileLibraryImportMenu } from "./widgets/library_menus";
 import { FileLibraryEmptyState, libraryColors } from "./widgets/library_tiles";
@@ -73,7 +73,6 @@ export function FileLibraryPage() {
   const glass = useAppGlassContext();
   const { brightness } = useTheme();
   const colors = libraryColors(brightness === "dark");
-  const insets = useViewInsets();
   const preferences = useLibraryViewPreferences();
   const sortSession = LibrarySortSession.instance;
   const [, setSortVersion] = useState(0);
@@ -323,66 +322,43 @@ export function FileLibraryPage() {
       onSave={() => void home.saveFolder()}
       onCancel={() => home.cancelFolder()}
       builder={(draft, errorLine) => (
-        <div style={{ position: "relative", height: "100%" }}>
-          <div
-            ref={scroller}
-            data-testid="library-scroll"
-            onScroll={measure}
-            onClick={(event) => {
-              if (creating && event.target === event.currentTarget) void home.saveFolder();
-            }}
-            style={{
-              position: "absolute",
-              inset: 0,
-              overflowY: "scroll",
-              overflowX: "hidden",
-              paddingTop: `calc(env(safe-area-inset-top, 0px) + 54px)`,
-              boxSizing: "border-box",
-              overscrollBehavior: "contain",
-            }}
-          >
-            {tabs}
-            {errorLine}
-            {home.neverLoaded ? (
-              <FileLibraryLoadFailedState
-                textColor={colors.text}
-                onRetry={() => void home.reload()}
-              />
-            ) : showItems ? (
-              items(draft)
-            ) : (
-              <FileLibraryEmptyState isRecents={tab === LibraryHomeTabIndex.recents} />
-            )}
-          </div>
-          {scrollEdge}
-          {home.importMenuOpen && (
-            <div
-              data-testid="library-menu-barrier"
-              onClick={() => home.closeImportMenu()}
-              style={{ position: "absolute", inset: 0 }}
+        <LibraryListingFrame
+          scroller={scroller}
+          testId="library-scroll"
+          onScroll={measure}
+          creating={creating}
+          onSaveDraft={() => void home.saveFolder()}
+          overlay={scrollEdge}
+          menuOpen={home.importMenuOpen}
+          barrierTestId="library-menu-barrier"
+          onDismissMenu={() => home.closeImportMenu()}
+          addButtonInset={{ right: 16, bottom: 20 }}
+          addButton={
+            <FileLibraryImportMenu
+              open={home.importMenuOpen}
+              onToggle={() => home.openImportMenu()}
+              onDismiss={() => home.closeImportMenu()}
+              onImportDocument={() => home.importUnlessRefused(false)}
+              onImportPhoto={() => home.importUnlessRefused(true)}
+              onNewFolder={home.canCreateFolder ? () => home.beginFolderCreation() : undefined}
+              largeTrigger={false}
+              showCreate={tab === LibraryHomeTabIndex.myDevice}
             />
+          }
+        >
+          {tabs}
+          {errorLine}
+          {home.neverLoaded ? (
+            <FileLibraryLoadFailedState
+              textColor={colors.text}
+              onRetry={() => void home.reload()}
+            />
+          ) : showItems ? (
+            items(draft)
+          ) : (
+            <FileLibraryEmptyState isRecents={tab === LibraryHomeTabIndex.recents} />
           )}
-          {!creating && (
-            <div
-              style={{
-                position: "absolute",
-                right: 16,
-                bottom: insets.safeArea.bottom + 20,
-              }}
-            >
-              <FileLibraryImportMenu
-                open={home.importMenuOpen}
-                onToggle={() => home.openImportMenu()}
-                onDismiss={() => home.closeImportMenu()}
-                onImportDocument={() => home.importUnlessRefused(false)}
-                onImportPhoto={() => home.importUnlessRefused(true)}
-                onNewFolder={home.canCreateFolder ? () => home.beginFolderCreation() : undefined}
-                largeTrigger={false}
-                showCreate={tab === LibraryHomeTabIndex.myDevice}
-              />
-            </div>
-          )}
-        </div>
+        </LibraryListingFrame>
       )}
     />
   );

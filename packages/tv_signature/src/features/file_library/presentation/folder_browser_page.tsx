@@ -34,6 +34,7 @@ import {
   libraryListingCellKey,
   type LibraryListingCell,
 } from "./widgets/library_listing_cell";
+import { LibraryListingFrame } from "./widgets/library_listing_frame";
 import { FileLibraryFolderCreationView, FileLibraryImportMenu } from "./widgets/library_menus";
 
 export interface FolderBrowserPageProps {
@@ -212,51 +213,34 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
   };
 
   const body = (draft: ReactNode | undefined, errorLine: ReactNode | undefined) => (
-    <div style={{ position: "relative", height: "100%" }}>
-      <div
-        ref={scroller}
-        data-testid="folder-scroll"
-        onClick={(event) => {
-          if (creating && event.target === event.currentTarget) void page.saveFolder();
-        }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "scroll",
-          overflowX: "hidden",
-          paddingTop: `calc(env(safe-area-inset-top, 0px) + 54px)`,
-          boxSizing: "border-box",
-          overscrollBehavior: "contain",
-        }}
-      >
-        <div data-name-tap-group style={{ padding: "12px 16px 0" }} data-testid="folder-search-bar">
-          <AppGlassSearchBar hint={hint} onTap={page.commitOr(() => page.openSearch())} />
-        </div>
-        {results(draft, errorLine)}
-      </div>
-      {page.addMenuOpen && (
-        <div
-          data-testid="folder-menu-barrier"
-          onClick={() => page.dismissMenus()}
-          style={{ position: "absolute", inset: 0 }}
+    <LibraryListingFrame
+      scroller={scroller}
+      testId="folder-scroll"
+      creating={creating}
+      onSaveDraft={() => void page.saveFolder()}
+      menuOpen={page.addMenuOpen}
+      barrierTestId="folder-menu-barrier"
+      onDismissMenu={() => page.dismissMenus()}
+      addButtonInset={{ right: 21, bottom: 21 }}
+      addButton={
+        <FileLibraryImportMenu
+          open={page.addMenuOpen}
+          onToggle={() => page.openAddMenu()}
+          onDismiss={() => page.dismissMenus()}
+          onImportDocument={() => void page.importInto(false)}
+          onImportPhoto={() => void page.importInto(true)}
+          onNewFolder={page.canCreateFolder ? () => void page.beginCreation() : undefined}
+          onNewFolderBlocked={page.depthBlocked ? () => page.refuseNewFolder() : undefined}
+          largeTrigger
+          showCreate
         />
-      )}
-      {!creating && (
-        <div style={{ position: "absolute", right: 21, bottom: insets.safeArea.bottom + 21 }}>
-          <FileLibraryImportMenu
-            open={page.addMenuOpen}
-            onToggle={() => page.openAddMenu()}
-            onDismiss={() => page.dismissMenus()}
-            onImportDocument={() => void page.importInto(false)}
-            onImportPhoto={() => void page.importInto(true)}
-            onNewFolder={page.canCreateFolder ? () => void page.beginCreation() : undefined}
-            onNewFolderBlocked={page.depthBlocked ? () => page.refuseNewFolder() : undefined}
-            largeTrigger
-            showCreate
-          />
-        </div>
-      )}
-    </div>
+      }
+    >
+      <div data-name-tap-group style={{ padding: "12px 16px 0" }} data-testid="folder-search-bar">
+        <AppGlassSearchBar hint={hint} onTap={page.commitOr(() => page.openSearch())} />
+      </div>
+      {results(draft, errorLine)}
+    </LibraryListingFrame>
   );
 
   return (
