@@ -11,8 +11,13 @@ export const fourPages = "pdf/sample-files/pdflatex-4-pages.pdf";
 
 export type Field = Record<string, unknown>;
 
+export interface Submission {
+  signContent: Field[];
+  fileId: string;
+}
+
 export interface ContractState {
-  submissions: { signContent: Field[]; fileId: string }[];
+  submissions: Submission[];
   detailRequests: Record<string, string>[];
   uploads: number;
   files: Record<string, string>;
@@ -37,7 +42,12 @@ export async function control(path: string, body?: unknown): Promise<Record<stri
 export const contractState = async (id: string) =>
   (await control(`/${id}`)) as unknown as ContractState;
 
+export const submissionsOf = async (id: string) => (await contractState(id)).submissions;
+
 export const addFault = (id: string, fault: Field) => control(`/${id}/faults`, fault);
+
+/** How a test presses: a finger on a touch screen, else the mouse. */
+export type Press = "tap" | "click";
 
 /** One of ann's fields on page 1, 200 × 24 at (72, 100) unless `more` says otherwise. */
 export const field = (id: string, comType: string, more: Field = {}): Field => ({
@@ -54,17 +64,25 @@ export const field = (id: string, comType: string, more: Field = {}): Field => (
   ...more,
 });
 
+const fileNames = new Map<string, string>();
+
 /** A contract of its own file name (upload faults and counts go by it); one step per e-mail. */
 export async function contractWith(fields: Field[]): Promise<string> {
   const emails = [...new Set(fields.map((f) => String(f["email"])))];
+  const fileName = `agreement-${Math.random().toString(36).slice(2)}.pdf`;
   const created = await control("", {
     fixture: fourPages,
-    fileName: `agreement-${Math.random().toString(36).slice(2)}.pdf`,
+    fileName,
     fields,
     steps: emails.map((email) => ({ recipients: [{ email }] })),
   });
-  return String(created["id"]);
+  const id = String(created["id"]);
+  fileNames.set(id, fileName);
+  return id;
 }
+
+/** The file name of a contract made here: the scope of its upload faults. */
+export const contractFileName = (contractId: string) => fileNames.get(contractId)!;
 
 export const signerArg = (contractId: string): DescribedArg => ({
   type: "cloud",
@@ -77,11 +95,19 @@ export const signerArg = (contractId: string): DescribedArg => ({
   displayName: "Contract.pdf",
 });
 
-/** Opens the signing page for ann through the navigator, with the page's clock under control. */
-export async function openSigning(page: Page, contractId: string): Promise<void> {
+/**
+ * Opens the signing page for ann through the navigator, with the page's clock under control;
+ * `beforeOpen` runs once the app is up, before the page is pushed.
+ */
+export async function openSigning(
+  page: Page,
+  contractId: string,
+  beforeOpen?: () => Promise<void>,
+): Promise<void> {
   await page.clock.install();
   await page.goto("/?tavrin-test");
   await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
+  await beforeOpen?.();
   void page.evaluate(
     (a) =>
       (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
@@ -94,10 +120,10 @@ export async function openSigning(page: Page, contractId: string): Promise<void>
 }
 
 /** Accepts the declaration and lets the review run out; time runs normally afterwards. */
-export async function agreeAndReview(page: Page): Promise<void> {
+export async function agreeAndReview(page: Page, press: Press = "tap"): Promise<void> {
   const declaration = page.getByTestId("cloud-sign-declaration");
   await expect(declaration).toBeVisible({ timeout: 30_000 });
-  await declaration.getByRole("button", { name: "I Agree" }).tap();
+  await declaration.getByRole("button", { name: "I Agree" })[press]();
   await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submit 30s");
   await page.clock.fastForward(31_000);
   await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submit");
@@ -108,8 +134,13 @@ export const fieldValue = (page: Page, id: string) =>
   page.getByTestId(`cloud-field-${id}`).locator("[data-field-value]");
 
 /** Taps the field open and types into it. */
-export async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await page.getByTestId(`cloud-field-${id}`).locator("[data-field-frame]").tap();
+export async function typeInto(
+  page: Page,
+  id: string,
+  text: string,
+  press: Press = "tap",
+): Promise<void> {
+  await page.getByTestId(`cloud-field-${id}`).locator("[data-field-frame]")[press]();
   const input = page.getByTestId(`cloud-text-input-${id}`);
   await expect(input).toBeFocused();
   await input.pressSequentially(text);

@@ -6,7 +6,20 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { DescribedArg } from "../packages/tv_signature/src/app/navigation/navigation_test_hook";
 import { animationsStarted, countAnimationsStarted } from "./animations";
-import { control, field, fourPages, signerArg, type Field } from "./cloud_sign_driver";
+import {
+  addFault,
+  agreeAndReview,
+  contractFileName,
+  contractWith,
+  control,
+  field,
+  fieldValue,
+  openSigning,
+  signerArg,
+  submissionsOf,
+  typeInto,
+  type Submission,
+} from "./cloud_sign_driver";
 
 interface NavigationSection {
   push(path: string, arg?: DescribedArg): Promise<unknown>;
@@ -14,80 +27,8 @@ interface NavigationSection {
   back(): Promise<string>;
 }
 
-interface Submission {
-  signContent: Field[];
-  fileId: string;
-}
-
-/** Each contract's own file name: upload faults are kept by it, so parallel tests stay apart. */
-const uploadNames = new Map<string, string>();
-const uploadScope = (contractId: string) => uploadNames.get(contractId)!;
-
-async function contractWith(fields: Field[]): Promise<string> {
-  const emails = [...new Set(fields.map((f) => String(f["email"])))];
-  const fileName = `agreement-${Math.random().toString(36).slice(2)}.pdf`;
-  const created = await control("", {
-    fixture: fourPages,
-    fileName,
-    fields,
-    steps: emails.map((email) => ({ recipients: [{ email }] })),
-  });
-  const id = String(created["id"]);
-  uploadNames.set(id, fileName);
-  return id;
-}
-
-const submissionsOf = async (id: string) =>
-  (await control(`/${id}`))["submissions"] as Submission[];
-
-const fault = (id: string, body: Field) => control(`/${id}/faults`, body);
-
-/** Opens the signing page for ann through the navigator, with the page's clock under control. */
-async function openSigning(
-  page: Page,
-  contractId: string,
-  beforeOpen?: () => Promise<void>,
-): Promise<void> {
-  await page.clock.install();
-  await page.goto("/?tavrin-test");
-  await page.waitForFunction(() => window.__tavrinTest?.sections["navigation"] !== undefined);
-  await beforeOpen?.();
-  const arg = signerArg(contractId);
-  void page.evaluate(
-    (a) =>
-      (window.__tavrinTest!.sections["navigation"] as NavigationSection).push(
-        "/contract_sign_file",
-        a,
-      ),
-    arg,
-  );
-  await expect(page.getByTestId("cloud-sign-page")).toBeVisible();
-}
-
-/** Accepts the declaration and lets the review run out; time runs normally afterwards. */
-async function agreeAndReview(page: Page): Promise<void> {
-  const declaration = page.getByTestId("cloud-sign-declaration");
-  await expect(declaration).toBeVisible({ timeout: 30_000 });
-  await declaration.getByRole("button", { name: "I Agree" }).click();
-  await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submit 30s");
-  await page.clock.fastForward(31_000);
-  await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submit");
-  await page.clock.resume();
-}
-
-function valueOf(page: Page, id: string) {
-  return page.getByTestId(`cloud-field-${id}`).locator("[data-field-value]");
-}
-
 const signatureImage = (page: Page, id: string) =>
   page.getByTestId(`cloud-field-${id}`).locator("img:not([data-field-required])");
-
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await page.getByTestId(`cloud-field-${id}`).locator("[data-field-frame]").click();
-  const input = page.getByTestId(`cloud-text-input-${id}`);
-  await expect(input).toBeFocused();
-  await input.pressSequentially(text);
-}
 
 /** Signs the field on the signature screen: a drawn stroke, with the time strip when asked. */
 async function drawSignature(page: Page, id: string, showTime = false): Promise<void> {
@@ -156,7 +97,7 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   await expect(submit).toBeDisabled();
   // Fields are inert during the review.
   await page.getByTestId("cloud-field-tick").locator("[data-field-frame]").click();
-  await expect(valueOf(page, "tick")).toHaveAttribute("data-field-value", "2");
+  await expect(fieldValue(page, "tick")).toHaveAttribute("data-field-value", "2");
   await page.clock.fastForward(10_000);
   await expect(submit).toHaveText("Submit 20s");
   await page.clock.fastForward(21_000);
@@ -169,7 +110,7 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
   await expect(page.getByText("Please fill in the required fields.")).toBeVisible();
   expect(await submissionsOf(contractId)).toEqual([]);
 
-  await typeInto(page, "note", words);
+  await typeInto(page, "note", words, "click");
   // The note wraps in its 120-point box on screen.
   const screenLines = await page.getByTestId("cloud-text-input-note").evaluate((e) => {
     const area = e as HTMLTextAreaElement;
@@ -180,9 +121,9 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
     return Math.round(content / parseFloat(getComputedStyle(area).lineHeight));
   });
   expect(screenLines).toBe(2);
-  await typeInto(page, "bold", "BOLDSECRET");
+  await typeInto(page, "bold", "BOLDSECRET", "click");
   await page.getByTestId("cloud-field-tick").locator("[data-field-frame]").click();
-  await expect(valueOf(page, "tick")).toHaveAttribute("data-field-value", "1");
+  await expect(fieldValue(page, "tick")).toHaveAttribute("data-field-value", "1");
   // One signature field: no question about applying it to others.
   await drawSignature(page, "sign", true);
   await expect(page.getByText("Do you want to apply this signature")).toHaveCount(0);
@@ -232,8 +173,8 @@ test("a signer agrees, waits out the review, fills the fields in place and submi
 test("what the signer sees when the submit goes wrong", async ({ page }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
   const submit = page.getByTestId("cloud-sign-submit");
 
   for (const [answer, message] of [
@@ -242,15 +183,15 @@ test("what the signer sees when the submit goes wrong", async ({ page }) => {
     // The signed PDF's upload fails (Chromium itself retries a dropped POST on a reused
     // connection, so the refusal is an answer here): nothing reaches the service.
     [
-      { route: "upload", kind: "httpStatus", status: 500, scope: uploadScope(contractId) },
+      { route: "upload", kind: "httpStatus", status: 500, scope: contractFileName(contractId) },
       "Submission failed. Please try again.",
     ],
   ] as const) {
-    await fault(contractId, answer);
+    await addFault(contractId, answer);
     await submit.click();
     await expect(page.getByText(message)).toBeVisible({ timeout: 30_000 });
     await expect(submit).toBeEnabled();
-    await expect(valueOf(page, "name")).toHaveAttribute("data-field-value", "Ann");
+    await expect(fieldValue(page, "name")).toHaveAttribute("data-field-value", "Ann");
     // The failure shows once, as the toast; no banner repeats it.
     await expect(page.getByTestId("cloud-sign-error-banner")).toHaveCount(0);
     await expect(page.getByText(message)).toHaveCount(0, { timeout: 10_000 });
@@ -267,9 +208,9 @@ test("what the signer sees when the submit goes wrong", async ({ page }) => {
 test("a slow submit keeps Submitting...; more taps send nothing", async ({ page }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
-  await fault(contractId, { route: "submit", kind: "delay", ms: 3000 });
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
+  await addFault(contractId, { route: "submit", kind: "delay", ms: 3000 });
   const submit = page.getByTestId("cloud-sign-submit");
   await submit.click();
   await expect(submit).toHaveText("Submitting...");
@@ -286,10 +227,10 @@ test("text boxes stop growing at their bottom edge", async ({ page }) => {
     field("line", "Text", { y: 170, width: 80, height: 24 }),
   ]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
+  await agreeAndReview(page, "click");
 
-  await typeInto(page, "short", "one two three four five six seven eight nine ten eleven");
-  const kept = await valueOf(page, "short").getAttribute("data-field-value");
+  await typeInto(page, "short", "one two three four five six seven eight nine ten eleven", "click");
+  const kept = await fieldValue(page, "short").getAttribute("data-field-value");
   const input = page.getByTestId("cloud-text-input-short");
   // Characters that would pass the bottom were refused; what is kept fits the box.
   expect(kept!.length).toBeGreaterThan(5);
@@ -304,16 +245,16 @@ test("text boxes stop growing at their bottom edge", async ({ page }) => {
   });
   await input.press("Enter");
   await input.pressSequentially("WWWW");
-  await expect(valueOf(page, "short")).toHaveAttribute("data-field-value", kept!);
+  await expect(fieldValue(page, "short")).toHaveAttribute("data-field-value", kept!);
   expect(await page.evaluate(() => (window as unknown as { inputs: number }).inputs)).toBe(0);
   // Deleting is always accepted.
   await input.press("Backspace");
-  await expect(valueOf(page, "short")).toHaveAttribute("data-field-value", kept!.slice(0, -1));
+  await expect(fieldValue(page, "short")).toHaveAttribute("data-field-value", kept!.slice(0, -1));
 
   // A one-line box takes no line break at all.
-  await typeInto(page, "line", "ab");
+  await typeInto(page, "line", "ab", "click");
   await page.getByTestId("cloud-text-input-line").press("Enter");
-  await expect(valueOf(page, "line")).toHaveAttribute("data-field-value", "ab");
+  await expect(fieldValue(page, "line")).toHaveAttribute("data-field-value", "ab");
 });
 
 test("signature positions: apply to all, one off its page is counted", async ({ page }) => {
@@ -324,7 +265,7 @@ test("signature positions: apply to all, one off its page is counted", async ({ 
     field("s3", "Signature", { x: 500, y: 300, width: 300, height: 60 }),
   ]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
+  await agreeAndReview(page, "click");
   await drawSignature(page, "s1");
   await expect(
     page.getByText("Do you want to apply this signature to all signature positions?"),
@@ -337,8 +278,8 @@ test("signature positions: apply to all, one off its page is counted", async ({ 
 test("back asks before losing edits, and only then", async ({ page }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
   await page.getByTestId("cloud-sign-bottom-bar").click({ position: { x: 10, y: 10 } });
 
   const back = () =>
@@ -347,7 +288,7 @@ test("back asks before losing edits, and only then", async ({ page }) => {
   await expect(page.getByText("Discard changes?")).toBeVisible();
   await page.getByRole("button", { name: "Keep Editing" }).click();
   await expect(page.getByTestId("cloud-sign-page")).toHaveCount(1);
-  await expect(valueOf(page, "name")).toHaveAttribute("data-field-value", "Ann");
+  await expect(fieldValue(page, "name")).toHaveAttribute("data-field-value", "Ann");
 
   // The value typed back to what the service holds: no question, the page closes.
   await page.getByTestId("cloud-field-name").locator("[data-field-frame]").click();
@@ -365,8 +306,8 @@ test("a dialog over the page when it should leave: it leaves once the dialog clo
 }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
   await page.getByTestId("cloud-sign-submit").click();
   await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 30_000 });
   await page.evaluate(() =>
@@ -418,8 +359,8 @@ test("the originator changed a field meanwhile: the submit fails and nothing is 
 }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
   await control(`/${contractId}/patch`, { field: { id: "name", changes: { val: "Bob" } } });
   await page.getByTestId("cloud-sign-submit").click();
   await expect(page.getByText("Submission failed. Please try again.")).toBeVisible({
@@ -442,7 +383,7 @@ for (const [name, viewport] of [
     }) => {
       const contractId = await contractWith([field("name", "Text", { required: true })]);
       await openSigning(page, contractId);
-      await agreeAndReview(page);
+      await agreeAndReview(page, "click");
       const signing = page.getByTestId("cloud-sign-page");
       const canvas = page.getByTestId("cloud-document-canvas");
       const box = (await canvas.boundingBox())!;
@@ -483,9 +424,13 @@ for (const [name, viewport] of [
 test("a reload while the upload hangs: the contract is still to sign", async ({ page }) => {
   const contractId = await contractWith([field("name", "Text", { required: true })]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
-  await fault(contractId, { route: "upload", kind: "hang", scope: uploadScope(contractId) });
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
+  await addFault(contractId, {
+    route: "upload",
+    kind: "hang",
+    scope: contractFileName(contractId),
+  });
   await page.getByTestId("cloud-sign-submit").click();
   await expect(page.getByTestId("cloud-sign-submit")).toHaveText("Submitting...");
 
@@ -501,9 +446,9 @@ test("a reload while the upload hangs: the contract is still to sign", async ({ 
   );
   // Asked again, with what the service holds: nothing was submitted.
   await expect(page.getByTestId("cloud-sign-declaration")).toBeVisible({ timeout: 30_000 });
-  await expect(valueOf(page, "name")).toHaveAttribute("data-field-value", "");
+  await expect(fieldValue(page, "name")).toHaveAttribute("data-field-value", "");
   expect(await submissionsOf(contractId)).toEqual([]);
-  await control(`/${contractId}/faults/clear`, { scope: uploadScope(contractId) });
+  await control(`/${contractId}/faults/clear`, { scope: contractFileName(contractId) });
 });
 
 test("high contrast and reduced motion: solid forms, nothing animates", async ({ page }) => {
@@ -521,7 +466,7 @@ test("high contrast and reduced motion: solid forms, nothing animates", async ({
   await page.getByTestId("cloud-sign-declaration").getByRole("button", { name: "I Agree" }).click();
   await page.clock.fastForward(31_000);
   await page.clock.resume();
-  await typeInto(page, "name", "Ann");
+  await typeInto(page, "name", "Ann", "click");
   expect(await animationsStarted(page)).toBe(0);
 });
 
@@ -534,8 +479,8 @@ test("a text the service filled on a page never shown is laid out off screen for
     field("pre", "Textarea", { page: 4, width: 100, height: 50, val: words }),
   ]);
   await openSigning(page, contractId);
-  await agreeAndReview(page);
-  await typeInto(page, "name", "Ann");
+  await agreeAndReview(page, "click");
+  await typeInto(page, "name", "Ann", "click");
   await page.getByTestId("cloud-sign-submit").click();
   await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 30_000 });
   const state = await control(`/${contractId}`);

@@ -213,12 +213,16 @@ test("a held modal deferral holds the offer back until it is released", async ({
 }) => {
   await setScenario(request, { answer: "optionalUpdate", delayMs: 1500 });
   await page.goto("/?tavrin-test");
-  // The hook's sections arrive once the home has painted, well before the delayed answer.
+  // The hook's sections arrive once the home has painted, well before the delayed answer; a
+  // deferral can be held once the bootstrap has mounted, which may be a frame later.
   await page.waitForFunction(() => window.__tavrinTest?.sections["config"] !== undefined);
-  const held = await page.evaluate(() =>
-    (window.__tavrinTest as unknown as Hook).sections.config.holdDeferral(true),
-  );
-  expect(held).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window.__tavrinTest as unknown as Hook).sections.config.holdDeferral(true),
+      ),
+    )
+    .toBe(true);
   await expect.poll(async () => (await configRequests(request)).length).toBe(1);
   await page.waitForTimeout(2500);
   await expect(updateDialog(page)).toHaveCount(0);

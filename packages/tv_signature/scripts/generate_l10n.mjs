@@ -181,44 +181,39 @@ function tableModule(table, keys, formatted, meta) {
 
 function registryModule() {
   const moduleName = (localeName) => `messages_${localeName}`;
+  // English is the default of every accessor and the language of a first start, so its table is
+  // part of the program; the others are fetched when their language is first chosen.
+  const [builtIn, ...deferred] = tables;
   const lines = [header("the list of message tables")];
   lines.push(
     `import { SynchronousResult } from "../../core/async/synchronous_result";`,
     `import { verifiedLocale } from "../../core/localization/locale_names";`,
     `import type { MessageLookupByLibrary } from "../../core/localization/message_lookup";`,
     `import { messageRuntime } from "../../core/localization/message_runtime";`,
+    `import { messages as ${moduleName(builtIn.localeName)} } from "./${moduleName(builtIn.localeName)}";`,
+    ``,
+    `type LibraryLoader = () => Promise<MessageLookupByLibrary>;`,
+    ``,
+    `const _loadedLibraries = new Map<string, MessageLookupByLibrary>([`,
+    `  [${JSON.stringify(builtIn.localeName)}, ${moduleName(builtIn.localeName)}],`,
+    `]);`,
+    ``,
+    `// One load per table at a time; a failed load is tried again by the next call.`,
+    `const _pendingLibraries = new Map<string, Promise<MessageLookupByLibrary>>();`,
+    ``,
+    `const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {`,
+    `  ${JSON.stringify(builtIn.localeName)}: async () => ${moduleName(builtIn.localeName)},`,
   );
-  for (const table of tables) {
+  for (const table of deferred) {
     lines.push(
-      `import { messages as ${moduleName(table.localeName)} } from "./${moduleName(table.localeName)}";`,
+      `  ${JSON.stringify(table.localeName)}: async () => (await import("./${moduleName(table.localeName)}")).messages,`,
     );
   }
-  lines.push(
-    ``,
-    `type LibraryLoader = () => SynchronousResult<void>;`,
-    ``,
-    `const loaded: LibraryLoader = () => new SynchronousResult(undefined);`,
-    ``,
-    `// The tables are part of the program: nothing is fetched or loaded.`,
-    `const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {`,
-  );
-  for (const table of tables) lines.push(`  ${JSON.stringify(table.localeName)}: loaded,`);
   lines.push(
     `};`,
     ``,
     `function _findExact(localeName: string): MessageLookupByLibrary | undefined {`,
-    `  switch (localeName) {`,
-  );
-  for (const table of tables) {
-    lines.push(
-      `    case ${JSON.stringify(table.localeName)}:`,
-      `      return ${moduleName(table.localeName)};`,
-    );
-  }
-  lines.push(
-    `    default:`,
-    `      return undefined;`,
-    `  }`,
+    `  return _loadedLibraries.get(localeName);`,
     `}`,
     ``,
     `function _messagesExistFor(localeName: string): boolean {`,
@@ -234,20 +229,45 @@ function registryModule() {
     `  return actualLocale === undefined ? undefined : _findExact(actualLocale);`,
     `}`,
     ``,
+    `function _loadLibrary(localeName: string): Promise<MessageLookupByLibrary> {`,
+    `  let pending = _pendingLibraries.get(localeName);`,
+    `  if (pending === undefined) {`,
+    `    pending = _deferredLibraries[localeName]!().then(`,
+    `      (messages) => {`,
+    `        _loadedLibraries.set(localeName, messages);`,
+    `        return messages;`,
+    `      },`,
+    `      (error: unknown) => {`,
+    `        _pendingLibraries.delete(localeName);`,
+    `        throw error;`,
+    `      },`,
+    `    );`,
+    `    _pendingLibraries.set(localeName, pending);`,
+    `  }`,
+    `  return pending;`,
+    `}`,
+    ``,
     `/**`,
     ` * Checks a locale name and registers its language's table with the message runtime. The flag is`,
-    ` * false, and nothing is registered, when the name matches no table.`,
+    ` * false, and nothing is registered, when the name matches no table. The result is already`,
+    ` * complete when the table is at hand; otherwise it settles once the table has loaded, and fails`,
+    ` * when it could not be loaded.`,
     ` */`,
-    `export function initializeMessages(localeName: string): SynchronousResult<boolean> {`,
+    `export function initializeMessages(`,
+    `  localeName: string,`,
+    `): SynchronousResult<boolean> | Promise<boolean> {`,
     `  const availableLocale = verifiedLocale(`,
     `    localeName,`,
     `    (name) => Object.hasOwn(_deferredLibraries, name),`,
     `    () => undefined,`,
     `  );`,
     `  if (availableLocale === undefined) return new SynchronousResult(false);`,
-    `  _deferredLibraries[availableLocale]!();`,
-    `  messageRuntime.registry.addLocale(availableLocale, _findGeneratedMessagesFor);`,
-    `  return new SynchronousResult(true);`,
+    `  const register = (): boolean => {`,
+    `    messageRuntime.registry.addLocale(availableLocale, _findGeneratedMessagesFor);`,
+    `    return true;`,
+    `  };`,
+    `  if (_loadedLibraries.has(availableLocale)) return new SynchronousResult(register());`,
+    `  return _loadLibrary(availableLocale).then(register);`,
     `}`,
     ``,
   );
@@ -267,6 +287,8 @@ function accessorModule(english, keys, formatted, meta) {
     `import { initializeMessages } from "./catalog/messages_all";`,
     ``,
     `const SContext = createContext<S | undefined>(undefined);`,
+    ``,
+    `let loadGeneration = 0;`,
     ``,
     `function lookup(defaultText: string, key: string, args: readonly unknown[]): string {`,
     `  return messageRuntime.lookup(defaultText, key, args);`,
@@ -293,16 +315,25 @@ function accessorModule(english, keys, formatted, meta) {
     `    }`,
     `  }`,
     ``,
-    `  /** Registers the locale's table, makes it the current locale, and gives a new S at once. */`,
-    `  static load(locale: Locale): SynchronousResult<S> {`,
+    `  /**`,
+    `   * Registers the locale's table, makes it the current locale and gives a new S: at once when the`,
+    `   * table is at hand, else once it has loaded (or failed to, leaving the English texts). Only the`,
+    `   * latest load sets the current locale, so a slow table never overrides a later choice.`,
+    `   */`,
+    `  static load(locale: Locale): SynchronousResult<S> | Promise<S> {`,
     `    const name =`,
     `      locale.countryCode !== undefined && locale.countryCode === ""`,
     `        ? locale.languageCode`,
     `        : locale.toString();`,
     `    const localeName = canonicalizedLocale(name);`,
-    `    void initializeMessages(localeName);`,
-    `    messageRuntime.currentLocale = localeName;`,
-    `    return new SynchronousResult(new S());`,
+    `    const generation = ++loadGeneration;`,
+    `    const select = (): S => {`,
+    `      if (generation === loadGeneration) messageRuntime.currentLocale = localeName;`,
+    `      return new S();`,
+    `    };`,
+    `    const ready = initializeMessages(localeName);`,
+    `    if (ready instanceof SynchronousResult) return new SynchronousResult(select());`,
+    `    return ready.then(select, select);`,
     `  }`,
   );
   for (const key of keys) {
@@ -340,7 +371,7 @@ function accessorModule(english, keys, formatted, meta) {
     `    return supportedLanguageCodes.includes(locale.languageCode);`,
     `  }`,
     ``,
-    `  load(locale: Locale): SynchronousResult<S> {`,
+    `  load(locale: Locale): SynchronousResult<S> | Promise<S> {`,
     `    return S.load(locale);`,
     `  }`,
     ``,

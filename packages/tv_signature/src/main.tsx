@@ -5,6 +5,8 @@ import { testHookEnabled } from "./core/testing/test_hook";
 import { warmAppRoutes } from "./app/router/app_router";
 import { afterFirstPaint } from "./core/navigation/lazy_module";
 import { TavrinApp } from "./app/tavrin_app";
+import { appProviderOverrides } from "./app/app_provider_overrides";
+import { wirePlatformPorts } from "./app/platform_ports";
 import { Capacitor } from "@capacitor/core";
 import { webDocumentImportPlugin } from "./integrations/document/document_import_port";
 import { installWebHandOverSources } from "./integrations/document/web_hand_over_sources";
@@ -23,11 +25,12 @@ export async function main(): Promise<void> {
   // Nothing renders before the glass layer's filters exist, or the first frame would lack them.
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
-  const container = new ProviderContainer();
+  wirePlatformPorts();
+  const container = new ProviderContainer({ overrides: appProviderOverrides });
   whenPdfDocumentEngineLoads((engine) => engine.setFlattenLogSink((line) => debugLog(line)));
+  bootLibrary();
   // Under the test flag every section is in place before the first render, as tests expect.
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
-  bootLibrary();
   wireImportConversion(container);
   installAppTestHook(container);
   // Before the first render: the gate's first "hasPendingImport" must see a cold-start launch.

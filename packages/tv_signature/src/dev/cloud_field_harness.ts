@@ -4,6 +4,9 @@ import {
 } from "../features/cloud_sign/data/cloud_sign_field_pictures";
 import type { CloudJsonMap } from "../features/cloud_sign/domain/cloud_json";
 import { cloudSignTextStyle } from "../features/cloud_sign/domain/cloud_sign_text_style";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the cloud field pictures: draws them and reads their pixels back.
 

@@ -53,6 +53,9 @@ import {
   capturePageRotateImages,
   composePageSnapshot,
 } from "../core/design_system/widgets/pdf/page_canvas_snapshot";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the field components: painters into canvases, frames, toolbar,
 // the signature viewport and the rotate preview, each driven and read back by the tests.

@@ -24,6 +24,9 @@ import type { Brightness } from "../core/glass/glass_kit";
 import { GlassKit } from "../core/glass/glass_kit";
 import { cssColor } from "../core/glass/glass_theme";
 import { ThemeScope } from "../core/theme/theme_scope";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests and the scroll benchmark: every glass component per mode, tone and
 // brightness over a busy background (`?page=gallery`), or a long list under a glass app bar

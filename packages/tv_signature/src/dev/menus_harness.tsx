@@ -44,6 +44,9 @@ import type { LoadingOverlayOptions } from "../core/overlay/loading_overlay";
 import { LoadingOverlayHost } from "../core/overlay/loading_overlay_host";
 import { ThemeScope } from "../core/theme/theme_scope";
 import { WebSystemBack } from "../integrations/system_back/web_system_back";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the menus, fields, dialogs, sheets, toasts and overlays: every one
 // with controls (`?page=gallery`), the toast over a button (`?page=toast`), the failure view in a

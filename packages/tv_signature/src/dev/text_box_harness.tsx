@@ -29,6 +29,9 @@ import {
 import { useCallback, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { type Root, createRoot } from "react-dom/client";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the text box: one box on a page, sized by the layout engine as
 // the editing screen sizes it, with the editor's wrap snapshot flattened into a real PDF.

@@ -8,6 +8,9 @@ import {
 import { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import { createElement, useEffect } from "react";
 import { capturePdfTextOffstage } from "../integrations/pdf/pdf_text_snapshot_capture";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of text wrapping: the browser's layout against the font's advances.
 

@@ -11,6 +11,9 @@ import {
 } from "@tavrin/pdf_editor_pdf_document";
 import { PdfThumbnailSession } from "../integrations/pdf/pdf_thumbnail_session";
 import { canvasHasInk } from "./canvas_ink";
+import { wirePlatformPorts } from "../app/platform_ports";
+
+wirePlatformPorts();
 
 // A page for browser tests of the viewer: the tests hand over PDF bytes and drive the adapter.
 

@@ -12,6 +12,8 @@ import { initializeMessages } from "./catalog/messages_all";
 
 const SContext = createContext<S | undefined>(undefined);
 
+let loadGeneration = 0;
+
 function lookup(defaultText: string, key: string, args: readonly unknown[]): string {
   return messageRuntime.lookup(defaultText, key, args);
 }
@@ -37,16 +39,25 @@ export class S {
     }
   }
 
-  /** Registers the locale's table, makes it the current locale, and gives a new S at once. */
-  static load(locale: Locale): SynchronousResult<S> {
+  /**
+   * Registers the locale's table, makes it the current locale and gives a new S: at once when the
+   * table is at hand, else once it has loaded (or failed to, leaving the English texts). Only the
+   * latest load sets the current locale, so a slow table never overrides a later choice.
+   */
+  static load(locale: Locale): SynchronousResult<S> | Promise<S> {
     const name =
       locale.countryCode !== undefined && locale.countryCode === ""
         ? locale.languageCode
         : locale.toString();
     const localeName = canonicalizedLocale(name);
-    void initializeMessages(localeName);
-    messageRuntime.currentLocale = localeName;
-    return new SynchronousResult(new S());
+    const generation = ++loadGeneration;
+    const select = (): S => {
+      if (generation === loadGeneration) messageRuntime.currentLocale = localeName;
+      return new S();
+    };
+    const ready = initializeMessages(localeName);
+    if (ready instanceof SynchronousResult) return new SynchronousResult(select());
+    return ready.then(select, select);
   }
 
   get aboutLearnMore(): string {
@@ -1829,7 +1840,7 @@ export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
     return supportedLanguageCodes.includes(locale.languageCode);
   }
 
-  load(locale: Locale): SynchronousResult<S> {
+  load(locale: Locale): SynchronousResult<S> | Promise<S> {
     return S.load(locale);
   }
 

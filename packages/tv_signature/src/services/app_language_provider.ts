@@ -25,8 +25,12 @@ export const messageTableInitializerProvider = new Provider<MessageTableInitiali
 export class AppLanguageController extends AsyncNotifier<AppLanguage | undefined> {
   #saving = false;
 
-  build(): Promise<AppLanguage | undefined> {
-    return this.ref.watch(appLanguageServiceProvider).load();
+  async build(): Promise<AppLanguage | undefined> {
+    const language = await this.ref.watch(appLanguageServiceProvider).load();
+    // The stored language's table is fetched before the cell holds it, so the app switches to it
+    // at once; without its table the texts stay English.
+    if (language !== undefined) await this.prepareTable(language);
+    return language;
   }
 
   get saving(): boolean {

@@ -14,8 +14,10 @@ async function renderApp(stored: Record<string, unknown>): Promise<string> {
   const container = new ProviderContainer({
     overrides: [preferencesProvider.overrideWithValue(new InMemoryPreferences(stored))],
   });
-  container.read(appLanguageProvider);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The stored choice settles once its message table has been fetched.
+  while (container.read(appLanguageProvider).kind === "loading") {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return renderToString(
     <ProviderScope container={container}>
       <TavrinApp />

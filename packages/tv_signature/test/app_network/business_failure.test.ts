@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppLanguage } from "../../src/services/app_language";
 import {
   networkBusinessErrorCodes,
@@ -11,14 +11,16 @@ import { StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { NetworkFailure, NetworkFailureKind } from "../../src/core/network/network_failure";
 import type { BusinessFailureToast } from "../../src/services/network/show_network_business_failure";
 import { AnimationFrameScheduler } from "../../src/core/scheduler/frame_scheduler";
-import { S } from "../../src/generated/l10n";
+import type { S } from "../../src/generated/l10n";
+import { loadEveryMessageTable, loadedTexts } from "../support/loaded_texts";
 
 const languages = {
   en: AppLanguage.english,
   zh_CN: AppLanguage.simplifiedChinese,
   zh_Hant: AppLanguage.traditionalChinese,
 };
-const speak = (language: keyof typeof languages): S => S.load(languages[language].locale).value;
+const speak = (language: keyof typeof languages): S => loadedTexts(languages[language].locale);
+beforeAll(loadEveryMessageTable);
 afterAll(() => void speak("en"));
 
 describe("networkBusinessErrorMessage", () => {

@@ -4,11 +4,11 @@ import { FileSystemError } from "../../src/core/errors/file_system_error";
 import { FormatError } from "../../src/core/errors/format_error";
 import { UnsupportedError } from "../../src/core/errors/unsupported_error";
 import { Locale } from "../../src/core/localization/locale";
-import { S } from "../../src/generated/l10n";
+import { loadedTexts } from "../support/loaded_texts";
 import type { CloudSignRepository } from "../../src/features/cloud_sign/data/cloud_sign_repository";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import {
   classifyImportFailure,
   libraryImportFailureToString,
@@ -29,11 +29,13 @@ import { ManagedDocument } from "../../src/features/file_library/domain/managed_
 import {
   CloudOpenGate,
   LibraryReloadSequence,
-  openCloudDocument,
   reloadForSelection,
-  type CloudOpenHost,
   type LibraryHomeSources,
 } from "../../src/features/file_library/presentation/file_library_page_controller";
+import {
+  openCloudDocument,
+  type CloudOpenHost,
+} from "../../src/features/cloud_sign/application/cloud_document_opening";
 import {
   searchGridCellHeight,
   searchGridColumns,
@@ -59,7 +61,7 @@ import { AppGlassConfirmDialog } from "../../src/core/design_system/modal/app_gl
 import { AppGlassToast } from "../../src/core/design_system/modal/app_glass_toast";
 import type { AppGlassContext } from "../../src/core/design_system/modal/app_glass_context";
 
-const s = S.load(Locale.of("en")).value;
+const s = loadedTexts(Locale.of("en"));
 const time = LibraryTime.parse("2024-03-01T10:00:00.000Z");
 
 function documentNamed(name: string, kind: ManagedDocument["kind"] = "pdf"): ManagedDocument {
@@ -513,8 +515,8 @@ describe("opening a cloud record", () => {
     const gate = new CloudOpenGate();
     const { value, calls } = host([detail({}), detail({})]);
     const [first, second] = await Promise.all([
-      gate.open(args(CloudDocumentSource.signing), value),
-      gate.open(args(CloudDocumentSource.signing), value),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
     ]);
     expect([first, second]).toEqual(["opened", "busy"]);
     expect(calls.opened).toHaveLength(1);

@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { SynchronousResult } from "../../src/core/async/synchronous_result";
 import { Locale } from "../../src/core/localization/locale";
 import { canonicalizedLocale, verifiedLocale } from "../../src/core/localization/locale_names";
 import { messageRuntime } from "../../src/core/localization/message_runtime";
 import { initializeMessages } from "../../src/generated/catalog/messages_all";
 import { AppLocalizationDelegate, S } from "../../src/generated/l10n";
+import { loadedTexts } from "../support/loaded_texts";
 
 // The runtime is process-wide: these cases run in order, from a runtime that has loaded nothing.
 
@@ -93,8 +95,13 @@ describe("the message registry", () => {
     expect(messageRuntime.registry.has("en_US")).toBe(false);
     expect(await initializeMessages("zh-cn")).toBe(true);
     expect(messageRuntime.registry.has("zh_CN")).toBe(true);
-    expect(initializeMessages("zh_Hant").value).toBe(true);
-    expect(initializeMessages("zh_Hant").value).toBe(true);
+    // A table not yet at hand settles once fetched; after that the answer is complete at once.
+    const first = initializeMessages("zh_Hant");
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBe(true);
+    const again = initializeMessages("zh_Hant");
+    expect(again).toBeInstanceOf(SynchronousResult);
+    expect(await again).toBe(true);
   });
 
   it("finds a table registered after a failed lookup in the same locale", async () => {
@@ -113,13 +120,14 @@ describe("S", () => {
     [Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant" }), "zh_Hant"],
   ])("load(%s) makes %s the current locale at once", (locale, name) => {
     const result = S.load(locale);
-    expect(result.value).toBeInstanceOf(S);
+    expect(result).toBeInstanceOf(SynchronousResult);
+    expect((result as SynchronousResult<S>).value).toBeInstanceOf(S);
     expect(messageRuntime.currentLocale).toBe(name);
   });
 
   it("gives every text of the most recent load, whichever instance is asked", () => {
-    const first = S.load(Locale.of("zh", "CN")).value;
-    const second = S.load(Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant" })).value;
+    const first = loadedTexts(Locale.of("zh", "CN"));
+    const second = loadedTexts(Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant" }));
     expect(first.settingsAboutTavrin).toBe("關於 Tavrin");
     expect(second.settingsAboutTavrin).toBe("關於 Tavrin");
     expect(second.languageSimplifiedChinese).toBe("简体中文");
@@ -168,12 +176,12 @@ describe("S", () => {
     ],
     [Locale.of("en"), (s) => s.cloudSignCcTime("2026-01-02 10:00"), "CC Time: 2026-01-02 10:00"],
   ])("in %s gives the right text", (locale, read, expected) => {
-    const s = S.load(locale).value;
+    const s = loadedTexts(locale);
     expect(read(s)).toBe(expected);
   });
 
   it("hands a bound method to code that calls it later", () => {
-    const s = S.load(Locale.of("zh", "CN")).value;
+    const s = loadedTexts(Locale.of("zh", "CN"));
     const failedText: (count: number) => string = (count) => s.libraryDeleteFailed(count);
     expect(failedText(4)).toBe("有 4 个项目无法删除");
   });
@@ -197,10 +205,58 @@ describe("AppLocalizationDelegate", () => {
     expect(delegate.isSupported(locale)).toBe(supported);
   });
 
-  it("never reloads and loads through S", () => {
+  it("never reloads and loads through S", async () => {
     expect(delegate.shouldReload(new AppLocalizationDelegate())).toBe(false);
     expect(delegate.shouldReload(delegate)).toBe(false);
-    expect(delegate.load(Locale.of("en")).value).toBeInstanceOf(S);
+    expect(await delegate.load(Locale.of("en"))).toBeInstanceOf(S);
     expect(messageRuntime.currentLocale).toBe("en");
+  });
+});
+
+describe("a language whose table is not at hand yet", () => {
+  // A fresh copy of the runtime and the tables, as at a cold start: only English is loaded.
+  async function coldStart() {
+    vi.resetModules();
+    const runtime = await import("../../src/core/localization/message_runtime");
+    const l10n = await import("../../src/generated/l10n");
+    const result = await import("../../src/core/async/synchronous_result");
+    return { runtime: runtime.messageRuntime, S: l10n.S, Complete: result.SynchronousResult };
+  }
+
+  it("keeps the current texts until the table has loaded, then switches", async () => {
+    const { runtime, S: ColdS, Complete } = await coldStart();
+    expect(ColdS.load(Locale.of("en"))).toBeInstanceOf(Complete);
+    const pending = ColdS.load(Locale.of("zh", "CN"));
+    expect(pending).toBeInstanceOf(Promise);
+    expect(runtime.currentLocale).toBe("en");
+    expect(new ColdS().settingsAboutTavrin).toBe("About Tavrin");
+    const s = await pending;
+    expect(runtime.currentLocale).toBe("zh_CN");
+    expect(s.settingsAboutTavrin).toBe("关于 Tavrin");
+    expect(ColdS.load(Locale.of("zh", "CN"))).toBeInstanceOf(Complete);
+  });
+
+  it("lets a later choice stand when an earlier table arrives after it", async () => {
+    const { runtime, S: ColdS, Complete } = await coldStart();
+    const slow = ColdS.load(Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant" }));
+    expect(slow).toBeInstanceOf(Promise);
+    expect(ColdS.load(Locale.of("en"))).toBeInstanceOf(Complete);
+    await slow;
+    expect(runtime.currentLocale).toBe("en");
+    expect(new ColdS().settingsAboutTavrin).toBe("About Tavrin");
+    // The table is registered all the same: switching to it now is immediate.
+    expect(
+      ColdS.load(Locale.fromSubtags({ languageCode: "zh", scriptCode: "Hant" })),
+    ).toBeInstanceOf(Complete);
+    expect(new ColdS().settingsAboutTavrin).toBe("關於 Tavrin");
+  });
+
+  it("fetches a table once however many ask for it at the same time", async () => {
+    await coldStart();
+    const registry = await import("../../src/generated/catalog/messages_all");
+    const first = registry.initializeMessages("zh_CN");
+    const second = registry.initializeMessages("zh-CN");
+    expect(first).toBeInstanceOf(Promise);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
   });
 });

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { provideAppRoutes } from "../../core/navigation/app_navigator";
 import type { RouteDefinition } from "../../core/navigation/stack_navigator";
-import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_page_args";
 import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
 import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
+import { libraryHostedPageCode } from "../../features/file_library/presentation/library_hosted_pages_lazy";
 import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { isLegalDocument } from "../../features/settings/domain/legal_document";
@@ -37,7 +38,13 @@ const settingsPages = new LazyModule(() => import("./settings_pages"));
  * after another in idle time so that a tap meanwhile is not kept waiting.
  */
 export async function warmAppRoutes(): Promise<void> {
-  for (const pages of [documentPages, signaturePages, cloudPages, settingsPages]) {
+  for (const pages of [
+    libraryHostedPageCode,
+    documentPages,
+    signaturePages,
+    cloudPages,
+    settingsPages,
+  ]) {
     await pages.load();
     await nextIdle();
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { Context, ReactNode } from "react";
 import { SynchronousResult } from "../async/synchronous_result";
 import type { Locale } from "./locale";
@@ -26,7 +26,8 @@ interface Loaded {
 /**
  * The localization scope: loads every supporting delegate's resource when the locale changes and
  * offers each through its context. Results that are already complete are used in the same render,
- * so a language switch never shows a frame of the old texts under the new locale.
+ * so a language switch never shows a frame of the old texts under the new locale. While a resource
+ * still loads, the scope keeps what it showed before (nothing only before the first load).
  */
 export function Localizations({ locale, delegates, children }: LocalizationsProps) {
   const immediate = useMemo(() => loadSynchronously(locale, delegates), [locale, delegates]);
@@ -45,7 +46,9 @@ export function Localizations({ locale, delegates, children }: LocalizationsProp
     };
   }, [immediate, locale, delegates]);
 
-  const loaded = immediate ?? deferred;
+  const shown = useRef<Loaded | undefined>(undefined);
+  const loaded = immediate ?? (deferred?.locale === locale ? deferred : shown.current);
+  shown.current = loaded;
   if (!loaded) return null;
   let tree = children;
   for (let i = delegates.length - 1; i >= 0; i--) {

@@ -6,31 +6,24 @@ import { verifiedLocale } from "../../core/localization/locale_names";
 import type { MessageLookupByLibrary } from "../../core/localization/message_lookup";
 import { messageRuntime } from "../../core/localization/message_runtime";
 import { messages as messages_en } from "./messages_en";
-import { messages as messages_zh_CN } from "./messages_zh_CN";
-import { messages as messages_zh_Hant } from "./messages_zh_Hant";
 
-type LibraryLoader = () => SynchronousResult<void>;
+type LibraryLoader = () => Promise<MessageLookupByLibrary>;
 
-const loaded: LibraryLoader = () => new SynchronousResult(undefined);
+const _loadedLibraries = new Map<string, MessageLookupByLibrary>([
+  ["en", messages_en],
+]);
 
-// The tables are part of the program: nothing is fetched or loaded.
+// One load per table at a time; a failed load is tried again by the next call.
+const _pendingLibraries = new Map<string, Promise<MessageLookupByLibrary>>();
+
 const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {
-  "en": loaded,
-  "zh_CN": loaded,
-  "zh_Hant": loaded,
+  "en": async () => messages_en,
+  "zh_CN": async () => (await import("./messages_zh_CN")).messages,
+  "zh_Hant": async () => (await import("./messages_zh_Hant")).messages,
 };
 
 function _findExact(localeName: string): MessageLookupByLibrary | undefined {
-  switch (localeName) {
-    case "en":
-      return messages_en;
-    case "zh_CN":
-      return messages_zh_CN;
-    case "zh_Hant":
-      return messages_zh_Hant;
-    default:
-      return undefined;
-  }
+  return _loadedLibraries.get(localeName);
 }
 
 function _messagesExistFor(localeName: string): boolean {
@@ -46,18 +39,43 @@ function _findGeneratedMessagesFor(localeName: string): MessageLookupByLibrary |
   return actualLocale === undefined ? undefined : _findExact(actualLocale);
 }
 
+function _loadLibrary(localeName: string): Promise<MessageLookupByLibrary> {
+  let pending = _pendingLibraries.get(localeName);
+  if (pending === undefined) {
+    pending = _deferredLibraries[localeName]!().then(
+      (messages) => {
+        _loadedLibraries.set(localeName, messages);
+        return messages;
+      },
+      (error: unknown) => {
+        _pendingLibraries.delete(localeName);
+        throw error;
+      },
+    );
+    _pendingLibraries.set(localeName, pending);
+  }
+  return pending;
+}
+
 /**
  * Checks a locale name and registers its language's table with the message runtime. The flag is
- * false, and nothing is registered, when the name matches no table.
+ * false, and nothing is registered, when the name matches no table. The result is already
+ * complete when the table is at hand; otherwise it settles once the table has loaded, and fails
+ * when it could not be loaded.
  */
-export function initializeMessages(localeName: string): SynchronousResult<boolean> {
+export function initializeMessages(
+  localeName: string,
+): SynchronousResult<boolean> | Promise<boolean> {
   const availableLocale = verifiedLocale(
     localeName,
     (name) => Object.hasOwn(_deferredLibraries, name),
     () => undefined,
   );
   if (availableLocale === undefined) return new SynchronousResult(false);
-  _deferredLibraries[availableLocale]!();
-  messageRuntime.registry.addLocale(availableLocale, _findGeneratedMessagesFor);
-  return new SynchronousResult(true);
+  const register = (): boolean => {
+    messageRuntime.registry.addLocale(availableLocale, _findGeneratedMessagesFor);
+    return true;
+  };
+  if (_loadedLibraries.has(availableLocale)) return new SynchronousResult(register());
+  return _loadLibrary(availableLocale).then(register);
 }

@@ -1,7 +1,7 @@
 import { Keyboard } from "@capacitor/keyboard";
 import type { PluginListenerHandle } from "@capacitor/core";
 import { debugLog } from "../../core/logging/debug_log";
-import { blurActiveElement, type KeyboardPort } from "./keyboard_port";
+import { blurActiveElement, type KeyboardPort } from "../../core/platform/keyboard_port";
 
 /**
  * The keyboard on Android, from the plug-in's events. What is reported is the part of the page

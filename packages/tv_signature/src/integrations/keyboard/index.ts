@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import { CapacitorKeyboard } from "./capacitor_keyboard";
-import type { KeyboardPort } from "./keyboard_port";
+import type { KeyboardPort } from "../../core/platform/keyboard_port";
 import { WebKeyboard } from "./web_keyboard";
 
-export * from "./keyboard_port";
+export * from "../../core/platform/keyboard_port";
 export * from "./capacitor_keyboard";
 export * from "./web_keyboard";
 export * from "./recording_keyboard";

@@ -1,4 +1,4 @@
-import type { KeyboardPort } from "./keyboard_port";
+import type { KeyboardPort } from "../../core/platform/keyboard_port";
 
 /** A keyboard the test raises and lowers with `setHeight`. */
 export class RecordingKeyboard implements KeyboardPort {

@@ -1,4 +1,4 @@
-import { blurActiveElement, type KeyboardPort } from "./keyboard_port";
+import { blurActiveElement, type KeyboardPort } from "../../core/platform/keyboard_port";
 
 /**
  * The keyboard as the browser shows it: the part of the layout viewport the visual viewport no

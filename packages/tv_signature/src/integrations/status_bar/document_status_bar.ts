@@ -1,4 +1,4 @@
-import type { StatusBarIconStyle, StatusBarPort } from "./status_bar_port";
+import type { StatusBarIconStyle, StatusBarPort } from "../../core/platform/status_bar_port";
 
 /** The web has no status bar: the wanted style is recorded on the document for tests to read. */
 export class DocumentStatusBar implements StatusBarPort {

@@ -1,4 +1,4 @@
-import type { StatusBarIconStyle, StatusBarPort } from "./status_bar_port";
+import type { StatusBarIconStyle, StatusBarPort } from "../../core/platform/status_bar_port";
 
 /** A test double that keeps every style it was asked for. */
 export class RecordingStatusBar implements StatusBarPort {

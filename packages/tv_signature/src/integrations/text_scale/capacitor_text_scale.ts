@@ -1,7 +1,7 @@
 import { TextZoom } from "@capacitor/text-zoom";
 import { App } from "@capacitor/app";
 import { debugLog } from "../../core/logging/debug_log";
-import type { TextScalePort } from "./text_scale_port";
+import type { TextScalePort } from "../../core/platform/text_scale_port";
 
 /**
  * The system font scale on Android, from the text-zoom plug-in; read again when the app comes

@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import { CapacitorTextScale } from "./capacitor_text_scale";
-import type { TextScalePort } from "./text_scale_port";
+import type { TextScalePort } from "../../core/platform/text_scale_port";
 import { WebTextScale } from "./web_text_scale";
 
-export * from "./text_scale_port";
+export * from "../../core/platform/text_scale_port";
 export * from "./capacitor_text_scale";
 export * from "./web_text_scale";
 export * from "./recording_text_scale";

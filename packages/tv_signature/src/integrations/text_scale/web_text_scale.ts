@@ -1,4 +1,4 @@
-import type { TextScalePort } from "./text_scale_port";
+import type { TextScalePort } from "../../core/platform/text_scale_port";
 
 const standardRootFontSize = 16;
 

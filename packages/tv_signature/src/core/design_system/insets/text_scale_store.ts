@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { platformTextScale } from "../../../integrations/text_scale/index";
-import type { TextScalePort } from "../../../integrations/text_scale/text_scale_port";
+import { platformPorts } from "../../platform/platform_ports";
+import type { TextScalePort } from "../../platform/text_scale_port";
 
 /** The platform's text scale as an observable number. */
 export class TextScaleStore {
@@ -10,7 +10,7 @@ export class TextScaleStore {
   readonly #listeners = new Set<() => void>();
   #stop: (() => void) | undefined;
 
-  constructor(port: TextScalePort | (() => TextScalePort) = platformTextScale) {
+  constructor(port: TextScalePort | (() => TextScalePort) = platformPorts.textScale) {
     this.#port = typeof port === "function" ? port : () => port;
   }
 

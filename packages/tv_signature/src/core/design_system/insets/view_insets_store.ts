@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { KeyboardPort } from "../../../integrations/keyboard/keyboard_port";
-import { platformKeyboard } from "../../../integrations/keyboard/index";
+import type { KeyboardPort } from "../../platform/keyboard_port";
+import { platformPorts } from "../../platform/platform_ports";
 
 /** Edges of the screen that content must keep clear of, in CSS pixels. */
 export interface SafeAreaInsets {
@@ -71,7 +71,7 @@ export class ViewInsetsStore {
   #stop: (() => void) | undefined;
 
   constructor(
-    keyboard: KeyboardPort | (() => KeyboardPort) = platformKeyboard,
+    keyboard: KeyboardPort | (() => KeyboardPort) = platformPorts.keyboard,
     safeArea: SafeAreaSource = cssSafeAreaSource,
   ) {
     this.#keyboard = typeof keyboard === "function" ? keyboard : () => keyboard;

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { ReactNode } from "react";
 import { ScaffoldFrame } from "../../glass/glass_scaffold";
-import { useStatusBar } from "../../../integrations/status_bar/status_bar_scope";
+import { useStatusBar } from "../../platform/status_bar_scope";
 import { useTheme } from "../../theme/theme_scope";
 import { useAppGlassMode } from "../app_glass_scope";
 import { AppGlassColors } from "../app_glass_specs";

@@ -17,6 +17,7 @@ import {
   cloudSignTextStyle,
   type CloudSignTextStyle,
 } from "../domain/cloud_sign_text_style";
+import { graphemeSegmenter, wordSegmenter } from "../../../core/localization/text_segmenters";
 
 /** Pictures are drawn at three pixels per point. */
 export const cloudSignPictureScale = 3;
@@ -149,9 +150,6 @@ function drawDecoration(
   ctx.fillRect(0, y - thickness / 2, ctx.measureText(line).width, thickness);
 }
 
-const words = new Intl.Segmenter(undefined, { granularity: "word" });
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** Greedy wrapping at word boundaries; a word longer than the width breaks between graphemes. */
 function wrapLines(
   ctx: OffscreenCanvasRenderingContext2D,
@@ -165,7 +163,7 @@ function wrapLines(
       lines.push(line.trimEnd());
       line = "";
     };
-    for (const { segment } of words.segment(paragraph)) {
+    for (const { segment } of wordSegmenter().segment(paragraph)) {
       if (ctx.measureText(line + segment).width <= maxWidth) {
         line += segment;
         continue;
@@ -176,7 +174,7 @@ function wrapLines(
         line = piece;
         continue;
       }
-      for (const { segment: grapheme } of graphemes.segment(piece)) {
+      for (const { segment: grapheme } of graphemeSegmenter().segment(piece)) {
         if (line !== "" && ctx.measureText(line + grapheme).width > maxWidth) push();
         line += grapheme;
       }

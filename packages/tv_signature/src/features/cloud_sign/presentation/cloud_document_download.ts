@@ -3,12 +3,8 @@ import type { ProviderContainer } from "../../../core/providers/provider_contain
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
 import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { cloudDocumentDownloadProvider } from "../data/cloud_document_providers";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
-
-/** Runs a cloud download with the library's overlay, conflict dialog and messages. */
-export type CloudDocumentDownloadRunner = (
-  download: (onConflict: (conflict: unknown) => Promise<unknown>) => Promise<unknown>,
-) => Promise<unknown>;
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 
 /**
  * The Download item of a cloud page: the contract's PDF into the library, through the route's
@@ -18,7 +14,7 @@ export async function downloadCloudDocument(
   glass: AppGlassContext,
   container: ProviderContainer,
   args: CloudSignPageArgs,
-  runDownload: CloudDocumentDownloadRunner | undefined,
+  runDownload: LibraryCloudDownloadRunner | undefined,
   isMounted: () => boolean,
 ): Promise<void> {
   const actions = container.read(cloudDocumentDownloadProvider);

@@ -22,8 +22,9 @@ import {
   cloudDocumentRepositoryFactoryProvider,
 } from "../data/cloud_document_providers";
 import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewer_provider";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
-import { downloadCloudDocument, type CloudDocumentDownloadRunner } from "./cloud_document_download";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
+import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
+import { downloadCloudDocument } from "./cloud_document_download";
 import { cloudDocumentNoticeText } from "./cloud_document_notice";
 import { cloudDocumentPrinter, printCloudDocument } from "./cloud_document_print";
 import type { CloudDocumentSearchController } from "./cloud_document_search";
@@ -56,7 +57,7 @@ export interface CloudSignPageWiring {
  */
 export function useCloudSignPageWiring(
   args: CloudSignPageArgs | undefined,
-  runDownload: CloudDocumentDownloadRunner | undefined,
+  runDownload: LibraryCloudDownloadRunner | undefined,
   elements: CloudSignPageElements,
 ): CloudSignPageWiring {
   const s = S.of();

@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from "../../../core/localization/text_segmenters";
 import { foldLibraryCodePoint, foldLibrarySearchText } from "./library_search_folding";
 
 /** One run of a highlighted name: plain text, or a match of the keyword. */
@@ -57,8 +58,7 @@ function foldWithOffsets(text: string): { folded: string; offsets: number[] } {
 
 /** The user-perceived characters of a text. */
 export function graphemesOf(text: string): string[] {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return Array.from(segmenter.segment(text), (part) => part.segment);
+  return Array.from(graphemeSegmenter().segment(text), (part) => part.segment);
 }
 
 /**

@@ -9,7 +9,6 @@ import {
 } from "../../../core/design_system";
 import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
-import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { S } from "../../../generated/l10n";
 import { FileLibraryViewPreferences } from "../application/file_library_view_preferences";
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
@@ -22,6 +21,7 @@ import { FileSearchPage } from "./file_search_page";
 import { FolderBrowserPageController } from "./folder_browser_page_controller";
 import { LibrarySelectionPage } from "./library_selection_page";
 import { LibraryWindowedItems } from "./library_windowed_items";
+import { scrollListingAfterFrame } from "./library_scroll_offset";
 import { useLibraryViewPreferences } from "./use_library_view_preferences";
 import { FolderBrowserAppBar } from "./widgets/folder_browser_app_bar";
 import {
@@ -34,6 +34,7 @@ import {
   libraryListingCellKey,
   type LibraryListingCell,
 } from "./widgets/library_listing_cell";
+import { LibraryListingFrame } from "./widgets/library_listing_frame";
 import { FileLibraryFolderCreationView, FileLibraryImportMenu } from "./widgets/library_menus";
 
 export interface FolderBrowserPageProps {
@@ -79,14 +80,7 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
         toast: (message) => AppGlassToast.show(glassRef.current, message),
         blur: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         scrollTop: () => scroller.current?.scrollTop,
-        jumpTo: (offset) => {
-          void frameScheduler.endOfFrame().then(() => {
-            const element = scroller.current;
-            if (!mounted.current || !element) return;
-            const max = Math.max(0, element.scrollHeight - element.clientHeight);
-            element.scrollTop = Math.min(Math.max(0, offset), max);
-          });
-        },
+        jumpTo: (offset) => scrollListingAfterFrame(scroller, () => mounted.current, offset),
       }),
   );
   const { browser } = page;
@@ -219,51 +213,34 @@ export function FolderBrowserPage(props: FolderBrowserPageProps) {
   };
 
   const body = (draft: ReactNode | undefined, errorLine: ReactNode | undefined) => (
-    <div style={{ position: "relative", height: "100%" }}>
-      <div
-        ref={scroller}
-        data-testid="folder-scroll"
-        onClick={(event) => {
-          if (creating && event.target === event.currentTarget) void page.saveFolder();
-        }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "scroll",
-          overflowX: "hidden",
-          paddingTop: `calc(env(safe-area-inset-top, 0px) + 54px)`,
-          boxSizing: "border-box",
-          overscrollBehavior: "contain",
-        }}
-      >
-        <div data-name-tap-group style={{ padding: "12px 16px 0" }} data-testid="folder-search-bar">
-          <AppGlassSearchBar hint={hint} onTap={page.commitOr(() => page.openSearch())} />
-        </div>
-        {results(draft, errorLine)}
-      </div>
-      {page.addMenuOpen && (
-        <div
-          data-testid="folder-menu-barrier"
-          onClick={() => page.dismissMenus()}
-          style={{ position: "absolute", inset: 0 }}
+    <LibraryListingFrame
+      scroller={scroller}
+      testId="folder-scroll"
+      creating={creating}
+      onSaveDraft={() => void page.saveFolder()}
+      menuOpen={page.addMenuOpen}
+      barrierTestId="folder-menu-barrier"
+      onDismissMenu={() => page.dismissMenus()}
+      addButtonInset={{ right: 21, bottom: 21 }}
+      addButton={
+        <FileLibraryImportMenu
+          open={page.addMenuOpen}
+          onToggle={() => page.openAddMenu()}
+          onDismiss={() => page.dismissMenus()}
+          onImportDocument={() => void page.importInto(false)}
+          onImportPhoto={() => void page.importInto(true)}
+          onNewFolder={page.canCreateFolder ? () => void page.beginCreation() : undefined}
+          onNewFolderBlocked={page.depthBlocked ? () => page.refuseNewFolder() : undefined}
+          largeTrigger
+          showCreate
         />
-      )}
-      {!creating && (
-        <div style={{ position: "absolute", right: 21, bottom: insets.safeArea.bottom + 21 }}>
-          <FileLibraryImportMenu
-            open={page.addMenuOpen}
-            onToggle={() => page.openAddMenu()}
-            onDismiss={() => page.dismissMenus()}
-            onImportDocument={() => void page.importInto(false)}
-            onImportPhoto={() => void page.importInto(true)}
-            onNewFolder={page.canCreateFolder ? () => void page.beginCreation() : undefined}
-            onNewFolderBlocked={page.depthBlocked ? () => page.refuseNewFolder() : undefined}
-            largeTrigger
-            showCreate
-          />
-        </div>
-      )}
-    </div>
+      }
+    >
+      <div data-name-tap-group style={{ padding: "12px 16px 0" }} data-testid="folder-search-bar">
+        <AppGlassSearchBar hint={hint} onTap={page.commitOr(() => page.openSearch())} />
+      </div>
+      {results(draft, errorLine)}
+    </LibraryListingFrame>
   );
 
   return (

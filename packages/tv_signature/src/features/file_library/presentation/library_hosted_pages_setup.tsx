@@ -1,29 +1,21 @@
 import { useRef, useState } from "react";
 import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
-import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
-import { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
-import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryCloudDocumentsProvider } from "../application/library_cloud_documents";
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import { SqliteLibraryFolderRepository } from "../data/sqlite_library_folder_repository";
 import { FolderBrowserPage } from "./folder_browser_page";
-import {
-  libraryHostedPages,
-  type HostedFolderBrowserProps,
-  type HostedSelectionProps,
-} from "./library_hosted_pages";
+import type { HostedFolderBrowserProps, HostedSelectionProps } from "./library_hosted_pages";
 import { LibrarySelectionPage } from "./library_selection_page";
 
+export { FileSearchPage } from "./file_search_page";
+
 /** The home's selection mode: local and cloud items of its listing. */
-function HomeSelection(props: HostedSelectionProps) {
+export function HomeSelection(props: HostedSelectionProps) {
   const container = useProviderContainer();
   const [actions] = useState(() => {
     const local = new LocalLibraryFileActions();
-    const cloud = new CloudLibraryFileActions(
-      () => container.read(cloudDocumentRepositoryFactoryProvider)(),
-      new CloudLibraryRepository(),
-      local,
-    );
+    const cloud = container.read(libraryCloudDocumentsProvider)?.itemActions(local);
     return { local, cloud };
   });
   // The home hands its listing down on each build; after a reload the next build holds it.
@@ -51,7 +43,8 @@ function HomeSelection(props: HostedSelectionProps) {
   );
 }
 
-function HomeFolderBrowser(props: HostedFolderBrowserProps) {
+/** A folder opened from the home, with the library's folder repository. */
+export function HomeFolderBrowser(props: HostedFolderBrowserProps) {
   const [repository] = useState(() => new SqliteLibraryFolderRepository());
   return (
     <FolderBrowserPage
@@ -63,6 +56,3 @@ function HomeFolderBrowser(props: HostedFolderBrowserProps) {
     />
   );
 }
-
-libraryHostedPages.selection = (props) => <HomeSelection {...props} />;
-libraryHostedPages.folderBrowser = (props) => <HomeFolderBrowser key={props.folderId} {...props} />;

@@ -1,7 +1,8 @@
+import { graphemeSegmenter } from "../../../core/localization/text_segmenters";
+
 /** Splits text into user-perceived characters, so a cut never lands inside one. */
 export function graphemes(text: string): string[] {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return Array.from(segmenter.segment(text), (part) => part.segment);
+  return Array.from(graphemeSegmenter().segment(text), (part) => part.segment);
 }
 
 /**

@@ -1,16 +1,12 @@
-import { Capacitor } from "@capacitor/core";
 import { createContext, use } from "react";
 import type { ReactNode } from "react";
-import { CapacitorStatusBar } from "./capacitor_status_bar";
-import { DocumentStatusBar } from "./document_status_bar";
+import { platformPorts } from "./platform_ports";
 import type { StatusBarPort } from "./status_bar_port";
 
 let platformPort: StatusBarPort | undefined;
 
 function defaultStatusBar(): StatusBarPort {
-  platformPort ??= Capacitor.isNativePlatform()
-    ? new CapacitorStatusBar()
-    : new DocumentStatusBar();
+  platformPort ??= platformPorts.statusBar();
   return platformPort;
 }
 
