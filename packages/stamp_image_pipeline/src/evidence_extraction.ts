@@ -118,8 +118,8 @@ function candidateRegions(
   const n = w * h;
   const deep = anchors.deepInkCore;
   const candidateMask = new Uint8Array(n);
-  for (let i = 0; i < n; i++)
-    candidateMask[i] = deep[i] !== 0 || evidence.ink[i]! > CANDIDATE_INK ? 1 : 0;
+  const ink = evidence.ink;
+  for (let i = 0; i < n; i++) candidateMask[i] = deep[i] !== 0 || ink[i]! > CANDIDATE_INK ? 1 : 0;
   const { labels, count } = labelConnectedComponents(candidateMask, w, h);
   const m = Math.min(count, MAX_CANDIDATE_REGIONS);
   const regions: RegionEvidence[] = [];

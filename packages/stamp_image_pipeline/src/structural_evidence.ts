@@ -67,7 +67,9 @@ function buildStructuralMaps(
 ): StructuralMaps {
   const { w, h } = model;
   const n = w * h;
-  const dl = new Float32Array(model.deltaLValues(pixels, channels));
+  // Read only: the model's own 32-bit map serves as it is; a 64-bit one is narrowed as before.
+  const darkness = model.deltaLValues(pixels, channels);
+  const dl = darkness instanceof Float32Array ? darkness : new Float32Array(darkness);
   const cand = new Uint8Array(n);
   for (let i = 0; i < n; i++) cand[i] = dl[i]! > CANDIDATE_DARKNESS ? 1 : 0;
   const w5 = anchors.typW ?? 5;
