@@ -135,8 +135,8 @@ export function FileLibraryPage() {
   useEffect(() => () => home.dispose(), [home]);
 
   useEffect(() => {
-    void home.reload();
-    const reload = () => void home.reload();
+    void home.reloadLibrary();
+    const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
     return () => {
@@ -151,14 +151,14 @@ export function FileLibraryPage() {
     mounted: () => mounted.current,
     navigator,
     glass,
-    reload: () => home.reload(),
+    reload: () => home.reloadLibrary(),
     onRootImported: () => home.selectScope(LibraryHomeTabIndex.myDevice),
-    closeMenu: () => home.closeImportMenu(),
+    closeMenu: () => home.dismissMenus(),
   });
   importRef.current = libraryImport;
   const openFile = useLibraryHomeOpening({
     mounted: () => mounted.current,
-    reload: () => home.reload(),
+    reload: () => home.reloadLibrary(),
     convertInPreview: libraryImport.convertInPreview,
   });
 
@@ -214,7 +214,7 @@ export function FileLibraryPage() {
           folders={searchFolders}
           loading={loading}
           failed={loadFailed}
-          onRetry={() => home.reload()}
+          onRetry={() => home.reloadLibrary()}
           onClose={() => home.closeSearch()}
           onOpenFile={(item) => void openFile(item)}
           onOpenFolder={(folder) => home.enterFolder(folder.id)}
@@ -269,10 +269,10 @@ export function FileLibraryPage() {
       }}
       onSearch={() => home.openSearch()}
       onSettings={() => {
-        home.closeImportMenu();
+        home.dismissMenus();
         void navigator.push("/settings");
       }}
-      onMenu={() => home.closeImportMenu()}
+      onMenu={() => home.dismissMenus()}
     />
   );
 
@@ -331,13 +331,13 @@ export function FileLibraryPage() {
           overlay={scrollEdge}
           menuOpen={home.importMenuOpen}
           barrierTestId="library-menu-barrier"
-          onDismissMenu={() => home.closeImportMenu()}
+          onDismissMenu={() => home.dismissMenus()}
           addButtonInset={{ right: 16, bottom: 20 }}
           addButton={
             <FileLibraryImportMenu
               open={home.importMenuOpen}
               onToggle={() => home.openImportMenu()}
-              onDismiss={() => home.closeImportMenu()}
+              onDismiss={() => home.dismissMenus()}
               onImportDocument={() => home.importUnlessRefused(false)}
               onImportPhoto={() => home.importUnlessRefused(true)}
               onNewFolder={home.canCreateFolder ? () => home.beginFolderCreation() : undefined}
@@ -351,7 +351,7 @@ export function FileLibraryPage() {
           {home.neverLoaded ? (
             <FileLibraryLoadFailedState
               textColor={colors.text}
-              onRetry={() => void home.reload()}
+              onRetry={() => void home.reloadLibrary()}
             />
           ) : showItems ? (
             items(draft)
