@@ -47,6 +47,65 @@ describe("pinch zoom controller", () => {
     expect(c.pageLayouts?.map((r) => r.width)).toEqual([153, 306]);
   });
 
+  it("lays the pages out at page 1's size until the sizes to come are in, then at theirs", async () => {
+    const sizes = new Map([
+      [1, { width: 100, height: 100 }],
+      [2, { width: 100, height: 300 }],
+      [3, { width: 100, height: 100 }],
+    ]);
+    // pdf.js's own reading of every page is what the sizes to come spare.
+    const document = {
+      ...fakeDocument([]),
+      pageCount: 3,
+      getPage: async () => ({
+        ...sizes.get(1)!,
+        render: async () => undefined,
+        close: async () => undefined,
+      }),
+      pageSizes: () => Promise.reject(new Error("read from pdf.js")),
+    };
+    let deliver!: (value: ReadonlyMap<number, { width: number; height: number }>) => void;
+    const toCome = new Promise<ReadonlyMap<number, { width: number; height: number }>>(
+      (resolve) => (deliver = resolve),
+    );
+    const c = new PinchZoomController(Promise.resolve(document), { pageSizesToCome: toCome });
+    c.setViewport({ width: 306, height: 500 }, 4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.pageLayouts?.map((r) => r.height)).toEqual([306, 306, 306]);
+    deliver(sizes);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.pageLayouts?.map((r) => r.height)).toEqual([306, 918, 306]);
+    expect(Math.abs(c.value[13])).toBe(0);
+  });
+
+  it("takes the sizes to come at once when they beat page 1, and pdf.js's when they fail", async () => {
+    const given = new Map([
+      [1, { width: 100, height: 100 }],
+      [2, { width: 200, height: 100 }],
+    ]);
+    const early = new PinchZoomController(Promise.resolve(fakeDocument([letter, letter])), {
+      pageSizesToCome: Promise.resolve(given),
+    });
+    early.setViewport({ width: 306, height: 500 }, 4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(early.pageLayouts?.map((r) => r.width)).toEqual([153, 306]);
+
+    const failing = {
+      ...fakeDocument([letter, { width: 306, height: 306 }]),
+      getPage: async () => ({
+        ...letter,
+        render: async () => undefined,
+        close: async () => undefined,
+      }),
+    };
+    const late = new PinchZoomController(Promise.resolve(failing), {
+      pageSizesToCome: new Promise((_, reject) => setTimeout(() => reject(new Error("gone")), 5)),
+    });
+    late.setViewport({ width: 306, height: 500 }, 4);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(late.pageLayouts?.map((r) => r.height)).toEqual([396, 153]);
+  });
+
   it("keeps the content at the top in place when the viewport narrows", async () => {
     const c = await laidOut(3);
     c.setValue(pinchMatrix(2, -100, -600));

@@ -5,6 +5,7 @@ import { testHookEnabled } from "./core/testing/test_hook";
 import { warmAppRoutes } from "./app/router/app_router";
 import { afterFirstPaint } from "./core/navigation/lazy_module";
 import { TavrinApp } from "./app/tavrin_app";
+import { appProviderOverrides } from "./app/app_provider_overrides";
 import { wirePlatformPorts } from "./app/platform_ports";
 import { Capacitor } from "@capacitor/core";
 import { webDocumentImportPlugin } from "./integrations/document/document_import_port";
@@ -25,7 +26,7 @@ export async function main(): Promise<void> {
   await GlassKit.initialize();
   GlassKit.setThemeBrightnessLookup(themeBrightnessOf);
   wirePlatformPorts();
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides: appProviderOverrides });
   whenPdfDocumentEngineLoads((engine) => engine.setFlattenLogSink((line) => debugLog(line)));
   // Under the test flag every section is in place before the first render, as tests expect.
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");

@@ -37,6 +37,12 @@ export interface PinchControllerOptions {
   readonly initialPage?: number;
   /** Displayed page sizes (points) by page number. */
   readonly initialPageSizes?: ReadonlyMap<number, PinchSize>;
+  /**
+   * Sizes read elsewhere that may come after the document has opened. Until they are in, every
+   * page is laid out at page 1's size, so page 1 does not wait for them; should they fail, the
+   * sizes come from the document itself.
+   */
+  readonly pageSizesToCome?: Promise<ReadonlyMap<number, PinchSize>>;
 }
 
 export type PinchControllerFactory = (

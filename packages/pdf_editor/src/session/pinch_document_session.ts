@@ -14,11 +14,18 @@ export class PinchDocumentSession {
     document: Promise<PdfRenderDocument>,
     initialPage = 1,
     initialPageSizes?: ReadonlyMap<number, PinchSize>,
+    pageSizesToCome?: Promise<ReadonlyMap<number, PinchSize>>,
   ) {
     this.document = document;
-    // A document that fails to open is reported by the view; keep it from surfacing unhandled.
+    // A document that fails to open is reported by the view, sizes that fail by their reader;
+    // keep both from surfacing unhandled.
     document.catch(() => undefined);
-    this.controller = createController(document, { initialPage, initialPageSizes });
+    pageSizesToCome?.catch(() => undefined);
+    this.controller = createController(document, {
+      initialPage,
+      initialPageSizes,
+      ...(pageSizesToCome === undefined ? {} : { pageSizesToCome }),
+    });
   }
 
   close(): Promise<void> {

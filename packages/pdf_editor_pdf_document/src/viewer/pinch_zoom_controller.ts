@@ -48,9 +48,15 @@ export class PinchZoomController implements PinchController {
     this.initialPage = options.initialPage ?? 1;
     this.initialPagePending = true;
     const initial = options.initialPageSizes;
+    const toCome = options.pageSizesToCome;
+    // Read or not, the sizes to come never surface unhandled.
+    toCome?.catch(() => undefined);
     document.then(
       (doc) =>
-        this.adoptDocument(doc, initial).catch((error: unknown) => {
+        (initial === undefined && toCome !== undefined
+          ? this.adoptDocumentBeforeSizes(doc, toCome)
+          : this.adoptDocument(doc, initial)
+        ).catch((error: unknown) => {
           // A session closed while the sizes were read ends here quietly.
           if (!this.disposed) viewerFailure("PDF viewer page sizes failed", error);
         }),
@@ -232,6 +238,36 @@ export class PinchZoomController implements PinchController {
     this.sizes = sizes;
     this.count = count;
     this.relayout();
+  }
+
+  /**
+   * Lays the pages out at once when the sizes to come are already in; else at page 1's size until
+   * they are (or, should they fail, until the document has given its own).
+   */
+  private async adoptDocumentBeforeSizes(
+    doc: PdfCanvasRenderDocument,
+    toCome: Promise<ReadonlyMap<number, PinchSize>>,
+  ): Promise<void> {
+    if (doc.pageCount < 1) return this.adoptDocument(doc, undefined);
+    // None when the sizes failed.
+    const sizes = toCome.then(
+      (read) => read,
+      () => undefined,
+    );
+    const first = doc.getPage(1).then((page) => ({ width: page.width, height: page.height }));
+    const early = await Promise.race([
+      sizes.then((read) => ({ read })),
+      first.then(() => undefined),
+    ]);
+    if (early !== undefined && early.read !== undefined) return this.adoptDocument(doc, early.read);
+    const page1 = await first;
+    if (this.disposed) return;
+    this.sizes = Array.from({ length: doc.pageCount }, () => page1);
+    this.count = doc.pageCount;
+    this.relayout();
+    const read = await sizes;
+    if (this.disposed) return;
+    await this.adoptDocument(doc, read);
   }
 
   private relayout(): void {

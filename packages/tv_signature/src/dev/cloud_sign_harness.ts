@@ -4,8 +4,8 @@ import { CloudSignController } from "../features/cloud_sign/application/cloud_si
 import { defaultCloudSignFieldPictures } from "../features/cloud_sign/data/cloud_sign_pictures";
 import { cloudSignRepositoryFactory } from "../features/cloud_sign/data/cloud_sign_repository_factory";
 import type { CloudSignFiles } from "../features/cloud_sign/data/cloud_sign_web_repository";
-import { CloudDocumentSource } from "../features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../services/cloud_documents/cloud_sign_page_args";
 import { SignaturePageResult } from "../features/signature/domain/signature_page_result";
 import { SignatureSource } from "../features/signature/domain/signature_source";
 import { wirePlatformPorts } from "../app/platform_ports";

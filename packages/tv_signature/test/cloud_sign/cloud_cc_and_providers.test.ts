@@ -13,8 +13,8 @@ import {
   type CloudConfigAddresses,
   type CloudSignRepositoryFactoryOptions,
 } from "../../src/features/cloud_sign/data/cloud_sign_repository_factory";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import {
   CloudSignProgressCc,
   CloudSignProgressRecipient,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CloudSignController } from "../../src/features/cloud_sign/application/cloud_sign_controller";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { CloudSignEdit } from "../../src/features/cloud_sign/domain/cloud_sign_edit";
 import type { CloudSignField } from "../../src/features/cloud_sign/domain/cloud_sign_field";
 import { CloudSignFieldUnplaceable } from "../../src/features/cloud_sign/domain/cloud_sign_field_unplaceable";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import { SignaturePageResult } from "../../src/features/signature/domain/signature_page_result";
 import { SignatureSource } from "../../src/features/signature/domain/signature_source";
 import { oneLineWrap } from "./support/cloud_sign_kit";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
-import { cloudDocumentDisplayName } from "../../src/features/cloud_sign/domain/cloud_document_display_name";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
+import { cloudDocumentDisplayName } from "../../src/services/cloud_documents/cloud_document_display_name";
 import { parseCloudDateTime } from "../../src/features/cloud_sign/domain/cloud_local_date";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignEdit } from "../../src/features/cloud_sign/domain/cloud_sign_edit";
 import { CloudSignField } from "../../src/features/cloud_sign/domain/cloud_sign_field";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 
 const signer = new CloudSignPageArgs({
   contractId: "c-1",

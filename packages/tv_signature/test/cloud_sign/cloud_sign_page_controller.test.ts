@@ -6,10 +6,10 @@ import { CloudDocumentPaging } from "../../src/features/cloud_sign/application/c
 import { CloudSignController } from "../../src/features/cloud_sign/application/cloud_sign_controller";
 import { CloudSignPageController } from "../../src/features/cloud_sign/application/cloud_sign_page_controller";
 import type { CloudSignPagePorts } from "../../src/features/cloud_sign/application/cloud_sign_page_ports";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import type { CloudSignField } from "../../src/features/cloud_sign/domain/cloud_sign_field";
 import { CloudSignMoreAction } from "../../src/features/cloud_sign/domain/cloud_sign_more_action";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import { S } from "../../src/generated/l10n";
 import type { PdfThumbnailSession } from "../../src/integrations/pdf/pdf_thumbnail_session";
 import { oneLineWrap } from "./support/cloud_sign_kit";

@@ -14,7 +14,7 @@ import {
   parseServerTime,
 } from "../../src/features/cloud_sign/data/cloud_server_date";
 import { uploadFileName } from "../../src/features/cloud_sign/data/cloud_sign_web_repository";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignField } from "../../src/features/cloud_sign/domain/cloud_sign_field";
 import { trustedTransport } from "../network/trusted_transport";

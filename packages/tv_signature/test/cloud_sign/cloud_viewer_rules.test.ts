@@ -1,7 +1,7 @@
 import { PdfTextSearchHit } from "@tavrin/pdf_editor";
 import { describe, expect, it, vi } from "vitest";
 import { NetworkFailure, NetworkFailureKind } from "../../src/core/network/network_failure";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignProgressStatus } from "../../src/features/cloud_sign/domain/cloud_sign_progress";
 import {

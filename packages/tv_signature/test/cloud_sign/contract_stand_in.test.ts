@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StandInServices, type ContractFault, type ContractSpec } from "@tavrin/stand_in_services";
 import { NetworkClient, NetworkFailure } from "../../src/core/network/index";
 import { CloudSignLinkService } from "../../src/features/cloud_sign/data/cloud_sign_link_service";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignLink } from "../../src/features/cloud_sign/domain/cloud_sign_link";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import { developmentSigner, failureOf } from "../network/helpers";
 import { trustedTransport } from "../network/trusted_transport";
 

@@ -6,9 +6,9 @@ import { UnsupportedError } from "../../src/core/errors/unsupported_error";
 import { Locale } from "../../src/core/localization/locale";
 import { loadedTexts } from "../support/loaded_texts";
 import type { CloudSignRepository } from "../../src/features/cloud_sign/data/cloud_sign_repository";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import {
   classifyImportFailure,
   libraryImportFailureToString,
@@ -29,11 +29,13 @@ import { ManagedDocument } from "../../src/features/file_library/domain/managed_
 import {
   CloudOpenGate,
   LibraryReloadSequence,
-  openCloudDocument,
   reloadForSelection,
-  type CloudOpenHost,
   type LibraryHomeSources,
 } from "../../src/features/file_library/presentation/file_library_page_controller";
+import {
+  openCloudDocument,
+  type CloudOpenHost,
+} from "../../src/features/cloud_sign/application/cloud_document_opening";
 import {
   searchGridCellHeight,
   searchGridColumns,
@@ -513,8 +515,8 @@ describe("opening a cloud record", () => {
     const gate = new CloudOpenGate();
     const { value, calls } = host([detail({}), detail({})]);
     const [first, second] = await Promise.all([
-      gate.open(args(CloudDocumentSource.signing), value),
-      gate.open(args(CloudDocumentSource.signing), value),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
+      gate.open(() => openCloudDocument(args(CloudDocumentSource.signing), value)),
     ]);
     expect([first, second]).toEqual(["opened", "busy"]);
     expect(calls.opened).toHaveLength(1);

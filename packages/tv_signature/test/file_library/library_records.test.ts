@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { LibraryCloudDocument } from "../../src/features/file_library/domain/library_cloud_document";
 import {
   LibraryFolder,

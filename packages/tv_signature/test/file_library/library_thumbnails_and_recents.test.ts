@@ -2,9 +2,9 @@ import { readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "no
 import { join } from "node:path";
 import { encode } from "fast-png";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
 import { CloudSignDocument } from "../../src/features/cloud_sign/domain/cloud_sign_document";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import { LibraryRecentsService } from "../../src/features/file_library/application/library_recents_service";
 import { CloudLibraryRepository } from "../../src/features/file_library/data/cloud_library_repository";
 import { LibraryThumbnailStore } from "../../src/features/file_library/data/library_thumbnail_store";

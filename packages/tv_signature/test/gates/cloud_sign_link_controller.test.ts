@@ -12,7 +12,7 @@ import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { NetworkClient } from "../../src/core/network/network_client";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
 import { AppUpdateService } from "../../src/services/app_update/app_update_service";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 
 const fixture = "pdf/sample-files/minimal-document.pdf";
 const signer = "ann+sign@example.com";

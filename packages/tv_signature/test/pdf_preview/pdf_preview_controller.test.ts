@@ -119,7 +119,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   if (!condition()) throw new Error(`Timed out waiting for ${what}`);
 }
 
-async function openPreview(bytes: Uint8Array): Promise<Harness> {
+async function openPreview(
+  bytes: Uint8Array,
+  options: { factsGate?: Promise<void> } = {},
+): Promise<Harness> {
   lib = await libraryFixture();
   const platform = new EngineRenderPlatform(lib.files);
   const store = new ManagedDocumentStore({ files: lib.files, pdf: platform });
@@ -157,7 +160,11 @@ async function openPreview(bytes: Uint8Array): Promise<Harness> {
       viewers.push(viewer);
       return viewer;
     },
-    readOpenFacts: async (shown) => readLocalPdfOpenFacts(shown),
+    readOpenFacts: async (shown) => {
+      await options.factsGate;
+      return readLocalPdfOpenFacts(shown);
+    },
+    prepareOpenFacts: () => undefined,
     rotate: async (shown, degrees, page) => rotateLocalPdf(shown, degrees, page),
     recordRecent: async () => LibraryTime.nowLocal(),
     updateThumbnail: async () => undefined,
@@ -181,10 +188,18 @@ async function openPreview(bytes: Uint8Array): Promise<Harness> {
     screen,
     services,
   );
+  viewersOf.set(page, viewers);
   page.mount();
   Object.assign(harness, { page });
   return harness;
 }
+
+/** How many viewers the page has made: a turn makes one for the turned pages. */
+function harnessViewerCount(page: PdfPreviewController): number {
+  return page.state.session === undefined ? 0 : viewersOf.get(page)!.length;
+}
+
+const viewersOf = new WeakMap<PdfPreviewController, StillViewer[]>();
 
 /** What the view does once its viewer has the document. */
 async function reportLoaded(page: PdfPreviewController): Promise<StillViewer> {
@@ -205,16 +220,28 @@ function rotationOf(bytes: Uint8Array, page: number): number {
 }
 
 describe("opening", () => {
-  it("lays the viewer out from the file's page sizes and loads once the view reports", async () => {
-    const { page } = await openPreview(original);
+  it("shows page 1 before the page sizes and the draft check are in; edit mode waits for them", async () => {
+    let release!: () => void;
+    const { page } = await openPreview(original, { factsGate: new Promise((r) => (release = r)) });
     const viewer = await reportLoaded(page);
     const st = page.state;
-    expect(viewer.options.initialPageSizes?.size).toBe(4);
-    expect(st.pageSizes.get(1)).toEqual(a4);
+    expect(viewer.options.initialPageSizes).toBeUndefined();
     expect(st.fileBytes).toEqual(original);
-    expect(st.hasEditableDraft).toBe(false);
     expect(st.loadedControllers.has(viewer)).toBe(true);
     expect(st.pageCount).toBe(4);
+    expect(st.openFactsPending).toBe(true);
+    expect(page.mayEnterEditMode).toBe(false);
+    page.editing.enterEditMode();
+    await page.editing.rotatePage(2, 90);
+    expect(st.editMode).toBe(false);
+    expect(harnessViewerCount(page)).toBe(1);
+
+    release();
+    await until(() => !st.openFactsPending, "the page sizes");
+    expect((await viewer.options.pageSizesToCome)?.size).toBe(4);
+    expect(st.pageSizes.get(1)).toEqual(a4);
+    expect(st.hasEditableDraft).toBe(false);
+    expect(page.mayEnterEditMode).toBe(true);
   });
 
   it("shows the failure of a damaged file and opens it after Retry once it is repaired", async () => {
@@ -226,8 +253,8 @@ describe("opening", () => {
     await lib!.files.writeBytes(managedChildPath(stored.relativePath), broken);
     await page.retryOpen();
     expect(page.state.loadError).toBeDefined();
-    expect(page.state.session).toBeUndefined();
     expect(page.viewer).toBeUndefined();
+    expect(page.mayEnterEditMode).toBe(false);
     await lib!.files.writeBytes(managedChildPath(stored.relativePath), original);
     await page.retryOpen();
     await reportLoaded(page);

@@ -5,8 +5,8 @@ import { LegalDocument } from "../../src/features/settings/domain/legal_document
 import type { RoutePlaceholderProps } from "../../src/app/router/route_placeholder";
 import { LazyContent, type LazyModule } from "../../src/core/navigation/lazy_module";
 import { StackNavigator } from "../../src/core/navigation/stack_navigator";
-import { CloudDocumentSource } from "../../src/features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import type { ManagedDocumentKind } from "../../src/features/file_library/domain/managed_document_kind";

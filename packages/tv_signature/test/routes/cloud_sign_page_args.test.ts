@@ -3,8 +3,8 @@ import {
   CloudDocumentSource,
   cloudDocumentSourceByName,
   cloudDocumentSourceToString,
-} from "../../src/features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../src/features/cloud_sign/domain/cloud_sign_page_args";
+} from "../../src/services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../src/services/cloud_documents/cloud_sign_page_args";
 
 const valid = new CloudSignPageArgs({
   contractId: "c-1",

@@ -6,12 +6,12 @@ import {
   CloudSignLinkService,
   cloudRequestExtra,
 } from "../../features/cloud_sign/data/cloud_sign_link_service";
-import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
+import { CloudDocumentSource } from "../../services/cloud_documents/cloud_document_source";
 import { isCloudJsonMap } from "../../features/cloud_sign/domain/cloud_json";
 import { CloudSignDocument } from "../../features/cloud_sign/domain/cloud_sign_document";
 import { CloudSignFormatError } from "../../features/cloud_sign/domain/cloud_sign_format_error";
 import { CloudSignLink } from "../../features/cloud_sign/domain/cloud_sign_link";
-import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_page_args";
 import type { PackageInfo } from "../../integrations/package_info";
 import type { ConfigRuntime } from "../../services/config/config_runtime";
 import { DocumentOpenRequest } from "../../core/navigation/document_navigation";

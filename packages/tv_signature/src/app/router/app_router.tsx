@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { provideAppRoutes } from "../../core/navigation/app_navigator";
 import type { RouteDefinition } from "../../core/navigation/stack_navigator";
-import { CloudDocumentSource } from "../../features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_page_args";
 import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
 import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { ImageContent, TextGlyphBox, TextWrapSnapshot } from "@tavrin/pdf_editor";
 import { makeSolidPng, type StandInServices } from "@tavrin/stand_in_services";
 import { NetworkClient, type NetworkTransport } from "../../../src/core/network/index";
-import { CloudDocumentSource } from "../../../src/features/cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../../src/services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../../src/services/cloud_documents/cloud_sign_page_args";
 import {
   cloudSignTextNeedsRaster,
   cloudSignTextStyle,

@@ -5,7 +5,7 @@ import type {
 import type { CloudSignaturePictures } from "../../../src/features/cloud_sign/application/cloud_signature_pictures";
 import { CloudSignDocument } from "../../../src/features/cloud_sign/domain/cloud_sign_document";
 import type { CloudSignField } from "../../../src/features/cloud_sign/domain/cloud_sign_field";
-import type { CloudSignPageArgs } from "../../../src/features/cloud_sign/domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../src/services/cloud_documents/cloud_sign_page_args";
 import { CloudShareLink } from "../../../src/features/cloud_sign/domain/cloud_share_link";
 
 /** A promise the test settles by hand. */

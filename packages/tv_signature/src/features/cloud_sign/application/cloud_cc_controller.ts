@@ -1,10 +1,10 @@
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { CloudSigningRepository } from "../data/cloud_signing_repository";
-import { CloudDocumentSource } from "../domain/cloud_document_source";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
 import { CloudSignStatus } from "../domain/cloud_sign_codes";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudListeners } from "./cloud_listeners";
 
 /**

@@ -10,7 +10,7 @@ import { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import {
   defaultCloudSignaturePictures,
   type CloudSignaturePictures,

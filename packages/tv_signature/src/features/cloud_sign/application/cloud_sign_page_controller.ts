@@ -2,7 +2,7 @@ import { PdfCanvasTapPolicy } from "@tavrin/pdf_editor";
 import type { ToastDismiss } from "../../../core/design_system/modal/app_glass_toast";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
 import {
   cloudCheckboxChecked,
   cloudCheckboxUnchecked,
@@ -12,7 +12,7 @@ import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignFieldUnplaceable } from "../domain/cloud_sign_field_unplaceable";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
 import { CloudSignMoreAction, type CloudSignMoreMenuFlags } from "../domain/cloud_sign_more_action";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudDocumentPaging } from "./cloud_document_paging";
 import { cloudFieldValue } from "./cloud_field_value";
 import { CloudListeners } from "./cloud_listeners";

@@ -2,10 +2,10 @@ import { StateError } from "../../../core/errors/state_error";
 import { Provider } from "../../../core/providers/provider";
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
 import type { LibraryOperationReport } from "../../file_library/domain/library_operation_report";
-import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { LibraryCloudItemActions } from "../../file_library/application/library_cloud_documents";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
-import { CloudLibraryFileActions } from "../../file_library/application/cloud_library_file_actions";
+import { CloudLibraryFileActions } from "./cloud_library_file_actions";
 import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
 import { LocalLibraryFileActions } from "../../file_library/data/local_library_file_actions";
 import { cloudSignPlatformProvider } from "./cloud_sign_platform";
@@ -13,19 +13,12 @@ import { cloudSignRepositoryFactory } from "./cloud_sign_repository_factory";
 import type { CloudSigningRepositoryFactory } from "./cloud_signing_repository";
 
 /** What the library and the cloud pages do with cloud documents: download and forget them. */
-export interface CloudDocumentDownloadActions {
-  /** Downloads a cloud item selected in the library as a new root document. */
-  download(
-    item: LibrarySelectionItem,
-    resolveConflict: LibraryConflictCallback,
-  ): Promise<LibraryOperationReport>;
+export interface CloudDocumentDownloadActions extends LibraryCloudItemActions {
   /** Downloads the document of an open cloud page. */
   downloadDocument(
     args: CloudSignPageArgs,
     resolveConflict: LibraryConflictCallback,
   ): Promise<LibraryOperationReport>;
-  /** Forgets the local records of cloud items; the service keeps the documents. */
-  delete(items: readonly LibrarySelectionItem[]): Promise<LibraryOperationReport>;
 }
 
 const unavailable = () => new StateError("Cloud documents are unavailable");

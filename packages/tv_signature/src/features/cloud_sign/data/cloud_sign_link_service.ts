@@ -1,9 +1,9 @@
 import type { NetworkClient } from "../../../core/network/network_client";
-import { CloudDocumentSource } from "../domain/cloud_document_source";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
 import { isCloudJsonMap } from "../domain/cloud_json";
 import { CloudSignFormatError } from "../domain/cloud_sign_format_error";
 import type { CloudSignLink } from "../domain/cloud_sign_link";
-import { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 
 /** Cloud calls word their own failures: the client shows neither its indicator nor its toast. */
 export const cloudRequestExtra = Object.freeze({ showLoading: false, showError: false });

@@ -1,5 +1,5 @@
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 
 /**
  * The signing service as the library and the cloud pages reach it: a contract's detail, the id

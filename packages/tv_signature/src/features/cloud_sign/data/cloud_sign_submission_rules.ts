@@ -4,7 +4,7 @@ import type { CloudSignDocument } from "../domain/cloud_sign_document";
 import type { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignPage } from "../domain/cloud_sign_page";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 
 // The rules of a submit that need no server: pages, the signer's fields and their checks, values.
 

@@ -15,7 +15,7 @@ import { StateError } from "../../../core/errors/state_error";
 import { LazyPdfMergeEngine } from "../../../integrations/pdf/lazy_pdf_engine";
 import { debugLog } from "../../../core/logging/debug_log";
 import { type NetworkClient, type QueryParameters } from "../../../core/network/index";
-import { CloudDocumentSource } from "../domain/cloud_document_source";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
 import { isCloudJsonMap } from "../domain/cloud_json";
 import { CloudSignFieldType, cloudCheckboxChecked } from "../domain/cloud_sign_codes";
 import { CloudSignDocument } from "../domain/cloud_sign_document";
@@ -23,7 +23,7 @@ import type { CloudSignField } from "../domain/cloud_sign_field";
 import { CloudSignFormatError } from "../domain/cloud_sign_format_error";
 import { CloudSignGeometry } from "../domain/cloud_sign_geometry";
 import { CloudSignPage } from "../domain/cloud_sign_page";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudShareLink } from "../domain/cloud_share_link";
 import { CloudSignSubmissionUnavailable } from "../domain/cloud_sign_submission_unavailable";
 import {

@@ -2,7 +2,7 @@ import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
 import type { CloudSignEdit } from "../domain/cloud_sign_edit";
 import type { CloudSignField } from "../domain/cloud_sign_field";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { CloudShareLink } from "../domain/cloud_share_link";
 import type { CloudSignRepository } from "./cloud_sign_repository";
 

@@ -1,5 +1,5 @@
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { CloudSignRepository } from "./cloud_sign_repository";
 
 type Answer<T> = T | Error | (() => T | Promise<T>);

@@ -1,10 +1,10 @@
-import { CloudDocumentSource } from "./cloud_document_source";
-import { cloudDocumentDisplayName } from "./cloud_document_display_name";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
 import { CloudSignRecipientStatus, CloudSignStatus, CloudSignStepStatus } from "./cloud_sign_codes";
 import { CloudSignField } from "./cloud_sign_field";
 import { CloudSignFormatError } from "./cloud_sign_format_error";
 import { CloudSignPage } from "./cloud_sign_page";
-import type { CloudSignPageArgs } from "./cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudSignStep } from "./cloud_sign_step";
 import {
   firstPresent,

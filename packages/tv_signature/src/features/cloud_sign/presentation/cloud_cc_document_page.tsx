@@ -21,9 +21,9 @@ import {
   cloudDocumentRepositoryFactoryProvider,
 } from "../data/cloud_document_providers";
 import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewer_provider";
-import { cloudDocumentDisplayName } from "../domain/cloud_document_display_name";
-import { CloudDocumentSource } from "../domain/cloud_document_source";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudDocumentAppBar, cloudDocumentAppBarHeight } from "./cloud_document_app_bar";
 import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas";
 import { downloadCloudDocument } from "./cloud_document_download";

@@ -3,7 +3,7 @@ import type { ProviderContainer } from "../../../core/providers/provider_contain
 import type { LibraryConflictCallback } from "../../file_library/domain/library_operation_report";
 import { runLibraryCloudDownload } from "../../file_library/presentation/library_cloud_download";
 import { cloudDocumentDownloadProvider } from "../data/cloud_document_providers";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 
 /**

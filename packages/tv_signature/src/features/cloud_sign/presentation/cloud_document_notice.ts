@@ -1,5 +1,5 @@
 import type { S } from "../../../generated/l10n";
-import { CloudDocumentSource } from "../domain/cloud_document_source";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
 import { CloudSignStatus } from "../domain/cloud_sign_codes";
 import type { CloudSignDocument } from "../domain/cloud_sign_document";
 

@@ -10,7 +10,7 @@ import {
   type PdfSignatureViewportHandle,
 } from "../../../core/design_system/widgets/pdf/pdf_signature_viewport";
 import { useTheme } from "../../../core/theme/theme_scope";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { CloudDocumentAppBar, cloudDocumentAppBarHeight } from "./cloud_document_app_bar";
 import { CloudDocumentLoading } from "./cloud_document_loading";
 import { CloudDocumentSearchBar } from "./cloud_document_search_bar";

@@ -22,7 +22,7 @@ import {
   cloudDocumentRepositoryFactoryProvider,
 } from "../data/cloud_document_providers";
 import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewer_provider";
-import type { CloudSignPageArgs } from "../domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { LibraryCloudDownloadRunner } from "../domain/library_cloud_download_runner";
 import { downloadCloudDocument } from "./cloud_document_download";
 import { cloudDocumentNoticeText } from "./cloud_document_notice";

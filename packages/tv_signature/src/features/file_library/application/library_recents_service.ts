@@ -6,9 +6,8 @@ import { ChangeCounter } from "../../../core/async/change_counter";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import { isReallyInside, managedRoot } from "../../../integrations/file_store/managed_paths";
 import type { SqlTransaction } from "../../../integrations/sqlite/sql_database";
-import { cloudDocumentDisplayName } from "../../cloud_sign/domain/cloud_document_display_name";
-import type { CloudSignDocument } from "../../cloud_sign/domain/cloud_sign_document";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import { FileLibraryDatabase } from "../data/file_library_database";
 import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { setAsideMarkers } from "../data/library_set_aside";
@@ -44,6 +43,19 @@ export class LibraryRecentFile {
   get isCloud(): boolean {
     return this.cloudArgs !== undefined;
   }
+}
+
+/** What recording a cloud open keeps of the contract as it was read. */
+export interface RecordedCloudContract {
+  readonly contractName: string;
+  readonly fileName: string;
+  readonly fileId: string;
+  readonly signingFile: string;
+  readonly status: number;
+  readonly createTime: Date | undefined;
+  readonly updatedDate: Date | undefined;
+  /** The file whose thumbnail the library shows. */
+  readonly currentFileId: string;
 }
 
 export interface LibraryRecentsServiceOptions {
@@ -223,7 +235,7 @@ export class LibraryRecentsService {
 
   /** Records an open of a cloud contract, keeping its local record and thumbnail. */
   async recordCloud(
-    document: CloudSignDocument,
+    document: RecordedCloudContract,
     args: CloudSignPageArgs,
     localPdfPath: string,
   ): Promise<void> {

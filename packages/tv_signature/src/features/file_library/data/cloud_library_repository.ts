@@ -1,7 +1,7 @@
 import {
   CloudDocumentSource,
   cloudDocumentSourceByName,
-} from "../../cloud_sign/domain/cloud_document_source";
+} from "../../../services/cloud_documents/cloud_document_source";
 import type { SqlRow } from "../../../integrations/sqlite/sql_database";
 import { LibraryCloudDocument } from "../domain/library_cloud_document";
 import type { LibraryTime } from "../domain/library_time";

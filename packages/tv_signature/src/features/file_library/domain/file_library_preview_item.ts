@@ -1,4 +1,4 @@
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import {
   formatLibrarySize,
   formatLibraryTime,

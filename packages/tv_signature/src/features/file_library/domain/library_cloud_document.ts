@@ -1,5 +1,5 @@
-import { CloudDocumentSource } from "../../cloud_sign/domain/cloud_document_source";
-import { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
+import { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
 import type { LibraryTime } from "./library_time";
 import { ManagedDocument } from "./managed_document";
 import { ManagedDocumentKind } from "./managed_document_kind";

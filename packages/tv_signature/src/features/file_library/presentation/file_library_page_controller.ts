@@ -1,9 +1,6 @@
-import { FormatError } from "../../../core/errors/format_error";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import type { CloudSignRepositoryFactory } from "../../cloud_sign/data/cloud_sign_repository";
-import { CloudDocumentSource } from "../../cloud_sign/domain/cloud_document_source";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import type { LibraryCloudOpenOutcome } from "../application/library_cloud_documents";
 import type { LibraryRecentFile } from "../application/library_recents_service";
 import { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import type { LibraryFolder } from "../domain/library_folder";
@@ -128,25 +125,7 @@ export async function reloadForSelection<T>(
   return items();
 }
 
-/** What the cloud open loop needs of the page around it. */
-export interface CloudOpenHost {
-  /** The page still exists. */
-  readonly mounted: () => boolean;
-  /** The document request made for this open is still the newest on the router. */
-  readonly isCurrent: () => boolean;
-  readonly factory: () => CloudSignRepositoryFactory | Promise<CloudSignRepositoryFactory>;
-  /** Shows the loading overlay; the answer hides it again (nothing when one already showed). */
-  readonly showLoading: () => () => void;
-  readonly withdrawn: (originatorEmail: string) => void;
-  /** Asks whether to try again after a failure. */
-  readonly askRetry: () => Promise<boolean>;
-  /** Opens the page and answers once it closed. */
-  readonly open: (location: string, args: CloudSignPageArgs) => Promise<void>;
-}
-
-export type CloudOpenOutcome = "opened" | "withdrawn" | "cancelled" | "stale" | "busy";
-
-/** Guards one cloud open at a time, then runs `openCloudDocument`. */
+/** Lets one cloud open run at a time: a tap while one runs answers "busy" and opens nothing. */
 export class CloudOpenGate {
   #running = false;
 
@@ -154,70 +133,15 @@ export class CloudOpenGate {
     return this.#running;
   }
 
-  async open(args: CloudSignPageArgs, host: CloudOpenHost): Promise<CloudOpenOutcome> {
+  async open(
+    run: () => Promise<LibraryCloudOpenOutcome>,
+  ): Promise<LibraryCloudOpenOutcome | "busy"> {
     if (this.#running) return "busy";
     this.#running = true;
     try {
-      return await openCloudDocument(args, host);
+      return await run();
     } finally {
       this.#running = false;
     }
   }
-}
-
-/**
- * Reads the contract, refuses a withdrawn one (unless the originator views it as a copy),
- * offers Retry on failures and opens the signing or viewing page with fresh arguments.
- */
-export async function openCloudDocument(
-  args: CloudSignPageArgs,
-  host: CloudOpenHost,
-): Promise<CloudOpenOutcome> {
-  while (host.mounted()) {
-    let next: CloudSignPageArgs;
-    try {
-      const factory = await host.factory();
-      const hide = host.showLoading();
-      let document;
-      try {
-        const repository = await factory();
-        try {
-          document = await repository.detail(args);
-        } finally {
-          await repository.close().catch(() => undefined);
-        }
-      } finally {
-        hide();
-      }
-      if (!host.mounted() || !host.isCurrent()) return "stale";
-      if (document.id !== args.contractId) {
-        throw new FormatError("Invalid cloud contract identity");
-      }
-      const originatorOpensCopy =
-        args.source === CloudDocumentSource.cc &&
-        document.originatorEmail.toLowerCase() === args.signEmail.toLowerCase();
-      if (document.status === 7 && !originatorOpensCopy) {
-        host.withdrawn(document.originatorEmail);
-        return "withdrawn";
-      }
-      next = args.forDocument(document);
-      if (!host.mounted()) return "stale";
-    } catch (error) {
-      debugLog("打开云文档失败: " + errorTypeName(error));
-      if (!host.mounted() || !host.isCurrent()) return "stale";
-      const retry = await host.askRetry();
-      if (retry && host.isCurrent() && host.mounted()) continue;
-      return host.isCurrent() ? "cancelled" : "stale";
-    }
-    const location =
-      args.source === CloudDocumentSource.cc ? "/file_sign_detail" : "/contract_sign_file";
-    await host.open(location, next);
-    return "opened";
-  }
-  return "stale";
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
 }

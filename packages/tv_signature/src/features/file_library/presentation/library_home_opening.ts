@@ -10,8 +10,11 @@ import { useNavigator } from "../../../core/navigation/navigator_view";
 import { loadingOverlay } from "../../../core/overlay/loading_overlay";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
 import { S } from "../../../generated/l10n";
-import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
+import {
+  libraryCloudDocumentsProvider,
+  type LibraryCloudOpenHost,
+} from "../application/library_cloud_documents";
 import { OfficePdfConversionService } from "../application/office_pdf_conversion_service";
 import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import type { ManagedDocument } from "../domain/managed_document";
@@ -45,12 +48,12 @@ export function useLibraryHomeOpening(
   const cloudGate = useRef(new CloudOpenGate());
 
   const openCloud = async (args: CloudSignPageArgs) => {
-    if (cloudGate.current.running) return;
+    const cloud = container.read(libraryCloudDocumentsProvider);
+    if (cloud === undefined || cloudGate.current.running) return;
     const request = new DocumentOpenRequest(navigator);
-    await cloudGate.current.open(args, {
+    const opening: LibraryCloudOpenHost = {
       mounted: host.mounted,
       isCurrent: () => request.isCurrent,
-      factory: () => container.read(cloudDocumentRepositoryFactoryProvider),
       showLoading: () => {
         if (loadingOverlay.isShowing) return () => undefined;
         loadingOverlay.show({ mask: true });
@@ -67,7 +70,8 @@ export function useLibraryHomeOpening(
         await request.open(location, next);
         if (host.mounted()) await host.reload();
       },
-    });
+    };
+    await cloudGate.current.open(() => cloud.open(args, opening));
   };
 
   return async (item: FileLibraryPreviewItem) => {

@@ -1,9 +1,7 @@
 import { useRef, useState } from "react";
 import { frameScheduler } from "../../../core/scheduler/frame_scheduler";
 import { useProviderContainer } from "../../../core/providers/provider_scope";
-import { cloudDocumentRepositoryFactoryProvider } from "../../cloud_sign/data/cloud_document_providers";
-import { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
-import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryCloudDocumentsProvider } from "../application/library_cloud_documents";
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import { SqliteLibraryFolderRepository } from "../data/sqlite_library_folder_repository";
 import { FolderBrowserPage } from "./folder_browser_page";
@@ -19,11 +17,7 @@ function HomeSelection(props: HostedSelectionProps) {
   const container = useProviderContainer();
   const [actions] = useState(() => {
     const local = new LocalLibraryFileActions();
-    const cloud = new CloudLibraryFileActions(
-      () => container.read(cloudDocumentRepositoryFactoryProvider)(),
-      new CloudLibraryRepository(),
-      local,
-    );
+    const cloud = container.read(libraryCloudDocumentsProvider)?.itemActions(local);
     return { local, cloud };
   });
   // The home hands its listing down on each build; after a reload the next build holds it.

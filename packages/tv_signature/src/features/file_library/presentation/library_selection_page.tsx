@@ -13,7 +13,7 @@ import { useIsTopmostEntry } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
-import type { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
+import type { LibraryCloudItemActions } from "../application/library_cloud_documents";
 import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import type { LibrarySelectionItem } from "../domain/library_selection_item";
@@ -32,7 +32,7 @@ import { libraryColors } from "./widgets/library_tiles";
 export interface LibrarySelectionPageProps {
   readonly items: readonly LibrarySelectionItem[];
   readonly localActions: LocalLibraryFileActions;
-  readonly cloudActions?: CloudLibraryFileActions | undefined;
+  readonly cloudActions?: LibraryCloudItemActions | undefined;
   readonly onReload: () => Promise<readonly LibrarySelectionItem[]>;
   readonly onClose: (offset: number) => void;
   readonly gridView: boolean;

@@ -1,6 +1,6 @@
 import { debugLog } from "../../../core/logging/debug_log";
 import type { S } from "../../../generated/l10n";
-import type { CloudLibraryFileActions } from "../application/cloud_library_file_actions";
+import type { LibraryCloudItemActions } from "../application/library_cloud_documents";
 import {
   LibrarySelectionController,
   LibrarySelectionNotice,
@@ -43,7 +43,7 @@ export interface LibrarySelectionPageHost {
   readonly texts: S;
   readonly mounted: () => boolean;
   readonly localActions: () => SelectionLocalActions;
-  readonly cloudActions: () => CloudLibraryFileActions | undefined;
+  readonly cloudActions: () => LibraryCloudItemActions | undefined;
   /** The folder the page lists; undefined at the library's root. */
   readonly folderId: () => string | undefined;
   /** The host's reload; answers its fresh items. */

@@ -81,6 +81,11 @@ export class PdfPreviewController extends ChangeNotifier {
     return this.state.loadError === undefined ? this.state.session?.controller : undefined;
   }
 
+  /** Edit mode needs the viewer and the page sizes and draft check of the file. */
+  get mayEnterEditMode(): boolean {
+    return this.viewer !== undefined && !this.state.openFactsPending;
+  }
+
   get fromImage(): boolean {
     return this.state.resolvedDocument?.sourceKind === ManagedDocumentKind.image;
   }
@@ -136,38 +141,38 @@ export class PdfPreviewController extends ChangeNotifier {
         st.resolvedDocument = document;
       }
       const document = st.resolvedDocument;
-      const bytes = await this.services.readBytes(document);
+      const reading = this.services.readBytes(document);
+      // Making a worker takes the UI thread a few milliseconds: done while the file is read.
+      this.services.prepareOpenFacts();
+      const bytes = await reading;
       if (!this.live) return;
       const shown = PdfEditableDraftCodec.open(bytes).bytes;
-      // The page sizes (a worker) and the viewer's own parse (pdf.js's worker) run side by side.
+      // Page 1 is drawn from the bytes as soon as pdf.js has them; the page sizes and the draft
+      // check (our own parse, on a worker) follow beside it, and the viewer lays the other pages
+      // out at page 1's size until the sizes are in. A document without pages, or one that fails
+      // to open, is reported through the viewer's callbacks.
       const opened = this.services.openViewerDocument(shown);
-      const dropOpened = () => void opened.then((d) => d.close()).catch(() => undefined);
-      let facts;
-      try {
-        facts = await this.services.readOpenFacts(shown);
-      } catch (error) {
-        dropOpened();
-        throw error;
-      }
-      if (!this.live) {
-        dropOpened();
-        return;
-      }
-      // The viewer lays its pages out from the sizes while pdf.js still opens the document; the
-      // loading view covers it until the document is in (a document without pages, or one that
-      // fails to open, is reported through the viewer's callbacks).
+      const facts = this.services.readOpenFacts(shown);
       const session = new PinchDocumentSession(
         this.services.createPinchController,
         opened,
         1,
-        pinchSizes(facts.pageSizes),
+        undefined,
+        facts.then((read) => pinchSizes(read.pageSizes)),
       );
       this.update((f) => {
         f.renderBytes = shown;
         f.fileBytes = bytes;
-        f.hasEditableDraft = facts.hasEditableDraft;
         f.session = session;
-        f.pageSizes = facts.pageSizes;
+        f.openFactsPending = true;
+      });
+      // A file our own reader refuses can be neither edited nor turned: it fails as a whole.
+      const read = await facts;
+      if (!this.live || st.session !== session) return;
+      this.update((f) => {
+        f.hasEditableDraft = read.hasEditableDraft;
+        f.pageSizes = read.pageSizes;
+        f.openFactsPending = false;
       });
     } catch (error) {
       debugLog("PDF preview open failed: ", error);

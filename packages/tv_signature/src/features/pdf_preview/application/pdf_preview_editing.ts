@@ -55,7 +55,7 @@ export class PdfPreviewEditing {
 
   enterEditMode(): void {
     const st = this.#state;
-    if (!st.session || st.loadError !== undefined) return;
+    if (!st.session || st.loadError !== undefined || st.openFactsPending) return;
     void this.prepareTextLayout();
     this.page.update((f) => {
       f.editMode = true;
@@ -349,7 +349,7 @@ export class PdfPreviewEditing {
   async rotatePage(pageNumber: number, degrees: number): Promise<void> {
     const st = this.#state;
     const page = this.page;
-    if (!PdfPreviewGuards.mayRotate(st) || !st.renderBytes) return;
+    if (!PdfPreviewGuards.mayRotate(st) || !st.renderBytes || st.openFactsPending) return;
     const saveNow = !st.editMode && !st.pendingRotation && !this.#fields.hasUnsavedChanges();
     page.update((f) => {
       f.rotating = true;

@@ -18,6 +18,7 @@ import type { ManagedDocument } from "../../file_library/domain/managed_document
 import type { LocalPdfOpenFacts, LocalPdfRotation } from "../data/local_pdf_operations";
 import {
   prepareLocalPdfRotation,
+  prepareLocalPdfWorker,
   readLocalPdfOpenFactsOffThread,
 } from "../data/local_pdf_worker_client";
 import { PdfDraftSaveService, type PdfDraftSaveResult } from "../data/pdf_draft_save_service";
@@ -34,6 +35,8 @@ export interface PdfPreviewServices {
   readonly openViewerDocument: (bytes: Uint8Array) => Promise<PdfRenderDocument>;
   readonly createPinchController: PinchControllerFactory;
   readonly readOpenFacts: (bytes: Uint8Array) => Promise<LocalPdfOpenFacts>;
+  /** Gets the open facts' worker going before the bytes are read. */
+  readonly prepareOpenFacts: () => void;
   readonly rotate: (bytes: Uint8Array, degrees: number, page: number) => Promise<LocalPdfRotation>;
   readonly recordRecent: (document: ManagedDocument) => Promise<LibraryTime>;
   readonly updateThumbnail: (
@@ -66,6 +69,7 @@ export function appPdfPreviewServices(): PdfPreviewServices {
     openViewerDocument: (bytes) => libraryPlatform().pdf.openData(bytes),
     createPinchController: createPinchZoomController,
     readOpenFacts: readLocalPdfOpenFactsOffThread,
+    prepareOpenFacts: prepareLocalPdfWorker,
     rotate: prepareLocalPdfRotation,
     recordRecent: (document) => LibraryRecentsService.instance.recordLocal(document),
     updateThumbnail: (document, bytes, force) =>

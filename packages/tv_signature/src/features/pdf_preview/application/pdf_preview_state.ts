@@ -18,6 +18,8 @@ export interface PdfPreviewState {
   renderBytes: Uint8Array | undefined;
   fileBytes: Uint8Array | undefined;
   hasEditableDraft: boolean;
+  /** The page sizes and the draft check of the opened file are still being read. */
+  openFactsPending: boolean;
   pageCount: number;
   currentPage: number;
   loadError: unknown;
@@ -60,6 +62,7 @@ export function initialPdfPreviewState(document: ManagedDocument | undefined): P
     renderBytes: undefined,
     fileBytes: undefined,
     hasEditableDraft: false,
+    openFactsPending: false,
     pageCount: 1,
     currentPage: 1,
     loadError: undefined,

@@ -60,10 +60,12 @@ export interface LocalPdfOpenFacts {
   readonly hasEditableDraft: boolean;
 }
 
+/** Both from one parse of the file. */
 export function readLocalPdfOpenFacts(bytes: Uint8Array): LocalPdfOpenFacts {
+  const document = PdfDocument.open(bytes);
   return {
-    pageSizes: readPdfPageSizes(bytes),
-    hasEditableDraft: PdfEditableDraftCodec.hasDraft(bytes),
+    pageSizes: pageSizesOf(document),
+    hasEditableDraft: PdfEditableDraftCodec.documentHasDraft(document),
   };
 }
 

@@ -1,4 +1,9 @@
-import { runWorkerJob, webWorkerPort, type WorkerJobStarter } from "@tavrin/pdf_overlay_fill";
+import {
+  runWorkerJob,
+  webWorkerPort,
+  type WorkerJobPort,
+  type WorkerJobStarter,
+} from "@tavrin/pdf_overlay_fill";
 import { runLocalPdfJob, type LocalPdfJob } from "./local_pdf_job";
 import type { LocalPdfOpenFacts, LocalPdfRotation } from "./local_pdf_operations";
 
@@ -13,13 +18,37 @@ const startWorker: WorkerJobStarter = () =>
     }),
   );
 
+/** A worker started before its job, its code loaded while the caller still reads the file. */
+let spare: WorkerJobPort | undefined;
+
+const takeWorker: WorkerJobStarter = () => {
+  const port = spare ?? startWorker();
+  spare = undefined;
+  return port;
+};
+
 /** The app's runner: a module worker per job; inline under Node, which has no Worker. */
 export const defaultLocalPdfJobRunner: LocalPdfJobRunner = (job) => {
   if (typeof Worker === "undefined") return Promise.resolve().then(() => runLocalPdfJob(job));
   // A copy goes over, so the caller's bytes stay usable.
   const copy = { ...job, bytes: job.bytes.slice() };
-  return runWorkerJob(startWorker, copy, [copy.bytes.buffer]);
+  return runWorkerJob(takeWorker, copy, [copy.bytes.buffer]);
 };
+
+/**
+ * Starts the worker of the next job now, so that the job does not wait for its code. Never fails:
+ * a worker that cannot start here is started, or fails, with the job itself.
+ */
+export function prepareLocalPdfWorker(): void {
+  if (spare !== undefined || runner !== defaultLocalPdfJobRunner || typeof Worker === "undefined") {
+    return;
+  }
+  try {
+    spare = startWorker();
+  } catch {
+    // The job starts its own.
+  }
+}
 
 let runner: LocalPdfJobRunner = defaultLocalPdfJobRunner;
 

@@ -89,7 +89,12 @@ export const PdfEditableDraftCodec = {
 
   /** True when any attachment carries the draft's name, valid or not. */
   hasDraft(bytes: Uint8Array): boolean {
-    return draftAttachments(PdfDocument.open(bytes)).length > 0;
+    return PdfEditableDraftCodec.documentHasDraft(PdfDocument.open(bytes));
+  },
+
+  /** `hasDraft` of a document already parsed. */
+  documentHasDraft(document: PdfDocument): boolean {
+    return draftAttachments(document).length > 0;
   },
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
 import { AppSignatureProcessingOverlay } from "../../../core/design_system/modal/app_loading_overlay";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
@@ -124,7 +124,8 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const topInset = layout.contentTop;
   const controller = page.viewer;
 
-  useEffect(() => {
+  // Opening starts before the first paint: reading the file need not wait for the frame.
+  useLayoutEffect(() => {
     const stopListening = page.addListener(rebuild);
     page.mount();
     return () => {

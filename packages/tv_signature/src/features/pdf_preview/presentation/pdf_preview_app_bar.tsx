@@ -72,7 +72,7 @@ export function PdfPreviewAppBar({
                 semanticLabel={s.pdfEditEnter}
                 tooltip={s.pdfEditEnter}
                 icon={<AssetImage path="assets/app/brand/tavrin_logo.svg" size={26} />}
-                onPressed={page.viewer === undefined ? undefined : () => editing.enterEditMode()}
+                onPressed={page.mayEnterEditMode ? () => editing.enterEditMode() : undefined}
               />,
               <AppGlassMenu
                 key="more"

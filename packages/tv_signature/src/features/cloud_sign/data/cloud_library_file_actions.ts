@@ -1,21 +1,21 @@
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import type {
-  CloudSignRepository,
-  CloudSignRepositoryFactory,
-} from "../../cloud_sign/data/cloud_sign_repository";
-import type { CloudDocumentDownloadActions } from "../../cloud_sign/data/cloud_document_providers";
-import { CloudDocumentSource } from "../../cloud_sign/domain/cloud_document_source";
-import { cloudDocumentDisplayName } from "../../cloud_sign/domain/cloud_document_display_name";
-import type { CloudSignPageArgs } from "../../cloud_sign/domain/cloud_sign_page_args";
-import type { CloudLibraryRepository } from "../data/cloud_library_repository";
-import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
-import { cloudDocumentIdPrefix, type LibraryCloudDocument } from "../domain/library_cloud_document";
+import type { CloudSignRepository, CloudSignRepositoryFactory } from "./cloud_sign_repository";
+import type { CloudDocumentDownloadActions } from "./cloud_document_providers";
+import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
+import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
+import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
+import type { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
+import type { LocalLibraryFileActions } from "../../file_library/data/local_library_file_actions";
+import {
+  cloudDocumentIdPrefix,
+  type LibraryCloudDocument,
+} from "../../file_library/domain/library_cloud_document";
 import {
   LibraryOperationReport,
   type LibraryConflictCallback,
-} from "../domain/library_operation_report";
-import type { LibrarySelectionItem } from "../domain/library_selection_item";
+} from "../../file_library/domain/library_operation_report";
+import type { LibrarySelectionItem } from "../../file_library/domain/library_selection_item";
 
 const interruptedStatus = 5;
 

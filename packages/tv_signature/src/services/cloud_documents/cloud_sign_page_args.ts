@@ -1,5 +1,4 @@
 import { CloudDocumentSource } from "./cloud_document_source";
-import type { CloudSignDocument } from "./cloud_sign_document";
 
 export interface CloudSignPageArgsInit {
   readonly contractId: string;
@@ -9,6 +8,12 @@ export interface CloudSignPageArgsInit {
   readonly canEdit: boolean;
   readonly source: CloudDocumentSource;
   readonly displayName?: string;
+}
+
+/** What a copy for a contract reads of the contract as now read. */
+export interface CloudSignContractView {
+  readonly displayName: string;
+  canEdit(access: CloudSignPageArgs, now: Date): boolean;
 }
 
 /**
@@ -61,7 +66,7 @@ export class CloudSignPageArgs {
   }
 
   /** A copy whose edit right and display name come from the contract as now read. */
-  forDocument(document: CloudSignDocument, now: Date = new Date()): CloudSignPageArgs {
+  forDocument(document: CloudSignContractView, now: Date = new Date()): CloudSignPageArgs {
     return this.copyWith({
       canEdit: document.canEdit(this, now),
       displayName: document.displayName,

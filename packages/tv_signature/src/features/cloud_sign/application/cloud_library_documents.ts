@@ -1,0 +1,19 @@
+import type { Ref } from "../../../core/providers/ref";
+import type { LibraryCloudDocuments } from "../../file_library/application/library_cloud_documents";
+import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
+import { cloudDocumentRepositoryFactoryProvider } from "../data/cloud_document_providers";
+import { CloudLibraryFileActions } from "../data/cloud_library_file_actions";
+import { openCloudDocument } from "./cloud_document_opening";
+
+/**
+ * The library screens' cloud documents on the signing repositories of `ref`'s container, read at
+ * each use.
+ */
+export function cloudLibraryDocuments(ref: Ref): LibraryCloudDocuments {
+  const factory = () => ref.read(cloudDocumentRepositoryFactoryProvider);
+  return {
+    open: (args, host) => openCloudDocument(args, { ...host, factory }),
+    itemActions: (local) =>
+      new CloudLibraryFileActions(() => factory()(), new CloudLibraryRepository(), local),
+  };
+}
