@@ -28,9 +28,9 @@ export async function main(): Promise<void> {
   wirePlatformPorts();
   const container = new ProviderContainer({ overrides: appProviderOverrides });
   whenPdfDocumentEngineLoads((engine) => engine.setFlattenLogSink((line) => debugLog(line)));
+  bootLibrary();
   // Under the test flag every section is in place before the first render, as tests expect.
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
-  bootLibrary();
   wireImportConversion(container);
   installAppTestHook(container);
   // Before the first render: the gate's first "hasPendingImport" must see a cold-start launch.

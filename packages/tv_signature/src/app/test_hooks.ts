@@ -1,6 +1,7 @@
 // The sections of the end-to-end test hook. Loaded only for a page opened with the test flag, so
 // the app's own start does not fetch the screens and engines they reach.
 import "./config/config_test_hook";
+import "../features/file_library/library_test_hooks";
 import "./navigation/navigation_test_hook";
 import "../features/pdf_preview/pdf_preview_test_hook";
 import "./gates/cloud_sign_link_test_hook";

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { AppGlassConfirmDialog } from "../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppGlassToast } from "../../core/design_system/modal/app_glass_toast";
+import { AppLoadingOverlay } from "../../core/design_system/modal/app_loading_overlay";
 import {
-  AppGlassConfirmDialog,
-  AppGlassToast,
-  AppLoadingOverlay,
   rootGlassContext,
-  useAppGlassConfiguration,
   type AppGlassContext,
-} from "../../core/design_system";
+} from "../../core/design_system/modal/app_glass_context";
+import { useAppGlassConfiguration } from "../../core/design_system/app_glass_scope";
 import { debugLog } from "../../core/logging/debug_log";
 import { NetworkClient } from "../../core/network/network_client";
 import type { ProviderContainer } from "../../core/providers/provider_container";

@@ -3,13 +3,11 @@ import { AsyncValue } from "../../core/async/async_value";
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { useProviderContainer } from "../../core/providers/provider_scope";
-import {
-  AppGlassDialogSurface,
-  AppModalDeferralScope,
-  AppModalDeferrals,
-  AppGlassConfiguration,
-  rootGlassContext,
-} from "../../core/design_system";
+import { AppGlassDialogSurface } from "../../core/design_system/modal/app_glass_dialog_surface";
+import { AppModalDeferralScope } from "../../core/design_system/modal/app_modal_deferral";
+import { AppModalDeferrals } from "../../core/design_system/modal/app_modal_deferrals";
+import { AppGlassConfiguration } from "../../core/design_system/app_glass_configuration";
+import { rootGlassContext } from "../../core/design_system/modal/app_glass_context";
 import { frameScheduler } from "../../core/scheduler/frame_scheduler";
 import { UpdatePrompt } from "../../features/app_update/presentation/update_prompt";
 import { configRuntimeProvider, type ConfigRuntime } from "../../services/config/config_runtime";

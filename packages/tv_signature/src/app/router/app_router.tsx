@@ -6,6 +6,7 @@ import { CloudSignPageArgs } from "../../services/cloud_documents/cloud_sign_pag
 import { LazyContent, LazyModule, nextIdle } from "../../core/navigation/lazy_module";
 import { loadPdfDocumentEngine } from "../../integrations/pdf/lazy_pdf_engine";
 import { FileLibraryPage } from "../../features/file_library/presentation/file_library_page";
+import { libraryHostedPageCode } from "../../features/file_library/presentation/library_hosted_pages_lazy";
 import { PdfPreviewPageArgs } from "../../features/file_library/domain/pdf_preview_page_args";
 import { SignaturePageArgs } from "../../features/signature/domain/signature_page_args";
 import { isLegalDocument } from "../../features/settings/domain/legal_document";
@@ -37,7 +38,13 @@ const settingsPages = new LazyModule(() => import("./settings_pages"));
  * after another in idle time so that a tap meanwhile is not kept waiting.
  */
 export async function warmAppRoutes(): Promise<void> {
-  for (const pages of [documentPages, signaturePages, cloudPages, settingsPages]) {
+  for (const pages of [
+    libraryHostedPageCode,
+    documentPages,
+    signaturePages,
+    cloudPages,
+    settingsPages,
+  ]) {
     await pages.load();
     await nextIdle();
   }

@@ -3,7 +3,11 @@ import { debugLog } from "../../core/logging/debug_log";
 import type { NavigatorKey } from "../../core/navigation/navigator_key";
 import { OverlayEntry } from "../../core/navigation/overlay";
 import { NetworkFailureKind, type NetworkFailure } from "../../core/network/network_failure";
-import { AppGlassToast, useAppGlassContext, type AppGlassContext } from "../../core/design_system";
+import { AppGlassToast } from "../../core/design_system/modal/app_glass_toast";
+import {
+  useAppGlassContext,
+  type AppGlassContext,
+} from "../../core/design_system/modal/app_glass_context";
 import { frameScheduler, type FrameScheduler } from "../../core/scheduler/frame_scheduler";
 import { S } from "../../generated/l10n";
 import { appNavigatorKey } from "../../core/navigation/app_navigator";

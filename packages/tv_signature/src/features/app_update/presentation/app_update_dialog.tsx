@@ -1,9 +1,7 @@
 import { useId, type CSSProperties } from "react";
-import {
-  AppGlassDialogSurface,
-  EdgeInsets,
-  useAppGlassReduceMotion,
-} from "../../../core/design_system";
+import { AppGlassDialogSurface } from "../../../core/design_system/modal/app_glass_dialog_surface";
+import { EdgeInsets } from "../../../core/design_system/app_glass_specs";
+import { useAppGlassReduceMotion } from "../../../core/design_system/app_glass_scope";
 import { useTheme } from "../../../core/theme/theme_scope";
 import { S } from "../../../generated/l10n";
 import { UpdateNotesArea } from "./update_notes_area";

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { ConfigRuntime } from "../../../services/config/config_runtime";
 import { debugLog } from "../../../core/logging/debug_log";
-import { AppGlassToast, useAppGlassContext, useModalClose } from "../../../core/design_system";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
+import { useModalClose } from "../../../core/design_system/modal/app_glass_dialog_surface";
 import { usePopGuard } from "../../../core/navigation/navigator_view";
 import { S } from "../../../generated/l10n";
 import { AppUpdateDialog } from "./app_update_dialog";

@@ -89,6 +89,21 @@ function isChineseCodePoint(codePoint: number): boolean {
   return (codePoint >= 0x4e00 && codePoint <= 0x9fa5) || codePoint === 0x3007;
 }
 
+/** Whether sorting these folders and documents by name reads pinyin (a name holds Chinese). */
+export function librarySortNeedsPinyin(
+  folders: readonly LibraryFolder[],
+  documents: readonly ManagedDocument[],
+): boolean {
+  const hasChinese = (text: string) => {
+    for (const character of text) if (isChineseCodePoint(character.codePointAt(0)!)) return true;
+    return false;
+  };
+  return (
+    folders.some((folder) => hasChinese(folder.name)) ||
+    documents.some((document) => hasChinese(document.displayName))
+  );
+}
+
 /**
  * The name key: every Chinese character replaced by the first letter of its pinyin, a run read
  * as a phrase, other characters kept; lower-cased. When the converter reports that it cannot

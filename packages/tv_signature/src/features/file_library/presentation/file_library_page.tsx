@@ -1,15 +1,14 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
-import {
-  AppGlassColors,
-  AppGlassScaffold,
-  AppGlassSegmentedControl,
-  AppGlassToast,
-  AppModalDeferral,
-  useAppGlassContext,
-  useAppGlassMode,
-} from "../../../core/design_system";
+import { AppGlassColors } from "../../../core/design_system/app_glass_specs";
+import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
+import { AppGlassSegmentedControl } from "../../../core/design_system/controls/app_glass_segmented_control";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import { AppModalDeferral } from "../../../core/design_system/modal/app_modal_deferral";
+import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
+import { useAppGlassMode } from "../../../core/design_system/app_glass_scope";
 import { cssColor } from "../../../core/glass/glass_theme";
+import { afterFirstPaint } from "../../../core/navigation/lazy_module";
 import { useNavigator } from "../../../core/navigation/navigator_view";
 import { useSystemBackHandler } from "../../../core/navigation/system_back";
 import { useNotifier, useWatch } from "../../../core/providers/provider_scope";
@@ -23,16 +22,16 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
-import { LocalLibraryFileActions } from "../data/local_library_file_actions";
+import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import {
   SqliteLibraryFolderRepository,
   type LibraryFolderRepository,
 } from "../data/sqlite_library_folder_repository";
 import { chineseInitialsReady } from "../domain/chinese_initials";
+import { librarySortNeedsPinyin } from "../domain/library_sort";
 import { LibrarySelectionItem } from "../domain/library_selection_item";
-import { FileSearchPage } from "./file_search_page";
+import { FileSearchPage } from "./library_hosted_pages_lazy";
 import { libraryHostedPages } from "./library_hosted_pages";
-import "./library_hosted_pages_setup";
 import { LibraryHomePageController, librarySelectionItemOf } from "./library_home_page_controller";
 import { useLibraryHomeOpening } from "./library_home_opening";
 import { useLibraryHomeScroll } from "./library_home_scroll";
@@ -51,12 +50,20 @@ import { FileLibraryLoadFailedState } from "./widgets/library_load_failed_state"
 function lazyFolderRepository(): LibraryFolderRepository &
   Pick<SqliteLibraryFolderRepository, "loadLibrary"> {
   let inner: SqliteLibraryFolderRepository | undefined;
-  let actions: LocalLibraryFileActions | undefined;
+  let actions: Promise<LocalLibraryFileActions> | undefined;
   const repository = () => (inner ??= new SqliteLibraryFolderRepository());
   return {
     // Files left half-made by an earlier run go before the first listing (once per run).
     loadLibrary: async () => {
-      await (actions ??= new LocalLibraryFileActions()).prepare();
+      // The file operations' code loads with the first listing, after the home's first frame.
+      actions ??= import("../data/local_library_file_actions").then(
+        (module) => new module.LocalLibraryFileActions(),
+        (error: unknown) => {
+          actions = undefined; // the next listing tries again
+          throw error;
+        },
+      );
+      await (await actions).prepare();
       return repository().loadLibrary();
     },
     listRoot: async () => repository().listRoot(),
@@ -96,9 +103,15 @@ export function FileLibraryPage() {
     const folderRepository = lazyFolderRepository();
     return new LibraryHomePageController(
       {
-        // Names sort by their pinyin: the converter is ready by the time the records are.
-        loadLibrary: async () =>
-          (await Promise.all([folderRepository.loadLibrary(), chineseInitialsReady()]))[0],
+        // Names sort by their pinyin: a Chinese name waits for the converter, which is fetched
+        // once the home has painted (its dictionary is large and costly to set up).
+        loadLibrary: async () => {
+          const snapshot = await folderRepository.loadLibrary();
+          if (librarySortNeedsPinyin(snapshot.folders, snapshot.documents)) {
+            await chineseInitialsReady();
+          }
+          return snapshot;
+        },
         loadCloud: () => new CloudLibraryRepository().loadLocal(),
         loadRecents: (documents, cloud) => LibraryRecentsService.instance.load(documents, cloud),
       },
@@ -135,6 +148,7 @@ export function FileLibraryPage() {
   useEffect(() => () => home.dispose(), [home]);
 
   useEffect(() => {
+    afterFirstPaint(() => void chineseInitialsReady());
     void home.reloadLibrary();
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);

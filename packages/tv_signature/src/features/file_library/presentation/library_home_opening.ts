@@ -1,9 +1,7 @@
 import { useRef } from "react";
-import {
-  AppGlassConfirmDialog,
-  AppGlassToast,
-  useAppGlassContext,
-} from "../../../core/design_system";
+import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { debugLog } from "../../../core/logging/debug_log";
 import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
 import { useNavigator } from "../../../core/navigation/navigator_view";

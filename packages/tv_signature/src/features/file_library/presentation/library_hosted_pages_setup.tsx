@@ -5,15 +5,13 @@ import { libraryCloudDocumentsProvider } from "../application/library_cloud_docu
 import { LocalLibraryFileActions } from "../data/local_library_file_actions";
 import { SqliteLibraryFolderRepository } from "../data/sqlite_library_folder_repository";
 import { FolderBrowserPage } from "./folder_browser_page";
-import {
-  libraryHostedPages,
-  type HostedFolderBrowserProps,
-  type HostedSelectionProps,
-} from "./library_hosted_pages";
+import type { HostedFolderBrowserProps, HostedSelectionProps } from "./library_hosted_pages";
 import { LibrarySelectionPage } from "./library_selection_page";
 
+export { FileSearchPage } from "./file_search_page";
+
 /** The home's selection mode: local and cloud items of its listing. */
-function HomeSelection(props: HostedSelectionProps) {
+export function HomeSelection(props: HostedSelectionProps) {
   const container = useProviderContainer();
   const [actions] = useState(() => {
     const local = new LocalLibraryFileActions();
@@ -45,7 +43,8 @@ function HomeSelection(props: HostedSelectionProps) {
   );
 }
 
-function HomeFolderBrowser(props: HostedFolderBrowserProps) {
+/** A folder opened from the home, with the library's folder repository. */
+export function HomeFolderBrowser(props: HostedFolderBrowserProps) {
   const [repository] = useState(() => new SqliteLibraryFolderRepository());
   return (
     <FolderBrowserPage
@@ -57,6 +56,3 @@ function HomeFolderBrowser(props: HostedFolderBrowserProps) {
     />
   );
 }
-
-libraryHostedPages.selection = (props) => <HomeSelection {...props} />;
-libraryHostedPages.folderBrowser = (props) => <HomeFolderBrowser key={props.folderId} {...props} />;

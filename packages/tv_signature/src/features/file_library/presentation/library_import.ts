@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { DocumentOpenRequest } from "../../../core/navigation/document_navigation";
-import { AppGlassToast } from "../../../core/design_system";
-import type { AppGlassContext } from "../../../core/design_system";
+import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
+import type { AppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
 import type { StackNavigator } from "../../../core/navigation/stack_navigator";

@@ -1,10 +1,7 @@
-import {
-  AppGlassAppBar,
-  AppGlassButtonGroup,
-  AssetIcon,
-  assetUrl,
-  useAppGlassReduceMotion,
-} from "../../../../core/design_system";
+import { AppGlassAppBar } from "../../../../core/design_system/widgets/app_glass_app_bar";
+import { AppGlassButtonGroup } from "../../../../core/design_system/widgets/app_glass_button_group";
+import { AssetIcon, assetUrl } from "../../../../core/design_system/widgets/asset_icon";
+import { useAppGlassReduceMotion } from "../../../../core/design_system/app_glass_scope";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";

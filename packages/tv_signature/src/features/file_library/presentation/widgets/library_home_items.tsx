@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from "react";
-import { useViewInsets } from "../../../../core/design_system";
+import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
 import { libraryWindowStep, visibleRowRange } from "../../domain/library_name_highlight";
 import type { LibraryHomeScroll } from "../library_home_scroll";
 import { libraryListingCellKey, type LibraryListingCell } from "./library_listing_cell";

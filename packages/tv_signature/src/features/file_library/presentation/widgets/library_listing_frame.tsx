@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from "react";
-import { useViewInsets } from "../../../../core/design_system";
+import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
 
 /**
  * The scrolling frame of the home's and a folder's listing: the list under the app bar, a

@@ -1,16 +1,17 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
+import { AppGlassConfirmDialog } from "../../../../core/design_system/modal/app_glass_confirm_dialog";
+import { AppGlassIconButton } from "../../../../core/design_system/widgets/app_glass_icon_button";
+import { AppGlassMenu } from "../../../../core/design_system/controls/app_glass_menu";
+import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import {
-  AppGlassConfirmDialog,
-  AppGlassIconButton,
-  AppGlassMenu,
-  AssetIcon,
   glassMenuDivider,
   glassMenuItem,
-  useTextScale,
-  useViewInsets,
-} from "../../../../core/design_system";
-import type { AppGlassContext, AppGlassMenuEntry } from "../../../../core/design_system";
+} from "../../../../core/design_system/controls/app_glass_menu_items";
+import { useTextScale } from "../../../../core/design_system/insets/text_scale_store";
+import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
+import type { AppGlassContext } from "../../../../core/design_system/modal/app_glass_context";
+import type { AppGlassMenuEntry } from "../../../../core/design_system/controls/app_glass_menu_items";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { frameScheduler } from "../../../../core/scheduler/frame_scheduler";
 import { useTheme } from "../../../../core/theme/theme_scope";

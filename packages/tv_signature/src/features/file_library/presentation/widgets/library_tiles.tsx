@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { AssetIcon } from "../../../../core/design_system";
+import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";
