@@ -499,3 +499,18 @@ test("a text the service filled on a page never shown is laid out off screen for
   expect(lines.length).toBeGreaterThanOrEqual(2);
   expect(lines.join(" ").replace(/\s+/g, " ")).toBe(words);
 });
+
+test("the app bar stands on the dark page strip and takes its scrolled look once pages move under it", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  const contractId = await contractWith([field("note", "Text", { required: true })]);
+  await openSigning(page, contractId);
+  await agreeAndReview(page, "click");
+  const appBar = page.getByTestId("cloud-sign-app-bar");
+  await expect(appBar).toHaveCSS("background-color", "rgb(7, 17, 29)");
+  await expect(appBar).toHaveAttribute("data-scrolled", "false");
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(appBar).toHaveAttribute("data-scrolled", "true");
+});

@@ -1,4 +1,5 @@
-// `npm test`: installs what the tests need, then type check, lint, unit tests and end-to-end tests.
+// `npm test`: installs what the tests need, then type check, lint, the app's floors, unit tests and
+// end-to-end tests.
 import { spawnSync } from "node:child_process";
 import { ensureNpmPackages, ensureSystemPackages } from "./ensure_tools.mjs";
 import { portLine } from "./ports.mjs";
@@ -18,6 +19,7 @@ if (e2eLine) {
 const steps = [
   ["type check", "npm", ["run", "-s", "typecheck"]],
   ["lint", "npm", ["run", "-s", "lint"]],
+  ["app floors", "node", ["scripts/check_app_floors.mjs"]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["end-to-end tests", "npm", ["run", "-s", "test:e2e"]],
 ];

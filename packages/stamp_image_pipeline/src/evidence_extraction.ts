@@ -10,7 +10,6 @@ import { type AnchorZoneMasks, buildAnchorZoneMasks } from "./anchor_zones.js";
 import { type Lab, deltaE } from "./colour.js";
 import { labelConnectedComponents } from "./connected_components.js";
 import { PixelEvidence, RegionEvidence } from "./evidence.js";
-import { ColourCache } from "./colour_cache.js";
 import { type LabMap, buildLabMap, labAt } from "./lab_map.js";
 import { clamp, roundHalfAway } from "./num.js";
 import type { BackgroundModel } from "./paper_model.js";
@@ -49,13 +48,13 @@ export function extractEvidence(
 ): EvidenceExtractionResult {
   const { w, h } = model;
   const evidence = new PixelEvidence(w, h);
-  const labs = buildLabMap(pixels, channels, w * h);
+  const labs = buildLabMap(pixels, channels, w * h, model.palette(pixels, channels));
   const paperRgb = labToRgb(anchors.paperLab);
-  const scores = buildPixelScoreMaps(pixels, channels, w, h, paperRgb, model.bgL);
+  const scores = buildPixelScoreMaps(pixels, channels, w, h, paperRgb, model.bgL, labs);
   evidence.ink.set(scores.ink);
   evidence.paper.set(scores.paper);
   applyDarkness(evidence, model.deltaLValues(pixels, channels));
-  applyInkClusters(evidence, anchors.inkClusters, labs, pixels, channels);
+  applyInkClusters(evidence, anchors.inkClusters, labs);
   // The near-ink core of the structural and dirt steps is the zones' core: one dilation for all.
   const zones = buildAnchorZoneMasks(anchors.deepInkCore, anchors.stampCore, anchors.typW, w, h);
   fillStructuralEvidence(evidence, model, anchors, pixels, channels, labs, zones.core);
@@ -77,26 +76,15 @@ function applyDarkness(evidence: PixelEvidence, darkness: ArrayLike<number>): vo
   }
 }
 
-function applyInkClusters(
-  evidence: PixelEvidence,
-  clusters: readonly Lab[],
-  labs: LabMap,
-  pixels: Uint8Array,
-  channels: number,
-): void {
+function applyInkClusters(evidence: PixelEvidence, clusters: readonly Lab[], labs: LabMap): void {
   const ink = evidence.ink;
   // The boost depends on the colour alone; it is worked out once per colour of the photo.
-  const boosts = ColourCache.of((_r, _g, _b, out, at) => {
-    out[at] = -1;
-  });
-  const table = boosts.table;
-  for (let i = 0, o = 0; i < ink.length; i++, o += channels) {
-    const at = boosts.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
-    let boost = table[at]!;
-    if (boost < 0) {
-      boost = clusterBoost(labs.l[i]!, labs.a[i]!, labs.b[i]!, clusters);
-      table[at] = boost;
-    }
+  const boosts = new Float64Array(labs.l.length);
+  for (let k = 0; k < boosts.length; k++)
+    boosts[k] = clusterBoost(labs.l[k]!, labs.a[k]!, labs.b[k]!, clusters);
+  const index = labs.index;
+  for (let i = 0; i < ink.length; i++) {
+    const boost = boosts[index[i]!]!;
     if (ink[i]! < boost) ink[i] = boost;
   }
 }

@@ -1,5 +1,5 @@
-import { ColourCache } from "./colour_cache.js";
 import { type Lab, rgbToL, rgbToLab } from "./colour.js";
+import { type ColourPalette, buildColourPalette } from "./lab_map.js";
 import { clamp, intDiv, populationVariance, roundHalfAway } from "./num.js";
 import type { Rgb } from "./stamp_image.js";
 
@@ -64,27 +64,39 @@ export class BackgroundModel {
   ) {}
 
   private cachedPixels: Uint8Array | undefined;
+  private cachedPalette: ColourPalette | undefined;
   private cachedLightness: Float64Array | undefined;
   private cachedDeltaL: Float64Array | undefined;
+
+  /** The palette of these pixels, built once and shared by the stages that convert colours. */
+  palette(pixels: Uint8Array, c: number): ColourPalette {
+    if (this.cachedPixels !== pixels) this.forget(pixels);
+    this.cachedPalette ??= buildColourPalette(pixels, c, this.w * this.h);
+    return this.cachedPalette;
+  }
+
+  private forget(pixels: Uint8Array): void {
+    this.cachedPixels = pixels;
+    this.cachedPalette = undefined;
+    this.cachedLightness = undefined;
+    this.cachedDeltaL = undefined;
+  }
 
   /**
    * Exact L* of every pixel, computed once for these pixels and then reused, so that the stages
    * scanning the whole image convert each pixel only once per run.
    */
   lightnessValues(pixels: Uint8Array, c: number): Float64Array {
-    if (this.cachedPixels !== pixels || this.cachedLightness === undefined) {
-      this.cachedPixels = pixels;
-      this.cachedLightness = lightnessMap(pixels, this.w, this.h, c);
-      this.cachedDeltaL = undefined;
-    }
+    if (this.cachedPixels !== pixels) this.forget(pixels);
+    this.cachedLightness ??= lightnessMap(this.palette(pixels, c));
     return this.cachedLightness;
   }
 
-  /** Hands over the lightness map that building the model already computed. */
-  adoptLightness(pixels: Uint8Array, lightness: Float64Array): void {
-    this.cachedPixels = pixels;
+  /** Hands over the palette and lightness map that building the model already computed. */
+  adoptLightness(pixels: Uint8Array, palette: ColourPalette, lightness: Float64Array): void {
+    this.forget(pixels);
+    this.cachedPalette = palette;
     this.cachedLightness = lightness;
-    this.cachedDeltaL = undefined;
   }
 
   /** `deltaLAt` of every pixel at once (the model's own map when it has one). */
@@ -120,22 +132,26 @@ export function buildBackgroundModel(
   if (cornerVar < UNIFORM_VARIANCE_LIMIT) {
     return new BackgroundModel(w, h, paperLab, true, undefined, undefined, cornerVar);
   }
-  const lightness = lightnessMap(pixels, w, h, c);
+  const palette = buildColourPalette(pixels, c, w * h);
+  const lightness = lightnessMap(palette);
   const bgL = estimateLocalBackgroundL(lightness, w, h);
   const deltaL = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++) deltaL[i] = bgL[i]! - lightness[i]!;
   const model = new BackgroundModel(w, h, paperLab, false, bgL, deltaL, cornerVar);
-  model.adoptLightness(pixels, lightness);
+  model.adoptLightness(pixels, palette, lightness);
   return model;
 }
 
-function lightnessMap(pixels: Uint8Array, w: number, h: number, c: number): Float64Array {
-  const out = new Float64Array(w * h);
-  // A sheet repeats a few colours: each is converted once and its value reused, unchanged.
-  const cache = ColourCache.of((r, g, b, values, at) => (values[at] = rgbToL(r, g, b)), 1);
-  const table = cache.table;
-  for (let i = 0, o = 0; i < w * h; i++, o += c)
-    out[i] = table[cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!)]!;
+/** Exact L* of every pixel; a sheet repeats a few colours, each converted once. */
+function lightnessMap(palette: ColourPalette): Float64Array {
+  const { index, colours } = palette;
+  const byEntry = new Float64Array(colours.length);
+  for (let k = 0; k < colours.length; k++) {
+    const rgb = colours[k]!;
+    byEntry[k] = rgbToL(rgb >>> 16, (rgb >>> 8) & 255, rgb & 255);
+  }
+  const out = new Float64Array(index.length);
+  for (let i = 0; i < index.length; i++) out[i] = byEntry[index[i]!]!;
   return out;
 }
 

@@ -3,6 +3,7 @@
 
 import { linearRgbTable } from "./colour.js";
 import { ColourCache } from "./colour_cache.js";
+import type { ColourPalette } from "./lab_map.js";
 import { clamp, roundHalfAway } from "./num.js";
 import type { Rgb } from "./stamp_image.js";
 
@@ -58,6 +59,7 @@ export function buildPixelScoreMaps(
   h: number,
   paperRgb: Rgb,
   localPaperL?: Float32Array,
+  palette?: ColourPalette,
 ): PixelScoreMaps {
   const paperLab = { l: 0, a: 0, b: 0 };
   scoreRgbToLabInto(paperRgb[0], paperRgb[1], paperRgb[2], paperLab);
@@ -70,21 +72,23 @@ export function buildPixelScoreMaps(
   // Against one paper colour everything but the centre prior depends on the colour alone, so
   // the colour terms are cached; against the local paper, the Lab colour and the colour class.
   const local = localPaperL !== undefined;
-  const cache = ColourCache.of(
-    (r, g, b, out, at) => {
-      scoreRgbToLabInto(r, g, b, q);
-      if (!local) {
-        colourTerms(q, paperLab.l, paperLab, colourClassOf(r, g, b), out, at);
-      } else {
-        out[at] = q.l;
-        out[at + 1] = q.a;
-        out[at + 2] = q.b;
-        out[at + 3] = colourClassOf(r, g, b);
-      }
-    },
-    local ? 4 : 3,
-  );
-  const table = cache.table;
+  const stride = local ? 4 : 3;
+  const convert = (r: number, g: number, b: number, out: Float64Array, at: number): void => {
+    scoreRgbToLabInto(r, g, b, q);
+    if (!local) {
+      colourTerms(q, paperLab.l, paperLab, colourClassOf(r, g, b), out, at);
+    } else {
+      out[at] = q.l;
+      out[at + 1] = q.a;
+      out[at + 2] = q.b;
+      out[at + 3] = colourClassOf(r, g, b);
+    }
+  };
+  // With the run's palette the terms are worked out per palette entry and read by the pixel's
+  // entry; without it, through a colour cache.
+  const cache = palette === undefined ? ColourCache.of(convert, stride) : undefined;
+  const table = cache?.table ?? termsOfPalette(palette!.colours, convert, stride);
+  const entry = palette?.index;
   // The squared distances from the centre along x, the same for every row.
   const nxSquared = new Float64Array(w);
   for (let x = 0; x < w; x++) {
@@ -102,13 +106,19 @@ export function buildPixelScoreMaps(
       let paperTerm: number;
       let floors: number;
       if (!local) {
-        const from = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 3;
+        const from =
+          (entry !== undefined
+            ? entry[i]!
+            : cache!.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!)) * 3;
         inkTerm = table[from]!;
         paperTerm = table[from + 1]!;
         floors = table[from + 2]!;
       } else {
         // colourTerms against the paper behind the pixel, written out: it runs for every pixel.
-        const at = cache.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!) * 4;
+        const at =
+          (entry !== undefined
+            ? entry[i]!
+            : cache!.lookup(pixels[o]!, pixels[o + 1]!, pixels[o + 2]!)) * 4;
         const ql = table[at]!;
         const k = table[at + 3]!;
         const paperL = localPaperL[i]!;
@@ -131,6 +141,19 @@ export function buildPixelScoreMaps(
     }
   }
   return { ink, paper };
+}
+
+function termsOfPalette(
+  colours: Int32Array,
+  convert: (r: number, g: number, b: number, out: Float64Array, at: number) => void,
+  stride: number,
+): Float64Array {
+  const terms = new Float64Array(colours.length * stride);
+  for (let k = 0; k < colours.length; k++) {
+    const rgb = colours[k]!;
+    convert(rgb >>> 16, (rgb >>> 8) & 255, rgb & 255, terms, k * stride);
+  }
+  return terms;
 }
 
 const INK_FLOOR = 1;

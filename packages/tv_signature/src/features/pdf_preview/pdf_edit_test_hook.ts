@@ -1,8 +1,12 @@
+import { TavrinAnnotationVendor } from "@tavrin/pdf_editor";
+import { FlattenPdfMergeEngine } from "@tavrin/pdf_editor_pdf_document";
 import { registerTestHook } from "../../core/testing/test_hook";
 import { viewInsets } from "../../core/design_system/insets/view_insets_store";
 import { SignaturePageResult } from "../signature/domain/signature_page_result";
 import { SignatureSource } from "../signature/domain/signature_source";
 import { livePdfEditDraft } from "./application/live_pdf_edit_draft";
+import { buildPdfDraftOverlays } from "./data/pdf_draft_overlays";
+import { PdfEditableDraftCodec } from "./data/pdf_editable_draft_codec";
 import { PdfDraftFieldKind } from "./domain/pdf_draft_field";
 
 interface AddFieldRequest {
@@ -87,6 +91,21 @@ registerTestHook("edit", () => ({
     };
   },
   hasUnsavedChanges: () => controller().hasUnsavedChanges(),
+  /**
+   * Milliseconds the save's own work takes for the draft's fields on these bytes, alone: their
+   * pictures, the flattening and the incremental update, with no screen around it.
+   */
+  async flattenAlone(base64: string): Promise<number> {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const fields = controller().fields;
+    const started = performance.now();
+    const overlays = await buildPdfDraftOverlays(fields);
+    await new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      overlays,
+      PdfEditableDraftCodec.withoutDraft(bytes),
+    );
+    return performance.now() - started;
+  },
   /** Reports a soft keyboard of `height` CSS pixels, as the platform would. */
   setKeyboardInset: (height: number) => viewInsets.setKeyboardInsetForTest(height),
 }));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { isPdfViewerScrollState, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
+import type { PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { AppFileOpenFailureView } from "../../../core/design_system/modal/app_file_open_failure_view";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import {
@@ -24,7 +24,11 @@ import { cloudDocumentViewerFactoryProvider } from "../data/cloud_document_viewe
 import { cloudDocumentDisplayName } from "../../../services/cloud_documents/cloud_document_display_name";
 import { CloudDocumentSource } from "../../../services/cloud_documents/cloud_document_source";
 import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
-import { CloudDocumentAppBar, cloudDocumentAppBarHeight } from "./cloud_document_app_bar";
+import {
+  CloudDocumentAppBar,
+  cloudDocumentAppBarHeight,
+  useContentScrolled,
+} from "./cloud_document_app_bar";
 import { CloudDocumentCanvas, CloudRevokedNotice } from "./cloud_document_canvas";
 import { downloadCloudDocument } from "./cloud_document_download";
 import { CloudDocumentLoading } from "./cloud_document_loading";
@@ -359,38 +363,34 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
   const triggerEnabled = moreEnabled && viewerReady && !loadingShown && !moreActionBusy;
   const appBar =
     fullscreen || searchState.open ? undefined : (
-      <div
-        data-testid="cloud-cc-app-bar"
-        data-scrolled={scrolled ? "true" : "false"}
-        style={{ background: dark ? cssColor(0xff07111d) : "transparent" }}
-      >
-        <CloudDocumentAppBar
-          title={displayName === "" ? s.cloudCcTitle : displayName}
-          titleTestId="cloud-cc-title"
-          foreground={foreground}
-          onBack={leave}
-          surfaceStyle={scrolled}
-          menu={
-            failed || revoked
-              ? undefined
-              : {
-                  flags: {
-                    showSearch: searchAllowed,
-                    searchEnabled: viewerReady && localPdfPath !== undefined,
-                    showDownload: controller?.showDownload ?? true,
-                    showPrint: true,
-                    showShare: controller?.showShare ?? true,
-                    showDecline: false,
-                    declineEnabled: false,
-                    showProgress: controller?.canViewProgress ?? false,
-                    progressEnabled: controller?.canViewProgress ?? false,
-                  },
-                  onTrigger: triggerEnabled ? (toggle) => toggle() : undefined,
-                  onSelected: (action) => void handleMoreAction(action),
-                }
-          }
-        />
-      </div>
+      <CloudDocumentAppBar
+        testId="cloud-cc-app-bar"
+        dark={dark}
+        title={displayName === "" ? s.cloudCcTitle : displayName}
+        titleTestId="cloud-cc-title"
+        foreground={foreground}
+        onBack={leave}
+        scrolled={scrolled}
+        menu={
+          failed || revoked
+            ? undefined
+            : {
+                flags: {
+                  showSearch: searchAllowed,
+                  searchEnabled: viewerReady && localPdfPath !== undefined,
+                  showDownload: controller?.showDownload ?? true,
+                  showPrint: true,
+                  showShare: controller?.showShare ?? true,
+                  showDecline: false,
+                  declineEnabled: false,
+                  showProgress: controller?.canViewProgress ?? false,
+                  progressEnabled: controller?.canViewProgress ?? false,
+                },
+                onTrigger: triggerEnabled ? (toggle) => toggle() : undefined,
+                onSelected: (action) => void handleMoreAction(action),
+              }
+        }
+      />
     );
 
   return (
@@ -438,17 +438,5 @@ export function CloudCcDocumentPage({ args, runDownload }: CloudCcDocumentPagePr
         }
       />
     </div>
-  );
-}
-
-/** Whether the viewer's content has moved under the app bar. */
-function useContentScrolled(viewer: PdfViewerAdapter): boolean {
-  const flag = isPdfViewerScrollState(viewer) ? viewer.contentScrolled : undefined;
-  return useSyncExternalStore(
-    (listener) => {
-      flag?.addListener(listener);
-      return () => flag?.removeListener(listener);
-    },
-    () => flag?.value ?? false,
   );
 }

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from "react";
+import { isPdfViewerScrollState, type PdfViewerAdapter } from "@tavrin/pdf_editor_pdf_document";
 import { AppGlassAppBar } from "../../../core/design_system/widgets/app_glass_app_bar";
 import { AppGlassIconButton } from "../../../core/design_system/widgets/app_glass_icon_button";
 import { AssetIcon } from "../../../core/design_system/widgets/asset_icon";
@@ -17,18 +19,36 @@ export interface CloudDocumentAppBarMenu {
 }
 
 export interface CloudDocumentAppBarProps {
+  /** Names the strip the bar stands on. */
+  readonly testId: string;
+  readonly dark: boolean;
   readonly title: string;
   readonly titleTestId: string;
   readonly foreground: number;
   readonly onBack: () => void;
-  /** The bar's scrolled-under look. */
-  readonly surfaceStyle?: boolean;
+  /** The bar's scrolled-under look, while the pages have moved under it. */
+  readonly scrolled: boolean;
   /** None: the bar has no more menu. */
   readonly menu?: CloudDocumentAppBarMenu;
 }
 
-/** The app bar of both cloud document pages: back, the document's name and the more menu. */
+/**
+ * The app bar of both cloud document pages: back, the document's name and the more menu, on a
+ * strip of the page background in the dark theme.
+ */
 export function CloudDocumentAppBar(props: CloudDocumentAppBarProps) {
+  return (
+    <div
+      data-testid={props.testId}
+      data-scrolled={props.scrolled ? "true" : "false"}
+      style={{ background: props.dark ? cssColor(0xff07111d) : "transparent" }}
+    >
+      <CloudDocumentGlassBar {...props} />
+    </div>
+  );
+}
+
+function CloudDocumentGlassBar(props: CloudDocumentAppBarProps) {
   const s = S.of();
   const menu = props.menu;
   const onTrigger = menu?.onTrigger;
@@ -36,7 +56,7 @@ export function CloudDocumentAppBar(props: CloudDocumentAppBarProps) {
     <AppGlassAppBar
       height={cloudDocumentAppBarHeight}
       centerTitle
-      surfaceStyle={props.surfaceStyle}
+      surfaceStyle={props.scrolled}
       leading={
         <AppGlassIconButton
           size={44}
@@ -83,5 +103,18 @@ export function CloudDocumentAppBar(props: CloudDocumentAppBarProps) {
             ]
       }
     />
+  );
+}
+
+/** Whether the viewer's content has moved under the app bar; false while there is no viewer. */
+export function useContentScrolled(viewer: PdfViewerAdapter | undefined): boolean {
+  const flag =
+    viewer !== undefined && isPdfViewerScrollState(viewer) ? viewer.contentScrolled : undefined;
+  return useSyncExternalStore(
+    (listener) => {
+      flag?.addListener(listener);
+      return () => flag?.removeListener(listener);
+    },
+    () => flag?.value ?? false,
   );
 }

@@ -11,7 +11,11 @@ import {
 } from "../../../core/design_system/widgets/pdf/pdf_signature_viewport";
 import { useTheme } from "../../../core/theme/theme_scope";
 import type { CloudSignPageArgs } from "../../../services/cloud_documents/cloud_sign_page_args";
-import { CloudDocumentAppBar, cloudDocumentAppBarHeight } from "./cloud_document_app_bar";
+import {
+  CloudDocumentAppBar,
+  cloudDocumentAppBarHeight,
+  useContentScrolled,
+} from "./cloud_document_app_bar";
 import { CloudDocumentLoading } from "./cloud_document_loading";
 import { CloudDocumentSearchBar } from "./cloud_document_search_bar";
 import { CloudSignBottomBar } from "./cloud_sign_bottom_bar";
@@ -54,6 +58,8 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
 
   const signing = page.signing;
   const fullscreen = page.fullscreen;
+  const scrolled =
+    useContentScrolled(page.viewerReady ? madeViewer() : undefined) && page.viewerReady;
   const foreground = dark ? 0xfff7f8fa : 0xff101012;
   const topInset = fullscreen ? 0 : insets.safeArea.top + cloudDocumentAppBarHeight;
   const bottomInset =
@@ -62,6 +68,9 @@ export function CloudSignDocumentPage({ args, runDownload }: CloudSignDocumentPa
   const appBar =
     fullscreen || searchState.open ? undefined : (
       <CloudDocumentAppBar
+        testId="cloud-sign-app-bar"
+        dark={dark}
+        scrolled={scrolled}
         title={page.displayName}
         titleTestId="cloud-sign-title"
         foreground={foreground}

@@ -1,0 +1,141 @@
+// Done with three fields (a text, a check mark and a drawn signature) on a 600-page PDF in the
+// preview at phone size: from the tap on Done until the preview is back (edit mode left, the busy
+// veil gone and page 1 of the saved revision drawn), against the save's own work for the same
+// fields on the same bytes run alone in the same page (their pictures, the flattening and the
+// incremental update). No goal is set for this figure yet: it prints the ratio only.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
+import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { withBuiltApp } from "./built_app";
+
+const ROUNDS = 5;
+const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+function sixHundredPages(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-done-"));
+  try {
+    const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
+    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+type Sections = {
+  preview: { addDocument(base64: string, name: string): Promise<{ id: string }> };
+  edit: {
+    addField(request: Record<string, unknown>): number;
+    textLayoutReady(): Promise<void>;
+    flattenAlone(base64: string): Promise<number>;
+  };
+};
+type Hook = { __tavrinTest: { sections: Sections } };
+
+async function openApp(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/?tavrin-test`);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
+        ?.sections["edit"] !== undefined,
+  );
+}
+
+// Sent as text: tsx would wrap named functions in a helper the page does not have.
+const pageInkedScript = `async () => {
+  const inked = ${canvasHasInk.toString()};
+  const canvas = () => document.querySelector(
+    '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
+  );
+  while (!inked(canvas())) await new Promise((resolve) => requestAnimationFrame(resolve));
+}`;
+
+// From the tap on Done until edit mode is left, nothing is busy and the saved page 1 has ink.
+const doneScript = `async () => {
+  const inked = ${canvasHasInk.toString()};
+  const root = () => document.querySelector('[data-testid="pdf-preview-page"]');
+  const canvas = () => root()?.querySelector('[data-testid="pdf-page-canvas-1"]');
+  const done = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Done');
+  const started = performance.now();
+  done.click();
+  const back = () =>
+    root()?.dataset.editMode === 'false' && root()?.dataset.busy === 'false' &&
+    document.querySelector('[data-testid="pdf-busy-veil"]') === null && inked(canvas());
+  while (!back()) await new Promise((resolve) => requestAnimationFrame(resolve));
+  return performance.now() - started;
+}`;
+
+async function placeThreeFields(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Edit PDF" }).click();
+  await page.evaluate(async (size) => {
+    const edit = (window as unknown as Hook).__tavrinTest.sections.edit;
+    await edit.textLayoutReady();
+    edit.addField({ kind: "text", page: 1, x: 0.2, y: 0.2, text: "Signed in Hangzhou", ...size });
+    edit.addField({ kind: "symbol", page: 1, x: 0.5, y: 0.4, checked: true, ...size });
+    edit.addField({
+      kind: "signature",
+      page: 1,
+      x: 0.6,
+      y: 0.7,
+      strokes: [
+        [
+          { x: 0.1, y: 0.6 },
+          { x: 0.3, y: 0.2 },
+          { x: 0.5, y: 0.7 },
+          { x: 0.7, y: 0.3 },
+          { x: 0.9, y: 0.6 },
+        ],
+      ],
+      ...size,
+    });
+  }, A4);
+  // The fields are drawn (their pictures made) before Done, as a person would wait to see them.
+  await page.waitForTimeout(800);
+}
+
+await withBuiltApp(async ({ browser, origin }) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const base64 = sixHundredPages();
+  await openApp(page, origin);
+  const ours: number[] = [];
+  const alone: number[] = [];
+  // Each round saves a fresh copy: a saved revision would carry the last round's fields.
+  for (let round = 0; round <= ROUNDS; round++) {
+    await openApp(page, origin);
+    const { id } = await page.evaluate(
+      ([bytes, title]) =>
+        (window as unknown as Hook).__tavrinTest.sections.preview.addDocument(bytes, title),
+      [base64, `600 pages ${round}.pdf`] as const,
+    );
+    await openApp(page, origin);
+    await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
+    await page.evaluate(`(${pageInkedScript})()`);
+    await placeThreeFields(page);
+    alone.push(
+      await page.evaluate(
+        (bytes) => (window as unknown as Hook).__tavrinTest.sections.edit.flattenAlone(bytes),
+        base64,
+      ),
+    );
+    ours.push((await page.evaluate(`(${doneScript})()`)) as number);
+  }
+  const timed = (values: number[]) => values.slice(1);
+  const ratios = timed(ours).map((ms, i) => ms / alone[i + 1]!);
+  const ratio = median(ratios);
+  console.log("Done with three fields on 600 pages → back in the preview, at pixel ratio 2:");
+  console.log(`  Done → back in the preview:  ${median(timed(ours)).toFixed(1)} ms`);
+  console.log(`  the save's own work alone:   ${median(timed(alone)).toFixed(1)} ms`);
+  console.log(
+    `  ratio back in the preview / the save's own work: ${ratio.toFixed(2)} (${range(ratios)})`,
+  );
+});
