@@ -282,9 +282,9 @@ function accessorModule(english, keys, formatted, meta) {
     `import type { Locale } from "../core/localization/locale";`,
     `import { canonicalizedLocale } from "../core/localization/locale_names";`,
     `import type { LocalizationsDelegate } from "../core/localization/localizations";`,
-    `import { argumentText as t } from "../core/localization/message_lookup";`,
     `import { messageRuntime } from "../core/localization/message_runtime";`,
     `import { initializeMessages } from "./catalog/messages_all";`,
+    `import { messages as englishMessages } from "./catalog/messages_en";`,
     ``,
     `const SContext = createContext<S | undefined>(undefined);`,
     ``,
@@ -336,28 +336,53 @@ function accessorModule(english, keys, formatted, meta) {
     `    return ready.then(select, select);`,
     `  }`,
   );
+  lines.push(
+    `}`,
+    ``,
+    `/**`,
+    ` * The accessors, one per catalog key: a getter for a text without arguments, a method taking the`,
+    ` * arguments in placeholder order for a formatted one. They are defined on the prototype from the`,
+    ` * English table below, whose text of each key is the accessor's default, so the English texts are`,
+    ` * written once in the program.`,
+    ` */`,
+    `export interface S {`,
+  );
   for (const key of keys) {
-    const text = english[key];
-    lines.push(``);
-    const index = formatted.indexOf(key);
-    if (index < 0) {
-      lines.push(
-        `  get ${key}(): string {`,
-        `    return lookup(${JSON.stringify(text)}, ${JSON.stringify(key)}, []);`,
-        `  }`,
-      );
+    if (formatted.indexOf(key) < 0) {
+      lines.push(`  readonly ${key}: string;`);
     } else {
-      const entries = Object.entries(meta[key]);
-      const names = entries.map(([name]) => name);
-      const params = entries.map(([name, type]) => `${name}: ${type}`).join(", ");
-      lines.push(
-        `  ${key}(${params}): string {`,
-        `    return lookup(${templateExpression(text, names)}, ${JSON.stringify(key)}, [${names.join(", ")}]);`,
-        `  }`,
-      );
+      const params = Object.entries(meta[key])
+        .map(([name, type]) => `${name}: ${type}`)
+        .join(", ");
+      lines.push(`  ${key}(${params}): string;`);
     }
   }
   lines.push(
+    `}`,
+    ``,
+    `const formattedKeys: ReadonlySet<string> = new Set([`,
+    ...formatted.map((key) => `  ${JSON.stringify(key)},`),
+    `]);`,
+    ``,
+    `for (const [key, englishText] of englishMessages.messages) {`,
+    `  Object.defineProperty(`,
+    `    S.prototype,`,
+    `    key,`,
+    `    formattedKeys.has(key)`,
+    `      ? {`,
+    `          value(...args: unknown[]): string {`,
+    `            return lookup(englishText(...args), key, args);`,
+    `          },`,
+    `          writable: true,`,
+    `          configurable: true,`,
+    `        }`,
+    `      : {`,
+    `          get(): string {`,
+    `            return lookup(englishText(), key, []);`,
+    `          },`,
+    `          configurable: true,`,
+    `        },`,
+    `  );`,
     `}`,
     ``,
     `const supportedLanguageCodes: readonly string[] = ["en", "zh"];`,

@@ -6,9 +6,9 @@ import { SynchronousResult } from "../core/async/synchronous_result";
 import type { Locale } from "../core/localization/locale";
 import { canonicalizedLocale } from "../core/localization/locale_names";
 import type { LocalizationsDelegate } from "../core/localization/localizations";
-import { argumentText as t } from "../core/localization/message_lookup";
 import { messageRuntime } from "../core/localization/message_runtime";
 import { initializeMessages } from "./catalog/messages_all";
+import { messages as englishMessages } from "./catalog/messages_en";
 
 const SContext = createContext<S | undefined>(undefined);
 
@@ -59,1774 +59,503 @@ export class S {
     if (ready instanceof SynchronousResult) return new SynchronousResult(select());
     return ready.then(select, select);
   }
-
-  get aboutLearnMore(): string {
-    return lookup("Learn more", "aboutLearnMore", []);
-  }
-
-  get aboutLegal(): string {
-    return lookup("Legal", "aboutLegal", []);
-  }
-
-  get aboutPrivacyPolicy(): string {
-    return lookup("Privacy Policy", "aboutPrivacyPolicy", []);
-  }
-
-  get aboutSectionTitle(): string {
-    return lookup("About", "aboutSectionTitle", []);
-  }
-
-  get aboutTermsOfUse(): string {
-    return lookup("Terms of Use", "aboutTermsOfUse", []);
-  }
-
-  aboutVersion(version: string): string {
-    return lookup("Version " + t(version), "aboutVersion", [version]);
-  }
-
-  get aboutWebsite(): string {
-    return lookup("Tavrin Website", "aboutWebsite", []);
-  }
-
-  get aboutWebsiteOpenFailed(): string {
-    return lookup("Unable to open this page. Please try again.", "aboutWebsiteOpenFailed", []);
-  }
-
-  get appUpdateAction(): string {
-    return lookup("Update Now", "appUpdateAction", []);
-  }
-
-  get appUpdateFailed(): string {
-    return lookup("Unable to open the store. Please try again later.", "appUpdateFailed", []);
-  }
-
-  get appUpdateLater(): string {
-    return lookup("Later", "appUpdateLater", []);
-  }
-
-  get appUpdatePreviewNotes(): string {
-    return lookup("What’s new\n\n• Improved document loading\n• Faster full text search\n• More reliable cloud signing\n• Bug fixes and performance improvements\n\nThank you for using Tavrin.", "appUpdatePreviewNotes", []);
-  }
-
-  get appUpdateRequired(): string {
-    return lookup("Please update Tavrin to continue.", "appUpdateRequired", []);
-  }
-
-  get appUpdateRetry(): string {
-    return lookup("Check again", "appUpdateRetry", []);
-  }
-
-  get appUpdateTitle(): string {
-    return lookup("Update Available", "appUpdateTitle", []);
-  }
-
-  appUpdateVersion(version: string): string {
-    return lookup("Version " + t(version), "appUpdateVersion", [version]);
-  }
-
-  get cloudCcRevoked(): string {
-    return lookup("This contract has been revoked and is no longer available to view.", "cloudCcRevoked", []);
-  }
-
-  get cloudCcTitle(): string {
-    return lookup("CC Document", "cloudCcTitle", []);
-  }
-
-  get cloudFileExpired(): string {
-    return lookup("This file has expired.", "cloudFileExpired", []);
-  }
-
-  get cloudOpenNetworkError(): string {
-    return lookup("Network error. Please try again.", "cloudOpenNetworkError", []);
-  }
-
-  get cloudShareCopied(): string {
-    return lookup("Link copied", "cloudShareCopied", []);
-  }
-
-  get cloudShareCopy(): string {
-    return lookup("Copy Link", "cloudShareCopy", []);
-  }
-
-  cloudShareExpiry(days: number): string {
-    return lookup("This link expires in " + t(days) + " days.", "cloudShareExpiry", [days]);
-  }
-
-  get cloudShareFailed(): string {
-    return lookup("Couldn't get the link. Please try again.", "cloudShareFailed", []);
-  }
-
-  get cloudShareGenerating(): string {
-    return lookup("Generating link…", "cloudShareGenerating", []);
-  }
-
-  get cloudShareTitle(): string {
-    return lookup("Share Link", "cloudShareTitle", []);
-  }
-
-  get cloudSignAgree(): string {
-    return lookup("I Agree", "cloudSignAgree", []);
-  }
-
-  get cloudSignApplyAll(): string {
-    return lookup("Do you want to apply this seal to all seal positions?", "cloudSignApplyAll", []);
-  }
-
-  get cloudSignCanceled(): string {
-    return lookup("Canceled", "cloudSignCanceled", []);
-  }
-
-  get cloudSignCc(): string {
-    return lookup("CC", "cloudSignCc", []);
-  }
-
-  cloudSignCcTime(time: string): string {
-    return lookup("CC Time: " + t(time), "cloudSignCcTime", [time]);
-  }
-
-  get cloudSignCced(): string {
-    return lookup("CCed", "cloudSignCced", []);
-  }
-
-  get cloudSignClose(): string {
-    return lookup("Close", "cloudSignClose", []);
-  }
-
-  get cloudSignCompleted(): string {
-    return lookup("Completed", "cloudSignCompleted", []);
-  }
-
-  cloudSignCompletedAt(time: string): string {
-    return lookup("Completed: " + t(time), "cloudSignCompletedAt", [time]);
-  }
-
-  get cloudSignConfirmDecline(): string {
-    return lookup("Confirm Decline", "cloudSignConfirmDecline", []);
-  }
-
-  get cloudSignDeclaration(): string {
-    return lookup("Signing Declaration", "cloudSignDeclaration", []);
-  }
-
-  get cloudSignDecline(): string {
-    return lookup("Decline to Sign", "cloudSignDecline", []);
-  }
-
-  get cloudSignDeclineExplanation(): string {
-    return lookup("A reason is optional. Confirming will mark your signing task as declined.", "cloudSignDeclineExplanation", []);
-  }
-
-  get cloudSignDeclineFailed(): string {
-    return lookup("Unable to decline. Please try again.", "cloudSignDeclineFailed", []);
-  }
-
-  get cloudSignDeclineReason(): string {
-    return lookup("Reason (optional)", "cloudSignDeclineReason", []);
-  }
-
-  get cloudSignDeclineReasonHint(): string {
-    return lookup("Enter a reason (optional)", "cloudSignDeclineReasonHint", []);
-  }
-
-  get cloudSignDeclined(): string {
-    return lookup("Declined", "cloudSignDeclined", []);
-  }
-
-  cloudSignDeclinedAt(time: string): string {
-    return lookup("Declined: " + t(time), "cloudSignDeclinedAt", [time]);
-  }
-
-  get cloudSignDiscardMessage(): string {
-    return lookup("Your unsent changes will be lost.", "cloudSignDiscardMessage", []);
-  }
-
-  get cloudSignDiscardTitle(): string {
-    return lookup("Leave signing?", "cloudSignDiscardTitle", []);
-  }
-
-  get cloudSignDownload(): string {
-    return lookup("Download", "cloudSignDownload", []);
-  }
-
-  get cloudSignExpired(): string {
-    return lookup("This task has expired.", "cloudSignExpired", []);
-  }
-
-  get cloudSignFieldRequired(): string {
-    return lookup("Required field", "cloudSignFieldRequired", []);
-  }
-
-  get cloudSignFieldSignature(): string {
-    return lookup("Signature", "cloudSignFieldSignature", []);
-  }
-
-  get cloudSignFieldSigningDate(): string {
-    return lookup("Signing Date", "cloudSignFieldSigningDate", []);
-  }
-
-  get cloudSignFieldStamp(): string {
-    return lookup("Stamp", "cloudSignFieldStamp", []);
-  }
-
-  get cloudSignFieldText(): string {
-    return lookup("Text", "cloudSignFieldText", []);
-  }
-
-  get cloudSignFillField(): string {
-    return lookup("Fill field", "cloudSignFillField", []);
-  }
-
-  get cloudSignInProgress(): string {
-    return lookup("In progress", "cloudSignInProgress", []);
-  }
-
-  get cloudSignIncomplete(): string {
-    return lookup("Incomplete", "cloudSignIncomplete", []);
-  }
-
-  get cloudSignInitiateContract(): string {
-    return lookup("Initiate Contract", "cloudSignInitiateContract", []);
-  }
-
-  get cloudSignInitiated(): string {
-    return lookup("Initiated", "cloudSignInitiated", []);
-  }
-
-  get cloudSignInterrupted(): string {
-    return lookup("Interrupted", "cloudSignInterrupted", []);
-  }
-
-  get cloudSignInvalidArgs(): string {
-    return lookup("The signing link is incomplete.", "cloudSignInvalidArgs", []);
-  }
-
-  get cloudSignLeave(): string {
-    return lookup("Leave", "cloudSignLeave", []);
-  }
-
-  get cloudSignLoadFailed(): string {
-    return lookup("Could not load this document.", "cloudSignLoadFailed", []);
-  }
-
-  get cloudSignMore(): string {
-    return lookup("More", "cloudSignMore", []);
-  }
-
-  get cloudSignNo(): string {
-    return lookup("No", "cloudSignNo", []);
-  }
-
-  get cloudSignNoEmail(): string {
-    return lookup("No email address", "cloudSignNoEmail", []);
-  }
-
-  cloudSignNode(step: number): string {
-    return lookup("Sign Node " + t(step), "cloudSignNode", [step]);
-  }
-
-  get cloudSignNotCced(): string {
-    return lookup("Not CCed", "cloudSignNotCced", []);
-  }
-
-  get cloudSignNotStarted(): string {
-    return lookup("Not Started", "cloudSignNotStarted", []);
-  }
-
-  get cloudSignOptional(): string {
-    return lookup("Optional", "cloudSignOptional", []);
-  }
-
-  get cloudSignProcessDetails(): string {
-    return lookup("Process Details", "cloudSignProcessDetails", []);
-  }
-
-  get cloudSignProgress(): string {
-    return lookup("Signing Progress", "cloudSignProgress", []);
-  }
-
-  get cloudSignProgressEmpty(): string {
-    return lookup("No signing steps available.", "cloudSignProgressEmpty", []);
-  }
-
-  get cloudSignRequired(): string {
-    return lookup("Required", "cloudSignRequired", []);
-  }
-
-  get cloudSignRequiredMissing(): string {
-    return lookup("Please fill in the required fields.", "cloudSignRequiredMissing", []);
-  }
-
-  get cloudSignRetry(): string {
-    return lookup("Retry", "cloudSignRetry", []);
-  }
-
-  get cloudSignRevoked(): string {
-    return lookup("Revoked", "cloudSignRevoked", []);
-  }
-
-  get cloudSignSignatureApplyAll(): string {
-    return lookup("Do you want to apply this signature to all signature positions?", "cloudSignSignatureApplyAll", []);
-  }
-
-  cloudSignSignatureApplyFailed(count: number): string {
-    return lookup(t(count) + " signature positions could not be applied", "cloudSignSignatureApplyFailed", [count]);
-  }
-
-  cloudSignStampApplyFailed(count: number): string {
-    return lookup(t(count) + " seal positions could not be applied", "cloudSignStampApplyFailed", [count]);
-  }
-
-  get cloudSignStay(): string {
-    return lookup("Stay", "cloudSignStay", []);
-  }
-
-  get cloudSignSteps(): string {
-    return lookup("Signing Steps", "cloudSignSteps", []);
-  }
-
-  get cloudSignSubmit(): string {
-    return lookup("Submit", "cloudSignSubmit", []);
-  }
-
-  get cloudSignSubmitFailed(): string {
-    return lookup("Submission failed. Please try again.", "cloudSignSubmitFailed", []);
-  }
-
-  get cloudSignSubmitSuccess(): string {
-    return lookup("Submitted successfully.", "cloudSignSubmitSuccess", []);
-  }
-
-  get cloudSignSubmitting(): string {
-    return lookup("Submitting...", "cloudSignSubmitting", []);
-  }
-
-  get cloudSignTaskWithdrawn(): string {
-    return lookup("This task has been withdrawn.", "cloudSignTaskWithdrawn", []);
-  }
-
-  get cloudSignUnavailable(): string {
-    return lookup("This signing link is unavailable.", "cloudSignUnavailable", []);
-  }
-
-  cloudSignWithdrawn(email: string): string {
-    return lookup("This file has been withdrawn. Please contact the initiator at " + t(email) + " if you have questions.", "cloudSignWithdrawn", [email]);
-  }
-
-  get cloudSignYes(): string {
-    return lookup("Yes", "cloudSignYes", []);
-  }
-
-  get commonBack(): string {
-    return lookup("Back", "commonBack", []);
-  }
-
-  get commonCancel(): string {
-    return lookup("Cancel", "commonCancel", []);
-  }
-
-  get commonClose(): string {
-    return lookup("Close", "commonClose", []);
-  }
-
-  get designLabBlur(): string {
-    return lookup("Blur", "designLabBlur", []);
-  }
-
-  get designLabButtons(): string {
-    return lookup("Buttons", "designLabButtons", []);
-  }
-
-  designLabClickCount(count: unknown): string {
-    return lookup("Preview actions: " + t(count), "designLabClickCount", [count]);
-  }
-
-  get designLabComparison(): string {
-    return lookup("Comparison", "designLabComparison", []);
-  }
-
-  get designLabComponentSettings(): string {
-    return lookup("Component Settings", "designLabComponentSettings", []);
-  }
-
-  get designLabCurrent(): string {
-    return lookup("Current", "designLabCurrent", []);
-  }
-
-  get designLabDarkAppearance(): string {
-    return lookup("Dark Appearance", "designLabDarkAppearance", []);
-  }
-
-  get designLabDarkBackground(): string {
-    return lookup("Dark Background", "designLabDarkBackground", []);
-  }
-
-  get designLabDialog(): string {
-    return lookup("Dialog", "designLabDialog", []);
-  }
-
-  get designLabDisabled(): string {
-    return lookup("Disabled", "designLabDisabled", []);
-  }
-
-  get designLabFallbackHint(): string {
-    return lookup("Reduced modes draw the solid form without a backdrop filter.", "designLabFallbackHint", []);
-  }
-
-  get designLabFrost(): string {
-    return lookup("Frost", "designLabFrost", []);
-  }
-
-  get designLabFrosted(): string {
-    return lookup("Frosted", "designLabFrosted", []);
-  }
-
-  get designLabFull(): string {
-    return lookup("Full", "designLabFull", []);
-  }
-
-  get designLabLargeText(): string {
-    return lookup("Large Text", "designLabLargeText", []);
-  }
-
-  get designLabLightBackground(): string {
-    return lookup("Light Background", "designLabLightBackground", []);
-  }
-
-  get designLabLightweight(): string {
-    return lookup("Lightweight", "designLabLightweight", []);
-  }
-
-  get designLabLocalOnly(): string {
-    return lookup("Local only", "designLabLocalOnly", []);
-  }
-
-  get designLabMenu(): string {
-    return lookup("Menu", "designLabMenu", []);
-  }
-
-  get designLabMode(): string {
-    return lookup("Mode", "designLabMode", []);
-  }
-
-  get designLabOriginal(): string {
-    return lookup("Original", "designLabOriginal", []);
-  }
-
-  get designLabOverlays(): string {
-    return lookup("Overlays", "designLabOverlays", []);
-  }
-
-  get designLabPatternedBackground(): string {
-    return lookup("Patterned Background", "designLabPatternedBackground", []);
-  }
-
-  get designLabPresetDark(): string {
-    return lookup("Dark Preset", "designLabPresetDark", []);
-  }
-
-  get designLabPresetLight(): string {
-    return lookup("Light Preset", "designLabPresetLight", []);
-  }
-
-  get designLabPreviewBackground(): string {
-    return lookup("Preview Background", "designLabPreviewBackground", []);
-  }
-
-  get designLabReduceMotion(): string {
-    return lookup("Reduce Motion", "designLabReduceMotion", []);
-  }
-
-  get designLabResetDemo(): string {
-    return lookup("Reset Demo", "designLabResetDemo", []);
-  }
-
-  get designLabRunComponentChecks(): string {
-    return lookup("Run Component Checks", "designLabRunComponentChecks", []);
-  }
-
-  get designLabSampleContent(): string {
-    return lookup("Sample Content", "designLabSampleContent", []);
-  }
-
-  get designLabSaturation(): string {
-    return lookup("Saturation", "designLabSaturation", []);
-  }
-
-  get designLabSelection(): string {
-    return lookup("Selection", "designLabSelection", []);
-  }
-
-  get designLabSheet(): string {
-    return lookup("Sheet", "designLabSheet", []);
-  }
-
-  get designLabSolid(): string {
-    return lookup("Solid", "designLabSolid", []);
-  }
-
-  get designLabSurfaces(): string {
-    return lookup("Surfaces", "designLabSurfaces", []);
-  }
-
-  get designLabThickness(): string {
-    return lookup("Thickness", "designLabThickness", []);
-  }
-
-  get designLabTitle(): string {
-    return lookup("Design Lab", "designLabTitle", []);
-  }
-
-  get designLabToolbar(): string {
-    return lookup("Toolbar", "designLabToolbar", []);
-  }
-
-  get designLabTuning(): string {
-    return lookup("Tuning", "designLabTuning", []);
-  }
-
-  get fileLibraryConversionFailed(): string {
-    return lookup("Could not convert this file to PDF.", "fileLibraryConversionFailed", []);
-  }
-
-  get fileLibraryConversionSucceeded(): string {
-    return lookup("A PDF copy is ready.", "fileLibraryConversionSucceeded", []);
-  }
-
-  get fileLibraryCreate(): string {
-    return lookup("Create", "fileLibraryCreate", []);
-  }
-
-  get fileLibraryCreateFolderTitle(): string {
-    return lookup("Create Folder", "fileLibraryCreateFolderTitle", []);
-  }
-
-  get fileLibraryDefaultFolderName(): string {
-    return lookup("New Folder", "fileLibraryDefaultFolderName", []);
-  }
-
-  get fileLibraryDetailsAttributes(): string {
-    return lookup("Attributes", "fileLibraryDetailsAttributes", []);
-  }
-
-  get fileLibraryDetailsCreate(): string {
-    return lookup("Create", "fileLibraryDetailsCreate", []);
-  }
-
-  get fileLibraryDetailsCreatedAt(): string {
-    return lookup("June 23, 2026, 16:04:45", "fileLibraryDetailsCreatedAt", []);
-  }
-
-  get fileLibraryDetailsDocumentName(): string {
-    return lookup("Employee_Non_Disclosure_Agreement", "fileLibraryDetailsDocumentName", []);
-  }
-
-  get fileLibraryDetailsFileMeta(): string {
-    return lookup("PDF 1.4 MB", "fileLibraryDetailsFileMeta", []);
-  }
-
-  get fileLibraryDetailsMissingValue(): string {
-    return lookup("--", "fileLibraryDetailsMissingValue", []);
-  }
-
-  get fileLibraryDetailsModifiedAt(): string {
-    return lookup("August 13, 2026, 15:12:47", "fileLibraryDetailsModifiedAt", []);
-  }
-
-  get fileLibraryDetailsModify(): string {
-    return lookup("Modify", "fileLibraryDetailsModify", []);
-  }
-
-  get fileLibraryDetailsOpen(): string {
-    return lookup("Open", "fileLibraryDetailsOpen", []);
-  }
-
-  get fileLibraryDetailsPath(): string {
-    return lookup("Path", "fileLibraryDetailsPath", []);
-  }
-
-  get fileLibraryDetailsPathValue(): string {
-    return lookup("Tavrin/Contract/2026-10", "fileLibraryDetailsPathValue", []);
-  }
-
-  get fileLibraryDetailsSize(): string {
-    return lookup("Size", "fileLibraryDetailsSize", []);
-  }
-
-  get fileLibraryDetailsSizeValue(): string {
-    return lookup("1.4 MB", "fileLibraryDetailsSizeValue", []);
-  }
-
-  get fileLibraryDetailsTitle(): string {
-    return lookup("Details", "fileLibraryDetailsTitle", []);
-  }
-
-  get fileLibraryDetailsType(): string {
-    return lookup("Type", "fileLibraryDetailsType", []);
-  }
-
-  get fileLibraryDetailsTypeValue(): string {
-    return lookup("PDF", "fileLibraryDetailsTypeValue", []);
-  }
-
-  get fileLibraryDeviceEmptyHint(): string {
-    return lookup("Tap + to import a file", "fileLibraryDeviceEmptyHint", []);
-  }
-
-  get fileLibraryDeviceEmptyTitle(): string {
-    return lookup("No files yet", "fileLibraryDeviceEmptyTitle", []);
-  }
-
-  get fileLibraryDocument(): string {
-    return lookup("Document", "fileLibraryDocument", []);
-  }
-
-  get fileLibraryFileTooLarge(): string {
-    return lookup("The file cannot exceed 50 MB. Please select another file.", "fileLibraryFileTooLarge", []);
-  }
-
-  get fileLibraryFolderConfirm(): string {
-    return lookup("Create", "fileLibraryFolderConfirm", []);
-  }
-
-  get fileLibraryFolderCreateFailed(): string {
-    return lookup("Unable to create folder.", "fileLibraryFolderCreateFailed", []);
-  }
-
-  get fileLibraryFolderDuplicateName(): string {
-    return lookup("A folder with this name already exists.", "fileLibraryFolderDuplicateName", []);
-  }
-
-  get fileLibraryFolderInvalidName(): string {
-    return lookup("Enter a name of 1–255 characters without \\ / : * ? \" < > |. A name cannot end with a period.", "fileLibraryFolderInvalidName", []);
-  }
-
-  fileLibraryFolderItems(count: number): string {
-    return lookup(t(count) + " items", "fileLibraryFolderItems", [count]);
-  }
-
-  get fileLibraryFolderUnavailable(): string {
-    return lookup("Folder creation is not available yet", "fileLibraryFolderUnavailable", []);
-  }
-
-  get fileLibraryImageTooLarge(): string {
-    return lookup("The image cannot exceed 50 MB. Please select another image.", "fileLibraryImageTooLarge", []);
-  }
-
-  get fileLibraryImport(): string {
-    return lookup("Import", "fileLibraryImport", []);
-  }
-
-  get fileLibraryImportDamaged(): string {
-    return lookup("This file is damaged.", "fileLibraryImportDamaged", []);
-  }
-
-  get fileLibraryImportFailed(): string {
-    return lookup("Import failed. Please try again.", "fileLibraryImportFailed", []);
-  }
-
-  get fileLibraryImportNoSpace(): string {
-    return lookup("There isn’t enough storage to import this file.", "fileLibraryImportNoSpace", []);
-  }
-
-  get fileLibraryImportUnreadable(): string {
-    return lookup("Unable to read this file. Please try again.", "fileLibraryImportUnreadable", []);
-  }
-
-  get fileLibraryImportUnsupported(): string {
-    return lookup("This file type or size is unsupported.", "fileLibraryImportUnsupported", []);
-  }
-
-  fileLibraryImportUnsupportedFormat(format: string): string {
-    return lookup("Importing " + t(format) + " files is not supported yet.", "fileLibraryImportUnsupportedFormat", [format]);
-  }
-
-  get fileLibraryImportUnsupportedUnknownFormat(): string {
-    return lookup("Importing this file format is not supported yet.", "fileLibraryImportUnsupportedUnknownFormat", []);
-  }
-
-  get fileLibraryLoadFailed(): string {
-    return lookup("Could not refresh the file list. Please reopen this page.", "fileLibraryLoadFailed", []);
-  }
-
-  get fileLibraryMenuGrid(): string {
-    return lookup("Grid", "fileLibraryMenuGrid", []);
-  }
-
-  get fileLibraryMenuLastOpened(): string {
-    return lookup("Last Opened", "fileLibraryMenuLastOpened", []);
-  }
-
-  get fileLibraryMenuList(): string {
-    return lookup("List", "fileLibraryMenuList", []);
-  }
-
-  get fileLibraryMenuName(): string {
-    return lookup("Name", "fileLibraryMenuName", []);
-  }
-
-  get fileLibraryMenuNewestToOldest(): string {
-    return lookup("Newest to Oldest", "fileLibraryMenuNewestToOldest", []);
-  }
-
-  get fileLibraryMenuSelect(): string {
-    return lookup("Select", "fileLibraryMenuSelect", []);
-  }
-
-  get fileLibraryMenuSize(): string {
-    return lookup("Size", "fileLibraryMenuSize", []);
-  }
-
-  get fileLibraryMoreActions(): string {
-    return lookup("More actions", "fileLibraryMoreActions", []);
-  }
-
-  get fileLibraryMyDevice(): string {
-    return lookup("My device", "fileLibraryMyDevice", []);
-  }
-
-  get fileLibraryNewFolder(): string {
-    return lookup("New Folder", "fileLibraryNewFolder", []);
-  }
-
-  get fileLibraryNoSearchResults(): string {
-    return lookup("No files found", "fileLibraryNoSearchResults", []);
-  }
-
-  get fileLibraryNoSearchResultsDescription(): string {
-    return lookup("Try another keyword.", "fileLibraryNoSearchResultsDescription", []);
-  }
-
-  get fileLibraryPhoto(): string {
-    return lookup("Photo", "fileLibraryPhoto", []);
-  }
-
-  get fileLibraryRecentEmptyHint(): string {
-    return lookup("Files you open will appear here", "fileLibraryRecentEmptyHint", []);
-  }
-
-  get fileLibraryRecentEmptyTitle(): string {
-    return lookup("No recent files", "fileLibraryRecentEmptyTitle", []);
-  }
-
-  get fileLibraryRecents(): string {
-    return lookup("Recents", "fileLibraryRecents", []);
-  }
-
-  get fileLibrarySearch(): string {
-    return lookup("Search", "fileLibrarySearch", []);
-  }
-
-  get fileLibrarySettings(): string {
-    return lookup("Settings", "fileLibrarySettings", []);
-  }
-
-  get fileOpenFailureMessage(): string {
-    return lookup("Please try again. Your file has not been changed.", "fileOpenFailureMessage", []);
-  }
-
-  get fileOpenFailureTitle(): string {
-    return lookup("Unable to open this file", "fileOpenFailureTitle", []);
-  }
-
-  get fileSearchAll(): string {
-    return lookup("All", "fileSearchAll", []);
-  }
-
-  get fileSearchClear(): string {
-    return lookup("Clear keyword", "fileSearchClear", []);
-  }
-
-  get fileSearchEmpty(): string {
-    return lookup("No results found", "fileSearchEmpty", []);
-  }
-
-  get fileSearchEmptyFiles(): string {
-    return lookup("No files found", "fileSearchEmptyFiles", []);
-  }
-
-  get fileSearchEmptyFolders(): string {
-    return lookup("No folders found", "fileSearchEmptyFolders", []);
-  }
-
-  get fileSearchEmptyHint(): string {
-    return lookup("Try a different keyword", "fileSearchEmptyHint", []);
-  }
-
-  get fileSearchFile(): string {
-    return lookup("File", "fileSearchFile", []);
-  }
-
-  get fileSearchFolder(): string {
-    return lookup("Folder", "fileSearchFolder", []);
-  }
-
-  get fileSearchGrid(): string {
-    return lookup("Grid view", "fileSearchGrid", []);
-  }
-
-  get fileSearchHint(): string {
-    return lookup("Search by name", "fileSearchHint", []);
-  }
-
-  get fileSearchRetry(): string {
-    return lookup("Try again", "fileSearchRetry", []);
-  }
-
-  get fillAndSignBackgroundColor(): string {
-    return lookup("Background Color", "fillAndSignBackgroundColor", []);
-  }
-
-  get fillAndSignBorderColor(): string {
-    return lookup("Border Color", "fillAndSignBorderColor", []);
-  }
-
-  get fillAndSignColorNone(): string {
-    return lookup("No color", "fillAndSignColorNone", []);
-  }
-
-  get fillAndSignComponentConfiguration(): string {
-    return lookup("Component Configuration", "fillAndSignComponentConfiguration", []);
-  }
-
-  get fillAndSignOpacity(): string {
-    return lookup("Opacity", "fillAndSignOpacity", []);
-  }
-
-  get fillAndSignOpacityMaximum(): string {
-    return lookup("40%", "fillAndSignOpacityMaximum", []);
-  }
-
-  get fillAndSignOpacityMinimum(): string {
-    return lookup("20%", "fillAndSignOpacityMinimum", []);
-  }
-
-  get fillAndSignPreview(): string {
-    return lookup("Preview", "fillAndSignPreview", []);
-  }
-
-  get fillAndSignSignature(): string {
-    return lookup("Signature", "fillAndSignSignature", []);
-  }
-
-  get folderEmptyHint(): string {
-    return lookup("Tap + to add files", "folderEmptyHint", []);
-  }
-
-  get folderEmptyTitle(): string {
-    return lookup("This folder is empty", "folderEmptyTitle", []);
-  }
-
-  get folderGoBack(): string {
-    return lookup("Go to parent folder", "folderGoBack", []);
-  }
-
-  get folderMaximumDepth(): string {
-    return lookup("Maximum folder depth reached", "folderMaximumDepth", []);
-  }
-
-  get folderNoLongerAvailable(): string {
-    return lookup("This folder is no longer available", "folderNoLongerAvailable", []);
-  }
-
-  folderSearchHint(folderName: string): string {
-    return lookup("Search in " + t(folderName), "folderSearchHint", [folderName]);
-  }
-
-  get helpAndSupportDescription(): string {
-    return lookup("If you need help or have any feedback or suggestions, we'd love to hear from you.", "helpAndSupportDescription", []);
-  }
-
-  get helpAndSupportFeedback(): string {
-    return lookup("Feedback & Suggestions", "helpAndSupportFeedback", []);
-  }
-
-  get languageEnglish(): string {
-    return lookup("English", "languageEnglish", []);
-  }
-
-  get languageLoadFailed(): string {
-    return lookup("Could not load your language preference.", "languageLoadFailed", []);
-  }
-
-  get languageResourcesUnavailable(): string {
-    return lookup("Language resources unavailable, switched to English.", "languageResourcesUnavailable", []);
-  }
-
-  get languageRetry(): string {
-    return lookup("Try again", "languageRetry", []);
-  }
-
-  get languageSaveFailed(): string {
-    return lookup("Could not save your language. Please select it again.", "languageSaveFailed", []);
-  }
-
-  get languageSimplifiedChinese(): string {
-    return lookup("简体中文", "languageSimplifiedChinese", []);
-  }
-
-  get languageTraditionalChinese(): string {
-    return lookup("繁體中文", "languageTraditionalChinese", []);
-  }
-
-  get libraryCloudCannotMove(): string {
-    return lookup("Cloud files cannot be moved.", "libraryCloudCannotMove", []);
-  }
-
-  get libraryCloudExcluded(): string {
-    return lookup("Cloud files can't be mixed with local items.", "libraryCloudExcluded", []);
-  }
-
-  get libraryCloudMixed(): string {
-    return lookup("Cloud files can't be selected with local items.", "libraryCloudMixed", []);
-  }
-
-  get libraryCloudOneShare(): string {
-    return lookup("Cloud files can only be shared one at a time.", "libraryCloudOneShare", []);
-  }
-
-  get libraryCloudPath(): string {
-    return lookup("Tavrin Cloud", "libraryCloudPath", []);
-  }
-
-  get libraryConflictTitle(): string {
-    return lookup("An item with the same name already exists.", "libraryConflictTitle", []);
-  }
-
-  get libraryCopy(): string {
-    return lookup("Copy", "libraryCopy", []);
-  }
-
-  get libraryCopyTo(): string {
-    return lookup("Copy to", "libraryCopyTo", []);
-  }
-
-  get libraryDelete(): string {
-    return lookup("Delete", "libraryDelete", []);
-  }
-
-  libraryDeleteFailed(count: number): string {
-    return lookup(t(count) + " items could not be deleted", "libraryDeleteFailed", [count]);
-  }
-
-  libraryDeleteFoldersTitle(itemCount: number, folderCount: number): string {
-    return lookup("Delete " + t(itemCount) + " items, including " + t(folderCount) + " folders?", "libraryDeleteFoldersTitle", [itemCount, folderCount]);
-  }
-
-  libraryDeleteTitle(count: number): string {
-    return lookup("Delete " + t(count) + " items?", "libraryDeleteTitle", [count]);
-  }
-
-  get libraryDeleteWarning(): string {
-    return lookup("This action cannot be undone.", "libraryDeleteWarning", []);
-  }
-
-  get libraryDeselectAll(): string {
-    return lookup("Deselect All", "libraryDeselectAll", []);
-  }
-
-  libraryDestinationTo(folderName: string): string {
-    return lookup("To: " + t(folderName), "libraryDestinationTo", [folderName]);
-  }
-
-  get libraryDownloadFailed(): string {
-    return lookup("Download failed.", "libraryDownloadFailed", []);
-  }
-
-  get libraryDownloadSuccess(): string {
-    return lookup("File downloaded successfully to My Device.", "libraryDownloadSuccess", []);
-  }
-
-  get libraryDownloadToLocal(): string {
-    return lookup("Download to Local", "libraryDownloadToLocal", []);
-  }
-
-  get libraryDownloading(): string {
-    return lookup("Downloading…", "libraryDownloading", []);
-  }
-
-  get libraryFoldersCannotShare(): string {
-    return lookup("Folders can't be shared.", "libraryFoldersCannotShare", []);
-  }
-
-  libraryItemsRemoved(count: number): string {
-    return lookup(t(count) + " items were removed", "libraryItemsRemoved", [count]);
-  }
-
-  get libraryKeepBoth(): string {
-    return lookup("Keep Both", "libraryKeepBoth", []);
-  }
-
-  get libraryMove(): string {
-    return lookup("Move", "libraryMove", []);
-  }
-
-  libraryMoveFailed(count: number): string {
-    return lookup(t(count) + " items could not be moved", "libraryMoveFailed", [count]);
-  }
-
-  get libraryMoveTo(): string {
-    return lookup("Move to", "libraryMoveTo", []);
-  }
-
-  get libraryOperationFailed(): string {
-    return lookup("Unable to complete this action. Please try again.", "libraryOperationFailed", []);
-  }
-
-  get libraryRename(): string {
-    return lookup("Rename", "libraryRename", []);
-  }
-
-  get libraryReplace(): string {
-    return lookup("Replace", "libraryReplace", []);
-  }
-
-  get librarySelectAll(): string {
-    return lookup("Select All", "librarySelectAll", []);
-  }
-
-  get librarySelectItems(): string {
-    return lookup("Select Items", "librarySelectItems", []);
-  }
-
-  librarySelected(count: number): string {
-    return lookup(t(count) + " Selected", "librarySelected", [count]);
-  }
-
-  get librarySelectionDone(): string {
-    return lookup("Done", "librarySelectionDone", []);
-  }
-
-  get librarySelectionLimit(): string {
-    return lookup("Up to 100 items can be selected", "librarySelectionLimit", []);
-  }
-
-  get libraryShare(): string {
-    return lookup("Share", "libraryShare", []);
-  }
-
-  libraryShareFailed(count: number): string {
-    return lookup(t(count) + " items could not be shared", "libraryShareFailed", [count]);
-  }
-
-  get libraryViewDetails(): string {
-    return lookup("View details", "libraryViewDetails", []);
-  }
-
-  get pdfEditDone(): string {
-    return lookup("Done", "pdfEditDone", []);
-  }
-
-  get pdfEditEnter(): string {
-    return lookup("Edit PDF", "pdfEditEnter", []);
-  }
-
-  get pdfEditSignature(): string {
-    return lookup("Signature", "pdfEditSignature", []);
-  }
-
-  get pdfEditSymbol(): string {
-    return lookup("Symbol", "pdfEditSymbol", []);
-  }
-
-  get pdfEditText(): string {
-    return lookup("Text", "pdfEditText", []);
-  }
-
-  get pdfEditToolUnavailable(): string {
-    return lookup("Coming soon", "pdfEditToolUnavailable", []);
-  }
-
-  get pdfFieldCheck(): string {
-    return lookup("Check", "pdfFieldCheck", []);
-  }
-
-  get pdfFieldClear(): string {
-    return lookup("Clear", "pdfFieldClear", []);
-  }
-
-  get pdfFieldColor(): string {
-    return lookup("Color", "pdfFieldColor", []);
-  }
-
-  get pdfFieldCross(): string {
-    return lookup("Cross", "pdfFieldCross", []);
-  }
-
-  get pdfFieldDelete(): string {
-    return lookup("Delete", "pdfFieldDelete", []);
-  }
-
-  get pdfFieldDiscard(): string {
-    return lookup("Discard", "pdfFieldDiscard", []);
-  }
-
-  get pdfFieldDrawSignature(): string {
-    return lookup("Draw your signature", "pdfFieldDrawSignature", []);
-  }
-
-  get pdfFieldEdit(): string {
-    return lookup("Edit", "pdfFieldEdit", []);
-  }
-
-  get pdfFieldFontDecrease(): string {
-    return lookup("Smaller text", "pdfFieldFontDecrease", []);
-  }
-
-  get pdfFieldFontIncrease(): string {
-    return lookup("Larger text", "pdfFieldFontIncrease", []);
-  }
-
-  get pdfFieldKeepEditing(): string {
-    return lookup("Keep Editing", "pdfFieldKeepEditing", []);
-  }
-
-  get pdfFieldLeaveDraft(): string {
-    return lookup("Discard changes?", "pdfFieldLeaveDraft", []);
-  }
-
-  get pdfFieldResize(): string {
-    return lookup("Resize", "pdfFieldResize", []);
-  }
-
-  get pdfLoadingOpening(): string {
-    return lookup("Loading document...", "pdfLoadingOpening", []);
-  }
-
-  get pdfLoadingParsing(): string {
-    return lookup("Parsing PDF...", "pdfLoadingParsing", []);
-  }
-
-  get pdfLoadingSlow(): string {
-    return lookup("Opening the file may take some time. Please wait.", "pdfLoadingSlow", []);
-  }
-
-  get pdfPreviewEditingSoon(): string {
-    return lookup("PDF editing is coming soon.", "pdfPreviewEditingSoon", []);
-  }
-
-  get pdfPreviewExitFullscreen(): string {
-    return lookup("Exit full screen", "pdfPreviewExitFullscreen", []);
-  }
-
-  get pdfPreviewFullscreen(): string {
-    return lookup("Full screen", "pdfPreviewFullscreen", []);
-  }
-
-  get pdfPreviewLoadFailed(): string {
-    return lookup("Could not open this PDF.", "pdfPreviewLoadFailed", []);
-  }
-
-  get pdfPreviewMoreActions(): string {
-    return lookup("More actions", "pdfPreviewMoreActions", []);
-  }
-
-  get pdfPreviewPrint(): string {
-    return lookup("Print", "pdfPreviewPrint", []);
-  }
-
-  get pdfPreviewPrintFailed(): string {
-    return lookup("Could not print this PDF.", "pdfPreviewPrintFailed", []);
-  }
-
-  get pdfPreviewSearch(): string {
-    return lookup("Full Text Search", "pdfPreviewSearch", []);
-  }
-
-  get pdfPreviewSearchClear(): string {
-    return lookup("Delete", "pdfPreviewSearchClear", []);
-  }
-
-  get pdfPreviewSearchEmpty(): string {
-    return lookup("No results found", "pdfPreviewSearchEmpty", []);
-  }
-
-  get pdfPreviewSearchNext(): string {
-    return lookup("Next page", "pdfPreviewSearchNext", []);
-  }
-
-  get pdfPreviewSearchPage(): string {
-    return lookup("Page", "pdfPreviewSearchPage", []);
-  }
-
-  get pdfPreviewSearchPrevious(): string {
-    return lookup("Previous page", "pdfPreviewSearchPrevious", []);
-  }
-
-  get pdfPreviewShare(): string {
-    return lookup("Share", "pdfPreviewShare", []);
-  }
-
-  get pdfPreviewShareFailed(): string {
-    return lookup("Could not share this PDF.", "pdfPreviewShareFailed", []);
-  }
-
-  get pdfPreviewTurnLeft(): string {
-    return lookup("Turn left", "pdfPreviewTurnLeft", []);
-  }
-
-  get pdfPreviewTurnRight(): string {
-    return lookup("Turn right", "pdfPreviewTurnRight", []);
-  }
-
-  get pdfSaveFailed(): string {
-    return lookup("Could not save this PDF. Your edits are kept. Please try again.", "pdfSaveFailed", []);
-  }
-
-  get preferencesComponentConfiguration(): string {
-    return lookup("Component Configuration", "preferencesComponentConfiguration", []);
-  }
-
-  get preferencesFillAndSignSettings(): string {
-    return lookup("Fill & Sign settings", "preferencesFillAndSignSettings", []);
-  }
-
-  get preferencesGeneralSettings(): string {
-    return lookup("General Settings", "preferencesGeneralSettings", []);
-  }
-
-  get preferencesLanguage(): string {
-    return lookup("Language", "preferencesLanguage", []);
-  }
-
-  get service_error_access_group_exist_child_node_edit(): string {
-    return lookup("Group has child nodes, cannot edit", "service_error_access_group_exist_child_node_edit", []);
-  }
-
-  get service_error_access_group_name_exist(): string {
-    return lookup("Group name already exists", "service_error_access_group_name_exist", []);
-  }
-
-  get service_error_access_group_not_exist(): string {
-    return lookup("Group does not exist", "service_error_access_group_not_exist", []);
-  }
-
-  get service_error_access_group_parent_change(): string {
-    return lookup("Parent group changed during edit", "service_error_access_group_parent_change", []);
-  }
-
-  get service_error_access_group_top_level_node_not_del(): string {
-    return lookup("Cannot delete top-level group", "service_error_access_group_top_level_node_not_del", []);
-  }
-
-  get service_error_access_group_used(): string {
-    return lookup("Group already used", "service_error_access_group_used", []);
-  }
-
-  get service_error_account_exist(): string {
-    return lookup("Account already exists", "service_error_account_exist", []);
-  }
-
-  get service_error_account_exist_not_sign(): string {
-    return lookup("Account has unsigned files, cannot change email", "service_error_account_exist_not_sign", []);
-  }
-
-  get service_error_account_format_error(): string {
-    return lookup("Account format error", "service_error_account_format_error", []);
-  }
-
-  get service_error_bound_device_failure(): string {
-    return lookup("Device binding failed", "service_error_bound_device_failure", []);
-  }
-
-  get service_error_category_associated_with_template(): string {
-    return lookup("Category associated with template, cannot delete", "service_error_category_associated_with_template", []);
-  }
-
-  get service_error_category_exist(): string {
-    return lookup("Category already exists", "service_error_category_exist", []);
-  }
-
-  get service_error_child_can_not_higher_than_parent(): string {
-    return lookup("Child cannot have higher permission than parent", "service_error_child_can_not_higher_than_parent", []);
-  }
-
-  get service_error_close_account_exist_not_sign(): string {
-    return lookup("Account has unsigned files, cannot cancel", "service_error_close_account_exist_not_sign", []);
-  }
-
-  get service_error_code_not_exist(): string {
-    return lookup("Verification code expired", "service_error_code_not_exist", []);
-  }
-
-  get service_error_code_required_failure(): string {
-    return lookup("Verification code incorrect", "service_error_code_required_failure", []);
-  }
-
-  get service_error_code_send_failure(): string {
-    return lookup("Verification code sending failed", "service_error_code_send_failure", []);
-  }
-
-  get service_error_code_send_too_much(): string {
-    return lookup("Too many verification code requests", "service_error_code_send_too_much", []);
-  }
-
-  get service_error_contract_cancel(): string {
-    return lookup("Contract canceled", "service_error_contract_cancel", []);
-  }
-
-  get service_error_contract_interrupted(): string {
-    return lookup("Contract signing interrupted", "service_error_contract_interrupted", []);
-  }
-
-  get service_error_contract_past_due(): string {
-    return lookup("Contract expired", "service_error_contract_past_due", []);
-  }
-
-  get service_error_contract_revoke(): string {
-    return lookup("Contract revoked", "service_error_contract_revoke", []);
-  }
-
-  get service_error_country_exist(): string {
-    return lookup("Country already exists", "service_error_country_exist", []);
-  }
-
-  get service_error_current_user_not_email(): string {
-    return lookup("Current user has no email set", "service_error_current_user_not_email", []);
-  }
-
-  get service_error_data_not_exist(): string {
-    return lookup("Data does not exist", "service_error_data_not_exist", []);
-  }
-
-  get service_error_document_generate_fail(): string {
-    return lookup("Contract document generation failed", "service_error_document_generate_fail", []);
-  }
-
-  get service_error_document_has_been_signed(): string {
-    return lookup("Document has been signed", "service_error_document_has_been_signed", []);
-  }
-
-  get service_error_email_exist(): string {
-    return lookup("Email already exists", "service_error_email_exist", []);
-  }
-
-  get service_error_email_format_error(): string {
-    return lookup("Email format error", "service_error_email_format_error", []);
-  }
-
-  get service_error_ext_not_support(): string {
-    return lookup("Type not supported", "service_error_ext_not_support", []);
-  }
-
-  get service_error_file_format_error_img(): string {
-    return lookup("File format error (IMG)", "service_error_file_format_error_img", []);
-  }
-
-  get service_error_file_format_error_pdf(): string {
-    return lookup("File format error (PDF)", "service_error_file_format_error_pdf", []);
-  }
-
-  get service_error_file_not_exist(): string {
-    return lookup("File does not exist", "service_error_file_not_exist", []);
-  }
-
-  get service_error_file_size_limit(): string {
-    return lookup("File exceeds size limit", "service_error_file_size_limit", []);
-  }
-
-  get service_error_forbidden(): string {
-    return lookup("Operation forbidden", "service_error_forbidden", []);
-  }
-
-  get service_error_least_one_signing_step(): string {
-    return lookup("At least one signing step required", "service_error_least_one_signing_step", []);
-  }
-
-  get service_error_login_account_cancellation(): string {
-    return lookup("Account canceled", "service_error_login_account_cancellation", []);
-  }
-
-  get service_error_login_account_disabled(): string {
-    return lookup("Account disabled", "service_error_login_account_disabled", []);
-  }
-
-  get service_error_login_account_not_found(): string {
-    return lookup("Account not found", "service_error_login_account_not_found", []);
-  }
-
-  get service_error_login_account_or_password_error(): string {
-    return lookup("Incorrect account or password", "service_error_login_account_or_password_error", []);
-  }
-
-  get service_error_login_on_other_device(): string {
-    return lookup("Logged in on another device", "service_error_login_on_other_device", []);
-  }
-
-  get service_error_most_one_template_show_homepage(): string {
-    return lookup("Only 1 template can be shown on homepage", "service_error_most_one_template_show_homepage", []);
-  }
-
-  get service_error_need_bound_device(): string {
-    return lookup("Device binding required", "service_error_need_bound_device", []);
-  }
-
-  get service_error_need_change_password(): string {
-    return lookup("Password change required", "service_error_need_change_password", []);
-  }
-
-  get service_error_need_verify_code(): string {
-    return lookup("Verification code required", "service_error_need_verify_code", []);
-  }
-
-  get service_error_no_position_to_move(): string {
-    return lookup("No position to move", "service_error_no_position_to_move", []);
-  }
-
-  get service_error_not_contract_sign_user(): string {
-    return lookup("Not a signer of this document", "service_error_not_contract_sign_user", []);
-  }
-
-  get service_error_not_image(): string {
-    return lookup("Illegal image", "service_error_not_image", []);
-  }
-
-  get service_error_not_permission(): string {
-    return lookup("No access permission", "service_error_not_permission", []);
-  }
-
-  get service_error_not_sign_user(): string {
-    return lookup("No signer configured", "service_error_not_sign_user", []);
-  }
-
-  get service_error_old_password_incorrect(): string {
-    return lookup("Old password incorrect", "service_error_old_password_incorrect", []);
-  }
-
-  get service_error_operation_failure(): string {
-    return lookup("Operation failed", "service_error_operation_failure", []);
-  }
-
-  get service_error_parameter_invalid(): string {
-    return lookup("Invalid parameter", "service_error_parameter_invalid", []);
-  }
-
-  get service_error_password_format_error(): string {
-    return lookup("Password format error", "service_error_password_format_error", []);
-  }
-
-  get service_error_phone_exist(): string {
-    return lookup("Phone number already exists", "service_error_phone_exist", []);
-  }
-
-  get service_error_phone_exist_not_sign(): string {
-    return lookup("Account has unsigned files, cannot change phone", "service_error_phone_exist_not_sign", []);
-  }
-
-  get service_error_please_select_permissions(): string {
-    return lookup("Please select permissions", "service_error_please_select_permissions", []);
-  }
-
-  get service_error_recipients_too_much(): string {
-    return lookup("Recipients exceed limit", "service_error_recipients_too_much", []);
-  }
-
-  get service_error_repetition_signed(): string {
-    return lookup("Contract already signed", "service_error_repetition_signed", []);
-  }
-
-  get service_error_role_disabled(): string {
-    return lookup("Role disabled", "service_error_role_disabled", []);
-  }
-
-  get service_error_role_has_change(): string {
-    return lookup("Role has changed", "service_error_role_has_change", []);
-  }
-
-  get service_error_share_link_expired(): string {
-    return lookup("This link has expired.", "service_error_share_link_expired", []);
-  }
-
-  get service_error_share_link_invalid(): string {
-    return lookup("This link does not exist or is no longer valid.", "service_error_share_link_invalid", []);
-  }
-
-  get service_error_sign_document_expire(): string {
-    return lookup("Document has expired", "service_error_sign_document_expire", []);
-  }
-
-  get service_error_status_error(): string {
-    return lookup("Status error, cannot operate", "service_error_status_error", []);
-  }
-
-  get service_error_step_email_not_repetition(): string {
-    return lookup("Email cannot appear multiple times in same step", "service_error_step_email_not_repetition", []);
-  }
-
-  get service_error_success(): string {
-    return lookup("Success", "service_error_success", []);
-  }
-
-  get service_error_template_exist(): string {
-    return lookup("Template already exists", "service_error_template_exist", []);
-  }
-
-  get service_error_template_up_too_much(): string {
-    return lookup("Template upload exceeds limit", "service_error_template_up_too_much", []);
-  }
-
-  get service_error_tfa_required_failure(): string {
-    return lookup("TFA verification failed", "service_error_tfa_required_failure", []);
-  }
-
-  get service_error_the_latest_password_is_the_same(): string {
-    return lookup("New password same as last password", "service_error_the_latest_password_is_the_same", []);
-  }
-
-  get service_error_too_many_logins(): string {
-    return lookup("Account locked due to too many logins", "service_error_too_many_logins", []);
-  }
-
-  get service_error_unauthorized(): string {
-    return lookup("Unauthorized", "service_error_unauthorized", []);
-  }
-
-  get service_error_unknown(): string {
-    return lookup("Unknown error", "service_error_unknown", []);
-  }
-
-  get service_error_upload_file_too_large(): string {
-    return lookup("Uploaded file is too large", "service_error_upload_file_too_large", []);
-  }
-
-  get service_error_user_not_exist(): string {
-    return lookup("User does not exist", "service_error_user_not_exist", []);
-  }
-
-  get settingsAboutTavrin(): string {
-    return lookup("About Tavrin", "settingsAboutTavrin", []);
-  }
-
-  get settingsHelpAndSupport(): string {
-    return lookup("Help & Support", "settingsHelpAndSupport", []);
-  }
-
-  get settingsPoweredBy(): string {
-    return lookup("Powered by Varnholme Technology", "settingsPoweredBy", []);
-  }
-
-  get settingsPreferences(): string {
-    return lookup("Preferences", "settingsPreferences", []);
-  }
-
-  get settingsTitle(): string {
-    return lookup("Settings", "settingsTitle", []);
-  }
-
-  get sign_disclosure_intro_1(): string {
-    return lookup("Please read this Signing Disclosure carefully before using Tavrin to sign any document.", "sign_disclosure_intro_1", []);
-  }
-
-  get sign_disclosure_intro_2(): string {
-    return lookup("By checking \"I have read and agree to the Signing Disclosure,\" you acknowledge that you have read, understood, and agreed to all terms of this Signing Disclosure.", "sign_disclosure_intro_2", []);
-  }
-
-  get sign_disclosure_s1_heading(): string {
-    return lookup("1. Electronic Signature", "sign_disclosure_s1_heading", []);
-  }
-
-  get sign_disclosure_s1_p1(): string {
-    return lookup("Tavrin provides electronic signing, document completion, and document execution tools to facilitate electronic document signing.", "sign_disclosure_s1_p1", []);
-  }
-
-  get sign_disclosure_s1_p2(): string {
-    return lookup("Tavrin provides technical services only. Tavrin does not participate in the drafting, review, modification, or execution of any document or legal relationship and assumes no responsibility for the content of any document or any transaction between the parties.", "sign_disclosure_s1_p2", []);
-  }
-
-  get sign_disclosure_s1_p3(): string {
-    return lookup("You acknowledge that you are voluntarily signing the document and that your electronic signature represents your intent to sign the document.", "sign_disclosure_s1_p3", []);
-  }
-
-  get sign_disclosure_s2_heading(): string {
-    return lookup("2. Legal Effect", "sign_disclosure_s2_heading", []);
-  }
-
-  get sign_disclosure_s2_p1(): string {
-    return lookup("Tavrin currently provides a Simple Electronic Signature (SES) service.", "sign_disclosure_s2_p1", []);
-  }
-
-  get sign_disclosure_s2_p2(): string {
-    return lookup("Tavrin does not represent or warrant that any document, electronic signature, or signing activity performed through the Service will be legally valid or enforceable in any jurisdiction.", "sign_disclosure_s2_p2", []);
-  }
-
-  get sign_disclosure_s2_p3(): string {
-    return lookup("The legal validity or enforceability of any electronic signature or signed document depends on applicable laws, the agreement between the parties, the signing context, and other relevant evidence.", "sign_disclosure_s2_p3", []);
-  }
-
-  get sign_disclosure_s2_p4(): string {
-    return lookup("If your transaction requires a higher level of legal assurance or compliance with specific regulatory requirements, you should use an appropriate electronic signature solution that meets those requirements.", "sign_disclosure_s2_p4", []);
-  }
-
-  get sign_disclosure_s3_heading(): string {
-    return lookup("3. User Responsibilities", "sign_disclosure_s3_heading", []);
-  }
-
-  get sign_disclosure_s3_item1(): string {
-    return lookup("You have the authority to sign the relevant document and that your signing activity is lawful and authorized.", "sign_disclosure_s3_item1", []);
-  }
-
-  get sign_disclosure_s3_item2(): string {
-    return lookup("You are responsible for reviewing the document carefully before signing.", "sign_disclosure_s3_item2", []);
-  }
-
-  get sign_disclosure_s3_item3(): string {
-    return lookup("You are responsible for maintaining the confidentiality of your Tavrin account credentials and preventing unauthorized access.", "sign_disclosure_s3_item3", []);
-  }
-
-  get sign_disclosure_s3_item4(): string {
-    return lookup("Any signing activity performed through your account, device, or active session may be attributed to you, and you assume the associated risks.", "sign_disclosure_s3_item4", []);
-  }
-
-  get sign_disclosure_s3_p1(): string {
-    return lookup("You acknowledge and agree that:", "sign_disclosure_s3_p1", []);
-  }
-
-  get sign_disclosure_s4_heading(): string {
-    return lookup("4. Document Management", "sign_disclosure_s4_heading", []);
-  }
-
-  get sign_disclosure_s4_p1(): string {
-    return lookup("After signing, you may download a copy of the signed document.", "sign_disclosure_s4_p1", []);
-  }
-
-  get sign_disclosure_s4_p2(): string {
-    return lookup("You are responsible for retaining and backing up your downloaded documents. Tavrin is not responsible for any loss resulting from accidental deletion, device failure, or other circumstances beyond its control.", "sign_disclosure_s4_p2", []);
-  }
-
-  get sign_disclosure_s5_heading(): string {
-    return lookup("5. Electronic Records", "sign_disclosure_s5_heading", []);
-  }
-
-  get sign_disclosure_s5_p1(): string {
-    return lookup("You consent to receive, access, and retain documents and records related to this signing process in electronic form.", "sign_disclosure_s5_p1", []);
-  }
-
-  get sign_disclosure_s5_p2(): string {
-    return lookup("If you require a paper copy, you may download and print the document yourself.", "sign_disclosure_s5_p2", []);
-  }
-
-  get sign_disclosure_s6_heading(): string {
-    return lookup("6. Technical Requirements", "sign_disclosure_s6_heading", []);
-  }
-
-  get sign_disclosure_s6_item1(): string {
-    return lookup("A device with Internet access;", "sign_disclosure_s6_item1", []);
-  }
-
-  get sign_disclosure_s6_item2(): string {
-    return lookup("Software capable of opening PDF documents;", "sign_disclosure_s6_item2", []);
-  }
-
-  get sign_disclosure_s6_item3(): string {
-    return lookup("A valid email account (if email notifications are used during the signing process);", "sign_disclosure_s6_item3", []);
-  }
-
-  get sign_disclosure_s6_item4(): string {
-    return lookup("A printer or storage device if you wish to retain paper or electronic copies.", "sign_disclosure_s6_item4", []);
-  }
-
-  get sign_disclosure_s6_p1(): string {
-    return lookup("To use Tavrin, you should have:", "sign_disclosure_s6_p1", []);
-  }
-
-  get sign_disclosure_s7_heading(): string {
-    return lookup("7. Limitation of Liability", "sign_disclosure_s7_heading", []);
-  }
-
-  get sign_disclosure_s7_item1(): string {
-    return lookup("The accuracy, legality, authenticity, completeness, or validity of any document uploaded or signed by users;", "sign_disclosure_s7_item1", []);
-  }
-
-  get sign_disclosure_s7_item2(): string {
-    return lookup("Any loss resulting from user errors, including incorrect completion, mistaken signing, duplicate signing, or sending documents to unintended recipients;", "sign_disclosure_s7_item2", []);
-  }
-
-  get sign_disclosure_s7_item3(): string {
-    return lookup("Service interruptions, transmission failures, or data loss caused by network failures, hardware failures, third-party service disruptions, or events beyond Tavrin's reasonable control;", "sign_disclosure_s7_item3", []);
-  }
-
-  get sign_disclosure_s7_item4(): string {
-    return lookup("Unauthorized use resulting from a user's failure to protect their account credentials or devices.", "sign_disclosure_s7_item4", []);
-  }
-
-  get sign_disclosure_s7_p1(): string {
-    return lookup("Tavrin provides electronic signing tools and related technical services only.", "sign_disclosure_s7_p1", []);
-  }
-
-  get sign_disclosure_s7_p2(): string {
-    return lookup("To the fullest extent permitted by applicable law, Tavrin shall not be liable for:", "sign_disclosure_s7_p2", []);
-  }
-
-  get sign_disclosure_s8_heading(): string {
-    return lookup("8. Acknowledgement", "sign_disclosure_s8_heading", []);
-  }
-
-  get sign_disclosure_s8_item1(): string {
-    return lookup("You have read and understood this Signing Disclosure;", "sign_disclosure_s8_item1", []);
-  }
-
-  get sign_disclosure_s8_item2(): string {
-    return lookup("You consent to complete this signing process electronically;", "sign_disclosure_s8_item2", []);
-  }
-
-  get sign_disclosure_s8_item3(): string {
-    return lookup("You are voluntarily signing the document;", "sign_disclosure_s8_item3", []);
-  }
-
-  get sign_disclosure_s8_item4(): string {
-    return lookup("You understand that Tavrin currently provides a Simple Electronic Signature (SES) service and does not guarantee the legal validity or enforceability of any electronic signature.", "sign_disclosure_s8_item4", []);
-  }
-
-  get sign_disclosure_s8_p1(): string {
-    return lookup("By checking \"I have read and agree to the Signing Disclosure\" and proceeding with the signing process, you acknowledge that:", "sign_disclosure_s8_p1", []);
-  }
-
-  get signatureBlack(): string {
-    return lookup("Black ink", "signatureBlack", []);
-  }
-
-  get signatureCamera(): string {
-    return lookup("Take Photo", "signatureCamera", []);
-  }
-
-  get signatureClear(): string {
-    return lookup("Clear", "signatureClear", []);
-  }
-
-  get signatureConfirm(): string {
-    return lookup("Confirm", "signatureConfirm", []);
-  }
-
-  get signatureDraw(): string {
-    return lookup("Draw", "signatureDraw", []);
-  }
-
-  get signatureImage(): string {
-    return lookup("Image", "signatureImage", []);
-  }
-
-  get signaturePickFailed(): string {
-    return lookup("Could not load the signature. Check camera or photo access and try again.", "signaturePickFailed", []);
-  }
-
-  get signaturePickImage(): string {
-    return lookup("Choose signature image", "signaturePickImage", []);
-  }
-
-  get signatureRed(): string {
-    return lookup("Red ink", "signatureRed", []);
-  }
-
-  get signatureShowTime(): string {
-    return lookup("Show signature time", "signatureShowTime", []);
-  }
-
-  get signatureTakePhoto(): string {
-    return lookup("Take a signature photo", "signatureTakePhoto", []);
-  }
-
-  get signatureTitle(): string {
-    return lookup("Sign", "signatureTitle", []);
-  }
+}
+
+/**
+ * The accessors, one per catalog key: a getter for a text without arguments, a method taking the
+ * arguments in placeholder order for a formatted one. They are defined on the prototype from the
+ * English table below, whose text of each key is the accessor's default, so the English texts are
+ * written once in the program.
+ */
+export interface S {
+  readonly aboutLearnMore: string;
+  readonly aboutLegal: string;
+  readonly aboutPrivacyPolicy: string;
+  readonly aboutSectionTitle: string;
+  readonly aboutTermsOfUse: string;
+  aboutVersion(version: string): string;
+  readonly aboutWebsite: string;
+  readonly aboutWebsiteOpenFailed: string;
+  readonly appUpdateAction: string;
+  readonly appUpdateFailed: string;
+  readonly appUpdateLater: string;
+  readonly appUpdatePreviewNotes: string;
+  readonly appUpdateRequired: string;
+  readonly appUpdateRetry: string;
+  readonly appUpdateTitle: string;
+  appUpdateVersion(version: string): string;
+  readonly cloudCcRevoked: string;
+  readonly cloudCcTitle: string;
+  readonly cloudFileExpired: string;
+  readonly cloudOpenNetworkError: string;
+  readonly cloudShareCopied: string;
+  readonly cloudShareCopy: string;
+  cloudShareExpiry(days: number): string;
+  readonly cloudShareFailed: string;
+  readonly cloudShareGenerating: string;
+  readonly cloudShareTitle: string;
+  readonly cloudSignAgree: string;
+  readonly cloudSignApplyAll: string;
+  readonly cloudSignCanceled: string;
+  readonly cloudSignCc: string;
+  cloudSignCcTime(time: string): string;
+  readonly cloudSignCced: string;
+  readonly cloudSignClose: string;
+  readonly cloudSignCompleted: string;
+  cloudSignCompletedAt(time: string): string;
+  readonly cloudSignConfirmDecline: string;
+  readonly cloudSignDeclaration: string;
+  readonly cloudSignDecline: string;
+  readonly cloudSignDeclineExplanation: string;
+  readonly cloudSignDeclineFailed: string;
+  readonly cloudSignDeclineReason: string;
+  readonly cloudSignDeclineReasonHint: string;
+  readonly cloudSignDeclined: string;
+  cloudSignDeclinedAt(time: string): string;
+  readonly cloudSignDiscardMessage: string;
+  readonly cloudSignDiscardTitle: string;
+  readonly cloudSignDownload: string;
+  readonly cloudSignExpired: string;
+  readonly cloudSignFieldRequired: string;
+  readonly cloudSignFieldSignature: string;
+  readonly cloudSignFieldSigningDate: string;
+  readonly cloudSignFieldStamp: string;
+  readonly cloudSignFieldText: string;
+  readonly cloudSignFillField: string;
+  readonly cloudSignInProgress: string;
+  readonly cloudSignIncomplete: string;
+  readonly cloudSignInitiateContract: string;
+  readonly cloudSignInitiated: string;
+  readonly cloudSignInterrupted: string;
+  readonly cloudSignInvalidArgs: string;
+  readonly cloudSignLeave: string;
+  readonly cloudSignLoadFailed: string;
+  readonly cloudSignMore: string;
+  readonly cloudSignNo: string;
+  readonly cloudSignNoEmail: string;
+  cloudSignNode(step: number): string;
+  readonly cloudSignNotCced: string;
+  readonly cloudSignNotStarted: string;
+  readonly cloudSignOptional: string;
+  readonly cloudSignProcessDetails: string;
+  readonly cloudSignProgress: string;
+  readonly cloudSignProgressEmpty: string;
+  readonly cloudSignRequired: string;
+  readonly cloudSignRequiredMissing: string;
+  readonly cloudSignRetry: string;
+  readonly cloudSignRevoked: string;
+  readonly cloudSignSignatureApplyAll: string;
+  cloudSignSignatureApplyFailed(count: number): string;
+  cloudSignStampApplyFailed(count: number): string;
+  readonly cloudSignStay: string;
+  readonly cloudSignSteps: string;
+  readonly cloudSignSubmit: string;
+  readonly cloudSignSubmitFailed: string;
+  readonly cloudSignSubmitSuccess: string;
+  readonly cloudSignSubmitting: string;
+  readonly cloudSignTaskWithdrawn: string;
+  readonly cloudSignUnavailable: string;
+  cloudSignWithdrawn(email: string): string;
+  readonly cloudSignYes: string;
+  readonly commonBack: string;
+  readonly commonCancel: string;
+  readonly commonClose: string;
+  readonly designLabBlur: string;
+  readonly designLabButtons: string;
+  designLabClickCount(count: unknown): string;
+  readonly designLabComparison: string;
+  readonly designLabComponentSettings: string;
+  readonly designLabCurrent: string;
+  readonly designLabDarkAppearance: string;
+  readonly designLabDarkBackground: string;
+  readonly designLabDialog: string;
+  readonly designLabDisabled: string;
+  readonly designLabFallbackHint: string;
+  readonly designLabFrost: string;
+  readonly designLabFrosted: string;
+  readonly designLabFull: string;
+  readonly designLabLargeText: string;
+  readonly designLabLightBackground: string;
+  readonly designLabLightweight: string;
+  readonly designLabLocalOnly: string;
+  readonly designLabMenu: string;
+  readonly designLabMode: string;
+  readonly designLabOriginal: string;
+  readonly designLabOverlays: string;
+  readonly designLabPatternedBackground: string;
+  readonly designLabPresetDark: string;
+  readonly designLabPresetLight: string;
+  readonly designLabPreviewBackground: string;
+  readonly designLabReduceMotion: string;
+  readonly designLabResetDemo: string;
+  readonly designLabRunComponentChecks: string;
+  readonly designLabSampleContent: string;
+  readonly designLabSaturation: string;
+  readonly designLabSelection: string;
+  readonly designLabSheet: string;
+  readonly designLabSolid: string;
+  readonly designLabSurfaces: string;
+  readonly designLabThickness: string;
+  readonly designLabTitle: string;
+  readonly designLabToolbar: string;
+  readonly designLabTuning: string;
+  readonly fileLibraryConversionFailed: string;
+  readonly fileLibraryConversionSucceeded: string;
+  readonly fileLibraryCreate: string;
+  readonly fileLibraryCreateFolderTitle: string;
+  readonly fileLibraryDefaultFolderName: string;
+  readonly fileLibraryDetailsAttributes: string;
+  readonly fileLibraryDetailsCreate: string;
+  readonly fileLibraryDetailsCreatedAt: string;
+  readonly fileLibraryDetailsDocumentName: string;
+  readonly fileLibraryDetailsFileMeta: string;
+  readonly fileLibraryDetailsMissingValue: string;
+  readonly fileLibraryDetailsModifiedAt: string;
+  readonly fileLibraryDetailsModify: string;
+  readonly fileLibraryDetailsOpen: string;
+  readonly fileLibraryDetailsPath: string;
+  readonly fileLibraryDetailsPathValue: string;
+  readonly fileLibraryDetailsSize: string;
+  readonly fileLibraryDetailsSizeValue: string;
+  readonly fileLibraryDetailsTitle: string;
+  readonly fileLibraryDetailsType: string;
+  readonly fileLibraryDetailsTypeValue: string;
+  readonly fileLibraryDeviceEmptyHint: string;
+  readonly fileLibraryDeviceEmptyTitle: string;
+  readonly fileLibraryDocument: string;
+  readonly fileLibraryFileTooLarge: string;
+  readonly fileLibraryFolderConfirm: string;
+  readonly fileLibraryFolderCreateFailed: string;
+  readonly fileLibraryFolderDuplicateName: string;
+  readonly fileLibraryFolderInvalidName: string;
+  fileLibraryFolderItems(count: number): string;
+  readonly fileLibraryFolderUnavailable: string;
+  readonly fileLibraryImageTooLarge: string;
+  readonly fileLibraryImport: string;
+  readonly fileLibraryImportDamaged: string;
+  readonly fileLibraryImportFailed: string;
+  readonly fileLibraryImportNoSpace: string;
+  readonly fileLibraryImportUnreadable: string;
+  readonly fileLibraryImportUnsupported: string;
+  fileLibraryImportUnsupportedFormat(format: string): string;
+  readonly fileLibraryImportUnsupportedUnknownFormat: string;
+  readonly fileLibraryLoadFailed: string;
+  readonly fileLibraryMenuGrid: string;
+  readonly fileLibraryMenuLastOpened: string;
+  readonly fileLibraryMenuList: string;
+  readonly fileLibraryMenuName: string;
+  readonly fileLibraryMenuNewestToOldest: string;
+  readonly fileLibraryMenuSelect: string;
+  readonly fileLibraryMenuSize: string;
+  readonly fileLibraryMoreActions: string;
+  readonly fileLibraryMyDevice: string;
+  readonly fileLibraryNewFolder: string;
+  readonly fileLibraryNoSearchResults: string;
+  readonly fileLibraryNoSearchResultsDescription: string;
+  readonly fileLibraryPhoto: string;
+  readonly fileLibraryRecentEmptyHint: string;
+  readonly fileLibraryRecentEmptyTitle: string;
+  readonly fileLibraryRecents: string;
+  readonly fileLibrarySearch: string;
+  readonly fileLibrarySettings: string;
+  readonly fileOpenFailureMessage: string;
+  readonly fileOpenFailureTitle: string;
+  readonly fileSearchAll: string;
+  readonly fileSearchClear: string;
+  readonly fileSearchEmpty: string;
+  readonly fileSearchEmptyFiles: string;
+  readonly fileSearchEmptyFolders: string;
+  readonly fileSearchEmptyHint: string;
+  readonly fileSearchFile: string;
+  readonly fileSearchFolder: string;
+  readonly fileSearchGrid: string;
+  readonly fileSearchHint: string;
+  readonly fileSearchRetry: string;
+  readonly fillAndSignBackgroundColor: string;
+  readonly fillAndSignBorderColor: string;
+  readonly fillAndSignColorNone: string;
+  readonly fillAndSignComponentConfiguration: string;
+  readonly fillAndSignOpacity: string;
+  readonly fillAndSignOpacityMaximum: string;
+  readonly fillAndSignOpacityMinimum: string;
+  readonly fillAndSignPreview: string;
+  readonly fillAndSignSignature: string;
+  readonly folderEmptyHint: string;
+  readonly folderEmptyTitle: string;
+  readonly folderGoBack: string;
+  readonly folderMaximumDepth: string;
+  readonly folderNoLongerAvailable: string;
+  folderSearchHint(folderName: string): string;
+  readonly helpAndSupportDescription: string;
+  readonly helpAndSupportFeedback: string;
+  readonly languageEnglish: string;
+  readonly languageLoadFailed: string;
+  readonly languageResourcesUnavailable: string;
+  readonly languageRetry: string;
+  readonly languageSaveFailed: string;
+  readonly languageSimplifiedChinese: string;
+  readonly languageTraditionalChinese: string;
+  readonly libraryCloudCannotMove: string;
+  readonly libraryCloudExcluded: string;
+  readonly libraryCloudMixed: string;
+  readonly libraryCloudOneShare: string;
+  readonly libraryCloudPath: string;
+  readonly libraryConflictTitle: string;
+  readonly libraryCopy: string;
+  readonly libraryCopyTo: string;
+  readonly libraryDelete: string;
+  libraryDeleteFailed(count: number): string;
+  libraryDeleteFoldersTitle(itemCount: number, folderCount: number): string;
+  libraryDeleteTitle(count: number): string;
+  readonly libraryDeleteWarning: string;
+  readonly libraryDeselectAll: string;
+  libraryDestinationTo(folderName: string): string;
+  readonly libraryDownloadFailed: string;
+  readonly libraryDownloadSuccess: string;
+  readonly libraryDownloadToLocal: string;
+  readonly libraryDownloading: string;
+  readonly libraryFoldersCannotShare: string;
+  libraryItemsRemoved(count: number): string;
+  readonly libraryKeepBoth: string;
+  readonly libraryMove: string;
+  libraryMoveFailed(count: number): string;
+  readonly libraryMoveTo: string;
+  readonly libraryOperationFailed: string;
+  readonly libraryRename: string;
+  readonly libraryReplace: string;
+  readonly librarySelectAll: string;
+  readonly librarySelectItems: string;
+  librarySelected(count: number): string;
+  readonly librarySelectionDone: string;
+  readonly librarySelectionLimit: string;
+  readonly libraryShare: string;
+  libraryShareFailed(count: number): string;
+  readonly libraryViewDetails: string;
+  readonly pdfEditDone: string;
+  readonly pdfEditEnter: string;
+  readonly pdfEditSignature: string;
+  readonly pdfEditSymbol: string;
+  readonly pdfEditText: string;
+  readonly pdfEditToolUnavailable: string;
+  readonly pdfFieldCheck: string;
+  readonly pdfFieldClear: string;
+  readonly pdfFieldColor: string;
+  readonly pdfFieldCross: string;
+  readonly pdfFieldDelete: string;
+  readonly pdfFieldDiscard: string;
+  readonly pdfFieldDrawSignature: string;
+  readonly pdfFieldEdit: string;
+  readonly pdfFieldFontDecrease: string;
+  readonly pdfFieldFontIncrease: string;
+  readonly pdfFieldKeepEditing: string;
+  readonly pdfFieldLeaveDraft: string;
+  readonly pdfFieldResize: string;
+  readonly pdfLoadingOpening: string;
+  readonly pdfLoadingParsing: string;
+  readonly pdfLoadingSlow: string;
+  readonly pdfPreviewEditingSoon: string;
+  readonly pdfPreviewExitFullscreen: string;
+  readonly pdfPreviewFullscreen: string;
+  readonly pdfPreviewLoadFailed: string;
+  readonly pdfPreviewMoreActions: string;
+  readonly pdfPreviewPrint: string;
+  readonly pdfPreviewPrintFailed: string;
+  readonly pdfPreviewSearch: string;
+  readonly pdfPreviewSearchClear: string;
+  readonly pdfPreviewSearchEmpty: string;
+  readonly pdfPreviewSearchNext: string;
+  readonly pdfPreviewSearchPage: string;
+  readonly pdfPreviewSearchPrevious: string;
+  readonly pdfPreviewShare: string;
+  readonly pdfPreviewShareFailed: string;
+  readonly pdfPreviewTurnLeft: string;
+  readonly pdfPreviewTurnRight: string;
+  readonly pdfSaveFailed: string;
+  readonly preferencesComponentConfiguration: string;
+  readonly preferencesFillAndSignSettings: string;
+  readonly preferencesGeneralSettings: string;
+  readonly preferencesLanguage: string;
+  readonly service_error_access_group_exist_child_node_edit: string;
+  readonly service_error_access_group_name_exist: string;
+  readonly service_error_access_group_not_exist: string;
+  readonly service_error_access_group_parent_change: string;
+  readonly service_error_access_group_top_level_node_not_del: string;
+  readonly service_error_access_group_used: string;
+  readonly service_error_account_exist: string;
+  readonly service_error_account_exist_not_sign: string;
+  readonly service_error_account_format_error: string;
+  readonly service_error_bound_device_failure: string;
+  readonly service_error_category_associated_with_template: string;
+  readonly service_error_category_exist: string;
+  readonly service_error_child_can_not_higher_than_parent: string;
+  readonly service_error_close_account_exist_not_sign: string;
+  readonly service_error_code_not_exist: string;
+  readonly service_error_code_required_failure: string;
+  readonly service_error_code_send_failure: string;
+  readonly service_error_code_send_too_much: string;
+  readonly service_error_contract_cancel: string;
+  readonly service_error_contract_interrupted: string;
+  readonly service_error_contract_past_due: string;
+  readonly service_error_contract_revoke: string;
+  readonly service_error_country_exist: string;
+  readonly service_error_current_user_not_email: string;
+  readonly service_error_data_not_exist: string;
+  readonly service_error_document_generate_fail: string;
+  readonly service_error_document_has_been_signed: string;
+  readonly service_error_email_exist: string;
+  readonly service_error_email_format_error: string;
+  readonly service_error_ext_not_support: string;
+  readonly service_error_file_format_error_img: string;
+  readonly service_error_file_format_error_pdf: string;
+  readonly service_error_file_not_exist: string;
+  readonly service_error_file_size_limit: string;
+  readonly service_error_forbidden: string;
+  readonly service_error_least_one_signing_step: string;
+  readonly service_error_login_account_cancellation: string;
+  readonly service_error_login_account_disabled: string;
+  readonly service_error_login_account_not_found: string;
+  readonly service_error_login_account_or_password_error: string;
+  readonly service_error_login_on_other_device: string;
+  readonly service_error_most_one_template_show_homepage: string;
+  readonly service_error_need_bound_device: string;
+  readonly service_error_need_change_password: string;
+  readonly service_error_need_verify_code: string;
+  readonly service_error_no_position_to_move: string;
+  readonly service_error_not_contract_sign_user: string;
+  readonly service_error_not_image: string;
+  readonly service_error_not_permission: string;
+  readonly service_error_not_sign_user: string;
+  readonly service_error_old_password_incorrect: string;
+  readonly service_error_operation_failure: string;
+  readonly service_error_parameter_invalid: string;
+  readonly service_error_password_format_error: string;
+  readonly service_error_phone_exist: string;
+  readonly service_error_phone_exist_not_sign: string;
+  readonly service_error_please_select_permissions: string;
+  readonly service_error_recipients_too_much: string;
+  readonly service_error_repetition_signed: string;
+  readonly service_error_role_disabled: string;
+  readonly service_error_role_has_change: string;
+  readonly service_error_share_link_expired: string;
+  readonly service_error_share_link_invalid: string;
+  readonly service_error_sign_document_expire: string;
+  readonly service_error_status_error: string;
+  readonly service_error_step_email_not_repetition: string;
+  readonly service_error_success: string;
+  readonly service_error_template_exist: string;
+  readonly service_error_template_up_too_much: string;
+  readonly service_error_tfa_required_failure: string;
+  readonly service_error_the_latest_password_is_the_same: string;
+  readonly service_error_too_many_logins: string;
+  readonly service_error_unauthorized: string;
+  readonly service_error_unknown: string;
+  readonly service_error_upload_file_too_large: string;
+  readonly service_error_user_not_exist: string;
+  readonly settingsAboutTavrin: string;
+  readonly settingsHelpAndSupport: string;
+  readonly settingsPoweredBy: string;
+  readonly settingsPreferences: string;
+  readonly settingsTitle: string;
+  readonly sign_disclosure_intro_1: string;
+  readonly sign_disclosure_intro_2: string;
+  readonly sign_disclosure_s1_heading: string;
+  readonly sign_disclosure_s1_p1: string;
+  readonly sign_disclosure_s1_p2: string;
+  readonly sign_disclosure_s1_p3: string;
+  readonly sign_disclosure_s2_heading: string;
+  readonly sign_disclosure_s2_p1: string;
+  readonly sign_disclosure_s2_p2: string;
+  readonly sign_disclosure_s2_p3: string;
+  readonly sign_disclosure_s2_p4: string;
+  readonly sign_disclosure_s3_heading: string;
+  readonly sign_disclosure_s3_item1: string;
+  readonly sign_disclosure_s3_item2: string;
+  readonly sign_disclosure_s3_item3: string;
+  readonly sign_disclosure_s3_item4: string;
+  readonly sign_disclosure_s3_p1: string;
+  readonly sign_disclosure_s4_heading: string;
+  readonly sign_disclosure_s4_p1: string;
+  readonly sign_disclosure_s4_p2: string;
+  readonly sign_disclosure_s5_heading: string;
+  readonly sign_disclosure_s5_p1: string;
+  readonly sign_disclosure_s5_p2: string;
+  readonly sign_disclosure_s6_heading: string;
+  readonly sign_disclosure_s6_item1: string;
+  readonly sign_disclosure_s6_item2: string;
+  readonly sign_disclosure_s6_item3: string;
+  readonly sign_disclosure_s6_item4: string;
+  readonly sign_disclosure_s6_p1: string;
+  readonly sign_disclosure_s7_heading: string;
+  readonly sign_disclosure_s7_item1: string;
+  readonly sign_disclosure_s7_item2: string;
+  readonly sign_disclosure_s7_item3: string;
+  readonly sign_disclosure_s7_item4: string;
+  readonly sign_disclosure_s7_p1: string;
+  readonly sign_disclosure_s7_p2: string;
+  readonly sign_disclosure_s8_heading: string;
+  readonly sign_disclosure_s8_item1: string;
+  readonly sign_disclosure_s8_item2: string;
+  readonly sign_disclosure_s8_item3: string;
+  readonly sign_disclosure_s8_item4: string;
+  readonly sign_disclosure_s8_p1: string;
+  readonly signatureBlack: string;
+  readonly signatureCamera: string;
+  readonly signatureClear: string;
+  readonly signatureConfirm: string;
+  readonly signatureDraw: string;
+  readonly signatureImage: string;
+  readonly signaturePickFailed: string;
+  readonly signaturePickImage: string;
+  readonly signatureRed: string;
+  readonly signatureShowTime: string;
+  readonly signatureTakePhoto: string;
+  readonly signatureTitle: string;
+}
+
+const formattedKeys: ReadonlySet<string> = new Set([
+  "aboutVersion",
+  "appUpdateVersion",
+  "cloudShareExpiry",
+  "cloudSignCcTime",
+  "cloudSignCompletedAt",
+  "cloudSignDeclinedAt",
+  "cloudSignNode",
+  "cloudSignSignatureApplyFailed",
+  "cloudSignStampApplyFailed",
+  "cloudSignWithdrawn",
+  "designLabClickCount",
+  "fileLibraryFolderItems",
+  "fileLibraryImportUnsupportedFormat",
+  "folderSearchHint",
+  "libraryDeleteFailed",
+  "libraryDeleteFoldersTitle",
+  "libraryDeleteTitle",
+  "libraryDestinationTo",
+  "libraryItemsRemoved",
+  "libraryMoveFailed",
+  "librarySelected",
+  "libraryShareFailed",
+]);
+
+for (const [key, englishText] of englishMessages.messages) {
+  Object.defineProperty(
+    S.prototype,
+    key,
+    formattedKeys.has(key)
+      ? {
+          value(...args: unknown[]): string {
+            return lookup(englishText(...args), key, args);
+          },
+          writable: true,
+          configurable: true,
+        }
+      : {
+          get(): string {
+            return lookup(englishText(), key, []);
+          },
+          configurable: true,
+        },
+  );
 }
 
 const supportedLanguageCodes: readonly string[] = ["en", "zh"];

@@ -74,7 +74,7 @@ const documentNames = (items: readonly { readonly document: { displayName: strin
 describe("library home listing", () => {
   it("lists the root on My device, searches the whole library, and has no folders on Recents", async () => {
     const { home, state } = homeOver();
-    await home.reload();
+    await home.reloadLibrary();
     expect([home.loading, home.loadFailed]).toEqual([false, false]);
     expect(documentNames(home.files(LibrarySort.name))).toEqual([
       "Contract.pdf",
@@ -106,7 +106,7 @@ describe("library home listing", () => {
   it("tells a library that never loaded from an empty one, and keeps the last good listing", async () => {
     const { home, seen, state } = homeOver();
     state.failing = true;
-    await home.reload();
+    await home.reloadLibrary();
     expect([home.loadFailed, home.neverLoaded, home.canCreateFolder]).toEqual([true, true, false]);
     home.openImportMenu();
     home.importUnlessRefused(false);
@@ -120,10 +120,10 @@ describe("library home listing", () => {
     );
 
     state.failing = false;
-    await home.reload();
+    await home.reloadLibrary();
     expect([home.loadFailed, home.neverLoaded]).toEqual([false, false]);
     state.failing = true;
-    await home.reload();
+    await home.reloadLibrary();
     // A later failure keeps what was shown; imports go ahead.
     expect([home.loadFailed, home.neverLoaded]).toEqual([true, false]);
     expect(documentNames(home.files(LibrarySort.name))).toHaveLength(3);
@@ -135,7 +135,7 @@ describe("library home listing", () => {
 describe("library home modes", () => {
   it("comes back from a folder to where the list or the search left it", async () => {
     const { home, seen, state } = homeOver();
-    await home.reload();
+    await home.reloadLibrary();
     state.top = 320;
     home.enterFolder(ids.folderA);
     expect(home.openFolderId).toBe(ids.folderA);
@@ -160,7 +160,7 @@ describe("library home modes", () => {
 
   it("leaves every mode when Recents is chosen from outside", async () => {
     const { home, state } = homeOver();
-    await home.reload();
+    await home.reloadLibrary();
     const first = LibrarySelectionItem.ofDocument(home.files(LibrarySort.name)[0]!.document);
     home.beginSelection(first);
     home.openImportMenu();
@@ -178,7 +178,7 @@ describe("library home modes", () => {
   it("saves a root folder from the draft on My device, and a tap elsewhere saves it too", async () => {
     const { home, state } = homeOver();
     state.tab = LibraryHomeTabIndex.recents;
-    await home.reload();
+    await home.reloadLibrary();
     state.top = 500;
     home.beginFolderCreation();
     await Promise.resolve();

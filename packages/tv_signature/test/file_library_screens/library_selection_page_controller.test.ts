@@ -113,7 +113,7 @@ describe("selection page actions on a real library", () => {
       "Report.pdf",
       "Contract.pdf",
     ]);
-    await page.sendTo(false);
+    await page.destination(false);
     expect(seen.dialogs).toEqual(["move to"]);
     expect(await rootNames()).toEqual(["A", "offer.PDF"]);
     expect(seen.closes).toBe(1);
@@ -127,7 +127,7 @@ describe("selection page actions on a real library", () => {
       { destination: ids.folderA, conflict: LibraryConflictChoice.cancel },
       ["offer.PDF"],
     );
-    await page.sendTo(false);
+    await page.destination(false);
     expect(seen.dialogs).toEqual(["move to", "conflict: offer.PDF"]);
     expect(await rootNames()).toEqual(["A", "Contract.pdf", "Report.pdf", "offer.PDF"]);
     expect(seen.closes).toBe(0);
@@ -141,7 +141,7 @@ describe("selection page actions on a real library", () => {
     await actions.delete(
       page.selection.selected.filter((item) => item.document?.id === ids.report),
     );
-    await page.sendTo(false);
+    await page.destination(false);
     expect(seen.dialogs).toEqual([]);
     expect(seen.toasts).toEqual([new S().libraryItemsRemoved(1)]);
     expect(await rootNames()).toEqual(["A", "Contract.pdf", "offer.PDF"]);
@@ -222,11 +222,11 @@ describe("selection page rename", () => {
     const { page, seen } = await pageOver({}, ["Report.pdf"]);
     await page.beginRename();
     page.toggleMenu();
-    page.back();
+    page.close();
     expect([page.renameOpen, page.menuOpen, seen.closes]).toEqual([false, true, 0]);
-    page.back();
+    page.close();
     expect([page.renameOpen, page.menuOpen, seen.closes]).toEqual([false, false, 0]);
-    page.back();
+    page.close();
     expect(seen.closes).toBe(1);
   });
 

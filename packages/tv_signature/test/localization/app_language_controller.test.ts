@@ -11,9 +11,10 @@ import { ProviderContainer } from "../../src/core/providers/provider_container";
 import { InMemoryPreferences } from "../../src/integrations/preferences/in_memory_preferences";
 import { preferencesProvider } from "../../src/integrations/preferences/preferences_provider";
 
+// A Chinese choice also fetches its text table, which takes more than a few ticks.
 async function settled(container: ProviderContainer) {
-  for (let i = 0; i < 5 && container.read(appLanguageProvider).kind === "loading"; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 400 && container.read(appLanguageProvider).kind === "loading"; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return container.read(appLanguageProvider);
 }

@@ -1,7 +1,6 @@
 import type { Ref } from "../../../core/providers/ref";
 import type { LibraryCloudDocuments } from "../../file_library/application/library_cloud_documents";
 import { CloudLibraryRepository } from "../../file_library/data/cloud_library_repository";
-import { cloudDocumentRepositoryFactoryProvider } from "../data/cloud_document_providers";
 import { CloudLibraryFileActions } from "../data/cloud_library_file_actions";
 import { openCloudDocument } from "./cloud_document_opening";
 
@@ -10,10 +9,18 @@ import { openCloudDocument } from "./cloud_document_opening";
  * each use.
  */
 export function cloudLibraryDocuments(ref: Ref): LibraryCloudDocuments {
-  const factory = () => ref.read(cloudDocumentRepositoryFactoryProvider);
+  // The signing repositories' code loads on first use, not with the library home.
+  const factory = async () =>
+    ref.read(
+      (await import("../data/cloud_document_providers")).cloudDocumentRepositoryFactoryProvider,
+    );
   return {
     open: (args, host) => openCloudDocument(args, { ...host, factory }),
     itemActions: (local) =>
-      new CloudLibraryFileActions(() => factory()(), new CloudLibraryRepository(), local),
+      new CloudLibraryFileActions(
+        async () => (await factory())(),
+        new CloudLibraryRepository(),
+        local,
+      ),
   };
 }

@@ -149,8 +149,8 @@ export function FileLibraryPage() {
 
   useEffect(() => {
     afterFirstPaint(() => void chineseInitialsReady());
-    void home.reload();
-    const reload = () => void home.reload();
+    void home.reloadLibrary();
+    const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
     return () => {
@@ -165,14 +165,14 @@ export function FileLibraryPage() {
     mounted: () => mounted.current,
     navigator,
     glass,
-    reload: () => home.reload(),
+    reload: () => home.reloadLibrary(),
     onRootImported: () => home.selectScope(LibraryHomeTabIndex.myDevice),
-    closeMenu: () => home.closeImportMenu(),
+    closeMenu: () => home.dismissMenus(),
   });
   importRef.current = libraryImport;
   const openFile = useLibraryHomeOpening({
     mounted: () => mounted.current,
-    reload: () => home.reload(),
+    reload: () => home.reloadLibrary(),
     convertInPreview: libraryImport.convertInPreview,
   });
 
@@ -228,7 +228,7 @@ export function FileLibraryPage() {
           folders={searchFolders}
           loading={loading}
           failed={loadFailed}
-          onRetry={() => home.reload()}
+          onRetry={() => home.reloadLibrary()}
           onClose={() => home.closeSearch()}
           onOpenFile={(item) => void openFile(item)}
           onOpenFolder={(folder) => home.enterFolder(folder.id)}
@@ -283,10 +283,10 @@ export function FileLibraryPage() {
       }}
       onSearch={() => home.openSearch()}
       onSettings={() => {
-        home.closeImportMenu();
+        home.dismissMenus();
         void navigator.push("/settings");
       }}
-      onMenu={() => home.closeImportMenu()}
+      onMenu={() => home.dismissMenus()}
     />
   );
 
@@ -345,13 +345,13 @@ export function FileLibraryPage() {
           overlay={scrollEdge}
           menuOpen={home.importMenuOpen}
           barrierTestId="library-menu-barrier"
-          onDismissMenu={() => home.closeImportMenu()}
+          onDismissMenu={() => home.dismissMenus()}
           addButtonInset={{ right: 16, bottom: 20 }}
           addButton={
             <FileLibraryImportMenu
               open={home.importMenuOpen}
               onToggle={() => home.openImportMenu()}
-              onDismiss={() => home.closeImportMenu()}
+              onDismiss={() => home.dismissMenus()}
               onImportDocument={() => home.importUnlessRefused(false)}
               onImportPhoto={() => home.importUnlessRefused(true)}
               onNewFolder={home.canCreateFolder ? () => home.beginFolderCreation() : undefined}
@@ -365,7 +365,7 @@ export function FileLibraryPage() {
           {home.neverLoaded ? (
             <FileLibraryLoadFailedState
               textColor={colors.text}
-              onRetry={() => void home.reload()}
+              onRetry={() => void home.reloadLibrary()}
             />
           ) : showItems ? (
             items(draft)

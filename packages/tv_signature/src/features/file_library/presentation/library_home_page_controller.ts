@@ -141,7 +141,7 @@ export class LibraryHomePageController extends LibraryListenable {
   }
 
   /** Reads the library again; only the newest of overlapping reloads is applied. */
-  async reload(): Promise<void> {
+  async reloadLibrary(): Promise<void> {
     this.#set(() => {
       this.#loading = true;
       this.#loadFailed = false;
@@ -169,7 +169,7 @@ export class LibraryHomePageController extends LibraryListenable {
    */
   reloadForSelection(sort: LibrarySort): Promise<LibrarySelectionItem[]> {
     return reloadForSelection(
-      () => this.reload(),
+      () => this.reloadLibrary(),
       this.#sequence,
       () => this.selectionItems(sort),
     );
@@ -191,21 +191,21 @@ export class LibraryHomePageController extends LibraryListenable {
   selectScope(index: number): void {
     if (index === this.#host.tab()) return;
     this.#host.selectTab(index);
-    this.closeImportMenu();
+    this.dismissMenus();
   }
 
   openImportMenu(): void {
     if (!this.#importMenuOpen) this.#set(() => (this.#importMenuOpen = true));
   }
 
-  closeImportMenu(): void {
+  dismissMenus(): void {
     if (this.#importMenuOpen) this.#set(() => (this.#importMenuOpen = false));
   }
 
   /** Without a listing the library cannot take a file: says why instead of failing later. */
   importUnlessRefused(isImage: boolean): void {
     if (this.neverLoaded) {
-      this.closeImportMenu();
+      this.dismissMenus();
       this.#host.toast(this.#host.texts.fileLibraryLoadFailed);
     } else if (!this.#host.importing()) this.#host.runImport(isImage);
   }
@@ -221,7 +221,7 @@ export class LibraryHomePageController extends LibraryListenable {
 
   async leaveFolder(): Promise<void> {
     this.#set(() => (this.#openFolderId = undefined));
-    await this.reload();
+    await this.reloadLibrary();
     this.#host.restoreOffset(this.#offsets.folderReturn);
   }
 

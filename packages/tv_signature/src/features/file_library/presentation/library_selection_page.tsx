@@ -135,14 +135,14 @@ export function LibrarySelectionPage(props: LibrarySelectionPageProps) {
   const topmostRef = useRef(topmost);
   topmostRef.current = topmost;
   useSystemBackHandler(() => {
-    page.back();
+    page.close();
     return true;
   }, topmost);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented || !topmostRef.current) return;
       event.preventDefault();
-      page.back();
+      page.close();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

@@ -209,7 +209,7 @@ export class LibrarySelectionPageController extends LibraryListenable {
   }
 
   /** Back and Escape: first the rename, then the menu, then the mode itself. */
-  back(): void {
+  close(): void {
     if (this.selection.busy || this.#renameSaving) return;
     if (this.#renameKey !== undefined) return this.endRename();
     if (this.#menuOpen) return this.#setMenuOpen(false);
@@ -259,7 +259,7 @@ export class LibrarySelectionPageController extends LibraryListenable {
   }
 
   /** Move (or copy, one item) to a folder picked in the destination sheet. */
-  async sendTo(copy: boolean): Promise<void> {
+  async destination(copy: boolean): Promise<void> {
     const { selection } = this;
     const host = this.#host;
     const texts = host.texts;

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
 import { AppGlassConfirmDialog } from "../../../../core/design_system/modal/app_glass_confirm_dialog";
 import { AppGlassIconButton } from "../../../../core/design_system/widgets/app_glass_icon_button";
-import { AppGlassMenu } from "../../../../core/design_system/controls/app_glass_menu";
+import { AppGlassMenuDeferred } from "../../../../core/design_system/controls/app_glass_menu_deferred";
 import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import {
   glassMenuDivider,
@@ -108,7 +108,7 @@ export function FileLibraryGlassMoreMenu({
     }),
   ];
   return (
-    <AppGlassMenu
+    <AppGlassMenuDeferred
       items={items}
       width={238}
       radius={32}
@@ -203,7 +203,7 @@ export function FileLibraryImportMenu({
   const size = largeTrigger ? 62 : 56;
   return (
     <div data-testid="file-library-import-menu">
-      <AppGlassMenu
+      <AppGlassMenuDeferred
         items={items}
         width={238}
         alignment="bottomEnd"

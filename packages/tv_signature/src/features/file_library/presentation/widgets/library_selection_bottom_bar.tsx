@@ -75,7 +75,7 @@ export function LibrarySelectionBottomBar({
       "assets/app/file/file_copy.svg",
       s.libraryCopy,
       selection.canCopy,
-      () => void page.sendTo(true),
+      () => void page.destination(true),
     ),
     menuEntry(
       "details",
@@ -135,7 +135,7 @@ export function LibrarySelectionBottomBar({
               iconBuilder: (color) => (
                 <AssetIcon path="assets/app/file/file_move.svg" size={24} color={color} />
               ),
-              onPressed: page.moveEnabled ? () => void page.sendTo(false) : undefined,
+              onPressed: page.moveEnabled ? () => void page.destination(false) : undefined,
             },
             {
               label: s.libraryDelete,
