@@ -3,9 +3,10 @@
 // TAVRIN_BENCH_PORT when set (for machines where ports are handed out), else any free one.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { preview } from "vite";
 import { chromiumExecutable } from "../e2e/chromium";
+import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 
 export interface BuiltApp {
   readonly browser: Browser;
@@ -43,3 +44,24 @@ export async function withBuiltApp<T>(run: (app: BuiltApp) => Promise<T>): Promi
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
+
+/** Opens the built app with its test hook and waits until the hook's `section` has loaded. */
+export async function openWithTestHook(page: Page, origin: string, section: string): Promise<void> {
+  await page.goto(`${origin}/?tavrin-test`);
+  await page.waitForFunction(
+    (name) =>
+      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
+        ?.sections[name] !== undefined,
+    section,
+  );
+}
+
+// Sent as text: tsx would wrap named functions in a helper the page does not have.
+/** A page script that resolves once the preview's page 1 has ink. */
+export const previewPageInkedScript = `async () => {
+  const inked = ${canvasHasInk.toString()};
+  const canvas = () => document.querySelector(
+    '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
+  );
+  while (!inked(canvas())) await new Promise((resolve) => requestAnimationFrame(resolve));
+}`;

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
-import { withBuiltApp } from "./built_app";
+import { openWithTestHook, previewPageInkedScript, withBuiltApp } from "./built_app";
 
 const ROUNDS = 5;
 const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
@@ -37,24 +37,6 @@ type Sections = {
   };
 };
 type Hook = { __tavrinTest: { sections: Sections } };
-
-async function openApp(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/?tavrin-test`);
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
-        ?.sections["edit"] !== undefined,
-  );
-}
-
-// Sent as text: tsx would wrap named functions in a helper the page does not have.
-const pageInkedScript = `async () => {
-  const inked = ${canvasHasInk.toString()};
-  const canvas = () => document.querySelector(
-    '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
-  );
-  while (!inked(canvas())) await new Promise((resolve) => requestAnimationFrame(resolve));
-}`;
 
 // From the tap on Done until edit mode is left, nothing is busy and the saved page 1 has ink.
 const doneScript = `async () => {
@@ -106,20 +88,20 @@ await withBuiltApp(async ({ browser, origin }) => {
   });
   const page = await context.newPage();
   const base64 = sixHundredPages();
-  await openApp(page, origin);
+  await openWithTestHook(page, origin, "edit");
   const ours: number[] = [];
   const alone: number[] = [];
   // Each round saves a fresh copy: a saved revision would carry the last round's fields.
   for (let round = 0; round <= ROUNDS; round++) {
-    await openApp(page, origin);
+    await openWithTestHook(page, origin, "edit");
     const { id } = await page.evaluate(
       ([bytes, title]) =>
         (window as unknown as Hook).__tavrinTest.sections.preview.addDocument(bytes, title),
       [base64, `600 pages ${round}.pdf`] as const,
     );
-    await openApp(page, origin);
+    await openWithTestHook(page, origin, "edit");
     await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
-    await page.evaluate(`(${pageInkedScript})()`);
+    await page.evaluate(`(${previewPageInkedScript})()`);
     await placeThreeFields(page);
     alone.push(
       await page.evaluate(

@@ -6,10 +6,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 import { concatenatedPdf, fixturesDir } from "./bench_support";
-import { withBuiltApp } from "./built_app";
+import { openWithTestHook, previewPageInkedScript, withBuiltApp } from "./built_app";
 
 const GOAL = 1.5;
 const ROUNDS = 5;
@@ -38,24 +36,6 @@ type Sections = {
   };
 };
 type Hook = { __tavrinTest: { sections: Sections } };
-
-async function openApp(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/?tavrin-test`);
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __tavrinTest?: { sections: Record<string, unknown> } }).__tavrinTest
-        ?.sections["textSearch"] !== undefined,
-  );
-}
-
-// Sent as text: tsx would wrap named functions in a helper the page does not have.
-const pageInkedScript = `async () => {
-  const inked = ${canvasHasInk.toString()};
-  const canvas = () => document.querySelector(
-    '[data-testid="pdf-preview-page"] [data-testid="pdf-page-canvas-1"]',
-  );
-  while (!inked(canvas())) await new Promise((resolve) => requestAnimationFrame(resolve));
-}`;
 
 // Resolves with the milliseconds from the Enter keydown to the frame after the current hit's
 // highlight is in the page.
@@ -87,7 +67,7 @@ await withBuiltApp(async ({ browser, origin }) => {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  await openApp(page, origin);
+  await openWithTestHook(page, origin, "textSearch");
   const { id } = await page.evaluate(
     ([bytes]) =>
       (window as unknown as Hook).__tavrinTest.sections.preview.addDocument(bytes!, "600.pdf"),
@@ -100,9 +80,9 @@ await withBuiltApp(async ({ browser, origin }) => {
   const first: number[] = [];
   const all: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    await openApp(page, origin);
+    await openWithTestHook(page, origin, "textSearch");
     await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
-    await page.evaluate(`(${pageInkedScript})()`);
+    await page.evaluate(`(${previewPageInkedScript})()`);
     // A person looks at the page before searching: the preview's own follow-up work (page sizes,
     // thumbnails, the draft check) has ended by then.
     await page.waitForLoadState("networkidle");
