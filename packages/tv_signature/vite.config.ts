@@ -31,7 +31,11 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rolldownOptions: {
         input: pages,
-        output: { codeSplitting: { groups: [{ name: startChunk(join(root, "index.html")) }] } },
+        output: {
+          codeSplitting: {
+            groups: [{ name: startChunk(join(root, "index.html")), debugName: "start" }],
+          },
+        },
       },
     },
     worker: { format: "es" },
