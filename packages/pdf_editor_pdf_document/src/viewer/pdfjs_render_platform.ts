@@ -27,6 +27,9 @@ export interface PdfCanvasRenderDocument extends PdfRenderDocument {
   ): CanvasPageRender;
 }
 
+/** Canvases that hold a finished page image, which a new render keeps until it is done. */
+const canvasesShowingPage = new WeakSet<HTMLCanvasElement>();
+
 /** pdf.js colours its page images with annotation appearances drawn in, without any layer. */
 const annotationModeEnable = 1;
 
@@ -172,6 +175,8 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
 export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
   private closed = false;
   private sizes: Promise<{ width: number; height: number }[]> | undefined;
+  /** Settles once the first page render asked of this document has. */
+  private firstRender: Promise<void> | undefined;
 
   /** `worker`: a worker handed to the loading task, which then leaves it to this document. */
   constructor(
@@ -204,19 +209,39 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
   ): CanvasPageRender {
     let task: RenderTask | undefined;
     let cancelled = false;
+    const ahead = this.firstRender;
     const promise = (async () => {
+      // The page shown first has pdf.js's worker and the UI thread to itself; the pages around
+      // it follow once it is drawn (or given up).
+      if (ahead !== undefined) await ahead;
+      if (cancelled) return;
       const page = await this.proxy.getPage(pageNumber);
       if (cancelled) return;
       const base = page.getViewport({ scale: 1 });
       const viewport = page.getViewport({ scale: pixelWidth / base.width });
+      const width = Math.max(1, Math.round(pixelWidth));
+      const height = Math.max(1, Math.round(pixelHeight));
+      const transform = [1, 0, 0, height / viewport.height, 0, 0];
+      if (!canvasesShowingPage.has(canvas)) {
+        // Nothing to keep on screen yet: draw straight into the canvas, which shows ink as soon
+        // as pdf.js lays it down instead of after a full render and a copy.
+        canvas.width = width;
+        canvas.height = height;
+        // Made here, before pdf.js asks for an opaque one that shows black until painted.
+        canvas.getContext("2d");
+        task = page.render({ canvas, viewport, transform, annotationMode: annotationModeEnable });
+        await task.promise;
+        if (!cancelled) canvasesShowingPage.add(canvas);
+        return;
+      }
       // Draw off screen first so the old image stays until the sharper one is ready.
       const scratch = document.createElement("canvas");
-      scratch.width = Math.max(1, Math.round(pixelWidth));
-      scratch.height = Math.max(1, Math.round(pixelHeight));
+      scratch.width = width;
+      scratch.height = height;
       task = page.render({
         canvas: scratch,
         viewport,
-        transform: [1, 0, 0, scratch.height / viewport.height, 0, 0],
+        transform,
         annotationMode: annotationModeEnable,
       });
       await task.promise;
@@ -225,6 +250,10 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
       canvas.height = scratch.height;
       canvas.getContext("2d")?.drawImage(scratch, 0, 0);
     })();
+    this.firstRender ??= promise.then(
+      () => undefined,
+      () => undefined,
+    );
     return {
       promise: promise.catch((error: unknown) => {
         if (!cancelled) throw error;
