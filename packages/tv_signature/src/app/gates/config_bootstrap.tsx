@@ -9,6 +9,7 @@ import { AppModalDeferrals } from "../../core/design_system/modal/app_modal_defe
 import { AppGlassConfiguration } from "../../core/design_system/app_glass_configuration";
 import { rootGlassContext } from "../../core/design_system/modal/app_glass_context";
 import { frameScheduler } from "../../core/scheduler/frame_scheduler";
+import { afterFirstPaint } from "../../core/navigation/lazy_module";
 import { UpdatePrompt } from "../../features/app_update/presentation/update_prompt";
 import { configRuntimeProvider, type ConfigRuntime } from "../../services/config/config_runtime";
 import { ConfigBootstrapController } from "./config_bootstrap_controller";
@@ -34,7 +35,8 @@ export function ConfigBootstrap({ child, router }: ConfigBootstrapProps) {
   const [deferrals] = useState(() => new AppModalDeferrals(frameScheduler));
   const [controller] = useState(() => createController(container, router, deferrals));
   useEffect(() => {
-    controller.start();
+    // The configuration's code and fetch wait until the home is on screen.
+    afterFirstPaint(() => controller.start());
     currentDeferrals = deferrals;
     return () => {
       if (currentDeferrals === deferrals) currentDeferrals = undefined;
