@@ -129,6 +129,36 @@ test.describe("text box", () => {
     expect(box.height).toBeCloseTo(Math.ceil(lines.length * PITCH + 4.9), 6);
   });
 
+  test("edits anywhere in a long text leave the snapshot a fresh read-out would give", async ({
+    page,
+  }) => {
+    await mountBox(page, { pageWidth: 300, pageHeight: 2000, left: 20, top: 20, fontSize: 14 });
+    const expectFreshWrap = async () => {
+      const { snapshot } = await settledBox(page);
+      const fresh = await page.evaluate(() => window.textBoxHarness.freshWrap());
+      expect(snapshot!.lines).toEqual(fresh.lines);
+      expect(snapshot!.glyphs.length).toBe(fresh.glyphs.length);
+      snapshot!.glyphs.forEach((glyph, i) => {
+        expect(glyph.text).toBe(fresh.glyphs[i]!.text);
+        expect(glyph.left).toBeCloseTo(fresh.glyphs[i]!.left, 2);
+        expect(glyph.baseline).toBeCloseTo(fresh.glyphs[i]!.baseline, 2);
+      });
+    };
+    await page.keyboard.insertText(PARAGRAPHS.slice(0, 4).join(" "));
+    await expectFreshWrap();
+    // At the end, a word long enough to wrap, then gone again so the line before takes text back.
+    await page.keyboard.type(" Supercalifragilistic");
+    await expectFreshWrap();
+    for (let i = 0; i < 14; i++) await page.keyboard.press("Backspace");
+    await expectFreshWrap();
+    // In the middle: every line below the edit moves.
+    for (let i = 0; i < 90; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("甲方乙方 and more words ");
+    await expectFreshWrap();
+    await page.keyboard.press("Enter");
+    await expectFreshWrap();
+  });
+
   test("refuses text at the page bottom", async ({ page }) => {
     await mountBox(page, { pageWidth: 300, pageHeight: 400, left: 40, top: 340, fontSize: 14 });
     const typed =

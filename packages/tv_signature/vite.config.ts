@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,7 +29,14 @@ export default defineConfig(({ mode }) => {
       outDir: fileURLToPath(new URL("../../dist/app", import.meta.url)),
       emptyOutDir: true,
       target: "es2022",
-      rollupOptions: { input: pages },
+      rolldownOptions: {
+        input: pages,
+        output: {
+          codeSplitting: {
+            groups: [{ name: startChunk(join(root, "index.html")), debugName: "start" }],
+          },
+        },
+      },
     },
     worker: { format: "es" },
     plugins: [appPagePolicy(contentSecurityPolicy(env, release))],
@@ -37,6 +44,33 @@ export default defineConfig(({ mode }) => {
     preview: { host: "127.0.0.1" },
   };
 });
+
+/**
+ * Everything the app's page imports statically goes into one chunk beside its entry: left to
+ * itself the bundler splits it into some seventy files along what the test pages share with it,
+ * and the home's first paint waits on fetching them all. What the page loads with import() stays
+ * in its own chunks.
+ */
+function startChunk(appPage: string): Rolldown.CodeSplittingNameFunction {
+  let start: Set<string> | undefined;
+  return (id, context) => {
+    if (!start) {
+      start = new Set();
+      // The page's own scripts stay in its entry chunk: they start the app, which a test page
+      // that shares the chunk must not do.
+      const scripts = new Set(context.getModuleInfo(appPage)?.importedIds ?? []);
+      const pending = [...scripts].flatMap(
+        (script) => context.getModuleInfo(script)?.importedIds ?? [],
+      );
+      for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+        if (start.has(next) || scripts.has(next)) continue;
+        start.add(next);
+        pending.push(...(context.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    return start.has(id) ? "start" : null;
+  };
+}
 
 /**
  * Writes the policy into the built index.html, right after the charset and before anything the

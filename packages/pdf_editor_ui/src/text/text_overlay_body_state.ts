@@ -15,6 +15,7 @@ import {
 import { TextEditingValue, formatEdit } from "./text_editing_value";
 import { NoEmojiTextInputFormatter, RejectOverflowFormatter } from "./text_input_formatters";
 import { captureTextWrapSnapshot, sameEmittedWrap } from "./wrap_snapshot_capture";
+import { GlyphBoxCache } from "./glyph_box_cache";
 
 export interface EdgeInsets {
   readonly left: number;
@@ -146,6 +147,7 @@ export class TextOverlayBodyState {
   #lastEmittedSnapshot: TextWrapSnapshot | undefined;
   /** What the last capture was taken from. */
   #capturedFrom: WrapInputs | undefined;
+  readonly #glyphBoxes = new GlyphBoxCache();
   #disposed = false;
   #version = 0;
   readonly #listeners = new Set<Listener>();
@@ -196,6 +198,7 @@ export class TextOverlayBodyState {
   dispose(): void {
     this.#disposed = true;
     this.#elements = undefined;
+    this.#glyphBoxes.clear();
   }
 
   /** New values from the screen. */
@@ -595,16 +598,27 @@ export class TextOverlayBodyState {
     const elements = this.#elements;
     if (elements === undefined || !elements.field.isConnected) return undefined;
     const view = this.view();
-    const layout = new MirrorTextLayout(elements.mirror, elements.mirrorText, elements.frame);
-    return captureTextWrapSnapshot(
+    const text = this.#value.text;
+    const mirror = new MirrorTextLayout(elements.mirror, elements.mirrorText, elements.frame);
+    // Everything but the text that places the mirror's glyphs relative to the frame.
+    const layoutKey = [
+      view.fieldWidth,
+      view.innerTop,
+      view.fontSize,
+      layoutScaleOf(elements.frame),
+    ].join("|");
+    const layout = this.#glyphBoxes.over(mirror, text, layoutKey, LINE_HEIGHT_FACTOR * this.#size);
+    const snapshot = captureTextWrapSnapshot(
       layout,
       this.#props.style,
-      this.#value.text,
+      text,
       view.fieldTop,
       clamp(this.#props.widthPt, 1, MAX_EXTENT),
       view.fieldLeft,
       this.log,
     );
+    layout.commit();
+    return snapshot;
   }
 
   #visualFieldLineCount(): number {

@@ -86,6 +86,7 @@ declare global {
       computedStyles(): Record<string, Record<string, string>>;
       mountBox(options: BoxOptions): void;
       box(): BoxReport;
+      freshWrap(): { lines: string[]; glyphs: { text: string; left: number; baseline: number }[] };
       oneLineWidth(text: string, fontSize: number): number;
       fits(text: string): boolean;
       flatten(pdfBase64: string): Promise<string>;
@@ -356,6 +357,19 @@ function compareWraps(text: string, fontSize: number, wrapWidth: number): WrapCo
   };
 }
 
+/** The mounted editor's wrap read afresh from its mirror, box by box, with nothing remembered. */
+function freshWrap(): ReturnType<Window["textBoxHarness"]["freshWrap"]> {
+  const mirror = mirrorOf()!;
+  const fontSize = currentOptions!.fontSize;
+  const layout = new MirrorTextLayout(mirror, mirror.firstChild as Text, mirror.parentElement!);
+  const text = current!.report().text;
+  const wrap = wrapLayoutFromEditable(layout, text, fontSize, fontSize * 1.625, 0, 0);
+  return {
+    lines: wrap.lines,
+    glyphs: wrap.glyphBoxes.map((box) => ({ text: box.text, left: box.left, baseline: box.top })),
+  };
+}
+
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -507,6 +521,7 @@ async function start(): Promise<void> {
     },
     mountBox,
     box: () => current!.report(),
+    freshWrap,
     oneLineWidth: (text, fontSize) =>
       layout.unconstrainedLineWidthPx(text, { fontSize }) + 1.5 * fontSize,
     fits: (text) => current!.handle()!.state.textFitsOverflowMax(text),

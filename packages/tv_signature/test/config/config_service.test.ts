@@ -19,6 +19,7 @@ import {
   type NetworkFailureKind,
 } from "../../src/core/network/index";
 import { ProviderContainer } from "../../src/core/providers/provider_container";
+import { whenSettled } from "../../src/core/providers/settled_state";
 import { RecordingPackageInfo, packageInfoProvider } from "../../src/integrations/package_info";
 import {
   appPlatformProvider,
@@ -151,8 +152,11 @@ describe("configRuntimeProvider", () => {
       ],
     });
     expect(container.read(configRuntimeProvider).kind).toBe("loading");
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { container, state: container.read(configRuntimeProvider), packageInfo };
+    const state = await whenSettled(
+      () => container.read(configRuntimeProvider),
+      (onChange) => container.subscribe(configRuntimeProvider, onChange),
+    );
+    return { container, state, packageInfo };
   }
 
   it("has none in a release web build, and never reads the package there", async () => {

@@ -1,18 +1,13 @@
-import { ConfigRequestSigner } from "../../core/network/config_request_signer";
-import { NetworkClient } from "../../core/network/network_client";
+import type { ConfigRequestSigner } from "../../core/network/config_request_signer";
 import { AsyncValue } from "../../core/async/async_value";
 import { FutureProvider } from "../../core/providers/provider";
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import { whenSettled } from "../../core/providers/settled_state";
-import { AppUpdateService } from "../app_update/app_update_service";
+import type { AppUpdateService } from "../app_update/app_update_service";
 import { packageInfoProvider } from "../../integrations/package_info";
 import { appPlatformProvider, type AppPlatform } from "../../integrations/platform/app_platform";
 import { urlLauncherProvider } from "../../integrations/url_launcher";
-import { showNetworkBusinessFailure } from "../network/show_network_business_failure";
-import { ConfigApi } from "./config_api";
-import { ConfigEnvironment } from "./config_environment";
-import { ConfigService } from "./config_service";
-import { requestSigningSettings } from "../../core/network/request_signing_settings";
+import type { ConfigService } from "./config_service";
 
 /** The app-wide configuration: the shared fetch and the update offers. */
 export class ConfigRuntime {
@@ -46,28 +41,15 @@ export const configRuntimeProvider = new FutureProvider<ConfigRuntime | undefine
   if (!platformHasConfiguration(platform)) return undefined;
   const packageInfo = await ref.read(packageInfoProvider).read();
   if (disposed) return undefined;
-  const environment = ConfigEnvironment.forPackage(packageInfo.packageName);
-  const client = new NetworkClient(environment.configBaseUrl, {
-    onError: (failure) => showNetworkBusinessFailure(failure),
+  // The network client and the request signing load with the first read, off the app's start.
+  const { assembleConfigRuntime } = await import("./config_runtime_assembly");
+  if (disposed) return undefined;
+  return assembleConfigRuntime({
+    platform,
+    packageInfo,
+    launcher: ref.read(urlLauncherProvider),
+    onDispose: (dispose) => ref.onDispose(dispose),
   });
-  const signer = new ConfigRequestSigner({
-    signingKey: requestSigningSettings().signingKey,
-    appCode: environment.appCode,
-    appSecret: environment.appSecret,
-  });
-  const api = new ConfigApi(client, signer, packageInfo.version);
-  const configService = new ConfigService(() => api.fetch());
-  ref.onDispose(() => {
-    configService.dispose();
-    client.close({ force: true });
-  });
-  const launcher = ref.read(urlLauncherProvider);
-  const appUpdateService = new AppUpdateService({
-    isIOS: platform.name === "ios",
-    launcher: (uri) => launcher.launch(uri),
-  });
-  ref.onDispose(() => appUpdateService.dispose());
-  return new ConfigRuntime(configService, appUpdateService, signer);
 }, "configRuntimeProvider");
 
 /** The runtime once its provider has settled; undefined when it failed or the platform has none. */

@@ -1,6 +1,7 @@
 import type { DocumentSelection } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
-import { NetworkClient, type ConfigRequestSigner } from "../../../core/network/index";
+import type { ConfigRequestSigner } from "../../../core/network/config_request_signer";
+import { NetworkClient } from "../../../core/network/network_client";
 import { handedOverFiles, libraryPlatform, managedDocumentStore } from "../data/library_platform";
 import type { ImportConverter } from "./internal_import_service";
 import { OfficePdfConversionService } from "./office_pdf_conversion_service";
