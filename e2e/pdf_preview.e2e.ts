@@ -666,6 +666,11 @@ test("Retry keeps a resolved document; leaving while it resolves tells the resol
     added.id,
   );
   await expect(page.getByTestId("pdf-loading-name")).toHaveText("Slow.pdf");
+  // The bar and its percentage move on while the resolver runs.
+  const percent = page.getByTestId("pdf-loading-percent");
+  const shown = async () => Number((await percent.textContent())?.replace("%", ""));
+  const before = await shown();
+  await expect.poll(shown, { timeout: 1_000 }).toBeGreaterThan(before);
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
   await expect.poll(log, { timeout: 5_000 }).toEqual({ calls: 2, wanted: [true, false] });

@@ -78,8 +78,14 @@ export function AppPdfLoadingView({
   const { reducedMotion } = useAccessibilityFlags();
   const origin = useRef<number | undefined>(undefined);
   origin.current ??= startedAt?.getTime() ?? Date.now();
-  const [elapsed, setElapsed] = useState(() => pdfLoadingElapsed(startedAt, Date.now()));
+  // The time the first render draws; the frames after it write the bar, the percentage and the
+  // lines into the elements themselves, so that the opening document does not share every frame
+  // with a React render. React leaves those values alone, as they never change for it.
+  const [elapsed] = useState(() => pdfLoadingElapsed(startedAt, Date.now()));
   const [slow, setSlow] = useState(() => elapsed >= pdfLoadingSlowAfterMs);
+  const bar = useRef<HTMLDivElement>(null);
+  const percent = useRef<HTMLSpanElement>(null);
+  const lines = useRef<(HTMLImageElement | null)[]>([]);
 
   useEffect(() => {
     const start = startedAt ?? new Date(origin.current!);
@@ -89,7 +95,16 @@ export function AppPdfLoadingView({
     setSlow(slowSwitch.slow);
     let frame = 0;
     const tick = () => {
-      setElapsed(pdfLoadingElapsed(start, Date.now()));
+      const now = pdfLoadingElapsed(start, Date.now());
+      const fraction = pdfLoadingProgress(now);
+      if (bar.current) bar.current.style.width = `${fraction * 100}%`;
+      // The text node React made stays, so React can still find it.
+      const text = percent.current?.firstChild;
+      if (text) text.nodeValue = `${Math.round(100 * fraction)}%`;
+      const phase = (now % linesPeriodMs) / linesPeriodMs;
+      lines.current.forEach((line, i) => {
+        if (line) line.style.opacity = String(pdfLoadingLineOpacity(i, phase));
+      });
       frame = requestAnimationFrame(tick);
     };
     if (!reducedMotion) frame = requestAnimationFrame(tick);
@@ -121,6 +136,9 @@ export function AppPdfLoadingView({
           {[0, 1, 2, 3].map((i) => (
             <img
               key={i}
+              ref={(line) => {
+                lines.current[i] = line;
+              }}
               alt=""
               src={assetUrl(
                 i % 2 === 0
@@ -176,6 +194,7 @@ export function AppPdfLoadingView({
             }}
           >
             <div
+              ref={bar}
               style={{
                 width: `${shown * 100}%`,
                 height: "100%",
@@ -185,6 +204,7 @@ export function AppPdfLoadingView({
             />
           </div>
           <span
+            ref={percent}
             data-testid="pdf-loading-percent"
             style={{ color: cssColor(0xff93969b), fontSize: 12, lineHeight: "16px" }}
           >
