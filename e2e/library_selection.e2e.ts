@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { libraryReady, openLibraryHome, storeDocuments } from "./library_hooks";
+import { libraryReady, openLibraryHome, storeDocuments, storeFolders } from "./library_hooks";
 
 // Selection mode on the real library: documents committed with real PDF bytes, moved, copied,
 // renamed and deleted through the app's own screens; every result is read again after a reload,
@@ -19,17 +19,6 @@ const ready = libraryReady;
 /** Stores PDFs (file and record) under the given names at the root; answers their ids. */
 function commit(page: Page, names: string[], fixture = fixtures[0]!): Promise<string[]> {
   return storeDocuments(page, names, fixture);
-}
-
-async function seedFolders(page: Page, folders: { name: string; parent?: number }[]) {
-  return page.evaluate(async (folders) => {
-    const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
-    const seed = hook.sections["libraryBrowse"]!["seed"] as unknown as (
-      f: unknown,
-      d: unknown,
-    ) => Promise<string[]>;
-    return seed(folders, []);
-  }, folders);
 }
 
 /** Every ready document with its folder and the SHA-256 of its stored file. */
@@ -120,7 +109,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 test("move, copy, rename, conflicts and delete, each kept after a reload", async ({ page }) => {
   await openHome(page);
   await commit(page, ["a.pdf", "b.pdf", "c.pdf"]);
-  await seedFolders(page, [{ name: "Contracts" }]);
+  await storeFolders(page, [{ name: "Contracts" }]);
   await page.reload();
   await ready(page);
   const original = (await library(page)).find((row) => row.name === "c.pdf")!.sha256;
@@ -278,7 +267,7 @@ test("Escape ends a rename, then a dialog, then selection mode, one step each", 
 test("in the list, details show a folder document's path and Open opens it", async ({ page }) => {
   await openHome(page);
   const [id] = await commit(page, ["deed.pdf"]);
-  const [folder] = await seedFolders(page, [{ name: "Archive" }]);
+  const [folder] = await storeFolders(page, [{ name: "Archive" }]);
   await page.evaluate(
     async ([documentId, folderId]) => {
       const hook = (window as unknown as { __tavrinTest: Hook }).__tavrinTest;
