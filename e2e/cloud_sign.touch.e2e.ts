@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { demoContractSpec, demoSigner } from "../tools/stand_in_services/src/demo_contract";
 import { expect, test } from "./fixtures";
 import { e2eConfigOrigin, e2eStandInPorts } from "./stand_in_ports";
+import { signWithFinger } from "./signature_touch";
 import { finger, type Finger } from "./touch";
 
 // The demo contract signed with a finger: the signer's link, the declaration, the review, the
@@ -50,25 +51,10 @@ const frame = (page: Page, id: string) =>
   page.getByTestId(`cloud-field-${id}`).locator("[data-field-frame]");
 
 async function drawWithFinger(page: Page, hand: Finger): Promise<void> {
-  await expect
-    .poll(async () => (await page.getByTestId("signature-page").boundingBox())?.x, {
-      timeout: 15_000,
-    })
-    .toBe(0);
-  const box = (await page.getByTestId("signature-pad").boundingBox())!;
-  const at = (t: number) => ({
+  await signWithFinger(page, hand, (box, t) => ({
     x: box.x + box.width * (0.2 + 0.6 * t),
     y: box.y + box.height * (0.5 + 0.2 * Math.sin(t * 6)),
-  });
-  await hand.touch("touchStart", [at(0)]);
-  for (let i = 1; i <= 24; i++) await hand.touch("touchMove", [at(i / 24)]);
-  await page.waitForTimeout(400);
-  await hand.touch("touchEnd", []);
-  await page.waitForTimeout(400);
-  const confirm = page.getByTestId("signature-confirm");
-  await expect(confirm).toHaveAttribute("data-enabled", "true");
-  await hand.tap(confirm.locator("button"));
-  await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
+  }));
   await expect(page.getByTestId("cloud-sign-processing")).toHaveCount(0, { timeout: 15_000 });
 }
 

@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { callTestHook } from "./edit_mode_fixtures";
 import { expect, test } from "./fixtures";
 import { libraryReady, samplePdf } from "./library_hooks";
+import { signWithFinger } from "./signature_touch";
 import { finger, type Finger } from "./touch";
 
 // A PDF imported, filled and saved with a finger: the Create menu, the preview, edit mode's
@@ -41,26 +42,11 @@ async function tapPage(page: Page, hand: Finger, x: number, y: number) {
   await hand.tap({ x: box.x + box.width * x, y: top + (bottom - top) * y });
 }
 
-async function drawSignature(page: Page, hand: Finger) {
-  await expect(page.getByTestId("signature-pad")).toBeVisible({ timeout: 10_000 });
-  await expect
-    .poll(async () => (await page.getByTestId("signature-page").boundingBox())?.x)
-    .toBe(0);
-  const box = (await page.getByTestId("signature-pad").boundingBox())!;
-  const at = (t: number) => ({
+function drawSignature(page: Page, hand: Finger): Promise<void> {
+  return signWithFinger(page, hand, (box, t) => ({
     x: box.x + box.width * (0.5 + 0.2 * Math.sin(t * 6)),
     y: box.y + box.height * (0.2 + 0.6 * t),
-  });
-  await hand.touch("touchStart", [at(0)]);
-  for (let i = 1; i <= 24; i++) await hand.touch("touchMove", [at(i / 24)]);
-  // Held still before the lift, so the lift ends a stroke and starts no fling.
-  await page.waitForTimeout(400);
-  await hand.touch("touchEnd", []);
-  await page.waitForTimeout(400);
-  const confirm = page.getByTestId("signature-confirm");
-  await expect(confirm).toHaveAttribute("data-enabled", "true");
-  await hand.tap(confirm.locator("button"));
-  await expect(page.getByTestId("signature-page")).toHaveCount(0, { timeout: 20_000 });
+  }));
 }
 
 test("import, add a text, a check mark and a signature, move and resize, Done", async ({
