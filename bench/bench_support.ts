@@ -1,7 +1,9 @@
 // What the benchmarks share: the timing loop, where the fixtures are, and multi-page files made
 // with qpdf. Not a benchmark itself (the runner takes only *.bench.ts).
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The PDF fixtures, beside the repository as in CI's clone. */
@@ -28,4 +30,20 @@ export async function medianMs(rounds: number, run: () => unknown, warmUps = 1):
 export function concatenatedPdf(source: string, copies: number, target: string): Uint8Array {
   execFileSync("qpdf", ["--empty", "--pages", ...Array<string>(copies).fill(source), "--", target]);
   return new Uint8Array(readFileSync(target));
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+export const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+/** The 4-page fixture concatenated 150 times, as base64: the benches' 600-page document. */
+export function sixHundredPagesBase64(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-600-"));
+  try {
+    const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
+    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -3,30 +3,13 @@
 // veil gone and page 1 of the saved revision drawn), against the save's own work for the same
 // fields on the same bytes run alone in the same page (their pictures, the flattening and the
 // incremental update). No goal is set for this figure yet: it prints the ratio only.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
-import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { median, range, sixHundredPagesBase64 } from "./bench_support";
 import { openWithTestHook, previewPageInkedScript, withBuiltApp } from "./built_app";
 
 const ROUNDS = 5;
 const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-const range = (values: number[]) =>
-  `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
-
-function sixHundredPages(): string {
-  const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-done-"));
-  try {
-    const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
-    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 type Sections = {
   preview: { addDocument(base64: string, name: string): Promise<{ id: string }> };
@@ -87,7 +70,7 @@ await withBuiltApp(async ({ browser, origin }) => {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  const base64 = sixHundredPages();
+  const base64 = sixHundredPagesBase64();
   await openWithTestHook(page, origin, "edit");
   const ours: number[] = [];
   const alone: number[] = [];

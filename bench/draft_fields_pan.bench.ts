@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
-import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { concatenatedPdf, fixturesDir, median } from "./bench_support";
 
 const TARGET = 1.2;
 const A4 = { pageWidth: 595.276, pageHeight: 841.89 };
@@ -142,7 +142,6 @@ async function main(): Promise<void> {
       few.push(await measure(page, origin, id, 0));
       many.push(await measure(page, origin, id, 180));
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
     const fewWork = median(few.map((t) => t.work));
     const manyWork = median(many.map((t) => t.work));
     const show = (label: string, times: PanTimes[]) =>

@@ -4,13 +4,13 @@
 // page fetched before the home painted (the database worker's own wasm is fetched by the worker
 // and is not among it). Goals: home ≤ 5× the blank page, under 500 KB of script before it.
 import type { BrowserContext } from "@playwright/test";
+import { median } from "./bench_support";
 import { withBuiltApp } from "./built_app";
 
 const RATIO_GOAL = 5;
 const BYTES_GOAL = 500 * 1024;
 const ROUNDS = 7;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const range = (values: number[], digits = 2) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 

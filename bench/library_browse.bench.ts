@@ -37,7 +37,7 @@ import { ManagedDocument } from "../packages/tv_signature/src/features/file_libr
 import type { SqlDatabase } from "../packages/tv_signature/src/integrations/sqlite/sql_database";
 import { NodeFileStore } from "../packages/tv_signature/src/integrations/file_store/node_file_store";
 import { NodeSqlDatabase } from "../packages/tv_signature/src/integrations/sqlite/node_sqlite_database";
-import { medianMs } from "./bench_support";
+import { median, medianMs } from "./bench_support";
 
 const documentCount = 10_000;
 const rootFolders = 100;
@@ -120,7 +120,6 @@ function commandMs(file: string, statements: readonly string[]): number {
   return total;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 

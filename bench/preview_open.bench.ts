@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
-import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { concatenatedPdf, fixturesDir, median } from "./bench_support";
 import { withBuiltApp } from "./built_app";
 
 const GOAL = 1.2;
@@ -31,8 +31,6 @@ function documentsBase64(): { name: string; base64: string }[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 type PreviewHook = {
   addDocument(base64: string, name: string): Promise<{ id: string }>;

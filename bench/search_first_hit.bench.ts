@@ -3,29 +3,12 @@
 // the same bytes in the same page (the anchor). Beside them, the service's first answer and full
 // list, and the pdf.js search alone, which name where the time goes. Goal: first hit within 1.5×
 // the anchor.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { median, range, sixHundredPagesBase64 } from "./bench_support";
 import { openWithTestHook, previewPageInkedScript, withBuiltApp } from "./built_app";
 
 const GOAL = 1.5;
 const ROUNDS = 5;
 const QUERY = "huardest";
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-const range = (values: number[]) =>
-  `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
-
-function sixHundredPages(): string {
-  const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-first-hit-"));
-  try {
-    const source = join(fixturesDir, "sample-files/pdflatex-4-pages.pdf");
-    return Buffer.from(concatenatedPdf(source, 150, join(dir, "600.pdf"))).toString("base64");
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 type Sections = {
   preview: { addDocument(base64: string, name: string): Promise<{ id: string }> };
@@ -61,7 +44,7 @@ const firstHitProbe = `() => {
 let failed = false;
 
 await withBuiltApp(async ({ browser, origin }) => {
-  const base64 = sixHundredPages();
+  const base64 = sixHundredPagesBase64();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { withBuiltApp } from "./built_app";
-import { concatenatedPdf, fixturesDir } from "./bench_support";
+import { concatenatedPdf, fixturesDir, median } from "./bench_support";
 
 function sixHundredPagesBase64(): string {
   const dir = mkdtempSync(join(tmpdir(), "tavrin-bench-viewer-"));
@@ -18,7 +18,6 @@ function sixHundredPagesBase64(): string {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
