@@ -146,6 +146,26 @@ test("opens from the list: loading view, pages, badge and rail", async ({ page }
   expect(record.record["lastOpenedAt"]).toBeTruthy();
 });
 
+test("the home keeps one page renderer's worker started for the next open, again after a close", async ({
+  page,
+}) => {
+  const renderWorkers = () =>
+    page.workers().filter((worker) => worker.url().includes("pdfjs_port_worker")).length;
+  await openApp(page);
+  const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
+  // Started once the home is idle, before anything is opened; one, not one per visit.
+  await expect.poll(renderWorkers, { timeout: 15_000 }).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(renderWorkers()).toBe(1);
+  await openFromList(page, id);
+  await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
+  // The document's worker stops with it; one waits for the next open.
+  await expect.poll(renderWorkers, { timeout: 15_000 }).toBe(1);
+  await openFromList(page, id);
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4");
+});
+
 test("Import shows the picked PDF in the preview: loading view with Close, then its pages", async ({
   page,
 }) => {

@@ -179,6 +179,7 @@ async function openPreview(
       throw new Error("no sharing here");
     },
     preloadRenderer: () => undefined,
+    preloadRendererWhenIdle: () => undefined,
     // Text fields are not placed here; the font never loads.
     createTextLayouter: () => new Promise(() => undefined),
     frame: tick,

@@ -12,18 +12,15 @@ export function preloadPdfRenderer(): void {
 }
 
 /**
- * Loads the page renderer's code once the app has nothing else to do, so that the first document
- * opened does not compile it on the UI thread between the tap and the first page.
+ * The same once the app has nothing else to do: the next document opened then finds the code
+ * compiled and its worker started (the worker's start-up alone is longer than drawing a simple
+ * page), instead of paying for both between the tap and its first page. At most one such worker
+ * waits; the next open takes it.
  */
 export function preloadPdfRendererWhenIdle(): void {
-  const prepare = () => {
-    loadPdfDocumentEngine()
-      .then((engine) => engine.preparePdfjsCode())
-      .catch(() => undefined);
-  };
   if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(prepare, { timeout: 2000 });
+    requestIdleCallback(preloadPdfRenderer, { timeout: 2000 });
   } else {
-    setTimeout(prepare, 500);
+    setTimeout(preloadPdfRenderer, 500);
   }
 }

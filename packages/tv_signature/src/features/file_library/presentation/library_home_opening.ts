@@ -18,6 +18,7 @@ import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item
 import type { ManagedDocument } from "../domain/managed_document";
 import { ManagedDocumentKind } from "../domain/managed_document_kind";
 import { PdfPreviewPageArgs } from "../domain/pdf_preview_page_args";
+import { managedDocumentPrefetch } from "../data/managed_document_prefetch";
 import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
 import { CloudOpenGate } from "./file_library_page_controller";
 
@@ -77,7 +78,8 @@ export function useLibraryHomeOpening(
     const { document } = item;
     let args: PdfPreviewPageArgs;
     if (document.kind === ManagedDocumentKind.pdf) {
-      // The renderer's worker boots while the page is pushed and the file is read.
+      // The file is read, and the renderer's worker boots, while the page is pushed and built.
+      managedDocumentPrefetch.start(document);
       preloadPdfRenderer();
       args = new PdfPreviewPageArgs({ document, displayName: "", showCloseWhileLoading: false });
     } else if (OfficePdfConversionService.supportsExtension(document.extension)) {

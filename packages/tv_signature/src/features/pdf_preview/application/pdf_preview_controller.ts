@@ -102,6 +102,8 @@ export class PdfPreviewController extends ChangeNotifier {
     this.state.active = false;
     this.state.session?.dispose();
     this.services.search.release();
+    // The worker this page took is gone with its document; the next open finds one waiting.
+    this.services.preloadRendererWhenIdle();
   }
 
   /** Applies a change to the state and tells the page while it is mounted. */

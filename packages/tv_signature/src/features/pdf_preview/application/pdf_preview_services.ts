@@ -5,13 +5,17 @@ import {
   tavrinTextFontUrl,
 } from "@tavrin/pdf_editor_pdf_document";
 import { DomTextLayouter, type TextLayouter } from "@tavrin/pdf_editor_ui";
-import { preloadPdfRenderer } from "../../../integrations/pdf/pdf_renderer_preload";
+import {
+  preloadPdfRenderer,
+  preloadPdfRendererWhenIdle,
+} from "../../../integrations/pdf/pdf_renderer_preload";
 import { PdfTextSearchService } from "../../../integrations/pdf/text_search_service";
 import type { PrintPort } from "../../../integrations/print";
 import type { SharePort } from "../../../integrations/share";
 import { LibraryRecentsService } from "../../file_library/application/library_recents_service";
 import { libraryPlatform, managedDocumentStore } from "../../file_library/data/library_platform";
 import { LibraryThumbnailStore } from "../../file_library/data/library_thumbnail_store";
+import { managedDocumentPrefetch } from "../../file_library/data/managed_document_prefetch";
 import { SqliteManagedDocumentRepository } from "../../file_library/data/sqlite_managed_document_repository";
 import type { LibraryTime } from "../../file_library/domain/library_time";
 import type { ManagedDocument } from "../../file_library/domain/managed_document";
@@ -55,6 +59,8 @@ export interface PdfPreviewServices {
   readonly print: () => PrintPort;
   readonly share: () => SharePort;
   readonly preloadRenderer: () => void;
+  /** The same once the app is idle: after this page left, for the next document. */
+  readonly preloadRendererWhenIdle: () => void;
   readonly createTextLayouter: () => Promise<TextLayouter>;
   /** Resolves at the end of the next frame. */
   readonly frame: () => Promise<void>;
@@ -65,7 +71,9 @@ const searchService = PdfTextSearchService.create();
 /** The app's own parts: the library's store and database, pdf.js, the local PDF worker. */
 export function appPdfPreviewServices(): PdfPreviewServices {
   return {
-    readBytes: (document) => managedDocumentStore().readBytes(document),
+    // The read started at the tap when there is one, else a fresh read.
+    readBytes: (document) =>
+      managedDocumentPrefetch.take(document) ?? managedDocumentStore().readBytes(document),
     openViewerDocument: (bytes) => libraryPlatform().pdf.openData(bytes),
     createPinchController: createPinchZoomController,
     readOpenFacts: readLocalPdfOpenFactsOffThread,
@@ -88,6 +96,7 @@ export function appPdfPreviewServices(): PdfPreviewServices {
     print: pdfPreviewPorts.print,
     share: pdfPreviewPorts.share,
     preloadRenderer: preloadPdfRenderer,
+    preloadRendererWhenIdle: preloadPdfRendererWhenIdle,
     createTextLayouter: () => DomTextLayouter.create(document, tavrinTextFontUrl().href),
     frame: endOfFrame,
   };
