@@ -102,6 +102,51 @@ test.describe("text box", () => {
     }
   });
 
+  test("the lines the editor reads from its mirror are the lines a measure gives", async ({
+    page,
+  }) => {
+    // About two thousand texts, each laid out twice.
+    test.setTimeout(180_000);
+    // Each paragraph typed a character at a time, then texts that break in unusual places.
+    const typed = PARAGRAPHS.flatMap((text) => {
+      const points = [...text];
+      return points.map((_, i) => points.slice(0, i + 1).join(""));
+    });
+    const unusual = [
+      `spaces${" ".repeat(60)}across the wrap`,
+      "a".repeat(130),
+      "Total: $(1,280.00) due 2024-12-31; see https://example.com/contracts/a/very/long/path?id=12345",
+      "「注意」。。。，，，（括号）".repeat(6),
+      "中文English混排mixed文字".repeat(5),
+      "trailing spaces at the end of the text that wraps onto a second line    ",
+      "tab\tseparated\tvalues\tin\ta\trow\tthat\twraps\tover\tlines".repeat(2),
+      "emoji 😀 stay in the layout 👍🏽 until the rules take them out",
+      "one\ntwo\n\nfour lines, the last long enough to wrap at the narrower widths",
+    ];
+    for (const width of [300, 151.7, 60]) {
+      const cases = await page.evaluate(
+        ([texts, w]) => window.textBoxHarness.fieldLayouts(texts, w),
+        [[...typed, ...unusual], width] as const,
+      );
+      for (const { text, maxWidth, fromMirror, measured } of cases) {
+        const label = `${JSON.stringify(text)} in ${maxWidth} pt`;
+        // A trailing break's empty line is the measure's alone: such texts are measured.
+        if (/\n$/u.test(text)) {
+          expect(fromMirror, label).toBeUndefined();
+          continue;
+        }
+        expect(fromMirror, label).toBeDefined();
+        expect(fromMirror!.lineCount, label).toBe(measured.lineCount);
+        expect(fromMirror!.height, label).toBe(measured.height);
+        // Widths agree to a fraction of a pixel: the mirror sits at a fractional offset, and the
+        // rules read only line counts and heights of a layout at a width.
+        fromMirror!.lineWidths.forEach((lineWidth, i) =>
+          expect(lineWidth, `${label}, line ${i + 1}`).toBeCloseTo(measured.lineWidths[i]!, 0),
+        );
+      }
+    }
+  });
+
   test("typing widens a new box, locks it at the page edge and wraps", async ({ page }) => {
     await mountBox(page, { pageWidth: 300, pageHeight: 400, left: 40, top: 40, fontSize: 14 });
     await page.keyboard.type("Hello");

@@ -60,14 +60,25 @@ export class MirrorTextLayout implements EditableTextLayout {
    * than one per grapheme: the measure needs it on every edit. A trailing break adds no line.
    */
   visualLineCount(fontSize: number, pitch: number): number {
-    if (this.node.data.length === 0) return 1;
+    return this.lines(fontSize, pitch).visualCount;
+  }
+
+  /**
+   * The mirror's lines from one read of its text's rectangles: each line's width as a measuring
+   * host reports it, and the visual line count (which leaves out rectangles of no height or of
+   * more than a few lines, as a caret probe does).
+   */
+  lines(fontSize: number, pitch: number): { widths: number[]; visualCount: number } {
+    if (this.node.data.length === 0) return { widths: [0], visualCount: 1 };
     const scale = this.layoutScale();
     const top = this.mirror.getBoundingClientRect().top / scale + this.paddingTop();
     this.range.selectNodeContents(this.node);
-    const rects = [...this.range.getClientRects()]
-      .map((rect) => unscaled(rect, scale))
-      .filter((rect) => rect.height > 0 && rect.height < fontSize * 4);
-    return visualLineWidths(rects, top, pitch).length;
+    const rects = [...this.range.getClientRects()].map((rect) => unscaled(rect, scale));
+    const visual = rects.filter((rect) => rect.height > 0 && rect.height < fontSize * 4);
+    return {
+      widths: visualLineWidths(rects, top, pitch),
+      visualCount: visualLineWidths(visual, top, pitch).length,
+    };
   }
 
   private paddingTop(): number {

@@ -17,6 +17,12 @@ export interface TextLayoutMetrics {
  */
 export interface TextLayouter {
   layout(text: string, fontSize: number, maxWidth?: number): TextLayoutMetrics;
+  /**
+   * Takes a layout read from another element with the same text CSS (the editor's own mirror,
+   * which the browser lays out anyway) as the answer to the same question, so the rules asking
+   * next need not lay the text out a second time. Layouters that measure otherwise leave it out.
+   */
+  remember?(text: string, fontSize: number, maxWidth: number, metrics: TextLayoutMetrics): void;
 }
 
 export const LINE_HEIGHT_FACTOR = 1.625;

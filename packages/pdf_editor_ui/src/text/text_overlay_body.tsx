@@ -1,15 +1,6 @@
 import { applyTextHostStyle } from "@tavrin/pdf_editor_pdf_document";
 import type { TextWrapSnapshot } from "@tavrin/pdf_editor";
-import {
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import {
   CARET_RESERVE,
   type TextOverlayBodyProps,
@@ -36,13 +27,12 @@ export interface TextOverlayBodyComponentProps extends TextOverlayBodyProps {
  */
 export function TextOverlayBody(props: TextOverlayBodyComponentProps) {
   const [state] = useState(() => new TextOverlayBodyState(props));
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
   const outer = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const mirror = useRef<HTMLDivElement>(null);
   const mirrorText = useRef<Text>(null);
+  const applied = useRef<TextOverlayView>(null);
 
   useImperativeHandle(
     props.ref,
@@ -61,7 +51,8 @@ export function TextOverlayBody(props: TextOverlayBodyComponentProps) {
     mirror.current!.replaceChildren(text, marker);
     mirrorText.current = text;
     field.current!.value = state.text;
-    applyView(state.view(), outer.current!, frame.current!, field.current!, mirror.current!);
+    applied.current = state.view();
+    applyView(applied.current, outer.current!, frame.current!, field.current!, mirror.current!);
     state.attach({
       field: field.current!,
       mirror: mirror.current!,
@@ -71,10 +62,20 @@ export function TextOverlayBody(props: TextOverlayBodyComponentProps) {
     return () => state.dispose();
   }, [state]);
 
-  useLayoutEffect(() => {
+  // The elements' styles follow the state directly: a keystroke or a change of focus re-renders
+  // nothing, and the view is written only when it changed (writing the same styles again would
+  // still cost a style pass over both text hosts).
+  const [applyCurrentView] = useState(() => () => {
     if (outer.current === null || mirrorText.current === null) return;
-    applyView(state.view(), outer.current, frame.current!, field.current!, mirror.current!);
+    const view = state.view();
+    if (applied.current !== null && sameView(applied.current, view)) return;
+    applied.current = view;
+    applyView(view, outer.current, frame.current!, field.current!, mirror.current!);
   });
+
+  useLayoutEffect(() => state.subscribe(applyCurrentView), [state, applyCurrentView]);
+
+  useLayoutEffect(applyCurrentView);
 
   useEffect(() => {
     const element = field.current!;
@@ -110,6 +111,10 @@ export function TextOverlayBody(props: TextOverlayBodyComponentProps) {
       </div>
     </div>
   );
+}
+
+function sameView(a: TextOverlayView, b: TextOverlayView): boolean {
+  return (Object.keys(a) as (keyof TextOverlayView)[]).every((key) => a[key] === b[key]);
 }
 
 function applyView(

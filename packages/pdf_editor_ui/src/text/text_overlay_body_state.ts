@@ -16,6 +16,7 @@ import { TextEditingValue, formatEdit } from "./text_editing_value";
 import { NoEmojiTextInputFormatter, RejectOverflowFormatter } from "./text_input_formatters";
 import { captureTextWrapSnapshot, sameEmittedWrap } from "./wrap_snapshot_capture";
 import { GlyphBoxCache } from "./glyph_box_cache";
+import { spliceText } from "./text_splice";
 
 export interface EdgeInsets {
   readonly left: number;
@@ -148,6 +149,8 @@ export class TextOverlayBodyState {
   /** What the last capture was taken from. */
   #capturedFrom: WrapInputs | undefined;
   readonly #glyphBoxes = new GlyphBoxCache();
+  /** The mirror's lines as last read: its text, what else placed them, its visual line count. */
+  #mirrorRead: { text: string; layoutKey: string; visualCount: number } | undefined;
   #disposed = false;
   #version = 0;
   readonly #listeners = new Set<Listener>();
@@ -198,6 +201,7 @@ export class TextOverlayBodyState {
   dispose(): void {
     this.#disposed = true;
     this.#elements = undefined;
+    this.#mirrorRead = undefined;
     this.#glyphBoxes.clear();
   }
 
@@ -419,6 +423,7 @@ export class TextOverlayBodyState {
       end,
       composing ? { start: Math.min(from, end), end: Math.max(from + 1, end) } : undefined,
     );
+    if (!composing) this.#layOutInMirror(edited.text);
     // Rewriting the field while an input method composes would cancel the composition.
     const formatted = composing
       ? edited
@@ -493,9 +498,43 @@ export class TextOverlayBodyState {
     this.#writeMirror();
   }
 
+  /**
+   * Lays `text` out in the mirror and hands its lines to the layouter as the layout at the
+   * field's width: the overflow rule and the screen's size rule then ask about this text at that
+   * width without a second layout of it, and the frame has the mirror laid out already.
+   */
+  #layOutInMirror(text: string): void {
+    const elements = this.#elements;
+    if (elements === undefined || !this.#props.layout.takesFieldLayouts) return;
+    // A measuring host keeps the empty line after a trailing break (and the line of an empty
+    // text) with a zero-width space; the mirror's lines end at the text.
+    if (text.length === 0 || /[\n\r]$/u.test(text) || !elements.field.isConnected) return;
+    const layoutKey = this.#mirrorLayoutKey(elements.mirror);
+    if (layoutKey === undefined) return;
+    spliceText(elements.mirrorText, text);
+    const size = this.#size;
+    const mirror = new MirrorTextLayout(elements.mirror, elements.mirrorText, elements.frame);
+    const { widths, visualCount } = mirror.lines(size, LINE_HEIGHT_FACTOR * size);
+    this.#mirrorRead = { text, layoutKey, visualCount };
+    this.#props.layout.rememberFieldLines(text, this.#props.style, this.#contentWidth, widths);
+  }
+
+  /**
+   * What besides its text places the mirror's lines, when the mirror is drawn at the field's
+   * width and size; undefined while it is not (before the view of new props is applied).
+   */
+  #mirrorLayoutKey(mirror: HTMLElement): string | undefined {
+    const { width, fontSize, paddingRight, paddingTop } = mirror.style;
+    // Styles read back at the precision CSS keeps, a few decimals.
+    const near = (value: string, px: number) => Math.abs(parseFloat(value) - px) < 1e-3;
+    if (!near(width, this.#contentWidth) || !near(fontSize, this.#size)) return undefined;
+    if (!near(paddingRight, CARET_RESERVE)) return undefined;
+    return `${width}|${fontSize}|${paddingTop}`;
+  }
+
   #writeMirror(): void {
     const node = this.#elements?.mirrorText;
-    if (node !== undefined && node.data !== this.#value.text) node.data = this.#value.text;
+    if (node !== undefined) spliceText(node, this.#value.text);
   }
 
   // ---- focus ----
@@ -624,6 +663,14 @@ export class TextOverlayBodyState {
   #visualFieldLineCount(): number {
     const elements = this.#elements;
     if (elements === undefined) return 0;
+    const read = this.#mirrorRead;
+    if (
+      read !== undefined &&
+      read.text === elements.mirrorText.data &&
+      read.layoutKey === this.#mirrorLayoutKey(elements.mirror)
+    ) {
+      return read.visualCount;
+    }
     const layout = new MirrorTextLayout(elements.mirror, elements.mirrorText, elements.frame);
     try {
       return layout.visualLineCount(this.#size, LINE_HEIGHT_FACTOR * this.#size);

@@ -99,6 +99,39 @@ export class TextOverlayLayout {
     return this.layouter.layout(text, fontSize, limited);
   }
 
+  /**
+   * Hands the layouter the lines of `text` as read from a field `fieldWidth` wide (its caret's
+   * room included, as the editor's mirror is) as the layout every rule asks for at that width;
+   * ignored by layouters that measure otherwise.
+   */
+  rememberFieldLines(
+    text: string,
+    style: { readonly fontSize: number },
+    fieldWidth: number,
+    lineWidths: readonly number[],
+  ): void {
+    // The width the rules ask at (`wrapsAtFieldWidth`, the fit and size rules), as `layoutAt` keys it.
+    const width = clamp(
+      Math.max(clamp(fieldWidth, 1, MAX_EXTENT) - MEASURING_SLACK, 1),
+      1,
+      MAX_EXTENT,
+    );
+    const size = sizeOf(style);
+    const widest = Math.max(0, ...lineWidths);
+    this.layouter.remember?.(text, size, width, {
+      lineCount: lineWidths.length,
+      height: lineWidths.length * LINE_HEIGHT_FACTOR * size,
+      width: Math.min(widest, width),
+      maxIntrinsicWidth: widest,
+      lineWidths,
+    });
+  }
+
+  /** Whether the layouter takes layouts read elsewhere (see `rememberFieldLayout`). */
+  get takesFieldLayouts(): boolean {
+    return this.layouter.remember !== undefined;
+  }
+
   /** The natural width of a text laid out without a width limit. */
   static naturalWidth(metrics: TextLayoutMetrics): number {
     return Math.max(metrics.width, metrics.maxIntrinsicWidth, ...metrics.lineWidths);

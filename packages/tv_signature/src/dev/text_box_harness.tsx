@@ -17,6 +17,8 @@ import {
 import {
   DomTextLayouter,
   type OuterSize,
+  type TextLayoutMetrics,
+  type TextLayouter,
   TextBoxLayoutEngine,
   type TextOverlayBodyHandle,
   TextOverlayBody,
@@ -72,6 +74,20 @@ interface TypingCost {
   readonly lockedWidth: boolean;
 }
 
+/** Lines of one text at one width: as the editor read them from its mirror, and as measured. */
+interface FieldLayoutCase {
+  readonly text: string;
+  readonly maxWidth: number;
+  readonly fromMirror: LinesReport | undefined;
+  readonly measured: LinesReport;
+}
+
+interface LinesReport {
+  readonly lineCount: number;
+  readonly height: number;
+  readonly lineWidths: readonly number[];
+}
+
 interface WrapComparison {
   readonly painter: string[];
   readonly mirror: string[];
@@ -89,6 +105,7 @@ declare global {
       freshWrap(): { lines: string[]; glyphs: { text: string; left: number; baseline: number }[] };
       oneLineWidth(text: string, fontSize: number): number;
       fits(text: string): boolean;
+      fieldLayouts(texts: readonly string[], width: number): Promise<FieldLayoutCase[]>;
       flatten(pdfBase64: string): Promise<string>;
       benchTyping(paragraph: string, width: number): Promise<TypingCost>;
       mountTypingBox(text: string, width: number): void;
@@ -370,6 +387,59 @@ function freshWrap(): ReturnType<Window["textBoxHarness"]["freshWrap"]> {
   };
 }
 
+const linesOf = (metrics: TextLayoutMetrics): LinesReport => ({
+  lineCount: metrics.lineCount,
+  height: metrics.height,
+  lineWidths: [...metrics.lineWidths],
+});
+
+/**
+ * Types each of `texts` in turn into a box that starts locked `width` wide, and reports for each
+ * the layout the editor handed its layouter from the mirror beside a fresh measure of that text
+ * at the same width.
+ */
+async function fieldLayouts(texts: readonly string[], width: number): Promise<FieldLayoutCase[]> {
+  const fresh = await DomTextLayouter.create(document, tavrinTextFontUrl().href);
+  let handed: { text: string; maxWidth: number; metrics: TextLayoutMetrics } | undefined;
+  const recording: TextLayouter = {
+    layout: (text, fontSize, maxWidth) => layouter.layout(text, fontSize, maxWidth),
+    remember: (text, fontSize, maxWidth, metrics) => {
+      handed = { text, maxWidth, metrics };
+      layouter.remember(text, fontSize, maxWidth, metrics);
+    },
+  };
+  const shared = layout;
+  layout = new TextOverlayLayout(recording);
+  try {
+    const long = "x".repeat(200);
+    mountTypingBox(long, width);
+    const field = fieldOf()!;
+    const handle = current!.handle()!;
+    const type = (text: string) => {
+      handed = undefined;
+      field.value = text;
+      field.setSelectionRange(text.length, text.length);
+      flushSync(() => handle.state.onInput(false));
+    };
+    type(`${long} `);
+    return texts.map((text) => {
+      type(text);
+      const read = handed?.text === text ? handed : undefined;
+      // Where nothing was handed over, the width the field had.
+      const maxWidth = read?.maxWidth ?? Math.max(parseFloat(mirrorOf()!.style.width) - 3, 1);
+      return {
+        text,
+        maxWidth,
+        fromMirror: read === undefined ? undefined : linesOf(read.metrics),
+        measured: linesOf(fresh.layout(text, 14, maxWidth)),
+      };
+    });
+  } finally {
+    layout = shared;
+    fresh.dispose();
+  }
+}
+
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -525,6 +595,7 @@ async function start(): Promise<void> {
     oneLineWidth: (text, fontSize) =>
       layout.unconstrainedLineWidthPx(text, { fontSize }) + 1.5 * fontSize,
     fits: (text) => current!.handle()!.state.textFitsOverflowMax(text),
+    fieldLayouts,
     flatten,
     benchTyping,
     mountTypingBox,

@@ -35,4 +35,8 @@ export class DeferredTextLayouter implements TextLayouter {
     if (this.#target === undefined) throw new StateError("Text layout is not ready");
     return this.#target.layout(text, fontSize, maxWidth);
   }
+
+  remember(text: string, fontSize: number, maxWidth: number, metrics: TextLayoutMetrics): void {
+    this.#target?.remember?.(text, fontSize, maxWidth, metrics);
+  }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { CSSProperties } from "react";
-import { cssColor } from "@tavrin/pdf_editor";
+import { cssColor } from "../../../glass/glass_theme";
 import { useAccessibilityFlags } from "../../../glass/accessibility_settings";
 import { useTheme } from "../../../theme/theme_scope";
 import { assetUrl } from "../asset_icon";
