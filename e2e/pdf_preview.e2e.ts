@@ -170,6 +170,27 @@ test("the home readies the next open once idle: the renderer's worker and the lo
   await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4");
 });
 
+test("an import's check of the picked PDF and its preview run on the worker started ahead", async ({
+  page,
+}) => {
+  const isRenderWorker = (url: string) => url.includes("pdfjs_port_worker");
+  await openApp(page);
+  await expect
+    .poll(() => page.workers().filter((w) => isRenderWorker(w.url())).length, { timeout: 15_000 })
+    .toBe(1);
+  const started: string[] = [];
+  page.on("worker", (worker) => {
+    if (isRenderWorker(worker.url())) started.push(worker.url());
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Document" }).click();
+  await (await chooser).setFiles("../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf");
+  await expect(page.getByTestId("pdf-page-badge")).toContainText("1/4", { timeout: 15_000 });
+  // The check's document closed and left its worker to the preview: none was started for either.
+  expect(started).toEqual([]);
+});
+
 test("Import shows the picked PDF in the preview: loading view with Close, then its pages", async ({
   page,
 }) => {

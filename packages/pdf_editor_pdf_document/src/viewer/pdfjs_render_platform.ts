@@ -87,6 +87,17 @@ export function preparePdfjsCode(): void {
   loadPdfjs().catch(() => undefined);
 }
 
+/**
+ * Keeps the worker of a document that closed cleanly as the next document's when none waits: a
+ * pdf.js worker serves one document after another, and starting one takes longer than drawing a
+ * simple page. Any other is stopped.
+ */
+function releaseWorker(worker: DocumentWorker): void {
+  if (worker.destroyed) return;
+  if (preparedWorker === undefined || preparedWorker.destroyed) preparedWorker = worker;
+  else worker.destroy();
+}
+
 /** The prepared worker, or a new one. */
 function takeWorker(loaded: PdfjsModules): DocumentWorker {
   const worker = preparedWorker;
@@ -270,9 +281,11 @@ export class PdfjsRenderDocument implements PdfCanvasRenderDocument {
     this.closed = true;
     try {
       await this.proxy.destroy();
-    } finally {
+    } catch (error) {
       this.worker?.destroy();
+      throw error;
     }
+    if (this.worker) releaseWorker(this.worker);
   }
 
   private async readPageSizes(): Promise<{ width: number; height: number }[]> {

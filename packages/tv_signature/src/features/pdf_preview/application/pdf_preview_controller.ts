@@ -102,7 +102,8 @@ export class PdfPreviewController extends ChangeNotifier {
     this.state.active = false;
     this.state.session?.dispose();
     this.services.search.release();
-    // The worker this page took is gone with its document; the next open finds one waiting.
+    // The worker this page took normally waits again once its document closed; when it does
+    // not (a failed close), the next open still finds one.
     this.services.preloadRendererWhenIdle();
   }
 
