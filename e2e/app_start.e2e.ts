@@ -8,6 +8,64 @@ test("the app starts on the library home", async ({ page }) => {
   await expect(page.locator("#tv-glass-refraction")).toHaveCount(1);
 });
 
+test("the glass refraction displaces by a smooth field of fixed seed, mid-grey on average", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  const found = await page.evaluate(async () => {
+    const href = document.querySelector("#tv-glass-refraction feImage")?.getAttribute("href");
+    if (!href) return undefined;
+    const image = new Image();
+    image.src = href;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The field as first specified: a 5×5 grid of seeded values, smoothstep between them.
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+    const red = Array.from({ length: 25 }, random);
+    const green = Array.from({ length: 25 }, random);
+    const smooth = (t: number) => t * t * (3 - 2 * t);
+    const sample = (values: number[], x: number, y: number) => {
+      const gx = (x / 64) * 4;
+      const gy = (y / 64) * 4;
+      const [x0, y0] = [Math.floor(gx), Math.floor(gy)];
+      const [fx, fy] = [smooth(gx - x0), smooth(gy - y0)];
+      const at = (cx: number, cy: number) => values[cy * 5 + cx]!;
+      const top = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * fx;
+      const bottom = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * fx;
+      return top + (bottom - top) * fy;
+    };
+    let differing = 0;
+    let sum = 0;
+    for (let y = 0; y < 64; y++) {
+      for (let x = 0; x < 64; x++) {
+        const i = (y * 64 + x) * 4;
+        const want = [
+          Math.round(64 + 128 * sample(red, x, y)),
+          Math.round(64 + 128 * sample(green, x, y)),
+          128,
+          255,
+        ];
+        if (want.some((value, channel) => pixels[i + channel] !== value)) differing++;
+        sum += pixels[i]!;
+      }
+    }
+    return { width: canvas.width, height: canvas.height, differing, meanRed: sum / 4096 };
+  });
+  expect(found).toMatchObject({ width: 64, height: 64, differing: 0 });
+  expect(found!.meanRed).toBeGreaterThan(96);
+  expect(found!.meanRed).toBeLessThan(160);
+});
+
 test("the theme follows the platform brightness while the app runs", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "light" });
   await page.goto("/");

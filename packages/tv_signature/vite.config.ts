@@ -33,7 +33,12 @@ export default defineConfig(({ mode }) => {
         input: pages,
         output: {
           codeSplitting: {
-            groups: [{ name: startChunk(join(root, "index.html")), debugName: "start" }],
+            groups: [
+              // React in a file of its own beside the start chunk: the browser compiles the two
+              // at once, off the page's thread, while they download.
+              { name: (id) => (reactModule.test(id) ? "react" : null), priority: 2 },
+              { name: startChunk(join(root, "index.html")), debugName: "start", priority: 1 },
+            ],
           },
         },
       },
@@ -44,6 +49,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: "127.0.0.1" },
   };
 });
+
+const reactModule = /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/;
 
 /**
  * Everything the app's page imports statically goes into one chunk beside its entry: left to

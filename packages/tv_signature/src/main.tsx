@@ -28,7 +28,8 @@ export async function main(): Promise<void> {
   wirePlatformPorts();
   const container = new ProviderContainer({ overrides: appProviderOverrides });
   whenPdfDocumentEngineLoads((engine) => engine.setFlattenLogSink((line) => debugLog(line)));
-  bootLibrary();
+  // At once outside the test flag; under it, once its fault wrappers have loaded.
+  await bootLibrary();
   // Under the test flag every section is in place before the first render, as tests expect.
   if (!releaseBuild && testHookEnabled()) await import("./app/test_hooks");
   wireImportConversion(container);

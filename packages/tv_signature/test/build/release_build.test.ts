@@ -126,6 +126,30 @@ describe("the built app", () => {
     );
   });
 
+  it("starts the app's page on scripts without pdf.js, the file operations or the link handling", () => {
+    // What the page itself names (its entry and the chunks it preloads) is all the home loads
+    // before its first frame; these come later, each in chunks of its own.
+    const later: [string, string][] = [
+      ["Setting up fake worker", "pdf.js"],
+      ["Library move failed: ", "the library's file operations"],
+      ["GetContractSignDetailByApp", "the signing link's handling"],
+    ];
+    for (const output of [release, development]) {
+      const startScripts = [
+        ...output.indexHtml.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g),
+      ].map((match) => match[1]!);
+      expect(startScripts.length).toBeGreaterThan(1);
+      for (const [needle, what] of later) {
+        const files = filesContaining(output, needle);
+        expect(files, what).not.toEqual([]);
+        expect(
+          files.filter((file) => startScripts.includes(file)),
+          what,
+        ).toEqual([]);
+      }
+    }
+  });
+
   it("carries one pdf.js worker script, which the viewer and the text search share", () => {
     // The worker's code holds its message handler; the small scripts that load it only name it.
     const workerScripts = (output: BuildOutput) =>

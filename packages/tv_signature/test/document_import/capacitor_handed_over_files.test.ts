@@ -8,6 +8,7 @@ import {
   HandedOverReadError,
   handedOverMaxBytes,
 } from "../../src/integrations/document/handed_over_files";
+import { LazyHandedOverFiles } from "../../src/integrations/document/lazy_handed_over_files";
 import {
   RecordingHostFiles,
   hostReadLimitBytes,
@@ -116,5 +117,37 @@ describe("reading the Android host's copies", () => {
     } finally {
       library.cleanUp();
     }
+  });
+});
+
+describe("the host's copies read through a reader made on first use", () => {
+  it("makes one reader for all calls, refuses as it does, and tries again after a failed load", async () => {
+    const host = new RecordingHostFiles();
+    const bytes = filled(5000);
+    const path = host.stage("external_import", "a.pdf", bytes);
+    let loads = 0;
+    let failNext = true;
+    const files = new LazyHandedOverFiles(async () => {
+      loads++;
+      if (failNext) {
+        failNext = false;
+        throw new Error("chunk unavailable");
+      }
+      return new CapacitorHandedOverFiles(host, { chunkBytes: 1024 });
+    });
+    expect(loads).toBe(0);
+    await expect(files.open(path)).rejects.toThrow("chunk unavailable");
+
+    const [file, staged, outside] = await Promise.all([
+      files.open(path),
+      files.isStagingCopy(path),
+      files.open("/data/app/secrets.db").catch((error: unknown) => error),
+    ]);
+    expect(sha256(await file!.readBytes())).toBe(sha256(bytes));
+    expect(staged).toBe(true);
+    expect(outside).toBeInstanceOf(HandedOverPathRefused);
+    await files.remove(path);
+    expect(await files.open(path)).toBeUndefined();
+    expect(loads).toBe(2);
   });
 });

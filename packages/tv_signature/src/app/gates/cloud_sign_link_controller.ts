@@ -1,4 +1,5 @@
 import { debugLog } from "../../core/logging/debug_log";
+import { errorType } from "../../core/logging/error_type";
 import { StateError } from "../../core/errors/state_error";
 import type { NetworkClient } from "../../core/network/network_client";
 import type { StackNavigator } from "../../core/navigation/stack_navigator";
@@ -95,12 +96,6 @@ function sameAccess(a: CloudSignPageArgs, b: CloudSignPageArgs): boolean {
     a.canEdit === b.canEdit &&
     a.source === b.source
   );
-}
-
-/** The name of an error's type, the only part of a failure the gate logs. */
-export function errorType(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return error === null ? "null" : typeof error;
 }
 
 /**

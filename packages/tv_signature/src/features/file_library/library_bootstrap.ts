@@ -1,7 +1,5 @@
 import { testHookEnabled } from "../../core/testing/test_hook";
 import { releaseBuild } from "../../core/build/release_build";
-import { FaultyFileStore } from "../../integrations/file_store/faulty_file_store";
-import { FaultySqlDatabase } from "../../integrations/sqlite/faulty_sql_database";
 import { browserLibraryPlatform, installLibraryPlatform } from "./data/library_platform";
 import type { LibraryTestHookTargets } from "./library_test_hook";
 
@@ -14,27 +12,15 @@ export function libraryTestHookTargets(): LibraryTestHookTargets | undefined {
 
 /**
  * Installs the library's platform at start. Under the test flag the file store and the database
- * are wrapped in their fault-injecting forms (transparent until a test arms a fault), which the
- * test hook's sections (loaded with the hook, after this) reach. A release build has neither: the
- * bundler drops everything past the first branch.
+ * are wrapped in their fault-injecting forms, which the test hook's sections (loaded with the
+ * hook, after this) reach; the wrappers' code loads only then. A release build has neither.
  */
-export function bootLibrary(): void {
+export async function bootLibrary(): Promise<void> {
   const platform = browserLibraryPlatform();
-  if (releaseBuild || !testHookEnabled()) {
-    installLibraryPlatform(platform);
+  if (!releaseBuild && testHookEnabled()) {
+    const { installTestLibraryPlatform } = await import("./library_test_platform");
+    testTargets = installTestLibraryPlatform(platform);
     return;
   }
-  const files = new FaultyFileStore(platform.files);
-  let sql: FaultySqlDatabase | undefined;
-  installLibraryPlatform({
-    files,
-    pdf: platform.pdf,
-    decoder: platform.decoder,
-    handedOver: platform.handedOver,
-    openDatabase: async (fileName) => {
-      sql = new FaultySqlDatabase(await platform.openDatabase(fileName));
-      return sql;
-    },
-  });
-  testTargets = { files, sql: () => sql };
+  installLibraryPlatform(platform);
 }

@@ -1,7 +1,6 @@
 import type { DocumentSelection } from "@tavrin/document_import";
 import { StateError } from "../../../core/errors/state_error";
 import type { ConfigRequestSigner } from "../../../core/network/config_request_signer";
-import { NetworkClient } from "../../../core/network/network_client";
 import { handedOverFiles, libraryPlatform, managedDocumentStore } from "../data/library_platform";
 import type { ImportConverter } from "./internal_import_service";
 import { OfficePdfConversionService } from "./office_pdf_conversion_service";
@@ -33,6 +32,8 @@ export async function withAppConversionService<T>(
   if (endpoint === undefined) throw new StateError("File conversion configuration is unavailable");
   if (endpoint.webApiUrl === "")
     throw new StateError("File conversion business URL is unavailable");
+  // The client's code loads with the first conversion, not with the app's start.
+  const { NetworkClient } = await import("../../../core/network/network_client");
   const client = new NetworkClient(endpoint.webApiUrl);
   try {
     const { files, pdf } = libraryPlatform();

@@ -1,8 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
 import { LazyPdfRenderPlatform } from "../../../integrations/pdf/lazy_pdf_engine";
-import { CapacitorHandedOverFiles } from "../../../integrations/document/capacitor_handed_over_files";
 import type { HandedOverFilePort } from "../../../integrations/document/handed_over_files";
+import { LazyHandedOverFiles } from "../../../integrations/document/lazy_handed_over_files";
 import { nativeDocumentImportPlugin } from "../../../integrations/document/native_document_import_plugin";
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import { OpfsFileStore } from "../../../integrations/file_store/opfs_file_store";
@@ -38,7 +38,7 @@ let handedOver: HandedOverFilePort | undefined;
 
 /**
  * The app's platform: the private file system, pdf.js and SQLite in its worker; on Android the
- * host's copies of picked and handed-over files.
+ * host's copies of picked and handed-over files, whose reader loads with the first of them.
  */
 export function browserLibraryPlatform(): LibraryPlatform {
   return {
@@ -47,7 +47,13 @@ export function browserLibraryPlatform(): LibraryPlatform {
     openDatabase: (fileName) => WorkerSqlDatabase.open(fileName),
     decoder: new BrowserImageDecoder(),
     ...(Capacitor.isNativePlatform()
-      ? { handedOver: new CapacitorHandedOverFiles(nativeDocumentImportPlugin) }
+      ? {
+          handedOver: new LazyHandedOverFiles(async () => {
+            const { CapacitorHandedOverFiles } =
+              await import("../../../integrations/document/capacitor_handed_over_files");
+            return new CapacitorHandedOverFiles(nativeDocumentImportPlugin);
+          }),
+        }
       : {}),
   };
 }

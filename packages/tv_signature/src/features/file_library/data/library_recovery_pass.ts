@@ -5,10 +5,15 @@ import { isStorePathClaimed } from "../../../integrations/file_store/store_path_
 import { withStoreRecovery } from "./store_recovery_lock";
 import { importStagingRoots } from "../../../integrations/document/store_handed_over_files";
 import type { LibraryActionContext } from "./library_item_lookup";
+import { FileLibraryDatabase } from "./file_library_database";
+import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { deleteChecked, renameChecked } from "./library_set_aside";
 
 const setAsideName = /^(.+)\.(?:replace|delete)-[0-9a-fA-F-]{36}$/;
 const partName = /^(.+)\.part$/;
+
+/** What a pass works on: the managed store and the library database. */
+export type LibraryRecoveryContext = Pick<LibraryActionContext, "files" | "db">;
 
 /** What one recovery pass did, for logs and tests. */
 export interface LibraryRecoveryResult {
@@ -30,7 +35,9 @@ export interface LibraryRecoveryResult {
  * one found is abandoned. The database is opened first: a window that cannot open it (another
  * one holds it) deletes nothing.
  */
-export function runLibraryRecovery(context: LibraryActionContext): Promise<LibraryRecoveryResult> {
+export function runLibraryRecovery(
+  context: LibraryRecoveryContext,
+): Promise<LibraryRecoveryResult> {
   const files = context.files;
   return withStoreRecovery(files, async () => {
     const result: LibraryRecoveryResult = { restored: [], deleted: [], left: [] };
@@ -133,7 +140,7 @@ const recovered = new WeakMap<FileStore, Promise<void>>();
  * later operations wait for that one pass. A pass that fails is logged and tried again by the
  * next operation, which goes on regardless.
  */
-export async function ensureLibraryRecovered(context: LibraryActionContext): Promise<void> {
+export async function ensureLibraryRecovered(context: LibraryRecoveryContext): Promise<void> {
   const files = context.files;
   let pass = recovered.get(files);
   if (pass === undefined) {
@@ -147,4 +154,10 @@ export async function ensureLibraryRecovered(context: LibraryActionContext): Pro
     recovered.set(files, pass);
   }
   await pass;
+}
+
+/** The pass on the installed store and database (the home's first listing awaits it). */
+export function ensureInstalledLibraryRecovered(): Promise<void> {
+  const database = FileLibraryDatabase.instance;
+  return ensureLibraryRecovered({ files: libraryFileStore(), db: () => database.database });
 }

@@ -1,5 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { PdfRenderPlatform } from "@tavrin/pdf_editor";
 import { ChangeCounter } from "../../../core/async/change_counter";
 import { StateError } from "../../../core/errors/state_error";
@@ -123,7 +121,7 @@ export class LibraryThumbnailStore {
     }
     const png = await this.#render(pdfBytes);
     await this.#files.mkdirs(thumbnailsRoot);
-    const name = `${bytesToHex(sha256(png))}.png`;
+    const name = `${await sha256Hex(png)}.png`;
     const target = `${thumbnailsRoot}/${name}`;
     const temporary = `${thumbnailsRoot}/thumbnail_${this.#uuid()}`;
     try {
@@ -199,6 +197,15 @@ export class LibraryThumbnailStore {
       version: typeof version === "string" ? version : "",
     };
   }
+}
+
+// The hash's code loads with the first thumbnail made, not with the list that shows them.
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import("@noble/hashes/sha2.js"),
+    import("@noble/hashes/utils.js"),
+  ]);
+  return bytesToHex(sha256(bytes));
 }
 
 function thumbnailPath(name: string): string | undefined {

@@ -22,7 +22,7 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
-import type { LocalLibraryFileActions } from "../data/local_library_file_actions";
+import { ensureInstalledLibraryRecovered } from "../data/library_recovery_pass";
 import {
   SqliteLibraryFolderRepository,
   type LibraryFolderRepository,
@@ -50,20 +50,12 @@ import { FileLibraryLoadFailedState } from "./widgets/library_load_failed_state"
 function lazyFolderRepository(): LibraryFolderRepository &
   Pick<SqliteLibraryFolderRepository, "loadLibrary"> {
   let inner: SqliteLibraryFolderRepository | undefined;
-  let actions: Promise<LocalLibraryFileActions> | undefined;
   const repository = () => (inner ??= new SqliteLibraryFolderRepository());
   return {
-    // Files left half-made by an earlier run go before the first listing (once per run).
+    // Files left half-made by an earlier run go before the first listing (once per run); the
+    // file operations' own code loads with the screens that use it.
     loadLibrary: async () => {
-      // The file operations' code loads with the first listing, after the home's first frame.
-      actions ??= import("../data/local_library_file_actions").then(
-        (module) => new module.LocalLibraryFileActions(),
-        (error: unknown) => {
-          actions = undefined; // the next listing tries again
-          throw error;
-        },
-      );
-      await (await actions).prepare();
+      await ensureInstalledLibraryRecovered();
       return repository().loadLibrary();
     },
     listRoot: async () => repository().listRoot(),
