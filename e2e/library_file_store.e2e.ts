@@ -25,6 +25,7 @@ test("the private file system store keeps the port's contract", async ({ page })
       list(p: string): Promise<{ name: string; type: string }[]>;
       createTempDirectory(prefix: string): Promise<string>;
       realpath(p: string): Promise<string>;
+      readFileInside(p: string, root: string): Promise<Uint8Array | undefined>;
     };
     const files = (window as never as { __tavrinTest: { sections: Record<string, never> } })
       .__tavrinTest.sections["library"]!["files"] as Store;
@@ -61,6 +62,14 @@ test("the private file system store keeps the port's contract", async ({ page })
     const temp = await files.createTempDirectory("thumbnail_");
     log["temp"] = [temp.startsWith("tmp/thumbnail_"), (await files.list(temp)).length];
     log["realpath"] = await files.realpath("work/three.txt");
+    const inside = (path: string, root = "work") => files.readFileInside(path, root);
+    log["inside"] = [
+      text((await inside("work/three.txt"))!),
+      await inside("work/none.txt"),
+      await inside("work/moved"),
+      await inside("work/x/y"),
+    ];
+    log["outside"] = await outcome(() => inside("work/three.txt", "work/moved"));
     log["invalid"] = await outcome(() => files.readBytes("work/../escape"));
     log["readMissing"] = await outcome(() => files.readBytes("work/none.txt"));
     await files.delete("work");
@@ -78,6 +87,8 @@ test("the private file system store keeps the port's contract", async ({ page })
     dirRenamed: [false, "directory"],
     temp: [true, 0],
     realpath: "work/three.txt",
+    inside: ["replaced", undefined, undefined, undefined],
+    outside: "FileSystemError: Managed file link escapes storage",
     invalid: "FileSystemError: Invalid store path",
     deleted: false,
   });

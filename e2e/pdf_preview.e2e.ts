@@ -146,7 +146,7 @@ test("opens from the list: loading view, pages, badge and rail", async ({ page }
   expect(record.record["lastOpenedAt"]).toBeTruthy();
 });
 
-test("the home keeps one page renderer's worker started for the next open, again after a close", async ({
+test("the home readies the next open once idle: the renderer's worker and the loading pictures", async ({
   page,
 }) => {
   const renderWorkers = () =>
@@ -157,7 +157,11 @@ test("the home keeps one page renderer's worker started for the next open, again
   await expect.poll(renderWorkers, { timeout: 15_000 }).toBe(1);
   await page.waitForTimeout(1000);
   expect(renderWorkers()).toBe(1);
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
   await openFromList(page, id);
+  // The loading view's pictures were fetched and made with the page's code.
+  expect(fetched.filter((path) => path.includes("pdf_loading"))).toEqual([]);
   await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("pdf-preview-page")).toHaveCount(0);
   // The document's worker stops with it; one waits for the next open.

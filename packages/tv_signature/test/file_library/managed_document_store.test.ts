@@ -11,6 +11,7 @@ import {
   type FileFaultOperation,
 } from "../../src/integrations/file_store/faulty_file_store";
 import { NodeFileStore } from "../../src/integrations/file_store/node_file_store";
+import { readFileInsideBySteps } from "../../src/integrations/file_store/managed_paths";
 import {
   ManagedDocumentStore,
   managedDocumentMaxBytes,
@@ -276,6 +277,30 @@ describe("reading and deleting", () => {
     );
     expect(await managedNames()).toEqual([]);
     expect((await files.stat("managed"))?.type).toBe("directory");
+  });
+
+  it("reads in one call from a store that can, and answers a miss as before", async () => {
+    // Reads in one walk as the private file system's store does; here over real files.
+    class OneWalkStore extends NodeFileStore {
+      readFileInside(path: string, root: string) {
+        return readFileInsideBySteps(new NodeFileStore(this.root), path, root);
+      }
+    }
+    const recording = new FaultyFileStore(new OneWalkStore(root));
+    const reading = new ManagedDocumentStore({ files: recording, pdf: platform });
+    const document = await store.commitGeneratedPdf(samplePdf, "x.pdf");
+    expect(Buffer.from(await reading.readBytes(document)).equals(samplePdf)).toBe(true);
+    expect(recording.calls).toEqual([`readFileInside managed/${document.relativePath}`]);
+
+    await store.delete(document);
+    recording.calls.length = 0;
+    await expect(reading.readBytes(document)).rejects.toThrow(
+      "Managed document is no longer available",
+    );
+    expect(recording.calls).toEqual([
+      `readFileInside managed/${document.relativePath}`,
+      "mkdirs managed",
+    ]);
   });
 
   it.each([

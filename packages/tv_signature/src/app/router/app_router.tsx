@@ -17,7 +17,9 @@ import { runLibraryCloudDownload } from "./library_cloud_download_slot";
 // The engine is set up before any screen built on it runs.
 const documentPages = new LazyModule(async () => {
   await loadPdfDocumentEngine();
-  return import("../../features/pdf_preview/presentation/pdf_document_page");
+  const pages = await import("../../features/pdf_preview/presentation/pdf_document_page");
+  pages.preparePdfDocumentPage();
+  return pages;
 });
 const cloudPages = new LazyModule(async () => {
   await loadPdfDocumentEngine();

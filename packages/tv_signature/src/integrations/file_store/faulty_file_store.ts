@@ -1,4 +1,5 @@
 import type { FileEntry, FileStat, FileStore } from "./file_store";
+import { readFileInsideBySteps } from "./managed_paths";
 
 export type FileFaultOperation = Exclude<keyof FileStore, never>;
 
@@ -83,6 +84,13 @@ export class FaultyFileStore implements FileStore {
     return this.#around("createTempDirectory", prefix, () =>
       this.#inner.createTempDirectory(prefix),
     );
+  }
+
+  readFileInside(path: string, root: string): Promise<Uint8Array | undefined> {
+    const inner = this.#inner;
+    // Over a store that reads step by step, each step stays a call of its own to count and fail.
+    if (inner.readFileInside === undefined) return readFileInsideBySteps(this, path, root);
+    return this.#around("readFileInside", path, () => inner.readFileInside!(path, root));
   }
 
   realpath(path: string): Promise<string> {

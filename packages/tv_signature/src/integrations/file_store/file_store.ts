@@ -41,6 +41,13 @@ export interface FileStore {
    * a link leads outside the store.
    */
   realpath(path: string): Promise<string>;
+  /**
+   * The bytes of the file at `path`, read once its real location is known to lie inside the
+   * directory `root`: undefined when no file is there, "Managed file link escapes storage" when
+   * it lies outside. For stores that can do it in one walk; the others are asked with `stat`,
+   * `realpath` and `readBytes` (see `readFileInside`).
+   */
+  readFileInside?(path: string, root: string): Promise<Uint8Array | undefined>;
 }
 
 /** The segments of a store path; fails for anything that is not a plain relative path. */

@@ -7,6 +7,9 @@ export const managedRoot = "managed";
 export const managedFoldersRoot = "managed/folders";
 export const thumbnailsRoot = "library_thumbnails";
 
+/** The failure of a path whose real location lies outside its root. */
+export const escapesStorageMessage = "Managed file link escapes storage";
+
 /**
  * The store path of a name that must lie directly in `root` (a document's `relativePath`, a
  * folder id, a thumbnail name). Stored names are untrusted: a damaged row holding "../x" or
@@ -39,8 +42,33 @@ export async function checkRealContainment(
 ): Promise<void> {
   const [realRoot, realPath] = await Promise.all([store.realpath(root), store.realpath(path)]);
   if (!realPath.startsWith(`${realRoot}/`)) {
-    throw new FileSystemError("Managed file link escapes storage", path);
+    throw new FileSystemError(escapesStorageMessage, path);
   }
+}
+
+/**
+ * The bytes of the file at `path`, read only once its real location is known to lie inside
+ * `root`; undefined when no file is there (nothing, or a directory). In one call where the store
+ * can, else step by step.
+ */
+export function readFileInside(
+  store: FileStore,
+  path: string,
+  root: string = managedRoot,
+): Promise<Uint8Array | undefined> {
+  return store.readFileInside?.(path, root) ?? readFileInsideBySteps(store, path, root);
+}
+
+/** As `readFileInside`, with the store's `stat`, `realpath` and `readBytes`. */
+export async function readFileInsideBySteps(
+  store: FileStore,
+  path: string,
+  root: string = managedRoot,
+): Promise<Uint8Array | undefined> {
+  const stat = await store.stat(path);
+  if (stat?.type !== "file") return undefined;
+  await checkRealContainment(store, path, root);
+  return store.readBytes(path);
 }
 
 /** As `checkRealContainment`, answering instead of failing. */

@@ -6,6 +6,7 @@ import {
   type FileStat,
   type FileStore,
 } from "./file_store";
+import { escapesStorageMessage, isLexicallyInside } from "./managed_paths";
 
 type MovableHandle = FileSystemHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -46,6 +47,18 @@ export class OpfsFileStore implements FileStore {
     return this.#wrap(path, async () => {
       const handle = await this.#fileHandle(path, false);
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    });
+  }
+
+  // Without links a file lies where its path says: its path alone tells whether it is inside, and
+  // one walk finds and reads it.
+  readFileInside(path: string, root: string): Promise<Uint8Array | undefined> {
+    return this.#wrap(path, async () => {
+      if (!isLexicallyInside(path, root)) throw new FileSystemError(escapesStorageMessage, path);
+      const handle = await this.#find(path);
+      if (handle?.kind !== "file") return undefined;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      return new Uint8Array(await file.arrayBuffer());
     });
   }
 

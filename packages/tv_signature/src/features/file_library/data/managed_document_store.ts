@@ -23,6 +23,7 @@ import {
   checkRealContainment,
   managedChildPath,
   managedRoot,
+  readFileInside,
 } from "../../../integrations/file_store/managed_paths";
 import { withStoreWork } from "./store_recovery_lock";
 
@@ -148,15 +149,14 @@ export class ManagedDocumentStore {
 
   async readBytes(document: ManagedDocument): Promise<Uint8Array> {
     const path = managedChildPath(document.relativePath);
-    const stat = await this.#files.stat(path);
-    if (stat === undefined || stat.type !== "file") {
+    const bytes = await readFileInside(this.#files, path);
+    if (bytes === undefined) {
       // A file found lies in the root, so the root is made only when the file is missing: every
       // open would otherwise pay for it.
       await this.#files.mkdirs(managedRoot);
       throw new StateError("Managed document is no longer available");
     }
-    await checkRealContainment(this.#files, path);
-    return this.#files.readBytes(path);
+    return bytes;
   }
 
   /** Removes the document's file when it exists. */

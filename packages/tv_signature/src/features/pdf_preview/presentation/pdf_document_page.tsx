@@ -7,7 +7,10 @@ import { AppModalDeferral } from "../../../core/design_system/modal/app_modal_de
 import { TextEditingController } from "../../../core/design_system/controls/text_editing_controller";
 import { useViewInsets } from "../../../core/design_system/insets/view_insets_store";
 import { AppGlassScaffold } from "../../../core/design_system/widgets/app_glass_scaffold";
-import { PdfSpinnerStyle } from "../../../core/design_system/widgets/pdf/app_pdf_loading_view";
+import {
+  PdfSpinnerStyle,
+  warmPdfLoadingViewPictures,
+} from "../../../core/design_system/widgets/pdf/app_pdf_loading_view";
 import { AppPdfPageBadge } from "../../../core/design_system/widgets/pdf/app_pdf_navigation";
 import { AppPdfPreviewLayers } from "../../../core/design_system/widgets/pdf/app_pdf_preview_layers";
 import { AppPdfPreviewLayout } from "../../../core/design_system/widgets/pdf/app_pdf_preview_layout";
@@ -54,6 +57,11 @@ interface Rendered {
   readonly entryKey: number | undefined;
   readonly glass: ReturnType<typeof useAppGlassContext>;
   readonly topPadding: number;
+}
+
+/** Readies what the page's first showing needs beside its code: the loading view's pictures. */
+export function preparePdfDocumentPage(): void {
+  warmPdfLoadingViewPictures();
 }
 
 /** The screen of "/pdf-preview": one library PDF to read, search, turn, print and share. */

@@ -5,6 +5,28 @@ import { useAccessibilityFlags } from "../../../glass/accessibility_settings";
 import { useTheme } from "../../../theme/theme_scope";
 import { assetUrl } from "../asset_icon";
 
+const illustration = "assets/app/icons/pdf_loading.svg";
+const longLine = "assets/app/icons/pdf_loading_long.svg";
+const shortLine = "assets/app/icons/pdf_loading_short.svg";
+
+let warmedPictures: HTMLImageElement[] | undefined;
+
+/**
+ * Fetches and decodes the view's pictures ahead of its first showing: each SVG picture is a small
+ * document of its own, and making them holds the UI thread for milliseconds just as a document
+ * starts to open. They are kept, so the next view finds them made.
+ */
+export function warmPdfLoadingViewPictures(): void {
+  if (warmedPictures !== undefined || typeof Image === "undefined") return;
+  warmedPictures = [illustration, longLine, shortLine].map((path) => {
+    const picture = new Image();
+    picture.src = assetUrl(path);
+    // A picture that fails here fails again, visibly, in the view.
+    picture.decode().catch(() => undefined);
+    return picture;
+  });
+}
+
 const linesPeriodMs = 2000;
 const progressMs = 6000;
 export const pdfLoadingSlowAfterMs = 5000;
@@ -132,7 +154,7 @@ export function AppPdfLoadingView({
     <div data-testid="pdf-loading-view" style={page} role="status" aria-live="polite">
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <div style={{ position: "relative", width: 150, height: 150 }}>
-          <img alt="" src={assetUrl("assets/app/icons/pdf_loading.svg")} width={150} height={150} />
+          <img alt="" src={assetUrl(illustration)} width={150} height={150} />
           {[0, 1, 2, 3].map((i) => (
             <img
               key={i}
@@ -140,11 +162,7 @@ export function AppPdfLoadingView({
                 lines.current[i] = line;
               }}
               alt=""
-              src={assetUrl(
-                i % 2 === 0
-                  ? "assets/app/icons/pdf_loading_long.svg"
-                  : "assets/app/icons/pdf_loading_short.svg",
-              )}
+              src={assetUrl(i % 2 === 0 ? longLine : shortLine)}
               style={{
                 position: "absolute",
                 left: 45 + 7.5,
