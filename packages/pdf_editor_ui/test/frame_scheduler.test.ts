@@ -31,3 +31,55 @@ describe("animationFrameScheduler", () => {
     expect(order).toEqual(["in frame", "frame over", "after paint"]);
   });
 });
+
+describe("animationFrameScheduler, many jobs", () => {
+  it("asks for one frame for all jobs of a frame, and jobs scheduled in a frame wait for the next", async () => {
+    const { view, runFrame, requests } = countingWindow();
+    const scheduler = animationFrameScheduler(view);
+    const order: string[] = [];
+    scheduler.afterFrame(() => {
+      order.push("measure");
+      scheduler.afterFrame(() => order.push("measure again"));
+      scheduler.afterPaint!(() => order.push("capture again"));
+    });
+    scheduler.afterPaint!(() => order.push("capture"));
+    scheduler.afterFrame(() => {
+      throw new Error("a failing job");
+    });
+    scheduler.afterFrame(() => order.push("overflow check"));
+    expect(requests()).toBe(1);
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on("uncaughtException", onUncaught);
+    try {
+      runFrame();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off("uncaughtException", onUncaught);
+    }
+    expect(order).toEqual(["measure", "overflow check", "capture"]);
+    expect(uncaught).toHaveLength(1);
+    expect(requests()).toBe(2);
+    runFrame();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual([
+      "measure",
+      "overflow check",
+      "capture",
+      "measure again",
+      "capture again",
+    ]);
+  });
+});
+
+function countingWindow() {
+  const framed = framedWindow();
+  let count = 0;
+  const view = {
+    requestAnimationFrame(callback: FrameRequestCallback): number {
+      count++;
+      return framed.view.requestAnimationFrame(callback);
+    },
+  } as unknown as Window;
+  return { view, runFrame: framed.runFrame, requests: () => count };
+}

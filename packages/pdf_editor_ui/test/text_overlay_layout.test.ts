@@ -1,7 +1,7 @@
 import { TextStyleSpec } from "@tavrin/pdf_editor";
 import type { PdfEmbeddedFont } from "@tavrin/pdf_document";
 import { beforeAll, describe, expect, it } from "vitest";
-import { TavrinMarkStyle, TextOverlayLayout } from "../src/index";
+import { TavrinMarkStyle, TextBoxLayoutEngine, TextOverlayLayout } from "../src/index";
 import { fontLayout } from "./text_layout_support";
 
 let font: PdfEmbeddedFont;
@@ -128,5 +128,103 @@ describe("hex colours", () => {
     expect(style.color.argb).toBe(0xff111827);
     expect(style.fontSize).toBe(14);
     expect(TavrinMarkStyle.colorFromHex("#ff112233").red).toBeCloseTo(0x11 / 255, 9);
+  });
+});
+
+describe("sizes of texts that wrap, without their unwrapped layout", () => {
+  /** The rules as they read before they skipped the unwrapped layout of a wrapping text. */
+  function referenceOuterSize(
+    l: TextOverlayLayout,
+    style: TextStyleSpec,
+    text: string,
+    width: number,
+  ) {
+    const size = style.fontSize > 0 ? style.fontSize : 14;
+    const minHeight = TextOverlayLayout.minHeightPtFor(style);
+    if (text.length === 0) return { width: 40, height: minHeight };
+    const content = Math.min(Math.max(width - 2 * style.paddingHPt, 1), width);
+    const unconstrained = l.layoutAt(text, size);
+    const natural = TextOverlayLayout.naturalWidth(unconstrained);
+    if (unconstrained.lineCount <= 1 && !text.includes("\n")) {
+      const oneLine = l.oneLineContentWidthPx(text, style, content, natural, 1.5 * size);
+      if (l.fitsOneLineInContentWidth(text, style, oneLine, natural) && oneLine < content - 0.5) {
+        return {
+          width: Math.min(
+            Math.max(Math.ceil(Math.min(Math.max(oneLine + 2 * style.paddingHPt, 40), width)), 40),
+            width,
+          ),
+          height: Math.max(
+            minHeight,
+            Math.ceil(+TextOverlayLayout.oneLineOuterHeightPt(style).toFixed(6)),
+          ),
+        };
+      }
+    }
+    const wrapped = l.layoutAt(text, size, Math.max(content - 3, 1));
+    const lines = Math.max(wrapped.lineCount, text.split("\n").length);
+    let height = Math.max(wrapped.height, TextOverlayLayout.contentHeightForLines(style, lines));
+    if (wrapped.lineCount > 1) height = Math.max(height, 2 * 1.625 * size);
+    const outer = height + 2 * style.paddingVPt + 0.35 * size;
+    return {
+      width,
+      height: Math.max(minHeight, Math.ceil(+Math.max(outer, minHeight).toFixed(6))),
+    };
+  }
+
+  function referenceShouldUnlock(
+    l: TextOverlayLayout,
+    style: TextStyleSpec,
+    text: string,
+    width: number,
+  ) {
+    if (text.includes("\n")) return false;
+    const size = style.fontSize > 0 ? style.fontSize : 14;
+    const unconstrained = l.layoutAt(text.length === 0 ? " " : text, size);
+    if (unconstrained.lineCount > 1) return false;
+    return width - 0.5 > Math.max(unconstrained.width + 1.5 * size + 2 * style.paddingHPt, 40);
+  }
+
+  /** The shipped layouter, counting the layouts asked for without a width. */
+  function countingLayout() {
+    let unwrapped = 0;
+    const counting = new TextOverlayLayout({
+      layout(text, fontSize, maxWidth) {
+        if (maxWidth === undefined) unwrapped++;
+        return layout.layouter.layout(text, fontSize, maxWidth);
+      },
+    });
+    return { counting, unwrapped: () => unwrapped };
+  }
+
+  const words =
+    "The parties agree 合同自双方签字之日起生效 payment within thirty days Supercalifragilistic";
+  const texts = [...Array(words.length).keys()].map((i) => words.slice(0, i + 1));
+  texts.push("a\nsecond line", "ends in a space ", "  spaces  before  and  after  ");
+  const styles = [spec(8), spec(14), spec(20), new TextStyleSpec(12, "#111827", 6, 4)];
+
+  it("gives every text the size, and every lock its answer, that the full rules give", () => {
+    const { counting, unwrapped } = countingLayout();
+    let wrapping = 0;
+    for (const style of styles) {
+      for (const width of [41, 57.5, 96, 150.25, 233, 320]) {
+        for (const text of texts) {
+          const label = `${JSON.stringify(text)} at ${style.fontSize} in ${width}`;
+          const before = unwrapped();
+          expect(counting.measureOuterSizePt(style, text, width), label).toEqual(
+            referenceOuterSize(layout, style, text, width),
+          );
+          expect(TextBoxLayoutEngine.shouldUnlockWidth(counting, style, text, width), label).toBe(
+            referenceShouldUnlock(layout, style, text, width),
+          );
+          const content = width - 2 * style.paddingHPt;
+          if (!text.includes("\n") && counting.wrapsAtFieldWidth(text, style, content)) {
+            wrapping++;
+            expect(unwrapped() - before, `${label}: unwrapped layouts`).toBe(0);
+          }
+        }
+      }
+    }
+    // The table holds plenty of both.
+    expect(wrapping).toBeGreaterThan(200);
   });
 });

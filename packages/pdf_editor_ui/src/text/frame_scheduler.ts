@@ -11,25 +11,57 @@ export interface FrameScheduler {
   afterPaint?(job: () => void): void;
 }
 
-/** A scheduler over the window's animation frames, for pages without the app's own. */
+/**
+ * A scheduler over the window's animation frames, for pages without the app's own. Every job of
+ * a frame shares one animation frame request (and the after-paint jobs one task): a keystroke
+ * schedules several, and each request of its own costs the keystroke time.
+ */
 export function animationFrameScheduler(view: Window): FrameScheduler {
-  const nextFrame = () =>
-    new Promise<void>((resolve) => view.requestAnimationFrame(() => resolve()));
+  let frameJobs: (() => void)[] = [];
+  let paintJobs: (() => void)[] = [];
+  let requested = false;
+  const run = (jobs: readonly (() => void)[]) => {
+    for (const job of jobs) {
+      // One failing job must not keep the others of its frame from running.
+      try {
+        job();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  const request = () => {
+    if (requested) return;
+    requested = true;
+    view.requestAnimationFrame(() => {
+      requested = false;
+      // Jobs scheduled from here on are for the next frame, as a request made now would be.
+      const inFrame = frameJobs;
+      const afterPaint = paintJobs;
+      frameJobs = [];
+      paintJobs = [];
+      run(inFrame);
+      if (afterPaint.length === 0) return;
+      // A task posted from the frame's callbacks runs once that frame has been rendered.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        run(afterPaint);
+      };
+      channel.port2.postMessage(undefined);
+    });
+  };
   return {
     afterFrame(job) {
-      view.requestAnimationFrame(() => job());
+      frameJobs.push(job);
+      request();
     },
-    endOfFrame: nextFrame,
+    endOfFrame: () => new Promise<void>((resolve) => view.requestAnimationFrame(() => resolve())),
     afterPaint(job) {
-      // A task posted from the frame's callbacks runs once that frame has been rendered.
-      view.requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          job();
-        };
-        channel.port2.postMessage(undefined);
-      });
+      paintJobs.push(job);
+      request();
     },
   };
 }

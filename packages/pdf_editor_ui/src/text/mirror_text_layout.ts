@@ -12,6 +12,22 @@ export function layoutScaleOf(element: HTMLElement): number {
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
+/**
+ * One range per document for every mirror read. A live range is kept up to date on each change
+ * to the document's text until it is collected, so a new one per read (several per keystroke)
+ * would make every later edit pay for all of them.
+ */
+const readRanges = new WeakMap<Document, Range>();
+
+function readRangeOf(doc: Document): Range {
+  let range = readRanges.get(doc);
+  if (range === undefined) {
+    range = doc.createRange();
+    readRanges.set(doc, range);
+  }
+  return range;
+}
+
 /** A client rectangle in layout pixels of an element drawn at `scale`. */
 function unscaled(rect: DOMRectReadOnly, scale: number): DOMRectReadOnly {
   if (scale === 1) return rect;
@@ -39,7 +55,7 @@ export class MirrorTextLayout implements EditableTextLayout {
     private readonly node: Text,
     private readonly origin: HTMLElement,
   ) {
-    this.range = mirror.ownerDocument.createRange();
+    this.range = readRangeOf(mirror.ownerDocument);
   }
 
   get width(): number {

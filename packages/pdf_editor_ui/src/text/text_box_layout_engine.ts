@@ -228,6 +228,15 @@ export class TextBoxLayoutEngine {
     width: number,
   ): boolean {
     if (text.includes("\n")) return false;
+    // Wrapping in the box means being wider unwrapped than its content less the caret's room;
+    // with the one-line slack (at least that room) added, wider than the box: no need to ask.
+    if (
+      SINGLE_LINE_SLACK_FACTOR * sizeOf(style) >= MEASURING_SLACK - GEOMETRY_TOLERANCE &&
+      text.length > 0 &&
+      layout.wrapsAtFieldWidth(text, style, width - 2 * style.paddingHPt)
+    ) {
+      return false;
+    }
     const unconstrained = layout.layoutAt(text.length === 0 ? " " : text, sizeOf(style));
     if (unconstrained.lineCount > 1) return false;
     const needed = clamp(

@@ -283,12 +283,16 @@ export class TextOverlayBodyState {
     const measured = text.length === 0 ? " " : text;
     const layout = this.#props.layout;
     const style = this.#props.style;
+    const contentWidth = this.#contentWidth;
+    // Whether it wraps at the field's width first: that layout is known from the mirror, and a
+    // text that wraps there is no single line whatever its unwrapped layout says.
+    if (measured.includes("\n") || layout.wrapsAtFieldWidth(measured, style, contentWidth)) {
+      return { singleLine: false, width: contentWidth };
+    }
     const natural = layout.unconstrainedLineWidthPx(measured, style);
     const unconstrained = layout.layoutAt(measured, this.#size);
-    const contentWidth = this.#contentWidth;
     const fits =
       unconstrained.lineCount <= 1 &&
-      !measured.includes("\n") &&
       layout.fitsOneLineInContentWidth(measured, style, contentWidth, natural);
     if (fits && !this.#atWidthCap) {
       const oneLine = layout.oneLineContentWidthPx(

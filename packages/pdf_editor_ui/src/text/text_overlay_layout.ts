@@ -186,11 +186,13 @@ export class TextOverlayLayout {
     const minHeight = TextOverlayLayout.minHeightPtFor(spec);
     if (text.length === 0) return { width: MIN_BOX_WIDTH, height: minHeight };
     const padH = spec.paddingHPt;
-    const padV = spec.paddingVPt;
     const content = clamp(width - 2 * padH, 1, width);
-    const unconstrained = this.layoutAt(text, size);
-    const natural = TextOverlayLayout.naturalWidth(unconstrained);
-    if (unconstrained.lineCount <= 1 && !text.includes("\n")) {
+    // A text that wraps at the full width is wider unwrapped than that width, so the narrowest
+    // one-line width would be the full width, where it wraps: no need to lay it out unwrapped.
+    if (!text.includes("\n") && !this.wrapsAtFieldWidth(text, spec, content)) {
+      const unconstrained = this.layoutAt(text, size);
+      const natural = TextOverlayLayout.naturalWidth(unconstrained);
+      if (unconstrained.lineCount > 1) return this.wrappedOuterSizePt(spec, text, width, content);
       const oneLine = this.oneLineContentWidthPx(
         text,
         spec,
@@ -215,6 +217,19 @@ export class TextOverlayLayout {
         return { width: outerWidth, height: outerHeight };
       }
     }
+    return this.wrappedOuterSizePt(spec, text, width, content);
+  }
+
+  /** The outer size of `text` wrapped at `content` in a box `width` wide. */
+  private wrappedOuterSizePt(
+    spec: TextStyleSpec,
+    text: string,
+    width: number,
+    content: number,
+  ): OuterSize {
+    const size = sizeOf(spec);
+    const padV = spec.paddingVPt;
+    const minHeight = TextOverlayLayout.minHeightPtFor(spec);
     const wrapped = this.layoutAt(text, size, Math.max(content - MEASURING_SLACK, 1));
     let height = wrapped.height;
     const lines = Math.max(wrapped.lineCount, breakParts(text));

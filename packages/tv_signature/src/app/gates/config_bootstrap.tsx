@@ -10,7 +10,6 @@ import { AppGlassConfiguration } from "../../core/design_system/app_glass_config
 import { rootGlassContext } from "../../core/design_system/modal/app_glass_context";
 import { frameScheduler } from "../../core/scheduler/frame_scheduler";
 import { afterFirstPaint } from "../../core/navigation/lazy_module";
-import { UpdatePrompt } from "../../features/app_update/presentation/update_prompt";
 import { configRuntimeProvider, type ConfigRuntime } from "../../services/config/config_runtime";
 import { ConfigBootstrapController } from "./config_bootstrap_controller";
 
@@ -81,6 +80,8 @@ async function showUpdatePrompt(
   const context = root?.navigator
     ? root
     : { configuration: AppGlassConfiguration.fallback, navigator: router, overlay: undefined };
+  // The prompt's code loads with the first offer, not with the app's start.
+  const { UpdatePrompt } = await import("../../features/app_update/presentation/update_prompt");
   await AppGlassDialogSurface.show(
     context,
     () => <UpdatePrompt runtime={runtime} forced={forced} />,
