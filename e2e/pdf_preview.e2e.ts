@@ -146,7 +146,7 @@ test("opens from the list: loading view, pages, badge and rail", async ({ page }
   expect(record.record["lastOpenedAt"]).toBeTruthy();
 });
 
-test("the home readies the next open once idle: the renderer's worker and the loading pictures", async ({
+test("the home readies the next open once idle: both workers and the loading pictures", async ({
   page,
 }) => {
   const renderWorkers = () =>
@@ -157,6 +157,10 @@ test("the home readies the next open once idle: the renderer's worker and the lo
   await expect.poll(renderWorkers, { timeout: 15_000 }).toBe(1);
   await page.waitForTimeout(1000);
   expect(renderWorkers()).toBe(1);
+  // And the worker that reads the page sizes, so the open need not make one.
+  expect(page.workers().filter((worker) => worker.url().includes("local_pdf_worker"))).toHaveLength(
+    1,
+  );
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
   await openFromList(page, id);

@@ -59,9 +59,13 @@ interface Rendered {
   readonly topPadding: number;
 }
 
-/** Readies what the page's first showing needs beside its code: the loading view's pictures. */
+/**
+ * Readies what the page's first showing needs beside its code: the loading view's pictures, and
+ * the worker that reads the page sizes (making one holds the UI thread for milliseconds).
+ */
 export function preparePdfDocumentPage(): void {
   warmPdfLoadingViewPictures();
+  appPdfPreviewServices().prepareOpenFacts();
 }
 
 /** The screen of "/pdf-preview": one library PDF to read, search, turn, print and share. */
