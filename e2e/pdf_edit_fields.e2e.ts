@@ -596,6 +596,46 @@ test.describe("gestures in edit mode", () => {
     await expect(page.getByTestId("pdf-edit-toolbar")).toHaveCount(0);
   });
 
+  test("keys typed one by one wrap the box line after line; its frame follows and Done writes them all", async ({
+    page,
+  }) => {
+    const added = await openNew(page, twoPagePdf(), "Keys.pdf");
+    const preview = page.getByTestId("pdf-preview-page");
+    await page.getByRole("button", { name: "Edit PDF" }).click();
+    await tapPage(page, 0.1, 0.2);
+    await page.getByTestId("pdf-edit-add-text").click();
+    const text = page.locator("[data-kind=text]");
+    await expect(text.locator("textarea")).toBeFocused();
+    const typed =
+      "Each key typed here reaches the draft and the page, line after line of it, " +
+      "until the box is three lines high and more: the box grows to the page's edge first, " +
+      "then each new line adds its height, while the page around it stays as it was drawn.";
+    await page.keyboard.type(typed, { delay: 5 });
+    await expect.poll(async () => (await fields(page))[0]?.text).toBe(typed);
+
+    // The box is as high as its lines, and the frame on screen as high as the box.
+    const lineHeightPt = 12 * 1.625;
+    const heightPt = async () => {
+      const rect = (await fields(page))[0]!.rect;
+      return (rect.bottom - rect.top) * 792;
+    };
+    await expect.poll(heightPt).toBeGreaterThan(2.5 * lineHeightPt);
+    const placed = (await fields(page))[0]!;
+    const sheet = (await page.locator('[data-page-number="1"]').first().boundingBox())!;
+    await expect
+      .poll(async () => (await text.locator("[data-field-frame]").boundingBox())!.height)
+      .toBeGreaterThan(0.95 * (placed.rect.bottom - placed.rect.top) * sheet.height);
+
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(preview).toHaveAttribute("data-edit-mode", "false", { timeout: 20_000 });
+    const saved = await hook(page, (h, id) => h.library.readDocument(id as string), added.id);
+    const file = join(scratch, "keys.pdf");
+    writeFileSync(file, Buffer.from(saved.bytes, "base64"));
+    execFileSync("qpdf", ["--check", file]);
+    const words = execFileSync("pdftotext", ["-f", "1", "-l", "1", file, "-"]).toString();
+    expect(words.replace(/\s+/g, " ")).toContain(typed);
+  });
+
   test("a selected text box out of typing moves by a pan and by a long press", async ({ page }) => {
     await openNew(page, twoPagePdf(), "Selected.pdf");
     await page.getByRole("button", { name: "Edit PDF" }).click();

@@ -241,6 +241,67 @@ describe("PdfEditDraftController: sizes", () => {
   });
 });
 
+describe("PdfEditDraftController: typing in the field's editor", () => {
+  const sentence =
+    "The parties agree that payment is due within thirty days of the invoice date, " +
+    "and that late payment carries interest at the rate set out above. 甲方与乙方签署生效 ";
+  // Long enough to wrap: once the box reaches the page's edge it changes only per new line.
+  const typed = sentence.repeat(3);
+
+  it.each([
+    ["upright", 0],
+    ["on a turned page", 90],
+  ])(
+    "%s, each key leaves the field as a full text update does, telling listeners only when its box changed",
+    (_name, turn) => {
+      const typing = controller();
+      const updating = controller();
+      const [a, b] = [typing, updating].map(({ draft }) => {
+        const field = draft.add(PdfDraftFieldKind.text, 1, { x: 0.1, y: 0.1 }, A4);
+        if (turn !== 0) draft.rotatePageFields(1, turn);
+        draft.beginTextEditing(field);
+        return field;
+      });
+      const boxChanges = { count: 0, last: { ...a!.rect } };
+      for (let i = 1; i <= typed.length; i++) {
+        const before = typing.notifications();
+        typing.draft.typeText(a!, typed.slice(0, i));
+        updating.draft.updateText(b!, typed.slice(0, i));
+        expect(typing.draft.contentSnapshot()).toBe(updating.draft.contentSnapshot());
+        expect([a!.rect, a!.widthLocked, a!.userResized, a!.rotatedTextEdited]).toEqual([
+          b!.rect,
+          b!.widthLocked,
+          b!.userResized,
+          b!.rotatedTextEdited,
+        ]);
+        const moved = JSON.stringify(a!.rect) !== JSON.stringify(boxChanges.last);
+        if (moved) boxChanges.count++;
+        boxChanges.last = { ...a!.rect };
+        expect(typing.notifications() - before).toBe(moved ? 1 : 0);
+      }
+      expect(a!.text).toBe(typed);
+      expect(boxChanges.count).toBeLessThan(typed.length / 2);
+      expect(typing.draft.hasUnsavedChanges()).toBe(true);
+    },
+  );
+
+  it("drops the field's wrap as its text changes, and a removed field takes no text", () => {
+    const { draft, notifications } = controller();
+    const text = draft.add(PdfDraftFieldKind.text, 1, { x: 0.1, y: 0.1 }, A4);
+    draft.updateText(text, "Hello");
+    draft.recordTextWrap(text, new TextWrapSnapshot(["Hello"], [], [], 1, text.widthPt, 12));
+    expect(text.wrapSnapshot).toBeDefined();
+    draft.typeText(text, "Hello");
+    expect(text.wrapSnapshot).toBeDefined();
+    draft.typeText(text, "Hello!");
+    expect(text.wrapSnapshot).toBeUndefined();
+    draft.remove(text);
+    const n = notifications();
+    draft.typeText(text, "late");
+    expect([text.text, notifications()]).toEqual(["Hello!", n]);
+  });
+});
+
 describe("PdfEditDraftController: rotation", () => {
   it("turns fields back with +90 then -90 and refits the text with its lock cleared", () => {
     const { draft, notifications } = controller();

@@ -334,6 +334,29 @@ describe("saving", () => {
   });
 });
 
+describe("edit mode", () => {
+  it("re-renders the page for a draft change only when the add-field bar goes with it", async () => {
+    const { page } = await openPreview(original);
+    await reportLoaded(page);
+    await until(() => page.mayEnterEditMode, "edit mode");
+    page.editing.enterEditMode();
+    const draft = page.draft.controller;
+    const stop = draft.addListener(() => page.editing.onDraftChanged());
+    let renders = 0;
+    const stopPage = page.addListener(() => renders++);
+    page.update((f) => (f.insertionHit = { page: 1, fraction: { x: 0.5, y: 0.5 } }));
+    const mark = draft.add(PdfDraftFieldKind.symbol, 1, { x: 0.5, y: 0.5 }, a4);
+    expect(page.state.insertionHit).toBeUndefined();
+    expect(renders).toBe(2);
+    draft.move(mark, { dx: 0.01, dy: 0 });
+    draft.update(mark, { checked: true });
+    draft.select(undefined);
+    expect(renders).toBe(2);
+    stop();
+    stopPage();
+  });
+});
+
 describe("page rotation", () => {
   it("outside edit mode a turn is saved at once", async () => {
     const harness = await openPreview(original);

@@ -235,13 +235,30 @@ export class PdfEditDraftController extends ChangeNotifier {
 
   updateText(field: PdfDraftField, text: string): void {
     if (!this.#holds(field)) return;
-    if (text !== field.text) {
-      field.wrapSnapshot = undefined;
-      if (field.rotationDegrees !== 0) field.rotatedTextEdited = true;
-    }
-    field.text = text;
-    this.#reconcileText(field);
+    this.#setText(field, text);
     this.notifyListeners();
+  }
+
+  /**
+   * A text typed into the field's own editor, which shows it already: listeners hear of it only
+   * when its box moved or changed size or width rule with it, so a keystroke re-renders nothing
+   * else. What is saved is the same as after `updateText`.
+   */
+  typeText(field: PdfDraftField, text: string): void {
+    if (!this.#holds(field)) return;
+    const { rect, widthLocked, userResized } = field;
+    this.#setText(field, text);
+    const after = field.rect;
+    if (
+      after.left !== rect.left ||
+      after.top !== rect.top ||
+      after.right !== rect.right ||
+      after.bottom !== rect.bottom ||
+      field.widthLocked !== widthLocked ||
+      field.userResized !== userResized
+    ) {
+      this.notifyListeners();
+    }
   }
 
   applySignature(field: PdfDraftField, result: SignaturePageResult): void {
@@ -377,6 +394,15 @@ export class PdfEditDraftController extends ChangeNotifier {
 
   #holds(field: PdfDraftField): boolean {
     return this.#fields.includes(field);
+  }
+
+  #setText(field: PdfDraftField, text: string): void {
+    if (text !== field.text) {
+      field.wrapSnapshot = undefined;
+      if (field.rotationDegrees !== 0) field.rotatedTextEdited = true;
+    }
+    field.text = text;
+    this.#reconcileText(field);
   }
 
   #removeDeselectedEmptyText(keepId: number | undefined): void {

@@ -85,13 +85,17 @@ export class PdfPreviewEditing {
       this.page.update((f) => (f.insertionHit = undefined));
   }
 
-  /** A selected or edited field and the add-field bar never show together. */
+  /**
+   * A selected or edited field and the add-field bar never show together. The page shows nothing
+   * else of the draft (the fields layer listens to it itself), so it re-renders only when the bar
+   * goes: a keystroke or a drag leaves the page and the viewer alone.
+   */
   onDraftChanged(): void {
     const fields = this.#fields;
+    if (this.#state.insertionHit === undefined) return;
     if (fields.selectedId !== undefined || fields.editingTextId !== undefined) {
-      this.#state.insertionHit = undefined;
+      this.page.update((f) => (f.insertionHit = undefined));
     }
-    this.page.changed();
   }
 
   /** A tap on the page area in edit mode, in viewer pixels. */

@@ -629,7 +629,7 @@ function DraftFieldContent(props: {
           if (props.selected) draft.applyMeasuredTextSize(field, size);
         }}
         onWrapSnapshot={(snapshot) => draft.recordTextWrap(field, snapshot)}
-        onTextChanged={(text) => draft.updateText(field, text)}
+        onTextChanged={(text) => draft.typeText(field, text)}
         onEditingChanged={(editing) => {
           if (!editing && draft.editingTextId === field.id) draft.endTextEditing();
         }}
