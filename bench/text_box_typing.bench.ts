@@ -65,14 +65,23 @@ async function main(): Promise<void> {
 
     // Only keys that give a keydown: plain ASCII letters, digits and spaces.
     const prefix = paragraph(1700).replace(/[^\x20-\x7e]/g, "x");
-    const typed = "the parties agree that payment is due within thirty days ".repeat(3);
+    const typed = "the parties agree that payment is due within thirty days ";
     const ours: number[] = [];
     const plain: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      await page.evaluate((t) => window.textBoxHarness.mountPlainTextarea(t, 300), prefix);
-      plain.push(...(await keyLatencies(page, typed)));
-      await page.evaluate((t) => window.textBoxHarness.mountTypingBox(t, 300), prefix);
-      ours.push(...(await keyLatencies(page, typed)));
+    // Many short rounds, taking turns at going first: on a shared machine a burst of load then
+    // falls on both sides alike instead of on one side's whole half of the run.
+    for (let round = 0; round < 8; round++) {
+      const sides = [
+        async () => {
+          await page.evaluate((t) => window.textBoxHarness.mountPlainTextarea(t, 300), prefix);
+          plain.push(...(await keyLatencies(page, typed)));
+        },
+        async () => {
+          await page.evaluate((t) => window.textBoxHarness.mountTypingBox(t, 300), prefix);
+          ours.push(...(await keyLatencies(page, typed)));
+        },
+      ];
+      for (const side of round % 2 === 0 ? sides : sides.reverse()) await side();
     }
     const ratio = percentile(ours, 0.95) / percentile(plain, 0.95);
     const figures = (values: number[]) =>

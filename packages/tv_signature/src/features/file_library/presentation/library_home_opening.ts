@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { AppGlassConfirmDialog } from "../../../core/design_system/modal/app_glass_confirm_dialog";
+import { askAppGlassConfirm } from "../../../core/design_system/modal/app_glass_confirm_dialog_lazy";
 import { AppGlassToast } from "../../../core/design_system/modal/app_glass_toast";
 import { useAppGlassContext } from "../../../core/design_system/modal/app_glass_context";
 import { debugLog } from "../../../core/logging/debug_log";
@@ -60,7 +60,7 @@ export function useLibraryHomeOpening(
       },
       withdrawn: (email) => AppGlassToast.show(glass, s.cloudSignWithdrawn(email)),
       askRetry: async () =>
-        (await AppGlassConfirmDialog.show(glass, {
+        (await askAppGlassConfirm(glass, {
           message: s.cloudOpenNetworkError,
           confirmLabel: s.cloudSignRetry,
           cancelLabel: s.commonCancel,

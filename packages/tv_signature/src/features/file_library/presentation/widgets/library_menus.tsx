@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
-import { AppGlassConfirmDialog } from "../../../../core/design_system/modal/app_glass_confirm_dialog";
+import { askAppGlassConfirm } from "../../../../core/design_system/modal/app_glass_confirm_dialog_lazy";
 import { AppGlassIconButton } from "../../../../core/design_system/widgets/app_glass_icon_button";
 import { AppGlassMenuDeferred } from "../../../../core/design_system/controls/app_glass_menu_deferred";
 import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
@@ -476,7 +476,7 @@ export async function showImportFileTooLargeDialog(
   error: ImportFileTooLarge,
 ): Promise<void> {
   const s = textsOutsideRender();
-  await AppGlassConfirmDialog.show(context, {
+  await askAppGlassConfirm(context, {
     message: importTooLargeText(s, error.isImage),
     confirmLabel: s.signatureConfirm,
     barrierDismissible: true,
@@ -488,7 +488,7 @@ export async function showUnsupportedImportDialog(
   error: UnsupportedImportFormat,
 ): Promise<void> {
   const s = textsOutsideRender();
-  await AppGlassConfirmDialog.show(context, {
+  await askAppGlassConfirm(context, {
     message: unsupportedImportText(s, error.extension),
     confirmLabel: s.signatureConfirm,
     barrierDismissible: true,
