@@ -32,6 +32,7 @@ import { useCallback, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { type Root, createRoot } from "react-dom/client";
 import { wirePlatformPorts } from "../app/platform_ports";
+import { keyLatencyProbe } from "./key_latency_probe";
 
 wirePlatformPorts();
 
@@ -542,33 +543,7 @@ function mountPlainTextarea(text: string, width: number): void {
   field.setSelectionRange(text.length, text.length);
 }
 
-let keyLatencies: number[] = [];
-let stopKeyLatencies: (() => void) | undefined;
-
-/**
- * From now on, each keydown's milliseconds until the frame after it has been drawn: the next
- * animation frame, then a task, which runs once that frame's rendering is done.
- */
-function startKeyLatencies(): void {
-  stopKeyLatencies?.();
-  keyLatencies = [];
-  const onKeyDown = () => {
-    const down = performance.now();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => keyLatencies.push(performance.now() - down);
-      channel.port2.postMessage(0);
-    });
-  };
-  document.addEventListener("keydown", onKeyDown, { capture: true });
-  stopKeyLatencies = () => document.removeEventListener("keydown", onKeyDown, { capture: true });
-}
-
-function takeKeyLatencies(): number[] {
-  stopKeyLatencies?.();
-  stopKeyLatencies = undefined;
-  return keyLatencies;
-}
+const keyLatencies = keyLatencyProbe(document);
 
 async function start(): Promise<void> {
   const fontUrl = tavrinTextFontUrl().href;
@@ -600,8 +575,8 @@ async function start(): Promise<void> {
     benchTyping,
     mountTypingBox,
     mountPlainTextarea,
-    startKeyLatencies,
-    takeKeyLatencies,
+    startKeyLatencies: () => keyLatencies.start(),
+    takeKeyLatencies: () => keyLatencies.take(),
   };
   document.body.dataset["harnessReady"] = "true";
 }
