@@ -1,7 +1,8 @@
 // The preview page on a 3-page and a 600-page document at a phone's pixel ratio: time from the tap
 // on the library entry until page 1 shows ink, against a minimal page of plain pdf.js (getDocument,
 // then page 1 rendered to a canvas on screen) timed by the same ink test. The viewer alone on the
-// same bytes is printed beside them. Goal: preview within 1.2× plain pdf.js.
+// same bytes is printed beside them; it runs on the worker its previous round left, so it shows
+// the viewer's own share without pdf.js's start-up. Goal: preview within 1.2× plain pdf.js.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -121,7 +122,7 @@ await withBuiltApp(async ({ browser, origin }) => {
     console.log(`first page with ink, ${name}, at pixel ratio 2:`);
     console.log(`  preview page:               ${median(timed(ours)).toFixed(1)} ms`);
     console.log(`  plain pdf.js page:          ${median(timed(plain)).toFixed(1)} ms`);
-    console.log(`  viewer alone:               ${median(timed(viewer)).toFixed(1)} ms`);
+    console.log(`  viewer alone, warm worker:  ${median(timed(viewer)).toFixed(1)} ms`);
     console.log(`  ratio preview / viewer:     ${viewerRatio.toFixed(2)}`);
     console.log(
       `  ratio preview / plain pdf.js: ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? "met" : "MISSED"}`,

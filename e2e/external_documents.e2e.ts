@@ -88,7 +88,11 @@ for (const size of sizes) {
       const preview = page.getByTestId("pdf-preview-page");
       await expect(preview).toContainText("Dropped");
       await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
-      // The preview fills the screen and nothing of it runs past the edge.
+      // The preview fills the screen and nothing of it runs past the edge, once it has slid in
+      // (its first page may show while it still enters).
+      await page
+        .locator('.tv-navigator-page[data-path="/pdf-preview"]')
+        .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
       const widest = await page.evaluate(() =>
         Math.max(
           ...[...document.querySelectorAll('[data-testid="pdf-preview-page"] *')].map(
