@@ -113,11 +113,6 @@ export class PdfPreviewController extends ChangeNotifier {
     if (this.#mounted) this.notifyListeners();
   }
 
-  /** Tells the page of a change made to the state or the draft directly. */
-  changed(): void {
-    if (this.#mounted) this.notifyListeners();
-  }
-
   /** Tells an opener with its own loading indicator that loading ended, after the entry transition. */
   #finishExternalLoading(): void {
     const report = this.args.onLoadingChanged;
