@@ -8,6 +8,7 @@ import {
   CosReference,
   CosStream,
   CosString,
+  CosXrefEntry,
   CosXrefEntryType,
 } from "../src/index";
 import { latin1 } from "./bytes";
@@ -371,7 +372,12 @@ describe("cross-reference streams and object streams", () => {
       `${text}9 0 obj\n<< /Type /XRef ${widths} /Index [1 3] /Size 4 /Root 1 0 R /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\nstartxref\n${text.length}\n%%EOF\n`,
     );
     const document = CosDocument.open(pdf);
-    expect(document.xrefEntry(2)!.type).toBe(type);
+    // Read from the stream itself: entries read wrongly would send the file to the recovery scan,
+    // which finds the same objects by their headers.
+    expect(document.recovered).toBe(false);
+    expect(document.startxref).toBe(text.length);
+    for (const n of [1, 2, 3])
+      expect(document.xrefEntry(n)).toEqual(new CosXrefEntry(type, offsets.get(n)!, 0, 0, 0));
     expect(document.catalog.typeName).toBe("Catalog");
   });
 });
