@@ -106,8 +106,8 @@ export function useSignaturePad(
   }, [canvasRef]);
 
   useEffect(() => {
-    const pad = handle.current.pad;
-    if (!pad) return;
+    const { pad, canvas } = handle.current;
+    if (!pad || !canvas) return;
     const penColor = cssColor(options.color);
     pad.penColor = penColor;
     // The ink is one colour: strokes already drawn take the new one too, so the captured PNG
@@ -121,7 +121,7 @@ export function useSignaturePad(
       pad.off();
       // off() hands the canvas back to panning; a swipe there would start a fling that eats the
       // next tap (Confirm, Clear). The pad's box never scrolls, so it keeps every touch.
-      pad.canvas.style.touchAction = "none";
+      canvas.style.touchAction = "none";
     }
   }, [options.color, options.enabled]);
 
