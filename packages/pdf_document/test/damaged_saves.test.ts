@@ -110,20 +110,21 @@ describe("new objects never take a number a reference names", () => {
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString("latin1");
 
-/** Three sound pages, each saying which it is. */
-function threePages(fontEntries = "/F1 4 0 R"): Uint8Array {
-  const page = (contents: number) =>
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${fontEntries} >> >> /Contents ${contents} 0 R >>`;
+/** Three sound pages, each saying which it is; page 1 names two fonts. */
+function threePages(firstFonts = "/F1 4 0 R /F2 10 0 R"): Uint8Array {
+  const page = (contents: number, fonts = "/F1 4 0 R") =>
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << ${fonts} >> >> /Contents ${contents} 0 R >>`;
   return handmadePdf(
     withPageTree({
       2: "<< /Type /Pages /Kids [3 0 R 6 0 R 8 0 R] /Count 3 >>",
-      3: page(5),
+      3: page(5, firstFonts),
       4: HELVETICA,
       5: stream("", "BT /F1 14 Tf 72 700 Td (Page one) Tj ET"),
       6: page(7),
       7: stream("", "BT /F1 14 Tf 72 700 Td (Page two) Tj ET"),
       8: page(9),
       9: stream("", "BT /F1 14 Tf 72 700 Td (Page three) Tj ET"),
+      10: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold >>",
     }),
   );
 }
@@ -152,4 +153,26 @@ describe("generations outside 0 to 65535", () => {
     for (const line of update.match(/^\d{10} \d+ [nf] $/gm) ?? []) expect(line).toHaveLength(19);
     expect(qpdfCheck(path).output).not.toMatch(/ERROR/);
   });
+});
+
+describe("one bad byte inside a page dictionary", () => {
+  const entry = "/F2 10 0 R";
+  it.each([...entry].map((_, index) => index))(
+    "at %i of /F2 10 0 R costs that entry, not the page",
+    async (index) => {
+      const sound = text(threePages());
+      const at = sound.indexOf(entry);
+      const input = latin1(`${sound.slice(0, at + index)}\xae${sound.slice(at + index + 1)}`);
+      const document = PdfDocument.open(input);
+      expect(document.pageCount).toBe(3);
+      expect(document.page(0).dictionary.get("Contents")?.toString()).toBe("5 0 R");
+      const { before, path } = await stampAndJudge(`bad-byte-${index}`, input);
+      expect(before).toMatchObject({ pdfjs: 3, pdfjsFailed: [], qpdf: 3, mutool: 3 });
+      // The stamp lands on the page the signer saw as page 1.
+      const first = pdftotextPage(path, 1);
+      expect(first).toContain("Page one");
+      expect(first).toContain(STAMP);
+      expect(pdftotextPage(path, 2)).not.toContain(STAMP);
+    },
+  );
 });
