@@ -304,6 +304,28 @@ describe("after a recovery scan", () => {
     expect(new CosIncrementalUpdater(document).addObject(CosArray.of()).objectNumber).toBe(41);
   });
 
+  it("lists a body it cannot read at its offset, unless the end of the file cuts it off", () => {
+    // Object 6 nests too deep for this reader, which others may still read; object 7 is cut
+    // off, and readers sent there would read on into the update.
+    const deep = `<< /Deep ${"[".repeat(600)}${"]".repeat(600)} >>`;
+    const file = latin1(
+      latin1Text(damaged)
+        .replace("<< /Six 6 >>", deep)
+        .replace(/trailer[\s\S]*$/, "") +
+        "trailer\n<< /Root 1 0 R >>\n7 0 obj\n<< /Type /Font /Subtype /Typ",
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    expect(document.getObject(6, 0).toString()).toBe("null");
+    const updater = new CosIncrementalUpdater(document);
+    updater.addObject(CosArray.of());
+    const saved = updater.save();
+    const reopened = CosDocument.open(saved);
+    expect(reopened.recovered).toBe(false);
+    expect(reopened.xrefEntry(6)).toEqual(document.xrefEntry(6));
+    expect(reopened.xrefEntry(7)).toBeUndefined();
+  });
+
   it("lists only what exists when the scan met a huge object number", () => {
     // A stray header inside stream data counts as an object for the scan and raises /Size.
     const stray =

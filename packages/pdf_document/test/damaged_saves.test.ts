@@ -176,3 +176,41 @@ describe("one bad byte inside a page dictionary", () => {
     },
   );
 });
+
+/** Six pages whose startxref points nowhere, so that the file opens by the recovery scan. */
+function sixRecoveredPages(): string {
+  const objects: Record<number, string> = {
+    2: "<< /Type /Pages /Kids [3 0 R 5 0 R 7 0 R 9 0 R 11 0 R 13 0 R] /Count 6 >>",
+    15: HELVETICA,
+  };
+  for (let page = 0; page < 6; page++) {
+    objects[3 + 2 * page] =
+      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] " +
+      `/Resources << /Font << /F1 15 0 R >> >> /Contents ${4 + 2 * page} 0 R >>`;
+    objects[4 + 2 * page] = stream("", `BT /F1 14 Tf 72 700 Td (Page ${page + 1}) Tj ET`);
+  }
+  return text(handmadePdf(withPageTree(objects))).replace(/startxref\n\d+/, "startxref\n999999");
+}
+
+describe("the update of a recovered file", () => {
+  it.each([
+    [
+      "page 2 holds a byte no reader knows",
+      (file: string) => file.replace("/Contents 6 0 R >>", "/Contents 6 0 R \xae >>"),
+    ],
+    [
+      "page 2 lacks one >>",
+      (file: string) =>
+        file.replace("/F1 15 0 R >> >> /Contents 6 0 R", "/F1 15 0 R >> /Contents 6 0 R"),
+    ],
+  ])("keeps every page others read when %s", async (_, damage) => {
+    const input = latin1(damage(sixRecoveredPages()));
+    expect(PdfDocument.open(input).cosDocument.recovered).toBe(true);
+    const { before, path } = await stampAndJudge("recovered-six", input);
+    expect(before).toMatchObject({ qpdf: 6, mutool: 6 });
+    // Every page keeps the words pdftotext found on it.
+    const inputPath = folder.write("recovered-six-in.pdf", input);
+    for (let page = 1; page <= 6; page++)
+      expect(pdftotextPage(path, page)).toContain(pdftotextPage(inputPath, page)!.trim());
+  });
+});

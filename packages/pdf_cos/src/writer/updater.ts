@@ -1,7 +1,7 @@
-import { CosArgumentException, isFormatFailure } from "../exceptions";
+import { CosArgumentException, CosRangeException, isFormatFailure } from "../exceptions";
 import type { CosDocument } from "../reader/document";
 import { MAX_OBJECT_NUMBER } from "../reader/object_header_scan";
-import { CosXrefEntryType } from "../reader/xref";
+import { type CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import {
   CosDictionary,
   CosIndirectObject,
@@ -11,6 +11,7 @@ import {
   CosReference,
   CosStream,
 } from "../syntax/objects";
+import { CosParser } from "../syntax/parser";
 import { ByteBuilder } from "./byte_builder";
 import { EncryptedCopy } from "./encrypted_copy";
 import { CosSerializer } from "./serializer";
@@ -208,9 +209,10 @@ export class CosIncrementalUpdater {
    * Object 0 as the head of an empty free list, then every object the scan found and every object
    * written. Unused numbers get no line, and a number past what readers accept none either: a
    * scan that met "4000000000 0 obj" in some stream's data must neither make the section billions
-   * of lines long nor push /Size where qpdf and mutool refuse the file. A body the reader cannot
-   * parse (a file cut off inside an object) gets no line either: it reads as null here, and other
-   * readers that were sent there would read on into the update's own objects.
+   * of lines long nor push /Size where qpdf and mutool refuse the file. A body this reader
+   * cannot parse keeps its line, since other readers may read it (a page that lacks a ">>"),
+   * unless the end of the file cuts it off: readers sent there would read on into the update's
+   * own objects.
    */
   private completeEntries(offsets: Map<number, number>): Map<number, WrittenXrefEntry> {
     const entries = new Map<number, WrittenXrefEntry>();
@@ -218,7 +220,7 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of this.document.xref) {
       if (number > MAX_OBJECT_NUMBER) continue;
       if (entry.type === CosXrefEntryType.inUse) {
-        if (!offsets.has(number) && !this.parses(number, entry.generation)) continue;
+        if (!offsets.has(number) && this.cutOffByTheEnd(number, entry)) continue;
         entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
       } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
@@ -233,8 +235,22 @@ export class CosIncrementalUpdater {
     return entries;
   }
 
-  private parses(objectNumber: number, generation: number): boolean {
-    return this.loaded(objectNumber, generation) !== CosNull.instance;
+  /** Whether the object's body, read where the scan found it, runs into the end of the bytes. */
+  private cutOffByTheEnd(objectNumber: number, entry: CosXrefEntry): boolean {
+    if (this.loaded(objectNumber, entry.generation) !== CosNull.instance) return false;
+    const document = this.document;
+    try {
+      new CosParser(document.bytes, {
+        offset: document.headerOffset + entry.offset,
+      }).parseIndirectObject();
+      return false;
+    } catch (error) {
+      if (error instanceof CosRangeException) return true;
+      if (!isFormatFailure(error)) throw error;
+      return /unterminated|unexpected end of input|missing "endstream"/.test(
+        (error as Error).message,
+      );
+    }
   }
 
   /** The object as the reader gives it; null for a body it cannot read. */
