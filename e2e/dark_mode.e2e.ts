@@ -57,7 +57,7 @@ async function textContrast(page: Page, text: Locator): Promise<number> {
   });
   const box = (await text.boundingBox())!;
   const background = await regionColour(page, box);
-  await style.evaluate((node) => node.remove());
+  await style.evaluate((node) => (node as Element).remove());
   await text.evaluate((node) => node.removeAttribute("data-contrast-probe"));
   return contrast(colour, background);
 }
