@@ -126,6 +126,26 @@ describe("a revision save under injected faults keeps a complete file", () => {
     expect(readdirSync(lib.files.absolute("managed"))).toEqual([now.relativePath]);
   });
 
+  it("a committed row update whose outcome cannot be read back fails; the next start keeps the new file", async () => {
+    lib.sql.arm({ op: "commit", n: 1, when: "after" });
+    // Once the update has answered, the database answers no read either (both tries).
+    const replace = repository.replaceRevision.bind(repository);
+    repository.replaceRevision = (previous, next) =>
+      replace(previous, next).finally(() => {
+        lib.sql.arm({ op: "query", n: 1, when: "before" });
+        lib.sql.arm({ op: "query", n: 1, when: "before" });
+      });
+    const { rotated, run } = save();
+    await expect(run).rejects.toThrow("Injected SQL fault: commit #1 after");
+    lib.sql.disarm();
+    const named = (await record()).relativePath;
+    expect(named).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    expect(readdirSync(lib.files.absolute("managed"))).toContain(`${named}.part`);
+    await runLibraryRecovery({ files: lib.files, db: () => lib.database.database });
+    const now = await expectIntact(rotated);
+    expect(readdirSync(lib.files.absolute("managed"))).toContain(now.relativePath);
+  });
+
   it("a failed deletion of the previous file still saves; the next start removes it", async () => {
     files.arm({ op: "delete", n: 1, when: "before" });
     const { rotated, run } = save();
