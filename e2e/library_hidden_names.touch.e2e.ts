@@ -28,10 +28,15 @@ test("an imported .hidden.pdf is listed as _hidden.pdf, and a rename to .secret 
 }) => {
   await openLibraryHome(page);
   const hand = await finger(page);
-  for (const name of [".hidden.pdf", "...pdf"]) {
+  for (const [name, listed] of [
+    [".hidden.pdf", "_hidden.pdf"],
+    ["...pdf", "__.pdf"],
+  ]) {
     const chooser = page.waitForEvent("filechooser");
     await hand.tap(page.getByRole("button", { name: "Create", exact: true }));
-    await hand.tap(page.getByRole("menuitem", { name: "Document" }));
+    const item = page.getByRole("menuitem", { name: "Document" });
+    await expect(item).toBeVisible();
+    await hand.tap(item);
     await (
       await chooser
     ).setFiles({ name, mimeType: "application/pdf", buffer: readFileSync(samplePdf) });
@@ -39,6 +44,7 @@ test("an imported .hidden.pdf is listed as _hidden.pdf, and a rename to .secret 
     await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
     await hand.tap(preview.getByRole("button", { name: "Back" }));
     await expect(preview).toHaveCount(0);
+    await expect(tile(page, listed!)).toBeVisible();
   }
   await expect(tile(page, "_hidden.pdf")).toBeVisible();
   await expect(tile(page, "__.pdf")).toBeVisible();
