@@ -214,3 +214,34 @@ describe("the update of a recovered file", () => {
       expect(pdftotextPage(path, page)).toContain(pdftotextPage(inputPath, page)!.trim());
   });
 });
+
+describe("the body a reference names", () => {
+  it("reads 2 0 R as 2 0 obj although a later 2 7 obj exists, before a save and after", async () => {
+    const page = (contents: number) =>
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R >>`;
+    const sound = text(
+      handmadePdf(
+        withPageTree({
+          2: "<< /Type /Pages /Kids [4 0 R 5 0 R] /Count 2 >>",
+          3: HELVETICA,
+          4: page(6),
+          5: page(7),
+          6: stream("", "BT /F1 14 Tf 72 700 Td (Page one) Tj ET"),
+          7: stream("", "BT /F1 14 Tf 72 700 Td (Page two) Tj ET"),
+        }),
+      ),
+    );
+    // A later body of the page tree under another generation, then a startxref that points nowhere.
+    const input = latin1(
+      sound.replace(/startxref\n\d+/, "startxref\n999999") +
+        "2 7 obj\n<< /Type /Pages /Kids [4 0 R] /Count 1 >>\nendobj\n",
+    );
+    const document = PdfDocument.open(input);
+    expect(document.cosDocument.recovered).toBe(true);
+    expect(document.pageCount).toBe(2);
+    const { before, output } = await stampAndJudge("two-bodies", input);
+    // mutool takes the later body and counts 1 page; the save must not bring pdf.js or qpdf to it.
+    expect(before).toMatchObject({ pdfjs: 2, qpdf: 2, mutool: 1 });
+    expect(PdfDocument.open(output).pageCount).toBe(2);
+  });
+});

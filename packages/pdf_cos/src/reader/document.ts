@@ -18,7 +18,12 @@ import {
   CosStream,
 } from "../syntax/objects";
 import { CosParser, MAX_REFERENCE_HOPS } from "../syntax/parser";
-import { ReferenceCensus, scanObjectHeaders, scanReferences } from "./object_header_scan";
+import {
+  type BodiesByGeneration,
+  ReferenceCensus,
+  scanObjectHeaders,
+  scanReferences,
+} from "./object_header_scan";
 import { ObjectStream } from "./object_stream";
 import { decodeStreamRaw } from "./stream_decoding";
 import { CosXrefEntry, CosXrefEntryType } from "./xref";
@@ -69,6 +74,11 @@ export class CosDocument {
     readonly startxref: number,
     /** True when the recovery scan built `xref`: the file's own sections are unusable. */
     readonly recovered: boolean = false,
+    /**
+     * Every body the recovery scan found, by number and generation: a reference "n g R" reads
+     * the body "n g obj" where the file has one, whichever body of n came last.
+     */
+    private readonly bodies: BodiesByGeneration = new Map(),
   ) {}
 
   /** Opens a file by its cross-reference chain, or by the recovery scan when that is unusable. */
@@ -100,7 +110,8 @@ export class CosDocument {
     return recoverDocument(
       bytes,
       headerOffset,
-      (xref, trailer) => new CosDocument(bytes, headerOffset, xref, trailer, 0, true),
+      (xref, trailer, bodies) =>
+        new CosDocument(bytes, headerOffset, xref, trailer, 0, true, bodies),
     );
   }
 
@@ -209,7 +220,7 @@ export class CosDocument {
     this.resolving.add(objectNumber);
     let object: CosObject;
     try {
-      object = this.load(objectNumber, entry);
+      object = this.load(objectNumber, this.entryFor(objectNumber, generation, entry));
     } finally {
       this.resolving.delete(objectNumber);
     }
@@ -284,6 +295,14 @@ export class CosDocument {
     return this.xref.get(objectNumber);
   }
 
+  /**
+   * Where a recovered file has a body "n g obj" of this very generation, counted from the
+   * header; undefined when it has none (another generation's body then stands in).
+   */
+  bodyOffset(objectNumber: number, generation: number): number | undefined {
+    return this.bodies.get(objectNumber)?.get(generation);
+  }
+
   /** The first cached reference whose object is this very dictionary instance. */
   referenceTo(dictionary: CosDictionary): CosReference | undefined {
     for (const cached of this.objectCache.values())
@@ -304,6 +323,13 @@ export class CosDocument {
   /** The reference an encrypted file's stream was loaded under: its kept bytes use that object's key. */
   fileReferenceOf(stream: CosStream): CosReference | undefined {
     return this.streamReferences.get(stream);
+  }
+
+  /** The entry of the body a reference names: its own generation's, where the scan found one. */
+  private entryFor(objectNumber: number, generation: number, entry: CosXrefEntry): CosXrefEntry {
+    if (entry.type !== CosXrefEntryType.inUse || entry.generation === generation) return entry;
+    const offset = this.bodyOffset(objectNumber, generation);
+    return offset === undefined ? entry : CosXrefEntry.inUse(offset, generation);
   }
 
   private load(objectNumber: number, entry: CosXrefEntry): CosObject {

@@ -1,5 +1,6 @@
 import { CosParseException, CosRangeException, isFormatFailure } from "../exceptions";
 import {
+  type BodiesByGeneration,
   type ReferenceCensus,
   scanObjectHeaders,
   scanReferences,
@@ -48,14 +49,19 @@ export interface RecoverableDocument {
 export function recoverDocument<D extends RecoverableDocument>(
   bytes: Uint8Array,
   headerOffset: number,
-  create: (xref: Map<number, CosXrefEntry>, trailer: CosDictionary) => D,
+  create: (
+    xref: Map<number, CosXrefEntry>,
+    trailer: CosDictionary,
+    bodies: BodiesByGeneration,
+  ) => D,
 ): D {
-  const xref = scanObjectHeaders(bytes, headerOffset);
+  const bodies: BodiesByGeneration = new Map();
+  const xref = scanObjectHeaders(bytes, headerOffset, bodies);
   if (xref.size === 0)
     throw new CosParseException("cross-reference recovery found no objects in the file");
   const trailer = collectTrailerDictionaries(bytes, headerOffset);
   const referenced = scanReferences(bytes, headerOffset);
-  const document = create(xref, trailer);
+  const document = create(xref, trailer, bodies);
   collectCrossReferenceStreamKeys(document);
   // Objects loaded so far were read without decryption; none of them may be handed out.
   document.clearCaches();

@@ -1,7 +1,7 @@
 import { CosArgumentException, CosRangeException, isFormatFailure } from "../exceptions";
 import type { CosDocument } from "../reader/document";
 import { MAX_OBJECT_NUMBER } from "../reader/object_header_scan";
-import { type CosXrefEntry, CosXrefEntryType } from "../reader/xref";
+import { CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import {
   CosDictionary,
   CosIndirectObject,
@@ -138,9 +138,10 @@ export class CosIncrementalUpdater {
   }
 
   /**
-   * The changed objects, and in a recovered file every object stored under a generation no
-   * reference names: listed under its stored generation, other readers would resolve the
-   * references to nothing, so it is written again, as this reader sees it, under theirs.
+   * The changed objects, and in a recovered file every object whose references name a
+   * generation of which the file has no body: listed under another generation, other readers
+   * would resolve them to nothing, so the body this reader resolved them to is written again
+   * under theirs.
    */
   private objectsToWrite(): Map<number, CosObject> {
     const document = this.document;
@@ -149,8 +150,9 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of document.xref) {
       if (entry.type !== CosXrefEntryType.inUse || objects.has(number)) continue;
       if (number > MAX_OBJECT_NUMBER) continue;
-      if (this.writtenGeneration(number) === entry.generation) continue;
-      const object = this.loaded(number, entry.generation);
+      const generation = this.writtenGeneration(number);
+      if (document.bodyOffset(number, generation) !== undefined) continue;
+      const object = this.loaded(number, generation);
       if (object !== CosNull.instance) objects.set(number, object);
     }
     return objects;
@@ -220,8 +222,13 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of this.document.xref) {
       if (number > MAX_OBJECT_NUMBER) continue;
       if (entry.type === CosXrefEntryType.inUse) {
-        if (!offsets.has(number) && this.cutOffByTheEnd(number, entry)) continue;
-        entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
+        if (offsets.has(number)) continue;
+        // The body of the generation the references name, where the file has one.
+        const generation = this.writtenGeneration(number);
+        const offset = this.document.bodyOffset(number, generation);
+        const body = offset === undefined ? entry : CosXrefEntry.inUse(offset, generation);
+        if (this.cutOffByTheEnd(number, body)) continue;
+        entries.set(number, { kind: "inUse", offset: body.offset, generation: body.generation });
       } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
           kind: "compressed",
