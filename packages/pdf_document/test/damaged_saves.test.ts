@@ -245,3 +245,88 @@ describe("the body a reference names", () => {
     expect(PdfDocument.open(output).pageCount).toBe(2);
   });
 });
+
+describe("an encrypted file recovered with a damaged object header", () => {
+  // RC4 (revision 3), written by qpdf; one object's header then says generation 3 while every
+  // reference names 0, and startxref points nowhere.
+  function encrypted(): Uint8Array {
+    const plain = handmadePdf(
+      withPageTree(
+        {
+          2: "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>",
+          3:
+            "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> " +
+            "/Contents 6 0 R /Annots [8 0 R] >>",
+          4: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
+          5: HELVETICA,
+          6: stream("", "BT /F1 14 Tf 72 700 Td (Page one) Tj ET"),
+          7: stream("", "BT /F1 14 Tf 72 700 Td (Page two) Tj ET"),
+          8: "<< /Type /Annot /Subtype /Text /Rect [0 0 10 10] /Contents (Note one) >>",
+        },
+        "/Lang (en-GB)",
+      ),
+    );
+    const input = folder.write("rc4-plain.pdf", plain);
+    const output = input.replace("plain", "encrypted");
+    const made = spawnSync("qpdf", [
+      "--allow-weak-crypto",
+      "--object-streams=disable",
+      "--encrypt",
+      "",
+      "",
+      "128",
+      "--use-aes=n",
+      "--",
+      input,
+      output,
+    ]);
+    expect(made.status).toBe(0);
+    return new Uint8Array(readFileSync(output));
+  }
+
+  const numbers = (bytes: Uint8Array) => {
+    const document = PdfDocument.open(bytes);
+    const cos = document.cosDocument;
+    const page = document.page(0);
+    return {
+      catalog: cos.referenceTo(document.catalog)!.objectNumber,
+      annotation: cos.referenceTo(page.annotations[0]!.dictionary)!.objectNumber,
+      content: (page.dictionary.get("Contents") as CosReference).objectNumber,
+    };
+  };
+
+  it.each(["catalog", "annotation", "content"] as const)(
+    "reads and writes the %s's strings and data under one key",
+    async (which) => {
+      const sound = encrypted();
+      const number = numbers(sound)[which];
+      const input = latin1(
+        text(sound)
+          .replace(new RegExp(`\\n${number} 0 obj`), `\n${number} 3 obj`)
+          .replace(/startxref\n\d+/, "startxref\n999999"),
+      );
+      const document = PdfDocument.open(input);
+      expect(document.cosDocument.recovered).toBe(true);
+      const shown = (bytes: Uint8Array) => {
+        const opened = PdfDocument.open(bytes);
+        const cos = opened.cosDocument;
+        return [
+          text(opened.page(0).contentBytes()),
+          `${cos.resolve(opened.catalog.get("Lang"))}`,
+          `${opened.page(0).annotations[0]!.dictionary.get("Contents")}`,
+        ];
+      };
+      const expected = ["BT /F1 14 Tf 72 700 Td (Page one) Tj ET", "(en-GB)", "(Note one)"];
+      expect(shown(input)).toEqual(expected);
+      const { output, path } = await stampAndJudge(`rc4-${which}`, input);
+      expect(shown(output)[1]).toBe(expected[1]);
+      expect(shown(output)[2]).toBe(expected[2]);
+      expect(pdftotextPage(path, 1)).toContain("Page one");
+      const qpdfShows = (object: number) =>
+        spawnSync("qpdf", [`--show-object=${object}`, path], { encoding: "latin1" }).stdout;
+      const saved = numbers(output);
+      expect(qpdfShows(saved.catalog)).toContain("/Lang (en-GB)");
+      expect(qpdfShows(saved.annotation)).toContain("/Contents (Note one)");
+    },
+  );
+});

@@ -62,6 +62,8 @@ export function recoverDocument<D extends RecoverableDocument>(
   const trailer = collectTrailerDictionaries(bytes, headerOffset);
   const referenced = scanReferences(bytes, headerOffset);
   const document = create(xref, trailer, bodies);
+  // Loads decrypt under the generation the references name; they must know it from the start.
+  document.noteReferences(referenced);
   collectCrossReferenceStreamKeys(document);
   // Objects loaded so far were read without decryption; none of them may be handed out.
   document.clearCaches();
@@ -69,7 +71,6 @@ export function recoverDocument<D extends RecoverableDocument>(
   addObjectStreamMembers(document, referenced);
   repairCatalog(document);
   supplySize(document);
-  document.noteReferences(referenced);
   return document;
 }
 

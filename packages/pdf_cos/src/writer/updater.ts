@@ -302,21 +302,11 @@ export class CosIncrementalUpdater {
   }
 
   /**
-   * The generation an object is written and listed under: its entry's, except in a recovered
-   * file, where it is the one the file's references name.
+   * The generation an object is written and listed under, the one the reader decrypted it with:
+   * its entry's, except in a recovered file, where it is the one the file's references name.
    */
   private writtenGeneration(objectNumber: number): number {
-    const stored = this.generationOf(objectNumber);
-    const document = this.document;
-    if (!document.recovered) return stored;
-    if (document.xrefEntry(objectNumber)?.type !== CosXrefEntryType.inUse) return stored;
-    return document.referencedGeneration(objectNumber, stored);
-  }
-
-  /** The generation of an in-use entry of the file; 0 for new, free and compressed objects. */
-  private generationOf(objectNumber: number): number {
-    const entry = this.document.xrefEntry(objectNumber);
-    return entry?.type === CosXrefEntryType.inUse ? entry.generation : 0;
+    return this.document.storedGeneration(objectNumber);
   }
 }
 
