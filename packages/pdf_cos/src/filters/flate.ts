@@ -49,7 +49,6 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     if (chunk.length > 0) lastOutputAt = pushedTo;
     total += chunk.length;
     if (total > MAX_DECODED_BYTES) throw decodedSizeExceeded("FlateDecode");
-    checksum.update(chunk);
     chunks.push(chunk);
   });
   try {
@@ -68,6 +67,8 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     throw new CosParseException(`FlateDecode: ${codecMessage(error)}`);
   }
   checkDecodedSize("FlateDecode", total);
+  // Summed only once the output is known to be within the limit: a bomb is refused sooner.
+  for (const chunk of chunks) checksum.update(chunk);
   if (data.length - lastOutputAt > EARLY_END_BYTES && !holdsChecksum(data, checksum.value)) {
     throw new CosParseException(
       `FlateDecode: incorrect data check (the data end or differ after ${total} bytes)`,
