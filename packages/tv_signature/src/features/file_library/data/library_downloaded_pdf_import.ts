@@ -22,7 +22,7 @@ import {
   type LibraryActionContext,
 } from "./library_item_lookup";
 import { replaceFilesAndMove, type LibraryWriteStep } from "./library_move_action";
-import { commitPartFile, discardPartFile } from "./library_part_file";
+import { commitPartFile, discardUncommittedPart } from "./library_part_file";
 
 /** The name a downloaded PDF is stored under: the stem of the last path segment, with ".pdf". */
 export function downloadedPdfName(fileName: string): string {
@@ -151,8 +151,8 @@ export async function importDownloadedPdf(
         });
     }
   } catch (error) {
-    await discardPartFile(files, part);
-    throw error;
+    // Rows that committed after all make the import done.
+    if (!(await discardUncommittedPart(files, part, () => insert.committed(db)))) throw error;
   }
   await commitPartFile(files, part, destination);
   return LibraryOperationReport.empty;
