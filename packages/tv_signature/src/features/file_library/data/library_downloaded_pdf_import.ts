@@ -2,7 +2,7 @@ import { StateError } from "../../../core/errors/state_error";
 import { managedChildPath, managedRoot } from "../../../integrations/file_store/managed_paths";
 import type { SqlExecutor } from "../../../integrations/sqlite/sql_database";
 import { isValidFolderName } from "../domain/library_folder";
-import { libraryNameStem } from "../domain/library_item_name";
+import { libraryNameStem, withoutLeadingDots } from "../domain/library_item_name";
 import {
   LibraryConflictChoice,
   LibraryMoveConflict,
@@ -29,7 +29,8 @@ export function downloadedPdfName(fileName: string): string {
   const segment = fileName.slice(fileName.lastIndexOf("/") + 1);
   const stem = libraryNameStem(segment).trim();
   if (stem === "") throw new StateError("Invalid PDF name");
-  const name = `${stem}.pdf`;
+  // Leading dots would hide the document, as for an import.
+  const name = withoutLeadingDots(`${stem}.pdf`);
   if (!isValidFolderName(name)) throw new StateError("Invalid PDF name");
   return name;
 }

@@ -622,6 +622,8 @@ export function FileLibraryFolderTile({
 /** What an empty home tab shows. */
 export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
   const s = S.of();
+  // The light tones would vanish on a dark page: there they take the theme's text colours.
+  const { text, secondary } = libraryColors(useTheme().brightness === "dark");
   return (
     <div
       data-testid="library-empty"
@@ -655,7 +657,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontWeight: 600,
           letterSpacing: -0.45,
           lineHeight: 1.25,
-          color: "#101012",
+          color: cssColor(text),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyTitle : s.fileLibraryDeviceEmptyTitle}
@@ -666,7 +668,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontSize: 15,
           letterSpacing: -0.23,
           lineHeight: 4 / 3,
-          color: "#5e6268",
+          color: cssColor(secondary),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyHint : s.fileLibraryDeviceEmptyHint}
