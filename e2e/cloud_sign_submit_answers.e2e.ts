@@ -66,3 +66,24 @@ test("a refusal of a POST the service did not store stays a failure, and the ret
   // The first try's upload stays on the service; nothing removes it.
   expect(state.uploads).toBe(2);
 });
+
+test("a submission the service applies 31 s after the POST, when the app has stopped waiting for its answer, counts as done", async ({
+  page,
+}) => {
+  // The POST's answer is due within 30 s; the app then reads the contract for another 20 s.
+  test.setTimeout(120_000);
+  const id = await contractWith([field("name", "Text", { required: true })]);
+  await openSigning(page, id);
+  await agreeAndReview(page);
+  await typeInto(page, "name", "Ann");
+  await addFault(id, { route: "submit", kind: "delay", ms: 31_000 });
+
+  await page.getByTestId("cloud-sign-submit").tap();
+  await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText("Submission failed. Please try again.")).toHaveCount(0);
+  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 10_000 });
+
+  const state = await contractState(id);
+  expect(state.submissions).toHaveLength(1);
+  expect(state.uploads).toBe(1);
+});

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { callTestHook, waitForEditHooks } from "./edit_mode_fixtures";
 import { expect, test } from "./fixtures";
@@ -115,8 +116,8 @@ test("a reload during Done leaves no .part and no staging copy; the document ope
       text: "Signed in a hurry",
     }),
   );
-  // The new revision is written in full under its temporary name; the app ends before the
-  // rename that would put it in place.
+  // The new revision is written in full under its temporary name and the row names it; the app
+  // ends before the rename that would put it in place.
   await hook(page, (h) =>
     h.library.armFault({ target: "file", op: "rename", n: 1, when: "hold", match: ".part -> " }),
   );
@@ -131,9 +132,7 @@ test("a reload during Done leaves no .part and no staging copy; the document ope
   const parts = await hook(page, async (h) =>
     (await h.library.listFiles("managed")).filter((name) => name.endsWith(".part")),
   );
-  expect(parts).toEqual([
-    expect.stringMatching(/^pdf-revision-[0-9a-f-]{36}\.pdf\.[0-9a-f-]{36}\.part$/),
-  ]);
+  expect(parts).toEqual([expect.stringMatching(/^pdf-revision-[0-9a-f-]{36}\.pdf\.part$/)]);
   await page.reload();
   await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready", {
     timeout: 60_000,
@@ -166,16 +165,131 @@ test("a reload during Done leaves no .part and no staging copy; the document ope
   );
   expect(after.managed.filter((name) => name.endsWith(".part"))).toEqual([]);
   expect(after.staging).toEqual([]);
-  // The record still names the old file, whole; the half-placed revision is gone.
-  expect(after.relativePath).toBe(original!["relativePath"]);
-  expect([after.fileSize, after.byteSize, after.revisions, after.ends]).toEqual([
-    pdf.length,
-    pdf.length,
-    1,
-    true,
-  ]);
+  // The record names the new revision, now in place and whole; the old file is gone.
+  expect(after.relativePath).not.toBe(original!["relativePath"]);
+  expect(after.relativePath).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+  expect(after.fileSize).toBe(after.byteSize);
+  expect([after.fileSize! > pdf.length, after.revisions, after.ends]).toEqual([true, 2, true]);
   expect(after.managed.filter((name) => name !== "folders")).toEqual([after.relativePath]);
 
   await listed(page, id).tap();
   await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 60_000 });
 });
+
+type Entry = { path: string; kind: "file" | "directory"; size: number };
+
+/** Every entry of the origin's private file system, depth first. */
+function walkPrivateStorage(page: Page): Promise<Entry[]> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & {
+      entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+    };
+    const out: { path: string; kind: "file" | "directory"; size: number }[] = [];
+    const walk = async (dir: Dir, prefix: string) => {
+      for await (const [name, handle] of dir.entries()) {
+        const path = `${prefix}${name}`;
+        if (handle.kind === "directory") {
+          out.push({ path, kind: "directory", size: 0 });
+          await walk(handle as Dir, `${path}/`);
+        } else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          out.push({ path, kind: "file", size: file.size });
+        }
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, "");
+    return out.sort((a, b) => (a.path < b.path ? -1 : 1));
+  });
+}
+
+const smallPdf = "../shared/fixtures/pdf/sample-files/pdflatex-4-pages.pdf";
+
+// The moments of Done at which the app ends: each holds one step for good, then the page reloads.
+const moments: [string, Record<string, unknown>, "old" | "new"][] = [
+  ["before the old file is set aside", { op: "rename", n: 1, match: ".delete-" }, "old"],
+  [
+    "after the row switched, before the new file is placed",
+    { op: "rename", n: 1, match: ".part -> " },
+    "new",
+  ],
+  ["before the old file is deleted", { op: "delete", n: 1, match: ".delete-" }, "new"],
+];
+
+for (const [moment, fault, kept] of moments) {
+  test(`a reload ${moment} leaves only files that rows name`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.goto("/?tavrin-test");
+    await waitForEditHooks(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Create", exact: true }).tap();
+    await page.getByRole("menuitem", { name: "Document" }).tap();
+    const bytes = readFileSync(smallPdf);
+    await (
+      await chooser
+    ).setFiles({ name: "Lease.pdf", mimeType: "application/pdf", buffer: bytes });
+    const preview = page.getByTestId("pdf-preview-page");
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Edit PDF" }).tap();
+    await expect(preview).toHaveAttribute("data-edit-mode", "true");
+    await hook(page, (h) => h.edit.textLayoutReady());
+    await hook(page, (h) =>
+      h.edit.addField({
+        page: 1,
+        pageWidth: 612,
+        pageHeight: 792,
+        kind: "text",
+        x: 0.1,
+        y: 0.3,
+        text: "Signed",
+      }),
+    );
+    await hook(
+      page,
+      (h, fault) => h.library.armFault({ target: "file", when: "hold", ...(fault as object) }),
+      fault,
+    );
+    await page.getByRole("button", { name: "Done" }).tap();
+    await page.waitForFunction(
+      () =>
+        (window as never as { __tavrinTest: { sections: Record<string, Sections["library"]> } })
+          .__tavrinTest.sections["library"]!.files.held.length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.reload();
+    await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready", {
+      timeout: 30_000,
+    });
+
+    const rows = await hook(page, (h) =>
+      h.library.sql.query("SELECT relativePath, byteSize FROM managed_document"),
+    );
+    expect(rows).toHaveLength(1);
+    const named = `managed/${String(rows[0]!["relativePath"])}`;
+    if (kept === "old") expect(named).toBe("managed/Lease.pdf");
+    else expect(named).toMatch(/^managed\/pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    const entries = await walkPrivateStorage(page);
+    // The library's files: exactly the one its row names, at the size the row gives.
+    const managed = entries.filter((e) => e.path.startsWith("managed/") && e.kind === "file");
+    expect(managed).toEqual([{ path: named, kind: "file", size: Number(rows[0]!["byteSize"]) }]);
+    if (kept === "old") expect(managed[0]!.size).toBe(bytes.length);
+    else expect(managed[0]!.size).toBeGreaterThan(bytes.length);
+    // Elsewhere only the database's pool and the thumbnails hold files.
+    const others = entries.filter(
+      (e) =>
+        e.kind === "file" &&
+        !e.path.startsWith("managed/") &&
+        !e.path.startsWith(".tavrin-sqlite/") &&
+        !/^library_thumbnails\/[0-9a-f]{64}\.png$/.test(e.path),
+    );
+    expect(others).toEqual([]);
+
+    await listed(
+      page,
+      String(
+        (await hook(page, (h) => h.library.sql.query("SELECT id FROM managed_document")))[0]!["id"],
+      ),
+    ).tap();
+    await expect(preview.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 30_000 });
+  });
+}

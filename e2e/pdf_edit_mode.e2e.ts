@@ -297,7 +297,16 @@ test("a failed deletion of the old file still saves; the record names the comple
   const file = join(scratch, "kept.pdf");
   writeFileSync(file, bytes);
   execFileSync("qpdf", ["--check", file]);
-  expect((await hook(page, (h) => h.library.listFiles("managed"))).sort()).toEqual(
-    [added.relativePath, saved.record["relativePath"]].sort(),
+  // The old file stays set aside until the next start, which deletes it: no row names it.
+  const managed = await hook(page, (h) => h.library.listFiles("managed"));
+  expect(managed).toHaveLength(2);
+  expect(managed).toContain(saved.record["relativePath"]);
+  expect(managed.find((name) => name !== saved.record["relativePath"])).toMatch(
+    new RegExp(`^${added.relativePath.replace(/[.()]/g, "\\$&")}\\.delete-[0-9a-f-]{36}$`),
   );
+  await page.reload();
+  await expect(page.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+  expect(await hook(page, (h) => h.library.listFiles("managed"))).toEqual([
+    saved.record["relativePath"],
+  ]);
 });

@@ -329,7 +329,7 @@ describe("FlateDecode failures", () => {
   it.each<[string, Uint8Array]>([
     ["an empty stream", bytes()],
     ["a bad header", latin1("not zlib at all")],
-    ["cut-off data", zlibSync(sampleBytes(5000)).subarray(0, 100)],
+    ["data cut off before anything decodes", zlibSync(sampleBytes(5000)).subarray(0, 6)],
   ])("reports %s as a parse failure", (_label, data) => {
     const error = failure(() => FlateFilter.decode(data, undefined));
     expect(error).toBeInstanceOf(CosParseException);
@@ -368,9 +368,41 @@ describe("FlateDecode failures", () => {
 
   it("finds the checksum before line ends counted into the stream's data", () => {
     const data = sampleBytes(5000, 6);
-    for (const tail of ["\n", "\r\n", " \r\n\r\n"]) {
+    for (const tail of ["\n", "\r\n", " \r\n\r\n", "\n".repeat(4000), "\0".repeat(5000)]) {
       const stored = new Uint8Array([...zlibSync(data), ...latin1(tail)]);
       expect(Buffer.from(FlateFilter.decode(stored, undefined)).equals(data)).toBe(true);
     }
+  });
+
+  it.each<[string, (whole: Uint8Array) => Uint8Array]>([
+    ["without the checksum", (whole) => whole.subarray(0, whole.length - 4)],
+    ["with half the checksum", (whole) => whole.subarray(0, whole.length - 2)],
+    [
+      "without the checksum, then line ends",
+      (whole) =>
+        new Uint8Array([...whole.subarray(0, whole.length - 4), ...latin1("\r\n".repeat(2000))]),
+    ],
+  ])("keeps whole data %s", (_label, damage) => {
+    const content = sampleBytes(60_000, 7);
+    const decoded = FlateFilter.decode(damage(zlibSync(content)), undefined);
+    expect(Buffer.from(decoded).equals(content)).toBe(true);
+  });
+
+  it("keeps what decoded of data cut short, up to where they stop", () => {
+    const content = latin1("0 0 m 100 100 l S\n".repeat(4000));
+    const whole = zlibSync(content, { level: 6 });
+    for (const share of [0.3, 0.6, 0.95]) {
+      const decoded = FlateFilter.decode(
+        whole.subarray(0, Math.floor(whole.length * share)),
+        undefined,
+      );
+      expect(decoded.length).toBeGreaterThan(content.length * share * 0.5);
+      expect(decoded.length).toBeLessThan(content.length);
+      expect(Buffer.from(decoded).equals(content.subarray(0, decoded.length))).toBe(true);
+    }
+  });
+
+  it("keeps an empty stream that says so", () => {
+    expect(FlateFilter.decode(zlibSync(new Uint8Array(0)), undefined)).toHaveLength(0);
   });
 });

@@ -8,9 +8,10 @@ import {
   CosReference,
   CosStream,
   CosString,
+  CosXrefEntry,
   CosXrefEntryType,
 } from "../src/index";
-import { latin1 } from "./bytes";
+import { latin1, latin1Text } from "./bytes";
 import { catalogAndPages, field, simplePdf, writeObjects, xrefTable } from "./build_pdf";
 import { openUnderDeadline } from "./deadline";
 import { parseFailure } from "./parse_failure";
@@ -371,7 +372,54 @@ describe("cross-reference streams and object streams", () => {
       `${text}9 0 obj\n<< /Type /XRef ${widths} /Index [1 3] /Size 4 /Root 1 0 R /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\nstartxref\n${text.length}\n%%EOF\n`,
     );
     const document = CosDocument.open(pdf);
-    expect(document.xrefEntry(2)!.type).toBe(type);
+    // Read from the stream itself: entries read wrongly would send the file to the recovery scan,
+    // which finds the same objects by their headers.
+    expect(document.recovered).toBe(false);
+    expect(document.startxref).toBe(text.length);
+    for (const n of [1, 2, 3])
+      expect(document.xrefEntry(n)).toEqual(new CosXrefEntry(type, offsets.get(n)!, 0, 0, 0));
     expect(document.catalog.typeName).toBe("Catalog");
+  });
+});
+
+describe("generations outside 0 to 65535", () => {
+  it.each([
+    ["1 -5 R", false],
+    ["1 65536 R", false],
+    ["1 65535 R", true],
+  ])("%s is a reference only within the range", (text, isReference) => {
+    const document = CosDocument.open(
+      simplePdf([...catalogAndPages, { number: 4, body: `[${text}]` }]),
+    );
+    expect(String(document.getObject(4, 0)).includes(`${text}`)).toBe(isReference);
+  });
+
+  it.each<[string, (pdf: string) => string]>([
+    [
+      "a table entry",
+      (pdf) => pdf.replace(/(\n\d{10}) 00000 n \n(?=(?:.*\n){2}trailer)/, "$1 4294967296 n \n"),
+    ],
+    [
+      "an object header",
+      (pdf) => pdf.replace("3 0 obj", "3 70000 obj").replace(/startxref\n\d+/, "startxref\n9"),
+    ],
+  ])("%s is damage that the recovery scan reads past", (_, damage) => {
+    const pdf = latin1Text(simplePdf([...catalogAndPages]));
+    const document = CosDocument.open(latin1(damage(pdf)));
+    expect(document.recovered).toBe(true);
+    for (const entry of document.xref.values()) expect(entry.generation).toBeLessThanOrEqual(65535);
+  });
+
+  it("fails a cross-reference stream entry of generation 65536 into the recovery scan", () => {
+    const { text, offsets } = writeObjects([...catalogAndPages]);
+    const data = [1, 2, 3]
+      .map((n) => field(1, 1) + field(offsets.get(n)!, 2) + field(n === 3 ? 65536 : 0, 3))
+      .join("");
+    const pdf = latin1(
+      `${text}9 0 obj\n<< /Type /XRef /W [1 2 3] /Index [1 3] /Size 4 /Root 1 0 R /Length ${data.length} >>\nstream\n${data}\nendstream\nendobj\nstartxref\n${text.length}\n%%EOF\n`,
+    );
+    const document = CosDocument.open(pdf);
+    expect(document.recovered).toBe(true);
+    expect(document.xrefEntry(3)).toEqual(CosXrefEntry.inUse(offsets.get(3)!, 0));
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { PdfDocument } from "@tavrin/pdf_document";
 import { describe, expect, it } from "vitest";
 import { foldIdeographs, PdfDocumentTextSearch, type PdfPageTextRun } from "../src/index";
@@ -6,6 +7,7 @@ import { CFF_STANDARD_STRINGS } from "../src/text/cff_standard_strings";
 import { type1Encoding } from "../src/text/font_program_encoding";
 import { glyphNameToText } from "../src/text/simple_font_encoding";
 import { onePagePdf, stream } from "./pdf_builder";
+import { pdfjsText, pdftotextText } from "./reader_views";
 
 function runsOf(content: string, resources = "", extra: string[] = []): PdfPageTextRun[] {
   const document = PdfDocument.open(onePagePdf(content, resources, extra));
@@ -91,6 +93,9 @@ describe("simple font encodings", () => {
     ["g42", "*"],
     ["cc65.alt", "A"],
     ["101", "e"],
+    ["a255", "\u00ff"],
+    ["g328", undefined],
+    ["g1000", undefined],
     ["abc12", undefined],
     ["a0", undefined],
     ["glyph", undefined],
@@ -121,6 +126,24 @@ describe("simple font encodings", () => {
   it("reads numbered names as hex once one of them has a hex letter, as pdftotext does", () => {
     const font = fontWith("/BaseFont /X /Encoding << /Differences [1 /g4f /g6b /c41 /g101] >>");
     expect(textOf("BT /F1 12 Tf 72 700 Td (\\001\\002\\003\\004) Tj ET", font)).toBe("OkA\u0004");
+  });
+
+  it("reads a numbered name past 255 as it reads a name it does not know, as pdf.js does", async () => {
+    const page = (names: string) =>
+      onePagePdf(
+        "BT /F1 12 Tf 72 700 Td (\\001\\002) Tj ET",
+        fontWith(`/BaseFont /X /Encoding << /Differences [1 ${names}] >>`),
+      );
+    const text = (pdf: Uint8Array) =>
+      PdfDocumentTextSearch.pageRuns(PdfDocument.open(pdf).page(0))
+        .map((run) => run.text)
+        .join("");
+    for (const name of ["/g328", "/a300", "/g1000"]) {
+      const pdf = page(`${name} /g65`);
+      expect(text(pdf)).toBe(text(page("/nosuchglyph /g65")));
+      expect(text(pdf)).toBe(`\u0001A`);
+    }
+    expect((await pdfjsText(page("/g328 /g65"))).startsWith("\u0001")).toBe(true);
   });
 
   it("measures a Type 3 font's widths through its font matrix", () => {
@@ -189,6 +212,41 @@ describe("built-in encodings of embedded programs", () => {
   ])("reads a Type 1 program's %s", (_, program, expected) => {
     const names = type1Encoding(latin1(program))!;
     for (const [code, name] of Object.entries(expected)) expect(names[Number(code)]).toBe(name);
+  });
+
+  it("reads the built-in encoding of a Type 1 program whose /Length1 falls short of its clear text, as pdftotext does", () => {
+    // TeX's Computer Modern Roman, whose built-in encoding puts the fi ligature at code 12.
+    const pfb = readFileSync(
+      "/usr/share/texlive/texmf-dist/fonts/type1/public/amsfonts/cm/cmr10.pfb",
+    );
+    const segments: Buffer[] = [];
+    for (let at = 0; pfb[at] === 0x80 && pfb[at + 1] !== 0x03;) {
+      const length = pfb.readUInt32LE(at + 2);
+      segments.push(pfb.subarray(at + 6, at + 6 + length));
+      at += 6 + length;
+    }
+    const program = Buffer.concat(segments);
+    const clear = segments[0]!.length;
+    expect(program.toString("latin1", 0, clear)).toMatch(/dup 12 \/fi put/);
+    const fontFile = (length1: number) =>
+      `<< /Length1 ${length1} /Length2 ${segments[1]!.length} /Length3 ${segments[2]?.length ?? 0} ` +
+      `/Length ${program.length} >>\nstream\n${program.toString("latin1")}\nendstream`;
+    const pdf = (length1: number) =>
+      onePagePdf(
+        "BT /F1 12 Tf 72 700 Td (the \\014le) Tj ET",
+        "/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /CMR10 /FontDescriptor 4 0 R >> >>",
+        [
+          "<< /Type /FontDescriptor /FontName /CMR10 /Flags 4 /FontBBox [-40 -250 1009 750] " +
+            "/ItalicAngle 0 /Ascent 694 /Descent -194 /CapHeight 683 /StemV 69 /FontFile 5 0 R >>",
+          fontFile(length1),
+        ],
+      );
+    for (const length1 of [clear, 200]) {
+      const file = pdf(length1);
+      expect(pdftotextText(file)).toContain("the file");
+      const runs = PdfDocumentTextSearch.pageRuns(PdfDocument.open(file).page(0));
+      expect(runs.map((run) => run.text).join("")).toBe("the file");
+    }
   });
 
   it("reads the clear text of a program kept in .pfb segments, and nothing when it names no encoding", () => {

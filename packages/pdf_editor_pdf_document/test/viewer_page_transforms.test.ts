@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { PdfViewerLayoutConfig, pinchMatrix } from "@tavrin/pdf_editor";
+import { PdfViewerLayoutConfig, pinchMatrix, transformRect } from "@tavrin/pdf_editor";
+import { pageColumnLayout } from "../src/viewer/page_column_layout";
 import {
   ViewerPlacement,
   captureUserZoom,
@@ -53,6 +54,39 @@ describe("page transforms", () => {
     expect(m[13]).toBeCloseTo(-m[0] * 500, 9);
     expect(m[12]).toBeCloseTo(200 - m[0] * 200, 9);
   });
+
+  it.each(["top", "center"] as const)(
+    "fits the widest page, a turned one as shown, so every page lies within the width (%s)",
+    (pageAlign) => {
+      // A4 portrait, the same page turned a quarter, A4 portrait, on a phone.
+      const phone = { width: 390, height: 844 };
+      const c = new FakePinchController();
+      c.pageLayouts = pageColumnLayout(
+        [
+          { width: 595, height: 842 },
+          { width: 842, height: 595 },
+          { width: 595, height: 842 },
+        ],
+        phone.width,
+        4,
+      );
+      c.pageCount = 3;
+      const config = PdfViewerLayoutConfig.defaultConfig.copyWith({
+        backgroundColor: 0xffe6e6e6,
+        pageAlign,
+      });
+      for (const pinned of [1, 2, 3]) {
+        const m = pageViewMatrix({ controller: c, viewportSize: phone, config }, pinned, 1)!;
+        const shown = c.pageLayouts.map((layout) => transformRect(m, layout));
+        for (const rect of shown) {
+          expect(rect.left).toBeGreaterThanOrEqual(8 - 1e-9);
+          expect(rect.right).toBeLessThanOrEqual(382 + 1e-9);
+        }
+        expect(shown[1]!.width).toBeCloseTo(374, 9);
+        expect(shown[pinned - 1]!.left + shown[pinned - 1]!.right).toBeCloseTo(390, 9);
+      }
+    },
+  );
 
   it("centres the page vertically with centre alignment", () => {
     const c = FakePinchController.column([500, 500, 500], viewport);

@@ -1,7 +1,12 @@
 import { OverlayGeometry, TextStyleSpec } from "@tavrin/pdf_editor";
 import type { PdfEmbeddedFont } from "@tavrin/pdf_document";
 import { beforeAll, describe, expect, it } from "vitest";
-import { TextBoxLayoutEngine, type TextOverlayLayout } from "../src/index";
+import {
+  LINE_HEIGHT_FACTOR,
+  TextBoxLayoutEngine,
+  TextOverlayLayout,
+  type TextLayouter,
+} from "../src/index";
 import { fontLayout } from "./text_layout_support";
 
 let font: PdfEmbeddedFont;
@@ -135,6 +140,49 @@ describe("reconcile of an automatic box", () => {
       true,
       true,
     ]);
+  });
+});
+
+/** Every character half the font size wide; breaks at "\n" and between any two characters. */
+const halfEmLayouter: TextLayouter = {
+  layout(text, fontSize, maxWidth) {
+    const advance = fontSize / 2;
+    const perLine = maxWidth === undefined ? Infinity : Math.max(1, Math.floor(maxWidth / advance));
+    const lineWidths: number[] = [];
+    let widest = 0;
+    for (const part of text.split("\n")) {
+      widest = Math.max(widest, part.length * advance);
+      for (let rest = part.length; ; rest -= perLine) {
+        lineWidths.push(Math.min(rest, perLine) * advance);
+        if (rest <= perLine) break;
+      }
+    }
+    return {
+      lineCount: lineWidths.length,
+      height: lineWidths.length * LINE_HEIGHT_FACTOR * fontSize,
+      width: Math.min(Math.max(...lineWidths), maxWidth ?? Infinity),
+      maxIntrinsicWidth: widest,
+      lineWidths,
+    };
+  },
+};
+
+describe("automatic size of a text with line breaks", () => {
+  // Size 14, 3 points of padding left and right, 2 above and below; "abcd" is 28 wide.
+  const padded = new TextStyleSpec(14, "#111827", 3, 2);
+  const twoLines = Math.ceil(2 * LINE_HEIGHT_FACTOR * 14 + 2 * 2 + 0.35 * 14);
+
+  it.each([
+    ["widest line plus the one-line slack and the paddings", 300, Math.ceil(28 + 1.5 * 14 + 2 * 3)],
+    ["the whole width when that slack does not fit", 50, 50],
+  ])("takes %s", (_, maxWidth, width) => {
+    const size = TextBoxLayoutEngine.measureAutoOuterSizePt(
+      new TextOverlayLayout(halfEmLayouter),
+      padded,
+      "ab\nabcd",
+      maxWidth,
+    );
+    expect(size).toEqual({ width, height: twoLines });
   });
 });
 

@@ -104,6 +104,14 @@ export interface ContractPatch {
   /** The detail answers with this id instead of the contract's own. */
   readonly detailId?: string | null;
   readonly contractType?: number;
+  /** A new number for the contract (a submission must then name it). */
+  readonly contractNumber?: string;
+  /** Sets the state of the recipient with this e-mail, in every step that lists them. */
+  readonly recipient?: {
+    readonly email: string;
+    readonly recipientStatus?: number;
+    readonly isComplete?: boolean;
+  };
 }
 
 export interface MintOptions {

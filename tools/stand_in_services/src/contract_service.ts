@@ -176,6 +176,18 @@ export class ContractServiceStandIn {
     if (patch.cutOffTime !== undefined) contract.cutOffTime = patch.cutOffTime;
     if (patch.contractType !== undefined) contract.contractType = patch.contractType;
     if (patch.detailId !== undefined) contract.detailId = patch.detailId;
+    if (patch.contractNumber !== undefined) contract.contractNumber = patch.contractNumber;
+    if (patch.recipient !== undefined) {
+      const { email, recipientStatus, isComplete } = patch.recipient;
+      const matching = contract.steps
+        .flatMap((step) => step.recipients)
+        .filter((r) => r.email.toLowerCase() === email.toLowerCase());
+      if (matching.length === 0) throw new Error(`No recipient ${email}`);
+      for (const recipient of matching) {
+        if (recipientStatus !== undefined) recipient.recipientStatus = recipientStatus;
+        if (isComplete !== undefined) recipient.isComplete = isComplete;
+      }
+    }
     if (patch.field !== undefined) {
       const field = contract.fields.find((f) => String(f["id"]) === patch.field!.id);
       if (field === undefined) throw new Error(`No field ${patch.field.id}`);

@@ -21,7 +21,7 @@ export interface StoredStep {
 
 export interface StoredContract {
   readonly id: string;
-  readonly contractNumber: string;
+  contractNumber: string;
   contractName: string | null;
   fileName: string | null;
   readonly fileId: string;

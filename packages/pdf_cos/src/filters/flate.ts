@@ -1,5 +1,6 @@
 import { Unzlib } from "fflate";
 import { CosParseException } from "../exceptions";
+import { isWhitespace } from "../syntax/byte_classes";
 import type { CosDictionary } from "../syntax/objects";
 import type { CosFilter } from "./cos_filter";
 import { checkDecodedSize, decodedSizeExceeded, MAX_DECODED_BYTES } from "./decode_limit";
@@ -11,9 +12,9 @@ import { applyPredictor } from "./predictor";
  * keeps the codec's rolling output window small, which is faster than larger steps.
  */
 const INPUT_CHUNK = 1024;
-/** The zlib trailer (Adler-32) must reach the codec together with the final chunk. */
+/** The zlib trailer: the Adler-32 checksum, big-endian, after the deflate data. */
 const TRAILER_BYTES = 4;
-/** Bytes after the zlib trailer that a stream's data may carry (line ends, padding). */
+/** Bytes besides white space after the zlib trailer that a stream's data may carry. */
 const TRAILING_SLACK = 32;
 /**
  * Input past the last byte that gave output beyond which a stream whose checksum fails counts as
@@ -34,10 +35,11 @@ export const FlateFilter: CosFilter = {
 /**
  * Inflates a whole zlib stream into a fresh array, failing as soon as the output passes the
  * decode limit so that a Flate bomb costs a fraction of a second instead of the device's memory.
- * Damaged data often still inflate, up to a block that ends the stream early, and what they give
- * is then only the part before the damage: when the Adler-32 checksum fails and much of the input
- * was never read, the decode fails. A wrong checksum over data read to their end is kept, as
- * other readers keep it: some writers get the checksum wrong and the content is whole.
+ * What decoded is kept, as other readers keep it, when the data stop early (a file cut short),
+ * when the checksum is missing or wrong (some writers get it wrong and the content is whole) and
+ * when line ends or padding follow it. Damage that turned a block into the stream's last gives
+ * only the part before the damage, and the rest of the data is never read: when the checksum
+ * then fails and much of the input lies unread after the last output, the decode fails.
  */
 export function inflateZlib(data: Uint8Array): Uint8Array {
   const chunks: Uint8Array[] = [];
@@ -53,14 +55,13 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     chunks.push(chunk);
   });
   try {
-    let offset = 0;
-    while (data.length - offset > INPUT_CHUNK + TRAILER_BYTES) {
-      pushedTo = offset + INPUT_CHUNK;
+    // Never the final push: the codec then demands the whole deflate data and a trailer, and
+    // drops what the last chunk decoded when either is missing. Trailer bytes pushed after the
+    // final block are not read.
+    for (let offset = 0; offset < data.length; offset = pushedTo) {
+      pushedTo = Math.min(data.length, offset + INPUT_CHUNK);
       inflater.push(data.subarray(offset, pushedTo), false);
-      offset = pushedTo;
     }
-    pushedTo = data.length;
-    inflater.push(data.subarray(offset), true);
   } catch (error) {
     if (error instanceof CosParseException) throw error;
     // The codec's own failure becomes a format failure, so the reader treats a corrupt stream
@@ -68,7 +69,10 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     throw new CosParseException(`FlateDecode: ${codecMessage(error)}`);
   }
   checkDecodedSize("FlateDecode", total);
-  if (data.length - lastOutputAt > EARLY_END_BYTES && !holdsChecksum(data, checksum.value)) {
+  const end = endBeforeWhiteSpace(data);
+  const sound = holdsChecksum(data, end, checksum.value);
+  if (total === 0 && !sound) throw new CosParseException("FlateDecode: no data decoded");
+  if (end - lastOutputAt > EARLY_END_BYTES && !sound) {
     throw new CosParseException(
       `FlateDecode: incorrect data check (the data end or differ after ${total} bytes)`,
     );
@@ -76,13 +80,22 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
   return concatenate(chunks, total);
 }
 
+/** The length of the data without the white space (line ends, NUL padding) that ends them. */
+function endBeforeWhiteSpace(data: Uint8Array): number {
+  let end = data.length;
+  while (end > 0 && isWhitespace(data[end - 1]!)) end--;
+  return end;
+}
+
 /**
- * Whether the checksum stands, big-endian, where the zlib trailer would: at the end of the data
- * or a few bytes before it, since many files count the line end before "endstream" as data.
+ * Whether the checksum stands, big-endian, where the zlib trailer would: just before `end`, the
+ * data without the white space that follows, or a few bytes before it. The checksum's own last
+ * bytes may look like white space, so it may also reach past `end`.
  */
-function holdsChecksum(data: Uint8Array, checksum: number): boolean {
-  const lowest = Math.max(2, data.length - TRAILER_BYTES - TRAILING_SLACK);
-  for (let at = data.length - TRAILER_BYTES; at >= lowest; at--) {
+function holdsChecksum(data: Uint8Array, end: number, checksum: number): boolean {
+  const highest = Math.min(data.length, end + TRAILER_BYTES) - TRAILER_BYTES;
+  const lowest = Math.max(2, end - TRAILER_BYTES - TRAILING_SLACK);
+  for (let at = highest; at >= lowest; at--) {
     const stored =
       ((data[at]! << 24) | (data[at + 1]! << 16) | (data[at + 2]! << 8) | data[at + 3]!) >>> 0;
     if (stored === checksum) return true;

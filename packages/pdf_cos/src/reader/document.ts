@@ -18,7 +18,7 @@ import {
   CosStream,
 } from "../syntax/objects";
 import { CosParser, MAX_REFERENCE_HOPS } from "../syntax/parser";
-import { ReferenceCensus, scanObjectHeaders } from "./object_header_scan";
+import { ReferenceCensus, scanObjectHeaders, scanReferences } from "./object_header_scan";
 import { ObjectStream } from "./object_stream";
 import { decodeStreamRaw } from "./stream_decoding";
 import { CosXrefEntry, CosXrefEntryType } from "./xref";
@@ -48,7 +48,7 @@ export class CosDocument {
   private readonly resolving = new Set<number>();
   private scannedHeaders: Map<number, CosXrefEntry> | undefined;
   private references = new ReferenceCensus();
-  private referenced: ReadonlySet<number> = new Set();
+  private referenced: ReadonlySet<number> | undefined;
   /**
    * Streams whose filters failed, with the failure. A refused Flate bomb costs a full inflate up
    * to the limit; open, search and save each read the page again, and must not each pay it.
@@ -127,12 +127,32 @@ export class CosDocument {
   }
 
   /**
-   * Object numbers the file refers to, found by the recovery scan (empty for a file opened by its
-   * cross-reference chain). A damaged file refers to objects it lost; an update must not give
-   * their numbers to new objects, which would then stand in for the lost ones.
+   * Object numbers the file refers to, whether or not it holds them: found by the recovery scan,
+   * or on first need by a scan of the bytes and of every object stream. A file refers to objects
+   * it lost, even one with a sound table; an update must not give their numbers to new objects,
+   * which would then stand in for the lost ones.
    */
   get referencedNumbers(): ReadonlySet<number> {
+    this.referenced ??= this.censusOfReferences().numbers;
     return this.referenced;
+  }
+
+  private censusOfReferences(): ReferenceCensus {
+    const census = scanReferences(this.bytes, this.headerOffset);
+    const streams = new Set<number>();
+    for (const entry of this.xref.values())
+      if (entry.type === CosXrefEntryType.compressed) streams.add(entry.streamNumber);
+    for (const number of streams) {
+      let data: Uint8Array;
+      try {
+        data = this.objectStream(number).data;
+      } catch (error) {
+        if (isFormatFailure(error) || error instanceof CosRangeException) continue;
+        throw error;
+      }
+      scanReferences(data, 0, data.length, census);
+    }
+    return census;
   }
 
   noteReferences(census: ReferenceCensus): void {

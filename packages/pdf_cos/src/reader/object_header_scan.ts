@@ -1,4 +1,5 @@
 import { isRegular, isWhitespace } from "../syntax/byte_classes";
+import { MAX_GENERATION } from "../syntax/objects";
 import { CosXrefEntry } from "./xref";
 
 const O = 0x6f;
@@ -131,11 +132,9 @@ function objectHeaderBefore(
   if (position >= start && isRegular(bytes[position]!)) return undefined;
   const objectNumber = digitsValue(bytes, position + 1, numberEnd);
   if (objectNumber === 0) return undefined;
-  return {
-    objectNumber,
-    generation: digitsValue(bytes, generationEnd - generationDigits, generationEnd),
-    begin: position + 1,
-  };
+  const generation = digitsValue(bytes, generationEnd - generationDigits, generationEnd);
+  if (generation > MAX_GENERATION) return undefined;
+  return { objectNumber, generation, begin: position + 1 };
 }
 
 function isDigit(byte: number): boolean {

@@ -1,5 +1,5 @@
 import { CosParseException } from "../exceptions";
-import { CosArray, CosDictionary, CosInteger, CosStream } from "../syntax/objects";
+import { CosArray, CosDictionary, CosInteger, CosStream, MAX_GENERATION } from "../syntax/objects";
 import { CosParser } from "../syntax/parser";
 import { CosTokenType } from "../syntax/token";
 import { decodeStreamRaw } from "./stream_decoding";
@@ -23,11 +23,15 @@ function readTable(parser: CosParser): CosXrefSection {
     const count = parser.expectInteger();
     for (let index = 0; index < count; index++) {
       const offset = parser.expectInteger();
+      const generationToken = parser.peekToken();
       const generation = parser.expectInteger();
       const kind = parser.nextToken();
       let entry: CosXrefEntry;
-      if (kind.isKeyword("n")) entry = CosXrefEntry.inUse(offset, generation);
-      else if (kind.isKeyword("f")) entry = CosXrefEntry.free;
+      if (kind.isKeyword("n")) {
+        if (generation < 0 || generation > MAX_GENERATION)
+          throw new CosParseException("invalid xref entry generation", generationToken.offset);
+        entry = CosXrefEntry.inUse(offset, generation);
+      } else if (kind.isKeyword("f")) entry = CosXrefEntry.free;
       else throw new CosParseException("invalid xref entry type", kind.offset);
       const number = firstNumber + index;
       if (!entries.has(number)) entries.set(number, entry);
@@ -64,6 +68,8 @@ function readXrefStream(parser: CosParser): CosXrefSection {
         if (j < 3) fields[j] = value;
       }
       const type = widths[0] === 0 ? 1 : fields[0]!;
+      if (type === 1 && fields[2]! > MAX_GENERATION)
+        throw new CosParseException("invalid xref entry generation");
       const entry =
         type === 0
           ? CosXrefEntry.free

@@ -364,6 +364,9 @@ export class CosStream extends CosObject {
   }
 }
 
+/** The highest generation an object can have; a larger one in a file is damage. */
+export const MAX_GENERATION = 65535;
+
 export class CosReference extends CosObject {
   constructor(
     readonly objectNumber: number,

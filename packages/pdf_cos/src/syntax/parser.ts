@@ -8,6 +8,7 @@ import {
   CosIndirectObject,
   CosInteger,
   CosName,
+  MAX_GENERATION,
   type CosObject,
   CosReal,
   CosReference,
@@ -137,9 +138,14 @@ export class CosParser {
     }
   }
 
+  /** "n g R" with a generation of 0 to 65535; one outside that range is no reference but damage. */
   private integerOrReference(token: CosToken): CosObject {
     const generation = this.peekToken(0);
-    if (generation.type === CosTokenType.integer && this.peekToken(1).isKeyword("R")) {
+    if (
+      generation.type === CosTokenType.integer &&
+      this.peekToken(1).isKeyword("R") &&
+      isGeneration(Number(generation.value))
+    ) {
       this.nextToken();
       this.nextToken();
       return new CosReference(Number(token.value), Number(generation.value));
@@ -206,6 +212,10 @@ export class CosParser {
     if (!(length instanceof CosInteger) || length.value < 0) return undefined;
     return length.value;
   }
+}
+
+function isGeneration(value: number): boolean {
+  return value >= 0 && value <= MAX_GENERATION;
 }
 
 function keywordValue(token: CosToken): CosObject {

@@ -13,6 +13,7 @@ import {
   CosReference,
   CosStream,
   CosString,
+  MAX_GENERATION,
 } from "../syntax/objects";
 import type { ByteBuilder } from "./byte_builder";
 import { MAX_WRITE_DEPTH } from "./write_depth";
@@ -78,6 +79,7 @@ export class CosSerializer {
 
   /** "<number> <generation> obj", a line feed, the object, a line feed and "endobj". */
   writeIndirectObject(indirect: CosIndirectObject): void {
+    checkGeneration(indirect.generation);
     this.writeText(`${indirect.objectNumber} ${indirect.generation} obj\n`);
     this.writeObject(indirect.object);
     this.writeText("\nendobj\n");
@@ -95,9 +97,10 @@ export class CosSerializer {
     else if (value instanceof CosString) this.writeString(value);
     else if (value instanceof CosInteger) this.writeText(value.textAt());
     else if (value instanceof CosReal) this.writeText(CosSerializer.formatReal(value.value));
-    else if (value instanceof CosReference)
+    else if (value instanceof CosReference) {
+      checkGeneration(value.generation);
       this.writeText(`${value.objectNumber} ${value.generation} R`);
-    else if (value instanceof CosBoolean) this.writeText(value.value ? "true" : "false");
+    } else if (value instanceof CosBoolean) this.writeText(value.value ? "true" : "false");
     else if (value instanceof CosNull) this.writeText("null");
     else throw new CosArgumentException(`cannot write ${String(value)}`);
     return undefined;
@@ -191,4 +194,10 @@ export class CosSerializer {
     }
     out.addByte(0x29);
   }
+}
+
+/** Readers refuse a generation outside 0 to 65535, and a table line has room for five digits. */
+function checkGeneration(generation: number): void {
+  if (!Number.isInteger(generation) || generation < 0 || generation > MAX_GENERATION)
+    throw new CosArgumentException(`generation ${generation} is outside 0 to ${MAX_GENERATION}`);
 }

@@ -40,15 +40,17 @@ export class CosIncrementalUpdater {
   private nextNumber: number;
 
   /**
-   * New numbers start above every number the file holds or refers to. /Size is only the file's
-   * claim: one beyond every object (a damaged "/Size 1000000000000") would give numbers other
-   * readers refuse, and the written /Size covers every number written anyway.
+   * New numbers start above every number the file holds (a recovered file: or refers to), and
+   * skip every number a reference names. /Size is only the file's claim: one beyond every object
+   * (a damaged "/Size 1000000000000") would give numbers other readers refuse, and the written
+   * /Size covers every number written anyway.
    */
   constructor(readonly document: CosDocument) {
     let highest = 0;
     for (const number of document.xref.keys())
       if (number > highest && number <= MAX_OBJECT_NUMBER) highest = number;
-    for (const number of document.referencedNumbers) if (number > highest) highest = number;
+    if (document.recovered)
+      for (const number of document.referencedNumbers) if (number > highest) highest = number;
     this.nextNumber = highest + 1;
   }
 

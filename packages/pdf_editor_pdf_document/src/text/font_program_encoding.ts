@@ -2,7 +2,6 @@ import {
   CosDictionary,
   type CosDocument,
   CosException,
-  CosInteger,
   CosName,
   CosStream,
   latin1Text,
@@ -28,13 +27,7 @@ export function fontProgramEncoding(
     const descriptor = document.resolve(font.get("FontDescriptor"));
     if (!(descriptor instanceof CosDictionary)) return undefined;
     const type1 = document.resolve(descriptor.get("FontFile"));
-    if (type1 instanceof CosStream) {
-      const length1 = document.resolve(type1.dictionary.get("Length1"));
-      return type1Encoding(
-        document.decodeStreamData(type1),
-        length1 instanceof CosInteger ? length1.value : undefined,
-      );
-    }
+    if (type1 instanceof CosStream) return type1Encoding(document.decodeStreamData(type1));
     const program = document.resolve(descriptor.get("FontFile3"));
     if (!(program instanceof CosStream)) return undefined;
     const subtype = document.resolve(program.dictionary.get("Subtype"));
@@ -48,19 +41,13 @@ export function fontProgramEncoding(
 
 /**
  * The /Encoding of a Type 1 program's clear text: StandardEncoding, or the array its
- * "dup code /name put" entries fill. Undefined when the program names none.
+ * "dup code /name put" entries fill. Undefined when the program names none. The clear text ends
+ * at "eexec", wherever the stream's /Length1 says it ends: some writers get that length wrong.
  */
-export function type1Encoding(
-  bytes: Uint8Array,
-  clearTextLength?: number,
-): GlyphNamesByCode | undefined {
+export function type1Encoding(bytes: Uint8Array): GlyphNamesByCode | undefined {
   // A program kept in the segments of a .pfb file starts with a six-byte segment header.
   const start = bytes[0] === 0x80 && bytes[1] === 0x01 ? 6 : 0;
-  const limit = Math.min(
-    bytes.length,
-    start +
-      (clearTextLength !== undefined && clearTextLength > 0 ? clearTextLength : CLEAR_TEXT_LIMIT),
-  );
+  const limit = Math.min(bytes.length, start + CLEAR_TEXT_LIMIT);
   const text = latin1Text(bytes, start, limit);
   const eexec = text.indexOf("eexec");
   const clear = eexec >= 0 ? text.slice(0, eexec) : text;

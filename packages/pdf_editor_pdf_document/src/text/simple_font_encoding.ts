@@ -41,7 +41,7 @@ function glyphList(list: string): Map<string, string> {
  * The text a glyph name stands for: a name of the Adobe Glyph List (and, in a Zapf Dingbats
  * font, of the Dingbats list), "uniXXXX…" (groups of four hex digits), "uXXXX" to "uXXXXXX",
  * or, as pdftotext reads them, up to two letters and a number ("a79", "g12", "c65"), whose
- * number is the character's code; a ".suffix" is dropped and "_" joins the parts of a ligature
+ * number, up to 255, is the character's code; a ".suffix" is dropped and "_" joins the parts of a ligature
  * ("f_f_i"). Undefined for names that say nothing (".notdef", "glyph").
  */
 export function glyphNameToText(
@@ -87,8 +87,10 @@ function componentText(part: string, naming: GlyphNaming): string | undefined {
   const u = U_NAME.exec(part);
   if (u !== null) return codePointText(parseInt(u[1]!, 16));
   const numeric = (naming.hexNumbers ? HEX_NAME : DECIMAL_NAME).exec(part);
-  if (numeric !== null) return codePointText(parseInt(numeric[1]!, naming.hexNumbers ? 16 : 10));
-  return undefined;
+  if (numeric === null) return undefined;
+  // The number is a code of the font, so one past 255 is no code and says nothing.
+  const code = parseInt(numeric[1]!, naming.hexNumbers ? 16 : 10);
+  return code <= 255 ? codePointText(code) : undefined;
 }
 
 function codePointText(point: number): string | undefined {

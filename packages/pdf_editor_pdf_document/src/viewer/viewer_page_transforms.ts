@@ -64,7 +64,7 @@ export function maxPageLayoutWidth(controller: PinchController): number | undefi
   return widest > 0 ? widest : undefined;
 }
 
-/** The transform that shows a page fitted to the viewport width at a zoom. */
+/** The transform that shows a page, the document fitted to the viewport width, at a zoom. */
 export function pageViewMatrix(
   placement: ViewerPlacement,
   page: number,
@@ -81,7 +81,10 @@ export function pageViewMatrix(
   const topAligned = config.pageAlign === "top";
   let f = 1;
   if (config.fitPolicy === "documentMaxWidth") {
-    f = Math.max(1, W - fitMargin) / w;
+    // The document's widest page (a turned one as shown) sets the fit, so no page runs past the
+    // viewport's sides; a narrower page is centred at the same scale.
+    const widest = Math.max(w, maxPageLayoutWidth(controller) ?? 0);
+    f = Math.max(1, W - fitMargin) / widest;
     if (!topAligned) f = Math.min(f, Math.max(1, H - fitMargin) / h);
   }
   const upper = Math.max(config.minScale, config.maxScale);

@@ -210,7 +210,8 @@ describe("submit refusals: nothing uploaded, nothing posted", () => {
     before?: ContractPatch;
     change?: (s: CloudSignSubmission) => CloudSignSubmission;
     message?: string;
-    unavailable?: true;
+    /** Refused as unavailable; the status of the fresh contract it carries. */
+    unavailable?: number;
   };
   const rows: Row[] = [
     {
@@ -218,7 +219,18 @@ describe("submit refusals: nothing uploaded, nothing posted", () => {
       patch: { detailId: "someone-else" },
       message: "Signing permission or contract changed",
     },
-    { name: "edit right lost", patch: { status: 6 }, unavailable: true },
+    {
+      name: "contract number changed",
+      patch: { contractNumber: "N-reissued" },
+      message: "Signing permission or contract changed",
+    },
+    { name: "edit right lost", patch: { status: 6 }, unavailable: 6 },
+    {
+      // A declined signer is not done, whatever the completion flag says: nothing counts as sent.
+      name: "declined, with a record that says complete",
+      patch: { recipient: { email: ann, recipientStatus: 2, isComplete: true } },
+      unavailable: 3,
+    },
     {
       name: "an edited field moved to another step",
       patch: { field: { id: "plain", changes: { step: 2 } } },
@@ -263,9 +275,9 @@ describe("submit refusals: nothing uploaded, nothing posted", () => {
       () => undefined,
       (e: unknown) => e,
     );
-    if (row.unavailable) {
+    if (row.unavailable !== undefined) {
       expect(error).toBeInstanceOf(CloudSignSubmissionUnavailable);
-      expect((error as CloudSignSubmissionUnavailable).document.status).toBe(6);
+      expect((error as CloudSignSubmissionUnavailable).document.status).toBe(row.unavailable);
     } else {
       expect(error).toBeInstanceOf(StateError);
       expect((error as Error).message).toBe(row.message);

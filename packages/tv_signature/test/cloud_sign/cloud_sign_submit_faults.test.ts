@@ -3,7 +3,13 @@ import { StandInServices, type ContractFault } from "@tavrin/stand_in_services";
 import { NetworkClient, NetworkFailure } from "../../src/core/network/index";
 import { CloudSignController } from "../../src/features/cloud_sign/application/cloud_sign_controller";
 import { trustedTransport } from "../network/trusted_transport";
-import { oneLineWrap, repositoryOn, signerArgs, TempFiles } from "./support/cloud_sign_kit";
+import {
+  oneLineWrap,
+  repositoryOn,
+  signerArgs,
+  TempFiles,
+  testOutcomeReadsMs,
+} from "./support/cloud_sign_kit";
 import { FakeTime, RecordingSignaturePictures } from "./support/recording_signing_repository";
 import { ann, boxes, fourPages, plainText } from "./support/signing_contract";
 
@@ -91,6 +97,8 @@ describe("faults around the submit: the truth about what the service holds, and 
     submissions: number;
     submitted: boolean;
     failure?: { kind: string; code?: number; status?: number };
+    /** The POST's outcome is unknown: the contract is read on the whole schedule. */
+    unknown?: true;
   };
   const rows: Row[] = [
     {
@@ -128,8 +136,9 @@ describe("faults around the submit: the truth about what the service holds, and 
       failure: { kind: "business", code: 44 },
     },
     {
-      name: "POST answered 500 before applying",
+      name: "POST answered 503 before applying",
       fault: { route: "submit", kind: "httpStatus", status: 503 },
+      unknown: true,
       uploads: 1,
       submissions: 0,
       submitted: false,
@@ -167,6 +176,7 @@ describe("faults around the submit: the truth about what the service holds, and 
     {
       name: "POST dropped before applying",
       fault: { route: "submit", kind: "drop" },
+      unknown: true,
       uploads: 1,
       submissions: 0,
       submitted: false,
@@ -182,8 +192,9 @@ describe("faults around the submit: the truth about what the service holds, and 
 
     expect(uploadsOf(fileName)).toHaveLength(row.uploads);
     expect(services.contracts.state(id).submissions).toHaveLength(row.submissions);
-    // The load, the submit's own check, and after a failed POST one more read.
-    const reads = 2 + (row.onUpload ? 0 : 1);
+    // The load, the submit's own check, and after a failed POST one more read, or while its
+    // outcome is unknown and the service does not hold it, one read at each time of the schedule.
+    const reads = 2 + (row.onUpload ? 0 : row.unknown ? testOutcomeReadsMs.length : 1);
     expect(services.contracts.state(id).detailRequests).toHaveLength(reads);
     expect(controller.submitted).toBe(row.submitted);
     expect(controller.busy).toBe(false);
@@ -254,34 +265,73 @@ describe("answers lost in other ways", () => {
     controller.dispose();
   });
 
-  it("a POST that times out and is applied later fails; the retry finds it done and sends nothing", async () => {
-    const { id, fileName } = contract();
-    const time = new FakeTime();
-    const repository = repositoryOn(services, secure.transport, files, {
-      api: new NetworkClient(services.webApiUrl, { timeLimits: { jsonMs: 400, connectMs: 400 } }),
+  // The client gives up on the POST at 400 ms and reads the contract at 400, 700 and 1400 ms;
+  // the service applies it at the fault's delay.
+  it.each([
+    { appliedAt: 600, submitted: true, reads: 2 },
+    { appliedAt: 1_800, submitted: false, reads: 3 },
+  ])(
+    "a POST that times out and is applied at $appliedAt ms: submitted $submitted; a retry sends nothing",
+    async (row) => {
+      const { id, fileName } = contract();
+      const time = new FakeTime();
+      const repository = repositoryOn(services, secure.transport, files, {
+        api: new NetworkClient(services.webApiUrl, { timeLimits: { jsonMs: 400, connectMs: 400 } }),
+        submitOutcomeReadsMs: [0, 300, 1_000],
+      });
+      const controller = new CloudSignController(repository, signerArgs(id, ann), {
+        pictures: new RecordingSignaturePictures(),
+        clock: time.clock,
+        ticker: time.ticker,
+      });
+      await controller.load();
+      controller.agree();
+      time.tick(30_000);
+      const field = (fid: string) => controller.visibleFields.find((f) => f.id === fid)!;
+      controller.setValue(field("plain"), plainText);
+      controller.recordTextWrap(field("plain"), oneLineWrap(plainText, boxes.plain.width));
+      services.contracts.addFault(id, { route: "submit", kind: "delay", ms: row.appliedAt });
+      await controller.submit();
+      expect(controller.submitted).toBe(row.submitted);
+      // The load and the check before the upload come first.
+      expect(services.contracts.state(id).detailRequests).toHaveLength(2 + row.reads);
+      if (!row.submitted) {
+        expect(controller.error).toMatchObject({ kind: "timeout" });
+        await expect
+          .poll(() => services.contracts.state(id).submissions.length, { timeout: 5_000 })
+          .toBe(1);
+        await controller.submit();
+        expect(controller.submitted).toBe(true);
+      }
+      expect(controller.error).toBeUndefined();
+      expect(uploadsOf(fileName)).toHaveLength(1);
+      expect(services.contracts.state(id).submissions).toHaveLength(1);
+      controller.dispose();
+    },
+  );
+
+  it("a POST applied and answered 503 whose first re-read fails too is found done by the next", async () => {
+    const { id } = contract();
+    const controller = await filledController(id);
+    services.contracts.addFault(id, { route: "submit", kind: "applyThenStatus", status: 503 });
+    // Once the POST is stored, the next read of the contract answers 502.
+    const submitPath = "/api/ContractSign/ContractSignByApp";
+    const submit = services.webApiRouter.match("POST", submitPath)!.route;
+    services.webApiRouter.add("POST", submitPath, async (request) => {
+      const reply = await submit(request);
+      services.contracts.addFault(id, { route: "detail", kind: "httpStatus", status: 502 });
+      return reply;
     });
-    const controller = new CloudSignController(repository, signerArgs(id, ann), {
-      pictures: new RecordingSignaturePictures(),
-      clock: time.clock,
-      ticker: time.ticker,
-    });
-    await controller.load();
-    controller.agree();
-    time.tick(30_000);
-    const field = (fid: string) => controller.visibleFields.find((f) => f.id === fid)!;
-    controller.setValue(field("plain"), plainText);
-    controller.recordTextWrap(field("plain"), oneLineWrap(plainText, boxes.plain.width));
-    services.contracts.addFault(id, { route: "submit", kind: "delay", ms: 900 });
-    await controller.submit();
-    expect(controller.error).toMatchObject({ kind: "timeout" });
-    expect(controller.submitted).toBe(false);
-    await new Promise((r) => setTimeout(r, 900));
-    expect(services.contracts.state(id).submissions).toHaveLength(1);
-    await controller.submit();
-    expect(controller.submitted).toBe(true);
+    try {
+      await controller.submit();
+    } finally {
+      services.webApiRouter.add("POST", submitPath, submit);
+    }
     expect(controller.error).toBeUndefined();
-    expect(uploadsOf(fileName)).toHaveLength(1);
+    expect(controller.submitted).toBe(true);
     expect(services.contracts.state(id).submissions).toHaveLength(1);
+    // The load, the check, the failed read and the one that found it.
+    expect(services.contracts.state(id).detailRequests).toHaveLength(4);
     controller.dispose();
   });
 });

@@ -1,6 +1,11 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { StandInServices, type ContractFault, type ContractSpec } from "@tavrin/stand_in_services";
+import {
+  StandInServices,
+  type ContractFault,
+  type ContractPatch,
+  type ContractSpec,
+} from "@tavrin/stand_in_services";
 import { NetworkClient, NetworkFailure } from "../../src/core/network/index";
 import { CloudSignLinkService } from "../../src/features/cloud_sign/data/cloud_sign_link_service";
 import { CloudDocumentSource } from "../../src/services/cloud_documents/cloud_document_source";
@@ -424,14 +429,30 @@ describe("submitting, declining and sharing", () => {
     expect(services.contracts.state(id).submissions).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, ContractPatch, number]>([
     ["past the deadline", { cutOffTime: "2001-01-01T00:00:00" }, 37],
     ["revoked", { status: 7 }, 44],
+    [
+      "from a signer who declined",
+      { recipient: { email: "ann@example.com", recipientStatus: 2, isComplete: true } },
+      12,
+    ],
   ])("refuses a submission %s", async (_name, patch, code) => {
     const id = twoStepContract();
     const path = await upload(fixtureBytes, `${id}.pdf`);
     services.contracts.patch(id, patch);
     expect(await failureOf(submit(submitBody(id, { SignFilePath: path })))).toMatchObject({ code });
+  });
+
+  it("renumbers a contract: its detail names the new number, a submission under the old one is unknown", async () => {
+    const id = twoStepContract();
+    const path = await upload(fixtureBytes, `${id}.pdf`);
+    const underOldNumber = submitBody(id, { SignFilePath: path });
+    services.contracts.patch(id, { contractNumber: "N-renumbered" });
+    expect(services.contracts.state(id).detail["contractNumber"]).toBe("N-renumbered");
+    expect(await failureOf(submit(underOldNumber))).toMatchObject({ kind: "business", code: 2 });
+    await submit(submitBody(id, { SignFilePath: path }));
+    expect(services.contracts.state(id).submissions).toHaveLength(1);
   });
 
   it.each([

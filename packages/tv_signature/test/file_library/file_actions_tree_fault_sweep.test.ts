@@ -3,7 +3,12 @@ import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { LibraryConflictChoice } from "../../src/features/file_library/domain/library_operation_report";
 import { FileActionsLab } from "../support/file_actions_fixture";
 import { ids, seedLibrary } from "../support/file_actions_seed";
-import { itemOf, sweep, type SweepScenario } from "../support/file_actions_sweep";
+import {
+  itemOf,
+  sweep,
+  sweepUnknownOutcomes,
+  type SweepScenario,
+} from "../support/file_actions_sweep";
 
 let lab: FileActionsLab;
 let restoreLog: () => void;
@@ -46,5 +51,12 @@ describe("folder trees under a fault at every step", () => {
   it.each(scenarios)("$name", async (scenario) => {
     const runs = await sweep(lab, scenario);
     expect(runs).toBeGreaterThan(20);
+  });
+});
+
+describe("folder trees when a commit fails and a read fails with it", () => {
+  it.each(scenarios)("$name", async (scenario) => {
+    const runs = await sweepUnknownOutcomes(lab, scenario);
+    expect(runs).toBeGreaterThan(4);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import {
@@ -48,6 +48,9 @@ it("puts set-aside and part files back in line with the rows", async () => {
   await f.files.rename("managed/folders/folder-1", `managed/folders/folder-1.delete-${uuid}`);
   mkdirSync(f.files.absolute(`managed/folders/folder-2.delete-${uuid}`));
   mkdirSync(f.files.absolute("managed/folders/orphan-dir"));
+  // No row names this directory either, but it holds a file: only an empty one goes.
+  mkdirSync(f.files.absolute("managed/folders/unknown"));
+  put("managed/folders/unknown/keep.pdf", "kept");
 
   const context = new LibraryActionContext({ database: f.database, files: f.files }, () => {
     throw new Error("no share");
@@ -65,9 +68,13 @@ it("puts set-aside and part files back in line with the rows", async () => {
       "managed/d.pdf",
       "managed/folders",
       "managed/folders/folder-1",
+      "managed/folders/unknown",
+      "managed/folders/unknown/keep.pdf",
     ].sort(),
   );
+  expect(readFileSync(f.files.absolute("managed/folders/unknown/keep.pdf"), "utf8")).toBe("kept");
   await f.files.delete(`managed/b.pdf.delete-${uuid}`);
+  await f.files.delete("managed/folders/unknown");
   expect(await inconsistencies(f.db, f.root)).toEqual([]);
 });
 

@@ -315,16 +315,21 @@ describe("reading and deleting", () => {
     expect(readFileSync(join(root, "outside.pdf"), "utf8")).toBe("secret");
   });
 
-  it("refuses a link that leads out of the managed root", async () => {
+  it.each([
+    ["beside the store", "outside.pdf"],
+    // Its name starts with the managed root's own: a plain prefix test would let it through.
+    ["into a sibling directory named like the root", "managed_old/outside.pdf"],
+  ])("refuses a link that leads out of the managed root, %s", async (_, target) => {
     await files.mkdirs("managed");
-    writeFileSync(join(root, "outside.pdf"), "secret");
-    symlinkSync(join(root, "outside.pdf"), files.absolute("managed/link.pdf"));
+    await files.mkdirs("managed_old");
+    writeFileSync(join(root, target), "secret");
+    symlinkSync(join(root, target), files.absolute("managed/link.pdf"));
     await expect(store.readBytes(documentAt("link.pdf"))).rejects.toThrow(
       "Managed file link escapes storage",
     );
     await expect(store.delete(documentAt("link.pdf"))).rejects.toThrow(
       "Managed file link escapes storage",
     );
-    expect(readFileSync(join(root, "outside.pdf"), "utf8")).toBe("secret");
+    expect(readFileSync(join(root, target), "utf8")).toBe("secret");
   });
 });

@@ -388,6 +388,12 @@ describe("merging", () => {
     expect(preferTdOperatorBounds([near, far], [own])).toEqual([own, far]);
   });
 
+  it("keeps a library hit on another page at the own hit's very rectangle", () => {
+    const own = hit(1, rect(100, 700, 150, 712), "word");
+    const nextPage = hit(2, rect(100, 700, 150, 712), "word");
+    expect(preferTdOperatorBounds([nextPage], [own])).toEqual([own, nextPage]);
+  });
+
   it.each([
     [1.5, 1],
     [1.6, 2],

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PdfDocument } from "@tavrin/pdf_document";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runLibraryRecovery } from "../../src/features/file_library/data/library_recovery_pass";
 import { SqliteManagedDocumentRepository } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import { documentFromRow } from "../../src/features/file_library/data/sqlite_managed_document_repository";
 import type { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
@@ -125,7 +126,27 @@ describe("a revision save under injected faults keeps a complete file", () => {
     expect(readdirSync(lib.files.absolute("managed"))).toEqual([now.relativePath]);
   });
 
-  it("a failed deletion of the previous file still saves", async () => {
+  it("a committed row update whose outcome cannot be read back fails; the next start keeps the new file", async () => {
+    lib.sql.arm({ op: "commit", n: 1, when: "after" });
+    // Once the update has answered, the database answers no read either (both tries).
+    const replace = repository.replaceRevision.bind(repository);
+    repository.replaceRevision = (previous, next) =>
+      replace(previous, next).finally(() => {
+        lib.sql.arm({ op: "query", n: 1, when: "before" });
+        lib.sql.arm({ op: "query", n: 1, when: "before" });
+      });
+    const { rotated, run } = save();
+    await expect(run).rejects.toThrow("Injected SQL fault: commit #1 after");
+    lib.sql.disarm();
+    const named = (await record()).relativePath;
+    expect(named).toMatch(/^pdf-revision-[0-9a-f-]{36}\.pdf$/);
+    expect(readdirSync(lib.files.absolute("managed"))).toContain(`${named}.part`);
+    await runLibraryRecovery({ files: lib.files, db: () => lib.database.database });
+    const now = await expectIntact(rotated);
+    expect(readdirSync(lib.files.absolute("managed"))).toContain(now.relativePath);
+  });
+
+  it("a failed deletion of the previous file still saves; the next start removes it", async () => {
     files.arm({ op: "delete", n: 1, when: "before" });
     const { rotated, run } = save();
     const result = await run;
@@ -133,8 +154,68 @@ describe("a revision save under injected faults keeps a complete file", () => {
     const now = await expectIntact(rotated);
     expect(now.id).toBe(stored.id);
     expect(now.relativePath).toBe(result.document.relativePath);
+    expect(readdirSync(lib.files.absolute("managed")).sort()).toEqual([
+      expect.stringMatching(/^contract\.pdf\.delete-[0-9a-f-]{36}$/),
+      now.relativePath,
+    ]);
+    await runLibraryRecovery({ files: lib.files, db: () => lib.database.database });
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([now.relativePath]);
+  });
+});
+
+describe("an app that ends during a save leaves only the file its row names", () => {
+  // Each moment holds one step for good, as an app that ends there; the next start's recovery
+  // pass then runs on the same files and database.
+  const moments: [string, FileFault[], SqlFault | undefined, "old" | "new"][] = [
+    ["while the new file is written", [{ op: "writeBytes", n: 1, when: "hold" }], undefined, "old"],
+    [
+      "before the old file is set aside",
+      [{ op: "rename", n: 1, when: "hold", match: ".delete-" }],
+      undefined,
+      "old",
+    ],
+    [
+      "after a failed row switch, before the old file is back",
+      [{ op: "rename", n: 2, when: "hold", match: ".delete-" }],
+      { op: "update", n: 1, when: "before" },
+      "old",
+    ],
+    [
+      "after the row switched, before the new file is in place",
+      [{ op: "rename", n: 1, when: "hold", match: ".part -> " }],
+      undefined,
+      "new",
+    ],
+    [
+      "before the old file is deleted",
+      [{ op: "delete", n: 1, when: "hold", match: ".delete-" }],
+      undefined,
+      "new",
+    ],
+  ];
+  it.each(moments)("%s", async (_, fileFaults, sqlFault, kept) => {
+    fileFaults.forEach((fault) => files.arm(fault));
+    if (sqlFault) lib.sql.arm(sqlFault);
+    const { rotated, run } = save();
+    void run.catch(() => undefined);
+    await expect.poll(() => files.held.length).toBe(1);
+    lib.sql.disarm();
+    const left = readdirSync(lib.files.absolute("managed"));
+    if (kept === "new") expect(left.length).toBeGreaterThan(1);
+    await runLibraryRecovery({ files: lib.files, db: () => lib.database.database });
+    const now = await expectIntact(kept === "old" ? original : rotated);
+    expect(now.relativePath === stored.relativePath).toBe(kept === "old");
+    expect(readdirSync(lib.files.absolute("managed"))).toEqual([now.relativePath]);
+  });
+
+  it("the next start deletes a revision file that no row names, and only such a file", async () => {
+    const orphan = "pdf-revision-00000000-0000-4000-8000-000000000001.pdf";
+    writeFileSync(lib.files.absolute(`managed/${orphan}`), original);
+    writeFileSync(lib.files.absolute("managed/pdf-revision-notes.pdf"), original);
+    const result = await runLibraryRecovery({ files: lib.files, db: () => lib.database.database });
+    expect(result.deleted).toEqual([`managed/${orphan}`]);
     expect(readdirSync(lib.files.absolute("managed")).sort()).toEqual(
-      [stored.relativePath, now.relativePath].sort(),
+      [stored.relativePath, "pdf-revision-notes.pdf"].sort(),
     );
   });
 });

@@ -89,6 +89,8 @@ export type SqlOp = "query" | "execute" | "run" | "insert" | "update" | "delete"
 /** Counts statements by kind and fails every one once the switch has tripped. */
 export class CrashingSqlDatabase implements SqlDatabase {
   readonly counts = new Map<SqlOp, number>();
+  /** Every statement's kind, in order. */
+  readonly order: SqlOp[] = [];
   constructor(
     readonly inner: SqlDatabase,
     readonly crash: CrashSwitch,
@@ -96,6 +98,7 @@ export class CrashingSqlDatabase implements SqlDatabase {
   #tick(op: SqlOp): void {
     this.crash.tick();
     this.counts.set(op, (this.counts.get(op) ?? 0) + 1);
+    this.order.push(op);
   }
   #call<T>(op: SqlOp, call: () => Promise<T>): Promise<T> {
     try {
@@ -227,6 +230,7 @@ export class LabRun {
     const database = new FileLibraryDatabase(async () => sql);
     await database.database;
     counted.counts.clear();
+    counted.order.length = 0;
     crash.steps = 0;
     const files = new FaultyFileStore(new CrashingFileStore(lab.raw, crash));
     return new LabRun(lab, files, sql, counted, database, crash);

@@ -257,3 +257,44 @@ function stripActivity(dump: Record<string, string[]>): Record<string, string[]>
   });
   return result;
 }
+
+/**
+ * Runs the scenario once per pair of a failing commit (before or after its effect) and a failing
+ * query at each step from that commit on: the branches where a failure's outcome cannot be read
+ * back. Whatever the run reports, the recovery pass then leaves every row with its file, whole.
+ * Answers how many runs it made.
+ */
+export async function sweepUnknownOutcomes(
+  lab: FileActionsLab,
+  scenario: SweepScenario,
+): Promise<number> {
+  const clean = await lab.reset();
+  expect(await scenario.run(clean.actions(), clean), `${scenario.name}: clean run`).toBe(true);
+  // The queries before each commit: a query failing there fails alone, as the single sweep has it.
+  const queriesBefore: number[] = [];
+  let queries = 0;
+  for (const op of clean.counted.order) {
+    if (op === "commit") queriesBefore.push(queries);
+    if (op === "query") queries++;
+  }
+  let runs = 0;
+  for (const when of ["before", "after"] as const) {
+    for (const [index, first] of queriesBefore.entries()) {
+      const n = index + 1;
+      // A few more than the clean run makes: a failure path reads more.
+      for (let k = first + 1; k <= queries + 3; k++) {
+        const label = `${scenario.name}: commit #${n} ${when} with query #${k}`;
+        const run = await lab.reset();
+        const before = await original(lab);
+        run.sql.arm({ op: "commit", n, when });
+        run.sql.arm({ op: "query", n: k, when: "before" });
+        await scenario.run(run.actions(), run).catch(() => false);
+        const result = await runLibraryRecovery(run.restartedContext());
+        expect(result.left, label).toEqual([]);
+        await expectConsistent(lab, before, label);
+        runs++;
+      }
+    }
+  }
+  return runs;
+}

@@ -104,7 +104,13 @@ export class RecordingBookkeeping implements CloudSignBookkeeping {
   }
 }
 
-/** A repository on the stand-in as the factory builds it: PDFs and pictures over https. */
+/** The reads after a submit POST of unknown outcome, at the app's pace divided by 100. */
+export const testOutcomeReadsMs: readonly number[] = [0, 20, 50, 100, 200];
+
+/**
+ * A repository on the stand-in as the factory builds it: PDFs and pictures over https, the reads
+ * after an unknown submit outcome at `testOutcomeReadsMs`.
+ */
 export function repositoryOn(
   services: StandInServices,
   transport: NetworkTransport,
@@ -123,6 +129,7 @@ export function repositoryOn(
     files,
     tempDirectory: "tmp",
     pictures: solidPictures,
+    submitOutcomeReadsMs: testOutcomeReadsMs,
     ...options,
   });
 }

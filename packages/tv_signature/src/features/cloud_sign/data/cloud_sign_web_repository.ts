@@ -43,6 +43,11 @@ import {
 } from "./cloud_sign_submission_rules";
 import type { CloudSignSubmission, CloudSigningRepository } from "./cloud_signing_repository";
 import {
+  settleSubmitOutcome,
+  SubmitReading,
+  type SubmitOutcomeOptions,
+} from "./cloud_sign_submit_outcome";
+import {
   deviceLocalZone,
   formatServerDate,
   parseServerTime,
@@ -101,6 +106,8 @@ export interface CloudSignWebRepositoryOptions {
   readonly clock?: () => Date;
   readonly randomId?: () => string;
   readonly zone?: CloudLocalZone;
+  /** When the contract is read again after a submit POST of unknown outcome (tests shorten it). */
+  readonly submitOutcomeReadsMs?: SubmitOutcomeOptions["unknownReadsMs"];
 }
 
 /**
@@ -112,6 +119,8 @@ export class CloudSignWebRepository implements CloudSigningRepository {
   readonly #merge: PdfMergeEngine;
   readonly #clock: () => Date;
   readonly #randomId: () => string;
+  /** Ends the waits of a submit when the repository is closed. */
+  readonly #closing = new AbortController();
 
   constructor(options: CloudSignWebRepositoryOptions) {
     this.#o = options;
@@ -122,11 +131,18 @@ export class CloudSignWebRepository implements CloudSigningRepository {
 
   // ---- calls ----
 
-  async detail(args: CloudSignPageArgs): Promise<CloudSignDocument> {
+  detail(args: CloudSignPageArgs): Promise<CloudSignDocument> {
+    return this.readDetail(args);
+  }
+
+  private async readDetail(
+    args: CloudSignPageArgs,
+    signal?: AbortSignal,
+  ): Promise<CloudSignDocument> {
     const viewing = args.source === CloudDocumentSource.cc || !args.canEdit;
     const data = await this.#o.api.request(
       `api/contractsign/GetContractSignDetailByApp/${encodeURIComponent(args.contractId)}`,
-      { extra: cloudRequestExtra },
+      { extra: cloudRequestExtra, signal },
       {
         queryParameters: {
           DeviceID: args.deviceId,
@@ -266,6 +282,7 @@ export class CloudSignWebRepository implements CloudSigningRepository {
   }
 
   close(): Promise<void> {
+    this.#closing.abort();
     this.#o.api.close({ force: true });
     this.#o.upload.close({ force: true });
     this.#o.pdf.close({ force: true });
@@ -412,9 +429,10 @@ export class CloudSignWebRepository implements CloudSigningRepository {
 
   /**
    * Posts the values. Whatever the failure, the service may have applied the POST all the same (a
-   * lost answer, a 5xx after storing, or a refusal of the browser's own re-send once the contract
-   * moved on): the contract is read once more and a completed signer counts as success, so the
-   * user is never told "failed" about a contract that is signed.
+   * lost answer, a 5xx after storing, a late apply after the client gave up, or a refusal of the
+   * browser's own re-send once the contract moved on): the contract is read again, for a while
+   * when the outcome is unknown, and a completed signer counts as success, so the user is never
+   * told "failed" about a contract that is signed.
    */
   private async postSubmission(
     args: CloudSignPageArgs,
@@ -438,17 +456,26 @@ export class CloudSignWebRepository implements CloudSigningRepository {
         { data: body },
       );
     } catch (error) {
-      let after: CloudSignDocument;
-      try {
-        after = await this.detail(args);
-      } catch {
-        throw error;
-      }
-      if (after.id !== args.contractId || !signerHasCompleted(after, args)) throw error;
+      await settleSubmitOutcome({
+        error,
+        read: (signal) => this.submitReading(args, signal),
+        stop: this.#closing.signal,
+        unknownReadsMs: this.#o.submitOutcomeReadsMs,
+      });
       debugLog(
         `☁️ [CLOUD_SIGN] submit answer was ${failureType(error)}; the service holds the submission`,
       );
     }
+  }
+
+  private async submitReading(
+    args: CloudSignPageArgs,
+    signal: AbortSignal,
+  ): Promise<SubmitReading> {
+    const after = await this.readDetail(args, signal);
+    if (after.id !== args.contractId) return SubmitReading.refused;
+    if (signerHasCompleted(after, args)) return SubmitReading.submitted;
+    return after.canEdit(args, this.#clock()) ? SubmitReading.pending : SubmitReading.refused;
   }
 
   private async recordSubmission(

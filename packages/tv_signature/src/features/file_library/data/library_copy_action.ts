@@ -26,7 +26,7 @@ import {
   type LibraryActionContext,
 } from "./library_item_lookup";
 import { checkTarget } from "./library_move_action";
-import { commitPartFile, discardPartFile } from "./library_part_file";
+import { commitPartFile, discardUncommittedPart } from "./library_part_file";
 
 /** Copies one document, or one folder with everything below it, into the target. */
 export async function copyItem(
@@ -198,8 +198,8 @@ async function copyDocument(
         if (!(await committed().catch(() => false))) throw error;
       });
   } catch (error) {
-    await discardPartFile(files, part);
-    throw error;
+    // Rows that committed after all make the copy done.
+    if (!(await discardUncommittedPart(files, part, committed))) throw error;
   }
   await commitPartFile(files, part, destination);
   return LibrarySelectionItem.ofDocument(
@@ -227,6 +227,8 @@ async function copyFolder(
     itemCount: 0,
   });
   let inserted = false;
+  // Whether the row went in is unknown: the directory stays for the recovery pass to settle.
+  let unknown = false;
   let directory: string | undefined;
   try {
     directory = await folderDirectoryOf(files, id);
@@ -246,8 +248,9 @@ async function copyFolder(
       .catch(async (error: unknown) => {
         const rows = await db
           .query("SELECT id FROM library_folder WHERE id = ?", [id])
-          .catch(() => []);
-        if (rows.length === 0) throw error;
+          .catch(() => undefined);
+        unknown = rows === undefined;
+        if (rows === undefined || rows.length === 0) throw error;
       });
     inserted = true;
     for (const child of await childrenOf(db, folder.id)) {
@@ -268,7 +271,7 @@ async function copyFolder(
             ]);
           }
         });
-      } else if (directory !== undefined) {
+      } else if (directory !== undefined && !unknown) {
         await files.delete(directory);
       }
     } catch (cleanupError) {

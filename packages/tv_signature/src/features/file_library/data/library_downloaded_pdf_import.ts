@@ -2,7 +2,7 @@ import { StateError } from "../../../core/errors/state_error";
 import { managedChildPath, managedRoot } from "../../../integrations/file_store/managed_paths";
 import type { SqlExecutor } from "../../../integrations/sqlite/sql_database";
 import { isValidFolderName } from "../domain/library_folder";
-import { libraryNameStem } from "../domain/library_item_name";
+import { libraryNameStem, withoutLeadingDots } from "../domain/library_item_name";
 import {
   LibraryConflictChoice,
   LibraryMoveConflict,
@@ -22,14 +22,15 @@ import {
   type LibraryActionContext,
 } from "./library_item_lookup";
 import { replaceFilesAndMove, type LibraryWriteStep } from "./library_move_action";
-import { commitPartFile, discardPartFile } from "./library_part_file";
+import { commitPartFile, discardUncommittedPart } from "./library_part_file";
 
 /** The name a downloaded PDF is stored under: the stem of the last path segment, with ".pdf". */
 export function downloadedPdfName(fileName: string): string {
   const segment = fileName.slice(fileName.lastIndexOf("/") + 1);
   const stem = libraryNameStem(segment).trim();
   if (stem === "") throw new StateError("Invalid PDF name");
-  const name = `${stem}.pdf`;
+  // Leading dots would hide the document, as for an import.
+  const name = withoutLeadingDots(`${stem}.pdf`);
   if (!isValidFolderName(name)) throw new StateError("Invalid PDF name");
   return name;
 }
@@ -151,8 +152,8 @@ export async function importDownloadedPdf(
         });
     }
   } catch (error) {
-    await discardPartFile(files, part);
-    throw error;
+    // Rows that committed after all make the import done.
+    if (!(await discardUncommittedPart(files, part, () => insert.committed(db)))) throw error;
   }
   await commitPartFile(files, part, destination);
   return LibraryOperationReport.empty;

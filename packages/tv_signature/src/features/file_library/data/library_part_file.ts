@@ -22,3 +22,18 @@ export async function discardPartFile(files: FileStore, part: string): Promise<v
     // The recovery pass deletes a ".part" that no row names.
   }
 }
+
+/**
+ * After a failed write whose rows name the ".part" file's final name: removes the part when the
+ * rows are known not to be there and answers whether they are. When that cannot be read the part
+ * stays: the recovery pass moves it into place by the rows, or drops it.
+ */
+export async function discardUncommittedPart(
+  files: FileStore,
+  part: string,
+  committed: () => Promise<boolean>,
+): Promise<boolean> {
+  const present = await committed().catch(() => undefined);
+  if (present === false) await discardPartFile(files, part);
+  return present === true;
+}

@@ -8,6 +8,7 @@ import type { LibraryActionContext } from "./library_item_lookup";
 import { FileLibraryDatabase } from "./file_library_database";
 import { libraryFileStore } from "../../../integrations/file_store/library_files";
 import { deleteChecked, renameChecked } from "./library_set_aside";
+import { revisionNamePattern } from "./managed_revision_files";
 
 const setAsideName = /^(.+)\.(?:replace|delete)-[0-9a-fA-F-]{36}$/;
 const partName = /^(.+)\.part$/;
@@ -29,6 +30,8 @@ export interface LibraryRecoveryResult {
  *   left where it is (and logged);
  * - a ".part" file whose final name a row names is moved into place when that name is free
  *   (its rows committed before the crash), and is deleted otherwise;
+ * - a saved revision's file ("pdf-revision-<uuid>.pdf") that no row names is deleted: no screen
+ *   reaches it, and a save names its new file only once the row does;
  * - a folder directory that no row names and that holds nothing is deleted;
  * - a staging copy of an import that ended with an earlier run is deleted.
  * Runs alone (`withStoreRecovery`): no operation that makes such entries is under way, so each
@@ -67,6 +70,13 @@ export function runLibraryRecovery(
       } else if (part !== null && entry.type === "file") {
         const named = documentPaths.has(part[1]!);
         await settle(files, path, `${managedRoot}/${part[1]!}`, named, result, true);
+      } else if (
+        entry.type === "file" &&
+        revisionNamePattern.test(entry.name) &&
+        !documentPaths.has(entry.name)
+      ) {
+        await deleteChecked(files, path);
+        result.deleted.push(path);
       }
     }
     if ((await files.stat(managedFoldersRoot))?.type !== "directory") return result;

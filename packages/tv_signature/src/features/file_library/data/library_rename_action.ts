@@ -1,6 +1,6 @@
 import { StateError } from "../../../core/errors/state_error";
 import { FolderCreationException } from "../domain/folder_creation_error";
-import { isValidFolderName } from "../domain/library_folder";
+import { isListableItemName } from "../domain/library_folder";
 import type { LibrarySelectionItem } from "../domain/library_selection_item";
 import {
   childrenOf,
@@ -22,7 +22,8 @@ export async function renameItem(
   const fresh = await freshItem(context, item);
   if (fresh === undefined) throw new StateError("Item unavailable");
   const name = newName.trim();
-  if (!isValidFolderName(name)) throw new FolderCreationException("invalidName");
+  // A name with a leading dot would hide the item from every list.
+  if (!isListableItemName(name)) throw new FolderCreationException("invalidName");
   if (name === itemName(fresh)) return;
   const db = await context.db();
   const parent = await parentOf(db, fresh);

@@ -26,6 +26,7 @@ import {
   readFileInside,
 } from "../../../integrations/file_store/managed_paths";
 import { withStoreWork } from "./store_recovery_lock";
+import { ManagedRevisionFiles } from "./managed_revision_files";
 
 /** Stored files have at least 1 and at most this many bytes (50 MiB). */
 export const managedDocumentMaxBytes = 52_428_800;
@@ -145,6 +146,11 @@ export class ManagedDocumentStore {
       isFavorite: false,
       sourceKind: generatedOriginFor(cleaned),
     });
+  }
+
+  /** The file steps of a saved revision, on this store's files. */
+  revisionFiles(): ManagedRevisionFiles {
+    return new ManagedRevisionFiles(this.#files, this.#uuid, this.#now);
   }
 
   async readBytes(document: ManagedDocument): Promise<Uint8Array> {

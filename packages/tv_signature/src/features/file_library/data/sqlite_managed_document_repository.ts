@@ -222,7 +222,8 @@ export function documentColumns(document: ManagedDocument): Record<string, SqlVa
     byteSize: document.byteSize,
     createdAt: document.createdAt.toIsoText(),
     modifiedAt: document.modifiedAt.toIsoText(),
-    lastOpenedAt: document.lastOpenedAt?.toIsoText() ?? null,
+    // Open times are stored in UTC whatever form the caller holds them in.
+    lastOpenedAt: document.lastOpenedAt?.toUtc().toIsoText() ?? null,
     kind: document.kind,
     isFavorite: document.isFavorite ? 1 : 0,
     status: "ready",

@@ -74,3 +74,11 @@ export function isValidFolderName(name: string): boolean {
     !forbiddenFolderCharacters.test(name)
   );
 }
+
+/**
+ * Whether a name the user gives (a new folder, a rename) may be used: a valid name that does not
+ * begin with ".", since the lists hide such items and no screen would reach them again.
+ */
+export function isListableItemName(name: string): boolean {
+  return isValidFolderName(name) && !name.startsWith(".");
+}

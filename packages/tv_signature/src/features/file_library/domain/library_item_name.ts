@@ -21,10 +21,21 @@ const blankEnds = /^[\s\u0000-\u001f]+|[\s\u0000-\u001f]+$/g;
 /**
  * A picked or handed-over file name as the library can keep it: control characters (a NUL, a tab,
  * a line break), which the library's name rule forbids, go at either end with the white space
- * there and become "_" inside, so the file still imports under a name close to its own.
+ * there and become "_" inside, so the file still imports under a name close to its own. Leading
+ * dots of its last segment become "_" too (the extension's dot stays): the lists hide a name
+ * that begins with ".".
  */
 export function importedFileName(name: string): string {
-  return name.replace(blankEnds, "").replace(controlCharacters, "_");
+  return withoutLeadingDots(name.replace(blankEnds, "").replace(controlCharacters, "_"));
+}
+
+/** The name with each leading "." of its last segment's stem replaced by "_". */
+export function withoutLeadingDots(name: string): string {
+  const start = name.lastIndexOf("/") + 1;
+  const stem = libraryNameStem(name.slice(start));
+  const dots = /^\.+/.exec(stem)?.[0].length ?? 0;
+  if (dots === 0) return name;
+  return name.slice(0, start) + "_".repeat(dots) + name.slice(start + dots);
 }
 
 /** The name without its extension. */

@@ -14,7 +14,7 @@ import {
 } from "../data/local_library_file_actions";
 import type { FileLibraryPreviewItem } from "../domain/file_library_preview_item";
 import { FolderCreationException } from "../domain/folder_creation_error";
-import { isValidFolderName, type LibraryFolder } from "../domain/library_folder";
+import { isListableItemName, type LibraryFolder } from "../domain/library_folder";
 import type {
   LibraryConflictChoice,
   LibraryMoveConflict,
@@ -359,7 +359,7 @@ export class LibrarySelectionPageController extends LibraryListenable {
       const fresh = selection.selected[0] ?? item;
       const target = renameTarget(fresh, this.#renameText);
       if (target === undefined) return this.endRename();
-      if (!isValidFolderName(target)) throw FolderCreationException.invalidName;
+      if (!isListableItemName(target)) throw FolderCreationException.invalidName;
       await host.localActions().rename(fresh, target);
       if (!host.mounted()) return;
       this.endRename();

@@ -29,7 +29,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /**
  * Stores a document's next revision: a new file, the row switched to it under the same id, the old
- * file removed. Until the row names the new file the old revision stays the document.
+ * file removed. Until the row names the new file the old revision stays the document; an app that
+ * ends midway leaves names the recovery pass settles by the row.
  */
 export class PdfDraftSaveService {
   readonly #store: ManagedDocumentStore;
@@ -59,45 +60,51 @@ export class PdfDraftSaveService {
     const overlays = await buildPdfDraftOverlays(fields);
     const base = PdfEditableDraftCodec.withoutDraft(bytes);
     const merged = await this.#merge.merge(overlays, base);
-    const written = await this.#store.commitGeneratedPdf(
-      merged,
-      `pdf-revision-${crypto.randomUUID()}.pdf`,
-    );
-    const replacement = new ManagedDocument({
-      id: document.id,
-      relativePath: written.relativePath,
-      displayName: document.displayName,
-      extension: document.extension,
-      mimeType: document.mimeType,
-      byteSize: merged.length,
-      createdAt: document.createdAt,
-      modifiedAt: written.modifiedAt,
-      lastOpenedAt: document.lastOpenedAt,
-      kind: document.kind,
-      isFavorite: document.isFavorite,
-      sourceKind: document.sourceKind,
-    });
-    try {
-      await this.#repository.replaceRevision(document, replacement);
-    } catch (error) {
-      // The update may have committed before the failure surfaced: then the new file is the
-      // document and must stay.
-      const names = await this.#recordNames(document.id, written.relativePath);
-      if (names !== true) {
-        // Unknown (the row cannot be read): an orphan file is better than a lost document.
-        if (names === false) {
-          await this.#store.delete(written).catch((cleanup: unknown) => {
-            debugLog("Failed PDF revision cleanup: ", cleanup);
-          });
-        }
+    const files = this.#store.revisionFiles();
+    const saved = await files.run(async () => {
+      const pending = await files.writePart(merged);
+      const replacement = new ManagedDocument({
+        id: document.id,
+        relativePath: pending.relativePath,
+        displayName: document.displayName,
+        extension: document.extension,
+        mimeType: document.mimeType,
+        byteSize: pending.byteSize,
+        createdAt: document.createdAt,
+        modifiedAt: pending.modifiedAt,
+        // The column holds UTC; the screen may hold the open time as local time.
+        lastOpenedAt: document.lastOpenedAt?.toUtc(),
+        kind: document.kind,
+        isFavorite: document.isFavorite,
+        sourceKind: document.sourceKind,
+      });
+      let previous;
+      try {
+        previous = await files.setAsideCurrent(document);
+      } catch (error) {
+        await files.discard(pending);
         throw error;
       }
-      debugLog("PDF revision stored despite a late failure: ", error);
-    }
-    await this.#store.delete(document).catch((cleanup: unknown) => {
-      debugLog("Previous PDF revision cleanup: ", cleanup);
+      try {
+        await this.#repository.replaceRevision(document, replacement);
+      } catch (error) {
+        // The update may have committed before the failure surfaced: then the new file is the
+        // document and must stay.
+        const names = await this.#recordNames(document.id, pending.relativePath);
+        if (names !== true) {
+          await files.restore(previous);
+          // Unknown (the row cannot be read): the part stays for the recovery pass, which keeps
+          // it exactly when the row names it.
+          if (names === false) await files.discard(pending);
+          throw error;
+        }
+        debugLog("PDF revision stored despite a late failure: ", error);
+      }
+      await files.place(pending);
+      await files.drop(previous);
+      return replacement;
     });
-    return { document: replacement, bytes: merged };
+    return { document: saved, bytes: merged };
   }
 
   // Whether the row names the path; undefined when it cannot be read.

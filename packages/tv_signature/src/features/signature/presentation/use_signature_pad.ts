@@ -78,6 +78,14 @@ export function useSignaturePad(
       // Resizing a canvas clears it: the strokes are drawn again from the pad's own record.
       pad.fromData(data);
     };
+    // Chromium still flings a quick stroke's touches (touch-action only stops the pan) and
+    // then drops the next tap as the fling's stop. Consuming the touches leaves it no gesture
+    // to make; the pad draws from pointer events, which come first.
+    const consume = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    canvas.addEventListener("touchstart", consume, { passive: false });
+    canvas.addEventListener("touchmove", consume, { passive: false });
     resize();
     const observer = new ResizeObserver(resize);
     observer.observe(canvas);
@@ -90,17 +98,31 @@ export function useSignaturePad(
     };
     return () => {
       observer.disconnect();
+      canvas.removeEventListener("touchstart", consume);
+      canvas.removeEventListener("touchmove", consume);
       pad.off();
       handle.current = { pad: undefined, canvas: null, clear() {} };
     };
   }, [canvasRef]);
 
   useEffect(() => {
-    const pad = handle.current.pad;
-    if (!pad) return;
-    pad.penColor = cssColor(options.color);
+    const { pad, canvas } = handle.current;
+    if (!pad || !canvas) return;
+    const penColor = cssColor(options.color);
+    pad.penColor = penColor;
+    // The ink is one colour: strokes already drawn take the new one too, so the captured PNG
+    // shows what the swatch says.
+    const data = pad.toData();
+    if (data.some((group) => group.penColor !== penColor)) {
+      pad.fromData(data.map((group) => ({ ...group, penColor })));
+    }
     if (options.enabled) pad.on();
-    else pad.off();
+    else {
+      pad.off();
+      // off() hands the canvas back to panning; a swipe there would start a fling that eats the
+      // next tap (Confirm, Clear). The pad's box never scrolls, so it keeps every touch.
+      canvas.style.touchAction = "none";
+    }
   }, [options.color, options.enabled]);
 
   return handle;

@@ -393,13 +393,18 @@ function swallowLiftClick(): void {
   window.addEventListener("keydown", stop, true);
 }
 
+/** How far a finger may wander before a press becomes a drag (the usual touch slop). */
+const pressSlop = 10;
+
 /** Long press after 500 ms without moving; the lift that ends it is not a tap. */
 function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const start = useRef<{ x: number; y: number }>(undefined);
   const longPressed = useRef(false);
   const clear = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
+    start.current = undefined;
   };
   return {
     onClick: () => {
@@ -409,15 +414,22 @@ function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
       }
       onTap();
     },
-    onPointerDown: () => {
+    onPointerDown: (event: { clientX: number; clientY: number }) => {
       longPressed.current = false;
       if (!onLongPress) return;
       clear();
+      start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         longPressed.current = true;
         swallowLiftClick();
         onLongPress();
       }, 500);
+    },
+    // A captured touch pointer never leaves the tile, so a slow drag ends the press here.
+    onPointerMove: (event: { clientX: number; clientY: number }) => {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > pressSlop) clear();
     },
     onPointerUp: clear,
     onPointerLeave: clear,
@@ -674,6 +686,8 @@ export function FileLibraryFolderTile({
 /** What an empty home tab shows. */
 export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
   const s = S.of();
+  // The light tones would vanish on a dark page: there they take the theme's text colours.
+  const { text, secondary } = libraryColors(useTheme().brightness === "dark");
   return (
     <div
       data-testid="library-empty"
@@ -707,7 +721,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontWeight: 600,
           letterSpacing: -0.45,
           lineHeight: 1.25,
-          color: "#101012",
+          color: cssColor(text),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyTitle : s.fileLibraryDeviceEmptyTitle}
@@ -718,7 +732,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontSize: 15,
           letterSpacing: -0.23,
           lineHeight: 4 / 3,
-          color: "#5e6268",
+          color: cssColor(secondary),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyHint : s.fileLibraryDeviceEmptyHint}
