@@ -81,7 +81,7 @@ describe("PdfEditor.stampPage", () => {
     const contents = page.dictionary.get("Contents") as CosArray;
     const cos = document.cosDocument;
     const parts = contents.items.map((item) => dataText(cos, item as CosReference));
-    expect(parts).toEqual(["q\n", "0 0 m 10 10 l S", "Q\n", "q\nS\nQ\n", "q\nf\nQ\n"]);
+    expect(parts).toEqual(["q\n", "0 0 m 10 10 l S", "\nQ\n", "q\nS\nQ\n", "q\nf\nQ\n"]);
     expect((contents.items[1] as CosReference).objectNumber).toBe(6);
   });
 
@@ -90,7 +90,46 @@ describe("PdfEditor.stampPage", () => {
     const contents = document.page(1).dictionary.get("Contents") as CosArray;
     expect(
       contents.items.map((item) => dataText(document.cosDocument, item as CosReference)),
-    ).toEqual(["q\n", "Q\n", "q\nn\nQ\n"]);
+    ).toEqual(["q\n", "\nQ\n", "q\nn\nQ\n"]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      "closes the text object, marked content and saved states the old content leaves open",
+      ["q 2 0 0 2 0 0 cm q 0 0 9 9 re W n /P BMC BT (x) Tj % a comment"],
+      ["q\n", "@0", "\nET\nEMC\nQ\nQ\nQ\n", "q\nn\nQ\n"],
+    ],
+    [
+      "closes nothing that the old content closes itself, across its streams",
+      ["q BT (x)", "Tj ET /P BMC EMC Q Q"],
+      ["q\n", "@0", "@1", "\nQ\n", "q\nn\nQ\n"],
+    ],
+    [
+      "rewrites old content that ends inside a string as its whole operations",
+      ["q 1 0 0 1 5 5 cm BT (one) Tj", "(two) Tj (three"],
+      ["q\n", "q 1 0 0 1 5 5 cm BT (one) Tj\n(two) Tj", "\nET\nQ\nQ\n", "q\nn\nQ\n"],
+    ],
+    [
+      "rewrites old content that ends with operands and an open array",
+      ["0 0 m 10 10 l S 1 0 0 RG [(a) 5"],
+      ["q\n", "0 0 m 10 10 l S 1 0 0 RG", "\nQ\n", "q\nn\nQ\n"],
+    ],
+  ])("%s", (_label, old, expected) => {
+    const objects: Record<number, string> = {
+      2: "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      3: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents [${old.map((_, i) => `${4 + i} 0 R`).join(" ")}] >>`,
+    };
+    old.forEach((data, i) => (objects[4 + i] = stream("", data)));
+    const document = stampOnce(handmadePdf(withPageTree(objects)), 0, (stamp) =>
+      stamp.writer.op("n"),
+    );
+    const contents = document.page(0).dictionary.get("Contents") as CosArray;
+    const parts = contents.items.map((item) =>
+      dataText(document.cosDocument, item as CosReference),
+    );
+    expect(parts).toEqual(
+      expected.map((part) => (part.startsWith("@") ? old[Number(part.slice(1))] : part)),
+    );
   });
 
   it("copies shared resources into the page and skips taken image names", () => {

@@ -23,7 +23,7 @@ function temp(bytes: Uint8Array): string {
   return writeTemp(`reader-view-${process.pid}-${files++}.pdf`, bytes);
 }
 
-/** The text of one page (from 1) as pdftotext reads it; "" when it cannot. */
+/** The text of one page (from 1) as pdftotext reads it, complaints or not; "" when it cannot. */
 export function pdftotextText(bytes: Uint8Array, page = 1): string {
   const path = temp(bytes);
   const result = spawnSync(
@@ -31,10 +31,10 @@ export function pdftotextText(bytes: Uint8Array, page = 1): string {
     ["-q", "-enc", "UTF-8", "-f", `${page}`, "-l", `${page}`, path, "-"],
     { stdio: ["ignore", "pipe", "ignore"], maxBuffer: 64 * 1024 * 1024, timeout: 60_000 },
   );
-  return result.status === 0 ? result.stdout.toString("utf8") : "";
+  return result.stdout?.toString("utf8") ?? "";
 }
 
-/** The text of one page (from 1) as mutool reads it; "" when it cannot. */
+/** The text of one page (from 1) as mutool reads it, complaints or not; "" when it cannot. */
 export function mutoolText(bytes: Uint8Array, page = 1): string {
   const path = temp(bytes);
   const result = spawnSync("mutool", ["draw", "-q", "-F", "txt", "-o", "-", path, `${page}`], {
@@ -42,7 +42,7 @@ export function mutoolText(bytes: Uint8Array, page = 1): string {
     maxBuffer: 64 * 1024 * 1024,
     timeout: 60_000,
   });
-  return result.status === 0 ? result.stdout.toString("utf8") : "";
+  return result.stdout?.toString("utf8") ?? "";
 }
 
 /** The text of one page (from 1) as pdf.js reads it, its items joined by line ends. */

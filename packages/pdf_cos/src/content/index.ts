@@ -1,1 +1,2 @@
 export * from "./content_parser";
+export * from "./content_closure";

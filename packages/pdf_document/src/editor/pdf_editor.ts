@@ -4,7 +4,6 @@ import {
   CosDictionary,
   CosIncrementalUpdater,
   CosInteger,
-  type CosObject,
   CosReference,
   CosStream,
   CosString,
@@ -14,6 +13,7 @@ import { PdfRangeException } from "../errors";
 import { SharedFontFiles } from "../fonts/shared_font_files";
 import type { PdfDocument } from "../pdf_document";
 import type { PdfPage } from "../pdf_page";
+import { closeOldContent, contentEntries } from "./closed_content";
 import { PdfStamp } from "./pdf_stamp";
 
 /**
@@ -74,7 +74,7 @@ export class PdfEditor {
     bytes.set([0x71, 0x0a]);
     bytes.set(drawn, 2);
     bytes.set([0x51, 0x0a], drawn.length + 2);
-    this.appendContent(page, bytes);
+    this.appendContent(page, pageIndex, bytes);
   }
 
   /**
@@ -126,22 +126,20 @@ export class PdfEditor {
     return own;
   }
 
-  /** Appends one content stream; on the first stamp of a page its old content is put inside q/Q. */
-  private appendContent(page: PdfPage, bytes: Uint8Array): void {
+  /**
+   * Appends one content stream. On the first stamp of a page its old content is put inside q/Q,
+   * with what it leaves open closed first, and rewritten when it ends open.
+   */
+  private appendContent(page: PdfPage, pageIndex: number, bytes: Uint8Array): void {
     const dictionary = page.dictionary;
     const cosDocument = this.document.cosDocument;
     if (!this.wrappedPages.has(dictionary)) {
+      let existing = contentEntries(cosDocument, dictionary.get("Contents"));
+      const closed = closeOldContent(cosDocument, pageIndex + 1, existing);
+      if (closed.rewritten !== undefined) existing = [this.updater.addObject(closed.rewritten)];
       this.wrappedPages.add(dictionary);
-      const contents = dictionary.get("Contents");
-      const resolved = cosDocument.resolve(contents);
-      const existing: CosObject[] =
-        resolved instanceof CosArray
-          ? [...resolved.items]
-          : resolved instanceof CosStream
-            ? [contents!]
-            : [];
       const open = this.updater.addObject(plainStream(asciiBytes("q\n")));
-      const close = this.updater.addObject(plainStream(asciiBytes("Q\n")));
+      const close = this.updater.addObject(plainStream(asciiBytes(`${closed.closing}Q\n`)));
       dictionary.set("Contents", new CosArray([open, ...existing, close]));
     }
     const contents = cosDocument.resolve(dictionary.get("Contents")) as CosArray;
