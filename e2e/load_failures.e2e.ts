@@ -53,3 +53,44 @@ test("a screen whose code fails to load shows the failure view in the language i
   await expect(page.getByTestId("page-load-failed")).toHaveCount(0);
   expect(english.pageLoadRetry).not.toBe(simplified.pageLoadRetry);
 });
+
+test("a chosen language whose table fails to load: the app and its Language page are in English; the next start tries it again", async ({
+  page,
+  expectConsoleError,
+}) => {
+  expectConsoleError("Failed to load resource");
+  await page.goto("/?tavrin-test");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __tavrinTest: TavrinTestHook }).__tavrinTest.selectLanguage("zh_CN"),
+  );
+  await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "zh_CN");
+
+  const table = /\/assets\/messages_zh_CN-[^/]*\.js$/;
+  await page.route(table, (route) => route.abort("internetdisconnected"));
+  await page.reload();
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "en");
+  await expect(page.getByTestId("library-empty-title")).toHaveText(
+    english.fileLibraryDeviceEmptyTitle!,
+  );
+  await page.evaluate(() =>
+    (window.__tavrinTest!.sections["navigation"] as { push(path: string): Promise<unknown> }).push(
+      "/settings/preferences/language",
+    ),
+  );
+  const languages = page.getByTestId("language-page").last();
+  await expect(languages.getByRole("option", { selected: true })).toHaveText(
+    english.languageEnglish!,
+  );
+  // The choice stays stored: with the table in reach again, the next start is in Chinese.
+  expect(
+    await page.evaluate(() => localStorage.getItem("CapacitorStorage.selected_language")),
+  ).toContain("zh");
+  await page.unroute(table);
+  await page.reload();
+  await expect(page.locator(".tv-app")).toHaveAttribute("data-locale", "zh_CN");
+  await expect(page.getByTestId("library-empty-title")).toHaveText(
+    simplified.fileLibraryDeviceEmptyTitle!,
+  );
+});
