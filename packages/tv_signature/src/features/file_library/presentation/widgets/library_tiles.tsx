@@ -1,17 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";
-import { libraryPlatform } from "../../data/library_platform";
-import { LibraryThumbnailStore } from "../../data/library_thumbnail_store";
 import type { FileLibraryPreviewItem } from "../../domain/file_library_preview_item";
 import type { LibraryFolder } from "../../domain/library_folder";
 import { formatLibraryTime } from "../../domain/library_item_display";
-import { fitCloudTitle, highlightLibraryName, pngSize } from "../../domain/library_name_highlight";
-import { cloudDocumentIdPrefix } from "../../domain/library_cloud_document";
+import { fitCloudTitle, highlightLibraryName } from "../../domain/library_name_highlight";
 import { LibraryFolderIcon } from "./library_folder_icon";
+import { useThumbnail } from "./library_thumbnail_lookup";
 
 /** Text and secondary colours of library screens by brightness. */
 export function libraryColors(dark: boolean): { text: number; secondary: number } {
@@ -105,56 +103,6 @@ function CloudTitle({ title, keyword, color }: { title: string; keyword: string;
       />
     </div>
   );
-}
-
-interface Thumbnail {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Counts lookups, so tests can see that only tiles in view ask for thumbnails. */
-export const thumbnailLookupCounter = { value: 0 };
-
-function thumbnailTarget(item: FileLibraryPreviewItem): ["local" | "cloud", string] {
-  if (!item.isCloud) return ["local", item.document.id];
-  const id = item.cloudArgs?.contractId ?? item.document.id.replace(cloudDocumentIdPrefix, "");
-  return ["cloud", id];
-}
-
-/** The stored first page of a PDF item, looked up again after every thumbnail write. */
-function useThumbnail(item: FileLibraryPreviewItem): Thumbnail | undefined {
-  const version = useSyncExternalStore(
-    LibraryThumbnailStore.changes.subscribe,
-    LibraryThumbnailStore.changes.getSnapshot,
-    LibraryThumbnailStore.changes.getSnapshot,
-  );
-  const [thumbnail, setThumbnail] = useState<Thumbnail>();
-  const isPdf = item.displayExtension === "PDF";
-  const [source, id] = thumbnailTarget(item);
-  useEffect(() => {
-    if (!isPdf) return;
-    let live = true;
-    let url: string | undefined;
-    thumbnailLookupCounter.value++;
-    (async () => {
-      const path = await LibraryThumbnailStore.instance.pathFor(source, id);
-      if (path === undefined) return undefined;
-      const bytes = await libraryPlatform().files.readBytes(path);
-      const size = pngSize(bytes);
-      if (size === undefined || !live) return undefined;
-      url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
-      return { url, ...size };
-    })().then(
-      (found) => live && setThumbnail(found),
-      () => live && setThumbnail(undefined),
-    );
-    return () => {
-      live = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
-    };
-  }, [isPdf, source, id, version]);
-  return isPdf ? thumbnail : undefined;
 }
 
 const placeholderLines: ReadonlyArray<readonly [number, number, number]> = [
