@@ -10,6 +10,12 @@ export {
   replacePdfjsWorkerLauncher,
 } from "./pdfjs_render_platform";
 export { PdfjsWorkerLauncher, PdfjsWorkerStartError } from "./pdfjs_worker_launcher";
+export {
+  checkRenderContent,
+  renderContentFailure,
+  RenderContentUnreadableError,
+  type RenderContentCheckReply,
+} from "./render_content_check";
 export { firstPageReaching, pageColumnLayout } from "./page_column_layout";
 export { boundPanZoom, zoomAround } from "./pan_zoom_bounds";
 export { PinchZoomController } from "./pinch_zoom_controller";
