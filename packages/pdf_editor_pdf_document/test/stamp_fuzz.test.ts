@@ -58,7 +58,6 @@ function random(seed: number): () => number {
 }
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString("latin1");
-const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, "latin1"));
 
 interface Source {
   readonly name: string;
