@@ -1,22 +1,41 @@
-// Scrolling the library home in the built app in Chromium: My device with 2,000 documents, each
-// with a thumbnail of its own, scrolled at constant speed for 5 s in the grid and then in the
-// list, against the same scroll over 100 documents. From `requestAnimationFrame` intervals it
-// prints the share of frames over 25 ms (budget < 1 %), the 95th percentile frame time and its
-// ratio to the 100-document run (budget <= 1.2), and how many tiles were mounted at most.
+// Flicking through the library in the built app in Chromium at phone size (390 × 844 at pixel
+// ratio 2, isMobile, hasTouch): My device with 10,000 documents, each with a thumbnail, flicked by
+// touch at 5,000 px/s twelve times in the list and in the grid, against the same flicks over a
+// plain list of the same 10,000 names, all in the page, in the same browser. From
+// `requestAnimationFrame` intervals it prints the share of frames over 25 ms (goal < 1 %), and it
+// counts blank frames: frames in which the rows in the page do not cover the part of the list on
+// screen (goal: none). Then the same flicks in a folder of 2,000 documents and its selection page.
 import type { Browser, Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
+import { flick, phoneContext, type FlickOptions } from "./touch_flicks";
 
 type Hook = { sections: Record<string, Record<string, unknown>> };
-
 type Layout = "grid" | "list";
 
-interface ScrollFigures {
+interface FlickFigures {
   readonly intervals: number[];
+  /** Frames whose rows left part of the list on screen uncovered. */
+  readonly blank: number;
+  /** Of those, frames with no row on screen at all. */
+  readonly empty: number;
+  readonly travelled: number;
+  readonly rows: number;
   readonly maxMounted: number;
 }
 
-const scrollMs = 5000;
-const pixelsPerSecond = 900;
+const documents = 10_000;
+const folderDocuments = 2_000;
+const flicks: Omit<FlickOptions, "direction"> = {
+  count: 12,
+  pixelsPerSecond: 5000,
+  moveMs: 100,
+  pauseMs: 150,
+  x: 195,
+  fromY: 700,
+};
+const slowMs = 25;
+const distinctThumbnails = 120;
+
 const percentile = (values: readonly number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ??
   NaN;
@@ -30,16 +49,16 @@ async function openHome(page: Page, origin: string): Promise<void> {
   await page.locator('[data-testid="library-home"][data-state="ready"]').waitFor();
 }
 
-// Rows through the test hook, then one distinct PNG per document written where the thumbnail
-// store keeps them, so every tile decodes an image of its own.
-const seedScript = `async (count) => {
+// Rows through the test hook, then thumbnails written where the store keeps them: a set of
+// distinct PNGs that the documents take in turn (every tile still reads and decodes its own).
+const seedScript = `async ([count, distinct]) => {
   const library = window.__tavrinTest.sections.library;
   await library.seed(count);
   const rows = await library.sql.query("SELECT id FROM managed_document");
   await library.files.mkdirs("library_thumbnails");
   const canvas = new OffscreenCanvas(280, 396);
   const context = canvas.getContext("2d");
-  for (let i = 0; i < rows.length; i++) {
+  for (let i = 0; i < distinct; i++) {
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, 280, 396);
     context.fillStyle = "hsl(" + ((i * 37) % 360) + ", 60%, 45%)";
@@ -48,43 +67,103 @@ const seedScript = `async (count) => {
     context.font = "20px sans-serif";
     for (let line = 0; line < 10; line++) context.fillText("Page " + i + " line " + line, 24, 110 + line * 26);
     const png = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-    const name = "bench-" + i + ".png";
-    await library.files.writeBytes("library_thumbnails/" + name, png);
-    await library.sql.insert(
-      "library_thumbnail",
-      { source: "local", documentId: rows[i].id, relativePath: name, version: "bench" },
-      { conflict: "replace" },
-    );
+    await library.files.writeBytes("library_thumbnails/bench-" + i + ".png", png);
   }
+  await library.sql.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i++) {
+      await tx.insert(
+        "library_thumbnail",
+        { source: "local", documentId: rows[i].id, relativePath: "bench-" + (i % distinct) + ".png", version: "bench" },
+        { conflict: "replace" },
+      );
+    }
+  });
   return rows.length;
 }`;
 
-// Moves the list by the clock, not by frames, so a slow frame jumps further instead of slowing
-// the scroll; turns at either end.
-const scrollScript = `async ([ms, speed]) => {
-  const scroller = document.querySelector('[data-testid="library-scroll"]');
-  scroller.scrollTop = 0;
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const max = scroller.scrollHeight - scroller.clientHeight;
-  const intervals = [];
-  let maxMounted = 0;
-  const started = performance.now();
-  let last = started;
-  await new Promise((resolve) => {
-    const step = (now) => {
-      intervals.push(now - last);
-      last = now;
-      const travelled = ((now - started) * speed) / 1000;
-      const lap = travelled % (2 * max);
-      scroller.scrollTop = lap <= max ? lap : 2 * max - lap;
-      maxMounted = Math.max(maxMounted, document.querySelectorAll('[data-testid="library-cell"]').length);
-      if (now - started >= ms) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  return { intervals: intervals.slice(1), maxMounted };
+// Records every frame from `start` until `stop`: its interval, and whether the rows in the page
+// cover the scroller's visible part of the rows' block. The rows' block is the positioned parent
+// of the cells, found once; rows are read from their own placement, not from a forced layout.
+const recorderScript = `([scrollerSelector, rowSelector, checkRows]) => {
+  const scroller = document.querySelector(scrollerSelector);
+  const firstRow = scroller.querySelector(rowSelector);
+  const block = firstRow.parentElement;
+  let blockTop = 0;
+  for (let node = block; node && node !== scroller; node = node.offsetParent) blockTop += node.offsetTop;
+  const blockHeight = block.offsetHeight;
+  const startTop = scroller.scrollTop;
+  const record = { intervals: [], blank: 0, empty: 0, maxMounted: 0, stopped: false };
+  let last = performance.now();
+  const frame = (now) => {
+    if (record.stopped) return;
+    record.intervals.push(now - last);
+    last = now;
+    if (!checkRows) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const top = scroller.scrollTop;
+    const from = Math.max(top, blockTop);
+    const to = Math.min(top + scroller.clientHeight, blockTop + blockHeight);
+    const spans = [];
+    for (const row of block.children) {
+      const rowTop = blockTop + (row.style.top ? parseFloat(row.style.top) : row.offsetTop);
+      const rowHeight = row.style.height ? parseFloat(row.style.height) : row.offsetHeight;
+      spans.push([rowTop, rowTop + rowHeight]);
+    }
+    record.maxMounted = Math.max(record.maxMounted, spans.length);
+    spans.sort((a, b) => a[0] - b[0]);
+    let covered = from;
+    let any = false;
+    for (const [a, b] of spans) {
+      if (b > from && a < to) any = true;
+      // Grid rows stand 10 apart; a gap that narrow is the grid's own.
+      if (a <= covered + 12 && b > covered) covered = b;
+    }
+    if (to > from && covered < to - 12) record.blank++;
+    if (to > from && !any) record.empty++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => { last = now; requestAnimationFrame(frame); });
+  window.__benchFlickRecord = {
+    stop: () => {
+      record.stopped = true;
+      return {
+        intervals: record.intervals,
+        blank: record.blank,
+        empty: record.empty,
+        maxMounted: record.maxMounted,
+        travelled: Math.abs(scroller.scrollTop - startTop),
+      };
+    },
+  };
 }`;
+
+async function flicked(
+  page: Page,
+  scrollerSelector: string,
+  rowSelector: string,
+  rowExtent: number,
+  checkRows = true,
+): Promise<FlickFigures> {
+  await page.evaluate(
+    (selector) => (document.querySelector(selector)!.scrollTop = 0),
+    scrollerSelector,
+  );
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    `(${recorderScript})(${JSON.stringify([scrollerSelector, rowSelector, checkRows])})`,
+  );
+  await flick(page, { ...flicks, direction: "up" });
+  // The last flick's coast to its end.
+  await page.waitForTimeout(1500);
+  const record = (await page.evaluate(() =>
+    (
+      window as unknown as { __benchFlickRecord: { stop(): Omit<FlickFigures, "rows"> } }
+    ).__benchFlickRecord.stop(),
+  )) as Omit<FlickFigures, "rows">;
+  return { ...record, intervals: record.intervals.slice(1), rows: record.travelled / rowExtent };
+}
 
 async function chooseLayout(page: Page, layout: Layout): Promise<void> {
   const items = page.getByTestId("library-items");
@@ -95,27 +174,28 @@ async function chooseLayout(page: Page, layout: Layout): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function measureLibrary(
+const rowExtentOf = (layout: Layout) => (layout === "grid" ? 174 : 56);
+
+async function measureHome(
   browser: Browser,
   origin: string,
-  count: number,
-): Promise<Record<Layout, ScrollFigures>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
+): Promise<Record<Layout, FlickFigures>> {
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await openHome(page, origin);
-    await page.evaluate(`(${seedScript})(${count})`);
+    await page.evaluate(`(${seedScript})(${JSON.stringify([documents, distinctThumbnails])})`);
     await openHome(page, origin);
     await page.locator('[data-testid="library-document"] img').first().waitFor();
-    const figures = {} as Record<Layout, ScrollFigures>;
-    for (const layout of ["grid", "list"] as const) {
+    const figures = {} as Record<Layout, FlickFigures>;
+    for (const layout of ["list", "grid"] as const) {
       await chooseLayout(page, layout);
-      figures[layout] = (await page.evaluate(
-        `(${scrollScript})(${JSON.stringify([scrollMs, pixelsPerSecond])})`,
-      )) as ScrollFigures;
+      figures[layout] = await flicked(
+        page,
+        '[data-testid="library-scroll"]',
+        '[data-testid="library-cell"]',
+        rowExtentOf(layout),
+      );
     }
     return figures;
   } finally {
@@ -123,31 +203,37 @@ async function measureLibrary(
   }
 }
 
-// The same scroll inside any scroller of the page (the folder browser, the selection page).
-const scrollInScript = `async ([ms, speed, selector]) => {
-  const scroller = document.querySelector(selector);
-  scroller.scrollTop = 0;
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const max = scroller.scrollHeight - scroller.clientHeight;
-  const intervals = [];
-  let maxMounted = 0;
-  const started = performance.now();
-  let last = started;
-  await new Promise((resolve) => {
-    const step = (now) => {
-      intervals.push(now - last);
-      last = now;
-      const travelled = ((now - started) * speed) / 1000;
-      const lap = travelled % (2 * max);
-      scroller.scrollTop = lap <= max ? lap : 2 * max - lap;
-      maxMounted = Math.max(maxMounted, document.querySelectorAll('[data-testid="library-cell"]').length);
-      if (now - started >= ms) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  return { intervals: intervals.slice(1), maxMounted };
-}`;
+// The anchor: the same names, every one of them a row in the page, in a plain scroller.
+const plainListHtml = (count: number) => `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; font: 16px sans-serif; }
+  #scroll { position: absolute; inset: 0; overflow-y: scroll; padding-top: 54px; box-sizing: border-box; }
+  #rows { position: relative; }
+  .row { height: 56px; box-sizing: border-box; padding: 8px 16px; border-bottom: 1px solid #e6e6e6; }
+  .name { height: 21px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .info { height: 20px; font-size: 12px; color: #5e6268; }
+</style>
+<div id="scroll"><div id="rows">${Array.from(
+  { length: count },
+  (_, i) =>
+    `<div class="row"><div class="name">Seed ${i}.pdf</div><div class="info">PDF 12:00 1 KB</div></div>`,
+).join("")}</div></div>`;
+
+async function measurePlainList(browser: Browser, origin: string): Promise<FlickFigures> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    await context.route(`${origin}/bench-plain-list.html`, (route) =>
+      route.fulfill({ contentType: "text/html", body: plainListHtml(documents) }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}/bench-plain-list.html`);
+    // Every row is in the page: nothing to check but the frames.
+    return await flicked(page, "#scroll", ".row", 56, false);
+  } finally {
+    await context.close();
+  }
+}
 
 // Every seeded document moves into one new folder "Bench".
 const intoFolderScript = `async () => {
@@ -160,6 +246,17 @@ const intoFolderScript = `async () => {
   return rows.length;
 }`;
 
+async function folderLayout(page: Page, layout: Layout): Promise<void> {
+  const items = page.getByTestId("folder-items");
+  if ((await items.getAttribute("data-layout")) === layout) return;
+  await page.getByTestId("folder-more").getByRole("button", { name: "More actions" }).click();
+  await page.getByRole("menuitemradio", { name: layout === "grid" ? "Grid" : "List" }).click();
+  await page.locator(`[data-testid="folder-items"][data-layout="${layout}"]`).waitFor();
+  await page.waitForTimeout(500);
+}
+
+type FolderKey = `${"folder" | "selection"} ${Layout}`;
+
 // From the press of Select All to the first frame painted after it.
 const selectAllScript = `async () => {
   const button = document.querySelector('[data-testid="selection-select-all"] button');
@@ -171,32 +268,18 @@ const selectAllScript = `async () => {
   return { elapsed, count };
 }`;
 
-type FolderFigures = Record<`${"folder" | "selection"} ${Layout}`, ScrollFigures> & {
+type FolderFigures = Record<FolderKey, FlickFigures> & {
   selectAll: { elapsed: number; count: number };
 };
 
-async function folderLayout(page: Page, layout: Layout): Promise<void> {
-  const items = page.getByTestId("folder-items");
-  if ((await items.getAttribute("data-layout")) === layout) return;
-  await page.getByTestId("folder-more").getByRole("button", { name: "More actions" }).click();
-  await page.getByRole("menuitemradio", { name: layout === "grid" ? "Grid" : "List" }).click();
-  await page.locator(`[data-testid="folder-items"][data-layout="${layout}"]`).waitFor();
-  await page.waitForTimeout(500);
-}
-
-async function measureFolder(
-  browser: Browser,
-  origin: string,
-  count: number,
-): Promise<FolderFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
+async function measureFolder(browser: Browser, origin: string): Promise<FolderFigures> {
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await openHome(page, origin);
-    await page.evaluate(`(${seedScript})(${count})`);
+    await page.evaluate(
+      `(${seedScript})(${JSON.stringify([folderDocuments, distinctThumbnails])})`,
+    );
     await page.evaluate(`(${intoFolderScript})()`);
     await openHome(page, origin);
     await page.locator('[data-testid="library-folder-row"][data-name="Bench"]').click();
@@ -206,18 +289,25 @@ async function measureFolder(
       .first()
       .waitFor();
     const figures = {} as FolderFigures;
-    const run = (selector: string) =>
-      page.evaluate(
-        `(${scrollInScript})(${JSON.stringify([scrollMs, pixelsPerSecond, selector])})`,
-      ) as Promise<ScrollFigures>;
-    for (const layout of ["grid", "list"] as const) {
+    for (const layout of ["list", "grid"] as const) {
       await folderLayout(page, layout);
-      figures[`folder ${layout}`] = await run('[data-testid="folder-scroll"]');
+      const extent = layout === "grid" ? 174 : 56;
+      figures[`folder ${layout}`] = await flicked(
+        page,
+        '[data-testid="folder-scroll"]',
+        '[data-testid="folder-items"] [data-testid="library-cell"]',
+        extent,
+      );
       await page.getByTestId("folder-more").getByRole("button", { name: "More actions" }).click();
       await page.getByRole("menuitem", { name: "Select", exact: true }).click();
       await page.getByTestId("library-selection").waitFor();
       await page.waitForTimeout(300);
-      figures[`selection ${layout}`] = await run('[data-testid="selection-scroll"]');
+      figures[`selection ${layout}`] = await flicked(
+        page,
+        '[data-testid="selection-scroll"]',
+        '[data-testid="library-cell"]',
+        extent,
+      );
       if (layout === "grid") {
         figures.selectAll = (await page.evaluate(`(${selectAllScript})()`)) as {
           elapsed: number;
@@ -233,54 +323,53 @@ async function measureFolder(
   }
 }
 
+const slowShareOf = (run: FlickFigures) =>
+  run.intervals.filter((ms) => ms > slowMs).length / Math.max(1, run.intervals.length);
+
+function line(name: string, run: FlickFigures, anchor?: FlickFigures): string {
+  return (
+    `  ${name.padEnd(15)} ${run.intervals.length} frames over ${run.rows.toFixed(0)} rows, ` +
+    `${(slowShareOf(run) * 100).toFixed(2)} % over ${slowMs} ms (goal < 1 %` +
+    (anchor ? `; plain list ${(slowShareOf(anchor) * 100).toFixed(2)} %` : "") +
+    `), 95th ${percentile(run.intervals, 0.95).toFixed(1)} ms, ` +
+    `blank frames ${run.blank} (goal 0; with no row at all ${run.empty}), ` +
+    `rows in the page at most ${run.maxMounted}`
+  );
+}
+
 async function main(): Promise<void> {
   return withBuiltApp(async ({ browser, origin }) => {
-    const large = await measureLibrary(browser, origin, 2000);
-    const small = await measureLibrary(browser, origin, 100);
+    const plain = await measurePlainList(browser, origin);
+    const home = await measureHome(browser, origin);
     console.log(
-      `library home scroll, ${pixelsPerSecond} px/s for ${scrollMs / 1000} s, 390 x 844 @2x, --disable-gpu`,
+      `library flicks: ${flicks.count} touch flicks at ${flicks.pixelsPerSecond} px/s, ` +
+        `390 x 844 @2x, isMobile, hasTouch, --disable-gpu`,
+    );
+    console.log(
+      `  plain list of ${documents.toLocaleString("en")} names, all in the page (anchor): ` +
+        `${plain.intervals.length} frames over ${plain.rows.toFixed(0)} rows, ` +
+        `${(slowShareOf(plain) * 100).toFixed(2)} % over ${slowMs} ms, ` +
+        `95th ${percentile(plain.intervals, 0.95).toFixed(1)} ms`,
     );
     let met = true;
-    for (const layout of ["grid", "list"] as const) {
-      const many = large[layout];
-      const few = small[layout];
-      const slowShareOf = (run: ScrollFigures) =>
-        run.intervals.filter((ms) => ms > 25).length / run.intervals.length;
-      const slowShare = slowShareOf(many);
-      const p95 = percentile(many.intervals, 0.95);
-      const ratio = p95 / percentile(few.intervals, 0.95);
-      met &&= slowShare < 0.01 && ratio <= 1.2;
-      console.log(
-        `  ${layout.padEnd(4)} 2,000 documents: ${many.intervals.length} frames, ` +
-          `${(slowShare * 100).toFixed(2)} % over 25 ms (budget < 1 %; 100 documents ` +
-          `${(slowShareOf(few) * 100).toFixed(2)} %), ` +
-          `95th ${p95.toFixed(1)} ms, ratio to 100 documents ${ratio.toFixed(2)} (budget <= 1.2), ` +
-          `tiles mounted at most ${many.maxMounted} (100 documents: ${few.maxMounted})`,
-      );
+    const judge = (run: FlickFigures) => {
+      met &&= slowShareOf(run) < 0.01 && run.blank === 0;
+    };
+    for (const layout of ["list", "grid"] as const) {
+      judge(home[layout]);
+      console.log(line(`home ${layout}`, home[layout], plain));
     }
-    const folderLarge = await measureFolder(browser, origin, 2000);
-    const folderSmall = await measureFolder(browser, origin, 100);
-    console.log("one folder, same scroll: the folder browser and the selection page");
-    for (const key of ["folder grid", "folder list", "selection grid", "selection list"] as const) {
-      const many = folderLarge[key];
-      const few = folderSmall[key];
-      const slowShare = many.intervals.filter((ms) => ms > 25).length / many.intervals.length;
-      const p95 = percentile(many.intervals, 0.95);
-      const ratio = p95 / percentile(few.intervals, 0.95);
-      met &&= slowShare < 0.01 && ratio <= 1.2;
-      console.log(
-        `  ${key.padEnd(14)} 2,000 documents: ${many.intervals.length} frames, ` +
-          `${(slowShare * 100).toFixed(2)} % over 25 ms (budget < 1 %), ` +
-          `95th ${p95.toFixed(1)} ms, ratio to 100 documents ${ratio.toFixed(2)} (budget <= 1.2), ` +
-          `tiles mounted at most ${many.maxMounted} (100 documents: ${few.maxMounted})`,
-      );
+    const folder = await measureFolder(browser, origin);
+    console.log(`one folder of ${folderDocuments.toLocaleString("en")} documents, same flicks:`);
+    for (const key of ["folder list", "folder grid", "selection list", "selection grid"] as const) {
+      judge(folder[key]);
+      console.log(line(key, folder[key]));
     }
     console.log(
-      `  Select All to the next painted frame: ${folderLarge.selectAll.elapsed.toFixed(1)} ms ` +
-        `selecting ${folderLarge.selectAll.count} of 2,000 (100 documents: ` +
-        `${folderSmall.selectAll.elapsed.toFixed(1)} ms, ${folderSmall.selectAll.count})`,
+      `  Select All to the next painted frame: ${folder.selectAll.elapsed.toFixed(1)} ms ` +
+        `selecting ${folder.selectAll.count} of ${folderDocuments.toLocaleString("en")}`,
     );
-    console.log(`  budget: ${met ? "met" : "MISSED"}`);
+    console.log(`  goals: ${met ? "met" : "MISSED"}`);
     if (!met) process.exitCode = 1;
   });
 }

@@ -1,5 +1,5 @@
 // Stream decoding: Flate against node:zlib on the same bytes, LZW and fax decoding, and how long
-// hostile streams take to be refused at the decoded-size limit.
+// hostile streams take to be refused at the decoded-size limit (goal: under a second each).
 import { inflateSync } from "node:zlib";
 import { zlibSync } from "fflate";
 import {
@@ -51,13 +51,18 @@ console.log(
 );
 
 const limitMb = MAX_DECODED_BYTES / 1024 / 1024;
+/** A hostile stream must be refused at the size limit well within a second. */
+const REFUSAL_GOAL_MS = 1000;
 const bomb = flateBomb(8 * MAX_DECODED_BYTES);
+const flateRefusal = await medianMs(3, () => refused(() => FlateFilter.decode(bomb, undefined)));
 console.log(
   `Flate bomb (${(bomb.length / 1024).toFixed(0)} KB for ${8 * limitMb} MB) refused in ` +
-    `${(await medianMs(3, () => refused(() => FlateFilter.decode(bomb, undefined)))).toFixed(0)} ms (target: under 1000)`,
+    `${flateRefusal.toFixed(0)} ms (goal < ${REFUSAL_GOAL_MS}) ${flateRefusal < REFUSAL_GOAL_MS ? "met" : "MISSED"}`,
 );
 const lzwBomb = lzwCodeStream(lzwBombCodes(Math.ceil((8 * MAX_DECODED_BYTES) / 3839)));
+const lzwRefusal = await medianMs(3, () => refused(() => LzwFilter.decode(lzwBomb, undefined)));
 console.log(
   `LZW bomb (${(lzwBomb.length / 1024).toFixed(0)} KB) refused in ` +
-    `${(await medianMs(3, () => refused(() => LzwFilter.decode(lzwBomb, undefined)))).toFixed(0)} ms`,
+    `${lzwRefusal.toFixed(0)} ms (goal < ${REFUSAL_GOAL_MS}) ${lzwRefusal < REFUSAL_GOAL_MS ? "met" : "MISSED"}`,
 );
+if (flateRefusal >= REFUSAL_GOAL_MS || lzwRefusal >= REFUSAL_GOAL_MS) process.exitCode = 1;

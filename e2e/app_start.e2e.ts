@@ -8,6 +8,24 @@ test("the app starts on the library home", async ({ page }) => {
   await expect(page.locator("#tv-glass-refraction")).toHaveCount(1);
 });
 
+test("the start page declares its icon: no request of the load answers 404", async ({ page }) => {
+  const failed: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("library-home")).toBeVisible();
+  const icon = page.locator('link[rel="icon"]');
+  await expect(icon).toHaveCount(1);
+  const href = await icon.evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(href);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()["content-type"]).toContain("image/svg+xml");
+  // Chromium asks for a tab icon once the page has loaded.
+  await page.waitForTimeout(500);
+  expect(failed).toEqual([]);
+});
+
 test("the glass refraction displaces by a smooth field of fixed seed, mid-grey on average", async ({
   page,
 }) => {

@@ -33,7 +33,12 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 async function demoCopy(): Promise<{ id: string; link: string }> {
   const id = `demo-touch-${test.info().testId}-${test.info().retry}`;
   const seal = `https://127.0.0.1:${e2eStandInPorts.secureWebApi}/files/demo-seal.png`;
-  const spec = demoContractSpec(seal, id);
+  // On the shared fixture rather than the demo's own one-line PDF: the saved file must keep a
+  // real-world document as its prefix.
+  const { pdfBase64: _ownPdf, ...spec } = {
+    ...demoContractSpec(seal, id),
+    fixture: "pdf/sample-files/minimal-document.pdf",
+  };
   const images = Object.fromEntries(
     Object.entries(spec.images).map(([name, bytes]) => [
       name,

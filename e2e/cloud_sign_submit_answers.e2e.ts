@@ -2,6 +2,7 @@ import { expect, test } from "./fixtures";
 import {
   addFault,
   agreeAndReview,
+  contractFileName,
   contractState,
   contractWith,
   field,
@@ -84,6 +85,38 @@ test("a submission the service applies 31 s after the POST, when the app has sto
   await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 10_000 });
 
   const state = await contractState(id);
+  expect(state.submissions).toHaveLength(1);
+  expect(state.uploads).toBe(1);
+});
+
+test("an upload the service takes in and never answers fails within about half a minute; the next try signs once", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const id = await contractWith([field("name", "Text", { required: true })]);
+  await openSigning(page, id);
+  await agreeAndReview(page);
+  await typeInto(page, "name", "Ann");
+  await addFault(id, { route: "upload", kind: "hang", scope: contractFileName(id) });
+
+  const submit = page.getByTestId("cloud-sign-submit");
+  await submit.tap();
+  await expect(submit).toHaveText("Submitting...");
+  const started = Date.now();
+  await expect(page.getByText("Submission failed. Please try again.")).toBeVisible({
+    timeout: 45_000,
+  });
+  // 30 s without a byte moving, give or take the submit's own work around the upload.
+  expect(Date.now() - started).toBeLessThan(36_000);
+  expect(Date.now() - started).toBeGreaterThan(25_000);
+  let state = await contractState(id);
+  expect(state.submissions).toHaveLength(0);
+  expect(state.uploads).toBe(0);
+
+  await submit.tap();
+  await expect(page.getByText("Submitted successfully.")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("cloud-sign-page")).toHaveCount(0, { timeout: 10_000 });
+  state = await contractState(id);
   expect(state.submissions).toHaveLength(1);
   expect(state.uploads).toBe(1);
 });

@@ -21,6 +21,11 @@ export interface Finger {
     to: Point,
     options?: { steps?: number; holdMs?: number },
   ): Promise<void>;
+  /**
+   * Down at `from`, moved to `to` at an even speed over `ms` (about 16 ms a step, as a screen
+   * reports), lifted while still moving: a flick.
+   */
+  flick(from: Point, to: Point, options?: { ms?: number }): Promise<void>;
   /** Two fingers about `center`, spread from `fromSpread` to `toSpread` pixels apart. */
   pinch(
     center: Point,
@@ -79,6 +84,21 @@ export async function finger(page: Page): Promise<Finger> {
         await pause(16);
       }
       await touch("touchEnd", []);
+    },
+    async flick(from, to, { ms = 100 } = {}) {
+      // Sent on the clock without waiting for each to be handled: a busy page then gets the
+      // points late but stamped at the times a finger made them, as a screen reports them.
+      const sent = [touch("touchStart", [from])];
+      const started = Date.now();
+      for (;;) {
+        await pause(16);
+        const t = Math.min(1, (Date.now() - started) / ms);
+        const at = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+        sent.push(touch("touchMove", [at]));
+        if (t >= 1) break;
+      }
+      sent.push(touch("touchEnd", []));
+      await Promise.all(sent);
     },
     async pinch(center, fromSpread, toSpread, { steps = 10, onMove } = {}) {
       const at = (spread: number) => [

@@ -5,6 +5,7 @@ export { InheritedAttributes } from "./inherited_attributes";
 export { PageTree, isLeafNode } from "./page_tree";
 export { PdfDocument } from "./pdf_document";
 export { PdfPage } from "./pdf_page";
+export { checkContentLimits, PdfContentLimitException } from "./content_limits";
 export { parentChain } from "./parent_chain";
 export { walkNameTree, findInNameTree } from "./name_tree";
 export { PdfDestination, lookupNamedDestination } from "./destinations";

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PinchRect, pinchMatrix } from "@tavrin/pdf_editor";
-import { type PdfCanvasRenderDocument, PinchZoomController } from "../src/index";
+import { type PdfCanvasRenderDocument, PinchZoomController, releaseVelocity } from "../src/index";
 
 function fakeDocument(sizes: { width: number; height: number }[]): PdfCanvasRenderDocument {
   return {
@@ -128,5 +128,110 @@ describe("pinch zoom controller", () => {
     c.dispose();
     c.setValue(pinchMatrix(1, 0, 0));
     expect(c.value[13]).toBe(-200);
+  });
+});
+
+describe("coasting after a drag", () => {
+  // Frames are timers here; the clock is the test's.
+  const frames = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it("carries on, slows down, stops at the column's end, and stops at once when told", async () => {
+    const c = await laidOut(40);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const bound = (m: Float64Array) => {
+      const bottom = c.pageLayouts![39]!.bottom;
+      return pinchMatrix(m[0]!, m[12]!, Math.min(0, Math.max(500 - bottom, m[13]!)));
+    };
+    // 3 px/ms upwards: about 1,800 pixels in all.
+    c.coast({ x: 0, y: -3 }, bound);
+    expect(c.isMoving).toBe(true);
+    await frames(150);
+    const early = -c.value[13]!;
+    await frames(150);
+    const later = -c.value[13]!;
+    expect(early).toBeGreaterThan(100);
+    // Slower in the second stretch than in the first.
+    expect(later - early).toBeLessThan(early);
+    await frames(4000);
+    const rest = -c.value[13]!;
+    expect(rest).toBeGreaterThan(1200);
+    expect(rest).toBeLessThan(1900);
+    expect(c.isMoving).toBe(false);
+
+    // Towards the top from near it: the column's edge ends the coast there.
+    c.setValue(pinchMatrix(1, 0, -100));
+    c.coast({ x: 0, y: 5 }, bound);
+    await frames(400);
+    expect(c.value[13]).toBe(0);
+    expect(c.isMoving).toBe(false);
+
+    c.coast({ x: 0, y: -5 }, bound);
+    await frames(50);
+    c.stop();
+    const stopped = c.value[13];
+    await frames(100);
+    expect(c.value[13]).toBe(stopped);
+    expect(c.isMoving).toBe(false);
+    // Too slow to coast at all.
+    c.coast({ x: 0, y: -0.01 }, bound);
+    expect(c.isMoving).toBe(false);
+  });
+
+  it.each([
+    [
+      "a flick",
+      [
+        [0, 0, 700],
+        [16, 0, 620],
+        [32, 0, 540],
+        [48, 0, 460],
+      ],
+      50,
+      -5,
+    ],
+    [
+      "points in one lump after a busy frame",
+      [
+        [0, 0, 700],
+        [200, 0, 200],
+      ],
+      210,
+      -2.5,
+    ],
+    [
+      "a finger held still before it lifts",
+      [
+        [0, 0, 700],
+        [16, 0, 600],
+      ],
+      100,
+      undefined,
+    ],
+    [
+      "a slow drag",
+      [
+        [0, 0, 700],
+        [50, 0, 697],
+      ],
+      55,
+      undefined,
+    ],
+    [
+      "faster than a screen's fling",
+      [
+        [0, 0, 700],
+        [10, 0, 500],
+      ],
+      12,
+      -8,
+    ],
+  ] as const)("release speed: %s", (_, points, releasedAt, expected) => {
+    const samples = points.map(([t, x, y]) => ({ t, x, y }));
+    const velocity = releaseVelocity(samples, releasedAt);
+    if (expected === undefined) expect(velocity).toBeUndefined();
+    else expect(velocity?.y).toBeCloseTo(expected, 5);
   });
 });

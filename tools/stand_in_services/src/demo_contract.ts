@@ -1,8 +1,10 @@
+import { makeOnePagePdf } from "./minimal_pdf";
 import { makeSolidPng } from "./minimal_png";
 import type { StandInServices } from "./stand_in_services";
 
 const signer = "signer@example.com";
 const box = (y: number, height = 36) => ({ page: 1, x: 72, y, width: 220, height });
+const a4 = { width: 595.276, height: 841.89 };
 
 /** The demo contract's e-mail of its signer. */
 export const demoSigner = signer;
@@ -17,10 +19,12 @@ export function demoContractSpec(sealUrl: string, id = "demo-contract") {
   const own = { step: 1, email: signer, recipientOper: 1 };
   return {
     id,
-    fixture: "pdf/sample-files/minimal-document.pdf",
+    // Made here, so a clone without the shared fixtures still starts; as Base64 the spec stays
+    // plain JSON for the control route.
+    pdfBase64: Buffer.from(makeOnePagePdf("Demo service agreement", a4)).toString("base64"),
     contractName: "Demo service agreement",
     fileName: "demo-service-agreement.pdf",
-    pages: [{ page: 1, pdfPageWidth: 595.276, pdfPageHeight: 841.89 }],
+    pages: [{ page: 1, pdfPageWidth: a4.width, pdfPageHeight: a4.height }],
     cutOffTime: null,
     fields: [
       {

@@ -94,7 +94,7 @@ async function dispatch(
         query: url.searchParams,
         headers: req.headers,
         params: match.params,
-        body: () => readBody(req),
+        body: (pace) => readBody(req, pace?.bytesPerSecond),
         closed,
         logEntry,
       });
@@ -121,7 +121,7 @@ async function dispatch(
 
 const bodyCache = new WeakMap<IncomingMessage, Promise<Buffer>>();
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<Buffer> {
   let pending = bodyCache.get(req);
   if (pending === undefined) {
     pending = new Promise<Buffer>((resolve, reject) => {
@@ -135,6 +135,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
           return;
         }
         chunks.push(chunk);
+        // A paced read takes no more until the chunk's share of time has passed; the sender's
+        // socket fills and it waits, as on a slow link.
+        if (bytesPerSecond !== undefined && bytesPerSecond > 0) {
+          req.pause();
+          setTimeout(() => req.resume(), (chunk.length / bytesPerSecond) * 1000);
+        }
       });
       req.on("end", () => resolve(Buffer.concat(chunks)));
       req.on("error", reject);

@@ -1,17 +1,26 @@
+/** A page size in PDF points. */
+export interface PdfPageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** US Letter, the size of the answers that only need to be a real PDF. */
+const letter: PdfPageSize = { width: 612, height: 792 };
+
 /**
  * A one-page PDF with one line of text, for answers that must be a real PDF (a conversion). The text
  * is reduced to printable ASCII, which the standard Helvetica font can show without embedding.
  */
-export function makeOnePagePdf(text: string): Uint8Array {
+export function makeOnePagePdf(text: string, size: PdfPageSize = letter): Uint8Array {
   const line = text
     .replace(/[^\x20-\x7e]/g, "?")
     .replace(/[\\()]/g, (c) => `\\${c}`)
     .slice(0, 200);
-  const content = `BT /F1 18 Tf 72 720 Td (${line}) Tj ET`;
+  const content = `BT /F1 18 Tf 72 ${Math.round(size.height - 72)} Td (${line}) Tj ET`;
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${size.width} ${size.height}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>`,
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
   ];

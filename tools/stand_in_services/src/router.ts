@@ -10,8 +10,11 @@ export interface StandInRequest {
   readonly headers: IncomingHttpHeaders;
   /** Values of the pattern's ":name" segments, percent-decoded. */
   readonly params: Readonly<Record<string, string>>;
-  /** The whole body (read once, capped). */
-  body(): Promise<Buffer>;
+  /**
+   * The whole body (read once, capped). The first call may ask to read at most `bytesPerSecond`,
+   * as a slow link would deliver it; later calls get the same body.
+   */
+  body(options?: { readonly bytesPerSecond?: number }): Promise<Buffer>;
   /** Resolves when the server shuts down, so a hanging route can end. */
   readonly closed: Promise<void>;
   /** This request's entry in the request log, for routes that check signed headers. */

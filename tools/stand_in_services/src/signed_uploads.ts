@@ -30,6 +30,7 @@ export interface StoredUpload {
 export class SignedUploadsStandIn {
   private conversionScenario: ConversionScenario = {};
   private readonly stored: StoredUpload[] = [];
+  private uploadBytesPerSecond: number | undefined;
 
   constructor(private readonly verifier: SignedHeaderVerifier) {}
 
@@ -39,6 +40,19 @@ export class SignedUploadsStandIn {
 
   setConversionScenario(scenario: ConversionScenario): void {
     this.conversionScenario = { ...scenario };
+  }
+
+  /** Reads every signed-PDF upload at most this fast (none: at full speed). */
+  setUploadPace(bytesPerSecond: number | undefined): void {
+    this.uploadBytesPerSecond = bytesPerSecond;
+  }
+
+  /** Wraps the signed-PDF upload so that its body is read at the pace set. */
+  paced(route: StandInRoute): StandInRoute {
+    return async (request) => {
+      await request.body({ bytesPerSecond: this.uploadBytesPerSecond });
+      return route(request);
+    };
   }
 
   /** Wraps a route so that it runs only for requests with valid signed headers. */

@@ -112,9 +112,11 @@ export class StandInServices {
     contracts.install(webApiRouter);
     installWebPages(webApiRouter);
     const refusedUrl = await refusingAddress();
-    // The signed-PDF upload learns the contract faults (a dropped upload stores nothing).
+    // The signed-PDF upload learns the contract faults (a dropped upload stores nothing) and the
+    // pace at which it is read.
     for (const path of ["/config/api/uploadfilebyapp/savepdf", "/api/uploadfilebyapp/savepdf"]) {
-      configRouter.post(path, contracts.wrapUpload(configRouter.match("POST", path)!.route));
+      const save = configRouter.match("POST", path)!.route;
+      configRouter.post(path, uploads.paced(contracts.wrapUpload(save)));
     }
     const services = new StandInServices(
       log,

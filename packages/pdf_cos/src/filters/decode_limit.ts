@@ -8,11 +8,20 @@ import { CosParseException } from "../exceptions";
  */
 export const MAX_DECODED_BYTES = 128 * 1024 * 1024;
 
+/**
+ * A decode refused for passing `MAX_DECODED_BYTES`: unlike damage, which readers pass over, it
+ * tells a caller that the file holds more than it may hand on to any other decoder.
+ */
+export class DecodeLimitException extends CosParseException {
+  constructor(filterName: string) {
+    // It still reads as the parse failure it always was.
+    super(`${filterName}: decoded data exceed the limit of ${MAX_DECODED_BYTES} bytes`);
+  }
+}
+
 /** The failure of a decode whose output would pass `MAX_DECODED_BYTES`. */
-export function decodedSizeExceeded(filterName: string): CosParseException {
-  return new CosParseException(
-    `${filterName}: decoded data exceed the limit of ${MAX_DECODED_BYTES} bytes`,
-  );
+export function decodedSizeExceeded(filterName: string): DecodeLimitException {
+  return new DecodeLimitException(filterName);
 }
 
 /** Fails before anything is allocated when a decode announces more than the limit. */

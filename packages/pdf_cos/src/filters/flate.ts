@@ -51,7 +51,6 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     if (chunk.length > 0) lastOutputAt = pushedTo;
     total += chunk.length;
     if (total > MAX_DECODED_BYTES) throw decodedSizeExceeded("FlateDecode");
-    checksum.update(chunk);
     chunks.push(chunk);
   });
   try {
@@ -69,6 +68,8 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     throw new CosParseException(`FlateDecode: ${codecMessage(error)}`);
   }
   checkDecodedSize("FlateDecode", total);
+  // Summed only once the output is known to be within the limit: a bomb is refused sooner.
+  for (const chunk of chunks) checksum.update(chunk);
   const end = endBeforeWhiteSpace(data);
   const sound = holdsChecksum(data, end, checksum.value);
   if (total === 0 && !sound) throw new CosParseException("FlateDecode: no data decoded");

@@ -1,7 +1,7 @@
 export type { CosFilter } from "./cos_filter";
 export { decodeStream, type DecodeStreamOptions } from "./decode_stream";
 export { FILTER_REGISTRY } from "./filter_registry";
-export { MAX_DECODED_BYTES } from "./decode_limit";
+export { DecodeLimitException, MAX_DECODED_BYTES } from "./decode_limit";
 export { applyPredictor } from "./predictor";
 export { FlateFilter, inflateZlib } from "./flate";
 export { LzwFilter } from "./lzw";

@@ -1,5 +1,5 @@
 import { CosException, type CosStream } from "@tavrin/pdf_cos";
-import { PdfDocument, type PdfPage } from "@tavrin/pdf_document";
+import { checkContentLimits, PdfDocument, type PdfPage } from "@tavrin/pdf_document";
 import type { PdfTextSearchHit } from "@tavrin/pdf_editor";
 import { FontDecodeCache } from "../text/font_decode_cache";
 import { Matrix } from "../text/matrix";
@@ -20,7 +20,8 @@ export class PdfDocumentTextSearch {
 
   /**
    * Hits in reading order, at most `maxHits`; the search stops as soon as that many exist, so
-   * later pages are not even read.
+   * later pages are not even read. A document whose content passes the decoder's limit fails
+   * with `PdfContentLimitException` before any page is searched.
    */
   static searchBytes(
     bytes: Uint8Array,
@@ -32,6 +33,8 @@ export class PdfDocumentTextSearch {
     const trimmed = query.trim();
     if (trimmed.length === 0) return [];
     const document = PdfDocument.open(bytes);
+    // Pages that together pass the decoder's limit would be inflated page after page.
+    checkContentLimits(document);
     const needle = searchFolded(trimmed);
     const hits: PdfTextSearchHit[] = [];
     const fonts = new FontDecodeCache();

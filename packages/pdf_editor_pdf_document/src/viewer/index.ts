@@ -10,10 +10,17 @@ export {
   replacePdfjsWorkerLauncher,
 } from "./pdfjs_render_platform";
 export { PdfjsWorkerLauncher, PdfjsWorkerStartError } from "./pdfjs_worker_launcher";
+export {
+  checkRenderContent,
+  renderContentFailure,
+  RenderContentUnreadableError,
+  type RenderContentCheckReply,
+} from "./render_content_check";
 export { firstPageReaching, pageColumnLayout } from "./page_column_layout";
 export { boundPanZoom, zoomAround } from "./pan_zoom_bounds";
 export { PinchZoomController } from "./pinch_zoom_controller";
-export { PinchPdfView, type PinchPdfViewProps } from "./pinch_pdf_view";
+export { PinchPdfView, type PinchPdfViewProps, pressStoppedCoast } from "./pinch_pdf_view";
+export { releaseVelocity, type DragSample } from "./drag_velocity";
 export {
   PinchDocumentView,
   type PinchDocumentViewProps,

@@ -6,6 +6,7 @@ import {
   PdfjsWorkerStartError,
   ownDocumentWorker,
 } from "./pdfjs_worker_launcher";
+import { checkRenderContentOffThread, prepareRenderContentCheck } from "./render_content_check";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
 
@@ -73,6 +74,7 @@ export function replacePdfjsWorkerLauncher(next: PdfjsWorkerLauncher | undefined
  * next open takes it. Never fails: a failed boot is retried, and reported, by the open itself.
  */
 export function preparePdfjsDocument(): void {
+  prepareRenderContentCheck();
   loadPdfjs()
     .then((loaded) => {
       if (preparedWorker === undefined || preparedWorker.destroyed) {
@@ -132,8 +134,12 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
     PdfjsRenderPlatform.sharedPlatform = platform;
   }
 
+  /**
+   * Fails, before pdf.js has seen the bytes, for a document that our own reader cannot read or
+   * whose content passes its decode limit (pdf.js itself inflates whatever it is given).
+   */
   async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
-    const loaded = await loadPdfjs();
+    const [loaded] = await Promise.all([loadPdfjs(), checkRenderContentOffThread(bytes)]);
     try {
       return await this.openWith(loaded, takeWorker(loaded), bytes);
     } catch (error) {

@@ -9,6 +9,7 @@ import {
 import { useGesture } from "@use-gesture/react";
 import { PinchPageDecoration, PinchRect, cssColor, transformRect } from "@tavrin/pdf_editor";
 import { boundPanZoom, zoomAround } from "./pan_zoom_bounds";
+import { type DragSample, releaseVelocity } from "./drag_velocity";
 import type { PdfCanvasRenderDocument } from "./pdfjs_render_platform";
 import { PinchZoomController } from "./pinch_zoom_controller";
 
@@ -260,6 +261,14 @@ function useViewportSize(
   }, [container, controller, gap]);
 }
 
+/** Presses that stopped a coast: a viewer tap detector does not count them as taps. */
+const coastStoppingPresses = new WeakSet<Event>();
+
+/** Whether this press stopped the pages coasting (it is then no tap, as on a phone). */
+export function pressStoppedCoast(event: Event): boolean {
+  return coastStoppingPresses.has(event);
+}
+
 function useViewerGestures(
   container: React.RefObject<HTMLDivElement | null>,
   controller: PinchZoomController,
@@ -277,12 +286,44 @@ function useViewerGestures(
     return column && viewport ? boundPanZoom(m, column, viewport) : m;
   };
   const scaleLimits = (start: number) => [Math.min(minScale, start), maxScale] as const;
+  const samples = useRef<DragSample[]>([]);
+  // Set by a press that stopped a coast, until the next press: its tap and click are dropped.
+  const pressStopped = useRef(false);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const onPress = (event: Event) => {
+      pressStopped.current = controller.isMoving;
+      if (!pressStopped.current) return;
+      controller.stop();
+      coastStoppingPresses.add(event);
+    };
+    const onClick = (event: Event) => {
+      if (!pressStopped.current) return;
+      pressStopped.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    // Capturing, so the stop comes before any handler inside or above sees the press.
+    element.addEventListener("pointerdown", onPress, { capture: true });
+    element.addEventListener("click", onClick, { capture: true });
+    return () => {
+      element.removeEventListener("pointerdown", onPress, { capture: true });
+      element.removeEventListener("click", onClick, { capture: true });
+    };
+  }, [container, controller]);
 
   useGesture(
     {
-      onDrag: ({ delta: [dx, dy], tap, pinching, xy: [x, y], timeStamp }) => {
-        if (pinching) return;
+      onDrag: ({ delta: [dx, dy], tap, pinching, first, last, xy: [x, y], timeStamp }) => {
+        if (first) samples.current = [];
+        if (pinching) {
+          samples.current = [];
+          return;
+        }
         if (tap) {
+          if (pressStopped.current) return;
           const previous = lastTap.current;
           const near = previous && Math.hypot(previous.x - x, previous.y - y) < doubleTapSlop;
           if (previous && near && timeStamp - previous.time < doubleTapMs) {
@@ -295,6 +336,15 @@ function useViewerGestures(
           }
           return;
         }
+        if (last) {
+          const velocity = releaseVelocity(samples.current, timeStamp);
+          samples.current = [];
+          if (velocity) controller.coast(velocity, bounded);
+          return;
+        }
+        const kept = samples.current;
+        kept.push({ t: timeStamp, x, y });
+        if (kept.length > 32) kept.splice(0, kept.length - 32);
         const m = controller.value;
         m[12] += dx;
         m[13] += dy;

@@ -8,6 +8,7 @@ import {
 } from "react";
 import { cssColor } from "@tavrin/pdf_editor";
 import { PinchDocumentView } from "./pinch_document_view";
+import { pressStoppedCoast } from "./pinch_pdf_view";
 import { PinchViewerHostProps, PinchViewerHostState } from "./pinch_viewer_host_state";
 
 /** Loads a file into the pinch viewer and lays overlays and dividers over its pages. */
@@ -120,6 +121,11 @@ const pressStarts = new WeakMap<Element, { x: number; y: number; time: number }>
 function tapHandlers(onTap: (position: { x: number; y: number }) => void) {
   return {
     onPointerDown: (event: ReactPointerEvent<HTMLDivElement>) => {
+      // A touch that stops the pages coasting only stops them.
+      if (pressStoppedCoast(event.nativeEvent)) {
+        pressStarts.delete(event.currentTarget);
+        return;
+      }
       pressStarts.set(event.currentTarget, {
         x: event.clientX,
         y: event.clientY,

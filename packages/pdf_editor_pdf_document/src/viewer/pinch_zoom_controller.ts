@@ -28,6 +28,16 @@ const scheduleFrame: (run: (time: number) => void) => () => void =
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+/**
+ * A coast's velocity falls by e every this many milliseconds: it travels velocity × this far
+ * (a flick of 5,000 px/s about 3,000 px, as a phone's own scroll views coast).
+ */
+export const coastTimeConstantMs = 600;
+/** A coast ends once it is slower than this (px/ms). */
+const coastEndVelocity = 0.02;
+/** Frames further apart than this count as this long, so a stalled frame does not jump far. */
+const coastLongestStepMs = 50;
+
 /** Holds the transform and the page column of one document shown in the pinch view. */
 export class PinchZoomController implements PinchController {
   readonly document: Promise<PdfCanvasRenderDocument>;
@@ -107,6 +117,54 @@ export class PinchZoomController implements PinchController {
       this.animation = animation;
       cancelFrame = scheduleFrame(step);
     });
+  }
+
+  /**
+   * Coasts on from a released drag at `velocity` (view pixels per millisecond): the speed decays
+   * with `coastTimeConstantMs`, `bound` keeps each step inside the column, and an axis stops at
+   * its edge. Any other move of the transform (a touch, a jump, an animation) stops it.
+   */
+  coast(velocity: { x: number; y: number }, bound: (m: PinchMatrix) => PinchMatrix): void {
+    this.stopAnimation();
+    let vx = Number.isFinite(velocity.x) ? velocity.x : 0;
+    let vy = Number.isFinite(velocity.y) ? velocity.y : 0;
+    if (this.disposed || Math.hypot(vx, vy) < coastEndVelocity) return;
+    let last = performance.now();
+    let cancelFrame: () => void = () => undefined;
+    const animation: Animation = { cancel: () => cancelFrame() };
+    const step = (time: number) => {
+      const dt = Math.min(coastLongestStepMs, Math.max(0, time - last));
+      last = Math.max(last, time);
+      const decay = Math.exp(-dt / coastTimeConstantMs);
+      // The distance the decaying speed covers in dt.
+      const travel = coastTimeConstantMs * (1 - decay);
+      const m = this.value;
+      m[12] += vx * travel;
+      m[13] += vy * travel;
+      vx *= decay;
+      vy *= decay;
+      const bounded = bound(m);
+      if (Math.abs(bounded[12] - m[12]) > 0.01) vx = 0;
+      if (Math.abs(bounded[13] - m[13]) > 0.01) vy = 0;
+      this.apply(bounded);
+      if (Math.hypot(vx, vy) < coastEndVelocity) {
+        if (this.animation === animation) this.animation = undefined;
+      } else {
+        cancelFrame = scheduleFrame(step);
+      }
+    };
+    this.animation = animation;
+    cancelFrame = scheduleFrame(step);
+  }
+
+  /** Whether a coast or an animation is moving the transform. */
+  get isMoving(): boolean {
+    return this.animation !== undefined;
+  }
+
+  /** Stops a coast or an animation where it is. */
+  stop(): void {
+    this.stopAnimation();
   }
 
   addListener(listener: PinchListener): void {

@@ -19,10 +19,9 @@ import {
   fitCloudTitle,
   graphemesOf,
   highlightLibraryName,
-  libraryWindowStep,
   pngSize,
+  chunkedRowWindow,
   visibleRowRange,
-  windowScrollTop,
 } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
@@ -152,28 +151,55 @@ describe("thumbnail size and windowing", () => {
   });
 });
 
-describe("windowing in steps", () => {
-  // Rendering for the offset rounded down to a step must still cover every row in view.
+describe("windowing in chunks", () => {
+  // The window must cover every row in view, a chunk beyond either edge, at any offset; and it
+  // changes only when an edge of the view crosses a chunk's edge.
   it.each([
-    ["grid rows", 174, 8],
-    ["list rows", 56, 0],
-  ])("%s in view at any offset are inside the window", (_, rowExtent, top) => {
+    ["grid rows", 174, 8, 1, 2],
+    ["list rows", 56, 0, 8, 1],
+  ])("%s in view at any offset are inside the window", (_, rowExtent, top, chunk, margin) => {
     const viewportHeight = 780;
     const rowCount = 400;
+    let changes = 0;
+    let previous = "";
     for (let scrollTop = 0; scrollTop < rowExtent * 300; scrollTop += 13) {
-      const { first, last } = visibleRowRange({
-        scrollTop: windowScrollTop(scrollTop),
-        viewportHeight: viewportHeight + libraryWindowStep,
+      const { first, last } = chunkedRowWindow({
+        scrollTop,
+        viewportHeight,
         top,
         rowExtent,
         rowCount,
-        overscan: 0,
+        chunk,
+        margin,
       });
       const firstInView = Math.floor((scrollTop - top) / rowExtent);
       const lastInView = Math.floor((scrollTop + viewportHeight - 1 - top) / rowExtent);
-      expect(first, `offset ${scrollTop}`).toBeLessThanOrEqual(Math.max(0, firstInView));
-      expect(last, `offset ${scrollTop}`).toBeGreaterThanOrEqual(lastInView);
+      const beyond = chunk * margin;
+      expect(first, `offset ${scrollTop}`).toBeLessThanOrEqual(Math.max(0, firstInView - beyond));
+      expect(last, `offset ${scrollTop}`).toBeGreaterThanOrEqual(
+        Math.min(rowCount - 1, lastInView + beyond),
+      );
+      expect(last - first + 1).toBeLessThanOrEqual(
+        Math.ceil(viewportHeight / rowExtent) + 1 + 2 * beyond + 2 * chunk,
+      );
+      const key = `${first}-${last}`;
+      if (key !== previous) changes++;
+      previous = key;
     }
+    // Each edge of the view crosses a chunk's edge once per chunk scrolled.
+    expect(changes).toBeLessThanOrEqual(2 * Math.ceil(300 / chunk) + 2);
+  });
+
+  it("an empty list has no rows; past the end keeps the last rows", () => {
+    const base = { viewportHeight: 800, top: 0, rowExtent: 56, chunk: 8 };
+    expect(chunkedRowWindow({ ...base, scrollTop: 0, rowCount: 0 })).toEqual({
+      first: 0,
+      last: -1,
+    });
+    expect(chunkedRowWindow({ ...base, scrollTop: 1e9, rowCount: 100 })).toEqual({
+      first: 99,
+      last: 99,
+    });
   });
 });
 

@@ -5,6 +5,8 @@ import { Worker } from "node:worker_threads";
 import { PdfTextSearchHit, SearchRect } from "@tavrin/pdf_editor";
 import { describe, expect, it } from "vitest";
 import { fanOutPdf } from "../../../pdf_editor_pdf_document/test/fan_out";
+import { handmadePdf, stream, withPageTree } from "../../../pdf_document/test/handmade_pdf";
+import { zerosZlib } from "../../../pdf_document/test/zlib_bombs";
 import { onePagePdf } from "../../../pdf_editor_pdf_document/test/pdf_builder";
 import {
   dedupeNearDuplicateHits,
@@ -241,6 +243,23 @@ describe("PdfTextSearchService", () => {
     const hits = await service.search(fanOutPdf(), "fan out");
     expect(hits).toHaveLength(1);
     expect(logs.some((l) => l.includes("operator search failed"))).toBe(false);
+  });
+
+  it("refuses on both sides, before reading pages, 200 pages sharing one 100 MiB content stream", async () => {
+    const kids = Array.from({ length: 200 }, (_, i) => `${10 + i} 0 R`);
+    const objects: Record<number, string> = {
+      2: `<< /Type /Pages /Kids [${kids.join(" ")}] /Count 200 >>`,
+      5: stream("/Filter /FlateDecode", zerosZlib(100).toString("latin1")),
+    };
+    kids.forEach((_, i) => (objects[10 + i] = "<< /Type /Page /Parent 2 0 R /Contents 5 0 R >>"));
+    const bomb = handmadePdf(withPageTree(objects));
+    const logs: string[] = [];
+    const service = PdfTextSearchService.create({
+      startWorker: nodeWorker,
+      log: (line) => logs.push(line),
+    });
+    await expect(service.search(bomb, "x")).rejects.toThrow(/content exceeds the limit/);
+    expect(logs.filter((line) => line.includes("exceeds the limit"))).toHaveLength(2);
   });
 
   it("searches a stored file, and fails when it cannot be read", async () => {

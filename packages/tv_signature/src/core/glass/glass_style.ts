@@ -15,8 +15,9 @@ export type GlassStyle = Readonly<Record<string, string | number>>;
 // | setting                      | CSS                                                        |
 // |------------------------------|------------------------------------------------------------|
 // | glass colour                 | top background layer                                       |
-// | frost opacity, frost clamp   | frost tint under it: white (clamp > 0) or black (< 0),     |
-// |                              | alpha = opacity × |clamp| (denser at `minimal`)            |
+// | frost opacity, frost clamp   | frost tint under it: white (clamp > 0), alpha = opacity ×  |
+// |                              | clamp; or black (< 0), alpha = opacity (denser at          |
+// |                              | `minimal`)                                                 |
 // | body mode `clear`            | no frost tint                                              |
 // | frost × (1 + blur)           | backdrop `blur()` radius in px (`minimal`: a small blur)   |
 // | saturation                   | backdrop `saturate()`                                      |
@@ -54,8 +55,12 @@ export function glassBackdropFilter(
 function frostTint(settings: GlassMaterialSettings, quality: GlassRenderQuality): number {
   if (settings.bodyMode === "clear") return 0;
   const density = quality === "minimal" ? 1.6 : 1;
-  const alpha = Math.min(1, settings.frostOpacity * Math.abs(settings.frostClamp) * density);
-  const rgb = settings.frostClamp >= 0 ? 0xffffff : 0x000000;
+  const darkens = settings.frostClamp < 0;
+  // A darkening body also shades what lies behind it (the kit's body shade); in CSS the frost
+  // carries that at its full opacity, so light text stays readable over a white page.
+  const strength = darkens ? 1 : settings.frostClamp;
+  const alpha = Math.min(1, settings.frostOpacity * strength * density);
+  const rgb = darkens ? 0x000000 : 0xffffff;
   return ((Math.round(alpha * 255) << 24) | rgb) >>> 0;
 }
 

@@ -14,15 +14,19 @@ export class HttpCancelError extends HttpClientError {
 
 /**
  * A time limit ran out: "connect" until the server starts answering, "overall" for the whole
- * exchange including the body.
+ * exchange including the body, "stall" for a transfer that moved no bytes for that long.
  */
 export class HttpTimeoutError extends HttpClientError {
   override readonly name = "HttpTimeoutError";
   constructor(
-    readonly limit: "connect" | "overall",
+    readonly limit: "connect" | "overall" | "stall",
     readonly milliseconds: number,
   ) {
-    super(`Request exceeded its ${limit} time limit of ${milliseconds} ms`);
+    super(
+      limit === "stall"
+        ? `Request moved no bytes for ${milliseconds} ms`
+        : `Request exceeded its ${limit} time limit of ${milliseconds} ms`,
+    );
   }
 }
 

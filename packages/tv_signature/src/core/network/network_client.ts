@@ -13,6 +13,7 @@ import { defaultNetworkTimeLimits, type NetworkTimeLimits } from "./network_time
 import {
   FetchTransport,
   type NetworkTransport,
+  type TransportProgress,
   type TransportRequest,
   type TransportResponse,
 } from "./network_transport";
@@ -33,6 +34,11 @@ export interface NetworkRequestOptions {
   readonly responseType?: "json" | "text" | "bytes";
   /** Cancels the request; the failure is then of kind cancelled. */
   readonly signal?: AbortSignal;
+  /**
+   * The server works on an upload before it answers (a conversion): the wait between the last
+   * byte sent and the first answered is held to the overall limit, not to the stall limit.
+   */
+  readonly serverWorks?: boolean;
 }
 
 export interface NetworkRequestArguments {
@@ -66,6 +72,7 @@ interface Exchange {
   readonly followRedirects?: boolean;
   /** Checks the head of an accepted answer before its body is read; throws to refuse it. */
   readonly inspect?: (response: TransportResponse) => void;
+  readonly serverWorks?: boolean;
 }
 
 interface ExchangeResult {
@@ -118,6 +125,7 @@ export class NetworkClient {
       responseType: unwrap ? "text" : (options.responseType ?? "json"),
       accepts: isSuccess,
       signal: options.signal,
+      serverWorks: options.serverWorks,
     };
     try {
       const { body } = await this.exchange(exchange);
@@ -251,11 +259,25 @@ export class NetworkClient {
       () => abortWith(new HttpTimeoutError("overall", overallMs)),
       overallMs,
     );
-    // Sending an upload body can take long before any answer, so uploads have the overall limit only.
+    // Sending an upload body can take long before any answer, so uploads have no connect limit:
+    // a transfer is held instead to moving bytes (see `watchStall`).
     const connectMs = this.limits.connectMs;
     const connectTimer = isUpload
       ? undefined
       : setTimeout(() => abortWith(new HttpTimeoutError("connect", connectMs)), connectMs);
+    const stallMs = this.limits.stallMs;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const watchStall = (): void => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => abortWith(new HttpTimeoutError("stall", stallMs)), stallMs);
+    };
+    let finished = false;
+    const onProgress = (progress: TransportProgress): void => {
+      if (finished) return;
+      if (progress === "sent" && exchange.serverWorks) clearTimeout(stallTimer);
+      else watchStall();
+    };
+    if (isTransfer) watchStall();
 
     try {
       const request: TransportRequest = {
@@ -265,6 +287,7 @@ export class NetworkClient {
         body: exchange.body,
         signal: controller.signal,
         followRedirects: exchange.followRedirects,
+        onProgress: isTransfer ? onProgress : undefined,
       };
       let response: TransportResponse;
       try {
@@ -294,7 +317,9 @@ export class NetworkClient {
       if (error instanceof HttpClientError || error instanceof NetworkFailure) throw error;
       throw new HttpTransportError("Request failed", { cause: error });
     } finally {
+      finished = true;
       clearTimeout(overallTimer);
+      clearTimeout(stallTimer);
       exchange.signal?.removeEventListener("abort", onCallerAbort);
       this.inFlight.delete(controller);
     }

@@ -9,10 +9,16 @@ export interface NetworkTimeLimits {
   readonly jsonMs: number;
   /** The whole of an upload or a download of bytes. */
   readonly transferMs: number;
+  /**
+   * An upload or a download of bytes that moves no byte for this long fails, however long the
+   * whole may take: a slow link that keeps moving is not cut, a stalled one ends soon.
+   */
+  readonly stallMs: number;
 }
 
 export const defaultNetworkTimeLimits: NetworkTimeLimits = Object.freeze({
   connectMs: 30_000,
   jsonMs: 60_000,
   transferMs: 600_000,
+  stallMs: 30_000,
 });

@@ -2,7 +2,11 @@
 // ours. pdf.js parses in this same thread (its "fake worker"), since the search already runs in
 // a worker of its own.
 
-import { searchFolded } from "@tavrin/pdf_editor_pdf_document";
+import {
+  checkRenderContent,
+  renderContentFailure,
+  searchFolded,
+} from "@tavrin/pdf_editor_pdf_document";
 import { loadTextSearchPdfjs } from "#pdfjs_text_modules";
 
 /** One match as pdf.js places it: a rectangle with a top-left origin, in points. */
@@ -73,8 +77,13 @@ function loadPdfjs(): Promise<PdfjsModule> {
   return pdfjs;
 }
 
-/** Opens a copy of the bytes (pdf.js takes ownership of what it is given). */
+/**
+ * Opens a copy of the bytes (pdf.js takes ownership of what it is given). The renderer's own
+ * check comes first: pdf.js inflates every page's content it searches, without bound.
+ */
 export async function openLibraryDocument(bytes: Uint8Array): Promise<LibraryDocument> {
+  const verdict = checkRenderContent(bytes);
+  if (!verdict.ok) throw renderContentFailure(verdict);
   const lib = await loadPdfjs();
   const task = lib.getDocument({
     ...(assets as Record<string, unknown>),

@@ -101,7 +101,8 @@ export interface BackgroundOptions {
 /**
  * Runs one search in a new worker on a copy of the bytes. When the worker cannot start or the
  * search fails inside it, the same function runs here. A search past its time limit is not run
- * again: on this thread it would stall the screen for just as long.
+ * again, nor one refused for content past the decode limit: on this thread it would stall the
+ * screen for just as long, to the same end.
  */
 export async function runInBackground(
   job: TextSearchJob,
@@ -110,10 +111,15 @@ export async function runInBackground(
   try {
     return await runInWorker(job, options);
   } catch (error) {
-    if (error instanceof TextSearchTimeoutException) throw error;
+    if (error instanceof TextSearchTimeoutException || isContentLimitRefusal(error)) throw error;
     options.log(`PdfTextSearchService compute fallback: ${String(error)}\n${stackOf(error)}`);
     return withTimeLimit(runTextSearchJob(copiedJob(job)), job.entry, options.timeLimitMs);
   }
+}
+
+/** The worker's answer for a document whose content passes the decoder's limit. */
+function isContentLimitRefusal(error: unknown): boolean {
+  return error instanceof TextSearchWorkerError && error.name === "PdfContentLimitException";
 }
 
 function runInWorker(job: TextSearchJob, options: BackgroundOptions): Promise<TextSearchHitMap[]> {

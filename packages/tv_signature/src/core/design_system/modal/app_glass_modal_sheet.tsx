@@ -25,6 +25,8 @@ import { sheetModesFor } from "./sheet_modes";
 export interface ModalSheetOptions {
   /** Painted behind the content (0xAARRGGBB). */
   readonly backgroundColor: number;
+  /** Painted behind the content on a dark theme; `backgroundColor` unless set. */
+  readonly backgroundDarkColor?: number;
   readonly builder: () => ReactNode;
   /** 0x33000000 unless set. */
   readonly barrierColor?: number;
@@ -105,6 +107,7 @@ function PlainSheet({
 }) {
   const insets = useViewInsets();
   const drag = useSheetDrag(draggable, animate, options.suppressInteractionOnChildren ?? false);
+  const background = useSheetBackground(options);
   return (
     <div
       ref={drag.ref}
@@ -133,7 +136,7 @@ function PlainSheet({
             display: "flex",
             flexDirection: "column",
             minHeight: 0,
-            background: cssColor(options.backgroundColor),
+            background: cssColor(background),
             paddingBottom: bottomSafePadding(insets),
             paddingLeft: "env(safe-area-inset-left)",
             paddingRight: "env(safe-area-inset-right)",
@@ -162,6 +165,7 @@ function GlassSheet({
   const { brightness } = useTheme();
   const insets = useViewInsets();
   const drag = useSheetDrag(true, animate, options.suppressInteractionOnChildren ?? false);
+  const background = useSheetBackground(options);
   const tint = brightness === "dark" ? options.expandedDarkColor : options.expandedColor;
   const base = AppGlassSpecs.baseSettings(brightness);
   const settings = tint === undefined ? base : { ...base, glassColor: tint };
@@ -191,11 +195,16 @@ function GlassSheet({
             paddingBottom: insets.keyboard,
           }}
         >
-          <div style={{ background: cssColor(options.backgroundColor) }}>{options.builder()}</div>
+          <div style={{ background: cssColor(background) }}>{options.builder()}</div>
         </div>
       </GlassSurface>
     </div>
   );
+}
+
+function useSheetBackground(options: ModalSheetOptions): number {
+  const dark = useTheme().brightness === "dark";
+  return dark ? (options.backgroundDarkColor ?? options.backgroundColor) : options.backgroundColor;
 }
 
 function Grabber() {

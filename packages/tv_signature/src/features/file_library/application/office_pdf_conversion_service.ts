@@ -146,6 +146,8 @@ export class OfficePdfConversionService {
         headers: { ...this.signer.headers() },
         extra: { showLoading: false, showError: false },
         responseType: "bytes",
+        // Converting takes the server a while after the upload, with no byte moving.
+        serverWorks: true,
       },
       { data: form, unwrapEnvelope: false },
     );

@@ -110,13 +110,30 @@ export function visibleRowRange(options: {
   };
 }
 
-/** The step in which a list keeps its scroll offset for windowing: half a 56-high list row. */
-export const libraryWindowStep = 28;
-
 /**
- * The offset a windowed list renders for: `scrollTop` rounded down to a whole step, so scrolling
- * within a step changes nothing. Give `visibleRowRange` a viewport one step taller to cover it.
+ * The rows a windowed list keeps in the page for a scroll offset: the rows in view widened to
+ * whole chunks of `chunk` rows, with at least `margin` chunks (default 1) beyond either edge. The
+ * window changes only when the view crosses a chunk's edge, so a scroll renders once per chunk
+ * instead of once per row, and a fast flick still finds the next rows in the page.
  */
-export function windowScrollTop(scrollTop: number): number {
-  return Math.floor(scrollTop / libraryWindowStep) * libraryWindowStep;
+export function chunkedRowWindow(options: {
+  readonly scrollTop: number;
+  readonly viewportHeight: number;
+  /** Where the first row starts, in the scroll content. */
+  readonly top: number;
+  readonly rowExtent: number;
+  readonly rowCount: number;
+  readonly chunk: number;
+  readonly margin?: number;
+}): { first: number; last: number } {
+  const { scrollTop, viewportHeight, top, rowExtent, rowCount, chunk, margin = 1 } = options;
+  if (rowCount === 0) return { first: 0, last: -1 };
+  const firstInView = Math.floor((scrollTop - top) / rowExtent);
+  const lastInView = Math.floor((scrollTop + viewportHeight - top) / rowExtent);
+  const first = (Math.floor(firstInView / chunk) - margin) * chunk;
+  const last = (Math.floor(lastInView / chunk) + 1 + margin) * chunk - 1;
+  return {
+    first: Math.max(0, Math.min(rowCount - 1, first)),
+    last: Math.max(0, Math.min(rowCount - 1, last)),
+  };
 }

@@ -230,14 +230,20 @@ export function FileLibraryPage() {
     return undefined;
   }
 
-  const cells: LibraryListingCell[] = [
-    ...(creating ? [{ kind: "draft" } as const] : []),
-    ...(tab === LibraryHomeTabIndex.myDevice
-      ? rootFolders.map((folder) => ({ kind: "folder", folder }) as const)
-      : []),
-    ...sortedFiles.map((item) => ({ kind: "file", item }) as const),
-  ];
-  const { scroll, itemsBlock, measure } = useLibraryHomeScroll(scroller, hosted === undefined);
+  // Made again only when the listing changes: the cells keep their identity, and a shown tile
+  // is not drawn again for a render of the page.
+  const cells = useMemo<LibraryListingCell[]>(
+    () => [
+      ...(creating ? [{ kind: "draft" } as const] : []),
+      ...(tab === LibraryHomeTabIndex.myDevice
+        ? rootFolders.map((folder) => ({ kind: "folder", folder }) as const)
+        : []),
+      ...sortedFiles.map((item) => ({ kind: "file", item }) as const),
+    ],
+    // The root folders are made anew from the known folders on every call.
+    [creating, tab, knownFolders, sortedFiles],
+  );
+  const scroll = useLibraryHomeScroll(scroller, hosted === undefined);
   const showItems = cells.length > 0 || loading || loadFailed;
 
   // Content scrolled under the app bar fades into the page colour; the solid form has no fade.
@@ -302,8 +308,7 @@ export function FileLibraryPage() {
       grid={isGrid}
       creating={creating}
       draft={draft}
-      scroll={scroll}
-      itemsBlock={itemsBlock}
+      scroller={scroller}
       renderCell={(cell) => (
         <LibraryListingTile
           cell={cell}
@@ -331,7 +336,6 @@ export function FileLibraryPage() {
         <LibraryListingFrame
           scroller={scroller}
           testId="library-scroll"
-          onScroll={measure}
           creating={creating}
           onSaveDraft={() => void home.saveFolder()}
           overlay={scrollEdge}

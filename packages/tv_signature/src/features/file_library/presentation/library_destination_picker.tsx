@@ -42,6 +42,7 @@ export async function showLibraryDestinationPicker(
 ): Promise<LibraryDestination | undefined> {
   const answer = await AppGlassModalSheet.show<LibraryDestination>(context, {
     backgroundColor: 0xfffafafa,
+    backgroundDarkColor: 0xff1b1b1d,
     expandedColor: 0xfffafafa,
     expandedDarkColor: 0xff1b1b1d,
     barrierColor: 0x33000000,

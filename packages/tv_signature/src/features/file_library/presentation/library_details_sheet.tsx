@@ -48,6 +48,7 @@ export async function showFileLibraryDetailsSheet(
 ): Promise<boolean | undefined> {
   const answer = await AppGlassModalSheet.show<boolean>(context, {
     backgroundColor: 0xfff1f0f5,
+    backgroundDarkColor: 0xff1b1b1d,
     expandedColor: 0xfff1f0f5,
     expandedDarkColor: 0xff1b1b1d,
     surfaceMode: "solid",

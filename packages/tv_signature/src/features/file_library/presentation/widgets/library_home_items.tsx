@@ -1,124 +1,176 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
+import { flushSync } from "react-dom";
 import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
-import { libraryWindowStep, visibleRowRange } from "../../domain/library_name_highlight";
-import type { LibraryHomeScroll } from "../library_home_scroll";
+import { chunkedRowWindow } from "../../domain/library_name_highlight";
 import { libraryListingCellKey, type LibraryListingCell } from "./library_listing_cell";
 
 const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
 const gridColumns = 3;
-const overscanRows = 2;
+/**
+ * Rows added or dropped at a time, and how many such steps stay in the page beyond either edge:
+ * a grid row is tall enough to go alone, two of them either side; list rows go eight at a time.
+ */
+const gridWindow = { chunk: 1, margin: 2 };
+const listWindow = { chunk: 8, margin: 1 };
 
 /**
  * The home's listing, windowed: only the rows near the scrolled window are in the page. The
- * grid holds the draft as its first cell; the list shows it above its rows.
+ * grid holds the draft as its first cell; the list shows it above its rows. It follows the
+ * scroller itself and renders again, before the frame is drawn, only when the view crosses a
+ * chunk of rows; the page around it and the rows already shown are left alone.
  */
 export function LibraryHomeItems({
   cells,
   grid,
   creating,
   draft,
-  scroll,
-  itemsBlock,
+  scroller,
   renderCell,
 }: {
   cells: readonly LibraryListingCell[];
   grid: boolean;
   creating: boolean;
   draft: ReactNode;
-  scroll: LibraryHomeScroll;
-  itemsBlock: RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLElement | null>;
   renderCell: (cell: LibraryListingCell) => ReactNode;
 }) {
   const bottomPadding = useViewInsets().safeArea.bottom + 120;
-  if (grid) {
-    const rowCount = Math.ceil(cells.length / gridColumns);
-    const { first, last } = visibleRowRange({
-      scrollTop: scroll.top,
-      viewportHeight: scroll.height + libraryWindowStep,
-      top: scroll.itemsTop + 8,
-      rowExtent: gridRowExtent,
+  const shownCells = useMemo(
+    () => (grid ? cells : cells.filter((cell) => cell.kind !== "draft")),
+    [cells, grid],
+  );
+  const columns = grid ? gridColumns : 1;
+  const rowExtent = grid ? gridRowExtent : listRowExtent;
+  const rowCount = Math.ceil(shownCells.length / columns);
+  const rows = useRef<HTMLDivElement>(null);
+  // Where the rows start in the scroll content; read when the page lays the listing out anew,
+  // never while a scroll alone goes on.
+  const rowsTop = useRef(0);
+  const [range, setRange] = useState({ first: 0, last: -1 });
+
+  const windowFor = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    return chunkedRowWindow({
+      scrollTop: element.scrollTop,
+      viewportHeight: element.clientHeight,
+      top: rowsTop.current,
+      rowExtent,
       rowCount,
-      overscan: overscanRows,
+      ...(grid ? gridWindow : listWindow),
     });
-    const shown: ReactNode[] = [];
-    for (let row = first; row <= last; row++) {
-      for (let column = 0; column < gridColumns; column++) {
-        const cell = cells[row * gridColumns + column];
-        if (!cell) break;
-        shown.push(
-          <div
-            key={libraryListingCellKey(cell)}
-            data-testid="library-cell"
-            style={{
+  }, [scroller, rowExtent, rowCount, grid]);
+
+  const follow = useCallback(
+    (sync: boolean) => {
+      const next = windowFor();
+      if (!next) return;
+      const update = () =>
+        setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+      if (sync) flushSync(update);
+      else update();
+    },
+    [windowFor],
+  );
+
+  useLayoutEffect(() => {
+    rowsTop.current = rows.current?.offsetTop ?? 0;
+    follow(false);
+  }, [follow, renderCell, creating, draft]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // A crossing is drawn in the frame of the scroll that made it, not one frame later.
+    const onScroll = () => follow(true);
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const observer = new ResizeObserver(() => follow(false));
+    observer.observe(element);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [scroller, follow]);
+
+  const shown: ReactNode[] = [];
+  const last = Math.min(range.last, rowCount - 1);
+  for (let row = range.first; row <= last; row++) {
+    for (let column = 0; column < columns; column++) {
+      const cell = shownCells[row * columns + column];
+      if (!cell) break;
+      shown.push(
+        <HomeCell
+          key={libraryListingCellKey(cell)}
+          cell={cell}
+          grid={grid}
+          row={row}
+          column={column}
+          renderCell={renderCell}
+        />,
+      );
+    }
+  }
+  const height = grid
+    ? rowCount === 0
+      ? 0
+      : rowCount * gridRowExtent - 10
+    : shownCells.length * listRowExtent;
+  if (grid) {
+    return (
+      <div
+        data-testid="library-items"
+        data-layout="grid"
+        style={{ padding: `8px 8px ${bottomPadding}px` }}
+      >
+        <div ref={rows} style={{ position: "relative", height }}>
+          {shown}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="library-items" data-layout="list" style={{ paddingBottom: bottomPadding }}>
+      {creating && draft}
+      <div ref={rows} style={{ position: "relative", height }}>
+        {shown}
+      </div>
+    </div>
+  );
+}
+
+/** One placed cell; drawn again only when its cell, place or the page's renderer changes. */
+const HomeCell = memo(function HomeCell({
+  cell,
+  grid,
+  row,
+  column,
+  renderCell,
+}: {
+  cell: LibraryListingCell;
+  grid: boolean;
+  row: number;
+  column: number;
+  renderCell: (cell: LibraryListingCell) => ReactNode;
+}) {
+  return (
+    <div
+      data-testid="library-cell"
+      style={
+        grid
+          ? {
               position: "absolute",
               top: row * gridRowExtent,
               left: `calc(${column} * (100% - 20px) / 3 + ${column * 10}px)`,
               width: "calc((100% - 20px) / 3)",
               height: 164,
               display: "flex",
-            }}
-          >
-            {renderCell(cell)}
-          </div>,
-        );
+            }
+          : { position: "absolute", top: row * listRowExtent, left: 0, right: 0, height: 56 }
       }
-    }
-    return (
-      <div
-        ref={itemsBlock}
-        data-testid="library-items"
-        data-layout="grid"
-        style={{ padding: `8px 8px ${bottomPadding}px` }}
-      >
-        <div
-          style={{
-            position: "relative",
-            height: rowCount === 0 ? 0 : rowCount * gridRowExtent - 10,
-          }}
-        >
-          {shown}
-        </div>
-      </div>
-    );
-  }
-  const listCells = cells.filter((cell) => cell.kind !== "draft");
-  const { first, last } = visibleRowRange({
-    scrollTop: scroll.top,
-    viewportHeight: scroll.height + libraryWindowStep,
-    top: scroll.itemsTop,
-    rowExtent: listRowExtent,
-    rowCount: listCells.length,
-    overscan: overscanRows * 3,
-  });
-  const shown: ReactNode[] = [];
-  for (let index = first; index <= last && index < listCells.length; index++) {
-    const cell = listCells[index]!;
-    shown.push(
-      <div
-        key={libraryListingCellKey(cell)}
-        data-testid="library-cell"
-        style={{
-          position: "absolute",
-          top: index * listRowExtent,
-          left: 0,
-          right: 0,
-          height: 56,
-        }}
-      >
-        {renderCell(cell)}
-      </div>,
-    );
-  }
-  return (
-    <div data-testid="library-items" data-layout="list" style={{ paddingBottom: bottomPadding }}>
-      {creating && draft}
-      <div
-        ref={itemsBlock}
-        style={{ position: "relative", height: listCells.length * listRowExtent }}
-      >
-        {shown}
-      </div>
+    >
+      {renderCell(cell)}
     </div>
   );
-}
+});

@@ -1,17 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";
-import { libraryPlatform } from "../../data/library_platform";
-import { LibraryThumbnailStore } from "../../data/library_thumbnail_store";
 import type { FileLibraryPreviewItem } from "../../domain/file_library_preview_item";
 import type { LibraryFolder } from "../../domain/library_folder";
 import { formatLibraryTime } from "../../domain/library_item_display";
-import { fitCloudTitle, highlightLibraryName, pngSize } from "../../domain/library_name_highlight";
-import { cloudDocumentIdPrefix } from "../../domain/library_cloud_document";
+import { fitCloudTitle, highlightLibraryName } from "../../domain/library_name_highlight";
 import { LibraryFolderIcon } from "./library_folder_icon";
+import { useThumbnail } from "./library_thumbnail_lookup";
 
 /** Text and secondary colours of library screens by brightness. */
 export function libraryColors(dark: boolean): { text: number; secondary: number } {
@@ -105,56 +103,6 @@ function CloudTitle({ title, keyword, color }: { title: string; keyword: string;
       />
     </div>
   );
-}
-
-interface Thumbnail {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Counts lookups, so tests can see that only tiles in view ask for thumbnails. */
-export const thumbnailLookupCounter = { value: 0 };
-
-function thumbnailTarget(item: FileLibraryPreviewItem): ["local" | "cloud", string] {
-  if (!item.isCloud) return ["local", item.document.id];
-  const id = item.cloudArgs?.contractId ?? item.document.id.replace(cloudDocumentIdPrefix, "");
-  return ["cloud", id];
-}
-
-/** The stored first page of a PDF item, looked up again after every thumbnail write. */
-function useThumbnail(item: FileLibraryPreviewItem): Thumbnail | undefined {
-  const version = useSyncExternalStore(
-    LibraryThumbnailStore.changes.subscribe,
-    LibraryThumbnailStore.changes.getSnapshot,
-    LibraryThumbnailStore.changes.getSnapshot,
-  );
-  const [thumbnail, setThumbnail] = useState<Thumbnail>();
-  const isPdf = item.displayExtension === "PDF";
-  const [source, id] = thumbnailTarget(item);
-  useEffect(() => {
-    if (!isPdf) return;
-    let live = true;
-    let url: string | undefined;
-    thumbnailLookupCounter.value++;
-    (async () => {
-      const path = await LibraryThumbnailStore.instance.pathFor(source, id);
-      if (path === undefined) return undefined;
-      const bytes = await libraryPlatform().files.readBytes(path);
-      const size = pngSize(bytes);
-      if (size === undefined || !live) return undefined;
-      url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
-      return { url, ...size };
-    })().then(
-      (found) => live && setThumbnail(found),
-      () => live && setThumbnail(undefined),
-    );
-    return () => {
-      live = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
-    };
-  }, [isPdf, source, id, version]);
-  return isPdf ? thumbnail : undefined;
 }
 
 const placeholderLines: ReadonlyArray<readonly [number, number, number]> = [
@@ -393,13 +341,18 @@ function swallowLiftClick(): void {
   window.addEventListener("keydown", stop, true);
 }
 
+/** How far a finger may wander before a press becomes a drag (the usual touch slop). */
+const pressSlop = 10;
+
 /** Long press after 500 ms without moving; the lift that ends it is not a tap. */
 function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const start = useRef<{ x: number; y: number }>(undefined);
   const longPressed = useRef(false);
   const clear = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
+    start.current = undefined;
   };
   return {
     onClick: () => {
@@ -409,15 +362,22 @@ function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
       }
       onTap();
     },
-    onPointerDown: () => {
+    onPointerDown: (event: { clientX: number; clientY: number }) => {
       longPressed.current = false;
       if (!onLongPress) return;
       clear();
+      start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         longPressed.current = true;
         swallowLiftClick();
         onLongPress();
       }, 500);
+    },
+    // A captured touch pointer never leaves the tile, so a slow drag ends the press here.
+    onPointerMove: (event: { clientX: number; clientY: number }) => {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > pressSlop) clear();
     },
     onPointerUp: clear,
     onPointerLeave: clear,
@@ -674,6 +634,8 @@ export function FileLibraryFolderTile({
 /** What an empty home tab shows. */
 export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
   const s = S.of();
+  // The light tones would vanish on a dark page: there they take the theme's text colours.
+  const { text, secondary } = libraryColors(useTheme().brightness === "dark");
   return (
     <div
       data-testid="library-empty"
@@ -707,7 +669,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontWeight: 600,
           letterSpacing: -0.45,
           lineHeight: 1.25,
-          color: "#101012",
+          color: cssColor(text),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyTitle : s.fileLibraryDeviceEmptyTitle}
@@ -718,7 +680,7 @@ export function FileLibraryEmptyState({ isRecents }: { isRecents: boolean }) {
           fontSize: 15,
           letterSpacing: -0.23,
           lineHeight: 4 / 3,
-          color: "#5e6268",
+          color: cssColor(secondary),
         }}
       >
         {isRecents ? s.fileLibraryRecentEmptyHint : s.fileLibraryDeviceEmptyHint}

@@ -3,6 +3,7 @@ import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import { AppGlassSlider } from "../../../../core/design_system/widgets/app_glass_slider";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { debugLog } from "../../../../core/logging/debug_log";
+import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";
 import {
   FillSignAppearanceService,
@@ -30,6 +31,8 @@ export const fillSignPalette: readonly (ArgbColor | undefined)[] = [
 
 export const commonNoneAsset = "assets/app/icons/common_none.svg";
 const selectedSwatchFill = 0x1f787880;
+/** On a dark card the near-black swatch (and a faint background one) keeps a visible edge. */
+const darkSwatchRing = 0xff8e8e93;
 
 function paletteIndex(color: ArgbColor | undefined): number {
   return fillSignPalette.indexOf(color);
@@ -223,6 +226,7 @@ function ColorChoice({
   readonly testId: string;
 }) {
   const a = Math.min(1, Math.max(0, alpha));
+  const dark = useTheme().brightness === "dark";
   return (
     <button
       type="button"
@@ -257,6 +261,7 @@ function ColorChoice({
             width: 28,
             height: 28,
             borderRadius: "50%",
+            boxShadow: dark ? `inset 0 0 0 1.5px ${cssColor(darkSwatchRing)}` : undefined,
             background: `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`,
           }}
         />

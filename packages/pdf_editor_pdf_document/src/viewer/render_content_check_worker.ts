@@ -1,0 +1,10 @@
+/// <reference lib="webworker" />
+import { checkRenderContent } from "./render_content_check";
+
+// Checks documents one after another, each answered under the id it came with.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+scope.onmessage = (event: MessageEvent<{ id?: unknown; bytes?: unknown }>) => {
+  const { id, bytes } = event.data ?? {};
+  if (typeof id !== "number" || !(bytes instanceof Uint8Array)) return;
+  scope.postMessage({ id, reply: checkRenderContent(bytes) });
+};
