@@ -22,6 +22,7 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryDownloadChanges } from "../data/library_download_changes";
 import { ensureInstalledLibraryRecovered } from "../data/library_recovery_pass";
 import {
   SqliteLibraryFolderRepository,
@@ -145,9 +146,11 @@ export function FileLibraryPage() {
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
+    const offDownloads = libraryDownloadChanges.subscribe(reload);
     return () => {
       offRecents();
       offImports();
+      offDownloads();
     };
   }, [home]);
 
