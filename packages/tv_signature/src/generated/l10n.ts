@@ -331,6 +331,9 @@ export interface S {
   readonly libraryShare: string;
   libraryShareFailed(count: number): string;
   readonly libraryViewDetails: string;
+  readonly pageLoadFailedMessage: string;
+  readonly pageLoadFailedTitle: string;
+  readonly pageLoadRetry: string;
   readonly pdfEditDone: string;
   readonly pdfEditEnter: string;
   readonly pdfEditSignature: string;

@@ -1,4 +1,5 @@
 import { AsyncValue } from "../core/async/async_value";
+import { debugLog } from "../core/logging/debug_log";
 import { AsyncNotifier, AsyncNotifierProvider, Provider } from "../core/providers/provider";
 import { initializeMessages } from "../generated/catalog/messages_all";
 import { preferencesProvider } from "../integrations/preferences/preferences_provider";
@@ -28,8 +29,9 @@ export class AppLanguageController extends AsyncNotifier<AppLanguage | undefined
   async build(): Promise<AppLanguage | undefined> {
     const language = await this.ref.watch(appLanguageServiceProvider).load();
     // The stored language's table is fetched before the cell holds it, so the app switches to it
-    // at once; without its table the texts stay English.
-    if (language !== undefined) await this.prepareTable(language);
+    // at once. Without its table the app runs in English and says so (the Language page ticks
+    // English); the stored choice is left alone, so the next start tries it again.
+    if (language !== undefined && !(await this.prepareTable(language))) return AppLanguage.english;
     return language;
   }
 
@@ -56,7 +58,8 @@ export class AppLanguageController extends AsyncNotifier<AppLanguage | undefined
     try {
       const initialize = this.ref.read(messageTableInitializerProvider);
       return (await initialize(language.locale.toString())) === true;
-    } catch {
+    } catch (error) {
+      debugLog("Language table failed to load: ", error);
       return false;
     }
   }

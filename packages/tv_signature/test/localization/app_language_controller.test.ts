@@ -113,6 +113,19 @@ describe("appLanguageProvider", () => {
     expect(container.read(appLanguageProvider)).toEqual(AsyncValue.data(AppLanguage.english));
   });
 
+  it("starts in English on a stored language whose table fails, keeps the choice and tries it again", async () => {
+    const preferences = new InMemoryPreferences({ selected_language: "zh_CN" });
+    let reachable = false;
+    const container = appWith(preferences, (name) =>
+      reachable ? true : Promise.reject(new Error(`no table for ${name}`)),
+    );
+    expect(await settled(container)).toEqual(AsyncValue.data(AppLanguage.english));
+    expect(preferences.writes()).toEqual([]);
+    reachable = true;
+    container.invalidate(appLanguageProvider);
+    expect(await settled(container)).toEqual(AsyncValue.data(AppLanguage.simplifiedChinese));
+  });
+
   it.each([
     [
       "refuses the write",

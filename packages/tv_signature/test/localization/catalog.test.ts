@@ -16,8 +16,8 @@ const zhHant = read("zh_Hant.json");
 const keys = Object.keys(en);
 
 describe("the catalog data files", () => {
-  it("hold the same 442 keys in ascending code-unit order", () => {
-    expect(keys).toHaveLength(442);
+  it("hold the same 445 keys in ascending code-unit order", () => {
+    expect(keys).toHaveLength(445);
     expect([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(keys);
     expect(Object.keys(zhCN)).toEqual(keys);
     expect(Object.keys(zhHant)).toEqual(keys);

@@ -99,8 +99,9 @@ describe("the stall limit on a fake clock", () => {
   type Step = { readonly afterMs: number; readonly progress: TransportProgress } | "answer";
 
   /** A transport that reports progress at the given times and then answers (or never does). */
-  function scripted(steps: readonly Step[]): NetworkTransport {
+  function scripted(steps: readonly Step[], reportsProgress = true): NetworkTransport {
     return {
+      reportsProgress,
       send: (request: TransportRequest) =>
         new Promise<TransportResponse>((resolve, reject) => {
           request.signal.addEventListener("abort", () => reject(request.signal.reason));
@@ -187,5 +188,15 @@ describe("the stall limit on a fake clock", () => {
       expect((result as NetworkFailure).cause).toMatchObject({ limit: "stall" });
       expect(endedAt).toBe(outcome);
     }
+  });
+
+  it("holds a transport that tells nothing of progress to the overall limit only", async () => {
+    vi.useFakeTimers({ now: 0 });
+    const client = new NetworkClient("http://127.0.0.1:9/", {
+      transport: scripted([{ afterMs: 120_000, progress: "receiving" }, "answer"], false),
+    });
+    const pending = client.request("api/up", { method: "POST" }, { data: new Uint8Array(8) });
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(await pending).toBe("/upload/x.pdf");
   });
 });

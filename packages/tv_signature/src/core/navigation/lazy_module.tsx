@@ -1,4 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { AppFileOpenFailureView } from "../design_system/modal/app_file_open_failure_view";
+import { debugLog } from "../logging/debug_log";
+import { S } from "../../generated/l10n";
 
 /**
  * Code that the first screen does not need, fetched on first use or when warmed. Once loaded it
@@ -37,8 +40,9 @@ const waitingStyle: CSSProperties = { height: "100%", background: "var(--tv-colo
 
 /**
  * Renders `render(module)` once `module` has loaded, and until then the page's own empty surface
- * (the same colour as every page), so a cold open never flashes white. A load that fails is thrown
- * into the surrounding error boundary, which offers the way back.
+ * (the same colour as every page), so a cold open never flashes white. A load that fails (the
+ * network dropped, or a new deployment removed the old files) shows the app's failure view, whose
+ * button loads the code again.
  */
 export function LazyContent<M>({
   module,
@@ -47,21 +51,37 @@ export function LazyContent<M>({
   readonly module: LazyModule<M>;
   readonly render: (module: M) => ReactNode;
 }) {
-  const [state, setState] = useState<{ module?: M; error?: unknown }>(() => ({
+  const [state, setState] = useState<{ module?: M; failed?: boolean; attempt: number }>(() => ({
     module: module.loaded,
+    attempt: 0,
   }));
   useEffect(() => {
-    if (state.module) return;
+    if (state.module || state.failed) return;
     let live = true;
     module.load().then(
-      (loaded) => live && setState({ module: loaded }),
-      (error: unknown) => live && setState({ error }),
+      (loaded) => live && setState((now) => ({ ...now, module: loaded })),
+      (error: unknown) => {
+        debugLog("Page code failed to load: ", error);
+        if (live) setState((now) => ({ ...now, failed: true }));
+      },
     );
     return () => {
       live = false;
     };
-  }, [module, state.module]);
-  if (state.error !== undefined) throw state.error;
+  }, [module, state.module, state.failed, state.attempt]);
+  if (state.failed) {
+    const s = S.of();
+    return (
+      <div data-testid="page-load-failed" style={{ height: "100%" }}>
+        <AppFileOpenFailureView
+          title={s.pageLoadFailedTitle}
+          message={s.pageLoadFailedMessage}
+          actionLabel={s.pageLoadRetry}
+          onAction={() => setState((now) => ({ attempt: now.attempt + 1 }))}
+        />
+      </div>
+    );
+  }
   if (!state.module) return <div data-testid="page-loading" style={waitingStyle} />;
   return <>{render(state.module)}</>;
 }

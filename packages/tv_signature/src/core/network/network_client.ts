@@ -277,7 +277,8 @@ export class NetworkClient {
       if (progress === "sent" && exchange.serverWorks) clearTimeout(stallTimer);
       else watchStall();
     };
-    if (isTransfer) watchStall();
+    const stallWatched = isTransfer && this.transport.reportsProgress === true;
+    if (stallWatched) watchStall();
 
     try {
       const request: TransportRequest = {
@@ -287,7 +288,7 @@ export class NetworkClient {
         body: exchange.body,
         signal: controller.signal,
         followRedirects: exchange.followRedirects,
-        onProgress: isTransfer ? onProgress : undefined,
+        onProgress: stallWatched ? onProgress : undefined,
       };
       let response: TransportResponse;
       try {

@@ -59,6 +59,11 @@ export interface NetworkTransport {
    * answers an unfollowed redirect with an opaque response), so the platform has to follow it.
    */
   readonly hidesRedirects?: boolean;
+  /**
+   * True for a transport that tells `onProgress` as bytes move; only then does the client hold a
+   * transfer to its stall limit (elsewhere a long transfer would look stalled).
+   */
+  readonly reportsProgress?: boolean;
   send(request: TransportRequest): Promise<TransportResponse>;
 }
 
@@ -75,6 +80,7 @@ const uploadSliceBytes = 64 * 1024;
  */
 export class FetchTransport implements NetworkTransport {
   readonly hidesRedirects: boolean;
+  readonly reportsProgress = true;
   private readonly uploadsByXhr: boolean;
 
   constructor(
@@ -97,8 +103,13 @@ export class FetchTransport implements NetworkTransport {
     if (upload && progress !== undefined) {
       const counted = await countedBody(request.body as Uint8Array | FormData, progress);
       body = counted.stream;
-      if (counted.contentType !== undefined)
-        headers = { ...headers, "content-type": counted.contentType };
+      if (counted.contentType !== undefined) {
+        // The boundary lives in the encoding's own type, which replaces any other.
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => name.toLowerCase() !== "content-type"),
+        );
+        headers["content-type"] = counted.contentType;
+      }
       streamed = true;
     }
     const response = await this.fetchFunction(request.url.href, {
