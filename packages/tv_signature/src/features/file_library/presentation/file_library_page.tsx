@@ -141,11 +141,22 @@ export function FileLibraryPage() {
 
   useEffect(() => {
     afterFirstPaint(() => void chineseInitialsReady());
-    void home.reloadLibrary();
+    // The first listing opens the database, whose worker has a large script to fetch and
+    // compile: it starts once the home's first two frames are drawn, out of their way.
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFrame = frameScheduler.afterFrame(() => {
+      cancelFrame = frameScheduler.afterFrame(() => {
+        timer = setTimeout(() => live && void home.reloadLibrary(), 0);
+      });
+    });
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
     return () => {
+      live = false;
+      cancelFrame();
+      clearTimeout(timer);
       offRecents();
       offImports();
     };
