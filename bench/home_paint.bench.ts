@@ -1,11 +1,13 @@
-// The library home after a cold load at phone size, against a blank page's first paint in the
-// same browser: both timed from navigation start to the frame after their content is in the
-// page, each round in a fresh context (no cache, no stored library). Beside it, the script the
-// page fetched before the home painted (the database worker's own wasm is fetched by the worker
-// and is not among it). Goals: home ≤ 5× the blank page, under 500 KB of script before it.
+// The library home after a cold load on a phone (390 × 844 at pixel ratio 2, isMobile,
+// hasTouch), against a blank page's first paint in the same browser: both timed from navigation
+// start to the frame after their content is in the page, each round in a fresh context (no cache,
+// no stored library). Beside it, every script whose fetch began before the home painted, by the
+// page or by any worker it started (the database worker's among them), decoded; WebAssembly is
+// printed apart. Goals: home ≤ 5× the blank page, under 500 KB of script before it.
 import type { BrowserContext } from "@playwright/test";
 import { median } from "./bench_support";
 import { withBuiltApp } from "./built_app";
+import { phoneContext } from "./touch_flicks";
 
 const RATIO_GOAL = 5;
 const BYTES_GOAL = 500 * 1024;
@@ -31,33 +33,65 @@ const paintProbe = (selector: string) => `
 interface Load {
   readonly painted: number;
   readonly decodedBytes: number;
-  readonly transferredBytes: number;
   readonly files: number;
+  readonly wasmBytes: number;
+  readonly names: string[];
+}
+
+interface Fetched {
+  readonly url: string;
+  /** When it was asked for, in ms since the epoch. */
+  readonly start: number;
+  readonly bytes: number;
 }
 
 async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
   await context.addInitScript({ content: paintProbe(selector) });
+  const fetched: Promise<Fetched | undefined>[] = [];
+  context.on("requestfinished", (request) => {
+    if (!/\.(m?js|wasm)$/.test(new URL(request.url()).pathname)) return;
+    fetched.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return undefined;
+        const timing = request.timing();
+        const body = await response.body().catch(() => undefined);
+        return {
+          url: request.url(),
+          start: timing.startTime,
+          bytes: body?.length ?? 0,
+        };
+      })(),
+    );
+  });
   const page = await context.newPage();
   await page.goto(url);
-  return page.evaluate(async () => {
-    const painted = await (window as unknown as { __benchPainted: Promise<number> }).__benchPainted;
-    const scripts = performance
-      .getEntriesByType("resource")
-      .filter((entry): entry is PerformanceResourceTiming => /\.(m?js|wasm)(\?|$)/.test(entry.name))
-      .filter((entry) => entry.responseEnd <= painted);
-    return {
-      painted,
-      decodedBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-      transferredBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
-      files: scripts.length,
-    };
-  });
+  const { painted, origin } = await page.evaluate(async () => ({
+    painted: await (window as unknown as { __benchPainted: Promise<number> }).__benchPainted,
+    origin: performance.timeOrigin,
+  }));
+  // A fetch under way at the paint counts: it was part of the work before it. A moment lets
+  // such fetches end and report.
+  await page.waitForTimeout(300);
+  const before = (await Promise.all(fetched)).filter(
+    (f): f is Fetched => f !== undefined && f.start <= origin + painted,
+  );
+  const scripts = before.filter((f) => !f.url.endsWith(".wasm"));
+  return {
+    painted,
+    decodedBytes: scripts.reduce((sum, f) => sum + f.bytes, 0),
+    files: scripts.length,
+    wasmBytes: before.filter((f) => f.url.endsWith(".wasm")).reduce((sum, f) => sum + f.bytes, 0),
+    names: scripts.map(
+      (f) => `${new URL(f.url).pathname.split("/").pop()} ${(f.bytes / 1024).toFixed(0)} KB`,
+    ),
+  };
 }
 
 let failed = false;
 
 await withBuiltApp(async ({ browser, origin }) => {
-  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+  const phone = phoneContext;
   const blank: number[] = [];
   const home: Load[] = [];
   const list: number[] = [];
@@ -86,9 +120,9 @@ await withBuiltApp(async ({ browser, origin }) => {
   const listRatios = timed(list).map((ms, i) => ms / blank[i + 1]!);
   const ratio = median(ratios);
   const bytes = median(timed(home).map((h) => h.decodedBytes));
-  const transferred = median(timed(home).map((h) => h.transferredBytes));
+  const wasm = median(timed(home).map((h) => h.wasmBytes));
   const files = median(timed(home).map((h) => h.files));
-  console.log(`library home after a cold load, 390×844, ${ROUNDS} rounds:`);
+  console.log(`library home after a cold load, 390×844 @2x, isMobile, hasTouch, ${ROUNDS} rounds:`);
   console.log(`  blank page first paint (anchor): ${median(timed(blank)).toFixed(0)} ms`);
   console.log(
     `  home painted:                    ${median(timed(home).map((h) => h.painted)).toFixed(0)} ms`,
@@ -100,10 +134,11 @@ await withBuiltApp(async ({ browser, origin }) => {
     `  home with its list:              ${median(timed(list)).toFixed(0)} ms, ratio ${median(listRatios).toFixed(2)} (${range(listRatios)})`,
   );
   console.log(
-    `  script before the home painted:  ${(bytes / 1024).toFixed(0)} KB in ${files} files ` +
-      `(${(transferred / 1024).toFixed(0)} KB transferred) (goal < ${BYTES_GOAL / 1024} KB) ` +
-      `${bytes < BYTES_GOAL ? "met" : "MISSED"}`,
+    `  script asked for before the paint: ${(bytes / 1024).toFixed(0)} KB in ${files} files, ` +
+      `workers' included (goal < ${BYTES_GOAL / 1024} KB) ${bytes < BYTES_GOAL ? "met" : "MISSED"}`,
   );
+  console.log(`    last round: ${timed(home).at(-1)!.names.join(", ")}`);
+  console.log(`  WebAssembly asked for before the paint: ${(wasm / 1024).toFixed(0)} KB`);
   failed = ratio > RATIO_GOAL || bytes >= BYTES_GOAL;
 });
 

@@ -1,6 +1,8 @@
 // The preview page on a 3-page and a 600-page document at a phone's pixel ratio: time from the tap
 // on the library entry until page 1 shows ink, against a minimal page of plain pdf.js (getDocument,
-// then page 1 rendered to a canvas on screen) timed by the same ink test. The viewer alone on the
+// then page 1 rendered to a canvas on screen) timed by the same ink test. Like the app, which
+// starts its pdf.js worker while it is idle before the tap, the plain page opens on a worker it
+// started before its timed open. The viewer alone on the
 // same bytes is printed beside them; it runs on the worker its previous round left, so it shows
 // the viewer's own share without pdf.js's start-up. Goal: preview within 1.2× plain pdf.js.
 import { execFileSync } from "node:child_process";
@@ -106,6 +108,7 @@ await withBuiltApp(async ({ browser, origin }) => {
     for (let round = 0; round <= ROUNDS; round++) {
       // Each side is timed as the front tab: a tab behind another gets throttled frames.
       await harness.bringToFront();
+      await harness.evaluate(() => window.viewerHarness.preparePlainWorker());
       plain.push(
         await harness.evaluate((b) => window.viewerHarness.benchPlainFirstPage(b), base64),
       );

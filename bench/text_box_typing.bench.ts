@@ -1,9 +1,9 @@
 // Typing into the text editor in Chromium, two ways. First the cost of one keystroke
 // (formatters, reconcile, measure) while a 2,000-character paragraph is typed into a width-locked
 // box, as a fraction of a 16.7 ms frame; budget 0.5. Then as a person feels it: real key presses
-// at the end of a 1,700-character text, from each keydown until the next frame has been drawn,
-// against a plain textarea of the same width and font in the same page; goal: p95 within 1.5× the
-// textarea's. Builds the app, serves it with vite preview, drives the harness. Last the same
+// at the end of a 1,700-character text, from each keydown's time stamp until the next frame has
+// been drawn, at pixel ratio 2, against a plain textarea of the same width and font in the same
+// page; goal: p95 within 1.5× the textarea's. Builds the app, serves it with vite preview, drives the harness. Last the same
 // key presses in the app itself: a text field on page 1 of a PDF open in the preview in edit mode,
 // against a plain textarea of the field's width and font laid over the same page (no goal: the
 // harness figure is the goal, this one shows what the page around the field adds).
@@ -162,7 +162,10 @@ async function inThePreview(
 
 async function main(): Promise<void> {
   return withBuiltApp(async ({ browser, origin }) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     await page.goto(`${origin}/text_box_harness.html`);
     await page.waitForFunction(() => document.body.dataset.harnessReady === "true");
     const text = paragraph(2000);

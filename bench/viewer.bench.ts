@@ -1,6 +1,7 @@
 // The pinch viewer in Chromium on a 600-page document at a phone's pixel ratio: time until the
 // first page shows ink and frame times while zooming, against the same first page drawn with plain
-// pdf.js canvas code in the same run and timed by the same ink test. Builds the app, serves it with
+// pdf.js canvas code in the same run and timed by the same ink test, on a worker it started
+// before its timed open (the viewer's is started ahead too). Builds the app, serves it with
 // vite preview, and drives the viewer harness page.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     const plain: number[] = [];
     for (let round = 0; round < 5; round++) {
+      await page.evaluate(() => window.viewerHarness.preparePlainWorker());
       plain.push(await page.evaluate((b) => window.viewerHarness.benchPlainFirstPage(b), bytes));
       ours.push(await page.evaluate((b) => window.viewerHarness.benchFirstPaint(b), bytes));
     }

@@ -5,8 +5,9 @@ export interface KeyLatencyProbe {
 }
 
 /**
- * From each keydown until the frame after it has been drawn: the next animation frame, then a
- * task, which runs once that frame's rendering is done.
+ * From each keydown's own time stamp (when the key was pressed, not when a handler got to it)
+ * until the frame after it has been drawn: the next animation frame, then a task, which runs
+ * once that frame's rendering is done.
  *
  * Benchmarks send this function's source to pages that do not import it, so it stays one plain
  * function that names no helper (methods only, no named arrows a build would wrap).
@@ -14,8 +15,8 @@ export interface KeyLatencyProbe {
 export function keyLatencyProbe(target: Document): KeyLatencyProbe {
   const probe = {
     latencies: [] as number[],
-    handleEvent(): void {
-      const down = performance.now();
+    handleEvent(event: Event): void {
+      const down = event.timeStamp;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => probe.latencies.push(performance.now() - down);

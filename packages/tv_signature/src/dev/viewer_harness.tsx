@@ -1,3 +1,4 @@
+import type { PDFWorker } from "pdfjs-dist";
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { PdfViewerLayoutConfig, PinchRect, type PdfViewerPageAlign } from "@tavrin/pdf_editor";
@@ -29,6 +30,8 @@ const platform = new PdfjsRenderPlatform(async (path) => {
 let root: Root | undefined;
 let adapter: PinchViewerAdapter | undefined;
 let failingLauncher: PdfjsWorkerLauncher | undefined;
+/** The plain pdf.js page's worker for its next document, started ahead. */
+let plainWorker: PDFWorker | undefined;
 const events: string[] = [];
 
 type Rect = { left: number; top: number; right: number; bottom: number };
@@ -135,17 +138,36 @@ const harness = {
   },
 
   /**
-   * The same first page with plain pdf.js canvas code, for comparison, timed by the same ink test
-   * on a canvas on screen. The canvas gets its context before pdf.js does: pdf.js would make an
-   * opaque one, whose blank pixels read as black ink.
+   * Loads plain pdf.js and starts the worker its next document opens on, as the app starts its
+   * own ahead of an open; answers once the worker is up. Untimed: the benches call it between
+   * rounds, so that the plain page, like the app, never waits for a worker's start-up.
    */
-  async benchPlainFirstPage(base64: string): Promise<number> {
-    const started = performance.now();
+  async preparePlainWorker(): Promise<void> {
     const pdfjs = await import("pdfjs-dist");
     const worker = await import("pdfjs-dist/build/pdf.worker.min.mjs?url");
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-    const doc = await pdfjs.getDocument({ data: decodeBase64(base64), isEvalSupported: false })
-      .promise;
+    if (plainWorker === undefined || plainWorker.destroyed) plainWorker = new pdfjs.PDFWorker();
+    await plainWorker.promise;
+  },
+
+  /**
+   * The same first page with plain pdf.js canvas code, for comparison, timed by the same ink test
+   * on a canvas on screen, on the worker `preparePlainWorker` started (a fresh one without it).
+   * The canvas gets its context before pdf.js does: pdf.js would make an opaque one, whose blank
+   * pixels read as black ink.
+   */
+  async benchPlainFirstPage(base64: string): Promise<number> {
+    const pdfjs = await import("pdfjs-dist");
+    const worker = await import("pdfjs-dist/build/pdf.worker.min.mjs?url");
+    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    const prepared = plainWorker;
+    plainWorker = undefined;
+    const started = performance.now();
+    const doc = await pdfjs.getDocument({
+      data: decodeBase64(base64),
+      isEvalSupported: false,
+      ...(prepared && !prepared.destroyed ? { worker: prepared } : {}),
+    }).promise;
     const canvas = document.createElement("canvas");
     canvas.style.cssText = "position:absolute;left:0;top:0;width:384px";
     document.body.append(canvas);
@@ -164,6 +186,7 @@ const harness = {
     } finally {
       canvas.remove();
       await doc.destroy();
+      prepared?.destroy();
     }
   },
 

@@ -43,6 +43,18 @@ const scenarios: SweepScenario[] = [
     },
   },
   {
+    name: "delete of three documents at once",
+    mayLeaveItemsGone: true,
+    async run(actions, run) {
+      const items = [
+        await itemOf(run, "doc", ids.report),
+        await itemOf(run, "doc", ids.offerInA),
+        await itemOf(run, "doc", ids.contract),
+      ];
+      return (await actions.delete(items)).completed.length === items.length;
+    },
+  },
+  {
     name: "copy of a document",
     async run(actions, run) {
       await actions.copy(await itemOf(run, "doc", ids.report), ids.folderA, answer("cancel"));

@@ -6,9 +6,11 @@ import { SqliteLibraryFolderRepository } from "../../src/features/file_library/d
 import { FileLibraryPreviewItem } from "../../src/features/file_library/domain/file_library_preview_item";
 import { LibraryConflictChoice } from "../../src/features/file_library/domain/library_operation_report";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
+import { LoadingOverlayController } from "../../src/core/overlay/loading_overlay";
 import {
   LibrarySelectionPageController,
   type LibrarySelectionPageHost,
+  type SelectionLocalActions,
 } from "../../src/features/file_library/presentation/library_selection_page_controller";
 import { countingUuid, fixedNow } from "../support/file_actions_fixture";
 import { ids, seedLibrary } from "../support/file_actions_seed";
@@ -97,6 +99,20 @@ function host(answers: {
   return { host: reply, seen };
 }
 
+/** The file actions' methods bound to it, to override one. */
+function pick(from: LocalLibraryFileActions): SelectionLocalActions {
+  return {
+    refreshSelection: (items) => from.refreshSelection(items),
+    folders: () => from.folders(),
+    details: (item) => from.details(item),
+    move: (items, target, conflict) => from.move(items, target, conflict),
+    copy: (item, target, conflict) => from.copy(item, target, conflict),
+    delete: (items) => from.delete(items),
+    rename: (item, name) => from.rename(item, name),
+    share: (items, anchor) => from.share(items, anchor),
+  };
+}
+
 async function pageOver(answers: Parameters<typeof host>[0], selectedNames: string[]) {
   const made = host(answers);
   const items = await rootItems();
@@ -163,6 +179,32 @@ describe("selection page actions on a real library", () => {
     expect(await rootNames()).toEqual(["Contract.pdf", "offer.PDF"]);
     expect(confirmed.page.selection.count).toBe(0);
     expect(confirmed.seen.closes).toBe(0);
+  });
+});
+
+describe("selection page delete", () => {
+  it("shows the busy overlay, masked, while the delete runs and takes it down after", async () => {
+    const overlay = new LoadingOverlayController();
+    const made = host({ confirm: true });
+    const seenDuring: (LoadingOverlayController["state"] | undefined)[] = [];
+    const deleting: SelectionLocalActions = {
+      ...pick(actions),
+      delete: async (items) => {
+        seenDuring.push(overlay.state);
+        return actions.delete(items);
+      },
+    };
+    const items = await rootItems();
+    const page = new LibrarySelectionPageController(items, undefined, {
+      ...made.host,
+      localActions: () => deleting,
+      overlay,
+    });
+    for (const item of items.filter((item) => item.document !== undefined)) page.tap(item);
+    await page.remove();
+    expect(seenDuring).toEqual([{ status: undefined, mask: true }]);
+    expect(overlay.isShowing).toBe(false);
+    expect(await rootNames()).toEqual(["A"]);
   });
 });
 

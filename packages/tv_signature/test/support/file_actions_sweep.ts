@@ -124,6 +124,17 @@ function withoutItems(
   return result;
 }
 
+function withoutActivity(dump: Record<string, string[]>): Record<string, string[]> {
+  const result: Record<string, string[]> = { ...dump };
+  delete result["library_root_activity"];
+  result["library_folder"] = (dump["library_folder"] ?? []).map((text) => {
+    const row = JSON.parse(text) as Record<string, unknown>;
+    delete row["modifiedAt"];
+    return JSON.stringify(row);
+  });
+  return result;
+}
+
 /** After a failed run: originals whole under their names (or wholly gone), rows as before. */
 async function expectRolledBack(
   lab: FileActionsLab,
@@ -150,7 +161,11 @@ async function expectRolledBack(
   if (!scenario.mayLeaveItemsGone) {
     expect([...goneDocs, ...goneFolders], label).toEqual([]);
   }
-  expect(await dumpTables(lab.db), label).toEqual(withoutItems(before.dump, goneDocs, goneFolders));
+  const expected = withoutItems(before.dump, goneDocs, goneFolders);
+  // Items that did go stamp the activity of the folders that held them.
+  const gone = goneDocs.size + goneFolders.size > 0;
+  const stamps = gone ? withoutActivity : (dump: Record<string, string[]>) => dump;
+  expect(stamps(await dumpTables(lab.db)), label).toEqual(stamps(expected));
   const extra = [...tree.keys()].filter((path) => !before.tree.has(path));
   expect(extra, label).toEqual([]);
   expect(

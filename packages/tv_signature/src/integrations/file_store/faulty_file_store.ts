@@ -36,6 +36,10 @@ export class FaultyFileStore implements FileStore {
     this.#inner = inner;
   }
 
+  get linkFree(): boolean | undefined {
+    return this.#inner.linkFree;
+  }
+
   arm(fault: FileFault): void {
     this.#faults.push({ fault, seen: 0 });
   }

@@ -48,6 +48,8 @@ export interface FileStore {
    * `realpath` and `readBytes` (see `readFileInside`).
    */
   readFileInside?(path: string, root: string): Promise<Uint8Array | undefined>;
+  /** True for a store without links: a path is its own real path, so it needs no lookup. */
+  readonly linkFree?: boolean;
 }
 
 /** The segments of a store path; fails for anything that is not a plain relative path. */

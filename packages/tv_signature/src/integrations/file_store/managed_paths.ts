@@ -47,6 +47,19 @@ export async function checkRealContainment(
 }
 
 /**
+ * As `checkRealContainment`, for a path just found to exist: a store without links answers from
+ * the path's text, without a lookup.
+ */
+export async function checkExistingContainment(
+  store: FileStore,
+  path: string,
+  root: string = managedRoot,
+): Promise<void> {
+  if (store.linkFree !== true) return checkRealContainment(store, path, root);
+  if (!isLexicallyInside(path, root)) throw new FileSystemError(escapesStorageMessage, path);
+}
+
+/**
  * The bytes of the file at `path`, read only once its real location is known to lie inside
  * `root`; undefined when no file is there (nothing, or a directory). In one call where the store
  * can, else step by step.
@@ -67,7 +80,7 @@ export async function readFileInsideBySteps(
 ): Promise<Uint8Array | undefined> {
   const stat = await store.stat(path);
   if (stat?.type !== "file") return undefined;
-  await checkRealContainment(store, path, root);
+  await checkExistingContainment(store, path, root);
   return store.readBytes(path);
 }
 

@@ -23,6 +23,7 @@ type IterableDirectory = FileSystemDirectoryHandle & {
  * refused rather than copied half-way.
  */
 export class OpfsFileStore implements FileStore {
+  readonly linkFree = true;
   readonly #root: Promise<FileSystemDirectoryHandle>;
 
   constructor(root?: Promise<FileSystemDirectoryHandle>) {

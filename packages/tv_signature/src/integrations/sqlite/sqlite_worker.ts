@@ -69,7 +69,12 @@ async function open(request: WorkerOpenRequest): Promise<void> {
     throw error;
   }
   connection?.close();
-  connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${request.filename}`));
+  const db = new pool.OpfsSAHPoolDb(`/${request.filename}`);
+  // This worker is the file's only reader and writer (the pool is held by one window at a
+  // time): holding the lock spares every statement a fresh check of the file, and every commit
+  // the deletion of its journal.
+  db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  connection = new SqliteConnection(sqlite3, db);
 }
 
 function errorPayload(error: unknown): SqlErrorPayload {

@@ -1,7 +1,6 @@
 import { FileSystemError } from "../../../core/errors/file_system_error";
 import { StateError } from "../../../core/errors/state_error";
 import { debugLog } from "../../../core/logging/debug_log";
-import type { SqlExecutor, SqlRow } from "../../../integrations/sqlite/sql_database";
 import {
   LibraryOperationReportBuilder,
   type LibraryOperationReport,
@@ -17,20 +16,43 @@ import {
   removeItemRecord,
   type LibraryActionContext,
 } from "./library_item_lookup";
+import { deleteDocumentBatch } from "./library_delete_batch";
 import {
-  LibraryRestoreError,
-  deleteChecked,
-  restoreOne,
-  setAside,
-  type SetAsideEntry,
-} from "./library_set_aside";
+  insertDocumentRows,
+  readDocumentRows,
+  restoreOrRaise,
+  sameRows,
+} from "./library_delete_rows";
+import { deleteChecked, setAside, type SetAsideEntry } from "./library_set_aside";
 
-/** Deletes a batch for good; every failure becomes a failed key. */
+/**
+ * Deletes a batch for good; every failure becomes a failed key. Documents run through
+ * `deleteDocumentBatch` (their rows go in one transaction), folders one by one; the folders that
+ * held them are touched once at the end, as the last of the per-item touches would leave them.
+ */
 export async function deleteItems(
   context: LibraryActionContext,
   items: readonly LibrarySelectionItem[],
 ): Promise<LibraryOperationReport> {
   const report = new LibraryOperationReportBuilder();
+  const parents = new Set<string | undefined>();
+  let documents: { item: LibrarySelectionItem; parent: string | undefined }[] = [];
+  // Documents wait for the next folder or the end, so the report keeps the order of the items.
+  const flush = async () => {
+    const batch = documents;
+    documents = [];
+    if (batch.length === 0) return;
+    const parentOfKey = new Map(batch.map((one) => [one.item.key, one.parent]));
+    const deleted = await deleteDocumentBatch(
+      context,
+      batch.map((one) => one.item),
+      report,
+    );
+    for (const item of deleted) {
+      parents.add(parentOfKey.get(item.key));
+      report.complete(item.key);
+    }
+  };
   for (const item of items) {
     try {
       const fresh = await freshItem(context, item);
@@ -38,19 +60,28 @@ export async function deleteItems(
         report.miss(item.key);
         continue;
       }
-      const db = await context.db();
-      const parent = await parentOf(db, fresh);
-      await deleteItem(context, fresh);
-      try {
-        await db.transaction((tx) => touchLibraryFolderChain(tx, parent, context.now()));
-      } catch (error) {
-        // The item is gone all the same: report what happened, not the bookkeeping.
-        debugLog("Library delete activity update failed: ", error);
+      const parent = await parentOf(await context.db(), fresh);
+      if (fresh.folder === undefined) {
+        documents.push({ item: fresh, parent });
+        continue;
       }
+      await flush();
+      await deleteItem(context, fresh);
+      parents.add(parent);
       report.complete(item.key);
     } catch (error) {
       debugLog("Library delete failed: ", error);
       report.fail(item.key);
+    }
+  }
+  await flush();
+  const db = await context.db();
+  for (const parent of parents) {
+    try {
+      await db.transaction((tx) => touchLibraryFolderChain(tx, parent, context.now()));
+    } catch (error) {
+      // The items are gone all the same: report what happened, not the bookkeeping.
+      debugLog("Library delete activity update failed: ", error);
     }
   }
   return report.build();
@@ -66,48 +97,6 @@ export async function deleteItem(
   } else {
     await deleteDocument(context, item);
   }
-}
-
-interface DocumentRows {
-  readonly document: SqlRow;
-  readonly sources: SqlRow[];
-  readonly folders: SqlRow[];
-  readonly recents: SqlRow[];
-  readonly openTimes: SqlRow[];
-}
-
-async function readDocumentRows(executor: SqlExecutor, id: string): Promise<DocumentRows> {
-  const documents = await executor.query("SELECT * FROM managed_document WHERE id = ?", [id]);
-  if (documents.length !== 1) throw new StateError("Document changed");
-  return {
-    document: documents[0]!,
-    sources: await executor.query("SELECT * FROM library_document_source WHERE documentId = ?", [
-      id,
-    ]),
-    folders: await executor.query("SELECT * FROM library_document_folder WHERE documentId = ?", [
-      id,
-    ]),
-    recents: await executor.query(
-      "SELECT * FROM library_recent_document WHERE source = ? AND documentId = ?",
-      ["local", id],
-    ),
-    openTimes: await executor.query(
-      "SELECT * FROM library_download_open_time WHERE documentId = ?",
-      [id],
-    ),
-  };
-}
-
-function sameRows(a: DocumentRows, b: DocumentRows): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-async function insertDocumentRows(executor: SqlExecutor, rows: DocumentRows): Promise<void> {
-  await executor.insert("managed_document", rows.document);
-  for (const row of rows.sources) await executor.insert("library_document_source", row);
-  for (const row of rows.folders) await executor.insert("library_document_folder", row);
-  for (const row of rows.recents) await executor.insert("library_recent_document", row);
-  for (const row of rows.openTimes) await executor.insert("library_download_open_time", row);
 }
 
 async function deleteDocument(
@@ -217,17 +206,5 @@ async function finishDeletion(
       await setAside(files, entry.original, ".delete-", context.uuid()).catch(() => undefined);
     }
     throw error;
-  }
-}
-
-async function restoreOrRaise(
-  files: LibraryActionContext["files"],
-  entry: SetAsideEntry,
-  cause: unknown,
-): Promise<void> {
-  try {
-    await restoreOne(files, entry);
-  } catch (error) {
-    throw new LibraryRestoreError(entry, cause, error);
   }
 }

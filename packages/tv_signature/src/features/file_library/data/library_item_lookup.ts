@@ -2,7 +2,7 @@ import { StateError } from "../../../core/errors/state_error";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import {
-  checkRealContainment,
+  checkExistingContainment,
   managedChildPath,
   managedFoldersRoot,
   managedRoot,
@@ -101,7 +101,7 @@ export async function documentFile(files: FileStore, document: ManagedDocument):
   if (segments.length === 0) throw new StateError("Outside managed storage");
   // Documents lie flat in the root: what is left must be one plain name.
   const path = managedChildPath(segments.join("/"));
-  if ((await files.stat(path)) !== undefined) await checkRealContainment(files, path);
+  if ((await files.stat(path)) !== undefined) await checkExistingContainment(files, path);
   return path;
 }
 

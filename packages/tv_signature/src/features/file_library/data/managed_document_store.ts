@@ -20,7 +20,7 @@ import {
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
 import type { FileStore } from "../../../integrations/file_store/file_store";
 import {
-  checkRealContainment,
+  checkExistingContainment,
   managedChildPath,
   managedRoot,
   readFileInside,
@@ -170,7 +170,7 @@ export class ManagedDocumentStore {
     const path = managedChildPath(document.relativePath);
     const stat = await this.#files.stat(path);
     if (stat === undefined || stat.type !== "file") return;
-    await checkRealContainment(this.#files, path);
+    await checkExistingContainment(this.#files, path);
     await this.#files.delete(path);
   }
 

@@ -22,6 +22,7 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryDownloadChanges } from "../data/library_download_changes";
 import { ensureInstalledLibraryRecovered } from "../data/library_recovery_pass";
 import {
   SqliteLibraryFolderRepository,
@@ -141,13 +142,26 @@ export function FileLibraryPage() {
 
   useEffect(() => {
     afterFirstPaint(() => void chineseInitialsReady());
-    void home.reloadLibrary();
+    // The first listing opens the database, whose worker has a large script to fetch and
+    // compile: it starts once the home's first two frames are drawn, out of their way.
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFrame = frameScheduler.afterFrame(() => {
+      cancelFrame = frameScheduler.afterFrame(() => {
+        timer = setTimeout(() => live && void home.reloadLibrary(), 0);
+      });
+    });
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
+    const offDownloads = libraryDownloadChanges.subscribe(reload);
     return () => {
+      live = false;
+      cancelFrame();
+      clearTimeout(timer);
       offRecents();
       offImports();
+      offDownloads();
     };
   }, [home]);
 

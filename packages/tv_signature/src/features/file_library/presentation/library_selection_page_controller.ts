@@ -1,4 +1,8 @@
 import { debugLog } from "../../../core/logging/debug_log";
+import {
+  loadingOverlay,
+  type LoadingOverlayController,
+} from "../../../core/overlay/loading_overlay";
 import type { S } from "../../../generated/l10n";
 import type { LibraryCloudItemActions } from "../application/library_cloud_documents";
 import {
@@ -66,6 +70,8 @@ export interface LibrarySelectionPageHost {
   readonly resolveConflict: (conflict: LibraryMoveConflict) => Promise<LibraryConflictChoice>;
   readonly showDetails: (options: FileLibraryDetailsOptions) => Promise<boolean | undefined>;
   readonly downloadCloud: (download: LibraryCloudDownload) => Promise<LibraryOperationReport>;
+  /** The busy overlay shown while a delete runs; the app's own unless given. */
+  readonly overlay?: LoadingOverlayController;
 }
 
 /**
@@ -315,9 +321,20 @@ export class LibrarySelectionPageController extends LibraryListenable {
     if (!confirmed || !host.mounted()) return;
     const cloud = host.cloudActions();
     const allCloud = items.every((item) => item.isCloud);
+    const overlay = host.overlay ?? loadingOverlay;
     await this.#runner.run(
-      (): Promise<LibraryOperationReport> =>
-        allCloud && cloud ? cloud.delete(items) : host.localActions().delete(items),
+      async (): Promise<LibraryOperationReport> => {
+        // A hundred items take a while: the screen shows it is at work and takes no touches.
+        const shown = !overlay.isShowing;
+        if (shown) overlay.show({ mask: true });
+        try {
+          return await (allCloud && cloud
+            ? cloud.delete(items)
+            : host.localActions().delete(items));
+        } finally {
+          if (shown) overlay.dismiss();
+        }
+      },
       texts.libraryDeleteFailed,
       { expected: items, onStart: () => this.#setMenuOpen(false) },
     );

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
-import { visibleRowRange } from "../domain/library_name_highlight";
+import { flushSync } from "react-dom";
+import { chunkedRowWindow } from "../domain/library_name_highlight";
 import { useTextScale } from "../../../core/design_system";
 import {
   libraryGridCellHeight,
@@ -64,10 +65,19 @@ const listLayout: WindowedGridLayout = {
 };
 
 /**
+ * Rows added or dropped at a time, and how many such steps stay beyond either edge: grid rows
+ * one at a time, two either side; list rows four at a time (a page holds at most about 28).
+ */
+const gridWindow = { chunk: 1, margin: 2 };
+const listWindow = { chunk: 4, margin: 1 };
+
+/**
  * Folders and documents as a grid or a list, building only the rows near the visible part of
- * the scroller. It follows the scroller itself and renders again only when the window of rows
- * moves, so scrolling never rebuilds the page around it. The scroller must be the block's offset
- * parent (positioned), since the block's place in it is read from `offsetTop`.
+ * the scroller. It follows the scroller itself and renders again, before the frame is drawn,
+ * only when the view crosses a chunk of rows, so scrolling never rebuilds the page around it and
+ * leaves the rows already shown alone. The scroller must be the block's offset parent
+ * (positioned), since the block's place in it is read from `offsetTop`, when the page lays the
+ * block out anew.
  */
 export function LibraryWindowedItems({
   count,
@@ -98,35 +108,45 @@ export function LibraryWindowedItems({
   const { columns, cellHeight, rowGap, columnGap } = grid ? gridLayout(inner, scale) : listLayout;
   const rowExtent = cellHeight + rowGap;
   const rowCount = Math.ceil(count / columns);
-  const overscan = grid ? 2 : 6;
+  const blockTop = useRef(0);
 
   const [range, setRange] = useState({ first: 0, last: -1 });
-  const measure = useCallback(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const top = (block.current?.offsetTop ?? 0) + paddingTop;
-    const next = visibleRowRange({
-      scrollTop: element.scrollTop,
-      viewportHeight: element.clientHeight,
-      top,
-      rowExtent,
-      rowCount,
-      overscan,
-    });
-    setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
-  }, [scroller, paddingTop, rowExtent, rowCount, overscan]);
-  useLayoutEffect(measure);
+  const follow = useCallback(
+    (sync: boolean) => {
+      const element = scroller.current;
+      if (!element) return;
+      const next = chunkedRowWindow({
+        scrollTop: element.scrollTop,
+        viewportHeight: element.clientHeight,
+        top: blockTop.current + paddingTop,
+        rowExtent,
+        rowCount,
+        ...(grid ? gridWindow : listWindow),
+      });
+      const update = () =>
+        setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+      if (sync) flushSync(update);
+      else update();
+    },
+    [scroller, paddingTop, rowExtent, rowCount, grid],
+  );
+  useLayoutEffect(() => {
+    blockTop.current = block.current?.offsetTop ?? 0;
+    follow(false);
+  }, [follow, renderCell, count]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    element.addEventListener("scroll", measure, { passive: true });
-    const observer = new ResizeObserver(measure);
+    // A crossing is drawn in the frame of the scroll that made it, not one frame later.
+    const onScroll = () => follow(true);
+    element.addEventListener("scroll", onScroll, { passive: true });
+    const observer = new ResizeObserver(() => follow(false));
     observer.observe(element);
     return () => {
-      element.removeEventListener("scroll", measure);
+      element.removeEventListener("scroll", onScroll);
       observer.disconnect();
     };
-  }, [scroller, measure]);
+  }, [scroller, follow]);
 
   const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
@@ -136,20 +156,15 @@ export function LibraryWindowedItems({
       const index = row * columns + column;
       if (index >= count) break;
       shown.push(
-        <div
+        <WindowedCell
           key={keyOf(index)}
-          data-testid="library-cell"
-          style={{
-            position: "absolute",
-            top: row * rowExtent,
-            left: grid ? column * (cellWidth + columnGap) : 0,
-            width: grid ? cellWidth : "100%",
-            height: cellHeight,
-            display: "flex",
-          }}
-        >
-          {renderCell(index)}
-        </div>,
+          index={index}
+          top={row * rowExtent}
+          left={grid ? column * (cellWidth + columnGap) : 0}
+          width={grid ? cellWidth : undefined}
+          height={cellHeight}
+          renderCell={renderCell}
+        />,
       );
     }
   }
@@ -167,3 +182,37 @@ export function LibraryWindowedItems({
     </div>
   );
 }
+
+/** One placed cell; drawn again only when its place or the page's renderer changes. */
+const WindowedCell = memo(function WindowedCell({
+  index,
+  top,
+  left,
+  width,
+  height,
+  renderCell,
+}: {
+  index: number;
+  top: number;
+  left: number;
+  /** Undefined: the whole row. */
+  width: number | undefined;
+  height: number;
+  renderCell: (index: number) => ReactNode;
+}) {
+  return (
+    <div
+      data-testid="library-cell"
+      style={{
+        position: "absolute",
+        top,
+        left,
+        width: width ?? "100%",
+        height,
+        display: "flex",
+      }}
+    >
+      {renderCell(index)}
+    </div>
+  );
+});
