@@ -22,6 +22,7 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryDownloadChanges } from "../data/library_download_changes";
 import { ensureInstalledLibraryRecovered } from "../data/library_recovery_pass";
 import {
   SqliteLibraryFolderRepository,
@@ -153,12 +154,14 @@ export function FileLibraryPage() {
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
+    const offDownloads = libraryDownloadChanges.subscribe(reload);
     return () => {
       live = false;
       cancelFrame();
       clearTimeout(timer);
       offRecents();
       offImports();
+      offDownloads();
     };
   }, [home]);
 
