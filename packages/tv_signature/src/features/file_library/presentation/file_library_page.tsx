@@ -46,6 +46,7 @@ import { LibraryListingTile, type LibraryListingCell } from "./widgets/library_l
 import { FileLibraryFolderCreationView, FileLibraryImportMenu } from "./widgets/library_menus";
 import { FileLibraryEmptyState, libraryColors } from "./widgets/library_tiles";
 import { FileLibraryLoadFailedState } from "./widgets/library_load_failed_state";
+import { FolderLoadingState } from "./widgets/folder_listing_states";
 
 /** The library's folder repository, made on first use (the platform is installed at start). */
 function lazyFolderRepository(): LibraryFolderRepository &
@@ -372,7 +373,9 @@ export function FileLibraryPage() {
         >
           {tabs}
           {errorLine}
-          {home.neverLoaded ? (
+          {home.firstLoading ? (
+            <FolderLoadingState testId="library-loading" />
+          ) : home.neverLoaded ? (
             <FileLibraryLoadFailedState
               textColor={colors.text}
               onRetry={() => void home.reloadLibrary()}
