@@ -40,6 +40,12 @@ beforeAll(async () => {
   await TavrinTextFont.loadEmbeddedFont();
 });
 
+/**
+ * How far past the decode limit the damaged bomb's blanks reach: Flate keeps what decoded before
+ * the damaged end, which must still be more than the limit.
+ */
+const PAST_THE_LIMIT = 4 << 20;
+
 /** What the damaged bomb of a real file gave before its damage. */
 const PARTLY = 68_900_000;
 
@@ -66,7 +72,11 @@ describe("a merge into a damaged file keeps what it shows", () => {
     ["a truncated file with dangling references", truncatedWithDanglingReferences, 1],
     ["a trailer whose /Size claims a trillion objects", lyingSize, 1],
     ["a cross-reference stream naming /Root with the wrong generation", rootWithWrongGeneration, 1],
-    ["a page whose content is a damaged Flate bomb", () => damagedBomb(MAX_DECODED_BYTES + 1), 1],
+    [
+      "a page whose content is a damaged Flate bomb",
+      () => damagedBomb(MAX_DECODED_BYTES + PAST_THE_LIMIT),
+      1,
+    ],
     ["a page whose damaged Flate bomb inflates partly", () => partlyInflatingBomb(4_000_000), 1],
     ["a page with an annotation that cannot be read", brokenAnnotation, 4],
     ["a recovered file with two generations of one object", twoGenerationsOfOneObject, 2],
@@ -202,7 +212,7 @@ describe("search of a damaged file", () => {
     ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
     [
       "passes over page content that cannot be decoded",
-      () => damagedBomb(MAX_DECODED_BYTES + 1),
+      () => damagedBomb(MAX_DECODED_BYTES + PAST_THE_LIMIT),
       [2],
     ],
     ["passes over page content that inflates only partly", () => partlyInflatingBomb(PARTLY), [2]],

@@ -100,6 +100,12 @@ describe("a stamp on a page whose old content ends open", () => {
     ],
     ["two saved states and a clip left open", [["", `${OLD}q q 0 0 1 1 re W n`]]],
     ["a text object left open", [["", "BT /F1 24 Tf 72 700 Td (Agreement signed) Tj"]]],
+    ["a stray ) that stops pdf.js", [["", `${OLD}BT /F1 12 Tf 72 600 Td Second line) Tj ET`]]],
+    [
+      "a show without its string, which stops poppler",
+      [["", `${OLD}BT /F1 12 Tf 72 600 Td Tj ET`]],
+    ],
+    ["a sign without digits that stops pdf.js", [["", `${OLD}BT /F1 12 Tf -/F1 Tf ET`]]],
   ])("%s is written so every reader shows the stamp and the old text", async (label, streams) => {
     const input = pageOf(...streams);
     const inputText = pdftotextText(input);
@@ -120,7 +126,12 @@ describe("a stamp on a page whose old content ends open", () => {
     expect(pdftoppmDarkPixels(output, CHECK_BOX)).toBeGreaterThan(20);
     // Our own reading of the saved page parses to its end.
     const content = PdfDocument.open(output).page(0).contentBytes();
-    expect(contentClosure(content)).toEqual({ openEnd: false, end: content.length, closing: "" });
+    expect(contentClosure(content)).toEqual({
+      openEnd: false,
+      end: content.length,
+      closing: "",
+      stops: [],
+    });
   });
 
   it("keeps the old streams of a page whose content ends closed", async () => {

@@ -68,26 +68,9 @@ export class ContentOperationCursor {
   private readonly lexer: CosLexer;
   private operands: CosObject[] = [];
   private ended = false;
-  private dangling = false;
 
   constructor(bytes: Uint8Array) {
     this.lexer = new CosLexer(bytes, 0);
-  }
-
-  /** Where the next operation's bytes start (or the bytes end). */
-  get offset(): number {
-    return this.lexer.offset;
-  }
-
-  /** Whether operands stood at the end with no operator after them (an unclosed array too). */
-  get endedWithOperands(): boolean {
-    return this.dangling;
-  }
-
-  /** After a failure: drops the operands read so far and reads on from `offset`. */
-  resumeAt(offset: number): void {
-    this.operands = [];
-    this.lexer.offset = offset;
   }
 
   /** The next operation, or undefined at the end (and on every later call). */
@@ -117,7 +100,6 @@ export class ContentOperationCursor {
         }
         case CosTokenType.eof:
           this.ended = true;
-          this.dangling = this.operands.length > 0;
           this.operands = [];
           return undefined;
         default:

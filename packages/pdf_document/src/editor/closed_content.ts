@@ -24,9 +24,10 @@ export interface ClosedContent {
 /**
  * Readies a page's old content, the entries of its /Contents, for drawing after it. Content that
  * ends inside an operation (a string never closed, a file cut short) would take in whatever is
- * appended, so that no reader shows it: such content is rewritten as one stream of the whole
- * operations it holds. When a stream of it cannot be decoded, what the page shows cannot be
- * told and the stamp could be lost, so the edit fails.
+ * appended, so that no reader shows it, and a stray ")" stops pdf.js before it: such content is
+ * rewritten as one stream of the whole operations it holds, the stray bytes blanked. When a
+ * stream of it cannot be decoded, what the page shows cannot be told and the stamp could be
+ * lost, so the edit fails.
  */
 export function closeOldContent(
   document: CosDocument,
@@ -52,13 +53,14 @@ export function closeOldContent(
   const bytes = joinLines(parts, total);
   const closure = contentClosure(bytes);
   const closing = `\n${closure.closing}`;
-  if (!closure.openEnd) return { rewritten: undefined, closing };
+  if (!closure.openEnd && closure.stops.length === 0) return { rewritten: undefined, closing };
   if (unreadable) {
     throw new CosParseException(
-      `page ${pageNumber} content is corrupt: it ends open, and a stream of it cannot be decoded`,
+      `page ${pageNumber} content is corrupt: a stream of it cannot be decoded and the rest cannot be read to its end`,
     );
   }
-  const kept = bytes.subarray(0, closure.end);
+  const kept = bytes.slice(0, closure.end);
+  for (const [from, to] of closure.stops) kept.fill(0x20, from, to);
   const rewritten = new CosStream(
     CosDictionary.of({ Filter: CosName.of("FlateDecode") }),
     zlibSync(kept),

@@ -121,7 +121,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 async function openPreview(
   bytes: Uint8Array,
-  options: { factsGate?: Promise<void> } = {},
+  options: { factsGate?: Promise<void>; renderedPages?: number } = {},
 ): Promise<Harness> {
   lib = await libraryFixture();
   const platform = new EngineRenderPlatform(lib.files);
@@ -154,7 +154,15 @@ async function openPreview(
   };
   const services: PdfPreviewServices = {
     readBytes: (document) => store.readBytes(document),
-    openViewerDocument: (shown) => platform.openData(shown),
+    openViewerDocument: async (shown) => {
+      const opened = await platform.openData(shown);
+      const pages = options.renderedPages;
+      if (pages === undefined) return opened;
+      // A renderer that counts the pages otherwise than our reader does.
+      return new Proxy(opened, {
+        get: (target, key) => (key === "pageCount" ? pages : Reflect.get(target, key)),
+      });
+    },
     createPinchController: (document, options) => {
       const viewer = new StillViewer(document, options);
       viewers.push(viewer);
@@ -331,6 +339,76 @@ describe("saving", () => {
       lib!.cleanUp();
       lib = undefined;
     }
+  });
+});
+
+/**
+ * Three pages for pdf.js, whose page tree lists page 3 twice; two for our reader, which reads a
+ * page once. A field on the renderer's page 3 would be stamped on our page 2.
+ */
+function repeatedPagePdf(): Uint8Array {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
+  ];
+  let text = "%PDF-1.7\n";
+  const offsets = objects.map((body, index) => {
+    const at = text.length;
+    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) text += `${String(at).padStart(10, "0")} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+describe("a file whose pages the renderer counts otherwise", () => {
+  it("refuses edit mode and a page turn with the save failure, and keeps the file", async () => {
+    const pdf = repeatedPagePdf();
+    expect(PdfDocument.open(pdf).pageCount).toBe(2);
+    const { page, toasts, store } = await openPreview(pdf, { renderedPages: 3 });
+    await reportLoaded(page);
+    await until(() => !page.state.openFactsPending, "the page sizes");
+    expect(page.state.pageCount).toBe(3);
+
+    page.editing.enterEditMode();
+    expect(page.state.editMode).toBe(false);
+    await page.editing.rotatePage(2, 90);
+    expect(page.state.pendingRotation).toBe(false);
+    expect(toasts).toEqual([texts.pdfSaveFailed, texts.pdfSaveFailed]);
+    expect(await store.readBytes(page.state.resolvedDocument!)).toEqual(pdf);
+  });
+
+  it("refuses Done when the renderer's count comes in after a field was placed", async () => {
+    vi.spyOn(pdfDraftFieldRenderer, "renderSymbol").mockImplementation(markPicture);
+    const pdf = repeatedPagePdf();
+    const { page, toasts, store } = await openPreview(pdf, { renderedPages: 3 });
+    await until(() => page.state.session !== undefined && !page.state.openFactsPending, "facts");
+    page.editing.enterEditMode();
+    expect(page.state.editMode).toBe(true);
+    page.draft.controller.add(PdfDraftFieldKind.symbol, 3, { x: 0.5, y: 0.5 }, a4);
+    await reportLoaded(page);
+
+    expect(await page.editing.saveAndExitEditMode()).toBe(false);
+
+    expect(toasts).toEqual([texts.pdfSaveFailed]);
+    expect(page.state.editMode).toBe(true);
+    expect(page.state.busy).toBe(false);
+    expect(page.draft.controller.fields).toHaveLength(1);
+    expect(await store.readBytes(page.state.resolvedDocument!)).toEqual(pdf);
+  });
+
+  it("edits a file whose counts agree as before", async () => {
+    const { page, toasts } = await openPreview(original);
+    await reportLoaded(page);
+    await until(() => !page.state.openFactsPending, "the page sizes");
+    page.editing.enterEditMode();
+    expect(page.state.editMode).toBe(true);
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -18,7 +18,7 @@ import { DeferredTextLayouter } from "./deferred_text_layouter";
 import { PdfEditDraftController } from "./pdf_edit_draft_controller";
 import { sharePdfBytes } from "./pdf_preview_actions";
 import { PdfPreviewEditing } from "./pdf_preview_editing";
-import { PdfPreviewGuards } from "./pdf_preview_guards";
+import { PdfPreviewGuards, type PdfPreviewPageCounts } from "./pdf_preview_guards";
 import type { PdfPreviewScreen } from "./pdf_preview_screen";
 import type { PdfPreviewServices } from "./pdf_preview_services";
 import { initialPdfPreviewState, type PdfPreviewState } from "./pdf_preview_state";
@@ -84,6 +84,17 @@ export class PdfPreviewController extends ChangeNotifier {
   /** Edit mode needs the viewer and the page sizes and draft check of the file. */
   get mayEnterEditMode(): boolean {
     return this.viewer !== undefined && !this.state.openFactsPending;
+  }
+
+  /** The renderer's pages and our own reader's, for the guards that compare them. */
+  get pageCounts(): PdfPreviewPageCounts {
+    const st = this.state;
+    const controller = st.session?.controller;
+    return {
+      viewerLoaded: controller !== undefined && st.loadedControllers.has(controller),
+      pageCount: st.pageCount,
+      pageSizes: st.pageSizes,
+    };
   }
 
   get fromImage(): boolean {

@@ -53,9 +53,25 @@ export class PdfPreviewEditing {
     });
   }
 
+  /**
+   * Whether fields and turns go to the pages the viewer shows; when they might not, the user is
+   * told the save failed, and the file stays as it is.
+   */
+  #pagesAgree(): boolean {
+    const st = this.#state;
+    if (PdfPreviewGuards.pagesAgree(this.page.pageCounts)) return true;
+    debugLog(
+      "PDF edit refused: ",
+      `the viewer shows ${st.pageCount} pages, the file has ${st.pageSizes.size}`,
+    );
+    this.page.screen.toast(this.page.screen.texts.pdfSaveFailed);
+    return false;
+  }
+
   enterEditMode(): void {
     const st = this.#state;
     if (!st.session || st.loadError !== undefined || st.openFactsPending) return;
+    if (!this.#pagesAgree()) return;
     void this.prepareTextLayout();
     this.page.update((f) => {
       f.editMode = true;
@@ -241,6 +257,7 @@ export class PdfPreviewEditing {
     const st = this.#state;
     const page = this.page;
     if (!PdfPreviewGuards.maySave(st) || !st.renderBytes || !st.fileBytes) return false;
+    if (!this.#pagesAgree()) return false;
     if (st.recordOpen) {
       await st.recordOpen;
       if (!page.mounted) return false;
@@ -354,6 +371,7 @@ export class PdfPreviewEditing {
     const st = this.#state;
     const page = this.page;
     if (!PdfPreviewGuards.mayRotate(st) || !st.renderBytes || st.openFactsPending) return;
+    if (!this.#pagesAgree()) return;
     const saveNow = !st.editMode && !st.pendingRotation && !this.#fields.hasUnsavedChanges();
     page.update((f) => {
       f.rotating = true;

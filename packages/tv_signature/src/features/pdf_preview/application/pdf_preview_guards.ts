@@ -12,6 +12,16 @@ export interface PdfPreviewPhases {
   readonly exitRequestRunning: boolean;
 }
 
+/** What the page knows of the pages: the renderer's count and our own reader's. */
+export interface PdfPreviewPageCounts {
+  /** Whether the viewer has reported its document, and so `pageCount`. */
+  readonly viewerLoaded: boolean;
+  /** The page count of the viewer's document. */
+  readonly pageCount: number;
+  /** One entry per page our own reader found; read once the open facts are in. */
+  readonly pageSizes: ReadonlyMap<number, unknown>;
+}
+
 /** What Done has to write. */
 export interface PdfPreviewChanges {
   readonly pendingRotation: boolean;
@@ -52,6 +62,15 @@ export const PdfPreviewGuards = {
       !phases.placingField &&
       !phases.exitRequestRunning
     );
+  },
+
+  /**
+   * Whether a field placed on a page of the viewer is stamped on that same page: the save draws
+   * on the pages our own reader finds, so when the renderer counts other pages a field could
+   * land on another page or none. Edit mode and Done then refuse.
+   */
+  pagesAgree(counts: PdfPreviewPageCounts): boolean {
+    return !counts.viewerLoaded || counts.pageCount === counts.pageSizes.size;
   },
 
   /**
