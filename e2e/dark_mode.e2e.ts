@@ -79,6 +79,14 @@ test("library: the empty tabs, the Move sheet and the Details sheet", async ({ p
   await expect(byTestId(page, "library-empty-title")).toHaveText("No recent files");
   await expectReadable(page, [byTestId(page, "library-empty-title")]);
 
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  const create = page.getByRole("menuitem", { name: "Document" });
+  await expect(create).toBeVisible();
+  await page.waitForTimeout(400);
+  await expectReadable(page, [create.getByText("Document", { exact: true })]);
+  await page.keyboard.press("Escape");
+  await expect(create).toHaveCount(0);
+
   await storeDocuments(page, ["Lease.pdf"]);
   await storeFolders(page, [{ name: "Contracts" }]);
   await page.reload();
@@ -105,7 +113,11 @@ test("library: the empty tabs, the Move sheet and the Details sheet", async ({ p
   await expect(picker).toHaveCount(0);
 
   await page.getByTestId("selection-more").getByRole("button", { name: "More actions" }).click();
-  await page.getByRole("menuitem", { name: "View details" }).click();
+  const details = page.getByRole("menuitem", { name: "View details" });
+  await expect(details).toBeVisible();
+  await page.waitForTimeout(400);
+  await expectReadable(page, [details.getByText("View details", { exact: true })]);
+  await details.click();
   const sheet = page.getByTestId("library-details-sheet");
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(400);

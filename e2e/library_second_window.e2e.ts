@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
+import { finger } from "./touch";
 
 // A second window of the app while the first holds the library's database: the second says that
 // the list could not load and takes no file; the first goes on and loses nothing.
@@ -60,4 +61,36 @@ test("the second tab shows the failure and refuses imports, the first imports an
   await expect(first.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
   await expect(first.getByTestId("library-document")).toHaveAttribute("data-name", "Lease.pdf");
   await expect(first.getByTestId("library-folder-row")).toHaveAttribute("data-name", "Kept");
+});
+
+test("the second tab shows the library's loading view while it waits, and Try again loads it once the first has closed", async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto("/");
+  await expect(first.getByTestId("library-home")).toHaveAttribute("data-state", "ready");
+  // The first window's own start showed no empty library before its listing.
+  await expect(first.getByTestId("library-loading")).toHaveCount(0);
+
+  const second = await context.newPage();
+  await second.goto("/");
+  const home = second.getByTestId("library-home");
+  // While the second window waits for the database: the loading view under the header and the
+  // tabs, neither an empty library nor the failure yet.
+  await expect(second.getByTestId("library-loading")).toBeVisible();
+  await expect(second.getByTestId("library-tabs")).toBeVisible();
+  await expect(second.getByTestId("library-empty")).toHaveCount(0);
+  await expect(second.getByTestId("library-load-failed")).toHaveCount(0);
+  await expect(home).toHaveAttribute("data-state", "failed", { timeout: 20_000 });
+  await expect(second.getByTestId("library-loading")).toHaveCount(0);
+  await expect(second.getByTestId("library-load-failed")).toContainText(failedText);
+
+  // The first window goes; Try again, by finger, shows the loading view again, then the library.
+  await first.close();
+  const hand = await finger(second);
+  await hand.tap(
+    second.getByTestId("library-load-failed").getByRole("button", { name: "Try again" }),
+  );
+  await expect(home).toHaveAttribute("data-state", "ready", { timeout: 20_000 });
+  await expect(second.getByTestId("library-empty")).toBeVisible();
 });

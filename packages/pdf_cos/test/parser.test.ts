@@ -17,7 +17,7 @@ import {
 import { keywordTableSize } from "../src/syntax/keyword_table";
 import { parseFailure } from "./parse_failure";
 
-import { latin1 } from "./bytes";
+import { latin1, latin1Text } from "./bytes";
 const parse = (text: string, resolver?: (reference: CosReference) => CosObject) =>
   new CosParser(latin1(text), { resolver }).parseObject();
 const tokenValue = (text: string) => new CosLexer(latin1(text)).nextToken().value;
@@ -205,10 +205,33 @@ describe("objects", () => {
     expect(dict.get("N")).toBeInstanceOf(CosName);
   });
 
+  it.each<[string, string]>([
+    ["<< 1 2 >>", "<<  >>"],
+    ["<< /A 1 /B foo /C 3 >>", "<< /A 1 /C 3 >>"],
+    ["<< /A 1 ) /C 3 >>", "<< /A 1 /C 3 >>"],
+    ["<< /F1 4 0 R /F2 9 0\xae R /F3 5 0 R >>", "<< /F1 4 0 R /F2 9 /F3 5 0 R >>"],
+    ["<< /F1 4 0 R /F2 \xae 0 R /F3 5 0 R >>", "<< /F1 4 0 R /F3 5 0 R >>"],
+    ["<< /F1 4 0 R /F2 9 1-2 R /F3 5 0 R >>", "<< /F1 4 0 R /F2 9 /F3 5 0 R >>"],
+    ["<< /A 1 [2 3] << /X 1 >> /C 3 >>", "<< /A 1 /C 3 >>"],
+    ["<< /Kids [3 0 R 4 0\xae R 5 0 R] >>", "<< /Kids [3 0 R 4 0 5 0 R] >>"],
+    ["<< /R << /Font << /F1 4 0 R >> endobj", "<< /R << /Font << /F1 4 0 R >> >> >>"],
+    ["<< /Length 3 /N [1 2 stream\nabc\nendstream", "<< /Length 3 /N [1 2] >>"],
+    ["<< /A >>", "<<  >>"],
+  ])("keeps what is sound of the damaged %j", (text, expected) => {
+    const value = parse(text);
+    const dictionary = value instanceof CosStream ? value.dictionary : value;
+    expect(dictionary.toString()).toBe(expected);
+  });
+
+  it("takes the stream of a dictionary whose >> is missing before stream", () => {
+    const value = parse("<< /Length 3 stream\nabc\nendstream");
+    expect(value).toBeInstanceOf(CosStream);
+    expect(latin1Text((value as CosStream).data)).toBe("abc");
+  });
+
   it.each<[string, string, number]>([
     ["[1 2", "unterminated array", 4],
     ["<< /A 1", "unterminated dictionary", 7],
-    ["<< 1 2 >>", "expected name as dictionary key, found CosToken(integer 1 @3)", 3],
     ["foo", 'unexpected keyword "foo"', 0],
     [" ]", "unexpected token CosToken(arrayClose @1)", 1],
     [">>", "unexpected token CosToken(dictClose @0)", 0],

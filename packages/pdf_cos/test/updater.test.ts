@@ -304,6 +304,28 @@ describe("after a recovery scan", () => {
     expect(new CosIncrementalUpdater(document).addObject(CosArray.of()).objectNumber).toBe(41);
   });
 
+  it("lists a body it cannot read at its offset, unless the end of the file cuts it off", () => {
+    // Object 6 nests too deep for this reader, which others may still read; object 7 is cut
+    // off, and readers sent there would read on into the update.
+    const deep = `<< /Deep ${"[".repeat(600)}${"]".repeat(600)} >>`;
+    const file = latin1(
+      latin1Text(damaged)
+        .replace("<< /Six 6 >>", deep)
+        .replace(/trailer[\s\S]*$/, "") +
+        "trailer\n<< /Root 1 0 R >>\n7 0 obj\n<< /Type /Font /Subtype /Typ",
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(true);
+    expect(document.getObject(6, 0).toString()).toBe("null");
+    const updater = new CosIncrementalUpdater(document);
+    updater.addObject(CosArray.of());
+    const saved = updater.save();
+    const reopened = CosDocument.open(saved);
+    expect(reopened.recovered).toBe(false);
+    expect(reopened.xrefEntry(6)).toEqual(document.xrefEntry(6));
+    expect(reopened.xrefEntry(7)).toBeUndefined();
+  });
+
   it("lists only what exists when the scan met a huge object number", () => {
     // A stray header inside stream data counts as an object for the scan and raises /Size.
     const stray =
@@ -321,9 +343,9 @@ describe("after a recovery scan", () => {
     expect(appended.length).toBeLessThan(1000);
   });
 
-  it("writes an object under the generation the references name, not the one its later body says", () => {
-    // The later body of the page tree says "2 7 obj"; every reference still names 2 0 R. The
-    // page says "3 4 obj" and is named 3 4 R once and 3 0 R twice.
+  it("reads and lists the body of the generation the references name, not a later one", () => {
+    // The later body of the page tree says "2 7 obj"; every reference still names 2 0 R, whose
+    // body stands earlier. The page has only "3 4 obj" and is named 3 4 R once and 3 0 R twice.
     const file = latin1(
       "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n" +
         "2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n" +
@@ -334,30 +356,46 @@ describe("after a recovery scan", () => {
     const document = CosDocument.open(file);
     expect(document.recovered).toBe(true);
     expect(document.xrefEntry(2)?.generation).toBe(7);
+    expect((document.getObject(2, 0) as CosDictionary).get("Later")).toBeUndefined();
+    expect((document.getObject(2, 7) as CosDictionary).get("Later")?.toString()).toBe("true");
+    // No body "3 0 obj": the one body of 3 stands in.
+    expect((document.getObject(3, 0) as CosDictionary).get("Same")?.toString()).toBe("3 0 R");
     const updater = new CosIncrementalUpdater(document);
     updater.markChanged(document.resolve(CosReference.of(3)) as CosDictionary);
     const saved = updater.save();
     const appended = update(saved, file);
-    // The later body, rewritten as the reader saw it, and the changed page, both under 0.
-    expect(appended).toMatch(
-      /^2 0 obj\n<< \/Type \/Pages \/Kids \[3 0 R\] \/Count 1 \/Later true >>/,
-    );
-    expect(appended).toMatch(/\n3 0 obj\n<< \/Type \/Page /);
-    // Objects whose stored generation the references name are listed where they stand.
+    // Only the changed page is written, under the generation its references name.
+    expect(appended).toMatch(/^3 0 obj\n<< \/Type \/Page /);
+    expect(appended).not.toMatch(/\n2 \d+ obj/);
+    // Objects are listed where the body of the generation the references name stands.
     const table = appended.slice(appended.indexOf("xref\n"));
     const line = (number: number) => table.split("\n")[2 + number]!;
-    expect(line(1)).toBe(
-      `${String(latin1Text(file).indexOf("1 0 obj")).padStart(10, "0")} 00000 n `,
-    );
-    expect(line(2)).toMatch(/ 00000 n $/);
+    const at = (header: string) => String(latin1Text(file).indexOf(header)).padStart(10, "0");
+    expect(line(1)).toBe(`${at("1 0 obj")} 00000 n `);
+    expect(line(2)).toBe(`${at("2 0 obj")} 00000 n `);
     expect(line(3)).toMatch(/ 00000 n $/);
-    expect(line(5)).toBe(
-      `${String(latin1Text(file).indexOf("5 0 obj")).padStart(10, "0")} 00000 n `,
-    );
+    expect(line(5)).toBe(`${at("5 0 obj")} 00000 n `);
     const reopened = CosDocument.open(saved);
     expect(reopened.recovered).toBe(false);
     expect(reopened.xrefEntry(2)?.generation).toBe(0);
-    expect((reopened.getObject(2, 0) as CosDictionary).get("Later")?.toString()).toBe("true");
+    expect((reopened.getObject(2, 0) as CosDictionary).get("Later")).toBeUndefined();
+  });
+
+  it("writes the body that stood in again under the generation the references name", () => {
+    // Only "2 7 obj" exists, named 2 0 R: other readers would find nothing under 2 0.
+    const file = latin1(
+      "%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n" +
+        "2 7 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 /Later true >>\nendobj\n" +
+        "3 0 obj\n<< /Type /Page /Parent 2 0 R >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n",
+    );
+    const document = CosDocument.open(file);
+    const saved = new CosIncrementalUpdater(document).save();
+    expect(update(saved, file)).toMatch(
+      /^2 0 obj\n<< \/Type \/Pages \/Kids \[3 0 R\] \/Count 1 \/Later true >>/,
+    );
+    expect(
+      (CosDocument.open(saved).getObject(2, 0) as CosDictionary).get("Later")?.toString(),
+    ).toBe("true");
   });
 });
 

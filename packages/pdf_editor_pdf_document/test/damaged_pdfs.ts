@@ -149,7 +149,7 @@ export function brokenAnnotation(): Uint8Array {
 /**
  * Two pages whose page tree was saved again in an update, and then damaged: the update's header
  * reads "2 7 obj" while every reference names 2 0 R, and its startxref points nowhere, so the
- * file opens by the recovery scan. The later body is the page tree that the reader keeps.
+ * file opens by the recovery scan. References read the earlier body, the generation they name.
  */
 export function twoGenerationsOfOneObject(): Uint8Array {
   const page = (contents: number) =>

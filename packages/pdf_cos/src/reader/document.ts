@@ -18,7 +18,12 @@ import {
   CosStream,
 } from "../syntax/objects";
 import { CosParser, MAX_REFERENCE_HOPS } from "../syntax/parser";
-import { ReferenceCensus, scanObjectHeaders, scanReferences } from "./object_header_scan";
+import {
+  type BodiesByGeneration,
+  ReferenceCensus,
+  scanObjectHeaders,
+  scanReferences,
+} from "./object_header_scan";
 import { ObjectStream } from "./object_stream";
 import { decodeStreamRaw } from "./stream_decoding";
 import { CosXrefEntry, CosXrefEntryType } from "./xref";
@@ -47,7 +52,8 @@ export class CosDocument {
   private readonly streamReferences = new Map<CosStream, CosReference>();
   private readonly resolving = new Set<number>();
   private scannedHeaders: Map<number, CosXrefEntry> | undefined;
-  private references = new ReferenceCensus();
+  /** The references of a recovered file, counted by the scan; for others, counted on first need. */
+  private references: ReferenceCensus | undefined;
   private referenced: ReadonlySet<number> | undefined;
   /**
    * Streams whose filters failed, with the failure. A refused Flate bomb costs a full inflate up
@@ -69,6 +75,11 @@ export class CosDocument {
     readonly startxref: number,
     /** True when the recovery scan built `xref`: the file's own sections are unusable. */
     readonly recovered: boolean = false,
+    /**
+     * Every body the recovery scan found, by number and generation: a reference "n g R" reads
+     * the body "n g obj" where the file has one, whichever body of n came last.
+     */
+    private readonly bodies: BodiesByGeneration = new Map(),
   ) {}
 
   /** Opens a file by its cross-reference chain, or by the recovery scan when that is unusable. */
@@ -100,7 +111,8 @@ export class CosDocument {
     return recoverDocument(
       bytes,
       headerOffset,
-      (xref, trailer) => new CosDocument(bytes, headerOffset, xref, trailer, 0, true),
+      (xref, trailer, bodies) =>
+        new CosDocument(bytes, headerOffset, xref, trailer, 0, true, bodies),
     );
   }
 
@@ -133,7 +145,7 @@ export class CosDocument {
    * which would then stand in for the lost ones.
    */
   get referencedNumbers(): ReadonlySet<number> {
-    this.referenced ??= this.censusOfReferences().numbers;
+    this.referenced ??= (this.references ??= this.censusOfReferences()).numbers;
     return this.referenced;
   }
 
@@ -155,18 +167,10 @@ export class CosDocument {
     return census;
   }
 
+  /** Takes the census of a recovered file's references, which the scan may still add to. */
   noteReferences(census: ReferenceCensus): void {
     this.references = census;
-    this.referenced = census.numbers;
-  }
-
-  /**
-   * The generation the file's references name an object by, for an object stored under
-   * `stored`: the stored one unless no reference uses it (a recovered file whose later body of
-   * "2 0 obj" says "2 7 obj" while the catalog still names 2 0 R). Only recovered files know.
-   */
-  referencedGeneration(objectNumber: number, stored: number): number {
-    return this.references.generationFor(objectNumber, stored);
+    this.referenced = undefined;
   }
 
   /** The security handler of an encrypted file, or undefined. */
@@ -209,13 +213,11 @@ export class CosDocument {
     this.resolving.add(objectNumber);
     let object: CosObject;
     try {
-      object = this.load(objectNumber, entry);
+      object = this.load(objectNumber, generation, entry);
     } finally {
       this.resolving.delete(objectNumber);
     }
     const reference = new CosReference(objectNumber, generation);
-    if (this.handler !== undefined && object instanceof CosStream)
-      this.streamReferences.set(object, reference);
     this.objectCache.set(key, { reference, object });
     return object;
   }
@@ -284,6 +286,14 @@ export class CosDocument {
     return this.xref.get(objectNumber);
   }
 
+  /**
+   * Where a recovered file has a body "n g obj" of this very generation, counted from the
+   * header; undefined when it has none (another generation's body then stands in).
+   */
+  bodyOffset(objectNumber: number, generation: number): number | undefined {
+    return this.bodies.get(objectNumber)?.get(generation);
+  }
+
   /** The first cached reference whose object is this very dictionary instance. */
   referenceTo(dictionary: CosDictionary): CosReference | undefined {
     for (const cached of this.objectCache.values())
@@ -306,7 +316,7 @@ export class CosDocument {
     return this.streamReferences.get(stream);
   }
 
-  private load(objectNumber: number, entry: CosXrefEntry): CosObject {
+  private load(objectNumber: number, generation: number, entry: CosXrefEntry): CosObject {
     switch (entry.type) {
       case CosXrefEntryType.free:
         return CosNull.instance;
@@ -316,21 +326,46 @@ export class CosDocument {
           objectNumber,
           entry.indexInStream,
         );
-      case CosXrefEntryType.inUse:
-        return this.loadInUse(objectNumber, entry);
+      case CosXrefEntryType.inUse: {
+        // The body a reference names is its own generation's, where the scan found one.
+        const own =
+          entry.generation === generation ? undefined : this.bodyOffset(objectNumber, generation);
+        if (own !== undefined)
+          return this.loadInUse(objectNumber, CosXrefEntry.inUse(own, generation), generation);
+        return this.loadInUse(objectNumber, entry, this.storedGeneration(objectNumber));
+      }
     }
   }
 
-  private loadInUse(objectNumber: number, entry: CosXrefEntry): CosObject {
+  /**
+   * The body at the entry's offset. Its strings and, later, its stream data are decrypted under
+   * `generation`, the one an update writes the object under, whatever its damaged header says:
+   * the reader and the writer must use one key for the object.
+   */
+  private loadInUse(objectNumber: number, entry: CosXrefEntry, generation: number): CosObject {
     const parsed =
       this.parseIndirectAt(entry.offset, objectNumber) ??
       this.parseScannedHeader(objectNumber, entry.offset);
     if (parsed === undefined) return CosNull.instance;
     const handler = this.handler;
-    if (handler !== undefined && objectNumber !== this.encryptNumber) {
-      decryptStringsDeep(parsed.object, handler, objectNumber, parsed.generation);
-    }
+    if (handler === undefined) return parsed.object;
+    if (objectNumber !== this.encryptNumber)
+      decryptStringsDeep(parsed.object, handler, objectNumber, generation);
+    if (parsed.object instanceof CosStream)
+      this.streamReferences.set(parsed.object, new CosReference(objectNumber, generation));
     return parsed.object;
+  }
+
+  /**
+   * The generation an object of the file is stored under, as an update writes it: its in-use
+   * entry's, or in a recovered file the one its references name (a damaged header aside, they
+   * are the same); 0 for other objects.
+   */
+  storedGeneration(objectNumber: number): number {
+    const entry = this.xref.get(objectNumber);
+    if (entry?.type !== CosXrefEntryType.inUse) return 0;
+    if (!this.recovered) return entry.generation;
+    return this.references?.generationFor(objectNumber, entry.generation) ?? entry.generation;
   }
 
   /** The indirect object at an offset when it is the requested number; a bad read gives undefined. */

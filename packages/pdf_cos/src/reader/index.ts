@@ -1,6 +1,7 @@
 export * from "./xref";
 export * from "./document";
 export {
+  type BodiesByGeneration,
   MAX_OBJECT_NUMBER,
   ReferenceCensus,
   scanObjectHeaders,

@@ -14,11 +14,19 @@ const R = 0x52;
  */
 export const MAX_OBJECT_NUMBER = 8_388_607;
 
+/** Where the bodies of one object number stand, by generation: offsets counted from the header. */
+export type BodiesByGeneration = Map<number, Map<number, number>>;
+
 /**
  * Finds every "n g obj" header from `start` on, for files whose offsets are wrong. The last
  * header of a number wins, at the place of its first appearance; offsets count from `start`.
+ * `bodies`, when given, gets the last header of each number and generation.
  */
-export function scanObjectHeaders(bytes: Uint8Array, start: number): Map<number, CosXrefEntry> {
+export function scanObjectHeaders(
+  bytes: Uint8Array,
+  start: number,
+  bodies?: BodiesByGeneration,
+): Map<number, CosXrefEntry> {
   const found = new Map<number, CosXrefEntry>();
   let position = bytes.indexOf(O, start);
   while (position >= 0 && position + 3 <= bytes.length) {
@@ -30,6 +38,11 @@ export function scanObjectHeaders(bytes: Uint8Array, start: number): Map<number,
       const header = objectHeaderBefore(bytes, position, start);
       if (header !== undefined) {
         found.set(header.objectNumber, CosXrefEntry.inUse(header.begin - start, header.generation));
+        if (bodies !== undefined) {
+          let generations = bodies.get(header.objectNumber);
+          if (generations === undefined) bodies.set(header.objectNumber, (generations = new Map()));
+          generations.set(header.generation, header.begin - start);
+        }
       }
     }
     position = bytes.indexOf(O, position + 1);

@@ -1,5 +1,6 @@
 import { CosParseException, CosRangeException, isFormatFailure } from "../exceptions";
 import {
+  type BodiesByGeneration,
   type ReferenceCensus,
   scanObjectHeaders,
   scanReferences,
@@ -48,14 +49,21 @@ export interface RecoverableDocument {
 export function recoverDocument<D extends RecoverableDocument>(
   bytes: Uint8Array,
   headerOffset: number,
-  create: (xref: Map<number, CosXrefEntry>, trailer: CosDictionary) => D,
+  create: (
+    xref: Map<number, CosXrefEntry>,
+    trailer: CosDictionary,
+    bodies: BodiesByGeneration,
+  ) => D,
 ): D {
-  const xref = scanObjectHeaders(bytes, headerOffset);
+  const bodies: BodiesByGeneration = new Map();
+  const xref = scanObjectHeaders(bytes, headerOffset, bodies);
   if (xref.size === 0)
     throw new CosParseException("cross-reference recovery found no objects in the file");
   const trailer = collectTrailerDictionaries(bytes, headerOffset);
   const referenced = scanReferences(bytes, headerOffset);
-  const document = create(xref, trailer);
+  const document = create(xref, trailer, bodies);
+  // Loads decrypt under the generation the references name; they must know it from the start.
+  document.noteReferences(referenced);
   collectCrossReferenceStreamKeys(document);
   // Objects loaded so far were read without decryption; none of them may be handed out.
   document.clearCaches();
@@ -63,7 +71,6 @@ export function recoverDocument<D extends RecoverableDocument>(
   addObjectStreamMembers(document, referenced);
   repairCatalog(document);
   supplySize(document);
-  document.noteReferences(referenced);
   return document;
 }
 

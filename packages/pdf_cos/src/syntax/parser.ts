@@ -140,51 +140,106 @@ export class CosParser {
 
   /** "n g R" with a generation of 0 to 65535; one outside that range is no reference but damage. */
   private integerOrReference(token: CosToken): CosObject {
-    const generation = this.peekToken(0);
-    if (
-      generation.type === CosTokenType.integer &&
-      this.peekToken(1).isKeyword("R") &&
-      isGeneration(Number(generation.value))
-    ) {
-      this.nextToken();
+    if (this.referenceFollows()) {
+      const generation = this.nextToken();
       this.nextToken();
       return new CosReference(Number(token.value), Number(generation.value));
     }
     return CosInteger.of(token.value as number | bigint);
   }
 
+  /**
+   * A damaged element (an unknown keyword, a malformed number) is passed over; a keyword that
+   * only stands between objects ("endobj", say) ends an array whose "]" is missing.
+   */
+  /** Whether "g R" follows, g in range; a token the lexer refuses there is no reference's. */
+  private referenceFollows(): boolean {
+    try {
+      const generation = this.peekToken(0);
+      return (
+        generation.type === CosTokenType.integer &&
+        isGeneration(Number(generation.value)) &&
+        this.peekToken(1).isKeyword("R")
+      );
+    } catch (error) {
+      if (error instanceof CosParseException) return false;
+      throw error;
+    }
+  }
+
   private array(open: CosToken, depth: number): CosArray {
     checkNesting(open, depth);
     const items: CosObject[] = [];
     for (;;) {
-      const next = this.peekToken();
+      const next = this.peekDamageable();
+      if (next === undefined) continue;
       if (next.type === CosTokenType.arrayClose) break;
       if (next.type === CosTokenType.eof)
         throw new CosParseException("unterminated array", next.offset);
+      if (endsObject(next)) return new CosArray(items);
+      if (isDamage(next)) {
+        this.nextToken();
+        continue;
+      }
       items.push(this.parseNested(depth + 1));
     }
     this.nextToken();
     return new CosArray(items);
   }
 
+  /**
+   * A damaged entry costs that entry, not the dictionary: a value that is damage drops its key,
+   * and tokens where a key belongs are passed over up to the next name. A keyword that only
+   * stands between objects ends a dictionary whose ">>" is missing.
+   */
   private dictionaryOrStream(open: CosToken, depth: number): CosDictionary | CosStream {
     checkNesting(open, depth);
     const dictionary = new CosDictionary();
     for (;;) {
-      const key = this.nextToken();
+      const key = this.peekDamageable();
+      if (key === undefined) continue;
       if (key.type === CosTokenType.dictClose) break;
       if (key.type === CosTokenType.eof)
         throw new CosParseException("unterminated dictionary", key.offset);
-      if (key.type !== CosTokenType.name) {
-        throw new CosParseException(
-          `expected name as dictionary key, found ${key.toString()}`,
-          key.offset,
-        );
+      if (endsObject(key)) {
+        // Only the outermost dictionary can be a stream's: an inner one cut short is no stream.
+        return depth === 0 && key.isKeyword("stream")
+          ? this.streamBody(dictionary, key)
+          : dictionary;
       }
+      this.nextToken();
+      if (key.type !== CosTokenType.name) {
+        if (key.type === CosTokenType.arrayOpen) this.array(key, depth + 1);
+        else if (key.type === CosTokenType.dictOpen) this.dictionaryOrStream(key, depth + 1);
+        continue;
+      }
+      const value = this.peekDamageable();
+      if (value === undefined || isDamage(value)) continue;
+      if (value.type === CosTokenType.dictClose || endsObject(value)) continue;
       dictionary.set(key.value as string, this.parseNested(depth + 1));
     }
+    this.nextToken();
     const next = this.peekToken();
     return next.isKeyword("stream") ? this.streamBody(dictionary, next) : dictionary;
+  }
+
+  /**
+   * The next token, peeked; undefined after a token the lexer refused (a malformed number, a
+   * stray ")" or ">"), which it has passed over. Only the end of the input stays fatal.
+   */
+  private peekDamageable(): CosToken | undefined {
+    const before = this.lexer.offset;
+    try {
+      return this.peekToken();
+    } catch (error) {
+      if (!(error instanceof CosParseException) || this.aheadCount > 0) throw error;
+      const at = error.offset ?? before;
+      if (at >= this.lexer.bytes.length) throw error;
+      // Strings and hex strings that run to the end of the input are no damage to skip.
+      if (/unterminated/.test(error.message)) throw error;
+      this.lexer.offset = Math.max(this.lexer.offset, at + 1);
+      return undefined;
+    }
   }
 
   private streamBody(dictionary: CosDictionary, keyword: CosToken): CosStream {
@@ -212,6 +267,26 @@ export class CosParser {
     if (!(length instanceof CosInteger) || length.value < 0) return undefined;
     return length.value;
   }
+}
+
+/** Keywords that stand only between objects: met inside one, its closing bracket is missing. */
+const OBJECT_BOUNDARIES: ReadonlySet<string> = new Set([
+  "endobj",
+  "obj",
+  "stream",
+  "endstream",
+  "xref",
+  "trailer",
+  "startxref",
+]);
+
+function endsObject(token: CosToken): boolean {
+  return token.type === CosTokenType.keyword && OBJECT_BOUNDARIES.has(token.value as string);
+}
+
+/** A keyword that is no value: damage, where the file had a number, a name or a reference. */
+function isDamage(token: CosToken): boolean {
+  return token.type === CosTokenType.keyword && keywordLiteral(token.value as string) === undefined;
 }
 
 function isGeneration(value: number): boolean {

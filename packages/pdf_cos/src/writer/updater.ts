@@ -1,7 +1,7 @@
-import { CosArgumentException, isFormatFailure } from "../exceptions";
+import { CosArgumentException, CosRangeException, isFormatFailure } from "../exceptions";
 import type { CosDocument } from "../reader/document";
 import { MAX_OBJECT_NUMBER } from "../reader/object_header_scan";
-import { CosXrefEntryType } from "../reader/xref";
+import { CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import {
   CosDictionary,
   CosIndirectObject,
@@ -11,6 +11,7 @@ import {
   CosReference,
   CosStream,
 } from "../syntax/objects";
+import { CosParser } from "../syntax/parser";
 import { ByteBuilder } from "./byte_builder";
 import { EncryptedCopy } from "./encrypted_copy";
 import { CosSerializer } from "./serializer";
@@ -137,9 +138,10 @@ export class CosIncrementalUpdater {
   }
 
   /**
-   * The changed objects, and in a recovered file every object stored under a generation no
-   * reference names: listed under its stored generation, other readers would resolve the
-   * references to nothing, so it is written again, as this reader sees it, under theirs.
+   * The changed objects, and in a recovered file every object whose references name a
+   * generation of which the file has no body: listed under another generation, other readers
+   * would resolve them to nothing, so the body this reader resolved them to is written again
+   * under theirs.
    */
   private objectsToWrite(): Map<number, CosObject> {
     const document = this.document;
@@ -148,8 +150,9 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of document.xref) {
       if (entry.type !== CosXrefEntryType.inUse || objects.has(number)) continue;
       if (number > MAX_OBJECT_NUMBER) continue;
-      if (this.writtenGeneration(number) === entry.generation) continue;
-      const object = this.loaded(number, entry.generation);
+      const generation = this.writtenGeneration(number);
+      if (document.bodyOffset(number, generation) !== undefined) continue;
+      const object = this.loaded(number, generation);
       if (object !== CosNull.instance) objects.set(number, object);
     }
     return objects;
@@ -208,9 +211,10 @@ export class CosIncrementalUpdater {
    * Object 0 as the head of an empty free list, then every object the scan found and every object
    * written. Unused numbers get no line, and a number past what readers accept none either: a
    * scan that met "4000000000 0 obj" in some stream's data must neither make the section billions
-   * of lines long nor push /Size where qpdf and mutool refuse the file. A body the reader cannot
-   * parse (a file cut off inside an object) gets no line either: it reads as null here, and other
-   * readers that were sent there would read on into the update's own objects.
+   * of lines long nor push /Size where qpdf and mutool refuse the file. A body this reader
+   * cannot parse keeps its line, since other readers may read it (a page that lacks a ">>"),
+   * unless the end of the file cuts it off: readers sent there would read on into the update's
+   * own objects.
    */
   private completeEntries(offsets: Map<number, number>): Map<number, WrittenXrefEntry> {
     const entries = new Map<number, WrittenXrefEntry>();
@@ -218,8 +222,13 @@ export class CosIncrementalUpdater {
     for (const [number, entry] of this.document.xref) {
       if (number > MAX_OBJECT_NUMBER) continue;
       if (entry.type === CosXrefEntryType.inUse) {
-        if (!offsets.has(number) && !this.parses(number, entry.generation)) continue;
-        entries.set(number, { kind: "inUse", offset: entry.offset, generation: entry.generation });
+        if (offsets.has(number)) continue;
+        // The body of the generation the references name, where the file has one.
+        const generation = this.writtenGeneration(number);
+        const offset = this.document.bodyOffset(number, generation);
+        const body = offset === undefined ? entry : CosXrefEntry.inUse(offset, generation);
+        if (this.cutOffByTheEnd(number, body)) continue;
+        entries.set(number, { kind: "inUse", offset: body.offset, generation: body.generation });
       } else if (entry.type === CosXrefEntryType.compressed) {
         entries.set(number, {
           kind: "compressed",
@@ -233,8 +242,22 @@ export class CosIncrementalUpdater {
     return entries;
   }
 
-  private parses(objectNumber: number, generation: number): boolean {
-    return this.loaded(objectNumber, generation) !== CosNull.instance;
+  /** Whether the object's body, read where the scan found it, runs into the end of the bytes. */
+  private cutOffByTheEnd(objectNumber: number, entry: CosXrefEntry): boolean {
+    if (this.loaded(objectNumber, entry.generation) !== CosNull.instance) return false;
+    const document = this.document;
+    try {
+      new CosParser(document.bytes, {
+        offset: document.headerOffset + entry.offset,
+      }).parseIndirectObject();
+      return false;
+    } catch (error) {
+      if (error instanceof CosRangeException) return true;
+      if (!isFormatFailure(error)) throw error;
+      return /unterminated|unexpected end of input|missing "endstream"/.test(
+        (error as Error).message,
+      );
+    }
   }
 
   /** The object as the reader gives it; null for a body it cannot read. */
@@ -279,21 +302,11 @@ export class CosIncrementalUpdater {
   }
 
   /**
-   * The generation an object is written and listed under: its entry's, except in a recovered
-   * file, where it is the one the file's references name.
+   * The generation an object is written and listed under, the one the reader decrypted it with:
+   * its entry's, except in a recovered file, where it is the one the file's references name.
    */
   private writtenGeneration(objectNumber: number): number {
-    const stored = this.generationOf(objectNumber);
-    const document = this.document;
-    if (!document.recovered) return stored;
-    if (document.xrefEntry(objectNumber)?.type !== CosXrefEntryType.inUse) return stored;
-    return document.referencedGeneration(objectNumber, stored);
-  }
-
-  /** The generation of an in-use entry of the file; 0 for new, free and compressed objects. */
-  private generationOf(objectNumber: number): number {
-    const entry = this.document.xrefEntry(objectNumber);
-    return entry?.type === CosXrefEntryType.inUse ? entry.generation : 0;
+    return this.document.storedGeneration(objectNumber);
   }
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileSystemError } from "../../src/core/errors/file_system_error";
 import type { FileStore } from "../../src/integrations/file_store/file_store";
 import { NodeFileStore } from "../../src/integrations/file_store/node_file_store";
+import { StoreHandedOverFiles } from "../../src/integrations/document/store_handed_over_files";
 import {
   WebDocumentImportPlugin,
   importNoSpaceCode,
@@ -113,5 +114,43 @@ describe("the browser's channel half", () => {
     expect(await files.list("document_import_staging")).toEqual([]);
     expect(await files.list("external_import")).toEqual([]);
     expect(web.waitingCount).toBe(0);
+  });
+
+  it("never reads a file over the limit: its copy is refused by the size it has", async () => {
+    const read: string[] = [];
+    const huge = (name: string, size: number) =>
+      ({
+        name,
+        size,
+        type: "application/pdf",
+        arrayBuffer: () => {
+          read.push(name);
+          return Promise.reject(new Error("read whole"));
+        },
+      }) as unknown as File;
+    const web = plugin(huge("big.pdf", 3 * 1024 ** 3));
+    const { value } = (await web.pickSingleDocument({ mimeTypes: [] })) as {
+      value: { path: string; byteSize: number };
+    };
+    await web.handOver(huge("dropped.pdf", 52_428_801));
+    const dropped = (await web.normalizeOpenIntent({ channel: "systemOpenWith" })) as {
+      value: { path: string };
+    };
+    expect(read).toEqual([]);
+    const sources = new StoreHandedOverFiles(files);
+    for (const [path, size] of [
+      [value.path, 3 * 1024 ** 3],
+      [dropped.value.path, 52_428_801],
+    ] as const) {
+      const copy = (await sources.open(path))!;
+      expect(copy.size).toBe(size);
+      await expect(copy.readBytes()).rejects.toThrow("Selected file size is unsupported");
+      await expect(copy.copyTo(files, "managed/x.pdf")).rejects.toThrow(
+        "Selected file size is unsupported",
+      );
+      await sources.remove(path);
+      expect(await sources.open(path)).toBeUndefined();
+    }
+    expect(await files.exists("managed/x.pdf")).toBe(false);
   });
 });

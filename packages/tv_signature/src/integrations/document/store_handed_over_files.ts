@@ -10,6 +10,7 @@ import {
   type HandedOverFile,
   type HandedOverFilePort,
 } from "./handed_over_files";
+import { forgetOversizedCopy, oversizedCopySize } from "./oversized_copies";
 
 /** The app's own directories of temporary copies; nothing else is ever deleted as staging. */
 export const importStagingRoots = hostStagingDirectoryNames;
@@ -36,6 +37,7 @@ export async function removeStagingCopy(files: FileStore, path: string): Promise
     debugLog(`Import staging cleanup skipped: outside the staging directories`);
     return;
   }
+  forgetOversizedCopy(path);
   if (await files.exists(path)) await files.delete(path);
   // The copy's own directory ("<root>/<uuid>/") goes too once it is empty.
   const segments = path.split("/");
@@ -61,7 +63,7 @@ export class StoreHandedOverFiles implements HandedOverFilePort {
   async open(path: string): Promise<HandedOverFile | undefined> {
     const stat = await this.#files.stat(path);
     if (stat === undefined || stat.type !== "file") return undefined;
-    return new StoreFile(this.#files, path, stat.size);
+    return new StoreFile(this.#files, path, oversizedCopySize(path) ?? stat.size);
   }
 
   async isStagingCopy(path: string): Promise<boolean> {
@@ -94,6 +96,7 @@ class StoreFile implements HandedOverFile {
   }
 
   async copyTo(files: FileStore, target: string): Promise<void> {
+    if (this.size > handedOverMaxBytes) throw new UnsupportedError(sizeUnsupportedMessage);
     if (files === this.#files) return files.copy(this.path, target);
     await files.writeBytes(target, await this.readBytes());
   }

@@ -1,6 +1,8 @@
 import type { DocumentImportPlugin, DocumentImportPluginEvent } from "@tavrin/document_import";
 import type { FileStore } from "../file_store/file_store";
 import { claimStorePath } from "../file_store/store_path_claims";
+import { handedOverMaxBytes } from "./handed_over_files";
+import { recordOversizedCopy } from "./oversized_copies";
 
 /** The private directory of picked copies; each pick gets "<uuid>/<name>" inside it. */
 export const pickStagingRoot = "document_import_staging";
@@ -164,6 +166,12 @@ export class WebDocumentImportPlugin implements DocumentImportPlugin {
     claimStorePath(files, directory);
     try {
       await files.mkdirs(directory);
+      if (file.size > handedOverMaxBytes) {
+        // A file over the limit is never read: the import refuses it by the size kept aside.
+        await files.writeBytes(path, new Uint8Array(0));
+        recordOversizedCopy(path, file.size);
+        return path;
+      }
       await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
       return path;
     } catch (error) {

@@ -15,7 +15,8 @@ export type CloudTextWrapCapture = (
 
 /**
  * Plain texts are flattened in the lines they wrapped in on screen; a text never typed here (a
- * value from the service) is laid out off screen in the same editor first. Stops without a word
+ * value from the service) is laid out off screen in the same editor first, which cuts one longer
+ * than the box could show to what fits, and the field then holds the cut text. Stops without a word
  * once `stillWanted` turns false; a text whose layout cannot be had fails the whole walk.
  */
 export async function prepareCloudTextSnapshots(
@@ -33,7 +34,7 @@ export async function prepareCloudTextSnapshots(
     if (style.fontWeight !== 400 || style.fontStyle !== "normal" || style.decoration !== "none") {
       continue;
     }
-    const text = cloudFieldValue(signing, field);
+    let text = cloudFieldValue(signing, field);
     if (text.trim() === "") continue;
     const box = CloudSignGeometry.resolve(field, document.pages);
     if (box === undefined) throw new StateError("Invalid cloud text geometry");
@@ -46,6 +47,12 @@ export async function prepareCloudTextSnapshots(
     }
     const captured = await capture(text, style, box);
     if (!stillWanted()) return;
+    // The editor cuts a text longer than the box could show to what fits: the field takes that.
+    const cut = captured?.lines.join("");
+    if (cut !== undefined && cut.length < text.length && text.startsWith(cut)) {
+      signing.setValue(field, cut);
+      text = cut;
+    }
     if (
       captured !== undefined &&
       isUsablePdfTextSnapshot(captured, text, style.fontSize, box.width) &&

@@ -6,6 +6,11 @@ import { captureTextWrapSnapshot, MirrorTextLayout } from "@tavrin/pdf_editor_ui
 import { tavrinTextFontUrl } from "@tavrin/pdf_editor_pdf_document";
 import { cssColor } from "../../../core/glass/glass_theme";
 import { cloudSignFontFamily, type CloudSignTextStyle } from "../domain/cloud_sign_text_style";
+import {
+  cloudTextCapacity,
+  leadingGraphemes,
+  longestFittingPrefix,
+} from "../domain/cloud_text_capacity";
 
 /** How far a text may pass the box's bottom, in box units, before it counts as too tall. */
 const heightTolerance = 0.5;
@@ -24,10 +29,13 @@ export function cloudSignTextIsSingleLine(
 
 let fontRegistration: Promise<void> | undefined;
 
-/** Registers the engine's text font once, so the screen wraps text with the face the PDF gets. */
-function ensureCloudTextFont(): void {
+/**
+ * Registers the engine's text font once, so the screen wraps text with the face the PDF gets;
+ * settles once it is registered or has failed (the fallback face then shows the text).
+ */
+function ensureCloudTextFont(): Promise<void> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (fonts === undefined || typeof FontFace === "undefined") return;
+  if (fonts === undefined || typeof FontFace === "undefined") return Promise.resolve();
   fontRegistration ??= (async () => {
     if ([...fonts].some((face) => face.family.replace(/"/g, "") === cloudSignFontFamily)) return;
     const face = new FontFace(
@@ -39,6 +47,7 @@ function ensureCloudTextFont(): void {
     // The fallback face still shows the text; the next field tries again.
     fontRegistration = undefined;
   });
+  return fontRegistration ?? Promise.resolve();
 }
 
 export interface CloudSignTextInputProps {
@@ -72,6 +81,12 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
     ? Math.min(Math.max(fontSize * lineHeightFactor, 0), boxHeight)
     : boxHeight;
   const originTop = singleLine ? (boxHeight - fieldHeight) / 2 : 0;
+  const capacity = cloudTextCapacity(boxWidth, boxHeight, fontSize, singleLine);
+  // A value longer than the box could ever show never reaches the text area whole: laying it
+  // out (and reading its wrap glyph by glyph) would hold the page for as long as it is long.
+  // Only the first value is shown through this; later ones go through `keep`.
+  const initial = useRef<string | undefined>(undefined);
+  initial.current ??= leadingGraphemes(props.value, capacity).slice(0, capacity).join("");
   const mirror = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLTextAreaElement>(null);
   const lastFitting = useRef(props.value);
@@ -99,13 +114,47 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
   const fits = (element: HTMLTextAreaElement) =>
     element.scrollHeight <= element.clientHeight + heightTolerance;
 
+  /**
+   * Puts `text` into the idle field as the text it keeps. A text of more graphemes than the box
+   * could show is cut to the longest start of it that fits the box, laid out in the text font
+   * once that has loaded, and the page is told the cut text; a shorter one is kept even where it
+   * passes the bottom, as the service sent it.
+   */
+  const keep = (element: HTMLTextAreaElement, text: string) => {
+    const parts = leadingGraphemes(text, capacity);
+    if (parts.length <= capacity) {
+      element.value = text;
+      lastFitting.current = text;
+      record(text);
+      return;
+    }
+    const head = parts.slice(0, capacity);
+    element.value = head.join("");
+    lastFitting.current = element.value;
+    const waitingWith = element.value;
+    void ensureCloudTextFont().then(() => {
+      const still = area.current;
+      if (still !== element || !element.isConnected || element.matches(":focus")) return;
+      if (lastFitting.current !== waitingWith) return;
+      const cut = longestFittingPrefix(head, (candidate) => {
+        element.value = candidate;
+        return fits(element);
+      });
+      element.value = cut;
+      lastFitting.current = cut;
+      latest.current.onChanged(cut);
+      record(cut);
+    });
+  };
+
   // Once at start and whenever the box changes: a text that no longer fits is put back.
   useLayoutEffect(() => {
-    ensureCloudTextFont();
+    void ensureCloudTextFont();
     const element = area.current;
     if (element === null) return;
-    if (element.value !== lastFitting.current && !element.matches(":focus")) {
-      element.value = lastFitting.current;
+    if (!element.matches(":focus")) {
+      keep(element, lastFitting.current);
+      return;
     }
     if (fits(element)) lastFitting.current = element.value;
     record(lastFitting.current);
@@ -114,10 +163,9 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
   // A value set from outside (an apply, a reload) replaces the text while the field is idle.
   useLayoutEffect(() => {
     const element = area.current;
-    if (element === null || element.matches(":focus") || element.value === props.value) return;
-    element.value = props.value;
-    lastFitting.current = props.value;
-    record(props.value);
+    if (element === null || element.matches(":focus")) return;
+    if (element.value === props.value || lastFitting.current === props.value) return;
+    keep(element, props.value);
   }, [props.value]);
 
   useLayoutEffect(() => {
@@ -156,6 +204,11 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
       inserted +
       element.value.slice(element.selectionEnd);
     if (next.length < element.value.length) return;
+    // More than the box could ever show is refused without laying it out.
+    if (leadingGraphemes(next, capacity).length > capacity) {
+      event.preventDefault();
+      return;
+    }
     // A trailing line break takes a line of its own, so it is measured with a character after it.
     const probe = element.value;
     const start = element.selectionStart;
@@ -238,7 +291,7 @@ export function CloudSignTextInput(props: CloudSignTextInputProps) {
       <textarea
         ref={area}
         data-testid={props.testId ?? "cloud-sign-text-input"}
-        defaultValue={props.value}
+        defaultValue={initial.current}
         readOnly={!editing}
         tabIndex={editing ? 0 : -1}
         rows={1}

@@ -22,6 +22,7 @@ import { ensureLibraryRecovered } from "./library_recovery_pass";
 import { renameItem } from "./library_rename_action";
 import { shareItems } from "./library_share_action";
 import { StateError } from "../../../core/errors/state_error";
+import { libraryDownloadChanges } from "./library_download_changes";
 import { withStoreWork } from "./store_recovery_lock";
 
 export {
@@ -131,9 +132,11 @@ export class LocalLibraryFileActions {
     contractId: string,
   ): Promise<LibraryOperationReport> {
     await this.#ready();
-    return this.#work(() =>
+    const report = await this.#work(() =>
       importDownloadedPdf(this.#context, bytes, fileName, conflict, contractId),
     );
+    if (!report.cancelled) libraryDownloadChanges.raise();
+    return report;
   }
 
   /**

@@ -22,6 +22,7 @@ import { LibraryHomeTabIndex, libraryHomeTabProvider } from "../application/libr
 import { LibraryRecentsService } from "../application/library_recents_service";
 import { LibrarySortSession } from "../application/library_sort_session";
 import { CloudLibraryRepository } from "../data/cloud_library_repository";
+import { libraryDownloadChanges } from "../data/library_download_changes";
 import { ensureInstalledLibraryRecovered } from "../data/library_recovery_pass";
 import {
   SqliteLibraryFolderRepository,
@@ -45,6 +46,7 @@ import { LibraryListingTile, type LibraryListingCell } from "./widgets/library_l
 import { FileLibraryFolderCreationView, FileLibraryImportMenu } from "./widgets/library_menus";
 import { FileLibraryEmptyState, libraryColors } from "./widgets/library_tiles";
 import { FileLibraryLoadFailedState } from "./widgets/library_load_failed_state";
+import { FolderLoadingState } from "./widgets/folder_listing_states";
 
 /** The library's folder repository, made on first use (the platform is installed at start). */
 function lazyFolderRepository(): LibraryFolderRepository &
@@ -153,12 +155,14 @@ export function FileLibraryPage() {
     const reload = () => void home.reloadLibrary();
     const offRecents = LibraryRecentsService.changes.subscribe(reload);
     const offImports = FileLibraryExternalImportCoordinator.changes.subscribe(reload);
+    const offDownloads = libraryDownloadChanges.subscribe(reload);
     return () => {
       live = false;
       cancelFrame();
       clearTimeout(timer);
       offRecents();
       offImports();
+      offDownloads();
     };
   }, [home]);
 
@@ -369,7 +373,9 @@ export function FileLibraryPage() {
         >
           {tabs}
           {errorLine}
-          {home.neverLoaded ? (
+          {home.firstLoading ? (
+            <FolderLoadingState testId="library-loading" />
+          ) : home.neverLoaded ? (
             <FileLibraryLoadFailedState
               textColor={colors.text}
               onRetry={() => void home.reloadLibrary()}

@@ -97,6 +97,11 @@ export class LibraryHomePageController extends LibraryListenable {
     return this.#loadFailed;
   }
 
+  /** The first listing is still being read: nothing is known yet, empty or not. */
+  get firstLoading(): boolean {
+    return this.#loading && !this.#everLoaded;
+  }
+
   /** Until one listing loaded, a failure must not read as an empty library. */
   get neverLoaded(): boolean {
     return this.#loadFailed && !this.#everLoaded;

@@ -1,17 +1,17 @@
-import { ActivitySpinner, AssetIcon } from "../../../../core/design_system";
+import { AssetIcon, LoadingBox } from "../../../../core/design_system";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";
 import { libraryColors } from "./library_tiles";
 
-/** A folder's first read is under way. */
-export function FolderLoadingState() {
+/**
+ * A listing's first read is under way (a folder's, or the home's). The spinner sits in its dark
+ * box: white ticks alone would not show on a light page.
+ */
+export function FolderLoadingState({ testId = "folder-loading" }: { readonly testId?: string }) {
   return (
-    <div
-      data-testid="folder-loading"
-      style={{ display: "grid", placeItems: "center", height: 200 }}
-    >
-      <ActivitySpinner />
+    <div data-testid={testId} style={{ display: "grid", placeItems: "center", height: 200 }}>
+      <LoadingBox />
     </div>
   );
 }
