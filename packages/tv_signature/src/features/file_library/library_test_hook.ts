@@ -66,8 +66,12 @@ export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
     fileActions: libraryFileActionsTestHook(),
     /** The app's file store (behind its fault-injecting wrapper). */
     files: targets.files,
-    /** A fresh empty database in a pool of its own, for the schema's version paths. */
-    async openScratch(): Promise<SqlDatabase> {
+    /**
+     * A fresh empty database in a pool of its own, for the schema's version paths; or, given a
+     * pool directory, the database in that pool as it is.
+     */
+    async openScratch(directory?: string): Promise<SqlDatabase> {
+      if (directory !== undefined) return WorkerSqlDatabase.open("scratch.db", { directory });
       return WorkerSqlDatabase.open("scratch.db", {
         directory: `.tavrin-scratch-${crypto.randomUUID()}`,
         clearOnInit: true,

@@ -18,6 +18,15 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let connection: SqliteConnection | undefined;
 
+/**
+ * The pool's slots: one file each. SQLite opens at most two at once on it: the database and its
+ * rollback journal (this build keeps temporary files in memory, and a single database never
+ * needs a super-journal). The rest is headroom. The pool makes its slots only when it has none,
+ * one by one, so a first start ended midway (a reload) would leave it short for good: every open
+ * tops it up.
+ */
+const poolCapacity = 6;
+
 /** How long an open waits for a window that is closing (a reload) to let the pool go. */
 const POOL_LOCK_WAIT_MS = 1500;
 /** The pools this worker holds the lock of, each until the worker ends. */
@@ -68,6 +77,7 @@ async function open(request: WorkerOpenRequest): Promise<void> {
     }
     throw error;
   }
+  await pool.reserveMinimumCapacity(poolCapacity);
   connection?.close();
   const db = new pool.OpfsSAHPoolDb(`/${request.filename}`);
   // This worker is the file's only reader and writer (the pool is held by one window at a
