@@ -265,6 +265,22 @@ test.describe("phone", () => {
     await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 50_000));
     await expect(page.getByTestId("library-document").first()).toBeVisible();
     expect(await page.getByTestId("library-document").count()).toBeLessThanOrEqual(3 * 10);
+    // Scrolled in the list, then back to the grid: the rows the list kept do not stay behind.
+    const layout = async (name: "Grid" | "List") => {
+      await page.getByRole("button", { name: "More actions" }).click();
+      await page.getByRole("menuitemradio", { name }).click();
+      await expect(page.getByTestId("library-items")).toHaveAttribute(
+        "data-layout",
+        name.toLowerCase(),
+      );
+    };
+    await layout("List");
+    await page.getByTestId("library-scroll").evaluate((node) => (node.scrollTop = 80_000));
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    expect(await page.getByTestId("library-document").count()).toBeLessThanOrEqual(844 / 56 + 26);
+    await layout("Grid");
+    await expect(page.getByTestId("library-document").first()).toBeVisible();
+    expect(await page.getByTestId("library-document").count()).toBeLessThanOrEqual(3 * 10);
   });
 
   test("search over 1,200 documents builds only the rows in view, in the grid and the list", async ({

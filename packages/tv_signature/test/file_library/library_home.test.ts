@@ -24,6 +24,10 @@ import {
   visibleRowRange,
 } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
+import {
+  slotKey,
+  windowSlots,
+} from "../../src/features/file_library/presentation/library_window_slots";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import {
   CloudOpenGate,
@@ -547,4 +551,40 @@ describe("opening a cloud record", () => {
     expect([first, second]).toEqual(["opened", "busy"]);
     expect(calls.opened).toHaveLength(1);
   });
+});
+
+describe("places of a windowed listing", () => {
+  // Every window a scroll gives fits its places with unique keys, and a row entering the window
+  // takes the place of one that left (the places in use never exceed the count).
+  it.each([
+    ["list", 56, 1, { chunk: 8, margin: 1 }],
+    ["grid", 174, 3, { chunk: 1, margin: 2 }],
+  ])(
+    "%s: unique keys at every offset, places reused as it moves",
+    (_, rowExtent, columns, steps) => {
+      const viewportHeight = 844;
+      const rowCount = 3000;
+      const used = new Set<string>();
+      for (let scrollTop = 0; scrollTop < rowExtent * 2000; scrollTop += 37) {
+        const rows = chunkedRowWindow({
+          scrollTop,
+          viewportHeight,
+          top: 0,
+          rowExtent,
+          rowCount,
+          ...steps,
+        });
+        const slots = windowSlots(viewportHeight, rowExtent, steps, columns, rows);
+        const keys = [];
+        for (let index = rows.first * columns; index < (rows.last + 1) * columns; index++) {
+          keys.push(slotKey(index, slots));
+        }
+        expect(new Set(keys).size, `offset ${scrollTop}`).toBe(keys.length);
+        for (const key of keys) used.add(key);
+      }
+      expect(used.size).toBeLessThanOrEqual(
+        windowSlots(viewportHeight, rowExtent, steps, columns, { first: 0, last: 0 }),
+      );
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { ReactNode, RefObject } from "react";
 import { flushSync } from "react-dom";
 import { chunkedRowWindow } from "../domain/library_name_highlight";
+import { slotKey, windowSlots, type RowWindow } from "./library_window_slots";
 import { useTextScale } from "../../../core/design_system";
 import {
   libraryGridCellHeight,
@@ -110,25 +111,34 @@ export function LibraryWindowedItems({
   const rowCount = Math.ceil(count / columns);
   const blockTop = useRef(0);
 
-  const [range, setRange] = useState({ first: 0, last: -1 });
+  const [range, setRange] = useState<RowWindow>({ first: 0, last: -1, slots: 1 });
   const follow = useCallback(
     (sync: boolean) => {
       const element = scroller.current;
       if (!element) return;
-      const next = chunkedRowWindow({
+      const steps = grid ? gridWindow : listWindow;
+      const rows = chunkedRowWindow({
         scrollTop: element.scrollTop,
         viewportHeight: element.clientHeight,
         top: blockTop.current + paddingTop,
         rowExtent,
         rowCount,
-        ...(grid ? gridWindow : listWindow),
+        ...steps,
       });
+      const next = {
+        ...rows,
+        slots: windowSlots(element.clientHeight, rowExtent, steps, columns, rows),
+      };
       const update = () =>
-        setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+        setRange((old) =>
+          old.first === next.first && old.last === next.last && old.slots === next.slots
+            ? old
+            : next,
+        );
       if (sync) flushSync(update);
       else update();
     },
-    [scroller, paddingTop, rowExtent, rowCount, grid],
+    [scroller, paddingTop, rowExtent, rowCount, grid, columns],
   );
   useLayoutEffect(() => {
     blockTop.current = block.current?.offsetTop ?? 0;
@@ -151,13 +161,17 @@ export function LibraryWindowedItems({
   const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
+  // A window kept from another layout (list to grid) may hold more cells than its places: keys
+  // must stay unique in every render.
+  const slots = Math.max(range.slots, (last - range.first + 1) * columns);
   for (let row = range.first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
       const index = row * columns + column;
       if (index >= count) break;
       shown.push(
         <WindowedCell
-          key={keyOf(index)}
+          key={slotKey(index, slots)}
+          itemKey={keyOf(index)}
           index={index}
           top={row * rowExtent}
           left={grid ? column * (cellWidth + columnGap) : 0}
@@ -185,6 +199,7 @@ export function LibraryWindowedItems({
 
 /** One placed cell; drawn again only when its place or the page's renderer changes. */
 const WindowedCell = memo(function WindowedCell({
+  itemKey,
   index,
   top,
   left,
@@ -192,6 +207,8 @@ const WindowedCell = memo(function WindowedCell({
   height,
   renderCell,
 }: {
+  /** The item's own key: a cell's place is reused for another item as the window moves. */
+  itemKey: string;
   index: number;
   top: number;
   left: number;
@@ -203,6 +220,7 @@ const WindowedCell = memo(function WindowedCell({
   return (
     <div
       data-testid="library-cell"
+      data-key={itemKey}
       style={{
         position: "absolute",
         top,

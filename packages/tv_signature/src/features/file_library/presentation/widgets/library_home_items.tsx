@@ -3,7 +3,8 @@ import type { ReactNode, RefObject } from "react";
 import { flushSync } from "react-dom";
 import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
 import { chunkedRowWindow } from "../../domain/library_name_highlight";
-import { libraryListingCellKey, type LibraryListingCell } from "./library_listing_cell";
+import { type LibraryListingCell } from "./library_listing_cell";
+import { slotKey, windowSlots, type RowWindow } from "../library_window_slots";
 
 const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
@@ -48,27 +49,33 @@ export function LibraryHomeItems({
   // Where the rows start in the scroll content; read when the page lays the listing out anew,
   // never while a scroll alone goes on.
   const rowsTop = useRef(0);
-  const [range, setRange] = useState({ first: 0, last: -1 });
+  const [range, setRange] = useState<RowWindow>({ first: 0, last: -1, slots: 1 });
 
-  const windowFor = useCallback(() => {
+  const windowFor = useCallback((): RowWindow | undefined => {
     const element = scroller.current;
     if (!element) return undefined;
-    return chunkedRowWindow({
+    const steps = grid ? gridWindow : listWindow;
+    const rows = chunkedRowWindow({
       scrollTop: element.scrollTop,
       viewportHeight: element.clientHeight,
       top: rowsTop.current,
       rowExtent,
       rowCount,
-      ...(grid ? gridWindow : listWindow),
+      ...steps,
     });
-  }, [scroller, rowExtent, rowCount, grid]);
+    return { ...rows, slots: windowSlots(element.clientHeight, rowExtent, steps, columns, rows) };
+  }, [scroller, rowExtent, rowCount, grid, columns]);
 
   const follow = useCallback(
     (sync: boolean) => {
       const next = windowFor();
       if (!next) return;
       const update = () =>
-        setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+        setRange((old) =>
+          old.first === next.first && old.last === next.last && old.slots === next.slots
+            ? old
+            : next,
+        );
       if (sync) flushSync(update);
       else update();
     },
@@ -96,13 +103,16 @@ export function LibraryHomeItems({
 
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
+  // A window kept from another layout (list to grid) may hold more cells than its places: keys
+  // must stay unique in every render.
+  const slots = Math.max(range.slots, (last - range.first + 1) * columns);
   for (let row = range.first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
       const cell = shownCells[row * columns + column];
       if (!cell) break;
       shown.push(
         <HomeCell
-          key={libraryListingCellKey(cell)}
+          key={slotKey(row * columns + column, slots)}
           cell={cell}
           grid={grid}
           row={row}

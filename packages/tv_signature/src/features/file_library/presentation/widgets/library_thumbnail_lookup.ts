@@ -75,6 +75,11 @@ interface Found {
   readonly thumbnail: Thumbnail | undefined;
 }
 
+/** What a tile found, for which item: a list's places are reused for other items. */
+interface FoundFor extends Found {
+  readonly key: string;
+}
+
 const keptLimit = 400;
 const kept = new Map<string, Found>();
 
@@ -117,7 +122,8 @@ export function useThumbnail(item: FileLibraryPreviewItem): Thumbnail | undefine
   const key = `${source}:${id}`;
   const known = kept.get(key);
   const current = known?.version === version ? known : undefined;
-  const [found, setFound] = useState<Found | undefined>(current);
+  const [foundFor, setFound] = useState<FoundFor | undefined>(current && { ...current, key });
+  const found = foundFor?.key === key ? foundFor : undefined;
   useEffect(() => {
     if (!isPdf || kept.get(key)?.version === version) return;
     let live = true;
@@ -126,9 +132,9 @@ export function useThumbnail(item: FileLibraryPreviewItem): Thumbnail | undefine
       lookUp(source, id).then(
         (thumbnail) => {
           keep(key, { version, thumbnail });
-          if (live) setFound({ version, thumbnail });
+          if (live) setFound({ key, version, thumbnail });
         },
-        () => live && setFound({ version, thumbnail: undefined }),
+        () => live && setFound({ key, version, thumbnail: undefined }),
       );
     });
     return () => {

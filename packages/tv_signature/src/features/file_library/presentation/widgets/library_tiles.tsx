@@ -201,7 +201,9 @@ export function FileLibraryDocumentPreview({
 }) {
   const { brightness } = useTheme();
   const thumbnail = useThumbnail(item);
-  const [broken, setBroken] = useState(false);
+  // The picture that failed to draw, not a flag: a list's places are reused for other items.
+  const [brokenUrl, setBrokenUrl] = useState<string>();
+  const broken = thumbnail !== undefined && brokenUrl === thumbnail.url;
   const landscape =
     thumbnail !== undefined
       ? thumbnail.width > thumbnail.height
@@ -228,7 +230,7 @@ export function FileLibraryDocumentPreview({
         alt=""
         decoding="async"
         data-testid="tile-thumbnail"
-        onError={() => setBroken(true)}
+        onError={() => setBrokenUrl(thumbnail!.url)}
         style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
       />
     );
