@@ -246,44 +246,45 @@ describe("the body a reference names", () => {
   });
 });
 
-describe("an encrypted file recovered with a damaged object header", () => {
-  // RC4 (revision 3), written by qpdf; one object's header then says generation 3 while every
-  // reference names 0, and startxref points nowhere.
-  function encrypted(): Uint8Array {
-    const plain = handmadePdf(
-      withPageTree(
-        {
-          2: "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>",
-          3:
-            "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> " +
-            "/Contents 6 0 R /Annots [8 0 R] >>",
-          4: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
-          5: HELVETICA,
-          6: stream("", "BT /F1 14 Tf 72 700 Td (Page one) Tj ET"),
-          7: stream("", "BT /F1 14 Tf 72 700 Td (Page two) Tj ET"),
-          8: "<< /Type /Annot /Subtype /Text /Rect [0 0 10 10] /Contents (Note one) >>",
-        },
-        "/Lang (en-GB)",
-      ),
-    );
-    const input = folder.write("rc4-plain.pdf", plain);
-    const output = input.replace("plain", "encrypted");
-    const made = spawnSync("qpdf", [
-      "--allow-weak-crypto",
-      "--object-streams=disable",
-      "--encrypt",
-      "",
-      "",
-      "128",
-      "--use-aes=n",
-      "--",
-      input,
-      output,
-    ]);
-    expect(made.status).toBe(0);
-    return new Uint8Array(readFileSync(output));
-  }
+/** Two pages, an annotation and a catalog with a text, encrypted by qpdf with RC4 (revision 3). */
+function encrypted(): Uint8Array {
+  const plain = handmadePdf(
+    withPageTree(
+      {
+        2: "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>",
+        3:
+          "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> " +
+          "/Contents 6 0 R /Annots [8 0 R] >>",
+        4: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
+        5: HELVETICA,
+        6: stream("", "BT /F1 14 Tf 72 700 Td (Page one) Tj ET"),
+        7: stream("", "BT /F1 14 Tf 72 700 Td (Page two) Tj ET"),
+        8: "<< /Type /Annot /Subtype /Text /Rect [0 0 10 10] /Contents (Note one) >>",
+      },
+      "/Lang (en-GB)",
+    ),
+  );
+  const input = folder.write("rc4-plain.pdf", plain);
+  const output = input.replace("plain", "encrypted");
+  const made = spawnSync("qpdf", [
+    "--allow-weak-crypto",
+    "--object-streams=disable",
+    "--encrypt",
+    "",
+    "",
+    "128",
+    "--use-aes=n",
+    "--",
+    input,
+    output,
+  ]);
+  expect(made.status).toBe(0);
+  return new Uint8Array(readFileSync(output));
+}
 
+describe("an encrypted file recovered with a damaged object header", () => {
+  // One object's header says generation 3 while every reference names 0, and startxref points
+  // nowhere.
   const numbers = (bytes: Uint8Array) => {
     const document = PdfDocument.open(bytes);
     const cos = document.cosDocument;
@@ -329,4 +330,36 @@ describe("an encrypted file recovered with a damaged object header", () => {
       expect(qpdfShows(saved.annotation)).toContain("/Contents (Note one)");
     },
   );
+});
+
+describe("a damaged trailer over an encrypted file", () => {
+  const decrypted = (name: string, bytes: Uint8Array) => {
+    const path = folder.write(name.replace(/\W+/g, "-"), bytes);
+    const plain = `${path}-plain.pdf`;
+    const run = spawnSync("qpdf", ["--decrypt", path, plain]);
+    return run.status === 0 || run.status === 3 ? pdftotextPage(plain, 1) : undefined;
+  };
+
+  it.each<[string, (trailer: string) => string]>([
+    ["a stray byte before the first key", (trailer) => trailer.replace("<< /Root", "<<\xae/Root")],
+    ["a damaged /Size", (trailer) => trailer.replace(/\/Size \d/, "/Size \xae")],
+    ["a damaged /Size key", (trailer) => trailer.replace("/Size", "\xaeSize")],
+    ["a second /ID string without its >", (trailer) => trailer.replace(/([0-9a-f])>\]/, "$1\xae]")],
+  ])("keeps the encryption through a save: %s", (name, damage) => {
+    const sound = text(encrypted());
+    const at = sound.lastIndexOf("trailer");
+    const input = latin1(sound.slice(0, at) + damage(sound.slice(at)));
+    expect(text(input)).not.toBe(sound);
+    // qpdf still decrypts the input, and so must we.
+    expect(decrypted(`trailer-${name}.pdf`, input)).toContain("Page one");
+    const document = PdfDocument.open(input);
+    expect(document.cosDocument.securityHandler).toBeDefined();
+    expect(text(document.page(0).contentBytes())).toContain("(Page one)");
+    const output = stampFirstPage(input);
+    expect(decrypted(`trailer-${name}-out.pdf`, output)).toContain(STAMP);
+    expect(decrypted(`trailer-${name}-out2.pdf`, output)).toContain("Page one");
+    const trailer = text(output).slice(text(output).lastIndexOf("trailer"));
+    expect(trailer).toMatch(/\/Encrypt \d+ 0 R/);
+    expect(trailer).toMatch(/\/ID \[<[0-9A-F]+> <[0-9A-F]+>\]/);
+  });
 });

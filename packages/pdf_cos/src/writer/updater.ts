@@ -3,6 +3,7 @@ import type { CosDocument } from "../reader/document";
 import { MAX_OBJECT_NUMBER } from "../reader/object_header_scan";
 import { CosXrefEntry, CosXrefEntryType } from "../reader/xref";
 import {
+  CosArray,
   CosDictionary,
   CosIndirectObject,
   CosInteger,
@@ -10,6 +11,7 @@ import {
   type CosObject,
   CosReference,
   CosStream,
+  CosString,
 } from "../syntax/objects";
 import { CosParser } from "../syntax/parser";
 import { ByteBuilder } from "./byte_builder";
@@ -282,7 +284,8 @@ export class CosIncrementalUpdater {
     for (const key of CARRIED_TRAILER_KEYS) {
       const value = document.trailer.get(key);
       if (value === undefined) continue;
-      trailer.set(key, OBJECT_TRAILER_KEYS.has(key) ? this.asLoaded(value) : value);
+      if (key === "ID") trailer.set(key, twoPartId(value));
+      else trailer.set(key, OBJECT_TRAILER_KEYS.has(key) ? this.asLoaded(value) : value);
     }
     for (const [key, value] of this.trailerOverrides) trailer.set(key, value);
     return trailer;
@@ -327,4 +330,14 @@ function withTrueLength(value: CosObject, document: CosDocument): CosObject {
   const dictionary = new CosDictionary(new Map(value.dictionary.entries));
   dictionary.set("Length", CosInteger.of(value.data.length));
   return new CosStream(dictionary, value.data);
+}
+
+/**
+ * The file's /ID, completed where damage left one string of the two: readers refuse an /ID of
+ * another length, and an encrypted file's key needs its first string.
+ */
+function twoPartId(value: CosObject): CosObject {
+  if (!(value instanceof CosArray) || value.length === 2) return value;
+  const first = value.items[0];
+  return first instanceof CosString ? CosArray.of(first, first) : value;
 }
