@@ -107,12 +107,17 @@ describe("PdfEditor.stampPage", () => {
     [
       "rewrites old content that ends inside a string as its whole operations",
       ["q 1 0 0 1 5 5 cm BT (one) Tj", "(two) Tj (three"],
-      ["q\n", "q 1 0 0 1 5 5 cm BT (one) Tj\n(two) Tj", "\nET\nQ\nQ\n", "q\nn\nQ\n"],
+      ["q\n", "q\n1 0 0 1 5 5 cm\nBT\n(one) Tj\n(two) Tj\n", "\nET\nQ\nQ\n", "q\nn\nQ\n"],
+    ],
+    [
+      "rewrites damaged old content plainly, without what readers would read otherwise",
+      ["BT (a) Tj ) <4G1> Tj Tj [ (b) ] ] TJ ET"],
+      ["q\n", "BT\n(a) Tj\n<41> Tj\n[ (b) ] TJ\nET\n", "\nQ\n", "q\nn\nQ\n"],
     ],
     [
       "rewrites old content that ends with operands and an open array",
       ["0 0 m 10 10 l S 1 0 0 RG [(a) 5"],
-      ["q\n", "0 0 m 10 10 l S 1 0 0 RG", "\nQ\n", "q\nn\nQ\n"],
+      ["q\n", "0 0 m\n10 10 l\nS\n1 0 0 RG\n", "\nQ\n", "q\nn\nQ\n"],
     ],
   ])("%s", (_label, old, expected) => {
     const objects: Record<number, string> = {

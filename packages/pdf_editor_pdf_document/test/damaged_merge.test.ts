@@ -212,7 +212,7 @@ describe("search of a damaged file", () => {
     ["passes over an annotation that cannot be read", brokenAnnotation, [1, 2, 3, 4]],
     [
       "passes over page content that cannot be decoded",
-      () => damagedBomb(MAX_DECODED_BYTES + PAST_THE_LIMIT),
+      () => damagedBomb(MAX_DECODED_BYTES + 1),
       [2],
     ],
     ["passes over page content that inflates only partly", () => partlyInflatingBomb(PARTLY), [2]],

@@ -106,6 +106,10 @@ describe("a stamp on a page whose old content ends open", () => {
       [["", `${OLD}BT /F1 12 Tf 72 600 Td Tj ET`]],
     ],
     ["a sign without digits that stops pdf.js", [["", `${OLD}BT /F1 12 Tf -/F1 Tf ET`]]],
+    [
+      "a hex string with stray bytes and an array that reads on",
+      [["", `${OLD}BT /F1 12 Tf 72 600 Td [<4142<43> (x) ) 5 ] TJ ET [(Sec`]],
+    ],
   ])("%s is written so every reader shows the stamp and the old text", async (label, streams) => {
     const input = pageOf(...streams);
     const inputText = pdftotextText(input);
@@ -126,12 +130,7 @@ describe("a stamp on a page whose old content ends open", () => {
     expect(pdftoppmDarkPixels(output, CHECK_BOX)).toBeGreaterThan(20);
     // Our own reading of the saved page parses to its end.
     const content = PdfDocument.open(output).page(0).contentBytes();
-    expect(contentClosure(content)).toEqual({
-      openEnd: false,
-      end: content.length,
-      closing: "",
-      stops: [],
-    });
+    expect(contentClosure(content)).toEqual({ openEnd: false, damaged: false, closing: "" });
   });
 
   it("keeps the old streams of a page whose content ends closed", async () => {
@@ -144,10 +143,19 @@ describe("a stamp on a page whose old content ends open", () => {
     expect(contents).toMatch(/^\[\d+ 0 R 5 0 R \d+ 0 R \d+ 0 R\]$/);
   });
 
+  it("refuses a page with a Flate stream that is corrupt part way", async () => {
+    const corrupt = zlibSync(new Uint8Array(Buffer.from(OLD.repeat(200), "latin1")));
+    corrupt.fill(0xff, 60, 64);
+    const input = pageOf([TEXT, corrupt], ["", OLD]);
+    const merge = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
+      overlays,
+      input,
+    );
+    await expect(merge).rejects.toMatchObject({ code: "merge_failed", message: "pdf_corrupted" });
+  });
+
   it("refuses a page that ends open when a stream of it cannot be decoded", async () => {
-    const corrupt = zlibSync(new Uint8Array(Buffer.from(OLD.repeat(50), "latin1")));
-    corrupt.fill(0xff, 2, 40);
-    const input = pageOf([TEXT, corrupt], ["", "BT /F1 12 Tf 72 600 Td (Second line Tj ET"]);
+    const input = pageOf(["/Filter /JBIG2Decode", "no content filter"], ["", `${OLD}(Second`]);
     const merge = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
       overlays,
       input,

@@ -12,37 +12,67 @@ import { CosTokenType } from "../syntax/token";
 export interface ContentClosure {
   /** Whether the content ends inside an operation: operands, a string or an array never closed. */
   readonly openEnd: boolean;
-  /** Where the last whole operation ends; the content's length when its end is closed. */
-  readonly end: number;
+  /**
+   * Whether readers may read the content otherwise than each other, or stop before its end: a
+   * byte no token starts with (a stray ")" stops pdf.js), a hex string with other bytes than
+   * digits, a bracket that closes nothing, an operator with fewer operands than it takes (which
+   * stops poppler), a word that pdf.js reads as an operator and more.
+   */
+  readonly damaged: boolean;
   /** The operators that end a text object, marked content and saved states left open. */
   readonly closing: string;
-  /**
-   * Bytes at which a reader stops reading the page, and so never reaches what follows, where
-   * others pass over them: for pdf.js a ")" outside any string and a sign or point without
-   * digits, for poppler an operator with fewer operands than it takes.
-   */
-  readonly stops: ReadonlyArray<readonly [number, number]>;
+}
+
+/** Reads `bytes` as content, token by token as other readers do. */
+export function contentClosure(bytes: Uint8Array): ContentClosure {
+  return scan(bytes, undefined);
+}
+
+/**
+ * The content's whole operations written plainly, one a line, so every reader reads them alike:
+ * what is damaged is left out, and so are a word that is no operator and an operation that never
+ * ends.
+ */
+export function rewriteContent(bytes: Uint8Array): Uint8Array {
+  const out: Uint8Array[] = [];
+  scan(bytes, out);
+  let total = 0;
+  for (const piece of out) total += piece.length;
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const piece of out) {
+    joined.set(piece, offset);
+    offset += piece.length;
+  }
+  return joined;
 }
 
 const ARRAY = 1;
 const DICTIONARY = 2;
+const SPACE = Uint8Array.of(0x20);
+const LINE_END = Uint8Array.of(0x0a);
+const GREATER = 0x3e;
 
 /**
- * Reads `bytes` token by token as other readers do: a byte no token may start with is passed
- * over, an array ends only at its "]" and a dictionary only at its ">>", whatever they hold, and a
- * string, hex string or inline image only at its own end.
+ * One pass over the content: a byte no token may start with is passed over, an array ends only at
+ * its "]" and a dictionary only at its ">>", a hex string at its ">" whatever it holds, and a
+ * string or inline image only at its own end. With `out`, the whole operations are written there.
  */
-export function contentClosure(bytes: Uint8Array): ContentClosure {
+function scan(bytes: Uint8Array, out: Uint8Array[] | undefined): ContentClosure {
   const lexer = new CosLexer(bytes, 0);
   const open: number[] = [];
+  /** The tokens of the operation being read, when it is written. */
+  let pending: Uint8Array[] = [];
   /** Operands read since the last operator: whole objects outside any array or dictionary. */
   let operands = 0;
-  let end = 0;
   let saves = 0;
   let marked = 0;
   let inText = false;
   let openEnd = false;
-  const stops: Array<readonly [number, number]> = [];
+  let damaged = false;
+  const keep = (piece: Uint8Array) => {
+    if (out !== undefined) pending.push(piece);
+  };
   for (;;) {
     lexer.skipWhitespaceAndComments();
     const start = lexer.offset;
@@ -55,27 +85,53 @@ export function contentClosure(bytes: Uint8Array): ContentClosure {
         openEnd = true;
         break;
       }
+      damaged = true;
+      if (/^invalid hex digit/.test(error.message)) {
+        // Readers pass over the stray bytes and read on to the ">".
+        const close = bytes.indexOf(GREATER, start + 1);
+        if (close < 0) {
+          openEnd = true;
+          break;
+        }
+        keep(plainHex(bytes.subarray(start + 1, close)));
+        lexer.offset = close + 1;
+        if (open.length === 0) operands++;
+        continue;
+      }
       lexer.offset = Math.max(lexer.offset, start + 1);
-      if (stopsPdfjs(bytes, start, lexer.offset)) stops.push([start, lexer.offset]);
       continue;
     }
     if (token.type === CosTokenType.eof) break;
     const inside = open.at(-1);
+    const text = bytes.subarray(start, lexer.offset);
     switch (token.type) {
       case CosTokenType.arrayOpen:
         open.push(ARRAY);
+        keep(text);
         continue;
       case CosTokenType.dictOpen:
         open.push(DICTIONARY);
+        keep(text);
         continue;
       case CosTokenType.arrayClose:
       case CosTokenType.dictClose:
-        if (inside !== (token.type === CosTokenType.arrayClose ? ARRAY : DICTIONARY)) continue;
+        if (inside !== (token.type === CosTokenType.arrayClose ? ARRAY : DICTIONARY)) {
+          damaged = true;
+          continue;
+        }
         open.pop();
+        keep(text);
         break;
       case CosTokenType.keyword: {
         const operator = token.value as string;
-        if (inside !== undefined || keywordLiteral(operator) !== undefined) break;
+        if (keywordLiteral(operator) !== undefined) {
+          keep(text);
+          break;
+        }
+        // pdf.js reads a word that begins with an operator as that operator and more.
+        if (!OPERATORS.has(operator) && splitByPdfjs(operator)) damaged = true;
+        if (inside !== undefined) continue;
+        let whole = text;
         if (operator === "BI") {
           const after = inlineImageEnd(bytes, lexer);
           if (after < 0) {
@@ -83,14 +139,19 @@ export function contentClosure(bytes: Uint8Array): ContentClosure {
             break;
           }
           lexer.offset = after;
+          whole = bytes.subarray(start, after);
         }
-        const needed = MINIMUM_OPERANDS.get(operator) ?? 0;
-        const enough = operands >= needed;
+        const enough = operands >= (MINIMUM_OPERANDS.get(operator) ?? 0);
         operands = 0;
-        end = lexer.offset;
-        if (!enough) {
-          stops.push([token.offset, lexer.offset]);
+        if (!enough || !OPERATORS.has(operator)) {
+          damaged = true;
+          pending = [];
           continue;
+        }
+        if (out !== undefined) {
+          for (const piece of pending) out.push(piece, SPACE);
+          out.push(whole, LINE_END);
+          pending = [];
         }
         if (operator === "q") saves++;
         else if (operator === "Q") saves = Math.max(0, saves - 1);
@@ -100,14 +161,15 @@ export function contentClosure(bytes: Uint8Array): ContentClosure {
         else if (operator === "EMC") marked = Math.max(0, marked - 1);
         continue;
       }
+      default:
+        keep(text);
     }
     if (openEnd) break;
     if (open.length === 0) operands++;
   }
   openEnd ||= operands > 0 || open.length > 0;
   const closing = (inText ? "ET\n" : "") + "EMC\n".repeat(marked) + "Q\n".repeat(saves);
-  const kept = openEnd ? end : bytes.length;
-  return { openEnd, end: kept, closing, stops: stops.filter(([from]) => from < kept) };
+  return { openEnd, damaged, closing };
 }
 
 /**
@@ -164,13 +226,34 @@ const MINIMUM_OPERANDS = new Map<string, number>(
   }),
 );
 
-/** Whether the bytes from `start` to `end`, which no token reads, stop pdf.js. */
-function stopsPdfjs(bytes: Uint8Array, start: number, end: number): boolean {
-  if (bytes[start] === 0x29) return true;
-  const run = bytes.subarray(start, end);
-  if (run.some((byte) => byte >= 0x30 && byte <= 0x39)) return false;
-  const next = bytes[end];
-  return !(next === undefined || isWhitespace(next) || next === 0x28 || next === 0x3c);
+/** The operators of page content; a word that is none of them is left out of a rewrite. */
+const OPERATORS = new Set(
+  (
+    "b B b* B* BDC BI BMC BT BX c cm CS cs d d0 d1 Do DP EI EMC ET EX f F f* G g gs h i ID j J " +
+    "K k l m M MP n q Q re RG rg ri s S SC sc SCN scn sh T* Tc Td TD Tf Tj TJ TL Tm Tr Ts Tw Tz " +
+    "v w W W* y ' \""
+  ).split(" "),
+);
+
+function splitByPdfjs(word: string): boolean {
+  for (let length = 1; length < word.length; length++) {
+    if (OPERATORS.has(word.slice(0, length))) return true;
+  }
+  return false;
+}
+
+/** A hex string of the hexadecimal digits among `inside`, as readers read it. */
+function plainHex(inside: Uint8Array): Uint8Array {
+  const digits = [0x3c];
+  for (const byte of inside) {
+    const isDigit =
+      (byte >= 0x30 && byte <= 0x39) ||
+      (byte >= 0x41 && byte <= 0x46) ||
+      (byte >= 0x61 && byte <= 0x66);
+    if (isDigit) digits.push(byte);
+  }
+  digits.push(GREATER);
+  return Uint8Array.from(digits);
 }
 
 /** Past the "EI" that ends an inline image whose "BI" was just read; -1 when none does. */

@@ -1,5 +1,7 @@
 import {
   contentClosure,
+  DecodeLimitException,
+  rewriteContent,
   CosArray,
   CosDictionary,
   type CosDocument,
@@ -24,10 +26,10 @@ export interface ClosedContent {
 /**
  * Readies a page's old content, the entries of its /Contents, for drawing after it. Content that
  * ends inside an operation (a string never closed, a file cut short) would take in whatever is
- * appended, so that no reader shows it, and a stray ")" stops pdf.js before it: such content is
- * rewritten as one stream of the whole operations it holds, the stray bytes blanked. When a
- * stream of it cannot be decoded, what the page shows cannot be told and the stamp could be
- * lost, so the edit fails.
+ * appended, so that no reader shows it, and damaged content may stop a reader before it or be
+ * read otherwise by each: such content is rewritten as one stream of the whole operations it
+ * holds, written plainly. When a stream of it is corrupt, or cannot be decoded while the rest
+ * ends open, what other readers show before the stamp cannot be told, so the edit fails.
  */
 export function closeOldContent(
   document: CosDocument,
@@ -46,6 +48,12 @@ export function closeOldContent(
       total += part.length + 1;
     } catch (error) {
       if (!(error instanceof CosException)) throw error;
+      // Other readers show what decoded before the damage, and where that ends cannot be told.
+      if (corruptPartWay(error)) {
+        throw new CosParseException(
+          `page ${pageNumber} content is corrupt: ${error.message}; a stamp might not show`,
+        );
+      }
       unreadable = true;
     }
     if (total > MAX_DECODED_BYTES) return { rewritten: undefined, closing: "\n" };
@@ -53,20 +61,28 @@ export function closeOldContent(
   const bytes = joinLines(parts, total);
   const closure = contentClosure(bytes);
   const closing = `\n${closure.closing}`;
-  if (!closure.openEnd && closure.stops.length === 0) return { rewritten: undefined, closing };
+  if (!closure.openEnd && !closure.damaged) return { rewritten: undefined, closing };
   if (unreadable) {
     throw new CosParseException(
       `page ${pageNumber} content is corrupt: a stream of it cannot be decoded and the rest cannot be read to its end`,
     );
   }
-  const kept = bytes.slice(0, closure.end);
-  for (const [from, to] of closure.stops) kept.fill(0x20, from, to);
   const rewritten = new CosStream(
     CosDictionary.of({ Filter: CosName.of("FlateDecode") }),
-    zlibSync(kept),
+    zlibSync(rewriteContent(bytes)),
   );
   rewritten.dictionary.set("Length", CosInteger.of(rewritten.data.length));
   return { rewritten, closing };
+}
+
+/**
+ * Whether a decode failed on data that other readers decode part way: any format failure of a
+ * filter but the decode limit, an unknown filter, and Flate data whose final block came early
+ * (readers stop there too, after whole content).
+ */
+function corruptPartWay(error: CosException): boolean {
+  if (!(error instanceof CosParseException) || error instanceof DecodeLimitException) return false;
+  return !error.message.includes("incorrect data check");
 }
 
 function joinLines(parts: readonly Uint8Array[], total: number): Uint8Array {
