@@ -39,7 +39,7 @@ export function serverSources(env: EnvValues, release: boolean): string[] {
     .split(",")
     .map((value) => value.trim())
     .filter((value) => value !== "");
-  for (const value of listed) sources.add(originOf(value, "VITE_TAVRIN_SERVER_ORIGINS"));
+  for (const value of listed) sources.add(serverOrigin(value, "VITE_TAVRIN_SERVER_ORIGINS"));
   // The remote configuration names these hosts only at run time; a build that does not list them
   // still reaches them over https rather than losing its cloud features.
   if (listed.length === 0) sources.add("https:");
@@ -87,5 +87,32 @@ function originOf(value: string, setting: string): string {
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     throw new Error(`${setting}: "${value}" is neither http nor https`);
   }
+  return url.origin;
+}
+
+/**
+ * A listed server origin as the policy names it: https, a host and at most a port, nothing
+ * else (no path, query, credentials or wildcard), so that the policy says exactly what it lets
+ * the app reach; any other value stops the build.
+ */
+function serverOrigin(value: string, setting: string): string {
+  const refused = () =>
+    new Error(
+      `${setting}: "${value}" is not an https origin (https://host or https://host:port, nothing more)`,
+    );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refused();
+  }
+  const plain =
+    url.protocol === "https:" &&
+    url.username === "" &&
+    url.password === "" &&
+    url.pathname === "/" &&
+    !/[?#*\s]/.test(value) &&
+    /^https:\/\/[^/]+\/?$/i.test(value);
+  if (!plain) throw refused();
   return url.origin;
 }

@@ -40,6 +40,7 @@ const hostSources = {
   devManifest: "app/src/dev/AndroidManifest.xml",
   devNetwork: "app/src/dev/res/xml/network_security_config.xml",
   providerPaths: "app/src/main/res/xml/file_paths.xml",
+  extractionRules: "app/src/main/res/xml/data_extraction_rules.xml",
   appGradle: "app/build.gradle",
   rootGradle: "build.gradle",
   settings: "settings.gradle",
@@ -179,6 +180,44 @@ describe("Android host project", () => {
     );
     expect(camera).toContain("getExternalFilesDir(Environment.DIRECTORY_PICTURES)");
     expect(read(hostSources.providerPaths).match(/-path\b/g)).toHaveLength(2);
+  });
+
+  it("keeps every domain of the app's data out of cloud backups and device-to-device transfers", () => {
+    // From Android 12 on, allowBackup="false" no longer stops a transfer to a new device.
+    expect(read(hostSources.manifest)).toMatch(
+      /<application\b[^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/,
+    );
+    execFileSync("xmllint", ["--noout", join(android, hostSources.extractionRules)]);
+    const rules = read(hostSources.extractionRules);
+    const domains = ["root", "file", "database", "sharedpref", "external"].flatMap((domain) => [
+      domain,
+      ...(domain === "external" ? [] : [`device_${domain}`]),
+    ]);
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort(), section).toEqual([...domains].sort());
+      expect(body, section).not.toMatch(/<include\b/);
+    }
+  });
+
+  it("takes no handed-over file from its own providers, and clears print copies of an earlier run", () => {
+    const importPlugin = read(hostSources.importPlugin);
+    const isFileUri = /private fun isFileUri[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    expect(isFileUri).toMatch(/"content" -> !isOwnProvider\(uri\)/);
+    const ownProvider = /private fun isOwnProvider[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    // The FileProvider's authority as the manifest declares it, and any provider of the package.
+    expect(read(hostSources.manifest)).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(ownProvider).toContain('"${context.packageName}.fileprovider"');
+    expect(ownProvider).toMatch(/resolveContentProvider\(authority, 0\)\?\.packageName ==\s+context\.packageName/);
+    // Every handed-over URI passes through the check.
+    const enqueue = /private fun enqueue[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    expect(enqueue.match(/isFileUri\(it\)/g)).toHaveLength(3);
+
+    const printPlugin = read(hostSources.printPlugin);
+    const load = /override fun load\(\) \{[\s\S]*?\n    }\n/.exec(printPlugin)?.[0] ?? "";
+    expect(load).toMatch(/File\(context\.cacheDir, PRINT_FOLDER\)\.deleteRecursively\(\)/);
+    expect(printPlugin).toMatch(/File\(context\.cacheDir, PRINT_FOLDER\)\.apply \{ mkdirs\(\) \}/);
   });
 
   it("allows no cleartext traffic except to loopback in the development flavour", () => {

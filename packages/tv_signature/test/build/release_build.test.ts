@@ -96,7 +96,7 @@ describe("the built app", () => {
       buildApp(folder(), {
         VITE_TAVRIN_RELEASE: "true",
         VITE_TAVRIN_CONFIG_URL_PROD: "https://config.example.test/",
-        VITE_TAVRIN_SERVER_ORIGINS: "https://api.example.test, https://files.example.test:8443/pdf",
+        VITE_TAVRIN_SERVER_ORIGINS: "https://api.example.test, https://files.example.test:8443/",
       }),
       buildApp(folder(), {}),
     ]);
@@ -210,10 +210,36 @@ describe("the policy's server list", () => {
 
   it("refuses a setting that is no http or https address, naming the setting", () => {
     expect(() =>
-      contentSecurityPolicy({ VITE_TAVRIN_SERVER_ORIGINS: "api.example.test" }, true),
-    ).toThrow('VITE_TAVRIN_SERVER_ORIGINS: "api.example.test" is not an absolute address');
-    expect(() =>
       contentSecurityPolicy({ VITE_TAVRIN_CONFIG_URL_DEV: "ftp://x.test/" }, true),
     ).toThrow('VITE_TAVRIN_CONFIG_URL_DEV: "ftp://x.test/" is neither http nor https');
+  });
+});
+
+describe("the listed server origins", () => {
+  it.each([
+    ["https://api.test", "https://api.test"],
+    ["https://API.Test:8443/", "https://api.test:8443"],
+    ["https://files.test:443", "https://files.test"],
+  ])("takes %s as %s", (value, origin) => {
+    const policy = contentSecurityPolicy({ VITE_TAVRIN_SERVER_ORIGINS: value }, true);
+    expect(policy).toContain(`connect-src 'self' data: blob: ${origin};`);
+  });
+
+  it.each([
+    "api.example.test",
+    "http://api.test",
+    "https://api.test/pdf",
+    "https://api.test?x=1",
+    "https://api.test#a",
+    "https://user:secret@api.test",
+    "https://*.api.test",
+    "https://api.test; script-src *",
+    "wss://api.test",
+  ])("stops the build at %j, naming the setting and the value", (value) => {
+    expect(() =>
+      contentSecurityPolicy({ VITE_TAVRIN_SERVER_ORIGINS: `https://ok.test, ${value}` }, true),
+    ).toThrow(
+      `VITE_TAVRIN_SERVER_ORIGINS: "${value}" is not an https origin (https://host or https://host:port, nothing more)`,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { symlinkSync, writeFileSync, mkdtempSync, rmSync } from "node:fs";
+import { symlinkSync, writeFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -108,20 +108,37 @@ const always = (choice: LibraryConflictChoice) => async () => choice;
 
 describe("lookups", () => {
   it.each([
-    ["/data/x.pdf", "Invalid managed path"],
-    ["\\data\\x.pdf", "Invalid managed path"],
-    ["../x.pdf", "Outside managed storage"],
-    ["a/../../x.pdf", "Outside managed storage"],
-    ["..", "Outside managed storage"],
-    ["sub/x.pdf", "Invalid managed path"],
-  ])("a stored path %s is refused with %s", async (relativePath, message) => {
-    const item = await doc("Bad.pdf");
-    await f.db.update("managed_document", { relativePath }, "id = ?", [item.document!.id]);
-    await expect(actions.refreshSelection([item])).rejects.toThrow(message);
-    // Bulk operations turn it into a failed key and touch nothing.
-    expect((await actions.delete([item])).failed).toEqual([item.key]);
-    expect((await actions.move([item], undefined, always("cancel"))).failed).toEqual([item.key]);
-  });
+    "/data/x.pdf",
+    "\\data\\x.pdf",
+    "../x.pdf",
+    "a/../../x.pdf",
+    "..",
+    "sub/x.pdf",
+    "x\\..",
+    "x\u0000.pdf",
+  ])(
+    "a stored path %j names no file: the document is gone, and nothing is touched",
+    async (relativePath) => {
+      const item = await doc("Bad.pdf");
+      // Where "../x.pdf" from the managed folder would lead.
+      const outside = f.files.absolute("x.pdf");
+      writeFileSync(outside, "outside");
+      try {
+        await f.db.update("managed_document", { relativePath }, "id = ?", [item.document!.id]);
+        const before = await f.files.list("managed");
+        expect(await actions.refreshSelection([item])).toEqual([]);
+        expect((await actions.delete([item])).missing).toEqual([item.key]);
+        expect((await actions.move([item], undefined, always("cancel"))).missing).toEqual([
+          item.key,
+        ]);
+        expect(await actions.details(item)).toBeUndefined();
+        expect(await f.files.list("managed")).toEqual(before);
+        expect(readFileSync(outside, "utf8")).toBe("outside");
+      } finally {
+        rmSync(outside, { force: true });
+      }
+    },
+  );
 
   it("refuses a document file that links out of the store", async () => {
     const outside = mkdtempSync(join(tmpdir(), "tavrin-outside-"));

@@ -54,8 +54,12 @@ export async function deleteDocumentBatch(
       for (const one of doomed) {
         const id = one.item.document!.id;
         // A move or a save may have committed since the rows were read; never remove (or later
-        // restore) rows other than those read.
-        if (one.kept !== undefined && !sameRows(await readDocumentRows(tx, id), one.kept)) {
+        // restore) rows other than those read. A row deleted meanwhile has nothing left to keep.
+        const now = await readDocumentRows(tx, id).catch((error: unknown) => {
+          if (error instanceof StateError) return undefined;
+          throw error;
+        });
+        if (one.kept !== undefined && now !== undefined && !sameRows(now, one.kept)) {
           changed.add(one);
           continue;
         }

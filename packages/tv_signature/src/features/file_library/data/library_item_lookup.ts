@@ -1,3 +1,4 @@
+import { FileSystemError } from "../../../core/errors/file_system_error";
 import { StateError } from "../../../core/errors/state_error";
 import { UnsupportedError } from "../../../core/errors/unsupported_error";
 import type { FileStore } from "../../../integrations/file_store/file_store";
@@ -174,9 +175,23 @@ export async function freshItem(
     ...rows[0],
     sourceKind: source[0]?.["sourceKind"] ?? null,
   });
-  const file = await documentFile(files, document);
+  let file: string;
+  try {
+    file = await documentFile(files, document);
+  } catch (error) {
+    // A stored path that leads nowhere inside the library (a damaged or crafted row) names no
+    // file of it: the document is gone, as one whose file is missing.
+    if (isStrayPathError(error)) return undefined;
+    throw error;
+  }
   const stat = await files.stat(file);
   return stat?.type === "file" ? LibrarySelectionItem.ofDocument(document) : undefined;
+}
+
+/** The lookups' refusal of a stored path that is not one plain name inside the library. */
+function isStrayPathError(error: unknown): boolean {
+  if (!(error instanceof StateError) && !(error instanceof FileSystemError)) return false;
+  return error.message === "Invalid managed path" || error.message === "Outside managed storage";
 }
 
 const childDocumentsQuery =

@@ -1,4 +1,7 @@
-import { AssetIcon, LoadingBox } from "../../../../core/design_system";
+// Straight from their modules: the home draws these before it paints, and the design system's
+// index would bring all of it into the home's first script.
+import { LoadingBox } from "../../../../core/design_system/modal/app_loading_overlay";
+import { AssetIcon } from "../../../../core/design_system/widgets/asset_icon";
 import { cssColor } from "../../../../core/glass/glass_theme";
 import { useTheme } from "../../../../core/theme/theme_scope";
 import { S } from "../../../../generated/l10n";

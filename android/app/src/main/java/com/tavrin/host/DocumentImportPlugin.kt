@@ -254,9 +254,22 @@ class DocumentImportPlugin : Plugin() {
 
     private fun isFileUri(uri: Uri): Boolean {
         return when (uri.scheme) {
-            "content" -> true
+            "content" -> !isOwnProvider(uri)
             "file" -> !isInsideOwnData(uri)
             else -> false
+        }
+    }
+
+    // The app's own providers serve its share copies and camera photos to other apps; another
+    // app handing such a URI back must not make the app import its own files.
+    private fun isOwnProvider(uri: Uri): Boolean {
+        val authority = uri.authority ?: return true
+        if (authority == "${context.packageName}.fileprovider") return true
+        return try {
+            context.packageManager.resolveContentProvider(authority, 0)?.packageName ==
+                context.packageName
+        } catch (e: Exception) {
+            true
         }
     }
 

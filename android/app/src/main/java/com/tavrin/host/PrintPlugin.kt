@@ -27,6 +27,11 @@ import java.util.UUID
  */
 @CapacitorPlugin(name = "Print")
 class PrintPlugin : Plugin() {
+    override fun load() {
+        // Copies of a process that was killed while printing are never removed by their adapter.
+        File(context.cacheDir, PRINT_FOLDER).deleteRecursively()
+    }
+
     @PluginMethod
     fun printPdf(call: PluginCall) {
         val jobName = call.getString("jobName")?.takeIf { it.isNotBlank() } ?: "Document"
@@ -37,7 +42,7 @@ class PrintPlugin : Plugin() {
         }
         val file: File
         try {
-            val directory = File(context.cacheDir, "print").apply { mkdirs() }
+            val directory = File(context.cacheDir, PRINT_FOLDER).apply { mkdirs() }
             file = File(directory, "${UUID.randomUUID()}.pdf")
             file.writeBytes(Base64.decode(data, Base64.DEFAULT))
         } catch (e: Exception) {
@@ -108,5 +113,9 @@ class PrintPlugin : Plugin() {
             file.delete()
             onDone()
         }
+    }
+
+    private companion object {
+        const val PRINT_FOLDER = "print"
     }
 }
