@@ -245,6 +245,35 @@ describe("saving again", () => {
   });
 });
 
+describe("numbers of new objects in a file with a sound table", () => {
+  it.each([
+    ["a small file", 1000],
+    ["a file whose stream data pass over a megabyte", 1_500_000],
+  ])("skip every number a reference names, in %s", (_, dataLength) => {
+    // The page names an annotation 9, a stream's dictionary names 12, the object behind the
+    // stream names 11 and the trailer names /Info 10: none of them exists.
+    const data = "x".repeat(dataLength);
+    const file = simplePdf(
+      [
+        { number: 1, body: "<< /Type /Catalog /Pages 2 0 R >>" },
+        { number: 2, body: "<< /Type /Pages /Kids [3 0 R] /Count 1 >>" },
+        { number: 3, body: "<< /Type /Page /Parent 2 0 R /Annots [9 0 R] /Contents 4 0 R >>" },
+        {
+          number: 4,
+          body: `<< /Extra 12 0 R /Length ${data.length} >>\nstream\n${data}\nendstream`,
+        },
+        { number: 5, body: "<< /Other 11 0 R >>" },
+      ],
+      "/Root 1 0 R /Info 10 0 R",
+    );
+    const document = CosDocument.open(file);
+    expect(document.recovered).toBe(false);
+    const updater = new CosIncrementalUpdater(document);
+    const numbers = Array.from({ length: 6 }, () => updater.addObject(CosArray.of()).objectNumber);
+    expect(numbers).toEqual([6, 7, 8, 13, 14, 15]);
+  });
+});
+
 describe("after a recovery scan", () => {
   // The table's offsets are gone and startxref points nowhere: only the scan can read this file.
   const damaged = latin1(

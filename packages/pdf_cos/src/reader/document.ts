@@ -32,6 +32,11 @@ import { readXrefSection } from "./xref_section_reader";
 const HEADER = asciiBytes("%PDF-");
 const STARTXREF = asciiBytes("startxref");
 const HEADER_WINDOW = 1024;
+const STREAM = asciiBytes("stream");
+/** Files from this size on have their stream data left out of the reference scan. */
+const LARGE_FILE = 1 << 20;
+/** How far into a body the keyword "stream" is looked for. */
+const STREAM_KEYWORD_WINDOW = 4096;
 const STARTXREF_WINDOW = 2048;
 /**
  * Loads nested inside loads (a /Length in another object, an object stream inside an object
@@ -150,7 +155,13 @@ export class CosDocument {
   }
 
   private censusOfReferences(): ReferenceCensus {
-    const census = scanReferences(this.bytes, this.headerOffset);
+    const census = new ReferenceCensus();
+    let from = this.headerOffset;
+    for (const [start, end] of this.streamData()) {
+      if (start > from) scanReferences(this.bytes, from, start, census);
+      from = Math.max(from, end);
+    }
+    scanReferences(this.bytes, from, this.bytes.length, census);
     const streams = new Set<number>();
     for (const entry of this.xref.values())
       if (entry.type === CosXrefEntryType.compressed) streams.add(entry.streamNumber);
@@ -165,6 +176,35 @@ export class CosDocument {
       scanReferences(data, 0, data.length, census);
     }
     return census;
+  }
+
+  /**
+   * Where the data of the file's streams stand, sorted: no reference lies inside (an object
+   * stream's are read decoded), and in a large file they are most of the bytes to scan. Only a
+   * body whose first bytes hold "stream" is parsed to learn it; small files are scanned whole.
+   */
+  private streamData(): Array<[number, number]> {
+    const bytes = this.bytes;
+    if (bytes.length < LARGE_FILE) return [];
+    const starts: number[] = [];
+    for (const entry of this.xref.values())
+      if (entry.type === CosXrefEntryType.inUse) starts.push(this.headerOffset + entry.offset);
+    starts.sort((a, b) => a - b);
+    const ranges: Array<[number, number]> = [];
+    starts.forEach((start, i) => {
+      const end = Math.min(starts[i + 1] ?? bytes.length, start + STREAM_KEYWORD_WINDOW);
+      if (start >= end || indexOfBytes(bytes.subarray(start, end), STREAM) < 0) return;
+      try {
+        const parsed = new CosParser(bytes, { offset: start, resolver: this.resolveRef });
+        const object = parsed.parseIndirectObject().object;
+        if (!(object instanceof CosStream) || object.data.buffer !== bytes.buffer) return;
+        const dataStart = object.data.byteOffset - bytes.byteOffset;
+        ranges.push([dataStart, dataStart + object.data.length]);
+      } catch (error) {
+        if (!isFormatFailure(error) && !(error instanceof CosRangeException)) throw error;
+      }
+    });
+    return ranges.sort((a, b) => a[0] - b[0]);
   }
 
   /** Takes the census of a recovered file's references, which the scan may still add to. */
