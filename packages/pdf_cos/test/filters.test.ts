@@ -15,6 +15,7 @@ import {
   CosStream,
   decodeStream,
   FlateFilter,
+  inflateZlibUpTo,
   LzwFilter,
   MAX_DECODED_BYTES,
   RunLengthFilter,
@@ -400,6 +401,17 @@ describe("FlateDecode failures", () => {
       expect(decoded.length).toBeLessThan(content.length);
       expect(Buffer.from(decoded).equals(content.subarray(0, decoded.length))).toBe(true);
     }
+  });
+
+  it("gives what damaged data decode to before the damage, within a limit", () => {
+    const content = latin1("0 0 m 100 100 l S\n".repeat(4000));
+    const corrupt = zlibSync(content);
+    corrupt.fill(0xff, corrupt.length >> 1, (corrupt.length >> 1) + 4);
+    const part = inflateZlibUpTo(corrupt, 1 << 20)!;
+    expect(part.length).toBeGreaterThan(content.length * 0.3);
+    expect(part.length).toBeLessThan(content.length);
+    expect(Buffer.from(part).equals(Buffer.from(content.subarray(0, part.length)))).toBe(true);
+    expect(inflateZlibUpTo(zlibSync(content), 1000)).toBeUndefined();
   });
 
   it("keeps an empty stream that says so", () => {

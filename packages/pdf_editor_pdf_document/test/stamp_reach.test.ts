@@ -72,6 +72,17 @@ function cutFlate(): Uint8Array {
 
 const TEXT = "/Filter /FlateDecode";
 
+/** The old text, then many lines, deflated, with bytes part way through made garbage. */
+function corruptFlate(): Uint8Array {
+  const lines = Array.from(
+    { length: 200 },
+    (_, i) => `BT /F1 5 Tf 40 ${700 - i * 3} Td (Line ${i} of the agreement) Tj ET\n`,
+  ).join("");
+  const data = zlibSync(new Uint8Array(Buffer.from(OLD + lines, "latin1")));
+  data.fill(0xff, Math.floor(data.length * 0.5), Math.floor(data.length * 0.5) + 4);
+  return data;
+}
+
 describe("a stamp on a page whose old content ends open", () => {
   it.each<[string, Array<[string, Uint8Array | string]>]>([
     ["a string missing its )", [["", `${OLD}BT /F1 12 Tf 72 600 Td (Second line Tj ET`]]],
@@ -99,6 +110,7 @@ describe("a stamp on a page whose old content ends open", () => {
       ],
     ],
     ["two saved states and a clip left open", [["", `${OLD}q q 0 0 1 1 re W n`]]],
+    ["Flate data corrupt part way", [[TEXT, corruptFlate()]]],
     ["a text object left open", [["", "BT /F1 24 Tf 72 700 Td (Agreement signed) Tj"]]],
     ["a stray ) that stops pdf.js", [["", `${OLD}BT /F1 12 Tf 72 600 Td Second line) Tj ET`]]],
     [
@@ -143,10 +155,8 @@ describe("a stamp on a page whose old content ends open", () => {
     expect(contents).toMatch(/^\[\d+ 0 R 5 0 R \d+ 0 R \d+ 0 R\]$/);
   });
 
-  it("refuses a page with a Flate stream that is corrupt part way", async () => {
-    const corrupt = zlibSync(new Uint8Array(Buffer.from(OLD.repeat(200), "latin1")));
-    corrupt.fill(0xff, 60, 64);
-    const input = pageOf([TEXT, corrupt], ["", OLD]);
+  it("refuses a page with a stream that decodes only part way, of another filter than Flate", async () => {
+    const input = pageOf(["/Filter /ASCII85Decode", "9jqo^BlbD-BleB1DJ+*+F(f,q{{{~>"], ["", OLD]);
     const merge = new FlattenPdfMergeEngine(TavrinAnnotationVendor.localSign).merge(
       overlays,
       input,

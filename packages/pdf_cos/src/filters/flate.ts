@@ -21,6 +21,8 @@ const TRAILING_SLACK = 32;
  * cut short by damage: a final block came early and the rest of the data were never read.
  */
 const EARLY_END_BYTES = 2 * INPUT_CHUNK;
+/** Input a push when damaged data are read again for what they give. */
+const DAMAGED_CHUNK = 16;
 const ADLER_MODULUS = 65521;
 /** The most bytes the Adler-32 sums take before they must be reduced to stay exact. */
 const ADLER_RUN = 5552;
@@ -79,6 +81,30 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
     );
   }
   return concatenate(chunks, total);
+}
+
+/**
+ * What zlib data give before they end or fail, as other readers show a damaged stream: the
+ * output up to a corrupt block, up to a final block that came early, or up to where the data
+ * stop. Undefined when that passes `limit` bytes.
+ */
+export function inflateZlibUpTo(data: Uint8Array, limit: number): Uint8Array | undefined {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Unzlib((chunk) => {
+    total += chunk.length;
+    chunks.push(chunk);
+    if (total > limit) throw new RangeError("past the limit");
+  });
+  try {
+    // The codec drops what a push decoded when it fails in it: small pushes keep nearly all.
+    for (let offset = 0; offset < data.length; offset += DAMAGED_CHUNK) {
+      inflater.push(data.subarray(offset, Math.min(data.length, offset + DAMAGED_CHUNK)), false);
+    }
+  } catch {
+    // What decoded before the failure stays.
+  }
+  return total > limit ? undefined : concatenate(chunks, total);
 }
 
 /** The length of the data without the white space (line ends, NUL padding) that ends them. */

@@ -3,7 +3,7 @@ export { decodeStream, type DecodeStreamOptions } from "./decode_stream";
 export { FILTER_REGISTRY } from "./filter_registry";
 export { DecodeLimitException, MAX_DECODED_BYTES } from "./decode_limit";
 export { applyPredictor } from "./predictor";
-export { FlateFilter, inflateZlib } from "./flate";
+export { FlateFilter, inflateZlib, inflateZlibUpTo } from "./flate";
 export { LzwFilter } from "./lzw";
 export { AsciiHexFilter } from "./ascii_hex";
 export { Ascii85Filter } from "./ascii85";

@@ -1,6 +1,7 @@
 import {
   contentClosure,
   DecodeLimitException,
+  inflateZlibUpTo,
   rewriteContent,
   CosArray,
   CosDictionary,
@@ -28,8 +29,10 @@ export interface ClosedContent {
  * ends inside an operation (a string never closed, a file cut short) would take in whatever is
  * appended, so that no reader shows it, and damaged content may stop a reader before it or be
  * read otherwise by each: such content is rewritten as one stream of the whole operations it
- * holds, written plainly. When a stream of it is corrupt, or cannot be decoded while the rest
- * ends open, what other readers show before the stamp cannot be told, so the edit fails.
+ * holds, written plainly; so is content with a stream that decodes only part way (other readers
+ * show that part, and read on to where they stop). When such a stream cannot be read again here,
+ * or one cannot be decoded while the rest ends open, what readers show before the stamp cannot
+ * be told, so the edit fails.
  */
 export function closeOldContent(
   document: CosDocument,
@@ -39,30 +42,40 @@ export function closeOldContent(
   const parts: Uint8Array[] = [];
   let total = 0;
   let unreadable = false;
+  /** A stream was read only part way: readers may read it on further, so it cannot stay. */
+  let partly = false;
   for (const entry of streams) {
     const stream = document.resolve(entry);
     if (!(stream instanceof CosStream)) continue;
+    let part: Uint8Array | undefined;
     try {
-      const part = document.decodeStreamData(stream);
-      parts.push(part);
-      total += part.length + 1;
+      part = document.decodeStreamData(stream);
     } catch (error) {
       if (!(error instanceof CosException)) throw error;
-      // Other readers show what decoded before the damage, and where that ends cannot be told.
       if (corruptPartWay(error)) {
-        throw new CosParseException(
-          `page ${pageNumber} content is corrupt: ${error.message}; a stamp might not show`,
-        );
+        part = partlyDecoded(document, stream);
+        partly = true;
+        // Other readers show what decoded before the damage, and where that ends cannot be told.
+        if (part === undefined && !error.message.includes(EARLY_END)) {
+          throw new CosParseException(
+            `page ${pageNumber} content is corrupt: ${error.message}; a stamp might not show`,
+          );
+        }
       }
-      unreadable = true;
+      if (part === undefined) unreadable = true;
+    }
+    if (part !== undefined) {
+      parts.push(part);
+      total += part.length + 1;
     }
     if (total > MAX_DECODED_BYTES) return { rewritten: undefined, closing: "\n" };
   }
   const bytes = joinLines(parts, total);
   const closure = contentClosure(bytes);
   const closing = `\n${closure.closing}`;
-  if (!closure.openEnd && !closure.damaged) return { rewritten: undefined, closing };
+  if (!closure.openEnd && !closure.damaged && !partly) return { rewritten: undefined, closing };
   if (unreadable) {
+    if (!closure.openEnd && !closure.damaged) return { rewritten: undefined, closing };
     throw new CosParseException(
       `page ${pageNumber} content is corrupt: a stream of it cannot be decoded and the rest cannot be read to its end`,
     );
@@ -75,14 +88,33 @@ export function closeOldContent(
   return { rewritten, closing };
 }
 
+/** How Flate reports data whose final block came early, much of them unread. */
+const EARLY_END = "incorrect data check";
+/** The most of a damaged Flate stream read again here; a larger one stays as it is. */
+const PARTLY_LIMIT = 16 << 20;
+
 /**
  * Whether a decode failed on data that other readers decode part way: any format failure of a
- * filter but the decode limit, an unknown filter, and Flate data whose final block came early
- * (readers stop there too, after whole content).
+ * filter but the decode limit (an unknown filter is no format failure).
  */
 function corruptPartWay(error: CosException): boolean {
-  if (!(error instanceof CosParseException) || error instanceof DecodeLimitException) return false;
-  return !error.message.includes("incorrect data check");
+  return error instanceof CosParseException && !(error instanceof DecodeLimitException);
+}
+
+/**
+ * What a damaged stream of plain Flate data gives before the damage, as other readers show it;
+ * undefined for other filters, encrypted files and output past `PARTLY_LIMIT`.
+ */
+function partlyDecoded(document: CosDocument, stream: CosStream): Uint8Array | undefined {
+  if (document.trailer.get("Encrypt") !== undefined) return undefined;
+  const dictionary = stream.dictionary;
+  const filter = document.resolve(dictionary.get("Filter"));
+  const plainFlate =
+    filter instanceof CosName &&
+    (filter.name === "FlateDecode" || filter.name === "Fl") &&
+    dictionary.get("DecodeParms") === undefined &&
+    dictionary.get("DP") === undefined;
+  return plainFlate ? inflateZlibUpTo(stream.data, PARTLY_LIMIT) : undefined;
 }
 
 function joinLines(parts: readonly Uint8Array[], total: number): Uint8Array {

@@ -203,19 +203,19 @@ describe("Android host project", () => {
 
   it("takes no handed-over file from its own providers, and clears print copies of an earlier run", () => {
     const importPlugin = read(hostSources.importPlugin);
-    const isFileUri = /private fun isFileUri[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    const isFileUri = /private fun isFileUri[\s\S]*?\n {4}}\n/.exec(importPlugin)?.[0] ?? "";
     expect(isFileUri).toMatch(/"content" -> !isOwnProvider\(uri\)/);
-    const ownProvider = /private fun isOwnProvider[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    const ownProvider = /private fun isOwnProvider[\s\S]*?\n {4}}\n/.exec(importPlugin)?.[0] ?? "";
     // The FileProvider's authority as the manifest declares it, and any provider of the package.
     expect(read(hostSources.manifest)).toContain('android:authorities="${applicationId}.fileprovider"');
     expect(ownProvider).toContain('"${context.packageName}.fileprovider"');
     expect(ownProvider).toMatch(/resolveContentProvider\(authority, 0\)\?\.packageName ==\s+context\.packageName/);
     // Every handed-over URI passes through the check.
-    const enqueue = /private fun enqueue[\s\S]*?\n    }\n/.exec(importPlugin)?.[0] ?? "";
+    const enqueue = /private fun enqueue[\s\S]*?\n {4}}\n/.exec(importPlugin)?.[0] ?? "";
     expect(enqueue.match(/isFileUri\(it\)/g)).toHaveLength(3);
 
     const printPlugin = read(hostSources.printPlugin);
-    const load = /override fun load\(\) \{[\s\S]*?\n    }\n/.exec(printPlugin)?.[0] ?? "";
+    const load = /override fun load\(\) \{[\s\S]*?\n {4}}\n/.exec(printPlugin)?.[0] ?? "";
     expect(load).toMatch(/File\(context\.cacheDir, PRINT_FOLDER\)\.deleteRecursively\(\)/);
     expect(printPlugin).toMatch(/File\(context\.cacheDir, PRINT_FOLDER\)\.apply \{ mkdirs\(\) \}/);
   });
