@@ -217,7 +217,13 @@ test.describe("field frame", () => {
         fileBase64(fourPages),
       );
       const cdp = await context.newCDPSession(page);
-      const touchDrag = async (from: { x: number; y: number }, dx: number, dy: number) => {
+      // `rest` holds the finger still before the lift, so the page does not coast on.
+      const touchDrag = async (
+        from: { x: number; y: number },
+        dx: number,
+        dy: number,
+        rest = false,
+      ) => {
         const send = (type: string, points: { x: number; y: number }[]) =>
           cdp.send("Input.dispatchTouchEvent", {
             type: type as "touchStart",
@@ -226,6 +232,7 @@ test.describe("field frame", () => {
         await send("touchStart", [from]);
         for (let i = 1; i <= 6; i++)
           await send("touchMove", [{ x: from.x + (dx * i) / 6, y: from.y + (dy * i) / 6 }]);
+        if (rest) await page.waitForTimeout(150);
         await send("touchEnd", []);
       };
       const centreOf = async (name: string) => {
@@ -240,7 +247,8 @@ test.describe("field frame", () => {
       expect(events.filter((e) => e.startsWith("movable delta")).length).toBeGreaterThan(2);
       expect(await page.evaluate(() => window.fieldHarness.viewerTranslation())).toEqual(before);
 
-      await touchDrag(await centreOf("fixed"), 0, -120);
+      // A touch that stops a coast is no tap, so this pan ends at rest before the tap below.
+      await touchDrag(await centreOf("fixed"), 0, -120, true);
       await expect
         .poll(() => page.evaluate(() => window.fieldHarness.viewerTranslation()[2]))
         .toBeLessThan(before[2]! - 50);

@@ -261,6 +261,12 @@ function useViewportSize(
   }, [container, controller, gap]);
 }
 
+function byFinger(event: Event): boolean {
+  if ("touches" in event) return true;
+  const type = (event as PointerEvent).pointerType;
+  return type === "touch" || type === "pen";
+}
+
 /** Presses that stopped a coast: a viewer tap detector does not count them as taps. */
 const coastStoppingPresses = new WeakSet<Event>();
 
@@ -316,7 +322,7 @@ function useViewerGestures(
 
   useGesture(
     {
-      onDrag: ({ delta: [dx, dy], tap, pinching, first, last, xy: [x, y], timeStamp }) => {
+      onDrag: ({ delta: [dx, dy], tap, pinching, first, last, xy: [x, y], timeStamp, event }) => {
         if (first) samples.current = [];
         if (pinching) {
           samples.current = [];
@@ -339,7 +345,8 @@ function useViewerGestures(
         if (last) {
           const velocity = releaseVelocity(samples.current, timeStamp);
           samples.current = [];
-          if (velocity) controller.coast(velocity, bounded);
+          // A finger's flick coasts; a mouse drag stops where the mouse lets go, as desktop views do.
+          if (velocity && byFinger(event)) controller.coast(velocity, bounded);
           return;
         }
         const kept = samples.current;
