@@ -73,7 +73,7 @@ test("rows whose path leaves the library open and delete as rows whose file is m
     await selection.getByRole("button", { name: name.replace(/\.pdf$/, ""), exact: true }).click();
   }
   await expect(page.getByTestId("selection-title")).toHaveText(`${names.length} Selected`);
-  // As for rows whose files are missing: they leave the selection, and the toast says so.
+  // As for rows whose files are missing: they are removed, and the toast says so.
   await page.getByTestId("selection-delete").click();
   await expect(page.getByText(`${names.length} items were removed`)).toBeVisible();
   await expect(page.getByText("Unable to complete this action")).toHaveCount(0);
@@ -82,4 +82,11 @@ test("rows whose path leaves the library open and delete as rows whose file is m
   expect(
     await sql<unknown[]>(page, "SELECT id FROM managed_document WHERE id = ?", [ids[0]]),
   ).toHaveLength(1);
+  expect(await sql<unknown[]>(page, "SELECT id FROM managed_document")).toHaveLength(1);
+
+  // Back on the home, and after a reload, only the sound document is listed.
+  await page.reload();
+  await libraryReady(page);
+  await expect(tile(page, "kept.pdf")).toBeVisible();
+  for (const name of names) await expect(tile(page, name)).toHaveCount(0);
 });

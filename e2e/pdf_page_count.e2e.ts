@@ -2,9 +2,10 @@ import { createHash } from "node:crypto";
 import { expect, test } from "./fixtures";
 import { callTestHook, openNewDocument } from "./edit_mode_fixtures";
 
-// A file whose pages the renderer counts otherwise than our own reader: a field placed on a page
-// the viewer shows could be stamped on another, so edit mode refuses with the save failure and
-// the file stays as it was.
+// Saves that could put a field where a recipient's reader does not show it: a file whose pages the
+// renderer counts otherwise than our own reader (a field placed on a page the viewer shows could
+// be stamped on another), and a page whose content is damaged part way in a way the engine cannot
+// read past. Both refuse with the save failure, and the file stays as it was.
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,15 +14,38 @@ test.use({ viewport: { width: 390, height: 844 } });
  * a page once.
  */
 function repeatedPagePdf(): Buffer {
-  const objects = [
+  return pdfOf([
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
     "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R >>",
     "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-    "<< /Length 44 >>\nstream\nBT /F1 24 Tf 72 700 Td (Listed twice) Tj ET\nendstream",
-    "<< /Length 44 >>\nstream\nBT /F1 24 Tf 72 700 Td (Listed once.) Tj ET\nendstream",
-  ];
+    plainStream("BT /F1 24 Tf 72 700 Td (Listed twice) Tj ET"),
+    plainStream("BT /F1 24 Tf 72 700 Td (Listed once.) Tj ET"),
+  ]);
+}
+
+/**
+ * One page whose content is two streams: sound text, then ASCII85 data that stop decoding part
+ * way, so what other readers show of it, and whether they reach a stamp after it, cannot be told.
+ */
+function damagedContentPdf(): Buffer {
+  const damaged = "9jqo^BlbD-BleB1DJ+*+F(f,q{{{~>";
+  return pdfOf([
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents [5 0 R 6 0 R] >>",
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    plainStream("BT /F1 24 Tf 72 700 Td (Agreement signed) Tj ET"),
+    `<< /Filter /ASCII85Decode /Length ${damaged.length} >>\nstream\n${damaged}\nendstream`,
+  ]);
+}
+
+function plainStream(content: string): string {
+  return `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
+}
+
+function pdfOf(objects: readonly string[]): Buffer {
   let text = "%PDF-1.7\n";
   const offsets = objects.map((body, index) => {
     const at = text.length;
@@ -56,6 +80,36 @@ test("edit mode refuses with the save failure when the renderer counts other pag
     page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
   ).toBeVisible({ timeout: 10_000 });
   await expect(preview).toHaveAttribute("data-edit-mode", "false");
+  const stored = await callTestHook(
+    page,
+    (h: Library, id) => h.library.readDocument(id as string),
+    added.id,
+  );
+  expect(stored.sha256).toBe(createHash("sha256").update(pdf).digest("hex"));
+  expect(stored.record["relativePath"]).toBe(added.relativePath);
+});
+
+type Edit = { edit: { addField(request: Record<string, unknown>): number } };
+
+test("Done refuses with the save failure when a page's content is damaged past reading", async ({
+  page,
+}) => {
+  const pdf = damagedContentPdf();
+  const added = await openNewDocument(page, pdf, "Damaged content.pdf");
+  const preview = page.getByTestId("pdf-preview-page");
+  const edit = page.getByRole("button", { name: "Edit PDF" });
+  await expect(edit).toBeEnabled({ timeout: 15_000 });
+  await edit.click();
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await callTestHook(page, (h: Edit) => {
+    h.edit.addField({ page: 1, pageWidth: 612, pageHeight: 792, kind: "symbol", x: 0.5, y: 0.5 });
+  });
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(
+    page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(preview).toHaveAttribute("data-edit-mode", "true");
+  await expect(preview).toHaveAttribute("data-busy", "false");
   const stored = await callTestHook(
     page,
     (h: Library, id) => h.library.readDocument(id as string),

@@ -14,6 +14,7 @@ import { LibrarySelectionItem } from "../../src/features/file_library/domain/lib
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import { RecordingSharePort } from "../../src/integrations/share/recording_share_port";
+import { withStoreWork } from "../../src/features/file_library/data/store_recovery_lock";
 import { countingUuid, fixedNow, inconsistencies } from "../support/file_actions_fixture";
 import { seedDocument, seedFolder } from "../support/file_actions_seed";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
@@ -140,6 +141,19 @@ describe("lookups", () => {
     },
   );
 
+  it("keeps the rows of a vanished file while other store work runs", async () => {
+    const item = await doc("Saving.pdf");
+    await f.files.delete(`managed/${item.document!.relativePath}`);
+    let finish!: () => void;
+    const work = withStoreWork(f.files, () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(await actions.refreshSelection([item])).toEqual([]);
+    expect(await names()).toContain("Saving.pdf");
+    finish();
+    await work;
+    expect(await actions.refreshSelection([item])).toEqual([]);
+    expect(await names()).not.toContain("Saving.pdf");
+  });
+
   it("refuses a document file that links out of the store", async () => {
     const outside = mkdtempSync(join(tmpdir(), "tavrin-outside-"));
     try {
@@ -182,6 +196,8 @@ describe("lookups", () => {
     const fresh = await actions.refreshSelection([a, b, c, empty]);
     expect(fresh.map((item) => item.key)).toEqual([a.key, c.key]);
     expect(fresh[0]).not.toBe(a);
+    // The row of a file that is gone goes too, so it stops coming back in the listings.
+    expect(await names()).toEqual(["A.pdf", "C.pdf", "Empty"]);
     const cloud = LibrarySelectionItem.ofCloud(placeholderDoc("cloud:42").document!);
     for (const call of [
       () => actions.refreshSelection([cloud]),

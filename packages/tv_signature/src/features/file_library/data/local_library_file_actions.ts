@@ -1,3 +1,4 @@
+import { debugLog } from "../../../core/logging/debug_log";
 import { platformSharePort } from "../../../integrations/share";
 import type { ShareAnchor } from "../../../integrations/share/share_port";
 import type { LibraryFolder } from "../domain/library_folder";
@@ -15,6 +16,7 @@ import {
   allFolders,
   freshItem,
   parentOf,
+  removeItemRecord,
   type LocalLibraryFileActionsOptions,
 } from "./library_item_lookup";
 import { moveItems } from "./library_move_action";
@@ -23,7 +25,7 @@ import { renameItem } from "./library_rename_action";
 import { shareItems } from "./library_share_action";
 import { StateError } from "../../../core/errors/state_error";
 import { libraryDownloadChanges } from "./library_download_changes";
-import { withStoreWork } from "./store_recovery_lock";
+import { whenStoreIdle, withStoreWork } from "./store_recovery_lock";
 
 export {
   LibraryConflictChoice,
@@ -56,11 +58,35 @@ export class LocalLibraryFileActions {
   async refreshSelection(items: readonly LibrarySelectionItem[]): Promise<LibrarySelectionItem[]> {
     await this.#ready();
     const present: LibrarySelectionItem[] = [];
+    const vanished: LibrarySelectionItem[] = [];
     for (const item of items) {
       const fresh = await freshItem(this.#context, item);
       if (fresh !== undefined) present.push(fresh);
+      else if (item.document !== undefined) vanished.push(item);
     }
+    if (vanished.length > 0) await this.#forgetVanished(vanished);
     return present;
+  }
+
+  // A row whose file is gone, or whose path leads nowhere in the library, can be neither opened
+  // nor acted on and would come back in every listing: its rows go, as the recents drop theirs.
+  // Only while no other store work runs, since a save or a copy under way may hold its file aside
+  // or half-made for a moment; the recovery pass has settled every abandoned one before this.
+  async #forgetVanished(items: readonly LibrarySelectionItem[]): Promise<void> {
+    try {
+      await whenStoreIdle(this.#context.files, async () => {
+        const db = await this.#context.db();
+        for (const item of items) {
+          if ((await freshItem(this.#context, item)) !== undefined) continue;
+          const id = item.document!.id;
+          const rows = await db.query("SELECT id FROM managed_document WHERE id = ?", [id]);
+          if (rows.length === 0) continue;
+          await db.transaction((tx) => removeItemRecord(tx, item));
+        }
+      });
+    } catch (error) {
+      debugLog("Library rows without a file kept: ", error);
+    }
   }
 
   async folders(): Promise<LibraryFolder[]> {

@@ -58,3 +58,23 @@ export async function withStoreRecovery<T>(files: FileStore, job: () => Promise<
     done();
   }
 }
+
+/**
+ * Runs `job` alone when no store work and no pass runs at this moment (new work waits until it
+ * ends); otherwise answers undefined at once without running it.
+ */
+export async function whenStoreIdle<T>(
+  files: FileStore,
+  job: () => Promise<T>,
+): Promise<T | undefined> {
+  const state = stateOf(files);
+  if (state.recovering !== undefined || state.working > 0) return undefined;
+  let done!: () => void;
+  state.recovering = new Promise<void>((resolve) => (done = resolve));
+  try {
+    return await job();
+  } finally {
+    state.recovering = undefined;
+    done();
+  }
+}
