@@ -49,14 +49,7 @@ export async function withStoreRecovery<T>(files: FileStore, job: () => Promise<
     else if (state.working > 0) await new Promise<void>((wake) => state.drained.push(wake));
     else break;
   }
-  let done!: () => void;
-  state.recovering = new Promise<void>((resolve) => (done = resolve));
-  try {
-    return await job();
-  } finally {
-    state.recovering = undefined;
-    done();
-  }
+  return runAlone(state, job);
 }
 
 /**
@@ -69,6 +62,11 @@ export async function whenStoreIdle<T>(
 ): Promise<T | undefined> {
   const state = stateOf(files);
   if (state.recovering !== undefined || state.working > 0) return undefined;
+  return runAlone(state, job);
+}
+
+// With nothing running: holds every new operation back until `job` ends.
+async function runAlone<T>(state: LockState, job: () => Promise<T>): Promise<T> {
   let done!: () => void;
   state.recovering = new Promise<void>((resolve) => (done = resolve));
   try {

@@ -1,8 +1,7 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
-import { flushSync } from "react-dom";
-import { chunkedRowWindow } from "../domain/library_name_highlight";
-import { slotKey, windowSlots, type RowWindow } from "./library_window_slots";
+import { slotKey } from "./library_window_slots";
+import { useScrollerRowWindow } from "./use_scroller_row_window";
 import { useTextScale } from "../../../core/design_system";
 import {
   libraryGridCellHeight,
@@ -109,54 +108,14 @@ export function LibraryWindowedItems({
   const { columns, cellHeight, rowGap, columnGap } = grid ? gridLayout(inner, scale) : listLayout;
   const rowExtent = cellHeight + rowGap;
   const rowCount = Math.ceil(count / columns);
-  const blockTop = useRef(0);
-
-  const [range, setRange] = useState<RowWindow>({ first: 0, last: -1, slots: 1 });
-  const follow = useCallback(
-    (sync: boolean) => {
-      const element = scroller.current;
-      if (!element) return;
-      const steps = grid ? gridWindow : listWindow;
-      const rows = chunkedRowWindow({
-        scrollTop: element.scrollTop,
-        viewportHeight: element.clientHeight,
-        top: blockTop.current + paddingTop,
-        rowExtent,
-        rowCount,
-        ...steps,
-      });
-      const next = {
-        ...rows,
-        slots: windowSlots(element.clientHeight, rowExtent, steps, columns, rows),
-      };
-      const update = () =>
-        setRange((old) =>
-          old.first === next.first && old.last === next.last && old.slots === next.slots
-            ? old
-            : next,
-        );
-      if (sync) flushSync(update);
-      else update();
-    },
-    [scroller, paddingTop, rowExtent, rowCount, grid, columns],
-  );
-  useLayoutEffect(() => {
-    blockTop.current = block.current?.offsetTop ?? 0;
-    follow(false);
-  }, [follow, renderCell, count]);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    // A crossing is drawn in the frame of the scroll that made it, not one frame later.
-    const onScroll = () => follow(true);
-    element.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(() => follow(false));
-    observer.observe(element);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      observer.disconnect();
-    };
-  }, [scroller, follow]);
+  const range = useScrollerRowWindow(scroller, {
+    rowExtent,
+    rowCount,
+    columns,
+    steps: grid ? gridWindow : listWindow,
+    measureTop: () => (block.current?.offsetTop ?? 0) + paddingTop,
+    relayout: [renderCell, count, paddingTop],
+  });
 
   const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];

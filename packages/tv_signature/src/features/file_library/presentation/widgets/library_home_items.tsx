@@ -1,10 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useMemo, useRef } from "react";
 import type { ReactNode, RefObject } from "react";
-import { flushSync } from "react-dom";
 import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
-import { chunkedRowWindow } from "../../domain/library_name_highlight";
 import { type LibraryListingCell } from "./library_listing_cell";
-import { slotKey, windowSlots, type RowWindow } from "../library_window_slots";
+import { slotKey } from "../library_window_slots";
+import { useScrollerRowWindow } from "../use_scroller_row_window";
 
 const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
@@ -46,60 +45,14 @@ export function LibraryHomeItems({
   const rowExtent = grid ? gridRowExtent : listRowExtent;
   const rowCount = Math.ceil(shownCells.length / columns);
   const rows = useRef<HTMLDivElement>(null);
-  // Where the rows start in the scroll content; read when the page lays the listing out anew,
-  // never while a scroll alone goes on.
-  const rowsTop = useRef(0);
-  const [range, setRange] = useState<RowWindow>({ first: 0, last: -1, slots: 1 });
-
-  const windowFor = useCallback((): RowWindow | undefined => {
-    const element = scroller.current;
-    if (!element) return undefined;
-    const steps = grid ? gridWindow : listWindow;
-    const rows = chunkedRowWindow({
-      scrollTop: element.scrollTop,
-      viewportHeight: element.clientHeight,
-      top: rowsTop.current,
-      rowExtent,
-      rowCount,
-      ...steps,
-    });
-    return { ...rows, slots: windowSlots(element.clientHeight, rowExtent, steps, columns, rows) };
-  }, [scroller, rowExtent, rowCount, grid, columns]);
-
-  const follow = useCallback(
-    (sync: boolean) => {
-      const next = windowFor();
-      if (!next) return;
-      const update = () =>
-        setRange((old) =>
-          old.first === next.first && old.last === next.last && old.slots === next.slots
-            ? old
-            : next,
-        );
-      if (sync) flushSync(update);
-      else update();
-    },
-    [windowFor],
-  );
-
-  useLayoutEffect(() => {
-    rowsTop.current = rows.current?.offsetTop ?? 0;
-    follow(false);
-  }, [follow, renderCell, creating, draft]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    // A crossing is drawn in the frame of the scroll that made it, not one frame later.
-    const onScroll = () => follow(true);
-    element.addEventListener("scroll", onScroll, { passive: true });
-    const observer = new ResizeObserver(() => follow(false));
-    observer.observe(element);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      observer.disconnect();
-    };
-  }, [scroller, follow]);
+  const range = useScrollerRowWindow(scroller, {
+    rowExtent,
+    rowCount,
+    columns,
+    steps: grid ? gridWindow : listWindow,
+    measureTop: () => rows.current?.offsetTop ?? 0,
+    relayout: [renderCell, creating, draft],
+  });
 
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
