@@ -191,6 +191,9 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
       await passed;
       throw error;
     }
+    // Asked for now, while the viewer lays out: its first render waits on page 1, and pdf.js
+    // keeps the answer for it.
+    if (proxy.numPages > 0) void proxy.getPage(1).catch(() => undefined);
     return new PdfjsRenderDocument(proxy, worker);
   }
 
