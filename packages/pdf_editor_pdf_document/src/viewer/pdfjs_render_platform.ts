@@ -7,6 +7,7 @@ import {
   ownDocumentWorker,
 } from "./pdfjs_worker_launcher";
 import { prepareRenderContentCheck, startRenderContentCheck } from "./render_content_check";
+import { renderContentCheckWarmupPdf } from "./render_content_check_warmup";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
 
@@ -68,20 +69,73 @@ export function replacePdfjsWorkerLauncher(next: PdfjsWorkerLauncher | undefined
   launcher = next;
 }
 
+/** Workers that drew the warm-up page, or are drawing it. */
+const warmedWorkers = new WeakSet<DocumentWorker>();
+
 /**
  * Loads pdf.js and starts booting the worker of the next document, so that an open about to read
  * its file does not wait for the worker's start-up afterwards. At most one such worker waits; the
  * next open takes it. Never fails: a failed boot is retried, and reported, by the open itself.
+ *
+ * With `warm` (for a caller with time to spare, not one whose document is on its way) the waiting
+ * worker also draws a small page of our own once: a worker's first page runs its font and content
+ * code cold, the bulk of drawing a simple page, and the next document then finds it compiled.
  */
-export function preparePdfjsDocument(): void {
+export function preparePdfjsDocument({ warm = false }: { warm?: boolean } = {}): void {
   prepareRenderContentCheck();
   loadPdfjs()
     .then((loaded) => {
       if (preparedWorker === undefined || preparedWorker.destroyed) {
         preparedWorker = bootWorker(loaded);
       }
+      const worker = preparedWorker;
+      if (warm && !warmedWorkers.has(worker)) {
+        warmedWorkers.add(worker);
+        // The worker stays the next document's meanwhile: pdf.js serves both side by side.
+        void drawWarmupPage(loaded, worker).catch(() => undefined);
+      }
     })
     .catch(() => undefined);
+}
+
+/**
+ * Draws page 1 of the render check's warm-up document on `worker` into a small canvas nobody
+ * sees: Flate content, text in a standard font (which pdf.js reads from its bundled font files,
+ * through the same font code as a document's own fonts) and a form. Our own constant bytes, so
+ * they need no check.
+ */
+async function drawWarmupPage(loaded: PdfjsModules, worker: DocumentWorker): Promise<void> {
+  const [pdfjs] = loaded;
+  const task = pdfjs.getDocument({
+    ...documentOptions(loaded),
+    data: renderContentCheckWarmupPdf(),
+    worker: worker.worker,
+  });
+  try {
+    const proxy = await Promise.race([task.promise, worker.failed]);
+    const page = await proxy.getPage(1);
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const viewport = page.getViewport({ scale: 64 / page.getViewport({ scale: 1 }).width });
+    await page.render({ canvas, viewport, annotationMode: annotationModeEnable }).promise;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** How every document of ours is opened: no eval, no scripting, our own bundled assets. */
+function documentOptions([, assets]: PdfjsModules) {
+  return {
+    isEvalSupported: false,
+    enableXfa: false,
+    useWorkerFetch: false,
+    CMapReaderFactory: assets.BundledCMapReaderFactory,
+    StandardFontDataFactory: assets.BundledStandardFontDataFactory,
+    WasmFactory: assets.BundledWasmFactory,
+    useSystemFonts: false,
+    stopAtErrors: false,
+  };
 }
 
 /** Loads pdf.js's code only, for a host that expects to open a document soon. Never fails. */
@@ -96,6 +150,8 @@ export function preparePdfjsCode(): void {
  */
 function releaseWorker(worker: DocumentWorker): void {
   if (worker.destroyed) return;
+  // It has drawn pages of its own: warm already.
+  warmedWorkers.add(worker);
   if (preparedWorker === undefined || preparedWorker.destroyed) preparedWorker = worker;
   else worker.destroy();
 }
@@ -160,23 +216,16 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
   }
 
   private async openWith(
-    [pdfjs, assets]: PdfjsModules,
+    loaded: PdfjsModules,
     worker: DocumentWorker,
     bytes: Uint8Array,
     passed: Promise<void>,
   ): Promise<PdfjsRenderDocument> {
     // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
-    const task = pdfjs.getDocument({
+    const task = loaded[0].getDocument({
+      ...documentOptions(loaded),
       data: bytes.slice(),
       worker: worker.worker,
-      isEvalSupported: false,
-      enableXfa: false,
-      useWorkerFetch: false,
-      CMapReaderFactory: assets.BundledCMapReaderFactory,
-      StandardFontDataFactory: assets.BundledStandardFontDataFactory,
-      WasmFactory: assets.BundledWasmFactory,
-      useSystemFonts: false,
-      stopAtErrors: false,
     });
     // A refusal stops pdf.js where it is, its worker along with whatever the file made it hold.
     const refused = passed.then(() => new Promise<never>(() => undefined));
