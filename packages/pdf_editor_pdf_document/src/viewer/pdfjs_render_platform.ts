@@ -6,7 +6,7 @@ import {
   PdfjsWorkerStartError,
   ownDocumentWorker,
 } from "./pdfjs_worker_launcher";
-import { checkRenderContentOffThread, prepareRenderContentCheck } from "./render_content_check";
+import { prepareRenderContentCheck, startRenderContentCheck } from "./render_content_check";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
 
@@ -135,17 +135,27 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
   }
 
   /**
-   * Fails, before pdf.js has seen the bytes, for a document that our own reader cannot read or
-   * whose content passes its decode limit (pdf.js itself inflates whatever it is given).
+   * Fails for a document that our own reader cannot read or whose content passes its decode
+   * limit (pdf.js itself inflates whatever it is given). pdf.js gets the bytes once our reader
+   * has opened them, and opens them while the pages' content is measured; the document is handed
+   * out, and so drawn from, only after the whole check passed.
    */
   async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
-    const [loaded] = await Promise.all([loadPdfjs(), checkRenderContentOffThread(bytes)]);
+    const check = startRenderContentCheck(bytes);
+    // Awaited below on every path but a failure to load pdf.js.
+    check.passed.catch(() => undefined);
+    const [loaded] = await Promise.all([loadPdfjs(), check.opened]);
     try {
-      return await this.openWith(loaded, takeWorker(loaded), bytes);
+      return await this.openWith(loaded, takeWorker(loaded), bytes, check.passed);
     } catch (error) {
       // The launcher is no longer tried; pdf.js starts this document's worker itself.
       if (!(error instanceof PdfjsWorkerStartError)) throw error;
-      return this.openWith(loaded, ownDocumentWorker(new loaded[0].PDFWorker()), bytes);
+      return this.openWith(
+        loaded,
+        ownDocumentWorker(new loaded[0].PDFWorker()),
+        bytes,
+        check.passed,
+      );
     }
   }
 
@@ -153,6 +163,7 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
     [pdfjs, assets]: PdfjsModules,
     worker: DocumentWorker,
     bytes: Uint8Array,
+    passed: Promise<void>,
   ): Promise<PdfjsRenderDocument> {
     // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
     const task = pdfjs.getDocument({
@@ -167,14 +178,22 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
       useSystemFonts: false,
       stopAtErrors: false,
     });
+    // A refusal stops pdf.js where it is, its worker along with whatever the file made it hold.
+    const refused = passed.then(() => new Promise<never>(() => undefined));
     let proxy;
     try {
-      proxy = await Promise.race([task.promise, worker.failed]);
+      proxy = await Promise.race([task.promise, worker.failed, refused]);
+      await passed;
     } catch (error) {
       void task.destroy().catch(() => undefined);
       worker.destroy();
+      // A file the check refuses fails for that, whatever pdf.js made of it.
+      await passed;
       throw error;
     }
+    // Asked for now, while the viewer lays out: its first render waits on page 1, and pdf.js
+    // keeps the answer for it.
+    if (proxy.numPages > 0) void proxy.getPage(1).catch(() => undefined);
     return new PdfjsRenderDocument(proxy, worker);
   }
 

@@ -2,12 +2,14 @@
 import { checkRenderContent } from "./render_content_check";
 import { renderContentCheckWarmupPdf } from "./render_content_check_warmup";
 
-// Checks documents one after another, each answered under the id it came with.
+// Checks documents one after another, each answered under the id it came with: that it opened as
+// soon as it has, so the page can hand it to pdf.js meanwhile, then the verdict.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<{ id?: unknown; bytes?: unknown }>) => {
   const { id, bytes } = event.data ?? {};
   if (typeof id !== "number" || !(bytes instanceof Uint8Array)) return;
-  scope.postMessage({ id, reply: checkRenderContent(bytes) });
+  const reply = checkRenderContent(bytes, () => scope.postMessage({ id, opened: true }));
+  scope.postMessage({ id, reply });
 };
 // Compiles the reader's code before the first document comes.
 checkRenderContent(renderContentCheckWarmupPdf());

@@ -3,6 +3,7 @@ import type { ReactNode, RefObject } from "react";
 import { slotKey } from "./library_window_slots";
 import { useScrollerRowWindow } from "./use_scroller_row_window";
 import { useTextScale } from "../../../core/design_system";
+import { installTileStyles, tileClass } from "./widgets/library_tile_styles";
 import {
   libraryGridCellHeight,
   libraryGridColumnGap,
@@ -100,6 +101,7 @@ export function LibraryWindowedItems({
   testId?: string;
   gridLayout?: (innerWidth: number, textScale: number) => WindowedGridLayout;
 }) {
+  installTileStyles();
   const scale = useTextScale();
   const block = useRef<HTMLDivElement>(null);
   const width = useScrollerWidth(scroller);
@@ -180,14 +182,8 @@ const WindowedCell = memo(function WindowedCell({
     <div
       data-testid="library-cell"
       data-key={itemKey}
-      style={{
-        position: "absolute",
-        top,
-        left,
-        width: width ?? "100%",
-        height,
-        display: "flex",
-      }}
+      className={tileClass.place}
+      style={{ top, left, width: width ?? "100%", height }}
     >
       {renderCell(index)}
     </div>

@@ -4,6 +4,7 @@ import { useViewInsets } from "../../../../core/design_system/insets/view_insets
 import { type LibraryListingCell } from "./library_listing_cell";
 import { slotKey } from "../library_window_slots";
 import { useScrollerRowWindow } from "../use_scroller_row_window";
+import { installTileStyles, tileClass } from "./library_tile_styles";
 
 const gridRowExtent = 164 + 10;
 const listRowExtent = 56;
@@ -13,7 +14,7 @@ const gridColumns = 3;
  * a grid row is tall enough to go alone, two of them either side; list rows go eight at a time.
  */
 const gridWindow = { chunk: 1, margin: 2 };
-const listWindow = { chunk: 8, margin: 1 };
+const listWindow = { chunk: 2, margin: 4 };
 
 /**
  * The home's listing, windowed: only the rows near the scrolled window are in the page. The
@@ -36,6 +37,7 @@ export function LibraryHomeItems({
   scroller: RefObject<HTMLElement | null>;
   renderCell: (cell: LibraryListingCell) => ReactNode;
 }) {
+  installTileStyles();
   const bottomPadding = useViewInsets().safeArea.bottom + 120;
   const shownCells = useMemo(
     () => (grid ? cells : cells.filter((cell) => cell.kind !== "draft")),
@@ -120,17 +122,16 @@ const HomeCell = memo(function HomeCell({
   return (
     <div
       data-testid="library-cell"
+      className={tileClass.place}
       style={
         grid
           ? {
-              position: "absolute",
               top: row * gridRowExtent,
               left: `calc(${column} * (100% - 20px) / 3 + ${column * 10}px)`,
               width: "calc((100% - 20px) / 3)",
               height: 164,
-              display: "flex",
             }
-          : { position: "absolute", top: row * listRowExtent, left: 0, right: 0, height: 56 }
+          : { top: row * listRowExtent, left: 0, right: 0, height: 56 }
       }
     >
       {renderCell(cell)}

@@ -10,6 +10,12 @@ import { formatLibraryTime } from "../../domain/library_item_display";
 import { fitCloudTitle, highlightLibraryName } from "../../domain/library_name_highlight";
 import { LibraryFolderIcon } from "./library_folder_icon";
 import { useThumbnail } from "./library_thumbnail_lookup";
+import {
+  installTileStyles,
+  tileClass,
+  tileSecondaryColor,
+  tileTextColor,
+} from "./library_tile_styles";
 
 /** Text and secondary colours of library screens by brightness. */
 export function libraryColors(dark: boolean): { text: number; secondary: number } {
@@ -105,42 +111,13 @@ function CloudTitle({ title, keyword, color }: { title: string; keyword: string;
   );
 }
 
-const placeholderLines: ReadonlyArray<readonly [number, number, number]> = [
-  [41, 0xff222936, 4],
-  [46, 0xff9ca3af, 2],
-  [32, 0xffdfe2e7, 5],
-  [46, 0xff9ca3af, 2],
-  [43, 0xffd4d8de, 2],
-  [46, 0xffd4d8de, 2],
-  [35, 0xffd4d8de, 0],
-];
-
 /** A drawn page: seven grey lines on white, 56 × 74, scaled to the card when asked. */
 function PagePlaceholder({ scale }: { scale: number }) {
   return (
     <div
-      style={{
-        width: 56,
-        height: 74,
-        padding: "5px 5px 18px",
-        boxSizing: "border-box",
-        transform: scale === 1 ? undefined : `scale(${scale})`,
-        transformOrigin: "top left",
-      }}
-    >
-      {placeholderLines.map(([width, color, gap], index) => (
-        <div
-          key={index}
-          style={{
-            width,
-            height: 1.2,
-            background: cssColor(color),
-            marginBottom: gap,
-            marginLeft: index === 0 ? (46 - width) / 2 : 0,
-          }}
-        />
-      ))}
-    </div>
+      className={tileClass.page}
+      style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
+    />
   );
 }
 
@@ -199,6 +176,7 @@ export function FileLibraryDocumentPreview({
   compact: boolean;
   size?: { readonly width: number; readonly height: number };
 }) {
+  installTileStyles();
   const { brightness } = useTheme();
   const thumbnail = useThumbnail(item);
   // The picture that failed to draw, not a flag: a list's places are reused for other items.
@@ -231,7 +209,7 @@ export function FileLibraryDocumentPreview({
         decoding="async"
         data-testid="tile-thumbnail"
         onError={() => setBrokenUrl(thumbnail!.url)}
-        style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+        className={tileClass.previewImage}
       />
     );
   } else if (content === "page") {
@@ -261,37 +239,11 @@ export function FileLibraryDocumentPreview({
     <div
       data-testid="tile-preview"
       data-content={content}
-      style={{
-        position: "relative",
-        width,
-        height,
-        background: "white",
-        border: `0.5px solid ${brightness === "dark" ? "rgba(0,0,0,0.4)" : "#e6e6e6"}`,
-        borderRadius: size !== undefined ? 16 : 4,
-        boxShadow: "0 0.5px 2.7px rgba(0,0,0,0.1)",
-        overflow: "hidden",
-        boxSizing: "border-box",
-        flex: "none",
-      }}
+      className={brightness === "dark" ? tileClass.previewDark : tileClass.preview}
+      style={size !== undefined ? { width, height, borderRadius: 16 } : { width, height }}
     >
       {inner}
-      {!compact && (
-        <span
-          style={{
-            position: "absolute",
-            left: 4,
-            bottom: 6,
-            color: "white",
-            fontSize: 9,
-            lineHeight: 13 / 9,
-            background: "rgba(0,0,0,0.5)",
-            borderRadius: 4,
-            padding: "0 3px",
-          }}
-        >
-          {item.displayExtension}
-        </span>
-      )}
+      {!compact && <span className={tileClass.previewExtension}>{item.displayExtension}</span>}
     </div>
   );
 }
@@ -388,6 +340,15 @@ function usePressHandlers({ onTap, onLongPress }: TileHandlers) {
   };
 }
 
+/** A document tile's colours as its custom properties; an inert tile takes no pointer input. */
+function tileColors(text: number, secondary: number, inert: boolean | undefined): CSSProperties {
+  return {
+    [tileTextColor]: cssColor(text),
+    [tileSecondaryColor]: cssColor(secondary),
+    pointerEvents: inert ? "none" : undefined,
+  } as CSSProperties;
+}
+
 /** A document's grid cell: picture, name (two lines), time and size. */
 export function FileLibraryFileTile({
   item,
@@ -409,50 +370,33 @@ export function FileLibraryFileTile({
       data-testid="library-document"
       data-id={item.document.id}
       data-name={item.displayName}
-      style={{
-        ...tileButton,
-        flexDirection: "column",
-        alignItems: "stretch",
-        pointerEvents: handlers.inert ? "none" : undefined,
-      }}
+      className={tileClass.cell}
+      style={tileColors(textColor, secondaryColor, handlers.inert)}
       {...usePressHandlers(handlers)}
     >
-      <div style={{ height: 82, display: "grid", placeItems: "center", marginBottom: 4 }}>
+      <div className={tileClass.cellPicture}>
         <FileLibraryDocumentPreview item={item} compact={false} />
       </div>
-      <div style={{ color: cssColor(textColor), fontSize: 15, lineHeight: 4 / 3, minWidth: 0 }}>
+      <div className={tileClass.cellName}>
         {item.isCloud ? (
           <CloudTitle title={title} keyword={keyword} color={secondaryColor} />
         ) : (
-          <div style={twoLines} data-testid="tile-name">
+          <div className={tileClass.twoLines} data-testid="tile-name">
             <HighlightedName text={title} keyword={keyword} />
           </div>
         )}
       </div>
-      <div style={smallLine(secondaryColor)}>{item.displayTime()}</div>
-      <div style={smallLine(secondaryColor)}>{item.displaySize || " "}</div>
+      <div className={tileClass.cellSmall}>{item.displayTime()}</div>
+      <div className={tileClass.cellSmall}>{item.displaySize || " "}</div>
     </button>
   );
 }
 
-const dividerColor = "#e6e6e6";
-
 function rowTextPart(children: ReactNode, trailing?: ReactNode) {
+  installTileStyles();
   return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        alignSelf: "stretch",
-        display: "flex",
-        alignItems: "center",
-        borderBottom: `1px solid ${dividerColor}`,
-        gap: 8,
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        {children}
-      </div>
+    <div className={tileClass.rowText}>
+      <div className={tileClass.rowLines}>{children}</div>
       {trailing}
     </div>
   );
@@ -500,43 +444,22 @@ export function FileLibraryListTile({
       data-testid="library-document"
       data-id={item.document.id}
       data-name={item.displayName}
-      style={{
-        ...tileButton,
-        height: 56,
-        alignItems: "center",
-        padding: "0 16px",
-        gap: 16,
-        pointerEvents: handlers.inert ? "none" : undefined,
-      }}
+      className={tileClass.row}
+      style={tileColors(textColor, secondaryColor, handlers.inert)}
       {...usePressHandlers(handlers)}
     >
-      <div style={{ width: 44, height: 44, display: "grid", placeItems: "center", flex: "none" }}>
+      <div className={tileClass.rowIcon}>
         <FileLibraryDocumentPreview item={item} compact />
       </div>
       {rowTextPart(
         <>
-          <div style={rowTitle(textColor)} data-testid="tile-name">
+          <div className={tileClass.rowTitle} data-testid="tile-name">
             <HighlightedName text={title} keyword={keyword} />
           </div>
-          <div style={{ height: 20, display: "flex", alignItems: "center", gap: 8 }}>
-            <span
-              style={{
-                height: 16,
-                boxSizing: "border-box",
-                padding: "0 3px",
-                border: `1px solid ${dividerColor}`,
-                borderRadius: 4,
-                fontSize: 10,
-                letterSpacing: 0.06,
-                lineHeight: "14px",
-                color: "#8e8e93",
-                flex: "none",
-              }}
-            >
-              {item.displayExtension}
-            </span>
-            <span style={{ ...rowInfo(secondaryColor), flex: 1 }}>{item.displayTime()}</span>
-            <span style={rowInfo(secondaryColor)}>{item.displaySize}</span>
+          <div className={tileClass.rowInfo}>
+            <span className={tileClass.rowExtension}>{item.displayExtension}</span>
+            <span className={tileClass.rowTime}>{item.displayTime()}</span>
+            <span className={tileClass.rowSmall}>{item.displaySize}</span>
           </div>
         </>,
         item.isCloud ? (
