@@ -16,19 +16,23 @@ const ROUNDS = 7;
 const range = (values: number[], digits = 2) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-// Resolves with the time of the frame after `selector` first matched. Sent as text: tsx would
-// wrap named functions in a helper the page does not have.
+// Reports the time of the frame after `selector` first matched through a binding the page was
+// given before its first script: nothing of the harness runs in the page until it has painted
+// (an evaluate sent while it loads would inject the harness's own script ahead of the paint).
+// Sent as text: tsx would wrap named functions in a helper the page does not have.
 const paintProbe = (selector: string) => `
-  window.__benchPainted = new Promise((resolve) => {
+  (() => {
     const check = () => {
       if (document.querySelector(${JSON.stringify(selector)})) {
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => window.__benchPainted(performance.now(), performance.timeOrigin), 0),
+        );
       } else {
         requestAnimationFrame(check);
       }
     };
     requestAnimationFrame(check);
-  });`;
+  })();`;
 
 interface Load {
   readonly painted: number;
@@ -46,6 +50,11 @@ interface Fetched {
 }
 
 async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
+  let reportPainted!: (at: { painted: number; origin: number }) => void;
+  const reported = new Promise<{ painted: number; origin: number }>((r) => (reportPainted = r));
+  await context.exposeFunction("__benchPainted", (painted: number, origin: number) =>
+    reportPainted({ painted, origin }),
+  );
   await context.addInitScript({ content: paintProbe(selector) });
   const fetched: Promise<Fetched | undefined>[] = [];
   context.on("requestfinished", (request) => {
@@ -65,11 +74,8 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
     );
   });
   const page = await context.newPage();
-  await page.goto(url);
-  const { painted, origin } = await page.evaluate(async () => ({
-    painted: await (window as unknown as { __benchPainted: Promise<number> }).__benchPainted,
-    origin: performance.timeOrigin,
-  }));
+  await page.goto(url, { waitUntil: "commit" });
+  const { painted, origin } = await reported;
   // A fetch under way at the paint counts: it was part of the work before it. A moment lets
   // such fetches end and report.
   await page.waitForTimeout(300);

@@ -159,6 +159,22 @@ test.describe("pinch viewer", () => {
     await expect.poll(() => page.evaluate(() => window.viewerHarness.canvasPainted(1))).toBe(true);
   });
 
+  // The worker booted ahead draws a small page of our own first; the document that comes next
+  // shares the worker with that page, or finds it drawn.
+  for (const [when, afterMs] of [
+    ["while its warm-up page draws", 30],
+    ["once its warm-up page is drawn", 1500],
+  ] as const) {
+    test(`a worker warmed ahead serves the next document ${when}`, async ({ page }) => {
+      const result = await page.evaluate(
+        ([bytes, ms]) => window.viewerHarness.warmedOpen(bytes, ms),
+        [fileBase64(fourPages), afterMs] as const,
+      );
+      expect(result.pages).toBe(4);
+      expect(result.inked).toBeGreaterThan(100);
+    });
+  }
+
   test("documents open on pdf.js's own worker once the launcher cannot start one", async ({
     page,
   }) => {

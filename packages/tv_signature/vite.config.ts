@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     worker: { format: "es" },
-    plugins: [appPagePolicy(contentSecurityPolicy(env, release))],
+    plugins: [appPagePolicy(contentSecurityPolicy(env, release)), compileAtLoad(["react"])],
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },
   };
@@ -76,6 +76,32 @@ function startChunk(appPage: string): Rolldown.CodeSplittingNameFunction {
       }
     }
     return start.has(id) ? "start" : null;
+  };
+}
+
+/**
+ * Marks the chunks the first frame runs, nearly all of whose functions it calls, for V8 to compile
+ * whole on its streaming thread while they download: otherwise it compiles each function lazily
+ * on the page's thread at its first call, some 35 ms of the home's first paint on a desktop core.
+ * The hint must be the file's first line; browsers without it read a comment.
+ */
+function compileAtLoad(chunkNames: readonly string[]): Plugin {
+  return {
+    name: "tavrin-compile-at-load",
+    apply: "build",
+    // Last: minification would drop the comment, and the bundler's own lines that lead a chunk
+    // (its table of preloaded files) are written before this.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunkNames.includes(chunk.name)) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // One more line at the top: its mappings start one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
   };
 }
 

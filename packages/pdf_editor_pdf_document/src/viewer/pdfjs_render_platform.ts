@@ -6,7 +6,8 @@ import {
   PdfjsWorkerStartError,
   ownDocumentWorker,
 } from "./pdfjs_worker_launcher";
-import { checkRenderContentOffThread, prepareRenderContentCheck } from "./render_content_check";
+import { prepareRenderContentCheck, startRenderContentCheck } from "./render_content_check";
+import { renderContentCheckWarmupPdf } from "./render_content_check_warmup";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
 
@@ -68,20 +69,73 @@ export function replacePdfjsWorkerLauncher(next: PdfjsWorkerLauncher | undefined
   launcher = next;
 }
 
+/** Workers that drew the warm-up page, or are drawing it. */
+const warmedWorkers = new WeakSet<DocumentWorker>();
+
 /**
  * Loads pdf.js and starts booting the worker of the next document, so that an open about to read
  * its file does not wait for the worker's start-up afterwards. At most one such worker waits; the
  * next open takes it. Never fails: a failed boot is retried, and reported, by the open itself.
+ *
+ * With `warm` (for a caller with time to spare, not one whose document is on its way) the waiting
+ * worker also draws a small page of our own once: a worker's first page runs its font and content
+ * code cold, the bulk of drawing a simple page, and the next document then finds it compiled.
  */
-export function preparePdfjsDocument(): void {
+export function preparePdfjsDocument({ warm = false }: { warm?: boolean } = {}): void {
   prepareRenderContentCheck();
   loadPdfjs()
     .then((loaded) => {
       if (preparedWorker === undefined || preparedWorker.destroyed) {
         preparedWorker = bootWorker(loaded);
       }
+      const worker = preparedWorker;
+      if (warm && !warmedWorkers.has(worker)) {
+        warmedWorkers.add(worker);
+        // The worker stays the next document's meanwhile: pdf.js serves both side by side.
+        void drawWarmupPage(loaded, worker).catch(() => undefined);
+      }
     })
     .catch(() => undefined);
+}
+
+/**
+ * Draws page 1 of the render check's warm-up document on `worker` into a small canvas nobody
+ * sees: Flate content, text in a standard font (which pdf.js reads from its bundled font files,
+ * through the same font code as a document's own fonts) and a form. Our own constant bytes, so
+ * they need no check.
+ */
+async function drawWarmupPage(loaded: PdfjsModules, worker: DocumentWorker): Promise<void> {
+  const [pdfjs] = loaded;
+  const task = pdfjs.getDocument({
+    ...documentOptions(loaded),
+    data: renderContentCheckWarmupPdf(),
+    worker: worker.worker,
+  });
+  try {
+    const proxy = await Promise.race([task.promise, worker.failed]);
+    const page = await proxy.getPage(1);
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const viewport = page.getViewport({ scale: 64 / page.getViewport({ scale: 1 }).width });
+    await page.render({ canvas, viewport, annotationMode: annotationModeEnable }).promise;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** How every document of ours is opened: no eval, no scripting, our own bundled assets. */
+function documentOptions([, assets]: PdfjsModules) {
+  return {
+    isEvalSupported: false,
+    enableXfa: false,
+    useWorkerFetch: false,
+    CMapReaderFactory: assets.BundledCMapReaderFactory,
+    StandardFontDataFactory: assets.BundledStandardFontDataFactory,
+    WasmFactory: assets.BundledWasmFactory,
+    useSystemFonts: false,
+    stopAtErrors: false,
+  };
 }
 
 /** Loads pdf.js's code only, for a host that expects to open a document soon. Never fails. */
@@ -96,6 +150,8 @@ export function preparePdfjsCode(): void {
  */
 function releaseWorker(worker: DocumentWorker): void {
   if (worker.destroyed) return;
+  // It has drawn pages of its own: warm already.
+  warmedWorkers.add(worker);
   if (preparedWorker === undefined || preparedWorker.destroyed) preparedWorker = worker;
   else worker.destroy();
 }
@@ -135,46 +191,58 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
   }
 
   /**
-   * Fails, before pdf.js has seen the bytes, for a document that our own reader cannot read or
-   * whose content passes its decode limit (pdf.js itself inflates whatever it is given).
+   * Fails for a document that our own reader cannot read or whose content passes its decode
+   * limit (pdf.js itself inflates whatever it is given). pdf.js gets the bytes once our reader
+   * has opened them, and opens them while the pages' content is measured; the document is handed
+   * out, and so drawn from, only after the whole check passed.
    */
   async openData(bytes: Uint8Array): Promise<PdfjsRenderDocument> {
-    const [loaded] = await Promise.all([loadPdfjs(), checkRenderContentOffThread(bytes)]);
+    const check = startRenderContentCheck(bytes);
+    // Awaited below on every path but a failure to load pdf.js.
+    check.passed.catch(() => undefined);
+    const [loaded] = await Promise.all([loadPdfjs(), check.opened]);
     try {
-      return await this.openWith(loaded, takeWorker(loaded), bytes);
+      return await this.openWith(loaded, takeWorker(loaded), bytes, check.passed);
     } catch (error) {
       // The launcher is no longer tried; pdf.js starts this document's worker itself.
       if (!(error instanceof PdfjsWorkerStartError)) throw error;
-      return this.openWith(loaded, ownDocumentWorker(new loaded[0].PDFWorker()), bytes);
+      return this.openWith(
+        loaded,
+        ownDocumentWorker(new loaded[0].PDFWorker()),
+        bytes,
+        check.passed,
+      );
     }
   }
 
   private async openWith(
-    [pdfjs, assets]: PdfjsModules,
+    loaded: PdfjsModules,
     worker: DocumentWorker,
     bytes: Uint8Array,
+    passed: Promise<void>,
   ): Promise<PdfjsRenderDocument> {
     // pdf.js transfers the buffer to its worker; the caller keeps its own bytes.
-    const task = pdfjs.getDocument({
+    const task = loaded[0].getDocument({
+      ...documentOptions(loaded),
       data: bytes.slice(),
       worker: worker.worker,
-      isEvalSupported: false,
-      enableXfa: false,
-      useWorkerFetch: false,
-      CMapReaderFactory: assets.BundledCMapReaderFactory,
-      StandardFontDataFactory: assets.BundledStandardFontDataFactory,
-      WasmFactory: assets.BundledWasmFactory,
-      useSystemFonts: false,
-      stopAtErrors: false,
     });
+    // A refusal stops pdf.js where it is, its worker along with whatever the file made it hold.
+    const refused = passed.then(() => new Promise<never>(() => undefined));
     let proxy;
     try {
-      proxy = await Promise.race([task.promise, worker.failed]);
+      proxy = await Promise.race([task.promise, worker.failed, refused]);
+      await passed;
     } catch (error) {
       void task.destroy().catch(() => undefined);
       worker.destroy();
+      // A file the check refuses fails for that, whatever pdf.js made of it.
+      await passed;
       throw error;
     }
+    // Asked for now, while the viewer lays out: its first render waits on page 1, and pdf.js
+    // keeps the answer for it.
+    if (proxy.numPages > 0) void proxy.getPage(1).catch(() => undefined);
     return new PdfjsRenderDocument(proxy, worker);
   }
 

@@ -7,11 +7,20 @@ export type RenderContentCheckReply =
 /**
  * Our own reader's verdict on bytes about to go to the renderer: pdf.js inflates every stream it
  * is given without bound, so a document whose content passes the decoder's limit, or that our
- * reader cannot read at all, is refused before pdf.js sees it.
+ * reader cannot read at all, is refused before pdf.js draws from it.
+ *
+ * `onOpened` is called once the reader has opened the file (its cross-reference, catalog and page
+ * tree root, each stream among them decoded under the decoder's limit), before the content of the
+ * pages is measured: those are the parts pdf.js reads to open a document.
  */
-export function checkRenderContent(bytes: Uint8Array): RenderContentCheckReply {
+export function checkRenderContent(
+  bytes: Uint8Array,
+  onOpened?: () => void,
+): RenderContentCheckReply {
   try {
-    checkContentLimits(PdfDocument.open(bytes));
+    const document = PdfDocument.open(bytes);
+    onOpened?.();
+    checkContentLimits(document);
     return { ok: true };
   } catch (error) {
     return {
@@ -38,14 +47,18 @@ export class RenderContentUnreadableError extends Error {
   }
 }
 
-/** A check worker's request and answer. */
+/** A check worker's request and answers: first that the file opened, when it does, then the verdict. */
 interface CheckRequest {
   readonly id: number;
   readonly bytes: Uint8Array;
 }
-interface CheckAnswer {
-  readonly id: number;
-  readonly reply: RenderContentCheckReply;
+type CheckAnswer =
+  | { readonly id: number; readonly opened: true }
+  | { readonly id: number; readonly reply: RenderContentCheckReply };
+
+interface WaitingCheck {
+  readonly opened: () => void;
+  readonly settle: (answer: RenderContentCheckReply | Error) => void;
 }
 
 /**
@@ -55,15 +68,20 @@ interface CheckAnswer {
  */
 class CheckWorker {
   private nextId = 1;
-  private readonly waiting = new Map<number, (answer: RenderContentCheckReply | Error) => void>();
+  private readonly waiting = new Map<number, WaitingCheck>();
   private ended = false;
   private retiring = false;
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
-      const settle = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      settle?.(event.data.reply);
+      const answer = event.data;
+      const check = this.waiting.get(answer.id);
+      if ("opened" in answer) {
+        check?.opened();
+        return;
+      }
+      this.waiting.delete(answer.id);
+      check?.settle(answer.reply);
       if (this.retiring && this.waiting.size === 0) this.end();
     };
     worker.onerror = (event) => {
@@ -92,10 +110,10 @@ class CheckWorker {
     if (this.waiting.size === 0) this.end();
   }
 
-  check(bytes: Uint8Array): Promise<RenderContentCheckReply> {
+  check(bytes: Uint8Array, opened: () => void): Promise<RenderContentCheckReply> {
     const id = this.nextId++;
     const answer = new Promise<RenderContentCheckReply | Error>((resolve) =>
-      this.waiting.set(id, resolve),
+      this.waiting.set(id, { opened, settle: resolve }),
     );
     const copy = bytes.slice();
     const request: CheckRequest = { id, bytes: copy };
@@ -110,7 +128,7 @@ class CheckWorker {
     if (this.ended) return;
     this.ended = true;
     this.worker.terminate();
-    for (const settle of this.waiting.values()) settle(error);
+    for (const check of this.waiting.values()) check.settle(error);
     this.waiting.clear();
   }
 }
@@ -135,18 +153,38 @@ export function prepareRenderContentCheck(): void {
   checkWorker();
 }
 
+/** A check under way. */
+export interface RenderContentCheck {
+  /**
+   * Settles once our reader has opened the file, so that pdf.js may open it too (and nothing
+   * more) while the pages' content is measured; fails as `passed` does when the file does not
+   * open.
+   */
+  readonly opened: Promise<void>;
+  /** Settles with the whole verdict: nothing may be drawn from the file before it passes. */
+  readonly passed: Promise<void>;
+}
+
 /**
- * Runs `checkRenderContent` on a worker (or, where none can be made, on this thread) and fails as
- * it refuses.
+ * Runs `checkRenderContent` on a worker (or, where none can be made, on this thread); its two
+ * promises fail as it refuses.
  */
-export async function checkRenderContentOffThread(bytes: Uint8Array): Promise<void> {
+export function startRenderContentCheck(bytes: Uint8Array): RenderContentCheck {
+  let markOpened!: () => void;
+  const opened = new Promise<void>((resolve) => (markOpened = resolve));
+  const passed = runRenderContentCheck(bytes, markOpened);
+  // A verdict that comes without the file having opened is a refusal, and `opened` takes it.
+  return { opened: Promise.race([opened, passed]), passed };
+}
+
+async function runRenderContentCheck(bytes: Uint8Array, opened: () => void): Promise<void> {
   const worker = checkWorker();
   let reply: RenderContentCheckReply;
   if (worker === undefined) {
-    reply = checkRenderContent(bytes);
+    reply = checkRenderContent(bytes, opened);
   } else {
     try {
-      reply = await worker.check(bytes);
+      reply = await worker.check(bytes, opened);
     } catch (error) {
       worker.end();
       throw error;

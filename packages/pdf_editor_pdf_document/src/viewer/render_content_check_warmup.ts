@@ -1,3 +1,6 @@
+/** How often the check's worker reads the document below as it starts, one round a task. */
+export const warmupRounds = 50;
+
 /**
  * A one-page document that walks the check's whole path once: an xref table, a page tree, a
  * Flate content stream and a Flate form in the page's resources. The check's worker reads it as

@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { PdfViewerLayoutConfig, PinchRect, type PdfViewerPageAlign } from "@tavrin/pdf_editor";
 import {
+  type PdfjsRenderDocument,
   PdfjsRenderPlatform,
   PdfjsWorkerLauncher,
   PinchViewerAdapter,
@@ -224,16 +225,19 @@ const harness = {
     const second = await platform.openData(bytes);
     const pages = [first.pageCount, second.pageCount];
     await first.close();
-    const canvas = document.createElement("canvas");
-    try {
-      await second.renderToCanvas(1, canvas, 200, 260).promise;
-    } finally {
-      await second.close();
-    }
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let inked = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255 && data[i] < 250) inked++;
-    return { inked, pages };
+    return { inked: await inkedPageOne(second), pages };
+  },
+
+  /**
+   * Boots the worker of the next document with its warm-up page, opens the document `afterMs`
+   * later (on that worker, the warm-up page drawing or drawn) and paints its page 1. Answers as
+   * `preparedSideBySide` does.
+   */
+  async warmedOpen(base64: string, afterMs: number): Promise<{ inked: number; pages: number }> {
+    preparePdfjsDocument({ warm: true });
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    const opened = await platform.openData(decodeBase64(base64));
+    return { pages: opened.pageCount, inked: await inkedPageOne(opened) };
   },
 
   /** Puts in a launcher whose worker script is missing: every start it makes fails. */
@@ -263,6 +267,20 @@ const harness = {
     return { order, images, error: session.error ? String(session.error) : undefined };
   },
 };
+
+/** Paints page 1 of `opened` into a canvas of its own, closes it and counts the inked pixels. */
+async function inkedPageOne(opened: PdfjsRenderDocument): Promise<number> {
+  const canvas = document.createElement("canvas");
+  try {
+    await opened.renderToCanvas(1, canvas, 200, 260).promise;
+  } finally {
+    await opened.close();
+  }
+  const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let inked = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255 && data[i] < 250) inked++;
+  return inked;
+}
 
 declare global {
   interface Window {

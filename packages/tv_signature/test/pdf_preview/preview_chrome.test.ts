@@ -8,8 +8,11 @@ import {
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   PdfLoadingSlowSwitch,
+  pdfLoadingBarKeyframes,
   pdfLoadingElapsed,
+  pdfLoadingLineKeyframes,
   pdfLoadingLineOpacity,
+  pdfLoadingNextPercentAt,
   pdfLoadingProgress,
 } from "../../src/core/design_system/widgets/pdf/app_pdf_loading_view";
 import {
@@ -63,6 +66,51 @@ describe("the loading view on a fake clock", () => {
     expect(Math.round(100 * pdfLoadingProgress(0))).toBe(10);
     expect([0, 1, 2, 3].map((i) => pdfLoadingLineOpacity(i, 0.3))).toEqual([1, 1, 1, 0]);
     expect([0, 1, 2, 3].map((i) => pdfLoadingLineOpacity(i, 0.7))).toEqual([1, 1, 0, 0]);
+  });
+
+  /** A keyframe property's value at `offset`, linear between keyframes as the compositor runs it. */
+  const at = (frames: Keyframe[], offset: number, read: (frame: Keyframe) => number) => {
+    const next = frames.findIndex((frame) => (frame.offset as number) >= offset);
+    const b = frames[next]!;
+    const a = frames[Math.max(0, next - 1)]!;
+    const span = (b.offset as number) - (a.offset as number);
+    const u = span > 0 ? (offset - (a.offset as number)) / span : 1;
+    return read(a) + (read(b) - read(a)) * u;
+  };
+
+  it("animates the bar and the lines on the compositor along the same curves", () => {
+    const shift = (frame: Keyframe) =>
+      Number(/translateX\((.+)%\)/.exec(String(frame.transform))![1]);
+    const bar = pdfLoadingBarKeyframes();
+    for (let ms = 0; ms <= 6_000; ms += 37) {
+      // Within a tenth of a percent of the track, a third of a pixel of its 282.
+      expect(1 + at(bar, ms / 6_000, shift) / 100).toBeCloseTo(pdfLoadingProgress(ms), 3);
+    }
+    for (const i of [0, 1, 2, 3]) {
+      const frames = pdfLoadingLineKeyframes(i);
+      for (let v = 0; v <= 1; v += 0.005) {
+        expect(at(frames, v, (frame) => Number(frame.opacity))).toBeCloseTo(
+          pdfLoadingLineOpacity(i, v),
+          6,
+        );
+      }
+    }
+  });
+
+  it("writes the percentage exactly when its rounded value changes, and last at 85 %", () => {
+    const shown = (ms: number) => Math.round(100 * pdfLoadingProgress(ms));
+    let ms = 0;
+    const changes: number[] = [];
+    for (let next = pdfLoadingNextPercentAt(ms); next !== undefined;) {
+      expect(next).toBeGreaterThan(ms);
+      expect(shown(next - 1)).toBe(shown(ms));
+      expect(shown(next)).toBe(shown(ms) + 1);
+      changes.push(shown(next));
+      ms = next;
+      next = pdfLoadingNextPercentAt(ms);
+    }
+    expect(changes).toEqual(Array.from({ length: 75 }, (_, k) => 11 + k));
+    expect(pdfLoadingNextPercentAt(60_000)).toBeUndefined();
   });
 });
 

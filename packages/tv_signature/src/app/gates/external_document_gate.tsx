@@ -1,5 +1,5 @@
 import {
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -354,7 +354,9 @@ export function ExternalDocumentGate(props: ExternalDocumentGateProps) {
     () => controller.view,
     () => controller.view,
   );
-  useEffect(() => {
+  // Started in the commit, not after it: where the channel answers at once (a browser tab), the
+  // release renders in the same task, so the first frame is not put off by one more.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

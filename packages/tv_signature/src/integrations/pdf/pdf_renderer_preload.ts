@@ -6,21 +6,27 @@ import { loadPdfDocumentEngine } from "./lazy_pdf_engine";
  * Never fails: a load that fails here is retried, and reported, by the open itself.
  */
 export function preloadPdfRenderer(): void {
+  prepareRenderer(false);
+}
+
+function prepareRenderer(warm: boolean): void {
   loadPdfDocumentEngine()
-    .then((engine) => engine.preparePdfjsDocument())
+    .then((engine) => engine.preparePdfjsDocument({ warm }))
     .catch(() => undefined);
 }
 
 /**
  * The same once the app has nothing else to do: the next document opened then finds the code
- * compiled and its worker started (the worker's start-up alone is longer than drawing a simple
- * page), instead of paying for both between the tap and its first page. At most one such worker
- * waits; the next open takes it.
+ * compiled and its worker started and warmed by a small page of its own (the worker's start-up
+ * alone is longer than drawing a simple page, and its first page runs cold code), instead of
+ * paying for them between the tap and its first page. At most one such worker waits; the next
+ * open takes it.
  */
 export function preloadPdfRendererWhenIdle(): void {
+  const warm = () => prepareRenderer(true);
   if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(preloadPdfRenderer, { timeout: 2000 });
+    requestIdleCallback(warm, { timeout: 2000 });
   } else {
-    setTimeout(preloadPdfRenderer, 500);
+    setTimeout(warm, 500);
   }
 }

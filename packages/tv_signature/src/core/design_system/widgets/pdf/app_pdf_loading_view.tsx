@@ -43,6 +43,44 @@ export function pdfLoadingProgress(elapsedMs: number): number {
   return 0.1 + 0.75 * (1 - (1 - t) ** 3);
 }
 
+/**
+ * The elapsed time at which the shown percentage, round(100 x progress), next changes; undefined
+ * once it stands at its last value.
+ */
+export function pdfLoadingNextPercentAt(elapsedMs: number): number | undefined {
+  const shown = Math.round(100 * pdfLoadingProgress(elapsedMs));
+  const eased = ((shown + 0.5) / 100 - 0.1) / 0.75;
+  if (eased >= 1) return undefined;
+  return Math.max(Math.floor(elapsedMs) + 1, Math.ceil((1 - Math.cbrt(1 - eased)) * progressMs));
+}
+
+/** The bar's fill over its 6 s as keyframes, the ease-out sampled finely enough to be its curve. */
+export function pdfLoadingBarKeyframes(steps = 60): Keyframe[] {
+  return Array.from({ length: steps + 1 }, (_, k) => ({
+    offset: k / steps,
+    transform: pdfLoadingBarTransform(pdfLoadingProgress((k / steps) * progressMs)),
+  }));
+}
+
+/** The fill spans the whole track and is moved left by the part not shown. */
+function pdfLoadingBarTransform(fraction: number): string {
+  return `translateX(${(fraction - 1) * 100}%)`;
+}
+
+/** Line i's opacity over one period as keyframes: the steps of `pdfLoadingLineOpacity`. */
+export function pdfLoadingLineKeyframes(i: number): Keyframe[] {
+  const start = 0.125 * i;
+  const end = 0.5 + 0.125 * (3 - i);
+  return [
+    { offset: 0, opacity: 0 },
+    { offset: start, opacity: 0 },
+    { offset: start + 0.04, opacity: 1 },
+    { offset: end, opacity: 1 },
+    { offset: end + 0.04, opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ];
+}
+
 /** Opacity of illustration line i (0..3) at phase v (0..1): written top down, erased bottom up. */
 export function pdfLoadingLineOpacity(i: number, v: number): number {
   const start = 0.125 * i;
@@ -100,9 +138,10 @@ export function AppPdfLoadingView({
   const { reducedMotion } = useAccessibilityFlags();
   const origin = useRef<number | undefined>(undefined);
   origin.current ??= startedAt?.getTime() ?? Date.now();
-  // The time the first render draws; the frames after it write the bar, the percentage and the
-  // lines into the elements themselves, so that the opening document does not share every frame
-  // with a React render. React leaves those values alone, as they never change for it.
+  // The time the first render draws. After it the bar and the lines move on the compositor, and
+  // the percentage is written into its text when it changes: the page's thread, which the
+  // opening document needs, has no work in the frames between. React leaves those values alone,
+  // as they never change for it.
   const [elapsed] = useState(() => pdfLoadingElapsed(startedAt, Date.now()));
   const [slow, setSlow] = useState(() => elapsed >= pdfLoadingSlowAfterMs);
   const bar = useRef<HTMLDivElement>(null);
@@ -115,24 +154,38 @@ export function AppPdfLoadingView({
       setSlow(true),
     );
     setSlow(slowSwitch.slow);
-    let frame = 0;
-    const tick = () => {
+    if (reducedMotion) return () => slowSwitch.dispose();
+    const at = pdfLoadingElapsed(start, Date.now());
+    const animations: Animation[] = [];
+    const run = (
+      target: HTMLElement | null | undefined,
+      keyframes: Keyframe[],
+      options: KeyframeAnimationOptions,
+      time: number,
+    ) => {
+      if (!target?.animate) return;
+      const animation = target.animate(keyframes, options);
+      animation.currentTime = time;
+      animations.push(animation);
+    };
+    run(bar.current, pdfLoadingBarKeyframes(), { duration: progressMs, fill: "forwards" }, at);
+    lines.current.forEach((line, i) =>
+      run(line, pdfLoadingLineKeyframes(i), { duration: linesPeriodMs, iterations: Infinity }, at),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const writePercent = () => {
       const now = pdfLoadingElapsed(start, Date.now());
-      const fraction = pdfLoadingProgress(now);
-      if (bar.current) bar.current.style.width = `${fraction * 100}%`;
       // The text node React made stays, so React can still find it.
       const text = percent.current?.firstChild;
-      if (text) text.nodeValue = `${Math.round(100 * fraction)}%`;
-      const phase = (now % linesPeriodMs) / linesPeriodMs;
-      lines.current.forEach((line, i) => {
-        if (line) line.style.opacity = String(pdfLoadingLineOpacity(i, phase));
-      });
-      frame = requestAnimationFrame(tick);
+      if (text) text.nodeValue = `${Math.round(100 * pdfLoadingProgress(now))}%`;
+      const next = pdfLoadingNextPercentAt(now);
+      timer = next === undefined ? undefined : setTimeout(writePercent, next - now);
     };
-    if (!reducedMotion) frame = requestAnimationFrame(tick);
+    writePercent();
     return () => {
       slowSwitch.dispose();
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      for (const animation of animations) animation.cancel();
     };
   }, [startedAt, reducedMotion]);
 
@@ -214,10 +267,11 @@ export function AppPdfLoadingView({
             <div
               ref={bar}
               style={{
-                width: `${shown * 100}%`,
+                width: "100%",
                 height: "100%",
                 borderRadius: 2,
                 background: cssColor(0xffd22826),
+                transform: pdfLoadingBarTransform(shown),
               }}
             />
           </div>
