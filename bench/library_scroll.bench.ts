@@ -5,6 +5,8 @@
 // `requestAnimationFrame` intervals it prints the share of frames over 25 ms (goal < 1 %), and it
 // counts blank frames: frames in which the rows in the page do not cover the part of the list on
 // screen (goal: none). Then the same flicks in a folder of 2,000 documents and its selection page.
+// Each line also prints the main thread's busy time (DevTools' task count) a row travelled: the
+// flicks coast further on some runs than on others, and that figure compares like for like.
 import type { Browser, Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
 import { flick, phoneContext, type FlickOptions } from "./touch_flicks";
@@ -21,6 +23,8 @@ interface FlickFigures {
   readonly travelled: number;
   readonly rows: number;
   readonly maxMounted: number;
+  /** The page's main thread busy over the flicks and the last coast (the browser's own count). */
+  readonly mainThreadMs: number;
 }
 
 const documents = 10_000;
@@ -139,6 +143,24 @@ const recorderScript = `([scrollerSelector, rowSelector, checkRows]) => {
   };
 }`;
 
+/** Counts the time the page's main thread spends running tasks, as DevTools does. */
+async function mainThreadClock(page: Page): Promise<{ stop(): Promise<number> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const busy = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? NaN) * 1000;
+  };
+  const started = await busy();
+  return {
+    stop: async () => {
+      const ms = (await busy()) - started;
+      await cdp.detach();
+      return ms;
+    },
+  };
+}
+
 async function flicked(
   page: Page,
   scrollerSelector: string,
@@ -154,15 +176,24 @@ async function flicked(
   await page.evaluate(
     `(${recorderScript})(${JSON.stringify([scrollerSelector, rowSelector, checkRows])})`,
   );
+  const clock = await mainThreadClock(page);
   await flick(page, { ...flicks, direction: "up" });
   // The last flick's coast to its end.
   await page.waitForTimeout(1500);
   const record = (await page.evaluate(() =>
     (
-      window as unknown as { __benchFlickRecord: { stop(): Omit<FlickFigures, "rows"> } }
+      window as unknown as {
+        __benchFlickRecord: { stop(): Omit<FlickFigures, "rows" | "mainThreadMs"> };
+      }
     ).__benchFlickRecord.stop(),
-  )) as Omit<FlickFigures, "rows">;
-  return { ...record, intervals: record.intervals.slice(1), rows: record.travelled / rowExtent };
+  )) as Omit<FlickFigures, "rows" | "mainThreadMs">;
+  const mainThreadMs = await clock.stop();
+  return {
+    ...record,
+    intervals: record.intervals.slice(1),
+    rows: record.travelled / rowExtent,
+    mainThreadMs,
+  };
 }
 
 async function chooseLayout(page: Page, layout: Layout): Promise<void> {
@@ -333,7 +364,8 @@ function line(name: string, run: FlickFigures, anchor?: FlickFigures): string {
     (anchor ? `; plain list ${(slowShareOf(anchor) * 100).toFixed(2)} %` : "") +
     `), 95th ${percentile(run.intervals, 0.95).toFixed(1)} ms, ` +
     `blank frames ${run.blank} (goal 0; with no row at all ${run.empty}), ` +
-    `rows in the page at most ${run.maxMounted}`
+    `rows in the page at most ${run.maxMounted}, ` +
+    `main thread ${(run.mainThreadMs / Math.max(1, run.rows)).toFixed(2)} ms a row travelled`
   );
 }
 
@@ -349,7 +381,8 @@ async function main(): Promise<void> {
       `  plain list of ${documents.toLocaleString("en")} names, all in the page (anchor): ` +
         `${plain.intervals.length} frames over ${plain.rows.toFixed(0)} rows, ` +
         `${(slowShareOf(plain) * 100).toFixed(2)} % over ${slowMs} ms, ` +
-        `95th ${percentile(plain.intervals, 0.95).toFixed(1)} ms`,
+        `95th ${percentile(plain.intervals, 0.95).toFixed(1)} ms, ` +
+        `main thread ${(plain.mainThreadMs / Math.max(1, plain.rows)).toFixed(2)} ms a row travelled`,
     );
     let met = true;
     const judge = (run: FlickFigures) => {

@@ -24,10 +24,7 @@ import {
   visibleRowRange,
 } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
-import {
-  slotKey,
-  windowSlots,
-} from "../../src/features/file_library/presentation/library_window_slots";
+import { placeCells } from "../../src/features/file_library/presentation/library_window_slots";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import {
   CloudOpenGate,
@@ -554,37 +551,84 @@ describe("opening a cloud record", () => {
 });
 
 describe("places of a windowed listing", () => {
-  // Every window a scroll gives fits its places with unique keys, and a row entering the window
-  // takes the place of one that left (the places in use never exceed the count).
+  // Every window a scroll gives fits its places with unique keys; going down, a cell entering
+  // takes the place of one that left in the same step, and the places in use never exceed the
+  // largest window by more than one step's cells.
   it.each([
-    ["list", 56, 1, { chunk: 8, margin: 1 }],
+    ["list", 56, 1, { chunk: 2, margin: 4 }],
+    ["list of a folder", 56, 1, { chunk: 2, margin: 3 }],
     ["grid", 174, 3, { chunk: 1, margin: 2 }],
-  ])(
-    "%s: unique keys at every offset, places reused as it moves",
-    (_, rowExtent, columns, steps) => {
-      const viewportHeight = 844;
-      const rowCount = 3000;
-      const used = new Set<string>();
-      for (let scrollTop = 0; scrollTop < rowExtent * 2000; scrollTop += 37) {
-        const rows = chunkedRowWindow({
-          scrollTop,
-          viewportHeight,
-          top: 0,
-          rowExtent,
-          rowCount,
-          ...steps,
-        });
-        const slots = windowSlots(viewportHeight, rowExtent, steps, columns, rows);
-        const keys = [];
-        for (let index = rows.first * columns; index < (rows.last + 1) * columns; index++) {
-          keys.push(slotKey(index, slots));
-        }
-        expect(new Set(keys).size, `offset ${scrollTop}`).toBe(keys.length);
-        for (const key of keys) used.add(key);
-      }
-      expect(used.size).toBeLessThanOrEqual(
-        windowSlots(viewportHeight, rowExtent, steps, columns, { first: 0, last: 0 }),
+  ])("%s: unique places at every offset, reused as it moves", (_, rowExtent, columns, steps) => {
+    const viewportHeight = 844;
+    const rowCount = 3000;
+    const cellCount = rowCount * columns - 1;
+    const offsets: number[] = [];
+    for (let scrollTop = 0; scrollTop < rowExtent * 2000; scrollTop += 37) offsets.push(scrollTop);
+    // Down, back up, then a jump to the start.
+    const path = [...offsets, ...offsets.slice(0, -1).reverse().slice(0, 400), 0];
+    let places = new Map<number, number>();
+    let largest = 0;
+    const used = new Set<number>();
+    let previousTop = 0;
+    for (const scrollTop of path) {
+      const rows = chunkedRowWindow({
+        scrollTop,
+        viewportHeight,
+        top: 0,
+        rowExtent,
+        rowCount,
+        ...steps,
+      });
+      const from = rows.first * columns;
+      const to = Math.min((rows.last + 1) * columns, cellCount) - 1;
+      const next = placeCells(places, from, to);
+      expect([...next.keys()].sort((a, b) => a - b)).toEqual(
+        Array.from({ length: to - from + 1 }, (_, i) => from + i),
       );
-    },
-  );
+      expect(new Set(next.values()).size, `offset ${scrollTop}`).toBe(next.size);
+      for (const [index, place] of places) {
+        if (next.has(index)) expect(next.get(index)).toBe(place);
+      }
+      if (scrollTop > previousTop) {
+        // Every place given up serves a cell that entered: none is made while one lies idle.
+        const entered = [...next.keys()].filter((index) => !places.has(index)).length;
+        const left = [...places.keys()].filter((index) => !next.has(index)).length;
+        const fresh = [...next.values()].filter(
+          (place) => ![...places.values()].includes(place),
+        ).length;
+        expect(fresh, `offset ${scrollTop}`).toBe(Math.max(0, entered - left));
+      }
+      largest = Math.max(largest, next.size);
+      for (const place of next.values()) used.add(place);
+      places = next;
+      previousTop = scrollTop;
+    }
+    const step = steps.chunk * columns;
+    expect(used.size).toBeLessThanOrEqual(largest + step);
+  });
+
+  it("a cell entering above takes a new place, so the cells below stay where they are", () => {
+    const before = new Map([
+      [10, 0],
+      [11, 1],
+      [12, 2],
+      [13, 3],
+    ]);
+    const inOrder = (places: Map<number, number>) => [...places].sort((a, b) => a[0] - b[0]);
+    const up = placeCells(before, 8, 11);
+    expect(inOrder(up)).toEqual([
+      [8, 4],
+      [9, 5],
+      [10, 0],
+      [11, 1],
+    ]);
+    const down = placeCells(before, 12, 15);
+    expect(inOrder(down)).toEqual([
+      [12, 2],
+      [13, 3],
+      [14, 0],
+      [15, 1],
+    ]);
+    expect(placeCells(new Map(), 0, -1).size).toBe(0);
+  });
 });

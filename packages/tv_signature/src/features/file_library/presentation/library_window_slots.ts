@@ -1,30 +1,37 @@
-/** A windowed listing's rows in the page, and how many places its cells take turns in. */
-export interface RowWindow {
-  readonly first: number;
-  readonly last: number;
-  /** At least the window's cells: place `index % slots` holds the cell at `index`. */
-  readonly slots: number;
-}
-
 /**
- * How many places a window of rows needs at most for a viewport of `viewportHeight`: the rows in
- * view, one more for a partly shown row, and the chunks kept beyond either edge plus the chunk
- * each edge may round out to. As the window moves, a row entering it takes the place of a row
- * that left, so its elements are updated in place instead of made anew.
+ * The places of the cells `from`..`to` (cell indexes, in screen order) after the window held
+ * the cells of `previous`. A cell still in the window keeps its place. When the window moves on
+ * down, a cell entering at the end takes a place given up in the same step, so its elements are
+ * updated and moved to the end instead of made anew. A cell entering at the start takes a place
+ * no cell held before the step: given a place from the end, every cell between would be moved
+ * instead of the one.
  */
-export function windowSlots(
-  viewportHeight: number,
-  rowExtent: number,
-  steps: { readonly chunk: number; readonly margin: number },
-  columns: number,
-  rows: { readonly first: number; readonly last: number },
-): number {
-  const bound =
-    Math.ceil(Math.max(0, viewportHeight) / rowExtent) + 1 + steps.chunk * (2 * steps.margin + 2);
-  return Math.max(bound, rows.last - rows.first + 1, 1) * columns;
-}
-
-/** The key of the place that holds the cell at `index`. */
-export function slotKey(index: number, slots: number): string {
-  return `slot:${index % slots}`;
+export function placeCells(
+  previous: ReadonlyMap<number, number>,
+  from: number,
+  to: number,
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const kept = new Set<number>();
+  let lastKept = -1;
+  for (let index = from; index <= to; index++) {
+    const place = previous.get(index);
+    if (place === undefined) continue;
+    next.set(index, place);
+    kept.add(place);
+    lastKept = index;
+  }
+  const given = [...previous.values()].filter((place) => !kept.has(place)).sort((a, b) => a - b);
+  const taken = new Set([...kept, ...given]);
+  let fresh = 0;
+  const freshPlace = () => {
+    while (taken.has(fresh)) fresh++;
+    taken.add(fresh);
+    return fresh;
+  };
+  for (let index = from; index <= to; index++) {
+    if (next.has(index)) continue;
+    next.set(index, index > lastKept && given.length > 0 ? given.shift()! : freshPlace());
+  }
+  return next;
 }

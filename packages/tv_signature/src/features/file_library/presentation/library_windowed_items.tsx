@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
-import { slotKey } from "./library_window_slots";
 import { useScrollerRowWindow } from "./use_scroller_row_window";
 import { useTextScale } from "../../../core/design_system";
 import { installTileStyles, tileClass } from "./widgets/library_tile_styles";
@@ -12,17 +11,31 @@ import {
   libraryListRowHeight,
 } from "./library_grid_layout";
 
-/** The scroller's width, following resizes. */
+/**
+ * The scroller's width, following resizes. The observer is made again only when the scroller
+ * element is another: the listing renders at every step of a scroll.
+ */
 export function useScrollerWidth(scroller: RefObject<HTMLElement | null>, fallback = 390): number {
   const [width, setWidth] = useState(fallback);
+  const attached = useRef<{ element: HTMLElement; observer: ResizeObserver }>(undefined);
   useLayoutEffect(() => {
     const element = scroller.current;
+    if (attached.current?.element === element) return;
+    attached.current?.observer.disconnect();
+    attached.current = undefined;
     if (!element) return;
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    return () => observer.disconnect();
+    attached.current = { element, observer };
   });
+  useEffect(
+    () => () => {
+      attached.current?.observer.disconnect();
+      attached.current = undefined;
+    },
+    [],
+  );
   return width;
 }
 
@@ -67,10 +80,11 @@ const listLayout: WindowedGridLayout = {
 
 /**
  * Rows added or dropped at a time, and how many such steps stay beyond either edge: grid rows
- * one at a time, two either side; list rows four at a time (a page holds at most about 28).
+ * one at a time, two either side; list rows two at a time, three such steps either side (a page
+ * holds at most about 28), so a flick's rows arrive a few a frame rather than four at once.
  */
 const gridWindow = { chunk: 1, margin: 2 };
-const listWindow = { chunk: 4, margin: 1 };
+const listWindow = { chunk: 2, margin: 3 };
 
 /**
  * Folders and documents as a grid or a list, building only the rows near the visible part of
@@ -113,6 +127,7 @@ export function LibraryWindowedItems({
   const range = useScrollerRowWindow(scroller, {
     rowExtent,
     rowCount,
+    cellCount: count,
     columns,
     steps: grid ? gridWindow : listWindow,
     measureTop: () => (block.current?.offsetTop ?? 0) + paddingTop,
@@ -122,16 +137,13 @@ export function LibraryWindowedItems({
   const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
-  // A window kept from another layout (list to grid) may hold more cells than its places: keys
-  // must stay unique in every render.
-  const slots = Math.max(range.slots, (last - range.first + 1) * columns);
   for (let row = range.first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
       const index = row * columns + column;
       if (index >= count) break;
       shown.push(
         <WindowedCell
-          key={slotKey(index, slots)}
+          key={range.placeKey(index)}
           itemKey={keyOf(index)}
           index={index}
           top={row * rowExtent}

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { flushSync } from "react-dom";
 import { chunkedRowWindow } from "../domain/library_name_highlight";
-import { windowSlots, type RowWindow } from "./library_window_slots";
+import { placeCells } from "./library_window_slots";
 
 export interface ScrollerRowWindowOptions {
   readonly rowExtent: number;
   readonly rowCount: number;
+  /** The cells of all rows; the last row may hold fewer than `columns`. */
+  readonly cellCount: number;
   readonly columns: number;
   /** Rows added or dropped at a time, and how many such steps stay beyond either edge. */
   readonly steps: { readonly chunk: number; readonly margin: number };
@@ -16,6 +18,14 @@ export interface ScrollerRowWindowOptions {
   readonly relayout: readonly unknown[];
 }
 
+/** The rows a windowed listing keeps in the page, and the place of each of their cells. */
+export interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+  /** The key of the place that holds the cell at a cell index of the window. */
+  readonly placeKey: (index: number) => string;
+}
+
 /**
  * The window of rows a windowed listing keeps in the page. It follows the scroller itself and
  * changes, before the frame is drawn, only when the view crosses a chunk of rows, so scrolling
@@ -23,10 +33,18 @@ export interface ScrollerRowWindowOptions {
  */
 export function useScrollerRowWindow(
   scroller: RefObject<HTMLElement | null>,
-  { rowExtent, rowCount, columns, steps, measureTop, relayout }: ScrollerRowWindowOptions,
+  {
+    rowExtent,
+    rowCount,
+    cellCount,
+    columns,
+    steps,
+    measureTop,
+    relayout,
+  }: ScrollerRowWindowOptions,
 ): RowWindow {
   const top = useRef(0);
-  const [range, setRange] = useState<RowWindow>({ first: 0, last: -1, slots: 1 });
+  const [range, setRange] = useState({ first: 0, last: -1 });
   const follow = useCallback(
     (sync: boolean) => {
       const element = scroller.current;
@@ -39,20 +57,12 @@ export function useScrollerRowWindow(
         rowCount,
         ...steps,
       });
-      const next = {
-        ...rows,
-        slots: windowSlots(element.clientHeight, rowExtent, steps, columns, rows),
-      };
       const update = () =>
-        setRange((old) =>
-          old.first === next.first && old.last === next.last && old.slots === next.slots
-            ? old
-            : next,
-        );
+        setRange((old) => (old.first === rows.first && old.last === rows.last ? old : rows));
       if (sync) flushSync(update);
       else update();
     },
-    [scroller, rowExtent, rowCount, columns, steps],
+    [scroller, rowExtent, rowCount, steps],
   );
 
   useLayoutEffect(() => {
@@ -74,5 +84,20 @@ export function useScrollerRowWindow(
     };
   }, [scroller, follow]);
 
-  return range;
+  // The places as last drawn: the next window's cells take them over.
+  const drawn = useRef<ReadonlyMap<number, number>>(new Map());
+  const from = range.first * columns;
+  const to = Math.min((Math.min(range.last, rowCount - 1) + 1) * columns, cellCount) - 1;
+  const places = useMemo(() => placeCells(drawn.current, from, to), [from, to]);
+  useLayoutEffect(() => {
+    drawn.current = places;
+  }, [places]);
+  return useMemo(
+    () => ({
+      first: range.first,
+      last: range.last,
+      placeKey: (index: number) => `place:${places.get(index) ?? `cell${index}`}`,
+    }),
+    [range, places],
+  );
 }

@@ -2,7 +2,6 @@ import { memo, useMemo, useRef } from "react";
 import type { ReactNode, RefObject } from "react";
 import { useViewInsets } from "../../../../core/design_system/insets/view_insets_store";
 import { type LibraryListingCell } from "./library_listing_cell";
-import { slotKey } from "../library_window_slots";
 import { useScrollerRowWindow } from "../use_scroller_row_window";
 import { installTileStyles, tileClass } from "./library_tile_styles";
 
@@ -50,6 +49,7 @@ export function LibraryHomeItems({
   const range = useScrollerRowWindow(scroller, {
     rowExtent,
     rowCount,
+    cellCount: shownCells.length,
     columns,
     steps: grid ? gridWindow : listWindow,
     measureTop: () => rows.current?.offsetTop ?? 0,
@@ -58,16 +58,13 @@ export function LibraryHomeItems({
 
   const shown: ReactNode[] = [];
   const last = Math.min(range.last, rowCount - 1);
-  // A window kept from another layout (list to grid) may hold more cells than its places: keys
-  // must stay unique in every render.
-  const slots = Math.max(range.slots, (last - range.first + 1) * columns);
   for (let row = range.first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
       const cell = shownCells[row * columns + column];
       if (!cell) break;
       shown.push(
         <HomeCell
-          key={slotKey(row * columns + column, slots)}
+          key={range.placeKey(row * columns + column)}
           cell={cell}
           grid={grid}
           row={row}

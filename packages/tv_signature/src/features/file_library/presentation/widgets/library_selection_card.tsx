@@ -9,6 +9,7 @@ import { ManagedDocumentKind } from "../../domain/managed_document_kind";
 import type { LibrarySelectionPageController } from "../library_selection_page_controller";
 import { LibraryFolderIcon } from "./library_folder_icon";
 import { FileLibraryNameInput } from "./library_menus";
+import { installTileStyles, tileClass } from "./library_tile_styles";
 import {
   FileLibraryDocumentPreview,
   FileLibraryFileTile,
@@ -49,6 +50,7 @@ export function LibrarySelectionCard({
   grid: boolean;
   preview: (item: LibrarySelectionItem) => FileLibraryPreviewItem;
 }) {
+  installTileStyles();
   const dark = useTheme().brightness === "dark";
   const colors = libraryColors(dark);
   const { selection } = page;
@@ -122,15 +124,11 @@ export function LibrarySelectionCard({
         event.preventDefault();
         page.tap(item);
       }}
+      className={grid ? tileClass.selectionCard : tileClass.selectionListCard}
       style={{
-        position: "relative",
-        flex: 1,
-        minWidth: 0,
-        display: "flex",
         cursor: tapTarget ? "pointer" : "default",
         background: !grid && isSelected ? "rgba(120,120,128,0.08)" : undefined,
-        paddingLeft: grid ? 0 : 40,
-        borderRadius: grid && isSelected ? 8 : 0,
+        borderRadius: grid && isSelected ? 8 : undefined,
         boxShadow: grid && isSelected ? `inset 0 0 0 82px transparent` : undefined,
       }}
     >
@@ -151,13 +149,8 @@ export function LibrarySelectionCard({
       )}
       <div
         aria-hidden={!underRename}
-        style={{
-          position: "relative",
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          pointerEvents: underRename ? undefined : "none",
-        }}
+        className={tileClass.selectionTile}
+        style={underRename ? undefined : { pointerEvents: "none" }}
         data-plate={grid && isSelected ? plate : undefined}
       >
         {tile}
@@ -176,22 +169,12 @@ function SelectionIndicator({
   grid: boolean;
   dark: boolean;
 }) {
-  const place = grid
-    ? { top: 48 - 10, left: "50%", marginLeft: -10 }
-    : { top: "50%", marginTop: -10, left: 16 + 2 };
   return (
     <div
       aria-hidden
       data-testid="selection-indicator"
+      className={grid ? tileClass.selectionMarkGrid : tileClass.selectionMarkList}
       style={{
-        position: "absolute",
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        boxSizing: "border-box",
-        display: "grid",
-        placeItems: "center",
-        ...place,
         ...(selected
           ? {
               background: cssColor(brandRed),

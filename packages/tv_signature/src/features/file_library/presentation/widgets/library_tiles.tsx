@@ -165,16 +165,19 @@ export function previewContentFor(
 
 /**
  * The small page picture of a document: 56 × 74 (32 × 44 compact), landscape when wider; with a
- * fixed `size`, that card scaled to fit inside it (the details sheet's large picture).
+ * fixed `size`, that card scaled to fit inside it (the details sheet's large picture). With
+ * `box`, the card centres itself across a column that wide.
  */
 export function FileLibraryDocumentPreview({
   item,
   compact,
   size,
+  box,
 }: {
   item: FileLibraryPreviewItem;
   compact: boolean;
   size?: { readonly width: number; readonly height: number };
+  box?: number;
 }) {
   installTileStyles();
   const { brightness } = useTheme();
@@ -235,12 +238,22 @@ export function FileLibraryDocumentPreview({
       </div>
     );
   }
+  const clip = size !== undefined || content === "landscape";
+  const side = box === undefined ? undefined : (box - width) / 2;
   return (
     <div
       data-testid="tile-preview"
       data-content={content}
-      className={brightness === "dark" ? tileClass.previewDark : tileClass.preview}
-      style={size !== undefined ? { width, height, borderRadius: 16 } : { width, height }}
+      className={
+        tileClass.preview +
+        (brightness === "dark" ? ` ${tileClass.previewDark}` : "") +
+        (clip ? ` ${tileClass.previewClip}` : "")
+      }
+      style={
+        size !== undefined
+          ? { width, height, borderRadius: 16 }
+          : { width, height, marginLeft: side, marginRight: side }
+      }
     >
       {inner}
       {!compact && <span className={tileClass.previewExtension}>{item.displayExtension}</span>}
@@ -448,9 +461,7 @@ export function FileLibraryListTile({
       style={tileColors(textColor, secondaryColor, handlers.inert)}
       {...usePressHandlers(handlers)}
     >
-      <div className={tileClass.rowIcon}>
-        <FileLibraryDocumentPreview item={item} compact />
-      </div>
+      <FileLibraryDocumentPreview item={item} compact box={44} />
       {rowTextPart(
         <>
           <div className={tileClass.rowTitle} data-testid="tile-name">
@@ -459,7 +470,7 @@ export function FileLibraryListTile({
           <div className={tileClass.rowInfo}>
             <span className={tileClass.rowExtension}>{item.displayExtension}</span>
             <span className={tileClass.rowTime}>{item.displayTime()}</span>
-            <span className={tileClass.rowSmall}>{item.displaySize}</span>
+            <span className={tileClass.rowSize}>{item.displaySize}</span>
           </div>
         </>,
         item.isCloud ? (
