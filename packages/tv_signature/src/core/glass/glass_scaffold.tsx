@@ -101,27 +101,22 @@ export function ScaffoldFrame({
     return () => element.removeEventListener("scroll", onScroll, { capture: true });
   }, []);
 
-  // Followed by the observer from when the bar comes: its first report comes after the frame's
-  // layout and before its paint, so the first frame has the height without the commit forcing a
-  // layout of the page just built (which a page opened by a tap waits on).
+  // Measured when the bar comes or goes, then followed by the observer: measuring on every render
+  // would force a layout in each commit of the page.
   const hasBar = appBar !== undefined;
   useLayoutEffect(() => {
     const bar = barRef.current;
     const frame = frameRef.current;
     if (!frame) return;
-    const show = (height: number) => frame.style.setProperty("--tv-app-bar-height", `${height}px`);
     if (!bar) {
-      show(0);
+      frame.style.setProperty("--tv-app-bar-height", "0px");
       return;
     }
-    if (typeof ResizeObserver !== "function") {
-      show(bar.getBoundingClientRect().height);
-      return;
-    }
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-      show(box === undefined ? bar.getBoundingClientRect().height : box.blockSize);
-    });
+    const update = () =>
+      frame.style.setProperty("--tv-app-bar-height", `${bar.getBoundingClientRect().height}px`);
+    update();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(update);
     // The border box: a bar's padding (the status bar inset) changes its height too.
     observer.observe(bar, { box: "border-box" });
     return () => observer.disconnect();

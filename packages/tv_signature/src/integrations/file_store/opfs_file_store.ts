@@ -7,6 +7,7 @@ import {
   type FileStore,
 } from "./file_store";
 import { escapesStorageMessage, isLexicallyInside } from "./managed_paths";
+import { OpfsReaderFailedError, sharedOpfsWorkerReader } from "./opfs_worker_reader";
 
 type MovableHandle = FileSystemHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -25,9 +26,13 @@ type IterableDirectory = FileSystemDirectoryHandle & {
 export class OpfsFileStore implements FileStore {
   readonly linkFree = true;
   readonly #root: Promise<FileSystemDirectoryHandle>;
+  /** Whether this store is on the origin's own root, which the worker reader reads too. */
+  readonly #ownRoot: boolean;
 
   constructor(root?: Promise<FileSystemDirectoryHandle>) {
     this.#root = root ?? navigator.storage.getDirectory();
+    this.#ownRoot = root === undefined;
+    if (this.#ownRoot) sharedOpfsWorkerReader();
   }
 
   async exists(path: string): Promise<boolean> {
@@ -56,6 +61,14 @@ export class OpfsFileStore implements FileStore {
   readFileInside(path: string, root: string): Promise<Uint8Array | undefined> {
     return this.#wrap(path, async () => {
       if (!isLexicallyInside(path, root)) throw new FileSystemError(escapesStorageMessage, path);
+      const reader = this.#ownRoot ? sharedOpfsWorkerReader() : undefined;
+      if (reader?.usable) {
+        try {
+          return await reader.read(path);
+        } catch (error) {
+          if (!(error instanceof OpfsReaderFailedError)) throw error;
+        }
+      }
       const handle = await this.#find(path);
       if (handle?.kind !== "file") return undefined;
       const file = await (handle as FileSystemFileHandle).getFile();
