@@ -24,7 +24,11 @@ import {
   visibleRowRange,
 } from "../../src/features/file_library/domain/library_name_highlight";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
-import { placeCells } from "../../src/features/file_library/presentation/library_window_slots";
+import {
+  placeCells,
+  placeOrder,
+  steadyRowWindow,
+} from "../../src/features/file_library/presentation/library_window_slots";
 import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import {
   CloudOpenGate,
@@ -556,7 +560,7 @@ describe("places of a windowed listing", () => {
   // largest window by more than one step's cells.
   it.each([
     ["list", 56, 1, { chunk: 2, margin: 4 }],
-    ["list of a folder", 56, 1, { chunk: 2, margin: 3 }],
+    ["list of a folder", 56, 1, { chunk: 2, margin: 2 }],
     ["grid", 174, 3, { chunk: 1, margin: 2 }],
   ])("%s: unique places at every offset, reused as it moves", (_, rowExtent, columns, steps) => {
     const viewportHeight = 844;
@@ -630,5 +634,60 @@ describe("places of a windowed listing", () => {
       [15, 1],
     ]);
     expect(placeCells(new Map(), 0, -1).size).toBe(0);
+  });
+
+  it("while a scroll goes on no element moves, either way; at rest they stand in screen order", () => {
+    const rowExtent = 56;
+    const steps = { chunk: 2, margin: 4 };
+    const offsets: number[] = [];
+    for (let top = 0; top < rowExtent * 600; top += 90) offsets.push(top);
+    const path = [...offsets, ...offsets.slice().reverse()];
+    let places = new Map<number, number>();
+    let order: number[] = [];
+    let made = 0;
+    let largestChunked = 0;
+    const spans = new Set<number>();
+    for (const scrollTop of path) {
+      const { first, last } = steadyRowWindow({
+        scrollTop,
+        viewportHeight: 844,
+        top: 0,
+        rowExtent,
+        rowCount: 3000,
+        ...steps,
+      });
+      const chunked = chunkedRowWindow({
+        scrollTop,
+        viewportHeight: 844,
+        top: 0,
+        rowExtent,
+        rowCount: 3000,
+        ...steps,
+      });
+      // It holds the chunked window, and no more rows than that window takes at its largest.
+      expect(first).toBe(chunked.first);
+      expect(last).toBeGreaterThanOrEqual(chunked.last);
+      largestChunked = Math.max(largestChunked, chunked.last - chunked.first + 1);
+      spans.add(last - first + 1);
+      const next = placeCells(places, first, last, false);
+      const nextOrder = placeOrder(next, order, false);
+      // The places both orders hold stand in the same order: none of their elements moved.
+      const common = new Set(nextOrder.filter((place) => order.includes(place)));
+      expect(
+        nextOrder.filter((place) => common.has(place)),
+        `offset ${scrollTop}`,
+      ).toEqual(order.filter((place) => common.has(place)));
+      expect(new Set(nextOrder).size).toBe(next.size);
+      made += nextOrder.filter((place) => !order.includes(place)).length;
+      places = next;
+      order = nextOrder;
+    }
+    expect([...spans]).toEqual([largestChunked]);
+    // Places are made only for the first window: every later cell takes one given up.
+    expect(made).toBe(places.size);
+    const atRest = placeOrder(places, order, true);
+    const cellOf = new Map([...places].map(([index, place]) => [place, index]));
+    const cells = atRest.map((place) => cellOf.get(place)!);
+    expect(cells).toEqual([...cells].sort((a, b) => a - b));
   });
 });

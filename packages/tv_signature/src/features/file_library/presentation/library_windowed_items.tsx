@@ -80,11 +80,11 @@ const listLayout: WindowedGridLayout = {
 
 /**
  * Rows added or dropped at a time, and how many such steps stay beyond either edge: grid rows
- * one at a time, two either side; list rows two at a time, three such steps either side (a page
+ * one at a time, two either side; list rows two at a time, two such steps either side (a page
  * holds at most about 28), so a flick's rows arrive a few a frame rather than four at once.
  */
 const gridWindow = { chunk: 1, margin: 2 };
-const listWindow = { chunk: 2, margin: 3 };
+const listWindow = { chunk: 2, margin: 2 };
 
 /**
  * Folders and documents as a grid or a list, building only the rows near the visible part of
@@ -136,24 +136,22 @@ export function LibraryWindowedItems({
 
   const cellWidth = (inner - columnGap * (columns - 1)) / columns;
   const shown: ReactNode[] = [];
-  const last = Math.min(range.last, rowCount - 1);
-  for (let row = range.first; row <= last; row++) {
-    for (let column = 0; column < columns; column++) {
-      const index = row * columns + column;
-      if (index >= count) break;
-      shown.push(
-        <WindowedCell
-          key={range.placeKey(index)}
-          itemKey={keyOf(index)}
-          index={index}
-          top={row * rowExtent}
-          left={grid ? column * (cellWidth + columnGap) : 0}
-          width={grid ? cellWidth : undefined}
-          height={cellHeight}
-          renderCell={renderCell}
-        />,
-      );
-    }
+  for (const index of range.cells) {
+    if (index >= count) continue;
+    const row = Math.floor(index / columns);
+    const column = index % columns;
+    shown.push(
+      <WindowedCell
+        key={range.placeKey(index)}
+        itemKey={keyOf(index)}
+        index={index}
+        top={row * rowExtent}
+        left={grid ? column * (cellWidth + columnGap) : 0}
+        width={grid ? cellWidth : undefined}
+        height={cellHeight}
+        renderCell={renderCell}
+      />,
+    );
   }
   const height = rowCount === 0 ? 0 : rowCount * rowExtent - rowGap;
   return (

@@ -57,22 +57,19 @@ export function LibraryHomeItems({
   });
 
   const shown: ReactNode[] = [];
-  const last = Math.min(range.last, rowCount - 1);
-  for (let row = range.first; row <= last; row++) {
-    for (let column = 0; column < columns; column++) {
-      const cell = shownCells[row * columns + column];
-      if (!cell) break;
-      shown.push(
-        <HomeCell
-          key={range.placeKey(row * columns + column)}
-          cell={cell}
-          grid={grid}
-          row={row}
-          column={column}
-          renderCell={renderCell}
-        />,
-      );
-    }
+  for (const index of range.cells) {
+    const cell = shownCells[index];
+    if (!cell) continue;
+    shown.push(
+      <HomeCell
+        key={range.placeKey(index)}
+        cell={cell}
+        grid={grid}
+        row={Math.floor(index / columns)}
+        column={index % columns}
+        renderCell={renderCell}
+      />,
+    );
   }
   const height = grid
     ? rowCount === 0
