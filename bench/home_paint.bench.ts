@@ -4,7 +4,7 @@
 // no stored library). Beside it, every script whose fetch began before the home painted, by the
 // page or by any worker it started (the database worker's among them), decoded; WebAssembly is
 // printed apart. Goals: home ≤ 5× the blank page, under 500 KB of script before it.
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, Request } from "@playwright/test";
 import { median } from "./bench_support";
 import { withBuiltApp } from "./built_app";
 import { phoneContext } from "./touch_flicks";
@@ -56,22 +56,11 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
     reportPainted({ painted, origin }),
   );
   await context.addInitScript({ content: paintProbe(selector) });
-  const fetched: Promise<Fetched | undefined>[] = [];
+  // Only noted while the page loads; their bodies are asked for once it has painted, so the
+  // harness's own traffic with the browser does not compete with the load it measures.
+  const finished: Request[] = [];
   context.on("requestfinished", (request) => {
-    if (!/\.(m?js|wasm)$/.test(new URL(request.url()).pathname)) return;
-    fetched.push(
-      (async () => {
-        const response = await request.response();
-        if (!response) return undefined;
-        const timing = request.timing();
-        const body = await response.body().catch(() => undefined);
-        return {
-          url: request.url(),
-          start: timing.startTime,
-          bytes: body?.length ?? 0,
-        };
-      })(),
-    );
+    if (/\.(m?js|wasm)$/.test(new URL(request.url()).pathname)) finished.push(request);
   });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: "commit" });
@@ -79,7 +68,15 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
   // A fetch under way at the paint counts: it was part of the work before it. A moment lets
   // such fetches end and report.
   await page.waitForTimeout(300);
-  const before = (await Promise.all(fetched)).filter(
+  const fetched = await Promise.all(
+    finished.map(async (request): Promise<Fetched | undefined> => {
+      const response = await request.response();
+      if (!response) return undefined;
+      const body = await response.body().catch(() => undefined);
+      return { url: request.url(), start: request.timing().startTime, bytes: body?.length ?? 0 };
+    }),
+  );
+  const before = fetched.filter(
     (f): f is Fetched => f !== undefined && f.start <= origin + painted,
   );
   const scripts = before.filter((f) => !f.url.endsWith(".wasm"));

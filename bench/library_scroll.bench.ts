@@ -5,8 +5,9 @@
 // `requestAnimationFrame` intervals it prints the share of frames over 25 ms (goal < 1 %), and it
 // counts blank frames: frames in which the rows in the page do not cover the part of the list on
 // screen (goal: none). Then the same flicks in a folder of 2,000 documents and its selection page.
-// Each line also prints the main thread's busy time (DevTools' task count) a row travelled: the
-// flicks coast further on some runs than on others, and that figure compares like for like.
+// Each line is judged by the median of three runs, and also prints the main thread's busy time
+// (DevTools' task count) a row travelled: the flicks coast further on some runs than on others,
+// and that figure compares like for like.
 import type { Browser, Page } from "@playwright/test";
 import { withBuiltApp } from "./built_app";
 import { flick, phoneContext, type FlickOptions } from "./touch_flicks";
@@ -369,13 +370,34 @@ function line(name: string, run: FlickFigures, anchor?: FlickFigures): string {
   );
 }
 
+// One run's flicks are at the mercy of a busy moment of the machine and of how far Chromium lets
+// each fling coast: every line is flicked in three runs and judged by its median run, while a
+// blank frame in any run fails it.
+const runs = 3;
+
+/** The run whose share of slow frames is the median of the runs'. */
+function medianRun(all: readonly FlickFigures[]): FlickFigures {
+  return [...all].sort((a, b) => slowShareOf(a) - slowShareOf(b))[Math.floor(all.length / 2)]!;
+}
+
 async function main(): Promise<void> {
   return withBuiltApp(async ({ browser, origin }) => {
-    const plain = await measurePlainList(browser, origin);
-    const home = await measureHome(browser, origin);
+    const measured: {
+      plain: FlickFigures;
+      home: Record<Layout, FlickFigures>;
+      folder: FolderFigures;
+    }[] = [];
+    for (let run = 0; run < runs; run++) {
+      measured.push({
+        plain: await measurePlainList(browser, origin),
+        home: await measureHome(browser, origin),
+        folder: await measureFolder(browser, origin),
+      });
+    }
+    const plain = medianRun(measured.map((m) => m.plain));
     console.log(
       `library flicks: ${flicks.count} touch flicks at ${flicks.pixelsPerSecond} px/s, ` +
-        `390 x 844 @2x, isMobile, hasTouch, --disable-gpu`,
+        `390 x 844 @2x, isMobile, hasTouch, --disable-gpu; each line the median of ${runs} runs`,
     );
     console.log(
       `  plain list of ${documents.toLocaleString("en")} names, all in the page (anchor): ` +
@@ -385,22 +407,37 @@ async function main(): Promise<void> {
         `main thread ${(plain.mainThreadMs / Math.max(1, plain.rows)).toFixed(2)} ms a row travelled`,
     );
     let met = true;
-    const judge = (run: FlickFigures) => {
-      met &&= slowShareOf(run) < 0.01 && run.blank === 0;
+    const report = (name: string, all: readonly FlickFigures[], anchor?: FlickFigures) => {
+      const median = medianRun(all);
+      const blank = all.reduce((sum, run) => sum + run.blank, 0);
+      met &&= slowShareOf(median) < 0.01 && blank === 0;
+      console.log(line(name, median, anchor));
+      console.log(
+        `    runs: ${all.map((run) => `${(slowShareOf(run) * 100).toFixed(2)} %`).join(", ")}; ` +
+          `blank frames in all runs ${blank}`,
+      );
     };
     for (const layout of ["list", "grid"] as const) {
-      judge(home[layout]);
-      console.log(line(`home ${layout}`, home[layout], plain));
+      report(
+        `home ${layout}`,
+        measured.map((m) => m.home[layout]),
+        plain,
+      );
     }
-    const folder = await measureFolder(browser, origin);
     console.log(`one folder of ${folderDocuments.toLocaleString("en")} documents, same flicks:`);
     for (const key of ["folder list", "folder grid", "selection list", "selection grid"] as const) {
-      judge(folder[key]);
-      console.log(line(key, folder[key]));
+      report(
+        key,
+        measured.map((m) => m.folder[key]),
+      );
     }
+    const selectAll = measured.map((m) => m.folder.selectAll);
+    const selectAllMs = [...selectAll.map((s) => s.elapsed)].sort((a, b) => a - b)[
+      Math.floor(selectAll.length / 2)
+    ]!;
     console.log(
-      `  Select All to the next painted frame: ${folder.selectAll.elapsed.toFixed(1)} ms ` +
-        `selecting ${folder.selectAll.count} of ${folderDocuments.toLocaleString("en")}`,
+      `  Select All to the next painted frame: ${selectAllMs.toFixed(1)} ms (median) ` +
+        `selecting ${selectAll[0]!.count} of ${folderDocuments.toLocaleString("en")}`,
     );
     console.log(`  goals: ${met ? "met" : "MISSED"}`);
     if (!met) process.exitCode = 1;
