@@ -17,7 +17,10 @@ class FakeImage implements ClosableImage {
 const portrait = { width: 390, height: 844 };
 const landscape = { width: 844, height: 390 };
 
-function setUp(capture: () => Promise<FakeImage | undefined> | undefined) {
+function setUp(
+  capture: () => Promise<FakeImage | undefined> | undefined,
+  measure?: () => { width: number; height: number } | undefined,
+) {
   const frames: (() => void)[] = [];
   let media = { ...windowMediaData(), viewInsets: { left: 0, top: 0, right: 0, bottom: 0 } };
   const lock = new SignatureViewportLock<FakeImage>({
@@ -26,6 +29,7 @@ function setUp(capture: () => Promise<FakeImage | undefined> | undefined) {
     afterFrame: (job) => frames.push(job),
     setTimeout: (job, ms) => setTimeout(job, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    measure,
   });
   const endFrame = () => frames.splice(0).forEach((job) => job());
   const setMedia = (next: typeof media) => (media = next);
@@ -48,6 +52,19 @@ describe("signature viewport lock", () => {
     expect(lock.lockedMedia?.viewInsets.bottom).toBe(0);
     expect(lock.mismatch).toBe(true);
     expect(lock.snapshot).toBe(image);
+  });
+
+  it("a lock before the first layout report freezes the size measured then", async () => {
+    const image = new FakeImage();
+    const { lock } = setUp(
+      () => Promise.resolve(image),
+      () => portrait,
+    );
+    await lock.lock();
+    expect(lock.locked).toBe(true);
+    expect(lock.lockedSize).toEqual(portrait);
+    lock.layout(landscape);
+    expect(lock.mismatch).toBe(true);
   });
 
   it("releases 2 s after unlock when the size never comes back", async () => {

@@ -86,6 +86,10 @@ export function PdfSignatureViewport(props: PdfSignatureViewportProps) {
         afterFrame: (job) => afterFrame.current(job),
         setTimeout: (job, ms) => setTimeout(job, ms),
         clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        measure: () => {
+          const element = area.current;
+          return element ? { width: element.clientWidth, height: element.clientHeight } : undefined;
+        },
       }),
   );
   useSyncExternalStore(lock.subscribe, lock.getVersion, lock.getVersion);

@@ -21,6 +21,11 @@ export interface SignatureViewportLockDeps<I extends ClosableImage> {
   readonly afterFrame: (job: () => void) => void;
   readonly setTimeout: (job: () => void, ms: number) => unknown;
   readonly clearTimeout: (handle: unknown) => void;
+  /**
+   * The area's size read now, for a lock that comes before the first layout was reported (the
+   * reports follow layouts a frame later); without it such a lock would freeze no size at all.
+   */
+  readonly measure?: () => ViewportSize | undefined;
 }
 
 /** How long `lock` waits for its picture. */
@@ -96,6 +101,7 @@ export class SignatureViewportLock<I extends ClosableImage = ImageBitmap> {
     }
     this.snapshot?.close();
     this.snapshot = image;
+    this.liveSize ??= this.deps.measure?.();
     this.lockedSize = this.liveSize;
     this.lockedMedia = this.deps.media();
     this.#releasePending = false;
