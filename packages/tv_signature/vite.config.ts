@@ -80,10 +80,11 @@ function startChunk(appPage: string): Rolldown.CodeSplittingNameFunction {
 }
 
 /**
- * Marks the chunks the first frame runs, nearly all of whose functions it calls, for V8 to compile
- * whole on its streaming thread while they download: otherwise it compiles each function lazily
- * on the page's thread at its first call, some 35 ms of the home's first paint on a desktop core.
- * The hint must be the file's first line; browsers without it read a comment.
+ * Marks chunks the first frame runs nearly all of, for V8 to compile whole on its streaming thread
+ * while they download: otherwise it compiles each function lazily on the page's thread at its
+ * first call (for React's chunk some 20 ms of the home's first paint on a desktop core). The start
+ * chunk stays lazy: compiled whole it would finish later than the page now waits for it. The hint
+ * must be the file's first line; browsers without it read a comment.
  */
 function compileAtLoad(chunkNames: readonly string[]): Plugin {
   return {
