@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { handmadePdf, stream } from "../packages/pdf_document/test/handmade_pdf";
 import { callTestHook, openNewDocument } from "./edit_mode_fixtures";
 
 // Saves that could put a field where a recipient's reader does not show it: a file whose pages the
@@ -14,15 +16,17 @@ test.use({ viewport: { width: 390, height: 844 } });
  * a page once.
  */
 function repeatedPagePdf(): Buffer {
-  return pdfOf([
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-    plainStream("BT /F1 24 Tf 72 700 Td (Listed twice) Tj ET"),
-    plainStream("BT /F1 24 Tf 72 700 Td (Listed once.) Tj ET"),
-  ]);
+  return Buffer.from(
+    handmadePdf({
+      1: "<< /Type /Catalog /Pages 2 0 R >>",
+      2: "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
+      3: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R >>",
+      4: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>",
+      5: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+      6: stream("", "BT /F1 24 Tf 72 700 Td (Listed twice) Tj ET"),
+      7: stream("", "BT /F1 24 Tf 72 700 Td (Listed once.) Tj ET"),
+    }),
+  );
 }
 
 /**
@@ -30,33 +34,16 @@ function repeatedPagePdf(): Buffer {
  * way, so what other readers show of it, and whether they reach a stamp after it, cannot be told.
  */
 function damagedContentPdf(): Buffer {
-  const damaged = "9jqo^BlbD-BleB1DJ+*+F(f,q{{{~>";
-  return pdfOf([
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents [5 0 R 6 0 R] >>",
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-    plainStream("BT /F1 24 Tf 72 700 Td (Agreement signed) Tj ET"),
-    `<< /Filter /ASCII85Decode /Length ${damaged.length} >>\nstream\n${damaged}\nendstream`,
-  ]);
-}
-
-function plainStream(content: string): string {
-  return `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
-}
-
-function pdfOf(objects: readonly string[]): Buffer {
-  let text = "%PDF-1.7\n";
-  const offsets = objects.map((body, index) => {
-    const at = text.length;
-    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) text += `${String(at).padStart(10, "0")} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(text, "latin1");
+  return Buffer.from(
+    handmadePdf({
+      1: "<< /Type /Catalog /Pages 2 0 R >>",
+      2: "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      3: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents [5 0 R 6 0 R] >>",
+      4: "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+      5: stream("", "BT /F1 24 Tf 72 700 Td (Agreement signed) Tj ET"),
+      6: stream("/Filter /ASCII85Decode", "9jqo^BlbD-BleB1DJ+*+F(f,q{{{~>"),
+    }),
+  );
 }
 
 type Library = {
@@ -64,6 +51,21 @@ type Library = {
     readDocument(id: string): Promise<{ sha256: string; record: Record<string, unknown> }>;
   };
 };
+
+/** The library still holds the very bytes imported, at the same path. */
+async function expectStoredAsItWas(
+  page: Page,
+  added: { id: string; relativePath: string },
+  pdf: Buffer,
+): Promise<void> {
+  const stored = await callTestHook(
+    page,
+    (h: Library, id) => h.library.readDocument(id as string),
+    added.id,
+  );
+  expect(stored.sha256).toBe(createHash("sha256").update(pdf).digest("hex"));
+  expect(stored.record["relativePath"]).toBe(added.relativePath);
+}
 
 test("edit mode refuses with the save failure when the renderer counts other pages", async ({
   page,
@@ -80,13 +82,7 @@ test("edit mode refuses with the save failure when the renderer counts other pag
     page.getByText("Could not save this PDF. Your edits are kept. Please try again."),
   ).toBeVisible({ timeout: 10_000 });
   await expect(preview).toHaveAttribute("data-edit-mode", "false");
-  const stored = await callTestHook(
-    page,
-    (h: Library, id) => h.library.readDocument(id as string),
-    added.id,
-  );
-  expect(stored.sha256).toBe(createHash("sha256").update(pdf).digest("hex"));
-  expect(stored.record["relativePath"]).toBe(added.relativePath);
+  await expectStoredAsItWas(page, added, pdf);
 });
 
 type Edit = { edit: { addField(request: Record<string, unknown>): number } };
@@ -110,11 +106,5 @@ test("Done refuses with the save failure when a page's content is damaged past r
   ).toBeVisible({ timeout: 15_000 });
   await expect(preview).toHaveAttribute("data-edit-mode", "true");
   await expect(preview).toHaveAttribute("data-busy", "false");
-  const stored = await callTestHook(
-    page,
-    (h: Library, id) => h.library.readDocument(id as string),
-    added.id,
-  );
-  expect(stored.sha256).toBe(createHash("sha256").update(pdf).digest("hex"));
-  expect(stored.record["relativePath"]).toBe(added.relativePath);
+  await expectStoredAsItWas(page, added, pdf);
 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { CosException } from "@tavrin/pdf_cos";
 import { pdfjsView, qpdfPageCount, toolFolder } from "../../pdf_cos/test/independent_readers";
 import { PdfDocument, PdfEditor, PdfEmbeddedFont } from "../src/index";
+import { seededRandom } from "./seeded_random";
 
 const FIXTURES = fileURLToPath(new URL("../../../../shared/fixtures/pdf/", import.meta.url));
 const NOTO = createRequire(import.meta.url).resolve(
@@ -31,21 +32,9 @@ export const FUZZ_SOURCES = [
 /** Places damage likes best: the syntax that holds pages and references together. */
 const MARKS = [" obj", "endobj", ">>", "<<", " R", "/Kids", "/Count", "/Type", "xref", "trailer"];
 
-/** A small, fast, seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** One damaged copy of `bytes` and what was done to it. */
 export function damage(bytes: Uint8Array, seed: number): { bytes: Uint8Array; what: string } {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = (n: number) => Math.floor(next() * n);
   const text = Buffer.from(bytes).toString("latin1");
   let at = pick(bytes.length);

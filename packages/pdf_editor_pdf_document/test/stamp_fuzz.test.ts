@@ -20,6 +20,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FlattenPdfMergeEngine, TavrinTextFont } from "../src/index";
 import { FIXTURES, workDir, writeTemp } from "./flatten_tools";
 import { pdfjsText, pdftotextText } from "./reader_views";
+import { seededRandom } from "../../pdf_document/test/seeded_random";
 
 const VARIANTS = Number(process.env.TAVRIN_STAMP_FUZZ ?? 48);
 const SEED = Number(process.env.TAVRIN_STAMP_FUZZ_SEED ?? 67);
@@ -44,18 +45,6 @@ const overlays = [
     content: new MarkContent(MarkVariant.check, new OverlayStyle("#000000")),
   }),
 ];
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString("latin1");
 
@@ -201,7 +190,7 @@ describe("stamps on damaged variants of real files", () => {
     { timeout: 600_000 },
     async () => {
       const all = sources();
-      const next = random(SEED);
+      const next = seededRandom(SEED);
       const outcomes: Outcome[] = [];
       for (let i = 0; i < VARIANTS; i++) {
         const source = all[i % all.length]!;

@@ -3,6 +3,7 @@ import { isWhitespace } from "../syntax/byte_classes";
 import { CosLexer } from "../syntax/lexer";
 import { keywordLiteral } from "../syntax/parse_rules";
 import { CosTokenType } from "../syntax/token";
+import { ByteBuilder } from "../writer/byte_builder";
 
 /**
  * What a page's content leaves open at its end, for content drawn after it. Readers join a
@@ -34,23 +35,15 @@ export function contentClosure(bytes: Uint8Array): ContentClosure {
  * ends.
  */
 export function rewriteContent(bytes: Uint8Array): Uint8Array {
-  const out: Uint8Array[] = [];
+  const out = new ByteBuilder();
   scan(bytes, out);
-  let total = 0;
-  for (const piece of out) total += piece.length;
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const piece of out) {
-    joined.set(piece, offset);
-    offset += piece.length;
-  }
-  return joined;
+  return out.toBytes();
 }
 
 const ARRAY = 1;
 const DICTIONARY = 2;
-const SPACE = Uint8Array.of(0x20);
-const LINE_END = Uint8Array.of(0x0a);
+const SPACE = 0x20;
+const LINE_END = 0x0a;
 const GREATER = 0x3e;
 
 /**
@@ -58,7 +51,7 @@ const GREATER = 0x3e;
  * its "]" and a dictionary only at its ">>", a hex string at its ">" whatever it holds, and a
  * string or inline image only at its own end. With `out`, the whole operations are written there.
  */
-function scan(bytes: Uint8Array, out: Uint8Array[] | undefined): ContentClosure {
+function scan(bytes: Uint8Array, out: ByteBuilder | undefined): ContentClosure {
   const lexer = new CosLexer(bytes, 0);
   const open: number[] = [];
   /** The tokens of the operation being read, when it is written. */
@@ -149,8 +142,12 @@ function scan(bytes: Uint8Array, out: Uint8Array[] | undefined): ContentClosure 
           continue;
         }
         if (out !== undefined) {
-          for (const piece of pending) out.push(piece, SPACE);
-          out.push(whole, LINE_END);
+          for (const piece of pending) {
+            out.addBytes(piece);
+            out.addByte(SPACE);
+          }
+          out.addBytes(whole);
+          out.addByte(LINE_END);
           pending = [];
         }
         if (operator === "q") saves++;

@@ -1,3 +1,5 @@
+import { ByteBuilder } from "@tavrin/pdf_cos";
+
 /** How often the check's worker reads the document below as it starts, one round a task. */
 export const warmupRounds = 50;
 
@@ -13,21 +15,15 @@ export function renderContentCheckWarmupPdf(): Uint8Array {
     120, 156, 115, 10, 81, 208, 119, 51, 84, 48, 52, 82, 8, 73, 83, 48, 55, 2, 34, 3, 133, 144, 20,
     5, 13, 143, 76, 77, 133, 144, 44, 5, 215, 16, 0, 122, 177, 7, 141,
   ];
-  const encoder = new TextEncoder();
-  const parts: Uint8Array[] = [];
+  const out = new ByteBuilder();
   const offsets: number[] = [];
-  let length = 0;
-  const put = (chunk: Uint8Array | string) => {
-    const bytes = typeof chunk === "string" ? encoder.encode(chunk) : chunk;
-    parts.push(bytes);
-    length += bytes.length;
-  };
+  const put = (text: string) => out.addText(text);
   const object = (body: string, stream?: number[]) => {
-    offsets.push(length);
+    offsets.push(out.length);
     put(`${offsets.length} 0 obj\n${body}\n`);
     if (stream) {
       put("stream\n");
-      put(Uint8Array.from(stream));
+      out.addBytes(Uint8Array.from(stream));
       put("\nendstream\n");
     }
     put("endobj\n");
@@ -46,15 +42,9 @@ export function renderContentCheckWarmupPdf(): Uint8Array {
       "/Filter /FlateDecode /Resources << /Font << /F1 5 0 R >> >> >>",
     flate,
   );
-  const xref = length;
+  const xref = out.length;
   put(`xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n`);
   for (const offset of offsets) put(`${String(offset).padStart(10, "0")} 00000 n \n`);
   put(`trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return out.toBytes();
 }

@@ -12,11 +12,10 @@ import { FolderCreationException } from "../../src/features/file_library/domain/
 import { LibraryFolder } from "../../src/features/file_library/domain/library_folder";
 import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
 import { LibraryTime } from "../../src/features/file_library/domain/library_time";
-import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import { RecordingSharePort } from "../../src/integrations/share/recording_share_port";
 import { withStoreWork } from "../../src/features/file_library/data/store_recovery_lock";
 import { countingUuid, fixedNow, inconsistencies } from "../support/file_actions_fixture";
-import { seedDocument, seedFolder } from "../support/file_actions_seed";
+import { placeholderDoc, seedDocument, seedFolder } from "../support/file_actions_seed";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
 
 let f: LibraryFixture;
@@ -46,22 +45,6 @@ afterEach(() => {
 });
 
 const at = LibraryTime.parse("2026-01-01T00:00:00.000");
-
-function placeholderDoc(id: string, relativePath = ""): LibrarySelectionItem {
-  return LibrarySelectionItem.ofDocument(
-    new ManagedDocument({
-      id,
-      relativePath,
-      displayName: "",
-      extension: ".pdf",
-      byteSize: 0,
-      createdAt: at,
-      modifiedAt: at,
-      kind: "pdf",
-      isFavorite: false,
-    }),
-  );
-}
 
 function placeholderFolder(id: string): LibrarySelectionItem {
   return LibrarySelectionItem.ofFolder(

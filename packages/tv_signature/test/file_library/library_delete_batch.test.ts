@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDebugLogSink } from "../../src/core/logging/debug_log";
 import { LocalLibraryFileActions } from "../../src/features/file_library/data/local_library_file_actions";
-import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
-import { LibraryTime } from "../../src/features/file_library/domain/library_time";
-import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import { FaultyFileStore } from "../../src/integrations/file_store/faulty_file_store";
 import type { FileStore } from "../../src/integrations/file_store/file_store";
 import type { SqlDatabase } from "../../src/integrations/sqlite/sql_database";
 import { countingUuid, fixedNow, inconsistencies, listTree } from "../support/file_actions_fixture";
-import { seedDocument } from "../support/file_actions_seed";
+import { placeholderDoc, seedDocument } from "../support/file_actions_seed";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
 
 // A delete of several documents removes their rows in one transaction; each document still
@@ -25,7 +22,6 @@ afterEach(() => {
   f.cleanUp();
 });
 
-const at = LibraryTime.parse("2026-01-01T00:00:00.000");
 const names = ["A.pdf", "B.pdf", "C.pdf"];
 
 /** A store that runs `meanwhile` just before the third document's file goes aside. */
@@ -60,23 +56,7 @@ async function run(files: FileStore) {
     uuid: countingUuid(),
     now: fixedNow,
   });
-  const items = await actions.refreshSelection(
-    ["a", "b", "c"].map((id) =>
-      LibrarySelectionItem.ofDocument(
-        new ManagedDocument({
-          id,
-          relativePath: "",
-          displayName: "",
-          extension: ".pdf",
-          byteSize: 0,
-          createdAt: at,
-          modifiedAt: at,
-          kind: "pdf",
-          isFavorite: false,
-        }),
-      ),
-    ),
-  );
+  const items = await actions.refreshSelection(["a", "b", "c"].map((id) => placeholderDoc(id)));
   return actions.delete(items);
 }
 

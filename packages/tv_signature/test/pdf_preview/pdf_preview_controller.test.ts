@@ -35,6 +35,7 @@ import { ManagedDocumentStore } from "../../src/features/file_library/data/manag
 import { attachIncrementally, draftOf } from "../support/editable_draft_fixtures";
 import { EngineRenderPlatform } from "../support/engine_render_platform";
 import { libraryFixture, type LibraryFixture } from "../support/library_fixture";
+import { handmadePdf } from "../../../pdf_document/test/handmade_pdf";
 
 const fixture = join(
   __dirname,
@@ -347,23 +348,12 @@ describe("saving", () => {
  * page once. A field on the renderer's page 3 would be stamped on our page 2.
  */
 function repeatedPagePdf(): Uint8Array {
-  const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
-  ];
-  let text = "%PDF-1.7\n";
-  const offsets = objects.map((body, index) => {
-    const at = text.length;
-    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
+  return handmadePdf({
+    1: "<< /Type /Catalog /Pages 2 0 R >>",
+    2: "<< /Type /Pages /Kids [3 0 R 3 0 R 4 0 R] /Count 3 >>",
+    3: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
+    4: "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] >>",
   });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) text += `${String(at).padStart(10, "0")} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
 }
 
 describe("a file whose pages the renderer counts otherwise", () => {

@@ -1,3 +1,6 @@
+import { LibrarySelectionItem } from "../../src/features/file_library/domain/library_selection_item";
+import { LibraryTime } from "../../src/features/file_library/domain/library_time";
+import { ManagedDocument } from "../../src/features/file_library/domain/managed_document";
 import type { SqlDatabase } from "../../src/integrations/sqlite/sql_database";
 import type { NodeFileStore } from "../../src/integrations/file_store/node_file_store";
 
@@ -10,6 +13,25 @@ export const ids = {
   folderA: "f0000000-0000-4000-8000-00000000000a",
   folderB: "f0000000-0000-4000-8000-00000000000b",
 } as const;
+
+const placeholderTime = LibraryTime.parse("2026-01-01T00:00:00.000");
+
+/** A selection item of a document that stands only for its id (and path): no name, no size. */
+export function placeholderDoc(id: string, relativePath = ""): LibrarySelectionItem {
+  return LibrarySelectionItem.ofDocument(
+    new ManagedDocument({
+      id,
+      relativePath,
+      displayName: "",
+      extension: ".pdf",
+      byteSize: 0,
+      createdAt: placeholderTime,
+      modifiedAt: placeholderTime,
+      kind: "pdf",
+      isFavorite: false,
+    }),
+  );
+}
 
 interface SeedDocument {
   readonly id: string;
