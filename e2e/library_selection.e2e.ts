@@ -315,3 +315,30 @@ test("in the list, details show a folder document's path and Open opens it", asy
   await sheet.getByRole("button", { name: "Open" }).click();
   await expect(page.locator(".tv-navigator-page[data-path='/pdf-preview']")).toHaveCount(1);
 });
+
+test("the bar's title shows once the list scrolls past its large title, and goes again at the top", async ({
+  page,
+}) => {
+  await openHome(page);
+  await commit(
+    page,
+    Array.from({ length: 24 }, (_, i) => `doc ${String(i).padStart(2, "0")}.pdf`),
+  );
+  await page.reload();
+  await ready(page);
+  await selectMode(page);
+  const title = page.getByTestId("selection-bar-title");
+  const scroller = page.getByTestId("selection-scroll");
+  await expect(title).toHaveAttribute("aria-hidden", "true");
+  // Rendered again meanwhile (a selection changes the title's text): the scroll is still followed.
+  await card(page, "doc 00.pdf").click();
+  await expect(page.getByTestId("selection-title")).toHaveText("1 Selected");
+  for (const [top, hidden] of [
+    [200, "false"],
+    [0, "true"],
+    [300, "false"],
+  ] as const) {
+    await scroller.evaluate((element, to) => (element.scrollTop = to), top);
+    await expect(title).toHaveAttribute("aria-hidden", hidden);
+  }
+});

@@ -50,10 +50,26 @@ function isScroller(element: Element): boolean {
   return /(auto|scroll|overlay)/.test(`${style.overflowX} ${style.overflowY}`);
 }
 
-function notificationOf(target: Element, body: Element): ScrollNotification {
+/** How many scrollers lie between `target` and `body`. */
+function scrollerDepth(target: Element, body: Element): number {
   let depth = 0;
   for (let node = target.parentElement; node && node !== body; node = node.parentElement) {
     if (isScroller(node)) depth++;
+  }
+  return depth;
+}
+
+function notificationOf(
+  target: Element,
+  body: Element,
+  depths: WeakMap<Element, number>,
+): ScrollNotification {
+  // Found once per scroller: reading the ancestors' computed styles at every scroll event made
+  // the browser bring the styles of a scrolling list up to date mid-scroll.
+  let depth = depths.get(target);
+  if (depth === undefined) {
+    depth = scrollerDepth(target, body);
+    depths.set(target, depth);
   }
   const vertical = target.scrollHeight > target.clientHeight || target.scrollTop > 0;
   return {
@@ -92,9 +108,10 @@ export function ScaffoldFrame({
     const element = bodyRef.current;
     const current = channel.current;
     if (!element || !current) return;
+    const depths = new WeakMap<Element, number>();
     const onScroll = (event: Event) => {
       if (event.target instanceof Element) {
-        current.dispatch(notificationOf(event.target, element));
+        current.dispatch(notificationOf(event.target, element, depths));
       }
     };
     element.addEventListener("scroll", onScroll, { capture: true, passive: true });

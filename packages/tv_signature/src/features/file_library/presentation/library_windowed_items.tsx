@@ -42,14 +42,29 @@ export function useScrollerWidth(scroller: RefObject<HTMLElement | null>, fallba
 /** Whether the scroller is scrolled to `offset` or further; changes only at the crossing. */
 export function useScrolledPast(scroller: RefObject<HTMLElement | null>, offset: number): boolean {
   const [past, setPast] = useState(false);
+  const watched = useRef<{ element: HTMLElement; offset: number; stop: () => void }>(undefined);
+  // Looked at after every render, since the scroller may mount after this component, but only a
+  // new scroller or offset is listened to afresh: reading the position at every render of a
+  // scrolling page forced a layout each time.
   useEffect(() => {
     const element = scroller.current;
+    const current = watched.current;
+    if (current?.element === element && current.offset === offset) return;
+    current?.stop();
+    watched.current = undefined;
     if (!element) return;
     const check = () => setPast(element.scrollTop >= offset);
     check();
     element.addEventListener("scroll", check, { passive: true });
-    return () => element.removeEventListener("scroll", check);
+    watched.current = { element, offset, stop: () => element.removeEventListener("scroll", check) };
   });
+  useEffect(
+    () => () => {
+      watched.current?.stop();
+      watched.current = undefined;
+    },
+    [],
+  );
   return past;
 }
 
