@@ -36,6 +36,8 @@ export interface PinchDocumentViewProps {
   readonly onDocumentLoaded?: (document: PdfRenderDocument) => void;
   readonly onDocumentError?: (error: unknown) => void;
   readonly onPageChanged?: (page: number) => void;
+  /** Once the first page asked for is drawn (or failed); see `PinchPdfViewProps`. */
+  readonly onFirstPageShown?: () => void;
   readonly children?: ReactNode;
 }
 
@@ -57,6 +59,7 @@ export function PinchDocumentView(props: PinchDocumentViewProps) {
         onDocumentLoaded={props.onDocumentLoaded}
         onDocumentError={props.onDocumentError}
         onPageChanged={props.onPageChanged}
+        onFirstPageShown={props.onFirstPageShown}
       >
         {props.children}
       </PinchPdfView>

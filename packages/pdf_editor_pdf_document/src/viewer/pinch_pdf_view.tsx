@@ -22,6 +22,11 @@ export interface PinchPdfViewProps {
   readonly onDocumentLoaded?: (document: PdfCanvasRenderDocument) => void;
   readonly onDocumentError?: (error: unknown) => void;
   readonly onPageChanged?: (page: number) => void;
+  /**
+   * Called once, when a page of the view is first drawn or its render has failed. A render the
+   * view gave up (its page left the view) does not count, so a caller waiting on it keeps a limit.
+   */
+  readonly onFirstPageShown?: () => void;
   /** Laid over the pages inside the gesture area, so that gestures pass through it. */
   readonly children?: ReactNode;
 }
@@ -52,6 +57,7 @@ export function PinchPdfView(props: PinchPdfViewProps) {
   useDocument(controller, props, setLoad);
   useViewportSize(container, controller, props.pageGap);
   useViewerGestures(container, controller, props.minScale, props.maxScale);
+  const onPageSettled = useFirstPageReport(props.onFirstPageShown);
 
   const pages = load.kind === "loaded" ? visiblePageBoxes(controller) : [];
   return (
@@ -86,6 +92,7 @@ export function PinchPdfView(props: PinchPdfViewProps) {
               pageNumber={page}
               cssWidth={layout.width * renderScale}
               cssHeight={layout.height * renderScale}
+              onSettled={onPageSettled}
             />
           </div>
         ))}
@@ -125,9 +132,10 @@ function PdfPageCanvas(props: {
   pageNumber: number;
   cssWidth: number;
   cssHeight: number;
+  onSettled: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { document, pageNumber } = props;
+  const { document, pageNumber, onSettled } = props;
   const ratio = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
   let pixelWidth = props.cssWidth * ratio;
   let pixelHeight = props.cssHeight * ratio;
@@ -143,11 +151,19 @@ function PdfPageCanvas(props: {
     const target = canvas.current;
     if (!target || document.isClosed) return;
     const render = document.renderToCanvas(pageNumber, target, w, h);
-    render.promise.catch((error: unknown) =>
-      console.debug(`[PinchViewer] page ${pageNumber} render failed: ${String(error)}`),
-    );
-    return () => render.cancel();
-  }, [document, pageNumber, w, h]);
+    let cancelled = false;
+    render.promise
+      .catch((error: unknown) =>
+        console.debug(`[PinchViewer] page ${pageNumber} render failed: ${String(error)}`),
+      )
+      .then(() => {
+        if (!cancelled) onSettled();
+      });
+    return () => {
+      cancelled = true;
+      render.cancel();
+    };
+  }, [document, pageNumber, w, h, onSettled]);
   return (
     <canvas
       ref={canvas}
@@ -155,6 +171,18 @@ function PdfPageCanvas(props: {
       style={{ position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" }}
     />
   );
+}
+
+/** A stable callback for the pages' renders that calls `report` for the first one that settles. */
+function useFirstPageReport(report: (() => void) | undefined): () => void {
+  const latest = useRef(report);
+  latest.current = report;
+  const reported = useRef(false);
+  return useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    latest.current?.();
+  }, []);
 }
 
 function visiblePageBoxes(controller: PinchZoomController) {

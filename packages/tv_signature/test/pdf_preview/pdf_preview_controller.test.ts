@@ -254,6 +254,33 @@ describe("opening", () => {
     expect(page.mayEnterEditMode).toBe(true);
   });
 
+  it("keeps the loading cover, the bars held beneath it, until page 1 is drawn, on the way in only", async () => {
+    const { page } = await openPreview(original);
+    expect([page.loadingCoverShown, page.pageChromeHeld]).toEqual([true, true]);
+    const viewer = await reportLoaded(page);
+    expect([page.loadingCoverShown, page.pageChromeHeld]).toEqual([true, true]);
+    // A viewer the page no longer shows reports nothing for it.
+    page.onFirstPageShown(new StillViewer(viewer.document, viewer.options));
+    expect(page.loadingCoverShown).toBe(true);
+    page.onFirstPageShown(viewer);
+    expect([page.loadingCoverShown, page.pageChromeHeld]).toEqual([false, false]);
+
+    // A fresh open later covers the pages until the viewer has them, but the bars stay.
+    await page.retryOpen();
+    expect(page.state.loadedControllers.has(page.viewer!)).toBe(false);
+    expect([page.loadingCoverShown, page.pageChromeHeld]).toEqual([true, false]);
+    await reportLoaded(page);
+    expect(page.loadingCoverShown).toBe(false);
+  });
+
+  it("lifts the cover onto the page when page 1 never reports, after a short wait", async () => {
+    const { page } = await openPreview(original);
+    await reportLoaded(page);
+    expect(page.loadingCoverShown).toBe(true);
+    await until(() => !page.loadingCoverShown, "the cover to lift");
+    expect(page.pageChromeHeld).toBe(false);
+  });
+
   it("shows the failure of a damaged file and opens it after Retry once it is repaired", async () => {
     const harness = await openPreview(original);
     const { page, stored } = harness;

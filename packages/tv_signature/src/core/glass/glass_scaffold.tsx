@@ -118,8 +118,9 @@ export function ScaffoldFrame({
     return () => element.removeEventListener("scroll", onScroll, { capture: true });
   }, []);
 
-  // Measured when the bar comes or goes, then followed by the observer: measuring on every render
-  // would force a layout in each commit of the page.
+  // Followed by an observer from when the bar comes: it reports the first size after the layout
+  // of the frame the bar enters, before that frame is painted, where a measure in the commit
+  // would force a layout of the whole new page. Measuring on every render would do so each time.
   const hasBar = appBar !== undefined;
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -131,8 +132,10 @@ export function ScaffoldFrame({
     }
     const update = () =>
       frame.style.setProperty("--tv-app-bar-height", `${bar.getBoundingClientRect().height}px`);
-    update();
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      update();
+      return;
+    }
     const observer = new ResizeObserver(update);
     // The border box: a bar's padding (the status bar inset) changes its height too.
     observer.observe(bar, { box: "border-box" });

@@ -25,6 +25,11 @@ import { initialPdfPreviewState, type PdfPreviewState } from "./pdf_preview_stat
 import { pinchSizes } from "./pinch_page_sizes";
 
 const recordOpenDelayMs = 600;
+/**
+ * How long the loading cover waits, past the document's arrival, for page 1 to be drawn before it
+ * lifts onto the page regardless.
+ */
+const firstPageWaitMs = 800;
 
 /** The draft fields of edit mode with the text layout they are measured by. */
 export interface PdfPreviewDraft {
@@ -95,6 +100,27 @@ export class PdfPreviewController extends ChangeNotifier {
       pageCount: st.pageCount,
       pageSizes: st.pageSizes,
     };
+  }
+
+  /**
+   * Whether the loading view covers the page: until the viewer has its document and, on the way
+   * in, until page 1 is drawn too, so that the page and its bars show at once. An opener with its
+   * own loading indicator gets none, and neither a turn nor a failure shows it.
+   */
+  get loadingCoverShown(): boolean {
+    const st = this.state;
+    if (st.loadError !== undefined || st.rotating || this.args.onLoadingChanged !== undefined) {
+      return false;
+    }
+    return !this.pageCounts.viewerLoaded || !st.firstPageShown;
+  }
+
+  /**
+   * The bars and panels beside the pages wait beneath the cover of the way in: rendering them
+   * would hold up the thread that opens the document and draws page 1, for nobody to see.
+   */
+  get pageChromeHeld(): boolean {
+    return this.loadingCoverShown && !this.state.firstPageShown;
   }
 
   get fromImage(): boolean {
@@ -247,6 +273,9 @@ export class PdfPreviewController extends ChangeNotifier {
       if (ready && !ready.completed) ready.resolve();
     });
     st.loadedControllers.add(from);
+    if (!st.firstPageShown) {
+      setTimeout(() => this.onFirstPageShown(from), firstPageWaitMs);
+    }
     const restore = st.restoreTransform;
     if (restore !== undefined) {
       st.restoreTransform = undefined;
@@ -268,6 +297,14 @@ export class PdfPreviewController extends ChangeNotifier {
       );
     }
     this.notifyListeners();
+  }
+
+  /** The viewer drew its first page (or failed to): the loading cover lifts onto the page. */
+  onFirstPageShown(from: PinchController): void {
+    const st = this.state;
+    if (!this.#mounted || st.firstPageShown || st.session?.controller !== from) return;
+    if (!st.loadedControllers.has(from)) return;
+    this.update((f) => (f.firstPageShown = true));
   }
 
   onDocumentError(from: PinchController, error: unknown): void {

@@ -15,6 +15,11 @@ export interface PdfPreviewState {
   session: PinchDocumentSession | undefined;
   /** Controllers whose viewer reported its document. */
   loadedControllers: WeakSet<PinchController>;
+  /**
+   * The first document's page 1 has been drawn, or the wait for it ran out: until then the
+   * loading cover stays up and the page's bars wait beneath it.
+   */
+  firstPageShown: boolean;
   renderBytes: Uint8Array | undefined;
   fileBytes: Uint8Array | undefined;
   hasEditableDraft: boolean;
@@ -59,6 +64,7 @@ export function initialPdfPreviewState(document: ManagedDocument | undefined): P
     resolvedDocument: document,
     session: undefined,
     loadedControllers: new WeakSet(),
+    firstPageShown: false,
     renderBytes: undefined,
     fileBytes: undefined,
     hasEditableDraft: false,

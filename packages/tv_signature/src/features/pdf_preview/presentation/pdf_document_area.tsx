@@ -78,6 +78,7 @@ export function PdfDocumentArea({
         onDocumentLoaded={(document) => page.onDocumentLoaded(from, document)}
         onDocumentError={(error) => page.onDocumentError(from, error)}
         onPageChanged={(number) => page.onPageChanged(from, number)}
+        onFirstPageShown={() => page.onFirstPageShown(from)}
       />
     </div>
   );

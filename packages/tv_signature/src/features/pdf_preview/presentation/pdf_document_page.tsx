@@ -181,16 +181,13 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
   const editing = page.editing;
   const background = dark ? 0xff2c2c2e : 0xffe6e6e6;
   const viewerLoaded = controller !== undefined && st.loadedControllers.has(controller);
-  const showLoadingView =
-    st.loadError === undefined &&
-    !st.rotating &&
-    args.onLoadingChanged === undefined &&
-    (st.session === undefined || !viewerLoaded);
+  const showLoadingView = page.loadingCoverShown;
+  const chromeHeld = page.pageChromeHeld;
   const blocked = st.busy || st.rotating || st.applyingSignature;
   const scrolledUnder = useScrolledUnder(controller, viewerLoaded);
 
   const appBar =
-    st.fullscreen || st.searchOpen ? undefined : (
+    chromeHeld || st.fullscreen || st.searchOpen ? undefined : (
       <PdfPreviewAppBar controller={page} dark={dark} scrolledUnder={scrolledUnder} />
     );
 
@@ -232,7 +229,7 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
       }
       controls={
         <>
-          {controller && !st.thumbnailsVisible && !st.searchOpen ? (
+          {!chromeHeld && controller && !st.thumbnailsVisible && !st.searchOpen ? (
             <div style={{ position: "absolute", left: 16, top: layout.badgeTop }}>
               <AppPdfPageBadge
                 currentPage={st.currentPage}
@@ -249,7 +246,9 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
           ) : null}
         </>
       }
-      panels={<PdfPreviewPageRail controller={page} dark={dark} top={topInset} />}
+      panels={
+        chromeHeld ? null : <PdfPreviewPageRail controller={page} dark={dark} top={topInset} />
+      }
       overlays={
         <>
           {controller && st.editMode && st.insertionHit && !blocked ? (
