@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 import { expect, test } from "./fixtures";
 
 // The preview page in the built app: opening from the library list, reading, search with
@@ -144,6 +145,32 @@ test("opens from the list: loading view, pages, badge and rail", async ({ page }
   // The recents entry was recorded once.
   const record = await hook(page, (h, id) => h.library.readDocument(id), id);
   expect(record.record["lastOpenedAt"]).toBeTruthy();
+});
+
+test("the loading cover lifts onto page 1 drawn, with the bars: never bars over a blank page", async ({
+  page,
+}) => {
+  await openApp(page);
+  const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
+  // Noted at the first commit that shows the badge: whether page 1 then holds ink, and the cover.
+  await page.evaluate(`(() => {
+    const inked = ${canvasHasInk.toString()};
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="pdf-page-badge"]')) return;
+      observer.disconnect();
+      window.__barsCameWith = {
+        inked: inked(document.querySelector('[data-testid="pdf-page-canvas-1"]')),
+        cover: document.querySelector('[data-testid="pdf-loading-view"]') !== null,
+        title: document.querySelector('[data-testid="pdf-preview-title"]') !== null,
+      };
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await openFromList(page, id);
+  const seen = await page.evaluate(
+    () => (window as never as { __barsCameWith: unknown }).__barsCameWith,
+  );
+  expect(seen).toEqual({ inked: true, cover: false, title: true });
 });
 
 test("the home readies the next open once idle: both workers and the loading pictures", async ({
