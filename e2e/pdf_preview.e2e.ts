@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { decode as decodePng } from "fast-png";
 import { canvasHasInk } from "../packages/tv_signature/src/dev/canvas_ink";
 import { expect, test } from "./fixtures";
 
@@ -171,6 +172,47 @@ test("the loading cover lifts onto page 1 drawn, with the bars: never bars over 
     () => (window as never as { __barsCameWith: unknown }).__barsCameWith,
   );
   expect(seen).toEqual({ inked: true, cover: false, title: true });
+});
+
+test("a page sliding in covers the page below it, that page's bar included", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
+  const entry = page.locator(`[data-testid=library-document][data-id="${id}"]`);
+  // The brand mark at the left of the home bar, red on glass: nothing of the preview is red there.
+  const spot = await entry.evaluate((element) => {
+    const [box] = [...element.closest(".tv-navigator-page")!.querySelectorAll("img")]
+      .map((image) => image.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.bottom < 120)
+      .sort((a, b) => a.left - b.left);
+    return { x: box!.left + box!.width / 2 - 8, y: box!.top + box!.height / 2 - 8 };
+  });
+  await entry.click();
+  const slide = (hold: boolean) =>
+    page.evaluate((hold) => {
+      const incoming = document.querySelector('.tv-navigator-page[data-path="/pdf-preview"]')!;
+      const slides = incoming.getAnimations();
+      for (const one of slides) {
+        if (!hold) one.finish();
+        else {
+          one.pause();
+          one.currentTime = 0.8 * Number(one.effect!.getComputedTiming().duration);
+        }
+      }
+      return slides.length;
+    }, hold);
+  // Held most of the way in, the page lies over the spot: the brand mark does not show through.
+  expect(await slide(true)).toBe(1);
+  const shot = decodePng(
+    await page.screenshot({ clip: { ...spot, width: 16, height: 16 }, animations: "allow" }),
+  );
+  await slide(false);
+  let red = 0;
+  for (let i = 0; i < shot.data.length; i += shot.channels) {
+    if (shot.data[i]! > 180 && shot.data[i + 1]! < 110 && shot.data[i + 2]! < 110) red++;
+  }
+  expect(red).toBe(0);
+  await expect(page.getByTestId("pdf-page-badge")).toBeVisible({ timeout: 15_000 });
 });
 
 test("the home readies the next open once idle: both workers and the loading pictures", async ({

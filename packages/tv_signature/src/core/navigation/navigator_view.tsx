@@ -90,7 +90,14 @@ export function useIsTopmostEntry(): boolean {
   return entries[entries.length - 1] === entry;
 }
 
-const layerStyle: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// Each layer stacks on its own: a page's raised parts (its bars, say) stay inside it, where they
+// would otherwise paint over a page sliding in above it, which stacks on its own while it moves.
+const layerStyle: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  isolation: "isolate",
+};
 const pageStyle: CSSProperties = { ...layerStyle, background: "var(--tv-color-surface)" };
 const hiddenPageStyle: CSSProperties = { ...pageStyle, visibility: "hidden" };
 
