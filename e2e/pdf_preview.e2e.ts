@@ -154,9 +154,17 @@ test("the loading cover lifts onto page 1 drawn, with the bars: never bars over 
   await openApp(page);
   const { id } = await addDocument(page, sample("pdflatex-4-pages.pdf"), "Four.pdf");
   // Noted at the first commit that shows the badge: whether page 1 then holds ink, and the cover.
+  // And, at the first that shows page 1's canvas, whether the page under the cover is unpainted.
   await page.evaluate(`(() => {
     const inked = ${canvasHasInk.toString()};
     const observer = new MutationObserver(() => {
+      const canvas = document.querySelector('[data-testid="pdf-page-canvas-1"]');
+      if (canvas && window.__canvasCameWith === undefined) {
+        window.__canvasCameWith = {
+          cover: document.querySelector('[data-testid="pdf-loading-view"]') !== null,
+          visibility: getComputedStyle(canvas).visibility,
+        };
+      }
       if (!document.querySelector('[data-testid="pdf-page-badge"]')) return;
       observer.disconnect();
       window.__barsCameWith = {
@@ -172,6 +180,12 @@ test("the loading cover lifts onto page 1 drawn, with the bars: never bars over 
     () => (window as never as { __barsCameWith: unknown }).__barsCameWith,
   );
   expect(seen).toEqual({ inked: true, cover: false, title: true });
+  expect(
+    await page.evaluate(() => (window as never as { __canvasCameWith: unknown }).__canvasCameWith),
+  ).toEqual({ cover: true, visibility: "hidden" });
+  expect(
+    await page.getByTestId("pdf-page-canvas-1").evaluate((c) => getComputedStyle(c).visibility),
+  ).toBe("visible");
 });
 
 test("a page sliding in covers the page below it, that page's bar included", async ({ page }) => {

@@ -329,8 +329,15 @@ export function PdfDocumentPage({ args }: { readonly args: PdfPreviewPageArgs })
         style={{ position: "absolute", inset: 0 }}
       >
         <PdfSpinnerStyle />
+        {/* Under the opaque cover the page goes unpainted: every frame would otherwise paint page
+            1's canvas again as pdf.js draws into it, on the thread that drawing needs. */}
         <div
-          style={{ position: "absolute", inset: 0, pointerEvents: blocked ? "none" : undefined }}
+          style={{
+            position: "absolute",
+            inset: 0,
+            pointerEvents: blocked ? "none" : undefined,
+            visibility: showLoadingView ? "hidden" : undefined,
+          }}
         >
           <AppGlassScaffold backgroundColor={background} appBar={appBar} body={body} extendBody />
         </div>
