@@ -23,4 +23,13 @@ export interface PdfRenderPlatform {
   openData(bytes: Uint8Array): Promise<PdfRenderDocument>;
   openFile(path: string): Promise<PdfRenderDocument>;
   openAsset(name: string): Promise<PdfRenderDocument>;
+  /**
+   * Reads a file of the origin's private storage, named by its path's segments under the
+   * storage root, on the plug-in's own thread, where the caller's thread being busy (a page
+   * pushed and laid out) does not hold the read up, and starts checking the bytes for drawing
+   * there too: `openData` on exactly the bytes it gives, unchanged, goes on from that check.
+   * Undefined where it cannot, and then the caller reads the file itself, as it does after a
+   * failed read here.
+   */
+  readPrivateFileToOpen?(segments: readonly string[]): Promise<Uint8Array> | undefined;
 }

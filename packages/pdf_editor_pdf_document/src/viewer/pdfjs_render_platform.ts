@@ -6,7 +6,12 @@ import {
   PdfjsWorkerStartError,
   ownDocumentWorker,
 } from "./pdfjs_worker_launcher";
-import { prepareRenderContentCheck, startRenderContentCheck } from "./render_content_check";
+import { readPrivateStorageFile } from "./private_storage_file";
+import {
+  prepareRenderContentCheck,
+  readAndCheckPrivateFile,
+  startRenderContentCheck,
+} from "./render_content_check";
 import { renderContentCheckWarmupPdf } from "./render_content_check_warmup";
 
 export type PdfFileReader = (path: string) => Promise<Uint8Array>;
@@ -166,12 +171,8 @@ function takeWorker(loaded: PdfjsModules): DocumentWorker {
 /** Files of the library live in the origin's private file system, addressed by slash paths. */
 export async function readOriginPrivateFile(path: string): Promise<Uint8Array> {
   const parts = path.split("/").filter((part) => part.length > 0);
-  const fileName = parts.pop();
-  if (fileName === undefined) throw new Error(`not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part);
-  const file = await (await dir.getFileHandle(fileName)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  if (parts.length === 0) throw new Error(`not a file path: ${path}`);
+  return readPrivateStorageFile(parts);
 }
 
 /** Opens documents with pdf.js: no eval, no scripting, no annotation or link layers. */
@@ -244,6 +245,11 @@ export class PdfjsRenderPlatform implements PdfRenderPlatform {
     // keeps the answer for it.
     if (proxy.numPages > 0) void proxy.getPage(1).catch(() => undefined);
     return new PdfjsRenderDocument(proxy, worker);
+  }
+
+  /** Read on the content check's worker, which checks the bytes at once. */
+  readPrivateFileToOpen(segments: readonly string[]): Promise<Uint8Array> | undefined {
+    return readAndCheckPrivateFile(segments);
   }
 
   async openFile(path: string): Promise<PdfjsRenderDocument> {

@@ -47,16 +47,30 @@ export class RenderContentUnreadableError extends Error {
   }
 }
 
-/** A check worker's request and answers: first that the file opened, when it does, then the verdict. */
-interface CheckRequest {
-  readonly id: number;
-  readonly bytes: Uint8Array;
-}
+/**
+ * A check worker's request: bytes to check, or a file of the private storage to read first. The
+ * answers: the bytes read (for a file), that the file opened, when it does, then the verdict; or,
+ * for a file, that it could not be read.
+ */
+type CheckRequest =
+  | { readonly id: number; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly segments: readonly string[] };
 type CheckAnswer =
+  | { readonly id: number; readonly read: Uint8Array }
+  | { readonly id: number; readonly unread: string }
   | { readonly id: number; readonly opened: true }
   | { readonly id: number; readonly reply: RenderContentCheckReply };
 
+/** A file the check's worker could not read (missing, say): nothing of it was checked. */
+class PrivateFileUnreadError extends Error {
+  constructor(message: string) {
+    super(`private storage file not read: ${message}`);
+    this.name = "PrivateFileUnreadError";
+  }
+}
+
 interface WaitingCheck {
+  readonly read?: (bytes: Uint8Array | Error) => void;
   readonly opened: () => void;
   readonly settle: (answer: RenderContentCheckReply | Error) => void;
 }
@@ -76,12 +90,23 @@ class CheckWorker {
     worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
       const answer = event.data;
       const check = this.waiting.get(answer.id);
+      if ("read" in answer) {
+        check?.read?.(answer.read);
+        return;
+      }
       if ("opened" in answer) {
         check?.opened();
         return;
       }
       this.waiting.delete(answer.id);
-      check?.settle(answer.reply);
+      if ("unread" in answer) {
+        // Nothing was checked, and the worker goes on: the caller reads the file itself.
+        const error = new PrivateFileUnreadError(answer.unread);
+        check?.read?.(error);
+        check?.settle(error);
+      } else {
+        check?.settle(answer.reply);
+      }
       if (this.retiring && this.waiting.size === 0) this.end();
     };
     worker.onerror = (event) => {
@@ -111,13 +136,28 @@ class CheckWorker {
   }
 
   check(bytes: Uint8Array, opened: () => void): Promise<RenderContentCheckReply> {
-    const id = this.nextId++;
-    const answer = new Promise<RenderContentCheckReply | Error>((resolve) =>
-      this.waiting.set(id, { opened, settle: resolve }),
-    );
     const copy = bytes.slice();
-    const request: CheckRequest = { id, bytes: copy };
-    this.worker.postMessage(request, [copy.buffer]);
+    return this.request({ id: this.nextId++, bytes: copy }, { opened }, [copy.buffer]);
+  }
+
+  /** As `check`, of the file at `segments`, whose bytes `read` gets first (or the read's failure). */
+  checkFile(
+    segments: readonly string[],
+    read: (bytes: Uint8Array | Error) => void,
+    opened: () => void,
+  ): Promise<RenderContentCheckReply> {
+    return this.request({ id: this.nextId++, segments: [...segments] }, { read, opened }, []);
+  }
+
+  private request(
+    request: CheckRequest,
+    check: Omit<WaitingCheck, "settle">,
+    transfer: Transferable[],
+  ): Promise<RenderContentCheckReply> {
+    const answer = new Promise<RenderContentCheckReply | Error>((resolve) =>
+      this.waiting.set(request.id, { ...check, settle: resolve }),
+    );
+    this.worker.postMessage(request, transfer);
     return answer.then((reply) => {
       if (reply instanceof Error) throw reply;
       return reply;
@@ -128,7 +168,10 @@ class CheckWorker {
     if (this.ended) return;
     this.ended = true;
     this.worker.terminate();
-    for (const check of this.waiting.values()) check.settle(error);
+    for (const check of this.waiting.values()) {
+      check.read?.(error);
+      check.settle(error);
+    }
     this.waiting.clear();
   }
 }
@@ -165,31 +208,79 @@ export interface RenderContentCheck {
   readonly passed: Promise<void>;
 }
 
+/** Checks started with a file's read, each waiting for the open of exactly the bytes read. */
+const checksOfReadFiles = new WeakMap<Uint8Array, RenderContentCheck>();
+
 /**
  * Runs `checkRenderContent` on a worker (or, where none can be made, on this thread); its two
- * promises fail as it refuses.
+ * promises fail as it refuses. Bytes that `readAndCheckPrivateFile` gave get the check it
+ * started, once.
  */
 export function startRenderContentCheck(bytes: Uint8Array): RenderContentCheck {
+  const started = checksOfReadFiles.get(bytes);
+  if (started !== undefined) {
+    checksOfReadFiles.delete(bytes);
+    return started;
+  }
+  return startedCheck((opened) => {
+    const worker = checkWorker();
+    if (worker === undefined) return Promise.resolve(checkRenderContent(bytes, opened));
+    return settledBy(worker, worker.check(bytes, opened));
+  });
+}
+
+/**
+ * Reads the file at `segments` under the origin's private storage root on the check's worker,
+ * and checks its bytes there as soon as they are read: the read does not wait on this thread,
+ * and the check is under way by the time the bytes come. Undefined where no worker can be made;
+ * the read's failure fails the promise, and the caller then reads the file itself.
+ */
+export function readAndCheckPrivateFile(
+  segments: readonly string[],
+): Promise<Uint8Array> | undefined {
+  const worker = checkWorker();
+  if (worker === undefined) return undefined;
+  let took!: (bytes: Uint8Array | Error) => void;
+  const read = new Promise<Uint8Array>((resolve, reject) => {
+    took = (bytes) => (bytes instanceof Error ? reject(bytes) : resolve(bytes));
+  });
+  const check = startedCheck((opened) =>
+    settledBy(worker, worker.checkFile(segments, took, opened)),
+  );
+  // Unread, or read and never opened: nobody waits on the verdict.
+  check.opened.catch(() => undefined);
+  check.passed.catch(() => undefined);
+  return read.then((bytes) => {
+    checksOfReadFiles.set(bytes, check);
+    return bytes;
+  });
+}
+
+/** A check whose run calls `opened` once the file opened, and answers the verdict. */
+function startedCheck(
+  run: (opened: () => void) => Promise<RenderContentCheckReply>,
+): RenderContentCheck {
   let markOpened!: () => void;
   const opened = new Promise<void>((resolve) => (markOpened = resolve));
-  const passed = runRenderContentCheck(bytes, markOpened);
+  const passed = run(markOpened).then((reply) => {
+    if (!reply.ok) throw renderContentFailure(reply);
+  });
   // A verdict that comes without the file having opened is a refusal, and `opened` takes it.
   return { opened: Promise.race([opened, passed]), passed };
 }
 
-async function runRenderContentCheck(bytes: Uint8Array, opened: () => void): Promise<void> {
-  const worker = checkWorker();
+/** The worker's answer, after which a refusing worker is retired and a failed one ended. */
+async function settledBy(
+  worker: CheckWorker,
+  answer: Promise<RenderContentCheckReply>,
+): Promise<RenderContentCheckReply> {
   let reply: RenderContentCheckReply;
-  if (worker === undefined) {
-    reply = checkRenderContent(bytes, opened);
-  } else {
-    try {
-      reply = await worker.check(bytes, opened);
-    } catch (error) {
-      worker.end();
-      throw error;
-    }
-    if (!reply.ok) worker.retire();
+  try {
+    reply = await answer;
+  } catch (error) {
+    if (!(error instanceof PrivateFileUnreadError)) worker.end();
+    throw error;
   }
-  if (!reply.ok) throw renderContentFailure(reply);
+  if (!reply.ok) worker.retire();
+  return reply;
 }

@@ -303,6 +303,70 @@ describe("reading and deleting", () => {
     ]);
   });
 
+  describe("with a reader on another thread", () => {
+    // Keeps its files where that reader finds them, as the private file system's store does.
+    class SharedStore extends NodeFileStore {
+      privateStoragePath(path: string): readonly string[] {
+        return path.split("/");
+      }
+    }
+    const elsewhere = new Uint8Array([1, 2, 3]);
+    type Answer = "bytes" | "fails" | "cannot";
+    const reader =
+      (answer: Answer, asked: (readonly string[])[]) => (segments: readonly string[]) => {
+        asked.push(segments);
+        if (answer === "cannot") return undefined;
+        return answer === "bytes" ? Promise.resolve(elsewhere) : Promise.reject(new Error("gone"));
+      };
+
+    it.each<[Answer, "elsewhere" | "here"]>([
+      ["bytes", "elsewhere"],
+      ["fails", "here"],
+      ["cannot", "here"],
+    ])("the other thread's read %s: the bytes are read %s", async (answer, from) => {
+      const recording = new FaultyFileStore(new SharedStore(root));
+      const reading = new ManagedDocumentStore({ files: recording, pdf: platform });
+      const document = await store.commitGeneratedPdf(samplePdf, "x.pdf");
+      const asked: (readonly string[])[] = [];
+      const bytes = await reading.readBytes(document, reader(answer, asked));
+      expect(asked).toEqual([["managed", document.relativePath]]);
+      const readHere = recording.calls.includes(`readBytes managed/${document.relativePath}`);
+      if (from === "elsewhere") {
+        expect(bytes).toBe(elsewhere);
+        expect(readHere).toBe(false);
+      } else {
+        expect(Buffer.from(bytes).equals(samplePdf)).toBe(true);
+        expect(readHere).toBe(true);
+      }
+    });
+
+    it("a file gone fails as always once the other thread's read failed", async () => {
+      const reading = new ManagedDocumentStore({ files: new SharedStore(root), pdf: platform });
+      const document = await store.commitGeneratedPdf(samplePdf, "x.pdf");
+      await store.delete(document);
+      await expect(reading.readBytes(document, reader("fails", []))).rejects.toThrow(
+        "Managed document is no longer available",
+      );
+    });
+
+    it("is not asked by a store that does not name the place, nor with a fault armed", async () => {
+      const document = await store.commitGeneratedPdf(samplePdf, "x.pdf");
+      const asked: (readonly string[])[] = [];
+      const plain = new ManagedDocumentStore({ files, pdf: platform });
+      expect(
+        Buffer.from(await plain.readBytes(document, reader("bytes", asked))).equals(samplePdf),
+      ).toBe(true);
+      // The armed fault is met by this thread's read, which no other read stands in for.
+      const faulty = new FaultyFileStore(new SharedStore(root));
+      faulty.arm({ op: "readBytes", n: 1, when: "before" });
+      const reading = new ManagedDocumentStore({ files: faulty, pdf: platform });
+      await expect(reading.readBytes(document, reader("bytes", asked))).rejects.toThrow(
+        "Injected file fault",
+      );
+      expect(asked).toEqual([]);
+    });
+  });
+
   it.each([
     ["../outside.pdf", "Invalid managed path"],
     ["..", "Outside managed storage"],

@@ -106,6 +106,10 @@ export function registerLibraryTestHook(targets: LibraryTestHookTargets): void {
     async readFile(path: string): Promise<string> {
       return base64Of(await targets.files.readBytes(path));
     },
+    /** The file store's calls so far, each "op path", in order. */
+    fileCalls(): string[] {
+      return [...targets.files.calls];
+    },
     armFault(request: LibraryFaultRequest): void {
       const { target, ...fault } = request;
       if (target === "file") targets.files.arm(fault as FileFault);

@@ -97,6 +97,13 @@ export class FaultyFileStore implements FileStore {
     return this.#around("readFileInside", path, () => inner.readFileInside!(path, root));
   }
 
+  // An armed fault is met on this thread's read: no other thread reads meanwhile.
+  privateStoragePath(path: string, root: string): readonly string[] | undefined {
+    if (this.#faults.length > 0) return undefined;
+    this.calls.push(`privateStoragePath ${path}`);
+    return this.#inner.privateStoragePath?.(path, root);
+  }
+
   realpath(path: string): Promise<string> {
     return this.#around("realpath", path, () => this.#inner.realpath(path));
   }

@@ -48,9 +48,21 @@ export interface FileStore {
    * `realpath` and `readBytes` (see `readFileInside`).
    */
   readFileInside?(path: string, root: string): Promise<Uint8Array | undefined>;
+  /**
+   * Where a reader on another thread finds the file at `path`, known to lie inside `root`: its
+   * segments under the origin's private storage root. Undefined where the store does not keep it
+   * there, or where the read must go through the store itself.
+   */
+  privateStoragePath?(path: string, root: string): readonly string[] | undefined;
   /** True for a store without links: a path is its own real path, so it needs no lookup. */
   readonly linkFree?: boolean;
 }
+
+/**
+ * Reads a file of the origin's private storage, named by its segments under the storage root,
+ * on another thread; undefined where it cannot.
+ */
+export type PrivateFileReader = (segments: readonly string[]) => Promise<Uint8Array> | undefined;
 
 /** The segments of a store path; fails for anything that is not a plain relative path. */
 export function storePathSegments(path: string): string[] {

@@ -25,9 +25,12 @@ type IterableDirectory = FileSystemDirectoryHandle & {
 export class OpfsFileStore implements FileStore {
   readonly linkFree = true;
   readonly #root: Promise<FileSystemDirectoryHandle>;
+  /** Whether the store's root is the storage root itself, where other threads find its files. */
+  readonly #atStorageRoot: boolean;
 
   constructor(root?: Promise<FileSystemDirectoryHandle>) {
     this.#root = root ?? navigator.storage.getDirectory();
+    this.#atStorageRoot = root === undefined;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -61,6 +64,16 @@ export class OpfsFileStore implements FileStore {
       const file = await (handle as FileSystemFileHandle).getFile();
       return new Uint8Array(await file.arrayBuffer());
     });
+  }
+
+  privateStoragePath(path: string, root: string): readonly string[] | undefined {
+    if (!this.#atStorageRoot || !isLexicallyInside(path, root)) return undefined;
+    try {
+      return storePathSegments(path);
+    } catch {
+      // The store's own read reports the path.
+      return undefined;
+    }
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -9,6 +9,7 @@ import type {
 type PdfDocumentEngine = typeof import("@tavrin/pdf_editor_pdf_document");
 
 let engine: Promise<PdfDocumentEngine> | undefined;
+let loadedEngine: PdfDocumentEngine | undefined;
 const configurations: ((engine: PdfDocumentEngine) => void)[] = [];
 
 /**
@@ -20,6 +21,7 @@ export function loadPdfDocumentEngine(): Promise<PdfDocumentEngine> {
   engine ??= import("@tavrin/pdf_editor_pdf_document").then(
     (loaded) => {
       for (const configure of configurations) configure(loaded);
+      loadedEngine = loaded;
       return loaded;
     },
     (error: unknown) => {
@@ -50,6 +52,11 @@ export class LazyPdfRenderPlatform implements PdfRenderPlatform {
 
   async openFile(path: string): Promise<PdfRenderDocument> {
     return (await this.platform()).openFile(path);
+  }
+
+  /** Only once the engine is in: the read starts now or not at all, and this thread does it. */
+  readPrivateFileToOpen(segments: readonly string[]): Promise<Uint8Array> | undefined {
+    return loadedEngine?.PdfjsRenderPlatform.shared().readPrivateFileToOpen(segments);
   }
 
   async openAsset(name: string): Promise<PdfRenderDocument> {

@@ -1,5 +1,5 @@
 import type { ManagedDocument } from "../domain/managed_document";
-import { managedDocumentStore } from "./library_platform";
+import { libraryPlatform, managedDocumentStore } from "./library_platform";
 
 /** How long a read nobody took is kept: its page takes it within a few frames of the tap. */
 const keptMs = 5000;
@@ -48,7 +48,12 @@ export class ManagedDocumentPrefetch {
   }
 }
 
-/** The app's one prefetch, reading through the installed managed store. */
+/**
+ * The app's one prefetch, reading through the installed managed store; where the page renderer
+ * can, on its content check's worker, which goes on to check the bytes for the page.
+ */
 export const managedDocumentPrefetch = new ManagedDocumentPrefetch((document) =>
-  managedDocumentStore().readBytes(document),
+  managedDocumentStore().readBytes(document, (segments) =>
+    libraryPlatform().pdf.readPrivateFileToOpen?.(segments),
+  ),
 );

@@ -18,7 +18,7 @@ import {
   type HandedOverFilePort,
 } from "../../../integrations/document/handed_over_files";
 import { StoreHandedOverFiles } from "../../../integrations/document/store_handed_over_files";
-import type { FileStore } from "../../../integrations/file_store/file_store";
+import type { FileStore, PrivateFileReader } from "../../../integrations/file_store/file_store";
 import {
   checkExistingContainment,
   managedChildPath,
@@ -153,8 +153,27 @@ export class ManagedDocumentStore {
     return new ManagedRevisionFiles(this.#files, this.#uuid, this.#now);
   }
 
-  async readBytes(document: ManagedDocument): Promise<Uint8Array> {
+  /**
+   * `readElsewhere`: a reader on another thread of files in the origin's private storage, asked
+   * first where the store keeps the file there; after its failure this thread reads, so that a
+   * missing or unreadable file fails as always.
+   */
+  async readBytes(
+    document: ManagedDocument,
+    readElsewhere?: PrivateFileReader,
+  ): Promise<Uint8Array> {
     const path = managedChildPath(document.relativePath);
+    const segments = readElsewhere
+      ? this.#files.privateStoragePath?.(path, managedRoot)
+      : undefined;
+    const elsewhere = segments ? readElsewhere?.(segments) : undefined;
+    if (elsewhere !== undefined) {
+      try {
+        return await elsewhere;
+      } catch {
+        // Read again below.
+      }
+    }
     const bytes = await readFileInside(this.#files, path);
     if (bytes === undefined) {
       // A file found lies in the root, so the root is made only when the file is missing: every
