@@ -54,7 +54,8 @@ export async function showImportError(
 
 /**
  * Shows a picked file at once in the preview while it is stored, converted and entered; answers
- * the stored document after the preview closed.
+ * the stored document after the preview closed. A preview closed while the file was still being
+ * stored answers it once stored, so the list shows it then.
  */
 export function previewImportRunner(
   host: Pick<LibraryImportHost, "mounted" | "navigator" | "onRootImported">,
@@ -62,19 +63,21 @@ export function previewImportRunner(
 ): ImportPreviewRunner {
   return async (fileName, importer) => {
     if (!host.mounted()) return undefined;
-    let stored: ManagedDocument | undefined;
+    let importing: Promise<ManagedDocument> | undefined;
     const args = new PdfPreviewPageArgs({
       displayName: fileName,
       showCloseWhileLoading: true,
-      resolveDocument: async (isStillWanted) => {
-        const document = await importer(isStillWanted);
-        stored = document;
-        if (host.mounted() && isStillWanted() && folderId === undefined) host.onRootImported();
-        return document;
+      resolveDocument: (isStillWanted) => {
+        importing = importer(isStillWanted).then((document) => {
+          if (host.mounted() && isStillWanted() && folderId === undefined) host.onRootImported();
+          return document;
+        });
+        return importing;
       },
     });
     await new DocumentOpenRequest(host.navigator).open("/pdf-preview", args);
-    return stored;
+    // A failure was the preview's to show, or came of its closing.
+    return importing?.catch(() => undefined);
   };
 }
 
