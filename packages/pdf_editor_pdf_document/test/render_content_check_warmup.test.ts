@@ -5,13 +5,16 @@ import { join } from "node:path";
 import { PdfDocument } from "@tavrin/pdf_document";
 import { describe, expect, it } from "vitest";
 import { checkRenderContent } from "../src/viewer/render_content_check";
-import { renderContentCheckWarmupPdf } from "../src/viewer/render_content_check_warmup";
+import {
+  renderContentCheckWarmupPdf,
+  warmupPageCount,
+} from "../src/viewer/render_content_check_warmup";
 
 describe("the render check's warm-up document", () => {
-  it("is a sound one-page file that passes the check with its Flate streams read", () => {
+  it("is a sound file of several pages that passes the check with its Flate streams read", () => {
     const bytes = renderContentCheckWarmupPdf();
     expect(checkRenderContent(bytes)).toEqual({ ok: true });
-    expect(PdfDocument.open(bytes).pageCount).toBe(1);
+    expect(PdfDocument.open(bytes).pageCount).toBe(warmupPageCount);
     const dir = mkdtempSync(join(tmpdir(), "warmup-"));
     try {
       const path = join(dir, "warmup.pdf");
