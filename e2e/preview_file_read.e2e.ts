@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { renderBombs } from "./render_bombs";
+import { renderBombs, watchPageCanvases } from "./render_bombs";
 
 // Once the page renderer's code is in, a tap on a stored PDF has the file read by the renderer's
 // content check, on its worker, which checks the bytes at once; the app's own read follows only
@@ -103,21 +103,11 @@ test("a bomb read on the worker is refused there, undrawn; the next document ope
   const bomb = await hook.add(renderBombs[0]!.make(), "Bomb.pdf");
   const next = await hook.add(sample, "Four.pdf");
   await openHome(page);
-  await page.evaluate(() => {
-    const seen = { canvases: 0 };
-    (window as unknown as { __pageCanvases: typeof seen }).__pageCanvases = seen;
-    new MutationObserver(() => {
-      seen.canvases += document.querySelectorAll('[data-testid^="pdf-page-canvas-"]').length;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  const canvases = await watchPageCanvases(page);
   await entry(page, bomb.id).click();
   await expect(page.getByText("Unable to open this file")).toBeVisible({ timeout: 10_000 });
   expect(await hook.callsFor(bomb.relativePath)).toEqual(["privateStoragePath"]);
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { __pageCanvases: { canvases: number } }).__pageCanvases,
-    ),
-  ).toEqual({ canvases: 0 });
+  expect(await canvases()).toBe(0);
   // The refusing worker is retired; the next tap's read and check get a fresh one.
   await page.getByTestId("pdf-preview-page").getByRole("button", { name: "Back" }).click();
   await entry(page, next.id).click();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { renderBombs } from "./render_bombs";
+import { renderBombs, watchPageCanvases } from "./render_bombs";
 import { e2eConfigOrigin } from "./stand_in_ports";
 import { sampleTabMemory } from "./tab_memory";
 
@@ -39,14 +39,7 @@ for (const bomb of renderBombs) {
     );
     await page.reload();
     await waitForHook(page);
-    // pdf.js may open the file while its content is measured, but no page of it gets a canvas.
-    await page.evaluate(() => {
-      const seen = { canvases: 0 };
-      (window as unknown as { __pageCanvases: typeof seen }).__pageCanvases = seen;
-      new MutationObserver(() => {
-        seen.canvases += document.querySelectorAll('[data-testid^="pdf-page-canvas-"]').length;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const canvases = await watchPageCanvases(page);
     const memory = await sampleTabMemory(page);
     const started = Date.now();
     await page.locator(`[data-testid=library-document][data-id="${id}"]`).click();
@@ -56,11 +49,7 @@ for (const bomb of renderBombs) {
     expect(seconds).toBeLessThan(10);
     expect(peak, `peak ${Math.round(peak / 2 ** 20)} MiB`).toBeLessThan(GIB);
     await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __pageCanvases: { canvases: number } }).__pageCanvases,
-      ),
-    ).toEqual({ canvases: 0 });
+    expect(await canvases()).toBe(0);
   });
 }
 

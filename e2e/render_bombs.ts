@@ -1,4 +1,5 @@
 import { deflateRawSync, deflateSync, constants as zlibConstants } from "node:zlib";
+import type { Page } from "@playwright/test";
 
 // PDFs whose few kilobytes inflate to gigabytes, made here with zlib and never stored.
 
@@ -88,3 +89,21 @@ export const renderBombs: { name: string; make: () => Buffer }[] = [
     make: () => pagesPdf([flate(zerosZlib(100))], Array<string>(200).fill("3 0 R")),
   },
 ];
+
+/**
+ * Counts, from now on, the page canvases of every change to the page; the answer reads the count.
+ * A refused file must leave it at 0: pdf.js may open the file, but no page of it is drawn.
+ */
+export async function watchPageCanvases(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = { canvases: 0 };
+    (window as unknown as { __pageCanvases: typeof seen }).__pageCanvases = seen;
+    new MutationObserver(() => {
+      seen.canvases += document.querySelectorAll('[data-testid^="pdf-page-canvas-"]').length;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __pageCanvases: { canvases: number } }).__pageCanvases.canvases,
+    );
+}
