@@ -146,7 +146,7 @@ class CheckWorker {
     read: (bytes: Uint8Array | Error) => void,
     opened: () => void,
   ): Promise<RenderContentCheckReply> {
-    return this.request({ id: this.nextId++, segments: [...segments] }, { read, opened }, []);
+    return this.request({ id: this.nextId++, segments }, { read, opened }, []);
   }
 
   private request(
